@@ -1,0 +1,40 @@
+/** A named-event source: handlers run at once, in subscription order, and are removed by name. */
+export type EventHandler<P = unknown> = (event: AppEvent, payload: P) => void;
+
+export interface AppEvent {
+  readonly type: string;
+  readonly target: EventEmitter;
+}
+
+export class EventEmitter {
+  private readonly handlers = new Map<string, EventHandler<never>[]>();
+
+  on<P = unknown>(name: string, handler: EventHandler<P>): void {
+    const list = this.handlers.get(name) ?? [];
+    list.push(handler as EventHandler<never>);
+    this.handlers.set(name, list);
+  }
+
+  /** Removes every handler of `name`, or only `handler` when it is given. */
+  off(name: string, handler?: EventHandler<never>): void {
+    if (!handler) {
+      this.handlers.delete(name);
+      return;
+    }
+    const list = this.handlers.get(name)?.filter((h) => h !== handler) ?? [];
+    if (list.length) this.handlers.set(name, list);
+    else this.handlers.delete(name);
+  }
+
+  /** Calls the handlers subscribed at the moment of raising; later changes do not affect this delivery. */
+  trigger<P>(name: string, payload?: P): void {
+    const list = this.handlers.get(name);
+    if (!list) return;
+    const event: AppEvent = { type: name, target: this };
+    for (const handler of [...list]) (handler as EventHandler<P | undefined>)(event, payload);
+  }
+
+  hasHandlers(name: string): boolean {
+    return (this.handlers.get(name)?.length ?? 0) > 0;
+  }
+}

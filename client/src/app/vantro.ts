@@ -1,0 +1,116 @@
+/**
+ * The app's namespace of compiled-in configuration and named constants.
+ * Every tunable value lives here so that services and screens share one source.
+ */
+import { settings } from './settings';
+
+export const configuration = {
+  serverBaseUrl: settings.serverBaseUrl,
+  debugEnabled: false,
+  geoLocation: {
+    /** Metres: a position whose accuracy radius is at most this counts as accurate. */
+    accuracyThreshold: 50,
+  },
+  bookings: {
+    maxRecentBookings: 10,
+    /** Seconds a hail may wait for a dispatched taxi, from its creation. */
+    hailTimeoutSeconds: 240,
+    /** The same limit for a booking that started as an advance booking. */
+    advanceTimeoutSeconds: 1500,
+  },
+  helpToast: {
+    removeAfterSeconds: 7,
+    shown: { pageHome: false },
+  },
+  debug: {
+    /** Characters: the largest size of the stored session log. */
+    maxSessionLogSize: 1000000,
+  },
+};
+
+export type Configuration = typeof configuration;
+
+export const ANDROID_STORE_URL = settings.androidStoreUrl;
+export const IOS_STORE_URL = settings.iosStoreUrl;
+export const ANDROID_STORE_NAME = 'Google Play Store';
+export const IOS_STORE_NAME = 'Apple App Store';
+
+export const BOOKING_TYPE_NORMAL = 'booking-normal';
+export const BOOKING_TYPE_RENTAL = 'booking-rental';
+
+export const DATE_FORMAT = 'DD/MM/YYYY';
+export const TIME_FORMAT = 'hh:mm A';
+export const DATETIME_FORMAT = `${DATE_FORMAT} ${TIME_FORMAT}`;
+/** A booking's date and time as shown. */
+export const BOOKING_DISPLAY_FORMAT = 'ddd Do MMM YYYY h:mma';
+export const CONFIRM_DATE_FORMAT = 'ddd Do MMM YYYY';
+export const CONFIRM_TIME_FORMAT = 'h:mm a';
+export const DATE_JOINED_FORMAT = 'ddd DD MMM YYYY';
+export const DEBUG_EMAIL_SUBJECT_FORMAT = 'MMMM Do YYYY, h:mm:ss a';
+export const SESSION_LOG_TIME_FORMAT = 'h:mm:ss a';
+
+export const DEFAULT_LAT = 25.268;
+export const DEFAULT_LNG = 55.2957;
+export const DEFAULT_ZOOM = 15;
+
+export const MAX_FUTURE_BOOKING_MONTHS = 1;
+export const MIN_FUTURE_BOOKINGS_MINUTES = 0;
+export const MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES = 30;
+export const EXPIRED_BOOKINGS_MAX_SECONDS = 86400;
+export const USER_POSITION_UPDATE_SECONDS = 60;
+export const CHECK_TRIP_FINISHED_SECONDS = 10;
+
+/** Period of the advance-booking check, and the wait between a status answer and the next poll. */
+export const ADVANCE_BOOKING_CHECK_MS = 3000;
+export const STATUS_POLL_DELAY_MS = 1000;
+export const BOOKING_REQUEST_TIMEOUT_MS = 3000;
+
+export const EVENT_BOOKING_CONFIRMED = 'eventBookingConfirmed';
+export const EVENT_BOOKING_TIMED_OUT = 'eventBookingTimedOut';
+export const EVENT_BOOKING_SERVER_FAIL = 'eventBookingServerFail';
+export const EVENT_BOOKING_CANCELLED_BY_BACKEND = 'eventBookingCancelledByBackend';
+export const EVENT_BOOKING_CANCELLED_BY_USER = 'eventBookingCancelledByUser';
+export const EVENT_TAXI_LOCATION_REPORT = 'eventTaxiLocationReport';
+export const EVENT_TAXI_DISPATCHED = 'eventTaxiDispatched';
+export const EVENT_TAXI_ARRIVED = 'eventTaxiArrived';
+export const EVENT_TAXI_ENGAGED = 'eventTaxiEngaged';
+export const EVENT_TAXI_TRIP_FINISHED = 'eventTaxiTripFinished';
+export const EVENT_BOOKING_LIST_UPDATED = 'eventBookingListUpdated';
+export const EVENT_LOCATIONS_LIST_UPDATED = 'eventLocationsListUpdated';
+export const EVENT_USER_LOCATION_UPDATE = 'eventUserLocationUpdate';
+export const EVENT_USER_LOCATION_ERROR = 'eventUserLocationError';
+/** Raised on `app` for every press of the device's back button. */
+export const EVENT_BACK_BUTTON = 'backbutton';
+
+/** Titles and messages carried by the booking events. */
+export const eventTexts = {
+  bookingConfirmed: {
+    title: 'Booking confirmation',
+    message: (jobNumber: number | string) => `Your booking reference number is: ${jobNumber}`,
+  },
+  taxiDispatched: {
+    title: 'Taxi Dispatched',
+    message: (plate: string) => `Taxi ${plate} has been dispatched`,
+  },
+  taxiArrived: {
+    title: 'Taxi Arrived',
+    message: (jobNumber: number | string) => `Taxi for booking #${jobNumber} has arrived`,
+  },
+  cancelledByDispatch: {
+    title: 'Booking Cancelled',
+    message: (jobNumber: number | string) => `Booking #${jobNumber} has been cancelled`,
+  },
+  noShow: {
+    title: 'Booking No Show',
+    message: (jobNumber: number | string) =>
+      `Booking #${jobNumber} has been cancelled as the driver could not locate you at the pickup point.`,
+  },
+  noTaxi: {
+    title: 'Booking Cancelled',
+    message: (jobNumber: number | string) => `Booking #${jobNumber} timed out and has been cancelled.`,
+  },
+  cancelledByUser: {
+    title: 'User Cancelled Hail Booking',
+    message: (jobNumber: number | string) => `Booking #${jobNumber} has been cancelled by you.`,
+  },
+} as const;
