@@ -1,0 +1,6 @@
+// Placeholder until the service is built; its owner replaces this file.
+import type { VantroServer } from './VantroServer';
+export class AccountService {
+  constructor(_server: VantroServer) {}
+  shutdown(): void {}
+}

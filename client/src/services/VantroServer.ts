@@ -1,0 +1,5 @@
+// Placeholder until the service is built; its owner replaces this file.
+export class VantroServer {
+  constructor(readonly url: string) {}
+  shutdown(): void {}
+}
