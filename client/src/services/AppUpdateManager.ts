@@ -111,9 +111,14 @@ function requiredVersionOf(
   const versions = customer?.versions;
   if (!isRecord(versions) || !Object.hasOwn(versions, platform)) return undefined;
   const version: unknown = versions[platform];
-  return isRecord(version) && typeof version.major === 'string' && typeof version.minor === 'string'
-    ? { major: version.major, minor: version.minor, patch: String(version.patch ?? '') }
-    : undefined;
+  if (!isRecord(version)) return undefined;
+  const [major, minor] = [versionText(version.major), versionText(version.minor)];
+  return major && minor ? { major, minor, patch: versionText(version.patch) ?? '' } : undefined;
+}
+
+/** Version parts are texts; a server that sends them as numbers is read the same way. */
+function versionText(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }
 
 /** Major, then minor, read as whole numbers; the patch plays no part. */
