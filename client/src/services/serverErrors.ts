@@ -122,3 +122,18 @@ export function serverErrorFor(code: string): ServerErrorEntry | undefined {
 export function okTargetOf(arg: string | undefined): OkTarget {
   return arg === 'HOME' || arg === 'INDEX' ? arg : 'BACK';
 }
+
+/**
+ * What the server-response dialog shows for its `message` page argument: the structured message of
+ * a kind code, the default message when the argument is empty, and otherwise the argument itself as
+ * one plain-text paragraph (never read as markup).
+ */
+export function serverMessageParts(messageArg: string | undefined): readonly MessagePart[] {
+  if (!messageArg) return DEFAULT_SERVER_MESSAGE;
+  return serverErrorFor(messageArg)?.message ?? [paragraph(messageArg)];
+}
+
+/** The dialog's title: the `title` page argument, or "Comms Error" when there is none. */
+export function serverTitleOf(titleArg: string | undefined): string {
+  return titleArg || DEFAULT_SERVER_TITLE;
+}
