@@ -1,6 +1,488 @@
-// Placeholder until the service is built; its owner replaces this file.
+import { app } from '../app/application';
+import {
+  CHECK_TRIP_FINISHED_SECONDS,
+  EVENT_BOOKING_LIST_UPDATED,
+  EVENT_TAXI_TRIP_FINISHED,
+  EXPIRED_BOOKINGS_MAX_SECONDS,
+  configuration,
+} from '../app/vantro';
+import { Booking, readJobNumber, type BookingCategory, type CancellationCause } from '../model/Booking';
+import { dayjs, toIsoUtc } from '../model/dayjsSetup';
+import { isStoredObject, type StoredObject } from '../model/storedValues';
+import { KeyValueStore, localStore } from '../platform/KeyValueStore';
+import { logDataError, type ErrorLogger } from './dataLog';
+import { readStoredRoot } from './storedRoot';
+import type { StatusAnswer } from './VantroServer';
 
+export interface RepositoryOptions {
+  store?: KeyValueStore;
+  logError?: ErrorLogger;
+}
+
+export interface UserBookings {
+  /** Job number (as text) to booking, every list together. */
+  BOOKINGS: Map<string, Booking>;
+  recent: Set<string>;
+  pendingTripFinished: Set<string>;
+}
+
+/** The booking operations that screens apply to the temporary booking by name. */
+export type TempBookingOperation =
+  | 'setBookingDateTime'
+  | 'setVehicleType'
+  | 'getVehicleType'
+  | 'setPickupAddress'
+  | 'setPickupInstructions'
+  | 'setBookingLabel'
+  | 'setDestAddress'
+  | 'setDestInstructions';
+
+const TEMP_OPERATIONS: readonly string[] = [
+  'setBookingDateTime',
+  'setVehicleType',
+  'getVehicleType',
+  'setPickupAddress',
+  'setPickupInstructions',
+  'setBookingLabel',
+  'setDestAddress',
+  'setDestInstructions',
+];
+
+/** The stored object's members as JSON texts, so a save only has to write the current customer's bookings. */
+interface StoredMembers {
+  /** The text last read or written under the key; a different text means someone else wrote it. */
+  text: string | null;
+  order: string[];
+  members: Map<string, string>;
+}
+
+type JobNumberArg = number | string;
+
+function emptyBookings(): UserBookings {
+  return { BOOKINGS: new Map(), recent: new Set(), pendingTripFinished: new Set() };
+}
+
+/** The key of a job number: its decimal text; undefined for the empty text or zero. */
+function jobKey(jobNumber: JobNumberArg | ''): string | undefined {
+  return jobNumber === '' || jobNumber === 0 || jobNumber === '0' ? undefined : String(jobNumber);
+}
+
+function byJobNumber(a: string, b: string): number {
+  return Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/** Absent, empty, zero and false all count as no value for `callTempBookingFunc`. */
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+/** The logged-in customer's bookings in four lists, kept on the phone under "vantro-bookings". */
 export class BookingRepository {
-  constructor() {}
-  shutdown(): void {}
+  static readonly STORE_KEY = 'vantro-bookings';
+
+  userEmail = '';
+  _userBookings: UserBookings = emptyBookings();
+  checkTripFinishedTimerId: ReturnType<typeof setTimeout> | undefined = undefined;
+  appTempBooking: Booking | undefined = undefined;
+
+  private readonly store: KeyValueStore;
+  private readonly logError: ErrorLogger;
+  private loaded = false;
+  /** Counts logins and logouts, so that a check answer of an earlier login is ignored. */
+  private session = 0;
+  /** Bookings that belonged to a logged-out customer: late saves of them are dropped. */
+  private retired = new WeakSet<Booking>();
+  private stored: StoredMembers | undefined = undefined;
+
+  constructor(options: RepositoryOptions = {}) {
+    this.store = options.store ?? localStore;
+    this.logError = options.logError ?? logDataError;
+  }
+
+  // ---- lifecycle and store
+
+  loadRepositoryByUserEmail(email: string): void {
+    this.forgetCustomer();
+    const root = this.readStoredMembers();
+    this.userEmail = email;
+    this.loaded = true;
+    this.session += 1;
+    const member = root[email];
+    if (!isStoredObject(member)) return;
+    let evicted = false;
+    for (const key of Object.keys(member).sort(byJobNumber)) {
+      const booking = this.restoreBooking(key, member[key]);
+      if (booking) evicted = this.insertBooking(booking, false) || evicted;
+      if (booking && this.isActiveHail(booking)) this.tellActiveHail(booking);
+    }
+    if (evicted) this.saveRepositoryToStore();
+  }
+
+  /** The customer whose bookings are held; undefined after logout. A late answer can be checked against it. */
+  getLoadedUserEmail(): string | undefined {
+    return this.loaded ? this.userEmail : undefined;
+  }
+
+  saveRepositoryToStore(): void {
+    if (!this.loaded) return;
+    const stored = this.currentStoredMembers();
+    if (!stored.members.has(this.userEmail)) stored.order.push(this.userEmail);
+    stored.members.set(this.userEmail, this.customerText());
+    const text = `{${stored.order.map((email) => `${JSON.stringify(email)}:${stored.members.get(email)}`).join(',')}}`;
+    stored.text = this.store.setItem(BookingRepository.STORE_KEY, text) ? text : null;
+  }
+
+  shutdown(): void {
+    this.saveRepositoryToStore();
+    this.forgetCustomer();
+  }
+
+  // ---- temporary booking
+
+  newTempBooking(): Booking {
+    const booking = new Booking();
+    booking.setupAddressObjects();
+    booking.setBookingRepositoryCategory(Booking.CATEGORY_ADVANCE);
+    this.appTempBooking = booking;
+    return booking;
+  }
+
+  getTempBooking(): Booking | undefined {
+    return this.appTempBooking;
+  }
+
+  clearTempBooking(): void {
+    this.appTempBooking = undefined;
+  }
+
+  setTempBookingAsCopyOf(jobNumber: JobNumberArg, keepObject = false): void {
+    const original = this.getBookingByJobNumber(jobNumber);
+    if (!original) return;
+    const copy = new Booking();
+    copy.reloadFromSerialisedObject(original);
+    if (!keepObject) copy.resetBookingAsACopy();
+    this.appTempBooking = copy;
+  }
+
+  /** Applies a named booking operation to the temporary booking, passing only the values that are present. */
+  callTempBookingFunc<K extends TempBookingOperation>(
+    name: K,
+    first?: unknown,
+    second?: unknown,
+  ): ReturnType<Booking[K]> | undefined {
+    const booking = this.appTempBooking;
+    if (!booking || !TEMP_OPERATIONS.includes(name)) return undefined;
+    const args = isMissing(first) ? [] : isMissing(second) ? [first] : [first, second];
+    const operation = booking[name] as (...values: unknown[]) => ReturnType<Booking[K]>;
+    return operation.apply(booking, args);
+  }
+
+  // ---- look-ups
+
+  containsBooking(jobNumber: JobNumberArg): boolean {
+    return this._userBookings.BOOKINGS.has(String(jobNumber));
+  }
+
+  getBookingByJobNumber(jobNumber: JobNumberArg): Booking | undefined {
+    return this._userBookings.BOOKINGS.get(String(jobNumber));
+  }
+
+  /** Every held booking, ascending by job number. */
+  getAllBookings(): Booking[] {
+    const bookings = this._userBookings.BOOKINGS;
+    return [...bookings.keys()].sort(byJobNumber).map((key) => bookings.get(key) as Booking);
+  }
+
+  findByCategory(category: BookingCategory): Booking[] {
+    return this.getAllBookings().filter((booking) => booking.getBookingRepositoryCategory() === category);
+  }
+
+  /** The booking with the least value; on equal values the lower job number. */
+  findMin(value: (booking: Booking) => number, category?: BookingCategory): Booking | undefined {
+    const candidates = category === undefined ? this.getAllBookings() : this.findByCategory(category);
+    let best: Booking | undefined;
+    let bestValue = Infinity;
+    for (const booking of candidates) {
+      const v = value(booking);
+      if (best === undefined || v < bestValue) [best, bestValue] = [booking, v];
+    }
+    return best;
+  }
+
+  checkForFavouriteLabel(label: string): boolean {
+    return this.findByCategory(Booking.CATEGORY_FAVOURITE).some((booking) => booking.getBookingLabel() === label);
+  }
+
+  // ---- changes
+
+  /** Puts the booking in, writes the store and tells the bookings list; late saves after logout are dropped. */
+  saveBooking(booking: Booking, suppressEvent = false): void {
+    if (!this.accepts(booking)) return;
+    this.insertBooking(booking, true);
+    this.saveRepositoryToStore();
+    if (!suppressEvent) this.emitBookingListChangedEvent();
+  }
+
+  removeBooking(jobNumber: JobNumberArg): boolean {
+    const key = String(jobNumber);
+    if (!this._userBookings.BOOKINGS.has(key)) return false;
+    this.dropBooking(key);
+    this.saveRepositoryToStore();
+    this.emitBookingListChangedEvent();
+    return true;
+  }
+
+  moveBookingToInprogress(jobNumber: JobNumberArg): void {
+    const booking = this.getBookingByJobNumber(jobNumber);
+    if (!booking) return;
+    booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+    this.saveBooking(booking);
+  }
+
+  moveBookingToFavourites(jobNumber: JobNumberArg, label: string): void {
+    const booking = this.getBookingByJobNumber(jobNumber);
+    if (!booking) return;
+    booking.setBookingRepositoryCategory(Booking.CATEGORY_FAVOURITE);
+    booking.setBookingLabel(label);
+    this.saveBooking(booking);
+  }
+
+  emitBookingListChangedEvent(): void {
+    app.trigger(EVENT_BOOKING_LIST_UPDATED);
+  }
+
+  // ---- outcomes
+
+  bookingTaxiDispatched(booking: Booking | undefined): void {
+    if (!booking) return;
+    booking.setState(Booking.STATUS_DISPATCHED);
+    booking.setStatusText(Booking.STATUS_DISPATCHED_TEXT);
+    this.saveBooking(booking);
+  }
+
+  bookingTaxiArrived(booking: Booking | undefined): void {
+    if (!booking) return;
+    booking.setState(Booking.STATUS_ARRIVED);
+    booking.setStatusText(Booking.STATUS_ARRIVED_TEXT);
+    booking.setArrivedProcessed(true);
+    this.saveBooking(booking);
+  }
+
+  bookingCancelledByBackend(booking: Booking | undefined): void {
+    this.cancelBooking(booking, Booking.CANCELLED_DUETO_BACKEND, Booking.STATUS_CANCELLED_BACKEND_TEXT);
+  }
+
+  bookingCancelledbyUser(booking: Booking | undefined): void {
+    this.cancelBooking(booking, Booking.CANCELLED_DUETO_USER, Booking.STATUS_CANCELLED_USER_TEXT);
+  }
+
+  bookingTimedOut(booking: Booking | undefined): void {
+    booking?.setBookingTimedOut(true);
+    this.cancelBooking(booking, Booking.CANCELLED_DUETO_TIMEDOUT, Booking.STATUS_TIMEDOUT_TEXT);
+  }
+
+  bookingTaxiNoShowed(booking: Booking | undefined): void {
+    this.cancelBooking(booking, Booking.CANCELLED_DUETO_NOSHOW, Booking.STATUS_NOSHOW_TEXT);
+  }
+
+  bookingNoTaxi(booking: Booking | undefined): void {
+    this.cancelBooking(booking, Booking.CANCELLED_DUETO_NOTAXI, Booking.STATUS_NOTAXI_TEXT);
+  }
+
+  bookingFinished(booking: Booking | undefined): void {
+    if (!booking) return;
+    booking.setState(Booking.STATUS_FINISHED);
+    booking.setStatusText(Booking.STATUS_FINISHED_TEXT);
+    booking.setRatingEnabled(true);
+    booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+    this.addTripFinishedPending(booking);
+    this.saveBooking(booking);
+  }
+
+  bookingByNumCancelledbyUser(jobNumber: JobNumberArg): void {
+    this.bookingCancelledbyUser(this.getBookingByJobNumber(jobNumber));
+  }
+
+  bookingByNumTimedOut(jobNumber: JobNumberArg): void {
+    this.bookingTimedOut(this.getBookingByJobNumber(jobNumber));
+  }
+
+  // ---- trip-finished check
+
+  addTripFinishedPending(booking: Booking): void {
+    const key = jobKey(booking.getJobNumber());
+    if (key === undefined || !this.accepts(booking)) return;
+    this._userBookings.pendingTripFinished.add(key);
+    if (this.checkTripFinishedTimerId === undefined) this.addTripFinishedTimer();
+  }
+
+  removeTripFinishedPending(jobNumber: JobNumberArg): void {
+    const pending = this._userBookings.pendingTripFinished;
+    pending.delete(String(jobNumber));
+    if (pending.size === 0 && this.checkTripFinishedTimerId !== undefined) this.clearCheckTimer();
+  }
+
+  /** Asks about every pending trip without waiting, then arms the next pass while any trip is still pending. */
+  checkForTripFinished(): void {
+    const pending = this._userBookings.pendingTripFinished;
+    for (const key of [...pending]) {
+      const booking = this._userBookings.BOOKINGS.get(key);
+      if (booking) this.askTripFinished(key, booking);
+      else this.dropMissingTrip(key);
+    }
+    if (pending.size > 0) this.addTripFinishedTimer();
+    else this.clearCheckTimer();
+  }
+
+  addTripFinishedTimer(): void {
+    this.clearCheckTimer();
+    this.setCheckTimerId(setTimeout(() => this.checkForTripFinished(), CHECK_TRIP_FINISHED_SECONDS * 1000));
+  }
+
+  getCheckTimerId(): ReturnType<typeof setTimeout> | undefined {
+    return this.checkTripFinishedTimerId;
+  }
+
+  setCheckTimerId(id: ReturnType<typeof setTimeout> | undefined): void {
+    this.checkTripFinishedTimerId = id;
+  }
+
+  clearCheckTimer(): void {
+    if (this.checkTripFinishedTimerId !== undefined) clearTimeout(this.checkTripFinishedTimerId);
+    this.checkTripFinishedTimerId = undefined;
+  }
+
+  // ---- internals
+
+  private cancelBooking(booking: Booking | undefined, cause: CancellationCause, text: string): void {
+    if (!booking) return;
+    booking.setState(Booking.STATUS_CANCELLED);
+    booking.setCancelledState(cause);
+    booking.setStatusText(text);
+    booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+    this.saveBooking(booking);
+  }
+
+  private accepts(booking: Booking): boolean {
+    if (this.loaded && !this.retired.has(booking)) return true;
+    this.logError(`Dropped a change to booking #${booking.getJobNumber()} that arrived after logout`);
+    return false;
+  }
+
+  /** Returns whether the recent limit evicted a booking; `writes` is false while loading. */
+  private insertBooking(booking: Booking, writes: boolean): boolean {
+    const key = jobKey(booking.getJobNumber());
+    if (key === undefined) return false;
+    const { BOOKINGS, recent } = this._userBookings;
+    BOOKINGS.set(key, booking);
+    if (booking.getBookingRepositoryCategory() === Booking.CATEGORY_RECENT) recent.add(key);
+    else recent.delete(key);
+    if (recent.size <= maxRecentBookings()) return false;
+    const oldest = this.oldestRecentKey();
+    if (writes) this.removeBooking(oldest);
+    else this.dropBooking(oldest);
+    return true;
+  }
+
+  /** The recent booking created earliest, in whole seconds; the lower job number on equal times. */
+  private oldestRecentKey(): string {
+    const keys = [...this._userBookings.recent].sort(byJobNumber);
+    const createdAt = (key: string) => this._userBookings.BOOKINGS.get(key)?.getCreateDateTime().unix() ?? 0;
+    return keys.reduce((oldest, key) => (createdAt(key) < createdAt(oldest) ? key : oldest));
+  }
+
+  private dropBooking(key: string): void {
+    this._userBookings.BOOKINGS.delete(key);
+    this._userBookings.recent.delete(key);
+  }
+
+  private restoreBooking(key: string, stored: unknown): Booking | undefined {
+    if (!isStoredObject(stored)) return undefined;
+    const booking = Booking.fromStored(stored);
+    if (booking.getJobNumber() === '') booking.setJobNumber(readJobNumber(key));
+    if (isExpired(booking)) {
+      booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+      booking.setDriverRatingPending(false);
+    }
+    return booking;
+  }
+
+  private isActiveHail(booking: Booking): boolean {
+    return (
+      booking.getBookingRepositoryCategory() === Booking.CATEGORY_INPROGRESS &&
+      booking.getBookingFrom() === Booking.TYPE_HAIL
+    );
+  }
+
+  /** Told after the booking is held, so the hail service can look it up. */
+  private tellActiveHail(booking: Booking): void {
+    const hail = app.hailService as Partial<{ setActiveHailBooking(jobNumber: number): void }> | undefined;
+    hail?.setActiveHailBooking?.(booking.getJobNumber() as number);
+  }
+
+  private askTripFinished(key: string, booking: Booking): void {
+    const session = this.session;
+    const after = booking.getLastServerUpdateTime();
+    app.vantroServer
+      .checkBookingStatus(Number(key), after ? toIsoUtc(after) : undefined)
+      .then((answer) => this.onTripFinishedAnswer(answer, session))
+      .catch((error: unknown) => this.logError(`Trip-finished check of #${key} failed: ${String(error)}`));
+  }
+
+  private onTripFinishedAnswer(answer: StatusAnswer, session: number): void {
+    if (session !== this.session || answer.kind !== 'record' || answer.record.status !== 'VA') return;
+    const jobNumber = answer.record.jobNumber;
+    this.removeTripFinishedPending(jobNumber);
+    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber });
+  }
+
+  /** A removed or evicted booking cannot be rated any more, so its trip is no longer asked about. */
+  private dropMissingTrip(key: string): void {
+    this.logError(`Attempting to check for trip finished to a non-existent booking: #${key}`);
+    this._userBookings.pendingTripFinished.delete(key);
+  }
+
+  private forgetCustomer(): void {
+    for (const booking of this._userBookings.BOOKINGS.values()) this.retired.add(booking);
+    if (this.appTempBooking) this.retired.add(this.appTempBooking);
+    this._userBookings = emptyBookings();
+    this.appTempBooking = undefined;
+    this.clearCheckTimer();
+    if (this.loaded) this.session += 1;
+    this.loaded = false;
+  }
+
+  private customerText(): string {
+    const entries = this.getAllBookings().map((b) => `${JSON.stringify(String(b.getJobNumber()))}:${JSON.stringify(b)}`);
+    return `{${entries.join(',')}}`;
+  }
+
+  /** The cached members while the stored text is the one last seen; else the store read afresh. */
+  private currentStoredMembers(): StoredMembers {
+    const text = this.store.getItem(BookingRepository.STORE_KEY);
+    if (this.stored && this.stored.text === text) return this.stored;
+    this.readStoredMembers();
+    return this.stored as StoredMembers;
+  }
+
+  private readStoredMembers(): StoredObject {
+    const text = this.store.getItem(BookingRepository.STORE_KEY);
+    const root = readStoredRoot(this.store, BookingRepository.STORE_KEY);
+    const order = Object.keys(root);
+    const members = new Map(order.map((email) => [email, JSON.stringify(root[email])]));
+    this.stored = { text, order, members };
+    return root;
+  }
+}
+
+function maxRecentBookings(): number {
+  return configuration.bookings.maxRecentBookings || 5;
+}
+
+/** In progress or advance and more than the limit past its booking time, counted in whole seconds. */
+function isExpired(booking: Booking): boolean {
+  const category = booking.getBookingRepositoryCategory();
+  const time = booking.getBookingDateTimeObj();
+  if (!time || (category !== Booking.CATEGORY_INPROGRESS && category !== Booking.CATEGORY_ADVANCE)) return false;
+  return dayjs().diff(time, 'second') > EXPIRED_BOOKINGS_MAX_SECONDS;
 }
