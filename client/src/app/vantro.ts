@@ -34,6 +34,9 @@ export const ANDROID_STORE_URL = settings.androidStoreUrl;
 export const IOS_STORE_URL = settings.iosStoreUrl;
 export const ANDROID_STORE_NAME = 'Google Play Store';
 export const IOS_STORE_NAME = 'Apple App Store';
+/** Store logos shown by the update-required dialog (files of the app's public folder). */
+export const ANDROID_STORE_LOGO = 'img/store-android.svg';
+export const IOS_STORE_LOGO = 'img/store-ios.svg';
 
 export const BOOKING_TYPE_NORMAL = 'booking-normal';
 export const BOOKING_TYPE_RENTAL = 'booking-rental';

@@ -1,8 +1,63 @@
-// Placeholder until the service is built; its owner replaces this file and keeps these signatures.
-import type { VantroServer } from './VantroServer';
-import type { CurrentUser } from './CurrentUser';
+/**
+ * The customer who is logged in: the login with a stored or a typed credential, the customer's
+ * settings on the phone, and the account requests. The credential goes only to the credential
+ * vault and the server client's Authorization header; it is never logged, shown or kept elsewhere.
+ */
+import { hideProgressWheel, showProgressWheel, showToast } from '../app/feedback';
+import { setMenuUserName } from '../app/startPage';
+import { type KeyValueStore, localStore } from '../platform/KeyValueStore';
+import { basicCredential } from './basicCredential';
+import { AUTH_TOKEN_KEY, createDefaultVault, type CredentialVault } from './CredentialVault';
+import type { CurrentUser, SmsOptions, UserSettings } from './CurrentUser';
+import { type LoginCollaborators, loginCollaborators } from './loginCollaborators';
+import { type CustomerRecord, isRecord } from './serverRecords';
+import { type PasswordChangeViews, VantroServer } from './VantroServer';
+
+export const LAST_USED_EMAIL_KEY = 'lastUsedEmailAddress';
+export const USER_SETTINGS_KEY = 'userSettings';
+
+/** The login form's notice about a refused credential; the start page supplies it. */
+export interface LoginFormNotices {
+  /** Fades in "Your login details were incorrect." */
+  showLoginRefused(): void;
+  hideLoginRefused(): void;
+}
+
+export interface AccountServiceOptions {
+  vault?: CredentialVault;
+  store?: KeyValueStore;
+  collaborators?: LoginCollaborators;
+}
+
+/** The fields that the customer record fills; the others come from the phone. */
+type ServerField =
+  | 'name'
+  | 'mobilePhoneNumber'
+  | 'activeSince'
+  | 'vantroEnabled'
+  | 'smsOptions'
+  | 'preferredVehicleType'
+  | 'regionRestriction'
+  | 'fixedFares';
+
+/** Reads one member of the customer record; undefined when its value cannot stand for the field. */
+const SERVER_FIELDS: { readonly [K in ServerField]: (value: unknown) => CurrentUser[K] | undefined } = {
+  name: (v) => (typeof v === 'string' ? v : undefined),
+  mobilePhoneNumber: (v) => (typeof v === 'string' ? v : undefined),
+  activeSince: (v) => (typeof v === 'number' ? v : undefined),
+  vantroEnabled: (v) => (typeof v === 'boolean' ? v : undefined),
+  smsOptions: smsOptionsOf,
+  preferredVehicleType: (v) => (typeof v === 'number' || typeof v === 'string' ? v : undefined),
+  regionRestriction: (v) => (Array.isArray(v) && v.every((r) => typeof r === 'string') ? v : undefined),
+  fixedFares: fixedFaresOf,
+};
 
 export class AccountService {
+  /** A login has succeeded since the last logout. */
+  LOGGED_IN_CALLED = false;
+  /** A customer request has been sent and has not yet succeeded. */
+  CALL_ISSUED = false;
+
   private readonly currentUser: CurrentUser = {
     name: '',
     emailAddress: '',
@@ -16,8 +71,80 @@ export class AccountService {
     fixedFares: '',
     settings: { showMapHelp: true },
   };
+  private vault: CredentialVault | undefined;
+  private readonly store: KeyValueStore;
+  private readonly collaborators: LoginCollaborators;
+  private loginForm: LoginFormNotices | undefined;
 
-  constructor(_server: VantroServer) {}
+  constructor(
+    private readonly server: VantroServer,
+    options: AccountServiceOptions = {},
+  ) {
+    this.vault = options.vault;
+    this.store = options.store ?? localStore;
+    this.collaborators = options.collaborators ?? loginCollaborators();
+    server.useCurrentUserEmail(() => this.currentUser.emailAddress);
+  }
+
+  /** Plugs in the protected credential store (before the first login). */
+  setCredentialVault(vault: CredentialVault): void {
+    this.vault = vault;
+  }
+
+  setLoginForm(form: LoginFormNotices): void {
+    this.loginForm = form;
+  }
+
+  /**
+   * Logs in with `authToken`, or with the stored credential when none is given, as the last used
+   * e-mail address. Resolves true once the customer's data is loaded; false when the login failed
+   * (its dialog or notice is showing, or it failed silently for want of a credential).
+   */
+  async login(authToken?: string): Promise<boolean> {
+    if (!VantroServer.checkConnection()) return false;
+    if (this.LOGGED_IN_CALLED && this.CALL_ISSUED) return true;
+    const credential = authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY));
+    const email = this.getLastUsedEmailAddress();
+    if (!credential || !email) return false;
+    showProgressWheel('Logging in');
+    this.server.authenticateWith(credential);
+    this.currentUser.emailAddress = email;
+    this.CALL_ISSUED = true;
+    const answer = await this.server.getCustomerInfo(email);
+    if (!answer.ok) return this.refuseLogin(answer.status);
+    return this.completeLogin(answer.customer, email, credential);
+  }
+
+  /** Logs in as `email` with the current user's password; `email` becomes the last used address. */
+  loginWith(email: string): Promise<boolean> {
+    const credential = basicCredential(email, this.currentUser.password);
+    this.store.setItem(LAST_USED_EMAIL_KEY, email);
+    return this.login(credential);
+  }
+
+  /** Logout's part of the account: the next login sends its customer request again. */
+  markLoggedOut(): void {
+    this.LOGGED_IN_CALLED = false;
+    this.CALL_ISSUED = false;
+  }
+
+  setPassword(pwd: string): void {
+    this.currentUser.password = pwd;
+  }
+
+  getPassword(): string {
+    return this.currentUser.password;
+  }
+
+  /** Forgets the password and removes the stored credential. */
+  clearToken(): Promise<void> {
+    this.currentUser.password = '';
+    return this.credentialVault().remove(AUTH_TOKEN_KEY);
+  }
+
+  getLastUsedEmailAddress(): string | undefined {
+    return this.store.getItem(LAST_USED_EMAIL_KEY) ?? undefined;
+  }
 
   getCurrentUser(): CurrentUser {
     return this.currentUser;
@@ -27,9 +154,162 @@ export class AccountService {
     return this.currentUser[fieldName];
   }
 
+  /** Sets a field; an empty or missing value is stored as the empty text. */
+  setCurrentUserField<K extends keyof CurrentUser>(
+    fieldName: K,
+    value: CurrentUser[K] | null | undefined,
+  ): void {
+    this.currentUser[fieldName] = (value ?? '') as CurrentUser[K];
+  }
+
+  /** Copies the customer record (or its JSON text) into the current user and names him in the menu. */
+  setAccountDetailsFromServer(serverResponse: CustomerRecord | string): void {
+    const record = typeof serverResponse === 'string' ? parseRecord(serverResponse) : serverResponse;
+    if (!record) return;
+    for (const field of Object.keys(SERVER_FIELDS) as ServerField[]) {
+      if (Object.hasOwn(record, field)) this.copyServerField(field, record[field]);
+    }
+    setMenuUserName(this.currentUser.name);
+  }
+
+  setAccountDetails(name: string, email: string, phoneNumber: string, password: string): void {
+    Object.assign(this.currentUser, { name, emailAddress: email, mobilePhoneNumber: phoneNumber, password });
+  }
+
+  registerAccount(): Promise<boolean> {
+    const { name, emailAddress, mobilePhoneNumber, password } = this.currentUser;
+    return this.server.registerAccount(name, emailAddress, mobilePhoneNumber, password);
+  }
+
+  /** Checks the current password: `successCallback` when right, `failureCallback` when wrong, neither on failure. */
+  async authenticatePassword(
+    currentPassword: string,
+    successCallback: () => void,
+    failureCallback: () => void,
+  ): Promise<void> {
+    const check = await this.server.authenticatePassword(currentPassword);
+    if (check === 'right') successCallback();
+    if (check === 'wrong') failureCallback();
+  }
+
+  changePassword(
+    newPassword: string,
+    successCallback: (newPassword: string) => void,
+    views?: PasswordChangeViews,
+  ): Promise<boolean> {
+    return this.server.changePassword(newPassword, successCallback, views);
+  }
+
+  resetPassword(emailAddress: string): Promise<boolean> {
+    return this.server.resetPassword(emailAddress);
+  }
+
   getRegionRestriction(): string[] {
     return this.currentUser.regionRestriction;
   }
 
+  getUserSetting<K extends keyof UserSettings>(settingName: K): UserSettings[K] {
+    return this.currentUser.settings[settingName];
+  }
+
+  setUserSetting<K extends keyof UserSettings>(settingName: K, value: UserSettings[K]): void {
+    this.currentUser.settings[settingName] = value;
+    this.saveUserSettingsToLocal();
+    showToast('Settings Updated');
+  }
+
+  createUserSettingObject(): UserSettings {
+    return { showMapHelp: true };
+  }
+
+  saveUserSettingsToLocal(): void {
+    this.store.setItem(USER_SETTINGS_KEY, JSON.stringify(this.currentUser.settings));
+  }
+
+  /** Reads the phone's settings; absent or unreadable ones are replaced by new defaults, stored at once. */
+  loadUserSettingsFromLocal(): void {
+    const stored = settingsOf(this.store.getItem(USER_SETTINGS_KEY));
+    this.currentUser.settings = stored ?? this.createUserSettingObject();
+    if (!stored) this.saveUserSettingsToLocal();
+  }
+
   shutdown(): void {}
+
+  private credentialVault(): CredentialVault {
+    this.vault ??= createDefaultVault();
+    return this.vault;
+  }
+
+  private refuseLogin(status: number): false {
+    if (status === 401 || status === 403) this.loginForm?.showLoginRefused();
+    hideProgressWheel();
+    return false;
+  }
+
+  /** Step by step in this order: the repositories read the settings and the account before they load. */
+  private async completeLogin(customer: CustomerRecord, email: string, credential: string): Promise<boolean> {
+    const services = this.collaborators;
+    if (services.updateRequired(customer)) {
+      hideProgressWheel();
+      return false;
+    }
+    this.loadUserSettingsFromLocal();
+    this.setAccountDetailsFromServer(customer);
+    services.loadBookings(email);
+    services.loadLocations(email);
+    services.setTaxiTypes(customer);
+    services.restartInProgressBookings();
+    await this.storeCredential(credential);
+    this.loginForm?.hideLoginRefused();
+    this.LOGGED_IN_CALLED = true;
+    this.CALL_ISSUED = false;
+    services.subscribeTripFinishedRating();
+    return true;
+  }
+
+  /** A vault that cannot keep the credential costs only the re-login at the next start. */
+  private async storeCredential(credential: string): Promise<void> {
+    try {
+      await this.credentialVault().set(AUTH_TOKEN_KEY, credential);
+    } catch {
+      // Nothing to report: the customer is logged in for this run.
+    }
+  }
+
+  private copyServerField<K extends ServerField>(field: K, value: unknown): void {
+    const read = SERVER_FIELDS[field] as (value: unknown) => CurrentUser[K] | undefined;
+    const copied = read(value);
+    if (copied !== undefined) this.currentUser[field] = copied;
+  }
+}
+
+function parseRecord(text: string): CustomerRecord | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function settingsOf(text: string | null): UserSettings | undefined {
+  if (text === null) return undefined;
+  const value = parseRecord(text);
+  return value && typeof value.showMapHelp === 'boolean' ? { showMapHelp: value.showMapHelp } : undefined;
+}
+
+function smsOptionsOf(value: unknown): SmsOptions | undefined {
+  if (!isRecord(value)) return undefined;
+  return {
+    onDispatchEnabled: value.onDispatchEnabled === true,
+    onApproachEnabled: value.onApproachEnabled === true,
+    onPickupEnabled: value.onPickupEnabled === true,
+  };
+}
+
+/** Rental name to fare value as text; a record without fares (null or empty) leaves none. */
+function fixedFaresOf(value: unknown): CurrentUser['fixedFares'] | undefined {
+  if (value === null || value === '') return '';
+  if (!isRecord(value)) return undefined;
+  return Object.fromEntries(Object.entries(value).map(([name, fare]) => [name, String(fare)]));
 }

@@ -1,19 +1,392 @@
-// Placeholder until the service is built; its owner replaces this file and keeps these signatures.
+/**
+ * The app's only client of the booking server. It sends every request, carries the customer's
+ * Basic credential once logged in, and turns the answers into continuations, result dialogs and
+ * the error dialogs of `serverErrors`. Failures reach callers as typed results, never as throws.
+ */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+import { changePage } from '../app/navigation';
+import { hideProgressWheel, showProgressWheel } from '../app/feedback';
+import { BOOKING_REQUEST_TIMEOUT_MS } from '../app/vantro';
+import { device } from '../platform/Device';
+import {
+  type FetchFunction,
+  HttpClient,
+  type HttpOutcome,
+  type HttpRequest,
+  isSuccess,
+  pathSegment,
+  statusOf,
+} from '../platform/HttpClient';
+import * as errors from './serverErrors';
+import { type CustomerRecord, isRecord, type LandmarkRecord, type MakaniRecord } from './serverRecords';
+import type { StreetRecord, SuburbRecord } from './serverRecords';
 
 /** The outcome of an updates request: the newest record, no newer record, or no usable answer. */
 export type StatusAnswer =
   { kind: 'record'; record: ServerBookingRecord } | { kind: 'empty' } | { kind: 'failed'; status: number };
 
+/** The login's customer request: the record, or the status of the refusal (0 when nothing came back). */
+export type CustomerAnswer = { ok: true; customer: CustomerRecord } | { ok: false; status: number };
+
+export type BookingAnswer = { ok: true; record: ServerBookingRecord } | { ok: false; status: number };
+
+/** The password check: right, wrong, or no usable answer. */
+export type PasswordCheck = 'right' | 'wrong' | 'failed';
+
+/** A booking request object as the booking record builds it. */
+export type BookingRequestBody = Readonly<Record<string, unknown>>;
+
+/** The two popups of the profile screen that end a password change. */
+export interface PasswordChangeViews {
+  showSaved(): void;
+  showNotSaved(): void;
+}
+
+export interface VantroServerOptions {
+  fetch?: FetchFunction;
+}
+
+type Reaction = (outcome: HttpOutcome, hide: () => void) => void;
+
+interface WheelReactions {
+  success?: Reaction;
+  failure?: Reaction;
+  /** Statuses with a reaction of their own; other failures end in the comms error. */
+  statusCode?: Readonly<Partial<Record<number, Reaction>>>;
+}
+
+const WHEEL_TEXT = 'Submitting';
+const LOGIN_WHEEL_TEXT = 'Logging in';
+const flip = { transition: 'flip' } as const;
+
 export class VantroServer {
+  static readonly ERROR_COMMS_ERROR = errors.ERROR_COMMS_ERROR;
+  static readonly ERROR_INVALID_CONTENT = errors.ERROR_INVALID_CONTENT;
+  static readonly ERROR_UNABLE_TO_PROCESS = errors.ERROR_UNABLE_TO_PROCESS;
+  static readonly ERROR_NO_NETWORK_COMMS = errors.ERROR_NO_NETWORK_COMMS;
+  static readonly ERROR_OUTSIDE_SERVICE_AREA = errors.ERROR_OUTSIDE_SERVICE_AREA;
+  static readonly ERROR_HAILING_DISABLED = errors.ERROR_HAILING_DISABLED;
+  static readonly ERROR_NETWORK_COMMS_LOST = errors.ERROR_NETWORK_COMMS_LOST;
+  static readonly ERROR_NETWORK_COMMS_RESUMED = errors.ERROR_NETWORK_COMMS_RESUMED;
+
   phoneHasComms = true;
+  private readonly http: HttpClient;
+  private currentUserEmail: () => string = () => '';
 
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    options: VantroServerOptions = {},
+  ) {
+    this.http = new HttpClient(url, options.fetch);
+  }
 
-  /** Asks for the newest record later than `after` (ISO 8601 UTC); the phone's time now when absent. */
-  checkBookingStatus(_jobNumber: number, _after?: string): Promise<StatusAnswer> {
-    return Promise.resolve({ kind: 'empty' });
+  /** Opens the server-response dialog for an error kind; the comms error uses the dialog's defaults. */
+  static errorDialog(errorType: string): void {
+    const entry = errorType === errors.ERROR_COMMS_ERROR ? undefined : errors.serverErrorFor(errorType);
+    const args = entry
+      ? { title: entry.title, message: errorType, okTarget: entry.okTarget }
+      : { title: '', message: '', okTarget: '' };
+    changePage('dialogServerResponse', args, flip);
+  }
+
+  /** False, with "No Network Connection" shown, when the device knows it has no usable network. */
+  static checkConnection(): boolean {
+    const type = device.getNetworkType();
+    const noNetwork = type === 'unknown' || type === 'none' || !device.isOnline();
+    if (noNetwork) VantroServer.errorDialog(errors.ERROR_NO_NETWORK_COMMS);
+    return !noNetwork;
+  }
+
+  /** Sends `basicAuthToken` as the Basic credential of every later request, until the next call. */
+  authenticateWith(basicAuthToken: string): void {
+    this.http.setDefaultHeader('Authorization', `Basic ${basicAuthToken}`);
+  }
+
+  /** The account requests address the customer who is logged in; the account service tells who that is. */
+  useCurrentUserEmail(source: () => string): void {
+    this.currentUserEmail = source;
+  }
+
+  testConnection(): boolean {
+    if (!this.phoneHasComms) VantroServer.errorDialog(errors.ERROR_NO_NETWORK_COMMS);
+    return this.phoneHasComms;
+  }
+
+  setCommsLost(): void {
+    if (!this.phoneHasComms) return;
+    this.phoneHasComms = false;
+    VantroServer.errorDialog(errors.ERROR_NETWORK_COMMS_LOST);
+  }
+
+  setCommsResumed(): void {
+    if (this.phoneHasComms) return;
+    this.phoneHasComms = true;
+    VantroServer.errorDialog(errors.ERROR_NETWORK_COMMS_RESUMED);
+  }
+
+  /** The login's customer request. The caller hides the wheel and reports a refusal (401, 403). */
+  async getCustomerInfo(email: string): Promise<CustomerAnswer> {
+    showProgressWheel(LOGIN_WHEEL_TEXT, true);
+    const outcome = await this.http.send({ method: 'GET', path: `customers/${pathSegment(email)}` });
+    if (isSuccess(outcome) && isRecord(outcome.body)) return { ok: true, customer: outcome.body };
+    const status = statusOf(outcome);
+    if (status !== 401 && status !== 403) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    return { ok: false, status };
+  }
+
+  registerAccount(name: string, email: string, phoneNumber: string, password: string): Promise<boolean> {
+    const json = { name, emailAddress: email, mobilePhoneNumber: phoneNumber, password };
+    const failed: Reaction = (_o, hide) => {
+      hide();
+      changePage('dialogRegisterFailure', {}, flip);
+    };
+    return this.sendWithWheel(
+      { method: 'POST', path: 'customers/accountRequests', json },
+      {
+        statusCode: {
+          201: (_o, hide) => {
+            hide();
+            changePage('dialogRegisterEmailSent', {}, flip);
+          },
+          409: (_o, hide) => {
+            hide();
+            changePage('dialogRegisterDuplicateEmail', {}, flip);
+          },
+          400: failed,
+          415: failed,
+          500: failed,
+        },
+      },
+    );
+  }
+
+  /** Checks the logged-in customer's password; a refusal of the check counts as a wrong password. */
+  async authenticatePassword(currentPassword: string): Promise<PasswordCheck> {
+    const query = [
+      ['emailAddress', this.currentUserEmail()],
+      ['password', currentPassword],
+    ] as const;
+    const outcome = await this.http.send({
+      method: 'GET',
+      path: 'customers/authenticate',
+      query,
+      responseType: 'text',
+    });
+    if (outcome.kind === 'failed') VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (isSuccess(outcome)) return isOkText(outcome.body) ? 'right' : 'wrong';
+    return statusOf(outcome) === 401 || statusOf(outcome) === 403 ? 'wrong' : 'failed';
+  }
+
+  changePassword(
+    newPassword: string,
+    successCallback: (newPassword: string) => void,
+    views?: PasswordChangeViews,
+  ): Promise<boolean> {
+    const notSaved: Reaction = (_o, hide) => {
+      hide();
+      views?.showNotSaved();
+    };
+    return this.sendWithWheel(
+      {
+        method: 'PUT',
+        path: `customers/${pathSegment(this.currentUserEmail())}`,
+        json: { password: newPassword },
+      },
+      {
+        success: () => successCallback(newPassword),
+        statusCode: {
+          202: (_o, hide) => {
+            hide();
+            views?.showSaved();
+          },
+          400: notSaved,
+          415: notSaved,
+        },
+      },
+    );
+  }
+
+  resetPassword(emailAddress: string): Promise<boolean> {
+    const unknownUser: Reaction = (_o, hide) => {
+      hide();
+      changePage('dialogPasswordResetError', {}, flip);
+    };
+    return this.sendWithWheel(
+      { method: 'POST', path: 'customers/passwordResetRequests', rawJson: emailAddress },
+      {
+        statusCode: {
+          202: (_o, hide) => {
+            hide();
+            changePage('dialogPasswordChanged', {}, flip);
+          },
+          400: unknownUser,
+          415: unknownUser,
+          500: unknownUser,
+        },
+      },
+    );
+  }
+
+  /** The booking request; the caller shows the wheel and runs its failure path after the dialog. */
+  async makeBooking(booking: BookingRequestBody): Promise<BookingAnswer> {
+    const outcome = await this.http.send({
+      method: 'POST',
+      path: 'bookings',
+      json: booking,
+      timeoutMs: BOOKING_REQUEST_TIMEOUT_MS,
+    });
+    if (isSuccess(outcome) && isRecord(outcome.body)) {
+      return { ok: true, record: outcome.body as unknown as ServerBookingRecord };
+    }
+    VantroServer.errorDialog(bookingErrorOf(statusOf(outcome)));
+    return { ok: false, status: statusOf(outcome) };
+  }
+
+  makeUpdate(
+    bookingUpdate: BookingRequestBody & { jobNumber: number },
+    callback: () => void,
+  ): Promise<boolean> {
+    return this.sendWithWheel(
+      { method: 'PUT', path: `bookings/${pathSegment(bookingUpdate.jobNumber)}`, json: bookingUpdate },
+      { success: hideThen(callback), failure: hideOnly, statusCode: unableToProcess({ 415: () => {} }) },
+    );
+  }
+
+  cancelBooking(jobNumber: number, callback: (jobNumber: number) => void): Promise<boolean> {
+    return this.sendWithWheel(
+      { method: 'PUT', path: `bookings/${pathSegment(jobNumber)}/cancel`, responseType: 'text' },
+      { success: hideThen(() => callback(jobNumber)), failure: hideOnly, statusCode: unableToProcess() },
+    );
+  }
+
+  submitRating(
+    jobNumber: number,
+    rating: string | 0,
+    comment: string,
+    callback: () => void,
+  ): Promise<boolean> {
+    return this.sendWithWheel(
+      {
+        method: 'PUT',
+        path: `bookings/${pathSegment(jobNumber)}/rating`,
+        json: { rating, comments: comment },
+        responseType: 'text',
+      },
+      { success: hideThen(callback), failure: hideOnly, statusCode: unableToProcess() },
+    );
+  }
+
+  /** Asks for the newest record later than `after` (any ISO 8601 time); the phone's time now when absent. */
+  async checkBookingStatus(jobNumber: number, after?: string): Promise<StatusAnswer> {
+    const outcome = await this.http.send({
+      method: 'GET',
+      path: `bookings/${pathSegment(jobNumber)}/updates`,
+      query: [['after', utcText(after)]],
+    });
+    // While the phone is known to be offline the lost-connection dialog already says so.
+    if (outcome.kind === 'failed' && this.phoneHasComms) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (!isSuccess(outcome)) return { kind: 'failed', status: statusOf(outcome) };
+    if (!isRecord(outcome.body)) return { kind: 'empty' };
+    return { kind: 'record', record: outcome.body as unknown as ServerBookingRecord };
+  }
+
+  /** The driver's photo as Base64 of a PNG picture, or undefined; failures are not reported. */
+  async getDriverImage(jobNumber: number): Promise<string | undefined> {
+    const outcome = await this.http.send({
+      method: 'GET',
+      path: `bookings/${pathSegment(jobNumber)}/driver/image`,
+    });
+    return isSuccess(outcome) && typeof outcome.body === 'string' ? outcome.body : undefined;
+  }
+
+  /** The place of a Makani number in its spaced form, or undefined when unknown or not answered. */
+  async getMakaniDetails(makani: string): Promise<MakaniRecord | undefined> {
+    const path = `locations/makani/number/${pathSegment(makani)}`;
+    const outcome = await this.http.send({ method: 'GET', path });
+    return isSuccess(outcome) && isRecord(outcome.body)
+      ? (outcome.body as unknown as MakaniRecord)
+      : undefined;
+  }
+
+  findLandmarks(q: string): Promise<LandmarkRecord[]> {
+    return this.lookUp<LandmarkRecord>('locations/names/landmarks', [['q', q]]);
+  }
+
+  findSuburbs(q: string): Promise<SuburbRecord[]> {
+    return this.lookUp<SuburbRecord>('locations/names/suburbs', [['q', q]]);
+  }
+
+  findStreets(q: string, suburb: string): Promise<StreetRecord[]> {
+    return this.lookUp<StreetRecord>('locations/names/streets', [
+      ['q', q],
+      ['suburb', suburb],
+    ]);
   }
 
   shutdown(): void {}
+
+  private async lookUp<T>(path: string, query: ReadonlyArray<readonly [string, string]>): Promise<T[]> {
+    const outcome = await this.http.send({ method: 'GET', path, query });
+    return isSuccess(outcome) && Array.isArray(outcome.body) ? (outcome.body as T[]) : [];
+  }
+
+  /**
+   * A checked request with the "Submitting" wheel in front. The continuation runs first, the status
+   * reaction after it; whatever the answer, the wheel ends hidden, and a failure without a reaction
+   * of its own (no answer, or a status the request does not expect) ends in the comms error.
+   */
+  private async sendWithWheel(request: HttpRequest, reactions: WheelReactions): Promise<boolean> {
+    if (!this.testConnection()) return false;
+    showProgressWheel(WHEEL_TEXT, true);
+    const outcome = await this.http.send(request);
+    let hidden = false;
+    const hide = (): void => {
+      if (hidden) return;
+      hidden = true;
+      hideProgressWheel();
+    };
+    const succeeded = isSuccess(outcome);
+    (succeeded ? reactions.success : reactions.failure)?.(outcome, hide);
+    const reaction = outcome.kind === 'answer' ? reactions.statusCode?.[outcome.status] : undefined;
+    reaction?.(outcome, hide);
+    hide();
+    if (!succeeded && !reaction) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    return succeeded;
+  }
+}
+
+const hideOnly: Reaction = (_o, hide) => hide();
+
+function hideThen(callback: () => void): Reaction {
+  return (_o, hide) => {
+    hide();
+    callback();
+  };
+}
+
+function unableToProcess(extra: Partial<Record<number, Reaction>> = {}): Partial<Record<number, Reaction>> {
+  const dialog: Reaction = () => VantroServer.errorDialog(errors.ERROR_UNABLE_TO_PROCESS);
+  return { 400: dialog, 405: dialog, ...extra };
+}
+
+const BOOKING_ERRORS: Readonly<Partial<Record<number, string>>> = {
+  422: errors.ERROR_OUTSIDE_SERVICE_AREA,
+  403: errors.ERROR_INVALID_CONTENT,
+  503: errors.ERROR_HAILING_DISABLED,
+};
+
+/** A refused booking always gets a dialog: the home screen resets after it, the customer must know why. */
+function bookingErrorOf(status: number): string {
+  return BOOKING_ERRORS[status] ?? errors.ERROR_COMMS_ERROR;
+}
+
+function isOkText(body: unknown): boolean {
+  const text = typeof body === 'string' ? body.trim() : '';
+  return text === '"OK"' || text === 'OK';
+}
+
+/** ISO 8601 in UTC with milliseconds; the phone's time now when no (readable) time is given. */
+function utcText(time: string | undefined): string {
+  const parsed = time === undefined ? Number.NaN : Date.parse(time);
+  return new Date(Number.isNaN(parsed) ? Date.now() : parsed).toISOString();
 }

@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../app/application';
+import { changePage } from '../app/navigation';
+import { hideProgressWheel, showProgressWheel, showToast } from '../app/feedback';
+import { setMenuUserName } from '../app/startPage';
+import { EVENT_TAXI_TRIP_FINISHED } from '../app/vantro';
+import { device } from '../platform/Device';
+import { KeyValueStore } from '../platform/KeyValueStore';
+import { AccountService, type LoginFormNotices } from './AccountService';
+import { basicCredential } from './basicCredential';
+import type { CredentialVault } from './CredentialVault';
+import { type LoginCollaborators, loginCollaborators } from './loginCollaborators';
+import { MemoryCredentialVault } from './MemoryCredentialVault';
+import { VantroServer } from './VantroServer';
+
+vi.mock('../app/navigation', () => ({ changePage: vi.fn(), goBack: vi.fn() }));
+vi.mock('../app/feedback', () => ({
+  showProgressWheel: vi.fn(),
+  hideProgressWheel: vi.fn(),
+  showToast: vi.fn(),
+}));
+vi.mock('../app/startPage', () => ({ setMenuUserName: vi.fn() }));
+vi.mock('../platform/Device', () => ({
+  device: { getNetworkType: vi.fn(), isOnline: vi.fn(() => true), openExternal: vi.fn(), exitApp: vi.fn() },
+}));
+
+const EMAIL = 'zoe@example.com';
+const CUSTOMER = {
+  name: 'Zoe Smith',
+  mobilePhoneNumber: '0501234567',
+  activeSince: 1389354000000,
+  smsOptions: { onDispatchEnabled: true },
+  regionRestriction: ['Dubai'],
+  fixedFares: { '1 hour': '9000' },
+  taxiTypes: [['Normal', 1]],
+};
+
+/** Every step a login takes, in order. */
+let log: string[];
+let customerReply: { status: number; body?: unknown } | 'no answer';
+let requests: Array<{ url: string; auth: string | null }>;
+let store: KeyValueStore;
+let vault: CredentialVault;
+
+function fetchDouble(url: string, init: RequestInit): Promise<Response> {
+  requests.push({ url, auth: new Headers(init.headers).get('Authorization') });
+  log.push('request');
+  if (customerReply === 'no answer') return Promise.reject(new TypeError('Failed to fetch'));
+  const { status, body } = customerReply;
+  return Promise.resolve(new Response(body === undefined ? null : JSON.stringify(body), { status }));
+}
+
+function recordingVault(): CredentialVault {
+  const inner = new MemoryCredentialVault();
+  return {
+    get: (key) => inner.get(key),
+    set: (key, value) => {
+      log.push(`vault:set:${key}`);
+      return inner.set(key, value);
+    },
+    remove: (key) => {
+      log.push(`vault:remove:${key}`);
+      return inner.remove(key);
+    },
+  };
+}
+
+function collaborators(updateRequired = false): LoginCollaborators {
+  return {
+    updateRequired: () => (log.push('updateCheck'), updateRequired),
+    loadBookings: (email) => log.push(`bookings:${email}:settings=${store.getItem('userSettings')}`),
+    loadLocations: (email) => log.push(`locations:${email}`),
+    setTaxiTypes: (customer) => log.push(`taxiTypes:${JSON.stringify(customer.taxiTypes)}`),
+    restartInProgressBookings: () => log.push('restart'),
+    subscribeTripFinishedRating: () => log.push('ratingSubscribed'),
+  };
+}
+
+const form: LoginFormNotices = {
+  showLoginRefused: () => log.push('notice:shown'),
+  hideLoginRefused: () => log.push('notice:hidden'),
+};
+
+function newService(updateRequired = false): AccountService {
+  const server = new VantroServer('http://server.test/veltaro/', { fetch: fetchDouble });
+  const service = new AccountService(server, { vault, store, collaborators: collaborators(updateRequired) });
+  service.setLoginForm(form);
+  return service;
+}
+
+async function loginFromForm(service: AccountService, password = 'Secret123'): Promise<boolean> {
+  service.setPassword(password);
+  return service.loginWith(EMAIL);
+}
+
+beforeEach(() => {
+  log = [];
+  requests = [];
+  customerReply = { status: 200, body: CUSTOMER };
+  store = new KeyValueStore();
+  vault = recordingVault();
+  vi.mocked(showProgressWheel).mockImplementation((text) => log.push(`wheel:${text}`));
+  vi.mocked(hideProgressWheel).mockImplementation(() => log.push('wheel:hidden'));
+  vi.mocked(setMenuUserName).mockImplementation((name) => log.push(`menu:${name}`));
+  vi.mocked(changePage).mockImplementation((page, args) => log.push(`page:${page}:${String(args?.message)}`));
+  vi.mocked(device.getNetworkType).mockReturnValue(undefined);
+});
+
+afterEach(() => vi.clearAllMocks());
+
+describe('login', () => {
+  it('loads the customer in order and keeps the credential', async () => {
+    const service = newService();
+    expect(await loginFromForm(service)).toBe(true);
+    expect(log).toEqual([
+      'wheel:Logging in',
+      'wheel:Logging in',
+      'request',
+      'updateCheck',
+      'menu:Zoe Smith',
+      `bookings:${EMAIL}:settings={"showMapHelp":true}`,
+      `locations:${EMAIL}`,
+      'taxiTypes:[["Normal",1]]',
+      'restart',
+      'vault:set:authToken',
+      'notice:hidden',
+      'ratingSubscribed',
+    ]);
+    expect([service.LOGGED_IN_CALLED, service.CALL_ISSUED]).toEqual([true, false]);
+    expect(service.getCurrentUserField('emailAddress')).toBe(EMAIL);
+    expect(await vault.get('authToken')).toBe(basicCredential(EMAIL, 'Secret123'));
+  });
+
+  it('fails silently on a first start: no credential, no request, no wheel, no dialog', async () => {
+    expect(await newService().login()).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('logs in at the next start with the stored credential, without the form', async () => {
+    await loginFromForm(newService());
+    requests = [];
+    expect(await newService().login()).toBe(true);
+    expect(requests).toEqual([
+      {
+        url: `http://server.test/veltaro/customers/${EMAIL}`,
+        auth: `Basic ${basicCredential(EMAIL, 'Secret123')}`,
+      },
+    ]);
+  });
+
+  it('shows a refusal on the form and keeps the typed address for the next start', async () => {
+    customerReply = { status: 401 };
+    const service = newService();
+    expect(await loginFromForm(service, 'Wrong123')).toBe(false);
+    expect(log.slice(-2)).toEqual(['notice:shown', 'wheel:hidden']);
+    expect(service.getLastUsedEmailAddress()).toBe(EMAIL);
+    expect(await vault.get('authToken')).toBeNull();
+    expect([service.LOGGED_IN_CALLED, service.CALL_ISSUED]).toEqual([false, true]);
+  });
+
+  it('keeps the stored credential when the re-login at start-up is refused', async () => {
+    await loginFromForm(newService());
+    customerReply = { status: 403 };
+    expect(await newService().login()).toBe(false);
+    expect(await vault.get('authToken')).toBe(basicCredential(EMAIL, 'Secret123'));
+  });
+
+  it('succeeds at once after a later customer request failed, until the next logout', async () => {
+    const service = newService();
+    await loginFromForm(service);
+    customerReply = { status: 500 };
+    expect(await loginFromForm(service, 'NewSecret1')).toBe(false);
+    expect([service.LOGGED_IN_CALLED, service.CALL_ISSUED]).toEqual([true, true]);
+    requests = [];
+    expect(await service.login()).toBe(true);
+    expect(requests).toEqual([]);
+    service.markLoggedOut();
+    customerReply = { status: 200, body: CUSTOMER };
+    expect(await service.login()).toBe(true);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('fails at once without a network, showing "No Network Connection"', async () => {
+    vi.mocked(device.getNetworkType).mockReturnValue('none');
+    expect(await loginFromForm(newService())).toBe(false);
+    expect(log).toEqual(['page:dialogServerResponse:ennc']);
+  });
+
+  it('fails with the comms error when the server does not answer', async () => {
+    customerReply = 'no answer';
+    expect(await loginFromForm(newService())).toBe(false);
+    expect(log.slice(-2)).toEqual(['page:dialogServerResponse:', 'wheel:hidden']);
+  });
+
+  it('stops before loading anything when this version must be updated', async () => {
+    const service = newService(true);
+    expect(await loginFromForm(service)).toBe(false);
+    expect(log.slice(-2)).toEqual(['updateCheck', 'wheel:hidden']);
+    expect(service.LOGGED_IN_CALLED).toBe(false);
+    expect(await vault.get('authToken')).toBeNull();
+  });
+});
+
+describe('account data', () => {
+  it('copies the fields the customer record fills, and only those', () => {
+    const service = newService();
+    service.setAccountDetails('Typed Name', EMAIL, '050', 'Secret123');
+    service.setAccountDetailsFromServer(
+      JSON.stringify({
+        ...CUSTOMER,
+        password: 'fromServer',
+        emailAddress: 'other@example.com',
+        settings: { showMapHelp: false },
+        preferredVehicleType: 3,
+        regionRestriction: 'Dubai',
+        unknown: 1,
+      }),
+    );
+    expect(service.getCurrentUser()).toEqual({
+      name: 'Zoe Smith',
+      emailAddress: EMAIL,
+      password: 'Secret123',
+      mobilePhoneNumber: '0501234567',
+      activeSince: 1389354000000,
+      vantroEnabled: false,
+      smsOptions: { onDispatchEnabled: true, onApproachEnabled: false, onPickupEnabled: false },
+      preferredVehicleType: 3,
+      regionRestriction: [],
+      fixedFares: { '1 hour': '9000' },
+      settings: { showMapHelp: true },
+    });
+    expect(setMenuUserName).toHaveBeenCalledWith('Zoe Smith');
+  });
+
+  it('stores an empty or missing field value as the empty text', () => {
+    const service = newService();
+    service.setCurrentUserField('name', 'Zoe');
+    service.setCurrentUserField('name', undefined);
+    service.setCurrentUserField('mobilePhoneNumber', null);
+    expect([service.getCurrentUserField('name'), service.getCurrentUserField('mobilePhoneNumber')]).toEqual([
+      '',
+      '',
+    ]);
+  });
+
+  it('clears the password and the stored credential', async () => {
+    const service = newService();
+    await loginFromForm(service);
+    await service.clearToken();
+    expect([service.getPassword(), await vault.get('authToken')]).toEqual(['', null]);
+  });
+
+  it('keeps one settings record for the phone, stored at each change', async () => {
+    const first = newService();
+    await loginFromForm(first);
+    first.setUserSetting('showMapHelp', false);
+    expect(store.getItem('userSettings')).toBe('{"showMapHelp":false}');
+    expect(showToast).toHaveBeenCalledWith('Settings Updated');
+    const second = newService();
+    second.setPassword('Other1pass');
+    await second.loginWith('sam@example.com');
+    expect(second.getUserSetting('showMapHelp')).toBe(false);
+  });
+
+  it('replaces unreadable stored settings by the defaults', () => {
+    store.setItem('userSettings', '{not json');
+    const service = newService();
+    service.loadUserSettingsFromLocal();
+    expect(service.getUserSetting('showMapHelp')).toBe(true);
+    expect(store.getItem('userSettings')).toBe('{"showMapHelp":true}');
+  });
+
+  it.each([
+    [{ status: 200, body: 'OK' }, 'success'],
+    [{ status: 200, body: 'NO' }, 'failure'],
+    [{ status: 500 }, 'neither'],
+  ] as const)('password check answered %j calls the %s callback', async (reply, expected) => {
+    customerReply = reply;
+    const called: string[] = [];
+    await newService().authenticatePassword(
+      'Secret123',
+      () => called.push('success'),
+      () => called.push('failure'),
+    );
+    expect(called).toEqual(expected === 'neither' ? [] : [expected]);
+  });
+});
+
+describe('the trip-finished rating at login', () => {
+  const rating = vi.fn();
+
+  beforeEach(() => {
+    app.off(EVENT_TAXI_TRIP_FINISHED);
+    Object.assign(app, { onTripFinishedDriverRating: rating });
+  });
+
+  it('is subscribed again after logout, and never twice', () => {
+    const { subscribeTripFinishedRating } = loginCollaborators();
+    subscribeTripFinishedRating();
+    subscribeTripFinishedRating();
+    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber: 12 });
+    expect(rating).toHaveBeenCalledTimes(1);
+    expect(rating.mock.calls[0]?.[1]).toEqual({ jobNumber: 12 });
+  });
+
+  it('is left alone when the shell has subscribed it already', () => {
+    const shellHandler = vi.fn();
+    app.on(EVENT_TAXI_TRIP_FINISHED, shellHandler);
+    loginCollaborators().subscribeTripFinishedRating();
+    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber: 12 });
+    expect([shellHandler.mock.calls.length, rating.mock.calls.length]).toEqual([1, 0]);
+  });
+});
