@@ -13,7 +13,7 @@ import {
   EVENT_TAXI_LOCATION_REPORT,
 } from '../client/src/app/vantro';
 import { Address } from '../client/src/model/Address';
-import { Booking } from '../client/src/model/Booking';
+import { Booking, type BookingCategory } from '../client/src/model/Booking';
 import type { ServerBookingRecord } from '../client/src/model/ServerBookingRecord';
 import { BookingRepository } from '../client/src/services/BookingRepository';
 import { HailService, type HailServiceHost } from '../client/src/services/HailService';
@@ -22,7 +22,7 @@ import { VantroServer } from '../client/src/services/VantroServer';
 const STORED_BOOKINGS = 50;
 const ROUNDS = 4000;
 
-function storedBooking(jobNumber: number, category: number): Booking {
+function storedBooking(jobNumber: number, category: BookingCategory): Booking {
   const booking = new Booking();
   booking.setJobNumber(jobNumber);
   booking.setBookingFrom(Booking.TYPE_HAIL);

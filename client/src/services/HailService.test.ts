@@ -3,7 +3,13 @@ import { HailService, type HailServiceHost } from './HailService';
 import type { BookingRepository } from './BookingRepository';
 import type { VantroServer, StatusAnswer } from './VantroServer';
 import { EventEmitter } from '../app/EventEmitter';
-import { Booking } from '../model/Booking';
+import {
+  Booking,
+  type BookingCategory,
+  type BookingOrigin,
+  type BookingState,
+  type CancellationCause,
+} from '../model/Booking';
 import { Address } from '../model/Address';
 import type { ServerBookingRecord, ServerDriver } from '../model/ServerBookingRecord';
 import {
@@ -47,7 +53,7 @@ class RecordingRepository {
   getBookingByJobNumber(jobNumber: number): Booking | undefined {
     return this.bookings.get(jobNumber);
   }
-  findByCategory(category: number): Booking[] {
+  findByCategory(category: BookingCategory): Booking[] {
     return [...this.bookings.entries()]
       .sort(([a], [b]) => a - b)
       .map(([, b]) => b)
@@ -63,7 +69,13 @@ class RecordingRepository {
     booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
     this.calls.push('moveBookingToInprogress');
   }
-  private outcome(name: string, booking: Booking, state: number, cause?: string, recent = true): void {
+  private outcome(
+    name: string,
+    booking: Booking,
+    state: BookingState,
+    cause?: CancellationCause,
+    recent = true,
+  ): void {
     booking.setState(state);
     if (cause) booking.setCancelledState(cause);
     if (recent) booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
@@ -121,10 +133,14 @@ class ScriptedServer {
     this.polls.push({ jobNumber, after, answer });
     return answer.promise;
   }
-  cancelBooking(jobNumber: number): Promise<boolean> {
+  /** Like the real client: the continuation runs on acceptance, before the result is known to the caller. */
+  cancelBooking(jobNumber: number, callback: (jobNumber: number) => void): Promise<boolean> {
     const answer = deferred<boolean>();
     this.cancels.push({ jobNumber, answer });
-    return answer.promise;
+    return answer.promise.then((accepted) => {
+      if (accepted) callback(jobNumber);
+      return accepted;
+    });
   }
   makeBooking(body: unknown): Promise<{ ok: true; record: ServerBookingRecord } | { ok: false }> {
     const answer = deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>();
@@ -189,8 +205,8 @@ class RecordingHost implements HailServiceHost {
 
 function makeBooking(
   jobNumber: number,
-  state: number,
-  options: { from?: string; cause?: string; category?: number } = {},
+  state: BookingState,
+  options: { from?: BookingOrigin; cause?: CancellationCause; category?: BookingCategory } = {},
 ): Booking {
   const booking = new Booking();
   booking.setJobNumber(jobNumber);

@@ -27,11 +27,11 @@ import { app } from '../app/application';
 import { changePage, type ChangePageOptions, type PageArgs } from '../app/navigation';
 import { hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { device } from '../platform/Device';
-import { Booking } from '../model/Booking';
+import { Booking, type VehicleTypeId } from '../model/Booking';
 import { BookingStatus } from '../model/BookingStatus';
 import type { Address } from '../model/Address';
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
-import { VantroServer } from './VantroServer';
+import { VantroServer, type BookingRequestBody } from './VantroServer';
 import type { BookingRepository } from './BookingRepository';
 
 /** What the service needs around it; the app supplies it, tests supply their own. */
@@ -87,7 +87,7 @@ export class HailService extends EventEmitter {
 
   sendHailRequest(
     pickup: Address,
-    vehicleType: number | string,
+    vehicleType: VehicleTypeId,
     pickupInstructions: string,
     isFixedFare: boolean,
     fixedFareValue?: string,
@@ -101,7 +101,7 @@ export class HailService extends EventEmitter {
 
     const generation = this.generation;
     this.host.showProgress('Submitting');
-    void this.vantroServer.makeBooking(request.getBookingObject(false)).then((answer) => {
+    void this.vantroServer.makeBooking(requestBody(request)).then((answer) => {
       if (generation !== this.generation) {
         this.host.hideProgress();
         return;
@@ -224,16 +224,17 @@ export class HailService extends EventEmitter {
   ): void {
     const generation = this.generation;
     this.bookingRepository.getBookingByJobNumber(jobNumber)?.setCancelledByUser(true);
-    void this.vantroServer.cancelBooking(jobNumber).then((accepted) => {
-      if (generation !== this.generation) return;
-      if (!accepted) {
-        this.onCancelRefused(jobNumber);
-        onRefused?.();
-        return;
-      }
-      this.heldServerCancels.delete(jobNumber);
-      this.handleBookingCancelByUser(jobNumber);
-      continuation?.(jobNumber);
+    const current = (): boolean => generation === this.generation;
+    const accepted = (cancelled: number): void => {
+      if (!current()) return;
+      this.heldServerCancels.delete(cancelled);
+      this.handleBookingCancelByUser(cancelled);
+      continuation?.(cancelled);
+    };
+    void this.vantroServer.cancelBooking(jobNumber, accepted).then((succeeded) => {
+      if (succeeded || !current()) return;
+      this.onCancelRefused(jobNumber);
+      onRefused?.();
     });
   }
 
@@ -499,9 +500,14 @@ export class HailService extends EventEmitter {
   }
 }
 
-function applyFixedFare(booking: Booking, value: string | number | undefined): void {
+function applyFixedFare(booking: Booking, value: string | 0 | undefined): void {
   booking.fixedFare = true;
   booking.fixedFareValue = value ?? 0;
+}
+
+/** The booking record's request object, as the server client takes it. */
+function requestBody(booking: Booking): BookingRequestBody {
+  return booking.getBookingObject(false) as unknown as BookingRequestBody;
 }
 
 function isDispatch(update: ServerBookingRecord): boolean {
