@@ -131,7 +131,9 @@ export class Address {
     if (includeSavedName === true && this._savedLocName !== '') {
       const name = this._savedLocName;
       const text = this._formattedAddress;
-      return html`<span class="saved-loc-name">${name}</span><br /><span class="saved-loc-address">${text}</span>`;
+      return html`<span class="saved-loc-name">${name}</span><br /><span class="saved-loc-address"
+          >${text}</span
+        >`;
     }
     if (this._establishmentName !== '') return this._establishmentName;
     if (this._streetName === '' && this._locality === '') return this._formattedAddress;
@@ -300,4 +302,3 @@ function lastNeighbourhood(results: GeocodeResult[]): string | undefined {
   }
   return name;
 }
-

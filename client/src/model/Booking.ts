@@ -87,7 +87,9 @@ function oneOf<T>(value: unknown, allowed: readonly T[], fallback: T): T {
 }
 
 function wholeNumberIn<T extends number>(value: unknown, max: number): T | undefined {
-  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max ? (value as T) : undefined;
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max
+    ? (value as T)
+    : undefined;
 }
 
 /** A job number as the server gives it: a positive whole number (a stored decimal text is read too). */
@@ -242,7 +244,8 @@ export class Booking {
   }
 
   private restoreFlags(stored: StoredObject): void {
-    this._bookingRepositoryCategory = wholeNumberIn<BookingCategory>(stored._bookingRepositoryCategory, 3) ?? '';
+    this._bookingRepositoryCategory =
+      wholeNumberIn<BookingCategory>(stored._bookingRepositoryCategory, 3) ?? '';
     this._jobNumber = readJobNumber(stored._jobNumber);
     this._bookingLabel = textOr(stored._bookingLabel);
     this._statusText = textOr(stored._statusText, WAITING_TEXT);

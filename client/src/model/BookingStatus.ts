@@ -47,7 +47,9 @@ export class BookingStatus {
   /** A status restored from its stored form (the driver copied as it was received); undefined for none. */
   static fromStored(stored: unknown): BookingStatus | undefined {
     if (!isStoredObject(stored)) return undefined;
-    const driver = isStoredObject(stored._driver) ? (structuredClone(stored._driver) as unknown as ServerDriver) : null;
+    const driver = isStoredObject(stored._driver)
+      ? (structuredClone(stored._driver) as unknown as ServerDriver)
+      : null;
     return new BookingStatus(
       driver,
       textOr(stored._vehiclePlate),

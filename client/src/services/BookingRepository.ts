@@ -210,7 +210,9 @@ export class BookingRepository {
   }
 
   checkForFavouriteLabel(label: string): boolean {
-    return this.findByCategory(Booking.CATEGORY_FAVOURITE).some((booking) => booking.getBookingLabel() === label);
+    return this.findByCategory(Booking.CATEGORY_FAVOURITE).some(
+      (booking) => booking.getBookingLabel() === label,
+    );
   }
 
   // ---- changes
@@ -453,7 +455,9 @@ export class BookingRepository {
   }
 
   private customerText(): string {
-    const entries = this.getAllBookings().map((b) => `${JSON.stringify(String(b.getJobNumber()))}:${JSON.stringify(b)}`);
+    const entries = this.getAllBookings().map(
+      (b) => `${JSON.stringify(String(b.getJobNumber()))}:${JSON.stringify(b)}`,
+    );
     return `{${entries.join(',')}}`;
   }
 
@@ -483,6 +487,7 @@ function maxRecentBookings(): number {
 function isExpired(booking: Booking): boolean {
   const category = booking.getBookingRepositoryCategory();
   const time = booking.getBookingDateTimeObj();
-  if (!time || (category !== Booking.CATEGORY_INPROGRESS && category !== Booking.CATEGORY_ADVANCE)) return false;
+  if (!time || (category !== Booking.CATEGORY_INPROGRESS && category !== Booking.CATEGORY_ADVANCE))
+    return false;
   return dayjs().diff(time, 'second') > EXPIRED_BOOKINGS_MAX_SECONDS;
 }

@@ -111,14 +111,17 @@ export class LocationRepository {
 
   getLocationByIndex(storeName: string, index: number): Address | undefined {
     const entry = this.findByStore(storeName)[index];
-    if (!entry) this.logError(`LocationRepository::getLocationByIndex - No index #${index} in Store: ${storeName}`);
+    if (!entry)
+      this.logError(`LocationRepository::getLocationByIndex - No index #${index} in Store: ${storeName}`);
     return entry;
   }
 
   /** Letter case is ignored here, so "Home" and "home" count as the same label for the customer. */
   checkForLabel(label: string): boolean {
     const wanted = label.toLowerCase();
-    return this.getCurrentUserLocations().NAMED.some((entry) => entry.getSaveLocName().toLowerCase() === wanted);
+    return this.getCurrentUserLocations().NAMED.some(
+      (entry) => entry.getSaveLocName().toLowerCase() === wanted,
+    );
   }
 
   addLocation(storeName: string, address: Address): boolean {
@@ -180,7 +183,8 @@ export class LocationRepository {
     const stores = this.heldStores();
     if (!stores) return false;
     if (storeName === LocationRepository.NAMED) return this.putNamed(stores.NAMED, address);
-    if (storeName === LocationRepository.RECENT) return putWithin(stores.RECENT, address, this.MAX_RECENT_ITEMS);
+    if (storeName === LocationRepository.RECENT)
+      return putWithin(stores.RECENT, address, this.MAX_RECENT_ITEMS);
     this.logError(`Attempt to add location to an invalid location store of [${storeName}]`);
     return false;
   }
