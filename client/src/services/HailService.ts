@@ -249,6 +249,7 @@ export class HailService extends EventEmitter {
 
   handleBookingCancelByUser(jobNumber: number): void {
     this.bookingRepository.bookingByNumCancelledbyUser(jobNumber);
+    this.followedSince.delete(jobNumber);
     if (jobNumber === this.currentHailBooking) this.removeActiveHail();
     this.host.events.trigger(EVENT_BOOKING_CANCELLED_BY_USER, {
       jobNumber,
@@ -259,6 +260,7 @@ export class HailService extends EventEmitter {
 
   handleBookingTimeout(jobNumber: number): void {
     this.bookingRepository.bookingByNumTimedOut(jobNumber);
+    this.followedSince.delete(jobNumber);
     if (jobNumber === this.currentHailBooking) this.removeActiveHail();
     this.host.events.trigger(EVENT_BOOKING_TIMED_OUT);
   }
@@ -380,7 +382,7 @@ export class HailService extends EventEmitter {
       return 'end';
     }
     if (update.status === 'JC' && booking.getCancelledByUser()) {
-      this.heldServerCancels.set(update.jobNumber, update);
+      this.heldServerCancels.set(Number(booking.getJobNumber()), update);
     }
     if (update.status === 'NS' && booking.getCancelledState() !== Booking.CANCELLED_DUETO_NOSHOW) {
       this.noShow(booking, update);
