@@ -1,3 +1,4 @@
+import type { TemplateResult } from 'lit-html';
 import { app } from '../app/application';
 import { BOOKING_DISPLAY_FORMAT } from '../app/vantro';
 import { Address, type StoredAddress } from './Address';
@@ -454,10 +455,14 @@ export class Booking {
   getDestMakani(): string {
     return this._destinationAddress?.getMakani() ?? '';
   }
-  getPickupFormattedAddress(includeSavedName?: unknown): ReturnType<Address['getFormattedAddress']> {
+  getPickupFormattedAddress(): string;
+  getPickupFormattedAddress(includeSavedName: unknown): string | TemplateResult;
+  getPickupFormattedAddress(includeSavedName?: unknown): string | TemplateResult {
     return this._pickupAddress?.getFormattedAddress(includeSavedName) ?? '';
   }
-  getDestFormattedAddress(includeSavedName?: unknown): ReturnType<Address['getFormattedAddress']> {
+  getDestFormattedAddress(): string;
+  getDestFormattedAddress(includeSavedName: unknown): string | TemplateResult;
+  getDestFormattedAddress(includeSavedName?: unknown): string | TemplateResult {
     return this._destinationAddress?.getFormattedAddress(includeSavedName) ?? '';
   }
   getPickupInstructions(): string {

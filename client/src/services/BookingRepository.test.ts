@@ -287,6 +287,20 @@ describe('changes and look-ups', () => {
     ]);
   });
 
+  it('writes each saved change, and saveRepositoryToStore writes changes made without a save', () => {
+    const first = booking(1, Booking.CATEGORY_RECENT);
+    const second = booking(2, Booking.CATEGORY_RECENT);
+    repo.saveBooking(first);
+    repo.saveBooking(second);
+    first.setBookingLabel('changed in place');
+    repo.saveBooking(first);
+    second.setRatingComment('not saved yet');
+    const stored = () => JSON.parse(store.getItem(KEY) ?? '')[ANN];
+    expect(stored()['1']._bookingLabel).toBe('changed in place');
+    repo.saveRepositoryToStore();
+    expect(stored()['2']._driverRating.comment).toBe('not saved yet');
+  });
+
   it('suppresses the event on request', () => {
     repo.saveBooking(booking(1, Booking.CATEGORY_INPROGRESS), true);
     expect(listEvents).toBe(0);

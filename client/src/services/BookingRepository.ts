@@ -93,6 +93,8 @@ export class BookingRepository {
   /** Bookings that belonged to a logged-out customer: late saves of them are dropped. */
   private retired = new WeakSet<Booking>();
   private stored: StoredMembers | undefined = undefined;
+  /** Each held booking's stored text as last written; a save refreshes the booking it is given. */
+  private bookingTexts = new WeakMap<Booking, string>();
 
   constructor(options: RepositoryOptions = {}) {
     this.store = options.store ?? localStore;
@@ -123,7 +125,14 @@ export class BookingRepository {
     return this.loaded ? this.userEmail : undefined;
   }
 
+  /** Writes every held booking as it is now. */
   saveRepositoryToStore(): void {
+    this.bookingTexts = new WeakMap();
+    this.writeStore();
+  }
+
+  /** Writes the customer's member, reusing the texts of bookings that no save has reported as changed. */
+  private writeStore(): void {
     if (!this.loaded) return;
     const stored = this.currentStoredMembers();
     if (!stored.members.has(this.userEmail)) stored.order.push(this.userEmail);
@@ -220,8 +229,9 @@ export class BookingRepository {
   /** Puts the booking in, writes the store and tells the bookings list; late saves after logout are dropped. */
   saveBooking(booking: Booking, suppressEvent = false): void {
     if (!this.accepts(booking)) return;
+    this.bookingTexts.delete(booking);
     this.insertBooking(booking, true);
-    this.saveRepositoryToStore();
+    this.writeStore();
     if (!suppressEvent) this.emitBookingListChangedEvent();
   }
 
@@ -229,7 +239,7 @@ export class BookingRepository {
     const key = String(jobNumber);
     if (!this._userBookings.BOOKINGS.has(key)) return false;
     this.dropBooking(key);
-    this.saveRepositoryToStore();
+    this.writeStore();
     this.emitBookingListChangedEvent();
     return true;
   }
@@ -456,9 +466,18 @@ export class BookingRepository {
 
   private customerText(): string {
     const entries = this.getAllBookings().map(
-      (b) => `${JSON.stringify(String(b.getJobNumber()))}:${JSON.stringify(b)}`,
+      (b) => `${JSON.stringify(String(b.getJobNumber()))}:${this.bookingText(b)}`,
     );
     return `{${entries.join(',')}}`;
+  }
+
+  private bookingText(booking: Booking): string {
+    let text = this.bookingTexts.get(booking);
+    if (text === undefined) {
+      text = JSON.stringify(booking);
+      this.bookingTexts.set(booking, text);
+    }
+    return text;
   }
 
   /** The cached members while the stored text is the one last seen; else the store read afresh. */
