@@ -1,30 +1,140 @@
-// Placeholder with the final signatures; the feedback owner replaces the bodies.
+/**
+ * Telling the customer what is going on: the progress wheel, toasts (with the double press to
+ * exit built on their names), the once-per-run help toasts, the English-only test, and the
+ * helpers that fill the vehicle-type and rental menus.
+ */
 import type { TemplateResult } from 'lit-html';
+import { Loader } from '../platform/screen/Loader';
+import { ToastBox } from '../platform/screen/ToastBox';
+import { configuration } from './vantro';
+import { app } from './application';
 
 export type ToastDuration = 'long' | 'short' | '';
 
-export function showProgressWheel(
-  _text?: string,
-  _bringToFront?: boolean,
-  _customHTML?: TemplateResult,
-): void {}
-export function hideProgressWheel(): void {}
-export function isProgressShown(): boolean {
-  return false;
+const TOAST_SHORT_MS = 2000;
+const TOAST_LONG_MS = 10000;
+
+let uiLoader = new Loader();
+let progressShown = false;
+const toastBox = new ToastBox();
+let toastId: ReturnType<typeof setTimeout> | undefined;
+let toastName = '';
+
+toastBox.setTapHandler(() => hideToast());
+
+/** The loading indicator the wheel drives; looked up once at page load. */
+export function setUiLoader(loader: Loader): void {
+  uiLoader = loader;
 }
-export function showToast(
-  _message: string,
-  _duration?: ToastDuration,
-  _hideImg?: boolean,
-  _toastName?: string,
-): void {}
-export function hideToast(): void {}
+
+export function showProgressWheel(text?: string, bringToFront?: boolean, customHTML?: TemplateResult): void {
+  if (progressShown && !customHTML) return;
+  uiLoader.show({
+    text: text ?? '',
+    front: bringToFront === true,
+    ...(customHTML ? { content: customHTML } : {}),
+  });
+  progressShown = true;
+}
+
+export function hideProgressWheel(): void {
+  if (!progressShown) return;
+  uiLoader.hide();
+  progressShown = false;
+}
+
+export function isProgressShown(): boolean {
+  return progressShown;
+}
+
+/**
+ * Shows `message` for 2 s, or 10 s when `duration` is "long". A toast shown while another is up
+ * replaces it and cancels the earlier hide timer, so the new toast gets its full time.
+ */
+export function showToast(message: string, duration?: ToastDuration, hideImg?: boolean, name?: string): void {
+  clearTimeout(toastId);
+  toastBox.show(message, hideImg !== true);
+  toastId = setTimeout(hideToast, duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
+  toastName = name ?? 'none';
+}
+
+export function hideToast(): void {
+  toastBox.hide();
+  clearTimeout(toastId);
+  toastId = undefined;
+  toastName = '';
+}
+
 /** The name of the toast showing: "none" when shown without a name, empty when no toast shows. */
 export function getToastName(): string {
-  return '';
+  return toastName;
 }
-export function resetToastCounters(): void {}
+
+/** The text of the toast showing, empty when none. */
+export function getToastText(): string {
+  return toastName ? toastBox.text() : '';
+}
+
+export function resetToastCounters(): void {
+  configuration.helpToast.shown.pageHome = false;
+}
+
+/**
+ * The double press to exit: the first press shows the named exit toast, a second press while it
+ * still shows hides it and calls `exit`.
+ */
+export function pressBackToExit(name: string, exit: () => void): void {
+  if (toastName === name) {
+    hideToast();
+    exit();
+    return;
+  }
+  showToast('Press back button once more to exit', 'long', true, name);
+}
+
 /** True for the empty text, else when every character is printable ASCII (space to tilde). */
-export function isEnglish(_text: string): boolean {
-  return true;
+export function isEnglish(text: string): boolean {
+  return /^[\x20-\x7E]*$/.test(text);
+}
+
+export const ENGLISH_ONLY_NOTICE = 'Sorry, presently only English language is supported.';
+
+/** What the menus need of the vehicle-type service. */
+interface TaxiTypeSource {
+  getTaxiTypes?(): { types: (string | number)[]; typemap: Record<string, number> };
+}
+
+/** Fills `targetSelect` with the vehicle types, in the service's order from position 1 on. */
+export function loadTaxiTypesMenu(targetSelect: HTMLSelectElement, selectedOption: string | number): void {
+  const source = app.taxiService as unknown as TaxiTypeSource | undefined;
+  const taxiTypes = source?.getTaxiTypes?.();
+  targetSelect.replaceChildren();
+  for (const label of taxiTypes?.types.slice(1) ?? []) {
+    const id = taxiTypes?.typemap[String(label)];
+    if (id === undefined) continue;
+    targetSelect.append(option(String(label), String(id)));
+  }
+  selectValue(targetSelect, String(selectedOption));
+}
+
+/** Fills `targetSelect` with the rental names and their values; a missing record leaves it unchanged. */
+export function loadRentalTypesMenu(
+  targetSelect: HTMLSelectElement,
+  rentalTypes: Record<string, string | number> | '' | undefined | null,
+): void {
+  if (!rentalTypes) return;
+  targetSelect.replaceChildren();
+  for (const [name, value] of Object.entries(rentalTypes)) targetSelect.append(option(name, String(value)));
+  targetSelect.selectedIndex = targetSelect.options.length > 0 ? 0 : -1;
+}
+
+function option(text: string, value: string): HTMLOptionElement {
+  const element = document.createElement('option');
+  element.value = value;
+  element.textContent = text;
+  return element;
+}
+
+function selectValue(select: HTMLSelectElement, value: string): void {
+  select.selectedIndex = Array.from(select.options).findIndex((entry) => entry.value === value);
 }
