@@ -6,12 +6,19 @@ import { html, render } from 'lit-html';
 import './styles/tokens.css';
 import './styles/base.css';
 import { app } from './app/application';
-import { renderStartPage } from './app/startPage';
+import { closeMenuPanel, isMenuOpen, renderStartPage } from './app/startPage';
+import { changePage } from './app/navigation';
+import { openDebugScreenWhenRequested } from './app/debugAccess';
 import { setUiLoader } from './app/feedback';
 import { screen } from './platform/screen/PageFramework';
 import { Loader } from './platform/screen/Loader';
 import { device, DEVICE_EXIT } from './platform/Device';
-import { setBackBtnHandler, setupFormFields } from './pages/index/loginForm';
+import {
+  setBackBtnHandler,
+  setEmailAddress,
+  setupFormFields,
+  tryExistingLogin,
+} from './pages/index/loginForm';
 import { vantrodebug } from './tools/DebugHelper';
 import { installUnhandledErrorHandler } from './tools/errorHandler';
 import './pages/index/indexPage';
@@ -32,6 +39,14 @@ async function start(): Promise<void> {
   device.on(DEVICE_EXIT, showClosed);
   setupFormFields();
   setBackBtnHandler();
+  app.shell = {
+    setEmailAddress,
+    tryExistingLogin,
+    afterStartUp: openDebugScreenWhenRequested,
+    isMenuOpen,
+    closeMenu: closeMenuPanel,
+    changePage,
+  };
   app.initialize();
   device.start();
 }

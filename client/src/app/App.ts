@@ -17,10 +17,6 @@ import { LocationManager } from '../services/LocationManager';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
 import type { AppEvent } from './EventEmitter';
 import { resetToastCounters } from './feedback';
-import { closeMenuPanel, isMenuOpen } from './startPage';
-import { changePage } from './navigation';
-import { openDebugScreenWhenRequested } from './debugAccess';
-import { setEmailAddress, tryExistingLogin } from '../pages/index/loginForm';
 import { device, DEVICE_BACK_BUTTON, DEVICE_PAUSE, DEVICE_READY, DEVICE_RESUME } from '../platform/Device';
 
 export interface VersionNumber {
@@ -49,6 +45,29 @@ interface DeviceAware {
   setDevice?(details: ReturnType<typeof device.getDetails>): void;
 }
 
+/**
+ * What the application object asks of the start page. The start page supplies these at load;
+ * keeping them out of this module's imports lets any module import `App` first.
+ */
+export interface ShellHooks {
+  setEmailAddress(): void;
+  tryExistingLogin(): void;
+  /** Runs last in the start-up sequence (the diagnostic screen, when asked for). */
+  afterStartUp(): void;
+  isMenuOpen(): boolean;
+  closeMenu(): void;
+  changePage(page: string, args: Record<string, string | number>, opts: { transition: 'flip' }): void;
+}
+
+const noShell: ShellHooks = {
+  setEmailAddress() {},
+  tryExistingLogin() {},
+  afterStartUp() {},
+  isMenuOpen: () => false,
+  closeMenu() {},
+  changePage() {},
+};
+
 export interface TripFinishedPayload {
   jobNumber: number | string;
 }
@@ -74,6 +93,7 @@ export class App extends EventEmitter {
   accountService!: AccountService;
   locationManager!: LocationManager;
 
+  shell: ShellHooks = noShell;
   private servicesReady = false;
 
   /** Called once when the start page has loaded. */
@@ -92,15 +112,15 @@ export class App extends EventEmitter {
   onDeviceReady(): void {
     this.setupServices();
     (this.updateManager as unknown as DeviceAware).setDevice?.(device.getDetails());
-    setEmailAddress();
-    tryExistingLogin();
-    openDebugScreenWhenRequested();
+    this.shell.setEmailAddress();
+    this.shell.tryExistingLogin();
+    this.shell.afterStartUp();
   }
 
   /** Relays a back press to the screen shown; an open side menu closes first, as a drawer does. */
   backButton(): void {
-    if (isMenuOpen()) {
-      closeMenuPanel();
+    if (this.shell.isMenuOpen()) {
+      this.shell.closeMenu();
       return;
     }
     this.trigger(EVENT_BACK_BUTTON);
@@ -120,7 +140,7 @@ export class App extends EventEmitter {
     const repository = this.bookingRepository as unknown as BookingLookup;
     const booking = repository.getBookingByJobNumber?.(data.jobNumber);
     if (!booking || booking.getRatingSubmitted?.() !== false) return;
-    changePage('dialogDriverRating', { jobNumber: data.jobNumber }, { transition: 'flip' });
+    this.shell.changePage('dialogDriverRating', { jobNumber: data.jobNumber }, { transition: 'flip' });
   };
 
   clearPageStack(): void {

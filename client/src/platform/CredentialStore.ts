@@ -17,7 +17,7 @@ export class CredentialStore {
 
   constructor(
     private readonly vault: SecretVault,
-    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
   ) {}
 
   /** The vault in IndexedDB when the browser offers it, else one that lasts as long as the page. */

@@ -127,6 +127,7 @@ export class PageFramework {
   ): HTMLElement {
     const definition = this.definitions.get(page) as PageDefinition;
     this.deliver(page, 'bl', params, data);
+    this.deliver(page, 'l', params, data);
     this.deliver(page, 'bc', params, data);
     const element = document.createElement('section');
     element.className = definition.kind === 'dialog' ? 'page page--dialog' : 'page';
@@ -135,7 +136,6 @@ export class PageFramework {
     render(definition.render(), element);
     container.append(element);
     this.elements.set(page, element);
-    this.deliver(page, 'l', params, data);
     this.deliver(page, 'c', params, data);
     this.deliver(page, 'i', params, data);
     return element;
