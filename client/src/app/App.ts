@@ -198,16 +198,6 @@ export class App extends EventEmitter {
     this.servicesReady = true;
   }
 
-  /** The position cycle stops while the app is in the background; the status polling goes on. */
-  onPause(): void {
-    this.locationManager.stopWatch();
-  }
-
-  /** Whatever screen is shown, the position cycle runs again. */
-  onResume(): void {
-    this.locationManager.startWatch();
-  }
-
   /** Stops the services at logout and unload; the same objects serve the next login. */
   shutdown(): void {
     this.clearPageStack();
