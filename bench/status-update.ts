@@ -3,21 +3,30 @@
  * (with 50 stored bookings, so each save rewrites all of them), and the events raised.
  * Run with `npx tsx bench/status-update.ts`. It runs once a second per followed booking.
  */
+import { register } from 'node:module';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { EventEmitter } from '../client/src/app/EventEmitter';
-import { app } from '../client/src/app/application';
-import {
-  EVENT_BOOKING_LIST_UPDATED,
-  EVENT_TAXI_DISPATCHED,
-  EVENT_TAXI_LOCATION_REPORT,
-} from '../client/src/app/vantro';
-import { Address } from '../client/src/model/Address';
-import { Booking, type BookingCategory } from '../client/src/model/Booking';
+import type { HailServiceHost } from '../client/src/services/HailService';
 import type { ServerBookingRecord } from '../client/src/model/ServerBookingRecord';
-import { BookingRepository } from '../client/src/services/BookingRepository';
-import { HailService, type HailServiceHost } from '../client/src/services/HailService';
-import { VantroServer } from '../client/src/services/VantroServer';
+import type { BookingCategory } from '../client/src/model/Booking';
+
+// The app's screen modules bring their style sheets, which only the bundler reads: here they are empty.
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
+    ),
+);
+const { EventEmitter } = await import('../client/src/app/EventEmitter');
+const { app } = await import('../client/src/app/application');
+const vantro = await import('../client/src/app/vantro');
+const { Address } = await import('../client/src/model/Address');
+const { Booking } = await import('../client/src/model/Booking');
+const { BookingRepository } = await import('../client/src/services/BookingRepository');
+const { HailService } = await import('../client/src/services/HailService');
+const { VantroServer } = await import('../client/src/services/VantroServer');
+const { EVENT_BOOKING_LIST_UPDATED, EVENT_TAXI_DISPATCHED, EVENT_TAXI_LOCATION_REPORT } = vantro;
+type Booking = InstanceType<typeof Booking>;
 
 const STORED_BOOKINGS = 50;
 const ROUNDS = 4000;
