@@ -305,4 +305,27 @@ describe('a hail against the reference server', () => {
     expect(service.hasActiveHailBooking()).toBe(false);
     await expectNoMorePolls(service);
   });
+
+  it('drops what comes back after logout and follows the booking again after the next login', async () => {
+    const booking = await hail('normal');
+    const jobNumber = Number(booking.getJobNumber());
+    await dev('time/advance', { seconds: 10 });
+    await vi.advanceTimersByTimeAsync(1000); // the poll that will read the dispatch is under way
+    service.shutdown();
+    repository.shutdown();
+    await settle();
+    await phoneWaits(3);
+    expect(booking.getState()).toBe(Booking.STATUS_PENDING);
+    expect(names()).toEqual([EVENT_BOOKING_CONFIRMED]);
+
+    repository.loadRepositoryByUserEmail(EMAIL);
+    service.restartInProgressBookings();
+    await settle();
+
+    const restored = repository.getBookingByJobNumber(jobNumber);
+    expect(restored).not.toBe(booking);
+    expect(restored?.getState()).toBe(Booking.STATUS_DISPATCHED);
+    expect(service.getActiveHailJobNumber()).toBe(jobNumber);
+    expect(names()).toEqual([EVENT_BOOKING_CONFIRMED, EVENT_TAXI_DISPATCHED]);
+  });
 });

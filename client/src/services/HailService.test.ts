@@ -112,11 +112,16 @@ class RecordingRepository {
 interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
+  reject(error: Error): void;
 }
 function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 /** A booking server whose answers the test gives, one request at a time. */
@@ -653,6 +658,14 @@ describe('HailService', () => {
       for (const poll of server.polls.slice(-2)) poll.answer.resolve({ kind: 'failed', status: 0 });
       await settle();
       expect(host.commsErrors).toBe(2);
+    });
+
+    it('goes on polling when a request breaks down inside the app', async () => {
+      follow(makeBooking(501, Booking.STATUS_PENDING));
+      server.lastPoll().answer.reject(new Error('broken'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.polls).toHaveLength(2);
+      expect(host.commsErrors).toBe(1);
     });
 
     it('drops every answer that arrives after logout', async () => {

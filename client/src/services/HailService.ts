@@ -31,7 +31,7 @@ import { Booking, type VehicleTypeId } from '../model/Booking';
 import { BookingStatus } from '../model/BookingStatus';
 import type { Address } from '../model/Address';
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
-import { VantroServer, type BookingRequestBody } from './VantroServer';
+import { VantroServer, type BookingAnswer, type BookingRequestBody, type StatusAnswer } from './VantroServer';
 import type { BookingRepository } from './BookingRepository';
 
 /** What the service needs around it; the app supplies it, tests supply their own. */
@@ -52,6 +52,10 @@ export const DISPATCH_VIBRATION_MS = 2500;
 export const NO_SHOW_DIALOG = 'dialogBookingNoShow';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** What a request that broke down inside the app counts as: no answer, so the following goes on. */
+const NO_ANSWER: StatusAnswer = { kind: 'failed', status: 0 };
+const NO_BOOKING: BookingAnswer = { ok: false, status: 0 };
 
 /** How one update was handled by the first chain of rules: go on to the second chain, or stop. */
 type ChainResult = 'continue' | 'end';
@@ -101,7 +105,7 @@ export class HailService extends EventEmitter {
 
     const generation = this.generation;
     this.host.showProgress('Submitting');
-    void this.vantroServer.makeBooking(requestBody(request)).then((answer) => {
+    void settled(this.vantroServer.makeBooking(requestBody(request)), NO_BOOKING).then((answer) => {
       if (generation !== this.generation) {
         this.host.hideProgress();
         return;
@@ -231,7 +235,7 @@ export class HailService extends EventEmitter {
       this.handleBookingCancelByUser(cancelled);
       continuation?.(cancelled);
     };
-    void this.vantroServer.cancelBooking(jobNumber, accepted).then((succeeded) => {
+    void settled(this.vantroServer.cancelBooking(jobNumber, accepted), false).then((succeeded) => {
       if (succeeded || !current()) return;
       this.onCancelRefused(jobNumber);
       onRefused?.();
@@ -278,19 +282,21 @@ export class HailService extends EventEmitter {
 
     const generation = this.generation;
     this.pollsInFlight.add(jobNumber);
-    void this.vantroServer.checkBookingStatus(jobNumber, afterTime(booking)).then((answer) => {
-      if (generation !== this.generation) return;
-      this.pollsInFlight.delete(jobNumber);
-      this.noteReachability(answer.kind === 'failed' && answer.status === 0);
-      if (answer.kind === 'record' && booking.isActive()) {
-        this.handleDefaultHailStatus(booking, answer.record);
-        this.trigger(EVENT_TAXI_LOCATION_REPORT, booking);
-      }
-      this.setBookingTimerId(
-        jobNumber,
-        setTimeout(() => this._checkHailStatus(booking), STATUS_POLL_DELAY_MS),
-      );
-    });
+    void settled(this.vantroServer.checkBookingStatus(jobNumber, afterTime(booking)), NO_ANSWER).then(
+      (answer) => {
+        if (generation !== this.generation) return;
+        this.pollsInFlight.delete(jobNumber);
+        this.noteReachability(answer.kind === 'failed' && answer.status === 0);
+        if (answer.kind === 'record' && booking.isActive()) {
+          this.handleDefaultHailStatus(booking, answer.record);
+          this.trigger(EVENT_TAXI_LOCATION_REPORT, booking);
+        }
+        this.setBookingTimerId(
+          jobNumber,
+          setTimeout(() => this._checkHailStatus(booking), STATUS_POLL_DELAY_MS),
+        );
+      },
+    );
   }
 
   private hasWaitedTooLong(booking: Booking): boolean {
@@ -505,6 +511,11 @@ export class HailService extends EventEmitter {
 function applyFixedFare(booking: Booking, value: string | 0 | undefined): void {
   booking.fixedFare = true;
   booking.fixedFareValue = value ?? 0;
+}
+
+/** A request that rejects instead of answering must not leave a booking unfollowed for good. */
+function settled<T>(request: Promise<T>, fallback: T): Promise<T> {
+  return request.catch(() => fallback);
 }
 
 /** The booking record's request object, as the server client takes it. */
