@@ -194,6 +194,7 @@ export class App extends EventEmitter {
     resetToastCounters();
     this.locationManager = new LocationManager();
     this.locationManager.getInitialPosition();
+    this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
     this.on(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating);
     this.servicesReady = true;
   }
