@@ -1,12 +1,564 @@
-// Placeholder until the service is built; its owner replaces this file.
-import type { VantroServer } from './VantroServer';
-import type { BookingRepository } from './BookingRepository';
+/**
+ * Places hail bookings, remembers the hail the home screen follows, cancels bookings, and follows
+ * every live booking on the server until it ends: one poll per booking, 1000 ms after the previous
+ * answer, each update turned into a change of the stored booking and the events the screens show.
+ *
+ * Logout (`shutdown`) starts a new generation: answers to requests sent before it are dropped, so a
+ * late answer never changes a booking, raises an event or arms a timer for the next customer.
+ */
 import { EventEmitter } from '../app/EventEmitter';
+import {
+  ADVANCE_BOOKING_CHECK_MS,
+  configuration,
+  EVENT_BOOKING_CANCELLED_BY_BACKEND,
+  EVENT_BOOKING_CANCELLED_BY_USER,
+  EVENT_BOOKING_CONFIRMED,
+  EVENT_BOOKING_SERVER_FAIL,
+  EVENT_BOOKING_TIMED_OUT,
+  EVENT_TAXI_ARRIVED,
+  EVENT_TAXI_DISPATCHED,
+  EVENT_TAXI_ENGAGED,
+  EVENT_TAXI_LOCATION_REPORT,
+  eventTexts,
+  MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES,
+  STATUS_POLL_DELAY_MS,
+} from '../app/vantro';
+import { app } from '../app/application';
+import { changePage, type ChangePageOptions, type PageArgs } from '../app/navigation';
+import { hideProgressWheel, showProgressWheel } from '../app/feedback';
+import { device } from '../platform/Device';
+import { Booking, type VehicleTypeId } from '../model/Booking';
+import { BookingStatus } from '../model/BookingStatus';
+import type { Address } from '../model/Address';
+import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+import { VantroServer, type BookingAnswer, type BookingRequestBody, type StatusAnswer } from './VantroServer';
+import type { BookingRepository } from './BookingRepository';
+
+/** What the service needs around it; the app supplies it, tests supply their own. */
+export interface HailServiceHost {
+  /** Where the booking events are raised: the application object. */
+  readonly events: EventEmitter;
+  addRecentLocation(address: Address): void;
+  vibrate(ms: number): void;
+  openPage(page: string, args: PageArgs, options: ChangePageOptions): void;
+  showProgress(text: string): void;
+  hideProgress(): void;
+  showCommsError(): void;
+}
+
+/** The waiting text of a booking that has no taxi yet. */
+export const WAITING_FOR_DISPATCH_TEXT = 'Waiting for taxi dispatch';
+export const DISPATCH_VIBRATION_MS = 2500;
+export const NO_SHOW_DIALOG = 'dialogBookingNoShow';
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** What a request that broke down inside the app counts as: no answer, so the following goes on. */
+const NO_ANSWER: StatusAnswer = { kind: 'failed', status: 0 };
+const NO_BOOKING: BookingAnswer = { ok: false, status: 0 };
+
+/** How one update was handled by the first chain of rules: go on to the second chain, or stop. */
+type ChainResult = 'continue' | 'end';
 
 export class HailService extends EventEmitter {
-  constructor(_server: VantroServer, _repository: BookingRepository) {
+  currentHailBooking = 0;
+  readonly timerObj = new Map<number, TimerHandle>();
+  checkForActiveAdvanceBookingsTime = ADVANCE_BOOKING_CHECK_MS;
+
+  private advanceCheckTimer: TimerHandle | undefined;
+  /** Bumped at every logout; an answer of an older generation is dropped. */
+  private generation = 0;
+  /** Bookings whose status request is under way: never two at once for one booking. */
+  private readonly pollsInFlight = new Set<number>();
+  /** Bookings whose time-out cancel is under way: the next polls wait for its answer. */
+  private readonly timeoutCancelsInFlight = new Set<number>();
+  /** When a booking that did not start as a hail came into progress; its wait counts from there. */
+  private readonly followedSince = new Map<number, number>();
+  /** A server cancellation that arrived while the customer's own cancel was unanswered. */
+  private readonly heldServerCancels = new Map<number, ServerBookingRecord>();
+  /** The comms error is shown once per outage, not once a second per followed booking. */
+  private commsErrorShown = false;
+
+  constructor(
+    private readonly vantroServer: VantroServer,
+    private readonly bookingRepository: BookingRepository,
+    private readonly host: HailServiceHost = appHost(),
+  ) {
     super();
   }
-  startAdvanceBookingCheck(): void {}
-  shutdown(): void {}
+
+  // ---- placing a hail -------------------------------------------------------------------------
+
+  sendHailRequest(
+    pickup: Address,
+    vehicleType: VehicleTypeId,
+    pickupInstructions: string,
+    isFixedFare: boolean,
+    fixedFareValue?: string,
+  ): void {
+    const request = new Booking();
+    request.setBookingDateTimeToNow();
+    request.setPickupAddress(pickup);
+    request.setVehicleType(vehicleType);
+    request.setPickupInstructions(pickupInstructions);
+    if (isFixedFare) applyFixedFare(request, fixedFareValue);
+
+    const generation = this.generation;
+    this.host.showProgress('Submitting');
+    void settled(this.vantroServer.makeBooking(requestBody(request)), NO_BOOKING).then((answer) => {
+      if (generation !== this.generation) {
+        this.host.hideProgress();
+        return;
+      }
+      if (answer.ok) this.onHailAccepted(request, answer.record);
+      else this.host.events.trigger(EVENT_BOOKING_SERVER_FAIL, { active: 'false', jobNumber: undefined });
+    });
+  }
+
+  private onHailAccepted(request: Booking, answer: ServerBookingRecord): void {
+    this.host.hideProgress();
+    this.setActiveHailBooking(answer.jobNumber);
+
+    const booking = new Booking();
+    booking.setBookingFrom(Booking.TYPE_HAIL);
+    booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+    booking.setJobNumber(answer.jobNumber);
+    booking.setBookingDateTimeToNow();
+    const pickup = request.getPickupAddress();
+    if (pickup) booking.setPickupAddress(pickup);
+    booking.setPickupInstructions(request.getPickupInstructions());
+    booking.setVehicleType(request.getVehicleType());
+    booking.setLastServerUpdateTime(answer.dateTime);
+    if (request.fixedFare) applyFixedFare(booking, request.fixedFareValue);
+
+    if (pickup) this.host.addRecentLocation(pickup);
+    this.bookingRepository.saveBooking(booking);
+    this.handleDefaultHailStatus(booking, answer);
+    this._checkHailStatus(booking);
+    this.host.events.trigger(EVENT_BOOKING_CONFIRMED, {
+      active: 'true',
+      confirmed: true,
+      jobNumber: answer.jobNumber,
+      title: eventTexts.bookingConfirmed.title,
+      message: eventTexts.bookingConfirmed.message(answer.jobNumber),
+    });
+  }
+
+  // ---- the active hail and the poll timers ----------------------------------------------------
+
+  setActiveHailBooking(jobNumber: number): void {
+    this.currentHailBooking = jobNumber;
+  }
+
+  hasActiveHailBooking(): boolean {
+    return this.currentHailBooking > 0;
+  }
+
+  getActiveHailJobNumber(): number {
+    return this.currentHailBooking;
+  }
+
+  removeActiveHail(): void {
+    if (this.hasActiveHailBooking()) this.clearBookingTimer(this.currentHailBooking);
+    this.currentHailBooking = 0;
+  }
+
+  setBookingTimerId(jobNumber: number, timer: TimerHandle): void {
+    this.clearBookingTimer(jobNumber);
+    this.timerObj.set(jobNumber, timer);
+  }
+
+  clearBookingTimer(jobNumber: number): void {
+    const timer = this.timerObj.get(jobNumber);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.timerObj.delete(jobNumber);
+  }
+
+  clearRemainingTimers(): void {
+    for (const jobNumber of [...this.timerObj.keys()]) this.clearBookingTimer(jobNumber);
+  }
+
+  /** The advance-booking check runs for the life of the app, across logins. */
+  startAdvanceBookingCheck(): void {
+    if (this.advanceCheckTimer !== undefined) clearTimeout(this.advanceCheckTimer);
+    this.advanceCheckTimer = setTimeout(
+      () => this._checkForActiveAdvanceBookings(),
+      this.checkForActiveAdvanceBookingsTime,
+    );
+  }
+
+  /** Logout: forget the active hail, stop every poll, and drop every answer still under way. */
+  shutdown(): void {
+    this.removeActiveHail();
+    this.clearRemainingTimers();
+    this.generation += 1;
+    this.pollsInFlight.clear();
+    this.timeoutCancelsInFlight.clear();
+    this.followedSince.clear();
+    this.heldServerCancels.clear();
+    this.commsErrorShown = false;
+  }
+
+  /** Stops the advance-booking check as well; for the end of the app (and of a test). */
+  stopAdvanceBookingCheck(): void {
+    if (this.advanceCheckTimer !== undefined) clearTimeout(this.advanceCheckTimer);
+    this.advanceCheckTimer = undefined;
+  }
+
+  // ---- cancelling -----------------------------------------------------------------------------
+
+  cancelHail(jobNumber: number, continuation?: (jobNumber: number) => void): void {
+    this.sendCancel(jobNumber, continuation);
+  }
+
+  cancelFuture(jobNumber: number, continuation?: (jobNumber: number) => void): void {
+    this.sendCancel(jobNumber, continuation);
+  }
+
+  /**
+   * The booking is flagged as cancelled by the customer as soon as the cancel is sent, so that the
+   * server's confirming "JC" is not announced as a cancellation by the server. A refused or failed
+   * cancel lifts the flag again and applies a server cancellation that arrived meanwhile.
+   */
+  private sendCancel(
+    jobNumber: number,
+    continuation?: (jobNumber: number) => void,
+    onRefused?: () => void,
+  ): void {
+    const generation = this.generation;
+    this.bookingRepository.getBookingByJobNumber(jobNumber)?.setCancelledByUser(true);
+    const current = (): boolean => generation === this.generation;
+    const accepted = (cancelled: number): void => {
+      if (!current()) return;
+      this.heldServerCancels.delete(cancelled);
+      this.handleBookingCancelByUser(cancelled);
+      continuation?.(cancelled);
+    };
+    void settled(this.vantroServer.cancelBooking(jobNumber, accepted), false).then((succeeded) => {
+      if (succeeded || !current()) return;
+      this.onCancelRefused(jobNumber);
+      onRefused?.();
+    });
+  }
+
+  private onCancelRefused(jobNumber: number): void {
+    const booking = this.bookingRepository.getBookingByJobNumber(jobNumber);
+    if (!booking) return;
+    booking.setCancelledByUser(false);
+    const held = this.heldServerCancels.get(jobNumber);
+    this.heldServerCancels.delete(jobNumber);
+    if (held && booking.isActive()) this.cancelledByServer(booking, held);
+  }
+
+  handleBookingCancelByUser(jobNumber: number): void {
+    this.bookingRepository.bookingByNumCancelledbyUser(jobNumber);
+    this.followedSince.delete(jobNumber);
+    if (jobNumber === this.currentHailBooking) this.removeActiveHail();
+    this.host.events.trigger(EVENT_BOOKING_CANCELLED_BY_USER, {
+      jobNumber,
+      title: eventTexts.cancelledByUser.title,
+      message: eventTexts.cancelledByUser.message(jobNumber),
+    });
+  }
+
+  handleBookingTimeout(jobNumber: number): void {
+    this.bookingRepository.bookingByNumTimedOut(jobNumber);
+    this.followedSince.delete(jobNumber);
+    if (jobNumber === this.currentHailBooking) this.removeActiveHail();
+    this.host.events.trigger(EVENT_BOOKING_TIMED_OUT);
+  }
+
+  // ---- following a booking --------------------------------------------------------------------
+
+  /** One poll of one booking; the next is armed 1000 ms after its answer, whatever the answer. */
+  _checkHailStatus(booking: Booking): void {
+    const jobNumber = Number(booking.getJobNumber());
+    this.clearBookingTimer(jobNumber);
+    if (!booking.isActive()) return;
+    if (booking.getBookingFrom() !== Booking.TYPE_ADVANCE && !this.hasActiveHailBooking()) return;
+    if (this.pollsInFlight.has(jobNumber)) return;
+    if (this.hasWaitedTooLong(booking)) this.cancelForTimeout(jobNumber);
+
+    const generation = this.generation;
+    this.pollsInFlight.add(jobNumber);
+    void settled(this.vantroServer.checkBookingStatus(jobNumber, afterTime(booking)), NO_ANSWER).then(
+      (answer) => {
+        if (generation !== this.generation) return;
+        this.pollsInFlight.delete(jobNumber);
+        this.noteReachability(answer.kind === 'failed' && answer.status === 0);
+        if (answer.kind === 'record' && booking.isActive()) {
+          this.handleDefaultHailStatus(booking, answer.record);
+          this.trigger(EVENT_TAXI_LOCATION_REPORT, booking);
+        }
+        this.setBookingTimerId(
+          jobNumber,
+          setTimeout(() => this._checkHailStatus(booking), STATUS_POLL_DELAY_MS),
+        );
+      },
+    );
+  }
+
+  private hasWaitedTooLong(booking: Booking): boolean {
+    if (booking.getState() !== Booking.STATUS_PENDING) return false;
+    const hail = booking.getBookingFrom() === Booking.TYPE_HAIL;
+    const limitSeconds = hail
+      ? configuration.bookings.hailTimeoutSeconds
+      : configuration.bookings.advanceTimeoutSeconds;
+    const since = hail ? toMillis(booking.getCreateDateTime()) : this.waitStart(booking);
+    return since <= Date.now() - limitSeconds * 1000;
+  }
+
+  /**
+   * A booking that came into progress from the advance list waits from its promotion, not from when
+   * it was made (which may be days earlier). After a login the promotion moment is not known; the
+   * earliest it can have been is 30 minutes before the pickup time, and never before creation.
+   */
+  private waitStart(booking: Booking): number {
+    const known = this.followedSince.get(Number(booking.getJobNumber()));
+    if (known !== undefined) return known;
+    const created = toMillis(booking.getCreateDateTime());
+    const pickup = booking.getBookingDateTimeObj();
+    if (!pickup) return created;
+    return Math.max(created, toMillis(pickup) - MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES * 60000);
+  }
+
+  /** One time-out cancel at a time: the next poll sends it again only after a refusal or failure. */
+  private cancelForTimeout(jobNumber: number): void {
+    if (this.timeoutCancelsInFlight.has(jobNumber)) return;
+    this.timeoutCancelsInFlight.add(jobNumber);
+    const done = (): void => void this.timeoutCancelsInFlight.delete(jobNumber);
+    this.sendCancel(
+      jobNumber,
+      (cancelled) => {
+        done();
+        this.handleBookingTimeout(cancelled);
+      },
+      done,
+    );
+  }
+
+  private noteReachability(unreachable: boolean): void {
+    if (!unreachable) {
+      this.commsErrorShown = false;
+      return;
+    }
+    if (this.commsErrorShown) return;
+    this.commsErrorShown = true;
+    this.host.showCommsError();
+  }
+
+  // ---- applying one update --------------------------------------------------------------------
+
+  handleDefaultHailStatus(booking: Booking, update: ServerBookingRecord): Booking {
+    if (booking.getState() === Booking.STATUS_UNDEFINED) {
+      booking.setState(Booking.STATUS_PENDING);
+      booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+      booking.setStatusText(WAITING_FOR_DISPATCH_TEXT);
+    }
+    booking.setLastServerUpdateTime(update.dateTime);
+    booking.lastUpdate = new BookingStatus(
+      update.driver,
+      update.vehiclePlate,
+      update.latitude,
+      update.longitude,
+    );
+    const stateBefore = booking.getState();
+    if (this.applyFirstChain(booking, update, stateBefore) === 'end') return booking;
+    this.applySecondChain(booking, update);
+    return booking;
+  }
+
+  /** Dispatch, arrival, cancellation by the server, no-show: the first matching rule runs. */
+  private applyFirstChain(booking: Booking, update: ServerBookingRecord, stateBefore: number): ChainResult {
+    if (isDispatch(update) && stateBefore === Booking.STATUS_PENDING) {
+      this.taxiDispatched(booking, update);
+      return 'continue';
+    }
+    if (update.status === 'AR' && booking.getState() !== Booking.STATUS_ARRIVED) {
+      this.taxiArrived(booking, update);
+      return 'continue';
+    }
+    if (
+      update.status === 'JC' &&
+      booking.getState() !== Booking.STATUS_CANCELLED &&
+      !booking.getCancelledByUser()
+    ) {
+      this.cancelledByServer(booking, update);
+      return 'end';
+    }
+    if (update.status === 'JC' && booking.getCancelledByUser()) {
+      this.heldServerCancels.set(Number(booking.getJobNumber()), update);
+    }
+    if (update.status === 'NS' && booking.getCancelledState() !== Booking.CANCELLED_DUETO_NOSHOW) {
+      this.noShow(booking, update);
+      return 'end';
+    }
+    return 'continue';
+  }
+
+  /** No taxi, engaged, vacant, or else a silent save. */
+  private applySecondChain(booking: Booking, update: ServerBookingRecord): void {
+    if (update.status === 'NT' && booking.getCancelledState() !== Booking.CANCELLED_DUETO_NOTAXI) {
+      this.noTaxi(booking, update);
+      return;
+    }
+    const tripBegunOrEnded = update.status === 'EN' || update.status === 'VA';
+    if (tripBegunOrEnded && booking.getState() !== Booking.STATUS_FINISHED) {
+      this.tripBegun(booking, update);
+      return;
+    }
+    this.bookingRepository.saveBooking(booking, true);
+  }
+
+  private taxiDispatched(booking: Booking, update: ServerBookingRecord): void {
+    this.bookingRepository.bookingTaxiDispatched(booking);
+    this.host.vibrate(DISPATCH_VIBRATION_MS);
+    this.host.events.trigger(EVENT_TAXI_DISPATCHED, {
+      active: 'true',
+      confirmed: true,
+      jobNumber: update.jobNumber,
+      vehiclePlate: update.vehiclePlate,
+      driverName: driverNameOf(update),
+      title: eventTexts.taxiDispatched.title,
+      message: eventTexts.taxiDispatched.message(update.vehiclePlate),
+    });
+  }
+
+  private taxiArrived(booking: Booking, update: ServerBookingRecord): void {
+    this.bookingRepository.bookingTaxiArrived(booking);
+    this.host.vibrate(DISPATCH_VIBRATION_MS);
+    this.host.events.trigger(EVENT_TAXI_ARRIVED, {
+      jobNumber: update.jobNumber,
+      vehiclePlate: update.vehiclePlate,
+      driverName: driverNameOf(update),
+      title: eventTexts.taxiArrived.title,
+      message: eventTexts.taxiArrived.message(update.jobNumber),
+    });
+    booking.setArrivedProcessed(true);
+  }
+
+  private cancelledByServer(booking: Booking, update: ServerBookingRecord): void {
+    this.bookingRepository.bookingCancelledByBackend(booking);
+    this.endOfHail(booking);
+    this.announceCancellation(update.jobNumber, eventTexts.cancelledByDispatch);
+  }
+
+  private noShow(booking: Booking, update: ServerBookingRecord): void {
+    this.bookingRepository.bookingTaxiNoShowed(booking);
+    this.endOfHail(booking);
+    const texts = this.announceCancellation(update.jobNumber, eventTexts.noShow);
+    this.host.openPage(NO_SHOW_DIALOG, texts, { transition: 'flip' });
+  }
+
+  private noTaxi(booking: Booking, update: ServerBookingRecord): void {
+    this.bookingRepository.bookingNoTaxi(booking);
+    this.endOfHail(booking);
+    this.announceCancellation(update.jobNumber, eventTexts.noTaxi);
+  }
+
+  private tripBegun(booking: Booking, update: ServerBookingRecord): void {
+    this.bookingRepository.bookingFinished(booking);
+    this.endOfHail(booking);
+    this.host.events.trigger(EVENT_TAXI_ENGAGED, { jobNumber: update.jobNumber });
+  }
+
+  private endOfHail(booking: Booking): void {
+    const jobNumber = Number(booking.getJobNumber());
+    if (jobNumber === this.currentHailBooking) this.removeActiveHail();
+    this.followedSince.delete(jobNumber);
+  }
+
+  private announceCancellation(
+    jobNumber: number,
+    texts: { title: string; message: (jobNumber: number) => string },
+  ): { title: string; message: string } {
+    const shown = { title: texts.title, message: texts.message(jobNumber) };
+    this.host.events.trigger(EVENT_BOOKING_CANCELLED_BY_BACKEND, { jobNumber, ...shown });
+    return shown;
+  }
+
+  // ---- advance bookings and the restart after login -------------------------------------------
+
+  /** Brings every advance booking due within 30 minutes into progress and follows it. */
+  _checkForActiveAdvanceBookings(): void {
+    for (const booking of this.bookingRepository.findByCategory(Booking.CATEGORY_ADVANCE)) {
+      if (isDue(booking)) this.promote(booking);
+    }
+    this.startAdvanceBookingCheck();
+  }
+
+  private promote(booking: Booking): void {
+    const jobNumber = Number(booking.getJobNumber());
+    booking.setBookingFrom(Booking.TYPE_ADVANCE);
+    booking.setStatusText(WAITING_FOR_DISPATCH_TEXT);
+    this.followedSince.set(jobNumber, Date.now());
+    this.bookingRepository.moveBookingToInprogress(jobNumber);
+    this._checkHailStatus(booking);
+  }
+
+  /** After a login: follow every booking in progress again; the last hail among them is the active one. */
+  restartInProgressBookings(): void {
+    for (const booking of this.bookingRepository.findByCategory(Booking.CATEGORY_INPROGRESS)) {
+      if (booking.getBookingFrom() === Booking.TYPE_HAIL) {
+        this.setActiveHailBooking(Number(booking.getJobNumber()));
+      }
+      this._checkHailStatus(booking);
+    }
+  }
+}
+
+function applyFixedFare(booking: Booking, value: string | 0 | undefined): void {
+  booking.fixedFare = true;
+  booking.fixedFareValue = value ?? 0;
+}
+
+/** A request that rejects instead of answering must not leave a booking unfollowed for good. */
+function settled<T>(request: Promise<T>, fallback: T): Promise<T> {
+  return request.catch(() => fallback);
+}
+
+/** The booking record's request object, as the server client takes it. */
+function requestBody(booking: Booking): BookingRequestBody {
+  return booking.getBookingObject(false) as unknown as BookingRequestBody;
+}
+
+function isDispatch(update: ServerBookingRecord): boolean {
+  return Boolean(update.vehiclePlate) && Boolean(update.driver);
+}
+
+function driverNameOf(update: ServerBookingRecord): string {
+  return update.driver ? `${update.driver.givenName} ${update.driver.familyName}` : '';
+}
+
+function isDue(booking: Booking): boolean {
+  return (
+    booking.getBookingDateTimeObj() !== undefined &&
+    !booking.isFutureBooking(MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES)
+  );
+}
+
+/** The server returns only what is newer than this server time; the phone's time when none is known. */
+function afterTime(booking: Booking): string {
+  const last = booking.getLastServerUpdateTime();
+  return new Date(last ? toMillis(last) : Date.now()).toISOString();
+}
+
+function toMillis(time: { valueOf(): number }): number {
+  return time.valueOf();
+}
+
+/** The app's own surroundings, looked up when used: the services are made before the app is complete. */
+function appHost(): HailServiceHost {
+  return {
+    get events(): EventEmitter {
+      return app;
+    },
+    addRecentLocation: (address) => app.locationRepository.addRecentLocation(address),
+    vibrate: (ms) => device.vibrate(ms),
+    openPage: (page, args, options) => changePage(page, args, options),
+    showProgress: (text) => showProgressWheel(text),
+    hideProgress: () => hideProgressWheel(),
+    showCommsError: () => VantroServer.errorDialog(VantroServer.ERROR_COMMS_ERROR),
+  };
 }

@@ -1,7 +1,134 @@
-// Placeholder until the service is built; its owner replaces this file.
+/**
+ * The app's one owner of the phone's own position: one request at start-up, then one a minute
+ * while the cycle runs. It keeps the last fix, announces each fix and failure on itself, judges
+ * whether the fix is good enough to book from, and holds the place the map picker hands over.
+ */
 import { EventEmitter } from '../app/EventEmitter';
+import {
+  configuration,
+  DEFAULT_LAT,
+  DEFAULT_LNG,
+  EVENT_USER_LOCATION_ERROR,
+  EVENT_USER_LOCATION_UPDATE,
+  USER_POSITION_UPDATE_SECONDS,
+} from '../app/vantro';
+import { device, type PositionFailure, type PositionFix } from '../platform/Device';
+import type { Address } from '../model/Address';
+
+/** What the manager needs of the device: a one-shot request that accepts no cached fix. */
+export interface PositionSource {
+  getCurrentPosition(
+    onFix: (fix: PositionFix) => void,
+    onError: (error: PositionFailure) => void,
+    timeoutMs: number,
+  ): void;
+}
+
+/** A periodic request gives up after this long, so a silent device never holds the cycle. */
+export const POSITION_TIMEOUT_MS = 10000;
+
+/** The start-up request waits as long as the device needs: no time-out. */
+const NO_TIMEOUT = Number.POSITIVE_INFINITY;
+
+type TimerHandle = ReturnType<typeof setTimeout>;
 
 export class LocationManager extends EventEmitter {
-  getInitialPosition(): void {}
-  shutdown(): void {}
+  currentLat = DEFAULT_LAT;
+  currentLong = DEFAULT_LNG;
+  accuracy = 0;
+  locationTimerId: TimerHandle | undefined;
+  tempAddress: Address | undefined;
+
+  constructor(private readonly positions: PositionSource = device) {
+    super();
+  }
+
+  /** The first fix after start-up; a failure keeps the default position. */
+  getInitialPosition(): void {
+    this.positions.getCurrentPosition(
+      (fix) => this.setInitialPosition(fix),
+      () => undefined,
+      NO_TIMEOUT,
+    );
+  }
+
+  setInitialPosition(fix: PositionFix): void {
+    this.onLocationResult(fix);
+  }
+
+  /** Starts the cycle, or brings its next request forward to now; never runs two cycles. */
+  startWatch(): void {
+    this.checkUserLocation();
+  }
+
+  /** Stops the cycle; a request already sent is still answered and handled. */
+  stopWatch(): void {
+    if (this.locationTimerId !== undefined) clearTimeout(this.locationTimerId);
+    this.locationTimerId = undefined;
+  }
+
+  shutdown(): void {
+    this.stopWatch();
+  }
+
+  getPosition(): void {
+    this.positions.getCurrentPosition(
+      (fix) => this.onLocationResult(fix),
+      (error) => this.onLocationError(error),
+      POSITION_TIMEOUT_MS,
+    );
+  }
+
+  onLocationResult(fix: PositionFix): void {
+    this.accuracy = fix.accuracy;
+    this.currentLat = fix.latitude;
+    this.currentLong = fix.longitude;
+    this.trigger(EVENT_USER_LOCATION_UPDATE, fix);
+  }
+
+  onLocationError(error: PositionFailure): void {
+    this.trigger(EVENT_USER_LOCATION_ERROR, error);
+  }
+
+  getCurrentLat(): number {
+    return this.currentLat;
+  }
+
+  getCurrentLng(): number {
+    return this.currentLong;
+  }
+
+  getCurrentAcc(): number {
+    return this.accuracy;
+  }
+
+  isLocationAccurate(): boolean {
+    return this.accuracy <= configuration.geoLocation.accuracyThreshold;
+  }
+
+  setTempAddress(address: Address): void {
+    this.tempAddress = address;
+  }
+
+  getTempAddress(): Address | undefined {
+    return this.tempAddress;
+  }
+
+  clearTempAddress(): void {
+    this.tempAddress = undefined;
+  }
+
+  usingTempAddress(): boolean {
+    return this.tempAddress !== undefined;
+  }
+
+  /**
+   * One step of the cycle. The next step is armed as soon as the request is sent, so the phone asks
+   * once a minute whatever the answers are, and a slow answer does not push the next one back.
+   */
+  private checkUserLocation(): void {
+    this.stopWatch();
+    this.getPosition();
+    this.locationTimerId = setTimeout(() => this.checkUserLocation(), USER_POSITION_UPDATE_SECONDS * 1000);
+  }
 }

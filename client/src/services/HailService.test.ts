@@ -1,0 +1,760 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HailService, type HailServiceHost } from './HailService';
+import type { BookingRepository } from './BookingRepository';
+import type { VantroServer, StatusAnswer } from './VantroServer';
+import { EventEmitter } from '../app/EventEmitter';
+import {
+  Booking,
+  type BookingCategory,
+  type BookingOrigin,
+  type BookingState,
+  type CancellationCause,
+} from '../model/Booking';
+import { Address } from '../model/Address';
+import type { ServerBookingRecord, ServerDriver } from '../model/ServerBookingRecord';
+import {
+  EVENT_BOOKING_CANCELLED_BY_BACKEND,
+  EVENT_BOOKING_CANCELLED_BY_USER,
+  EVENT_BOOKING_CONFIRMED,
+  EVENT_BOOKING_SERVER_FAIL,
+  EVENT_BOOKING_TIMED_OUT,
+  EVENT_TAXI_ARRIVED,
+  EVENT_TAXI_DISPATCHED,
+  EVENT_TAXI_ENGAGED,
+  EVENT_TAXI_LOCATION_REPORT,
+} from '../app/vantro';
+
+const DRIVER: ServerDriver = { driverId: 'D17', givenName: 'Omar', familyName: 'Haddad' };
+const START = new Date('2024-03-01T08:00:00.000Z');
+
+function update(status: string, extra: Partial<ServerBookingRecord> = {}): ServerBookingRecord {
+  return {
+    jobNumber: 501,
+    dateTime: '2024-03-01T12:00:05.123+04:00',
+    status,
+    driver: null,
+    vehiclePlate: '',
+    latitude: 25.27,
+    longitude: 55.3,
+    ...extra,
+  };
+}
+const dispatchOf = (status: string) => update(status, { driver: DRIVER, vehiclePlate: 'K 4412' });
+
+/** A repository that records which operations ran and applies their state changes. */
+class RecordingRepository {
+  readonly calls: string[] = [];
+  readonly bookings = new Map<number, Booking>();
+
+  hold(booking: Booking): Booking {
+    this.bookings.set(Number(booking.getJobNumber()), booking);
+    return booking;
+  }
+  getBookingByJobNumber(jobNumber: number): Booking | undefined {
+    return this.bookings.get(jobNumber);
+  }
+  findByCategory(category: BookingCategory): Booking[] {
+    return [...this.bookings.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, b]) => b)
+      .filter((b) => b.getBookingRepositoryCategory() === category);
+  }
+  saveBooking(booking: Booking, suppressEvent?: boolean): void {
+    this.hold(booking);
+    this.calls.push(suppressEvent ? 'saveBooking(silent)' : 'saveBooking');
+  }
+  moveBookingToInprogress(jobNumber: number): void {
+    const booking = this.bookings.get(jobNumber);
+    if (!booking) return;
+    booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+    this.calls.push('moveBookingToInprogress');
+  }
+  private outcome(
+    name: string,
+    booking: Booking,
+    state: BookingState,
+    cause?: CancellationCause,
+    recent = true,
+  ): void {
+    booking.setState(state);
+    if (cause) booking.setCancelledState(cause);
+    if (recent) booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+    this.calls.push(name);
+  }
+  bookingTaxiDispatched(b: Booking): void {
+    this.outcome('bookingTaxiDispatched', b, Booking.STATUS_DISPATCHED, undefined, false);
+  }
+  bookingTaxiArrived(b: Booking): void {
+    this.outcome('bookingTaxiArrived', b, Booking.STATUS_ARRIVED, undefined, false);
+  }
+  bookingCancelledByBackend(b: Booking): void {
+    this.outcome('bookingCancelledByBackend', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_BACKEND);
+  }
+  bookingTaxiNoShowed(b: Booking): void {
+    this.outcome('bookingTaxiNoShowed', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_NOSHOW);
+  }
+  bookingNoTaxi(b: Booking): void {
+    this.outcome('bookingNoTaxi', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_NOTAXI);
+  }
+  bookingFinished(b: Booking): void {
+    this.outcome('bookingFinished', b, Booking.STATUS_FINISHED);
+  }
+  bookingByNumCancelledbyUser(jobNumber: number): void {
+    const b = this.bookings.get(jobNumber);
+    if (b) this.outcome('bookingCancelledbyUser', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_USER);
+  }
+  bookingByNumTimedOut(jobNumber: number): void {
+    const b = this.bookings.get(jobNumber);
+    if (b) this.outcome('bookingTimedOut', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_TIMEDOUT);
+  }
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A booking server whose answers the test gives, one request at a time. */
+class ScriptedServer {
+  readonly polls: { jobNumber: number; after: string | undefined; answer: Deferred<StatusAnswer> }[] = [];
+  readonly cancels: { jobNumber: number; answer: Deferred<boolean> }[] = [];
+  readonly bookings: {
+    body: unknown;
+    answer: Deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>;
+  }[] = [];
+
+  checkBookingStatus(jobNumber: number, after?: string): Promise<StatusAnswer> {
+    const answer = deferred<StatusAnswer>();
+    this.polls.push({ jobNumber, after, answer });
+    return answer.promise;
+  }
+  /** Like the real client: the continuation runs on acceptance, before the result is known to the caller. */
+  cancelBooking(jobNumber: number, callback: (jobNumber: number) => void): Promise<boolean> {
+    const answer = deferred<boolean>();
+    this.cancels.push({ jobNumber, answer });
+    return answer.promise.then((accepted) => {
+      if (accepted) callback(jobNumber);
+      return accepted;
+    });
+  }
+  makeBooking(body: unknown): Promise<{ ok: true; record: ServerBookingRecord } | { ok: false }> {
+    const answer = deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>();
+    this.bookings.push({ body, answer });
+    return answer.promise;
+  }
+  lastPoll(): (typeof this.polls)[number] {
+    const poll = this.polls.at(-1);
+    if (!poll) throw new Error('no poll was sent');
+    return poll;
+  }
+  pollsOf(jobNumber: number): number {
+    return this.polls.filter((p) => p.jobNumber === jobNumber).length;
+  }
+}
+
+class RecordingHost implements HailServiceHost {
+  readonly events = new EventEmitter();
+  readonly log: string[] = [];
+  readonly payloads: Record<string, unknown>[] = [];
+  readonly recentLocations: Address[] = [];
+  readonly dialogs: { page: string; args: unknown; options: unknown }[] = [];
+  vibrations = 0;
+  commsErrors = 0;
+  constructor() {
+    for (const name of [
+      EVENT_BOOKING_CONFIRMED,
+      EVENT_BOOKING_SERVER_FAIL,
+      EVENT_BOOKING_CANCELLED_BY_USER,
+      EVENT_BOOKING_CANCELLED_BY_BACKEND,
+      EVENT_BOOKING_TIMED_OUT,
+      EVENT_TAXI_DISPATCHED,
+      EVENT_TAXI_ARRIVED,
+      EVENT_TAXI_ENGAGED,
+    ]) {
+      this.events.on(name, (_e, payload) => {
+        this.log.push(name);
+        this.payloads.push((payload ?? {}) as Record<string, unknown>);
+      });
+    }
+  }
+  addRecentLocation(address: Address): void {
+    this.recentLocations.push(address);
+  }
+  vibrate(ms: number): void {
+    expect(ms).toBe(2500);
+    this.vibrations += 1;
+  }
+  openPage(page: string, args: unknown, options: unknown): void {
+    this.dialogs.push({ page, args, options });
+  }
+  showProgress(text: string): void {
+    this.log.push(`progress:${text}`);
+  }
+  hideProgress(): void {
+    this.log.push('progress:hidden');
+  }
+  showCommsError(): void {
+    this.commsErrors += 1;
+  }
+}
+
+function makeBooking(
+  jobNumber: number,
+  state: BookingState,
+  options: { from?: BookingOrigin; cause?: CancellationCause; category?: BookingCategory } = {},
+): Booking {
+  const booking = new Booking();
+  booking.setJobNumber(jobNumber);
+  booking.setBookingFrom(options.from ?? Booking.TYPE_HAIL);
+  booking.setBookingRepositoryCategory(options.category ?? Booking.CATEGORY_INPROGRESS);
+  booking.setBookingDateTimeToNow();
+  booking.setState(state);
+  if (options.cause) booking.setCancelledState(options.cause);
+  return booking;
+}
+
+/** Lets the answers already given reach their handlers. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('HailService', () => {
+  let server: ScriptedServer;
+  let repository: RecordingRepository;
+  let host: RecordingHost;
+  let service: HailService;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: START });
+    server = new ScriptedServer();
+    repository = new RecordingRepository();
+    host = new RecordingHost();
+    service = new HailService(
+      server as unknown as VantroServer,
+      repository as unknown as BookingRepository,
+      host,
+    );
+  });
+
+  afterEach(() => {
+    service.shutdown();
+    service.stopAdvanceBookingCheck();
+    vi.useRealTimers();
+  });
+
+  describe('applying one update', () => {
+    const { STATUS_UNDEFINED: U, STATUS_PENDING: P, STATUS_DISPATCHED: D, STATUS_ARRIVED: A } = Booking;
+    const { STATUS_CANCELLED: C, STATUS_FINISHED: F } = Booking;
+    const backend = EVENT_BOOKING_CANCELLED_BY_BACKEND;
+
+    it.each([
+      // name, state before, cause before, update, state after, operations, events, vibrations
+      ['first answer of a new booking', U, '', update(''), P, ['saveBooking(silent)'], [], 0],
+      [
+        'plate and driver while pending, "RA"',
+        P,
+        '',
+        dispatchOf('RA'),
+        D,
+        ['bookingTaxiDispatched', 'saveBooking(silent)'],
+        [EVENT_TAXI_DISPATCHED],
+        1,
+      ],
+      [
+        'plate without driver while pending',
+        P,
+        '',
+        update('JA', { vehiclePlate: 'K 1' }),
+        P,
+        ['saveBooking(silent)'],
+        [],
+        0,
+      ],
+      ['plate and driver again once dispatched', D, '', dispatchOf('CV'), D, ['saveBooking(silent)'], [], 0],
+      [
+        'first plate and driver together with "AR"',
+        P,
+        '',
+        dispatchOf('AR'),
+        D,
+        ['bookingTaxiDispatched', 'saveBooking(silent)'],
+        [EVENT_TAXI_DISPATCHED],
+        1,
+      ],
+      [
+        'first plate and driver together with "EN"',
+        P,
+        '',
+        dispatchOf('EN'),
+        F,
+        ['bookingTaxiDispatched', 'bookingFinished'],
+        [EVENT_TAXI_DISPATCHED, EVENT_TAXI_ENGAGED],
+        1,
+      ],
+      [
+        '"AR" once dispatched',
+        D,
+        '',
+        dispatchOf('AR'),
+        A,
+        ['bookingTaxiArrived', 'saveBooking(silent)'],
+        [EVENT_TAXI_ARRIVED],
+        1,
+      ],
+      ['a second "AR"', A, '', dispatchOf('AR'), A, ['saveBooking(silent)'], [], 0],
+      ['"JC"', D, '', dispatchOf('JC'), C, ['bookingCancelledByBackend'], [backend], 0],
+      ['"JC" for a cancelled booking', C, 'USER', update('JC'), C, ['saveBooking(silent)'], [], 0],
+      ['"NS"', A, '', dispatchOf('NS'), C, ['bookingTaxiNoShowed'], [backend], 0],
+      ['a second "NS"', C, 'NOSHOW', update('NS'), C, ['saveBooking(silent)'], [], 0],
+      ['"NT"', P, '', update('NT'), C, ['bookingNoTaxi'], [backend], 0],
+      ['a second "NT"', C, 'NOTAXI', update('NT'), C, ['saveBooking(silent)'], [], 0],
+      ['"EN"', A, '', dispatchOf('EN'), F, ['bookingFinished'], [EVENT_TAXI_ENGAGED], 0],
+      ['"VA" after a missed "EN"', D, '', dispatchOf('VA'), F, ['bookingFinished'], [EVENT_TAXI_ENGAGED], 0],
+      ['"VA" once finished', F, '', dispatchOf('VA'), F, ['saveBooking(silent)'], [], 0],
+      ...['CV', 'OT', 'RA', 'AA', 'JA', 'SA', '7'].map(
+        (code) =>
+          [`progress code "${code}"`, D, '', dispatchOf(code), D, ['saveBooking(silent)'], [], 0] as const,
+      ),
+    ] as const)('%s', (_name, before, cause, record, after, operations, events, vibrations) => {
+      const booking = repository.hold(makeBooking(501, before, { cause }));
+      service.setActiveHailBooking(501);
+
+      expect(service.handleDefaultHailStatus(booking, record)).toBe(booking);
+
+      expect(booking.getState()).toBe(after);
+      expect(repository.calls).toEqual(operations);
+      expect(host.log).toEqual(events);
+      expect(host.vibrations).toBe(vibrations);
+      expect(booking.getLastServerUpdateTime()?.valueOf()).toBe(Date.parse(record.dateTime));
+      expect(booking.lastUpdate?.vehiclePlate).toBe(record.vehiclePlate);
+      expect(booking.lastUpdate?.latitude).toBe(record.latitude);
+    });
+
+    it('makes a new booking pending in progress with the waiting text', () => {
+      const booking = makeBooking(501, Booking.STATUS_UNDEFINED, { category: Booking.CATEGORY_ADVANCE });
+      booking.setStatusText('');
+      service.handleDefaultHailStatus(booking, update(''));
+      expect(booking.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_INPROGRESS);
+      expect(booking.getStatusText()).toBe('Waiting for taxi dispatch');
+    });
+
+    it('carries the texts and names of dispatch and arrival', () => {
+      const booking = repository.hold(makeBooking(501, Booking.STATUS_PENDING));
+      service.handleDefaultHailStatus(booking, dispatchOf('JA'));
+      service.handleDefaultHailStatus(booking, dispatchOf('AR'));
+      expect(host.payloads).toEqual([
+        {
+          active: 'true',
+          confirmed: true,
+          jobNumber: 501,
+          vehiclePlate: 'K 4412',
+          driverName: 'Omar Haddad',
+          title: 'Taxi Dispatched',
+          message: 'Taxi K 4412 has been dispatched',
+        },
+        {
+          jobNumber: 501,
+          vehiclePlate: 'K 4412',
+          driverName: 'Omar Haddad',
+          title: 'Taxi Arrived',
+          message: 'Taxi for booking #501 has arrived',
+        },
+      ]);
+      expect(booking.getArrivedProcessed()).toBe(true);
+    });
+
+    it.each([
+      ['JC', 'Booking Cancelled', 'Booking #501 has been cancelled'],
+      [
+        'NS',
+        'Booking No Show',
+        'Booking #501 has been cancelled as the driver could not locate you at the pickup point.',
+      ],
+      ['NT', 'Booking Cancelled', 'Booking #501 timed out and has been cancelled.'],
+    ])('ends the active hail on "%s" and announces it', (status, title, message) => {
+      const booking = repository.hold(makeBooking(501, Booking.STATUS_DISPATCHED));
+      service.setActiveHailBooking(501);
+      service.handleDefaultHailStatus(booking, update(status));
+      expect(service.getActiveHailJobNumber()).toBe(0);
+      expect(host.payloads).toEqual([{ jobNumber: 501, title, message }]);
+      const dialogs =
+        status === 'NS'
+          ? [{ page: 'dialogBookingNoShow', args: { title, message }, options: { transition: 'flip' } }]
+          : [];
+      expect(host.dialogs).toEqual(dialogs);
+    });
+
+    it('keeps the active hail when another booking ends', () => {
+      const booking = repository.hold(makeBooking(501, Booking.STATUS_ARRIVED));
+      service.setActiveHailBooking(777);
+      service.handleDefaultHailStatus(booking, update('EN'));
+      expect(service.getActiveHailJobNumber()).toBe(777);
+      expect(host.payloads).toEqual([{ jobNumber: 501 }]);
+    });
+  });
+
+  describe('placing a hail', () => {
+    const pickup = () => {
+      const address = new Address();
+      address.setLatLng(25.2, 55.27);
+      return address;
+    };
+
+    it('stores the booking, applies the answer, polls, then confirms', async () => {
+      const place = pickup();
+      service.sendHailRequest(place, 2, 'By the gate', true, '15000');
+      expect(host.log).toEqual(['progress:Submitting']);
+      const body = server.bookings[0]?.body as Record<string, unknown>;
+      expect(body).toMatchObject({
+        taxiTypeKey: 2,
+        fixedFare: true,
+        fixedFareValue: '15000',
+        destination: null,
+      });
+      expect(body).not.toHaveProperty('jobNumber');
+
+      const order: string[] = [];
+      host.events.on(EVENT_BOOKING_CONFIRMED, () =>
+        order.push(`confirmed after ${server.polls.length} poll`),
+      );
+      server.bookings[0]?.answer.resolve({ ok: true, record: update('', { jobNumber: 900 }) });
+      await settle();
+
+      expect(order).toEqual(['confirmed after 1 poll']);
+      expect(repository.calls).toEqual(['saveBooking', 'saveBooking(silent)']);
+      const stored = repository.getBookingByJobNumber(900);
+      expect(stored?.getState()).toBe(Booking.STATUS_PENDING);
+      expect(stored?.getBookingFrom()).toBe(Booking.TYPE_HAIL);
+      expect(stored?.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_INPROGRESS);
+      expect(stored?.getStatusText()).toBe('Waiting for taxi dispatch');
+      expect([stored?.fixedFare, stored?.fixedFareValue]).toEqual([true, '15000']);
+      expect(stored?.getPickupInstructions()).toBe('By the gate');
+      expect(service.getActiveHailJobNumber()).toBe(900);
+      expect(host.recentLocations).toEqual([place]);
+      expect(host.log).toEqual(['progress:Submitting', 'progress:hidden', EVENT_BOOKING_CONFIRMED]);
+      expect(host.payloads.at(-1)).toEqual({
+        active: 'true',
+        confirmed: true,
+        jobNumber: 900,
+        title: 'Booking confirmation',
+        message: 'Your booking reference number is: 900',
+      });
+      expect(server.lastPoll()).toMatchObject({ jobNumber: 900, after: '2024-03-01T08:00:05.123Z' });
+    });
+
+    it('stores nothing and tells the screen when the request fails', async () => {
+      service.sendHailRequest(pickup(), 1, '', false);
+      server.bookings[0]?.answer.resolve({ ok: false });
+      await settle();
+      expect(repository.calls).toEqual([]);
+      expect(service.getActiveHailJobNumber()).toBe(0);
+      expect(host.log).toEqual(['progress:Submitting', EVENT_BOOKING_SERVER_FAIL]);
+      expect(host.payloads).toEqual([{ active: 'false', jobNumber: undefined }]);
+      expect(server.polls).toHaveLength(0);
+    });
+  });
+
+  describe('following a booking', () => {
+    const follow = (booking: Booking) => {
+      repository.hold(booking);
+      service.setActiveHailBooking(Number(booking.getJobNumber()));
+      service._checkHailStatus(booking);
+    };
+    const answerLast = async (answer: StatusAnswer) => {
+      server.lastPoll().answer.resolve(answer);
+      await settle();
+    };
+
+    it('polls 1000 ms after each answer, never while one is under way', async () => {
+      follow(makeBooking(501, Booking.STATUS_PENDING));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(server.polls).toHaveLength(1);
+      await answerLast({ kind: 'empty' });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(server.polls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.polls).toHaveLength(2);
+    });
+
+    it('asks again after the same server time when nothing new came', async () => {
+      const booking = makeBooking(501, Booking.STATUS_PENDING);
+      booking.setLastServerUpdateTime('2024-03-01T12:00:00.500+04:00');
+      follow(booking);
+      await answerLast({ kind: 'empty' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.polls.map((p) => p.after)).toEqual([
+        '2024-03-01T08:00:00.500Z',
+        '2024-03-01T08:00:00.500Z',
+      ]);
+    });
+
+    it('raises the location report after the status event of the same answer', async () => {
+      const seen: string[] = [];
+      host.events.on(EVENT_TAXI_DISPATCHED, () => seen.push('dispatched'));
+      service.on(EVENT_TAXI_LOCATION_REPORT, (_e, b) => seen.push(`report ${(b as Booking).getState()}`));
+      follow(makeBooking(501, Booking.STATUS_PENDING));
+      await answerLast({ kind: 'record', record: dispatchOf('RA') });
+      expect(seen).toEqual(['dispatched', `report ${Booking.STATUS_DISPATCHED}`]);
+    });
+
+    it.each([
+      ['EN', dispatchOf('EN')],
+      ['NS', update('NS')],
+    ])('stops at the poll after a terminal "%s"', async (_code, record) => {
+      follow(makeBooking(501, Booking.STATUS_DISPATCHED));
+      await answerLast({ kind: 'record', record });
+      expect(service.getActiveHailJobNumber()).toBe(0);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(server.polls).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('stops following a hail once no hail is active', async () => {
+      follow(makeBooking(501, Booking.STATUS_PENDING));
+      await answerLast({ kind: 'empty' });
+      service.setActiveHailBooking(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(server.polls).toHaveLength(1);
+    });
+
+    it.each([
+      [239, 0],
+      [240, 1],
+    ])('a pending hail made %s s ago sends %s cancel(s)', async (age, cancels) => {
+      const booking = makeBooking(501, Booking.STATUS_PENDING);
+      vi.setSystemTime(START.getTime() + age * 1000);
+      follow(booking);
+      expect(server.cancels).toHaveLength(cancels);
+      expect(server.polls).toHaveLength(1);
+    });
+
+    it('records a time-out as a user cancel, then as timed out, and stops', async () => {
+      const booking = makeBooking(501, Booking.STATUS_PENDING);
+      vi.setSystemTime(START.getTime() + 240000);
+      follow(booking);
+      await answerLast({ kind: 'empty' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.cancels).toHaveLength(1); // not sent again while unanswered
+      server.cancels[0]?.answer.resolve(true);
+      await settle();
+      expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER, EVENT_BOOKING_TIMED_OUT]);
+      expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_TIMEDOUT);
+      expect(service.getActiveHailJobNumber()).toBe(0);
+      await answerLast({ kind: 'empty' });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(server.polls).toHaveLength(2);
+    });
+
+    it('sends the time-out cancel again at the next poll after a refusal', async () => {
+      const booking = makeBooking(501, Booking.STATUS_PENDING);
+      vi.setSystemTime(START.getTime() + 300000);
+      follow(booking);
+      server.cancels[0]?.answer.resolve(false);
+      await answerLast({ kind: 'empty' });
+      expect(booking.getState()).toBe(Booking.STATUS_PENDING);
+      expect(booking.getCancelledByUser()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.cancels).toHaveLength(2);
+    });
+
+    it('waits 1500 s from the promotion of an advance booking made long before', async () => {
+      const booking = makeBooking(601, Booking.STATUS_PENDING, { category: Booking.CATEGORY_ADVANCE });
+      booking.setBookingDateTime(new Date(START.getTime() + 2 * 86400000).toISOString());
+      repository.hold(booking);
+      vi.setSystemTime(START.getTime() + 2 * 86400000 - 30 * 60000);
+      service._checkForActiveAdvanceBookings();
+      expect(server.pollsOf(601)).toBe(1);
+      expect(server.cancels).toHaveLength(0);
+
+      for (let second = 1; second < 1500; second += 1) {
+        await answerLast({ kind: 'empty' });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(server.cancels).toHaveLength(0);
+      await answerLast({ kind: 'empty' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.cancels.map((c) => c.jobNumber)).toEqual([601]);
+    });
+
+    it('flags the customer’s cancel so that the confirming "JC" is not a server cancellation', async () => {
+      const booking = makeBooking(501, Booking.STATUS_DISPATCHED);
+      follow(booking);
+      const continued: number[] = [];
+      service.cancelHail(501, (n) => continued.push(n));
+      expect(booking.getCancelledByUser()).toBe(true);
+      await answerLast({ kind: 'record', record: update('JC') });
+      expect(host.log).toEqual([]);
+      server.cancels[0]?.answer.resolve(true);
+      await settle();
+      expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER]);
+      expect(host.payloads).toEqual([
+        {
+          jobNumber: 501,
+          title: 'User Cancelled Hail Booking',
+          message: 'Booking #501 has been cancelled by you.',
+        },
+      ]);
+      expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
+      expect(continued).toEqual([501]);
+    });
+
+    it('announces a held server cancellation when the customer’s cancel is refused', async () => {
+      const booking = makeBooking(501, Booking.STATUS_DISPATCHED);
+      follow(booking);
+      service.cancelHail(501, () => expect.fail('refused cancel ran its continuation'));
+      await answerLast({ kind: 'record', record: update('JC') });
+      server.cancels[0]?.answer.resolve(false);
+      await settle();
+      expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_BACKEND]);
+      expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_BACKEND);
+    });
+
+    it('keeps a booking and its polling after a refused cancel', async () => {
+      const booking = makeBooking(501, Booking.STATUS_PENDING);
+      follow(booking);
+      service.cancelHail(501);
+      server.cancels[0]?.answer.resolve(false);
+      await answerLast({ kind: 'empty' });
+      expect(booking.getState()).toBe(Booking.STATUS_PENDING);
+      expect(service.getActiveHailJobNumber()).toBe(501);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.polls).toHaveLength(2);
+    });
+
+    it('cancelling another booking leaves the active hail alone', async () => {
+      repository.hold(makeBooking(601, Booking.STATUS_PENDING, { from: Booking.TYPE_ADVANCE }));
+      service.setActiveHailBooking(501);
+      service.cancelFuture(601);
+      server.cancels[0]?.answer.resolve(true);
+      await settle();
+      expect(service.getActiveHailJobNumber()).toBe(501);
+      expect(repository.getBookingByJobNumber(601)?.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
+    });
+
+    it('shows the comms error once per outage and goes on polling until answers return', async () => {
+      follow(makeBooking(501, Booking.STATUS_PENDING));
+      repository.hold(makeBooking(601, Booking.STATUS_PENDING, { from: Booking.TYPE_ADVANCE }));
+      service._checkHailStatus(repository.getBookingByJobNumber(601) as Booking);
+      for (let i = 0; i < 3; i += 1) {
+        for (const poll of server.polls.slice(-2)) poll.answer.resolve({ kind: 'failed', status: 0 });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(server.polls).toHaveLength(8);
+      expect(host.commsErrors).toBe(1);
+
+      for (const poll of server.polls.slice(-2))
+        poll.answer.resolve({ kind: 'record', record: dispatchOf('JA') });
+      await settle();
+      expect(repository.getBookingByJobNumber(501)?.getState()).toBe(Booking.STATUS_DISPATCHED);
+      await vi.advanceTimersByTimeAsync(1000);
+      for (const poll of server.polls.slice(-2)) poll.answer.resolve({ kind: 'failed', status: 0 });
+      await settle();
+      expect(host.commsErrors).toBe(2);
+    });
+
+    it('goes on polling when a request breaks down inside the app', async () => {
+      follow(makeBooking(501, Booking.STATUS_PENDING));
+      server.lastPoll().answer.reject(new Error('broken'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.polls).toHaveLength(2);
+      expect(host.commsErrors).toBe(1);
+    });
+
+    it('drops every answer that arrives after logout', async () => {
+      const booking = makeBooking(501, Booking.STATUS_PENDING);
+      follow(booking);
+      service.cancelHail(501);
+      service.shutdown();
+      server.lastPoll().answer.resolve({ kind: 'record', record: dispatchOf('AR') });
+      server.cancels[0]?.answer.resolve(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(booking.getState()).toBe(Booking.STATUS_PENDING);
+      expect(host.log).toEqual([]);
+      expect(repository.calls).toEqual([]);
+      expect(server.polls).toHaveLength(1);
+      expect(service.timerObj.size).toBe(0);
+    });
+  });
+
+  describe('advance bookings and login', () => {
+    const advance = (jobNumber: number, minutesAhead: number) => {
+      const booking = makeBooking(jobNumber, Booking.STATUS_PENDING, {
+        from: Booking.TYPE_ADVANCE,
+        category: Booking.CATEGORY_ADVANCE,
+      });
+      booking.setBookingDateTime(new Date(Date.now() + minutesAhead * 60000).toISOString());
+      return repository.hold(booking);
+    };
+
+    it('promotes a booking due in 30 minutes at the next 3-second check, not one due in 31', async () => {
+      const early = advance(601, 31 + 3 / 60);
+      const due = advance(602, 30 + 3 / 60);
+      service.startAdvanceBookingCheck();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(server.polls).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(early.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_ADVANCE);
+      expect(due.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_INPROGRESS);
+      expect(due.getBookingFrom()).toBe(Booking.TYPE_ADVANCE);
+      expect(due.getStatusText()).toBe('Waiting for taxi dispatch');
+      expect(server.polls.map((p) => p.jobNumber)).toEqual([602]);
+      expect(service.getActiveHailJobNumber()).toBe(0);
+
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(early.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_INPROGRESS);
+      expect(server.pollsOf(601)).toBe(1);
+    });
+
+    it('keeps checking after logout', async () => {
+      service.startAdvanceBookingCheck();
+      service.shutdown();
+      advance(603, 10);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(server.pollsOf(603)).toBe(1);
+    });
+
+    it('follows every booking in progress after login; the higher hail is active', async () => {
+      repository.hold(makeBooking(510, Booking.STATUS_DISPATCHED));
+      repository.hold(makeBooking(505, Booking.STATUS_PENDING));
+      repository.hold(makeBooking(520, Booking.STATUS_PENDING, { from: Booking.TYPE_ADVANCE }));
+      repository.hold(makeBooking(530, Booking.STATUS_FINISHED, { category: Booking.CATEGORY_RECENT }));
+
+      service.restartInProgressBookings();
+
+      expect(service.getActiveHailJobNumber()).toBe(510);
+      expect(server.polls.map((p) => p.jobNumber)).toEqual([505, 510, 520]);
+      for (const poll of server.polls) poll.answer.resolve({ kind: 'empty' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.polls.map((p) => p.jobNumber)).toEqual([505, 510, 520, 505, 510, 520]);
+    });
+
+    it('does not double the polling when asked to restart twice', async () => {
+      repository.hold(makeBooking(510, Booking.STATUS_PENDING));
+      service.restartInProgressBookings();
+      service.restartInProgressBookings();
+      expect(server.polls).toHaveLength(1);
+    });
+  });
+
+  describe('timers', () => {
+    it('removing the active hail touches no other job’s timer', () => {
+      const timer = setTimeout(() => undefined, 1000);
+      service.setBookingTimerId(601, timer);
+      service.removeActiveHail();
+      service.clearBookingTimer(999);
+      expect(service.getActiveHailJobNumber()).toBe(0);
+      expect(service.timerObj.get(601)).toBe(timer);
+      service.clearRemainingTimers();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,26 @@
+import type { App } from '../client/src/app/App';
+import type { CredentialStore } from '../client/src/platform/CredentialStore';
+import type { Popup } from '../client/src/platform/screen/Popup';
+import type { PageArgs } from '../client/src/platform/screen/pageAddress';
+
+/** The test hook the app installs on window with "?testhook=1". */
+declare global {
+  interface Window {
+    veltaroTest: {
+      app: App;
+      changePage(page: string, args?: PageArgs): void;
+      goBack(): void;
+      registerRecordingPage(name: string): void;
+      steps: string[];
+      toastName(): string;
+      exited(): boolean;
+      activePage(): string | undefined;
+      credentialStore: CredentialStore;
+      openPopup(text: string, dismissible: boolean): Popup;
+      activePopup(): Popup | undefined;
+      alert(title: string, message: string): Promise<void>;
+      showProgressWheel(text?: string, bringToFront?: boolean): void;
+      hideProgressWheel(): void;
+    };
+  }
+}
