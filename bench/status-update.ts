@@ -67,7 +67,6 @@ const host: HailServiceHost = {
   openPage: () => undefined,
   showProgress: () => undefined,
   hideProgress: () => undefined,
-  showCommsError: () => undefined,
 };
 host.events.on(EVENT_TAXI_DISPATCHED, count);
 const service = new HailService(new VantroServer('http://127.0.0.1:1/veltaro/'), repository, host);

@@ -268,11 +268,6 @@ describe('loading at login', () => {
     expect(setActiveHailBooking.mock.calls).toEqual([[10], [30]]);
   });
 
-  it('loads without a hail service that can take the active hail', () => {
-    app.hailService = {} as HailService;
-    storeWith(due(10, Booking.CATEGORY_INPROGRESS, 60, 'HAIL'));
-    expect(() => repo.loadRepositoryByUserEmail(ANN)).not.toThrow();
-  });
 });
 
 describe('changes and look-ups', () => {

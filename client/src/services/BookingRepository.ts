@@ -428,8 +428,7 @@ export class BookingRepository {
 
   /** Told after the booking is held, so the hail service can look it up. */
   private tellActiveHail(booking: Booking): void {
-    const hail = app.hailService as Partial<{ setActiveHailBooking(jobNumber: number): void }> | undefined;
-    hail?.setActiveHailBooking?.(booking.getJobNumber() as number);
+    app.hailService?.setActiveHailBooking(booking.getJobNumber() as number);
   }
 
   private askTripFinished(key: string, booking: Booking): void {

@@ -156,7 +156,6 @@ describe('a hail against the reference server', () => {
       openPage: (page) => dialogs.push(page),
       showProgress: () => undefined,
       hideProgress: () => undefined,
-      showCommsError: () => dialogs.push('comms error'),
     };
     service = new HailService(client, repository, host);
     app.hailService = service;

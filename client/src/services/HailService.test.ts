@@ -169,7 +169,6 @@ class RecordingHost implements HailServiceHost {
   readonly recentLocations: Address[] = [];
   readonly dialogs: { page: string; args: unknown; options: unknown }[] = [];
   vibrations = 0;
-  commsErrors = 0;
   constructor() {
     for (const name of [
       EVENT_BOOKING_CONFIRMED,
@@ -202,9 +201,6 @@ class RecordingHost implements HailServiceHost {
   }
   hideProgress(): void {
     this.log.push('progress:hidden');
-  }
-  showCommsError(): void {
-    this.commsErrors += 1;
   }
 }
 
@@ -639,7 +635,7 @@ describe('HailService', () => {
       expect(repository.getBookingByJobNumber(601)?.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
     });
 
-    it('shows the comms error once per outage and goes on polling until answers return', async () => {
+    it('goes on polling through an outage until answers return', async () => {
       follow(makeBooking(501, Booking.STATUS_PENDING));
       repository.hold(makeBooking(601, Booking.STATUS_PENDING, { from: Booking.TYPE_ADVANCE }));
       service._checkHailStatus(repository.getBookingByJobNumber(601) as Booking);
@@ -648,16 +644,11 @@ describe('HailService', () => {
         await vi.advanceTimersByTimeAsync(1000);
       }
       expect(server.polls).toHaveLength(8);
-      expect(host.commsErrors).toBe(1);
 
       for (const poll of server.polls.slice(-2))
         poll.answer.resolve({ kind: 'record', record: dispatchOf('JA') });
       await settle();
       expect(repository.getBookingByJobNumber(501)?.getState()).toBe(Booking.STATUS_DISPATCHED);
-      await vi.advanceTimersByTimeAsync(1000);
-      for (const poll of server.polls.slice(-2)) poll.answer.resolve({ kind: 'failed', status: 0 });
-      await settle();
-      expect(host.commsErrors).toBe(2);
     });
 
     it('goes on polling when a request breaks down inside the app', async () => {
@@ -665,7 +656,6 @@ describe('HailService', () => {
       server.lastPoll().answer.reject(new Error('broken'));
       await vi.advanceTimersByTimeAsync(1000);
       expect(server.polls).toHaveLength(2);
-      expect(host.commsErrors).toBe(1);
     });
 
     it('drops every answer that arrives after logout', async () => {

@@ -43,7 +43,6 @@ export interface HailServiceHost {
   openPage(page: string, args: PageArgs, options: ChangePageOptions): void;
   showProgress(text: string): void;
   hideProgress(): void;
-  showCommsError(): void;
 }
 
 /** The waiting text of a booking that has no taxi yet. */
@@ -76,8 +75,6 @@ export class HailService extends EventEmitter {
   private readonly followedSince = new Map<number, number>();
   /** A server cancellation that arrived while the customer's own cancel was unanswered. */
   private readonly heldServerCancels = new Map<number, ServerBookingRecord>();
-  /** The comms error is shown once per outage, not once a second per followed booking. */
-  private commsErrorShown = false;
 
   constructor(
     private readonly vantroServer: VantroServer,
@@ -197,7 +194,6 @@ export class HailService extends EventEmitter {
     this.timeoutCancelsInFlight.clear();
     this.followedSince.clear();
     this.heldServerCancels.clear();
-    this.commsErrorShown = false;
   }
 
   /** Stops the advance-booking check as well; for the end of the app (and of a test). */
@@ -286,7 +282,6 @@ export class HailService extends EventEmitter {
       (answer) => {
         if (generation !== this.generation) return;
         this.pollsInFlight.delete(jobNumber);
-        this.noteReachability(answer.kind === 'failed' && answer.status === 0);
         if (answer.kind === 'record' && booking.isActive()) {
           this.handleDefaultHailStatus(booking, answer.record);
           this.trigger(EVENT_TAXI_LOCATION_REPORT, booking);
@@ -336,16 +331,6 @@ export class HailService extends EventEmitter {
       },
       done,
     );
-  }
-
-  private noteReachability(unreachable: boolean): void {
-    if (!unreachable) {
-      this.commsErrorShown = false;
-      return;
-    }
-    if (this.commsErrorShown) return;
-    this.commsErrorShown = true;
-    this.host.showCommsError();
   }
 
   // ---- applying one update --------------------------------------------------------------------
@@ -520,7 +505,7 @@ function settled<T>(request: Promise<T>, fallback: T): Promise<T> {
 
 /** The booking record's request object, as the server client takes it. */
 function requestBody(booking: Booking): BookingRequestBody {
-  return booking.getBookingObject(false) as unknown as BookingRequestBody;
+  return booking.getBookingObject(false);
 }
 
 function isDispatch(update: ServerBookingRecord): boolean {
@@ -559,6 +544,5 @@ function appHost(): HailServiceHost {
     openPage: (page, args, options) => changePage(page, args, options),
     showProgress: (text) => showProgressWheel(text),
     hideProgress: () => hideProgressWheel(),
-    showCommsError: () => VantroServer.errorDialog(VantroServer.ERROR_COMMS_ERROR),
   };
 }

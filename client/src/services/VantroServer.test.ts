@@ -3,6 +3,7 @@ import { changePage } from '../app/navigation';
 import { hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { device } from '../platform/Device';
 import { basicCredential } from './basicCredential';
+import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from './VantroServer';
 import { watchConnectivity } from './watchConnectivity';
 
@@ -64,7 +65,26 @@ afterEach(() => {
 });
 
 const views = { showSaved: () => log.push('popup:saved'), showNotSaved: () => log.push('popup:notSaved') };
-const booking = { pickupAddress: 'somewhere', taxiTypeKey: 1 };
+const booking: BookingRequest = {
+  requestedDatetime: '2014-01-10T11:37:05.000Z',
+  pickupLocation: {
+    description: 'Pickup',
+    latitude: 25.2,
+    longitude: 55.26,
+    streetNumber: '12',
+    streetName: 'Al Wasl Road',
+    locality: 'Jumeirah 1',
+    postCode: '',
+    instructions: '',
+    formattedAddress: '12 Al Wasl Road, Jumeirah 1',
+    makani: '',
+  },
+  destination: null,
+  numberOfPassengers: 1,
+  taxiTypeKey: 1,
+  bookingTypeKey: 1,
+  notifyBySms: false,
+};
 
 type Call = (server: VantroServer) => Promise<unknown>;
 const register: Call = (s) => s.registerAccount('Zoe Smith', 'zoe@example.com', '0501234567', 'Secret123');
@@ -333,6 +353,25 @@ describe('connection state', () => {
       ['dialogServerResponse', empty, flip],
       ['dialogServerResponse', empty, flip],
     ]);
+  });
+
+  it('reports an outage of the status polls once, and again only after answers came back', async () => {
+    const replies: ('no answer' | { status: number })[] = [
+      'no answer',
+      'no answer',
+      { status: 204 },
+      'no answer',
+    ];
+    const server = new VantroServer(BASE, {
+      fetch: () => {
+        const reply = replies.shift();
+        return reply === 'no answer' || !reply
+          ? Promise.reject(new TypeError('unreachable'))
+          : Promise.resolve(new Response(null, { status: reply.status }));
+      },
+    });
+    for (let poll = 0; poll < 4; poll += 1) await server.checkBookingStatus(1);
+    expect(log).toEqual(['dialog:ece', 'dialog:ece']);
   });
 
   it('follows the browser offline and online, refusing checked requests meanwhile', async () => {

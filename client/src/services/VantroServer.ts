@@ -4,6 +4,7 @@
  * the error dialogs of `serverErrors`. Failures reach callers as typed results, never as throws.
  */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+import type { BookingRequest } from '../model/Booking';
 import { changePage } from '../app/navigation';
 import { hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { BOOKING_REQUEST_TIMEOUT_MS } from '../app/vantro';
@@ -34,7 +35,7 @@ export type BookingAnswer = { ok: true; record: ServerBookingRecord } | { ok: fa
 export type PasswordCheck = 'right' | 'wrong' | 'failed';
 
 /** A booking request object as the booking record builds it. */
-export type BookingRequestBody = Readonly<Record<string, unknown>>;
+export type BookingRequestBody = BookingRequest;
 
 /** The two popups of the profile screen that end a password change. */
 export interface PasswordChangeViews {
@@ -70,6 +71,8 @@ export class VantroServer {
   static readonly ERROR_NETWORK_COMMS_RESUMED = errors.ERROR_NETWORK_COMMS_RESUMED;
 
   phoneHasComms = true;
+  /** Status polls run once a second per followed booking: an outage is reported once, not per poll. */
+  private pollOutageReported = false;
   private readonly http: HttpClient;
   private currentUserEmail: () => string = () => '';
 
@@ -283,11 +286,24 @@ export class VantroServer {
       path: `bookings/${pathSegment(jobNumber)}/updates`,
       query: [['after', utcText(after)]],
     });
-    // While the phone is known to be offline the lost-connection dialog already says so.
-    if (outcome.kind === 'failed' && this.phoneHasComms) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    this.notePollOutcome(outcome);
     if (!isSuccess(outcome)) return { kind: 'failed', status: statusOf(outcome) };
     if (!isRecord(outcome.body)) return { kind: 'empty' };
     return { kind: 'record', record: outcome.body as unknown as ServerBookingRecord };
+  }
+
+  /**
+   * One "Comms Error" per outage of the status polls; the next answer ends the outage. While the
+   * phone is known to be offline the lost-connection dialog already says so.
+   */
+  private notePollOutcome(outcome: HttpOutcome): void {
+    if (outcome.kind !== 'failed') {
+      this.pollOutageReported = false;
+      return;
+    }
+    if (this.pollOutageReported || !this.phoneHasComms) return;
+    this.pollOutageReported = true;
+    VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
   }
 
   /** The driver's photo as Base64 of a PNG picture, or undefined; failures are not reported. */
