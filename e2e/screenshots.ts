@@ -1,12 +1,12 @@
 /**
  * Screenshots of the start page at phone size (360×740) for a look at the design:
- * `npm run build && npx tsx bench/screenshots.ts` writes PNGs to e2e/screens/.
+ * `npm run build && npx tsx e2e/screenshots.ts` writes PNGs to e2e/screens/.
  */
 import { mkdirSync } from 'node:fs';
-import { startApp } from '../e2e/support/startApp';
-import { launchBrowser, newPhonePage } from '../e2e/support/browser';
+import { startApp } from './support/startApp';
+import { launchBrowser, newPhonePage } from './support/browser';
 
-const out = new URL('../e2e/screens/', import.meta.url).pathname;
+const out = new URL('./screens/', import.meta.url).pathname;
 mkdirSync(out, { recursive: true });
 
 const running = await startApp();
