@@ -14,6 +14,7 @@ import {
 } from './feedback';
 import { loadRentalTypesMenu, loadTaxiTypesMenu } from './menus';
 import { app } from './application';
+import { TaxiService } from '../services/TaxiService';
 
 const EXIT_TEXT = 'Press back button once more to exit';
 
@@ -139,8 +140,14 @@ describe('selection menus', () => {
   });
 
   it('fills the vehicle-type menu from position 1 on and selects the matching id', () => {
-    const types = { types: [0, 'Normal', 'Lady', 'Van'], typemap: { Normal: 1, Lady: 2, Van: 4 } };
-    Object.assign(app, { taxiService: { getTaxiTypes: () => types, shutdown() {} } });
+    app.taxiService = new TaxiService(app.vantroServer);
+    app.taxiService.setTaxiTypes({
+      taxiTypes: [
+        ['Normal', 1],
+        ['Lady', '2'],
+        ['Van', 4],
+      ],
+    });
     const menu = select();
     loadTaxiTypesMenu(menu, 4);
     expect(options(menu)).toEqual([
@@ -151,7 +158,7 @@ describe('selection menus', () => {
     expect(menu.value).toBe('4');
     loadTaxiTypesMenu(menu, 3);
     expect(menu.selectedIndex).toBe(-1);
-    Object.assign(app, { taxiService: { getTaxiTypes: () => ({ types: [0], typemap: {} }), shutdown() {} } });
+    app.taxiService.setTaxiTypes({ taxiTypes: [] });
     loadTaxiTypesMenu(menu, 1);
     expect(menu.options.length).toBe(0);
   });

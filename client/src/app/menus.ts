@@ -1,18 +1,12 @@
 /** Filling the selection menus of vehicle types and rental types. */
 import { app } from './application';
 
-/** What the menus need of the vehicle-type service. */
-interface TaxiTypeSource {
-  getTaxiTypes?(): { types: (string | number)[]; typemap: Record<string, number> };
-}
-
 /** Fills `targetSelect` with the vehicle types, in the service's order from position 1 on. */
 export function loadTaxiTypesMenu(targetSelect: HTMLSelectElement, selectedOption: string | number): void {
-  const source = app.taxiService as unknown as TaxiTypeSource | undefined;
-  const taxiTypes = source?.getTaxiTypes?.();
+  const taxiTypes = app.taxiService?.getTaxiTypes();
   targetSelect.replaceChildren();
   for (const label of taxiTypes?.types.slice(1) ?? []) {
-    const id = taxiTypes?.typemap[String(label)];
+    const id = taxiTypes?.typemap.get(String(label));
     if (id === undefined) continue;
     targetSelect.append(option(String(label), String(id)));
   }

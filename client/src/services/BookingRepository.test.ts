@@ -267,7 +267,6 @@ describe('loading at login', () => {
     repo.loadRepositoryByUserEmail(ANN);
     expect(setActiveHailBooking.mock.calls).toEqual([[10], [30]]);
   });
-
 });
 
 describe('changes and look-ups', () => {
