@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayjs, toServerTime } from './dates';
+import { dayjs, toIsoUtc } from './dates';
 import {
   BOOKING_DISPLAY_FORMAT,
   CONFIRM_DATE_FORMAT,
@@ -38,7 +38,7 @@ describe('date patterns', () => {
   });
 
   it('sends UTC with milliseconds and "Z", and reads server times with an offset', () => {
-    expect(toServerTime(new Date(Date.UTC(2014, 0, 10, 11, 37, 5)))).toBe('2014-01-10T11:37:05.000Z');
+    expect(toIsoUtc(new Date(Date.UTC(2014, 0, 10, 11, 37, 5)))).toBe('2014-01-10T11:37:05.000Z');
     expect(dayjs('2014-05-22T19:34:46.181+10:00').toISOString()).toBe('2014-05-22T09:34:46.181Z');
   });
 

@@ -15,8 +15,16 @@ dayjs.extend(utc);
 
 export { dayjs };
 export type { Dayjs } from 'dayjs';
+export type PointInTime = dayjs.Dayjs;
 
-/** A point in time as sent to the booking server: ISO 8601 in UTC with milliseconds and "Z". */
-export function toServerTime(time: dayjs.Dayjs | Date): string {
+/** Reads an ISO 8601 text (any offset); undefined for anything that is not a valid time. */
+export function parseIsoTime(text: unknown): PointInTime | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  const time = dayjs(text);
+  return time.isValid() ? time : undefined;
+}
+
+/** The form in which times are stored and sent: ISO 8601 in UTC, three decimals, trailing "Z". */
+export function toIsoUtc(time: PointInTime | Date): string {
   return dayjs(time).toDate().toISOString();
 }

@@ -8,7 +8,7 @@ import type { VantroServer } from '../services/VantroServer';
 import { Address } from './Address';
 import { Booking, type StoredBooking } from './Booking';
 import { BookingStatus } from './BookingStatus';
-import { dayjs } from './dayjsSetup';
+import { dayjs } from '../app/dates';
 
 const originalAccount = app.accountService;
 const originalTaxi = app.taxiService;

@@ -3,7 +3,7 @@ import { app } from '../app/application';
 import { BOOKING_DISPLAY_FORMAT } from '../app/vantro';
 import { Address, type StoredAddress } from './Address';
 import { BookingStatus, driverTexts, type StoredBookingStatus } from './BookingStatus';
-import { dayjs, parseIsoTime, toIsoUtc, type PointInTime } from './dayjsSetup';
+import { dayjs, parseIsoTime, toIsoUtc, type PointInTime } from '../app/dates';
 import { boolOr, isStoredObject, numberOr, textOr, type StoredObject } from './storedValues';
 
 export type BookingCategory = 0 | 1 | 2 | 3;

@@ -3,7 +3,7 @@ import { app } from '../app/application';
 import { EVENT_BOOKING_LIST_UPDATED, EVENT_TAXI_TRIP_FINISHED, configuration } from '../app/vantro';
 import { Address } from '../model/Address';
 import { Booking, type BookingCategory } from '../model/Booking';
-import { dayjs } from '../model/dayjsSetup';
+import { dayjs } from '../app/dates';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { BookingRepository } from './BookingRepository';
 import fixture from './BookingRepository.fixture.json';

@@ -7,7 +7,7 @@ import {
   configuration,
 } from '../app/vantro';
 import { Booking, readJobNumber, type BookingCategory, type CancellationCause } from '../model/Booking';
-import { dayjs, toIsoUtc } from '../model/dayjsSetup';
+import { dayjs, toIsoUtc } from '../app/dates';
 import { isStoredObject, type StoredObject } from '../model/storedValues';
 import { KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { logDataError, type ErrorLogger } from './dataLog';
