@@ -14,6 +14,10 @@ import { HailService } from '../services/HailService';
 import { HtmlHelper } from '../tools/HtmlHelper';
 import { AccountService } from '../services/AccountService';
 import { LocationManager } from '../services/LocationManager';
+import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
+import type { AppEvent } from './EventEmitter';
+import { resetToastCounters } from './feedback';
+import { device, DEVICE_BACK_BUTTON, DEVICE_PAUSE, DEVICE_READY, DEVICE_RESUME } from '../platform/Device';
 
 export interface VersionNumber {
   major: string;
@@ -24,6 +28,48 @@ export interface VersionNumber {
 /** What the app needs of a map view; the map module supplies it with the home screen. */
 export interface MapViewRef {
   invalidateSize(): void;
+}
+
+/** What the shell needs of services whose owners add these operations with their Parts. */
+interface PositionWatch {
+  startWatch?(): void;
+  stopWatch?(): void;
+}
+interface RatedBooking {
+  getRatingSubmitted?(): boolean;
+}
+interface BookingLookup {
+  getBookingByJobNumber?(jobNumber: number | string): RatedBooking | undefined | null;
+}
+interface DeviceAware {
+  setDevice?(details: ReturnType<typeof device.getDetails>): void;
+}
+
+/**
+ * What the application object asks of the start page. The start page supplies these at load;
+ * keeping them out of this module's imports lets any module import `App` first.
+ */
+export interface ShellHooks {
+  setEmailAddress(): void;
+  tryExistingLogin(): void;
+  /** Runs last in the start-up sequence (the diagnostic screen, when asked for). */
+  afterStartUp(): void;
+  isMenuOpen(): boolean;
+  closeMenu(): void;
+  changePage(page: string, args: Record<string, string | number>, opts: { transition: 'flip' }): void;
+}
+
+const noShell: ShellHooks = {
+  setEmailAddress() {},
+  tryExistingLogin() {},
+  afterStartUp() {},
+  isMenuOpen: () => false,
+  closeMenu() {},
+  changePage() {},
+};
+
+export interface TripFinishedPayload {
+  jobNumber: number | string;
 }
 
 export class App extends EventEmitter {
@@ -46,6 +92,56 @@ export class App extends EventEmitter {
   geocoder: unknown;
   accountService!: AccountService;
   locationManager!: LocationManager;
+
+  shell: ShellHooks = noShell;
+  private servicesReady = false;
+
+  /** Called once when the start page has loaded. */
+  initialize(): void {
+    this.bindEvents();
+  }
+
+  bindEvents(): void {
+    device.on(DEVICE_READY, () => this.onDeviceReady());
+    device.on(DEVICE_BACK_BUTTON, () => this.backButton());
+    device.on(DEVICE_PAUSE, () => this.onPause());
+    device.on(DEVICE_RESUME, () => this.onResume());
+    window.addEventListener('pagehide', () => this.shutdown());
+  }
+
+  onDeviceReady(): void {
+    this.setupServices();
+    (this.updateManager as unknown as DeviceAware).setDevice?.(device.getDetails());
+    this.shell.setEmailAddress();
+    this.shell.tryExistingLogin();
+    this.shell.afterStartUp();
+  }
+
+  /** Relays a back press to the screen shown; an open side menu closes first, as a drawer does. */
+  backButton(): void {
+    if (this.shell.isMenuOpen()) {
+      this.shell.closeMenu();
+      return;
+    }
+    this.trigger(EVENT_BACK_BUTTON);
+  }
+
+  onPause(): void {
+    if (this.servicesReady) (this.locationManager as PositionWatch).stopWatch?.();
+  }
+
+  onResume(): void {
+    if (this.servicesReady) (this.locationManager as PositionWatch).startWatch?.();
+  }
+
+  /** Opens the driver rating for a finished trip that is known and not rated yet. */
+  readonly onTripFinishedDriverRating = (_event: AppEvent, data: TripFinishedPayload | undefined): void => {
+    if (!data) return;
+    const repository = this.bookingRepository as unknown as BookingLookup;
+    const booking = repository.getBookingByJobNumber?.(data.jobNumber);
+    if (!booking || booking.getRatingSubmitted?.() !== false) return;
+    this.shell.changePage('dialogDriverRating', { jobNumber: data.jobNumber }, { transition: 'flip' });
+  };
 
   clearPageStack(): void {
     this.pageArray = ['index'];
@@ -95,19 +191,24 @@ export class App extends EventEmitter {
     this.htmlHelper = new HtmlHelper();
     this.geocoder = undefined;
     this.accountService = new AccountService(this.vantroServer);
+    resetToastCounters();
     this.locationManager = new LocationManager();
     this.locationManager.getInitialPosition();
+    this.on(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating);
+    this.servicesReady = true;
   }
 
   /** Stops the services at logout and unload; the same objects serve the next login. */
   shutdown(): void {
     this.clearPageStack();
+    if (!this.servicesReady) return;
     this.hailService.shutdown();
     this.bookingRepository.shutdown();
     this.locationRepository.shutdown();
     this.taxiService.shutdown();
     this.accountService.shutdown();
     this.locationManager.shutdown();
+    this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
   }
 }
 

@@ -1,13 +1,47 @@
-// Placeholder with the final signatures; the navigation owner replaces the bodies.
-export type PageArgValue = string | number | boolean;
-export type PageArgs = Record<string, PageArgValue>;
-export type Transition = 'none' | 'slide' | 'flip';
+/**
+ * Moving between pages over the app's own page stack, and the back button's routing to the
+ * screen shown.
+ */
+import { app } from './application';
+import { EVENT_BACK_BUTTON } from './vantro';
+import { screen, type Transition } from '../platform/screen/PageFramework';
+import { formatPageAddress, type PageArgs } from '../platform/screen/pageAddress';
+import { vantroLogout } from '../pages/index/loginForm';
+
+export type { PageArgs, PageArgValue, PageParams } from '../platform/screen/pageAddress';
+export type { Transition } from '../platform/screen/PageFramework';
 export interface ChangePageOptions {
   transition?: Transition;
 }
 
 /** Pushes `page` on the page stack and shows it with `args` written into the page address. */
-export function changePage(_page: string, _args?: PageArgs, _opts?: ChangePageOptions): void {}
+export function changePage(page: string, args?: PageArgs, opts?: ChangePageOptions): void {
+  app.pushPage(page);
+  screen.navigate(formatPageAddress(page, args), opts?.transition);
+}
 
 /** Pops the page shown; shows the page below it, or logs out when that is the start page. */
-export function goBack(): void {}
+export function goBack(): void {
+  app.popPage();
+  const top = app.peekPage();
+  if (top !== false && top !== 'index') {
+    changePage(top);
+    return;
+  }
+  vantroLogout();
+}
+
+/** Shows a page without touching the page stack, as the framework's own links do. */
+export function showPageWithoutStack(page: string, transition?: Transition): void {
+  screen.navigate(page, transition);
+}
+
+/** A screen's before-show step subscribes its back handler; its before-hide step calls `unsubscribeBackButton`. */
+export function subscribeBackButton(handler: () => void): void {
+  app.on(EVENT_BACK_BUTTON, () => handler());
+}
+
+/** Removes every back-button handler of `app`. */
+export function unsubscribeBackButton(): void {
+  app.off(EVENT_BACK_BUTTON);
+}

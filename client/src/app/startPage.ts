@@ -1,10 +1,175 @@
-// Placeholder with the final signatures; the start page owner replaces the bodies.
-export function enableOverlay(_on: boolean): void {}
-export function showOverlay(): void {}
-export function hideOverlay(): void {}
-export function showMenu(): void {}
-export function hideMenu(): void {}
-export function showMenuClose(): void {}
-export function hideMenuClose(): void {}
+/**
+ * What lives on the start page for the whole run: the side menu panel with its close mark, the
+ * overlay behind the menu and during logins, and the "Re-logging in" panel.
+ */
+import { html, render } from 'lit-html';
+import { SidePanel } from '../platform/screen/SidePanel';
+import { changePage, showPageWithoutStack } from './navigation';
+import { vantroLogout } from '../pages/index/loginForm';
+import './startPage.css';
+
+const OVERLAY_FRONT = '99';
+const OVERLAY_BEHIND = '0';
+
+let menuPanel: HTMLElement | undefined;
+let menuCloseBtn: HTMLElement | undefined;
+let menuOverlay: HTMLElement | undefined;
+let sidePanel: SidePanel | undefined;
+
+interface MenuEntry {
+  text: string;
+  page: string;
+}
+
+const MENU_ENTRIES: MenuEntry[] = [
+  { text: 'Book a Taxi', page: 'pageHome' },
+  { text: 'Booking History', page: 'pageBookings' },
+  { text: 'Settings', page: 'pageSettings' },
+  { text: 'Contact us', page: 'pageContact' },
+];
+
+/** Draws the parts of the start page into `shell` and looks up their references once. */
+export function renderStartPage(shell: HTMLElement): HTMLElement {
+  render(startPageTemplate(), shell);
+  menuPanel = shell.querySelector<HTMLElement>('#menuPanel') ?? undefined;
+  menuCloseBtn = shell.querySelector<HTMLElement>('#menuCloseBtn') ?? undefined;
+  menuOverlay = shell.querySelector<HTMLElement>('#menuOverlay') ?? undefined;
+  if (menuPanel) {
+    sidePanel = new SidePanel(menuPanel, {
+      beforeOpen: () => {
+        showMenu();
+        showMenuClose();
+        showOverlay();
+      },
+      beforeClose: () => {
+        hideMenuClose();
+        hideOverlay();
+      },
+      closed: () => hideMenu(),
+    });
+  }
+  return shell.querySelector<HTMLElement>('#pages') as HTMLElement;
+}
+
+function startPageTemplate() {
+  return html`<div id="pages" class="pages"></div>
+    <div id="menuOverlay" class="overlay" @click=${closeMenuPanel}></div>
+    <aside id="menuPanel" class="side-panel" aria-hidden="true" aria-label="Menu">
+      <button
+        id="menuCloseBtn"
+        type="button"
+        class="side-panel__close"
+        aria-label="Close menu"
+        hidden
+        @click=${closeMenuPanel}
+      >
+        ✕
+      </button>
+      <nav class="side-panel__nav">
+        <ul class="side-panel__list">
+          <li>
+            <button
+              type="button"
+              id="menuUserName"
+              class="side-panel__user"
+              @click=${() => pick('pageProfile')}
+            ></button>
+          </li>
+          <li class="side-panel__separator" role="separator"></li>
+          ${MENU_ENTRIES.map(
+            (entry) =>
+              html`<li>
+                <button type="button" class="side-panel__entry" @click=${() => pick(entry.page)}>
+                  ${entry.text}
+                </button>
+              </li>`,
+          )}
+        </ul>
+        <button type="button" class="button button--secondary side-panel__logout" @click=${logoutFromMenu}>
+          Logout
+        </button>
+      </nav>
+    </aside>
+    <div id="reloginPanel" class="relogin" role="status">
+      <div class="relogin__card">
+        <span class="loader__wheel" aria-hidden="true"></span>
+        <p class="relogin__line">Re-logging in.</p>
+        <p class="relogin__line">Please wait.</p>
+      </div>
+    </div>`;
+}
+
+function pick(page: string): void {
+  closeMenuPanel();
+  changePage(page);
+}
+
+function logoutFromMenu(): void {
+  closeMenuPanel();
+  vantroLogout();
+  showPageWithoutStack('index');
+}
+
+export function openMenuPanel(): void {
+  sidePanel?.open();
+}
+
+export function closeMenuPanel(): void {
+  sidePanel?.close();
+}
+
+export function isMenuOpen(): boolean {
+  return sidePanel?.isOpen() ?? false;
+}
+
+export function enableOverlay(on: boolean): void {
+  if (menuOverlay) menuOverlay.hidden = !on;
+}
+
+/** Puts the overlay in front of the page content; it is shown as well, even after a logout disabled it. */
+export function showOverlay(): void {
+  if (!menuOverlay) return;
+  menuOverlay.hidden = false;
+  menuOverlay.style.zIndex = OVERLAY_FRONT;
+  menuOverlay.classList.add('overlay--front');
+}
+
+export function hideOverlay(): void {
+  if (!menuOverlay) return;
+  menuOverlay.style.zIndex = OVERLAY_BEHIND;
+  menuOverlay.classList.remove('overlay--front');
+}
+
+export function showMenu(): void {
+  if (!menuPanel) return;
+  menuPanel.hidden = false;
+  menuPanel.style.width = '80%';
+}
+
+export function hideMenu(): void {
+  if (!menuPanel) return;
+  menuPanel.style.width = '0';
+  menuPanel.classList.remove('side-panel--open');
+}
+
+export function showMenuClose(): void {
+  if (!menuCloseBtn) return;
+  menuCloseBtn.hidden = false;
+  menuCloseBtn.classList.add('side-panel__close--shown');
+}
+
+export function hideMenuClose(): void {
+  if (!menuCloseBtn) return;
+  menuCloseBtn.classList.remove('side-panel__close--shown');
+  menuCloseBtn.hidden = true;
+}
+
 /** Writes the current user's name into the side menu's first entry. */
-export function setMenuUserName(_name: string): void {}
+export function setMenuUserName(name: string): void {
+  const entry = document.getElementById('menuUserName');
+  if (entry) entry.textContent = name;
+}
+
+export function removeReloginPanel(): void {
+  document.getElementById('reloginPanel')?.remove();
+}

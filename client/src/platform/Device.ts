@@ -1,4 +1,18 @@
-// Placeholder with the final signatures; the platform owner replaces the bodies.
+/**
+ * The device services a native shell would supply, over the browser's own: device-ready, pause
+ * and resume (page visibility), the back button (a sentinel history entry, and Escape on a
+ * desktop), one-shot positions, network state, vibration, exit, links and device details.
+ * A native shell can replace this module behind the same interface.
+ */
+import { EventEmitter } from '../app/EventEmitter';
+
+export const DEVICE_READY = 'deviceready';
+export const DEVICE_PAUSE = 'pause';
+export const DEVICE_RESUME = 'resume';
+export const DEVICE_BACK_BUTTON = 'backbutton';
+/** Raised when the app exits, so the page can show its closed state (a browser tab cannot always close). */
+export const DEVICE_EXIT = 'exit';
+
 export interface DeviceDetails {
   platform: string;
   model?: string;
@@ -16,26 +30,154 @@ export interface PositionFailure {
   message: string;
 }
 
-export class Device {
-  /** The connection type as a native shell reports it ("wifi", "cellular", "none", "unknown"), or undefined. */
+export interface EmailMessage {
+  to: string;
+  subject: string;
+  /** Plain text; a mail link carries no formatting. */
+  body: string;
+}
+
+const POSITION_UNAVAILABLE = 2;
+const SAFE_LINK = /^(https?:|tel:|mailto:|market:|itms-apps:)/i;
+const SENTINEL = 'veltaro-sentinel';
+
+interface NetworkInformationLike {
+  type?: string;
+}
+
+export class Device extends EventEmitter {
+  private started = false;
+  private exited = false;
+  private address: string | undefined;
+
+  /** Starts listening to the browser and reports device-ready once, after the current task. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.installBackButton();
+    document.addEventListener('visibilitychange', () =>
+      this.trigger(document.visibilityState === 'hidden' ? DEVICE_PAUSE : DEVICE_RESUME),
+    );
+    setTimeout(() => this.trigger(DEVICE_READY), 0);
+  }
+
+  /** The connection type ("wifi", "cellular", "none", "unknown"). */
   getNetworkType(): string | undefined {
-    return undefined;
+    if (!this.isOnline()) return 'none';
+    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+    return connection?.type ?? 'unknown';
   }
+
   isOnline(): boolean {
-    return true;
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
   }
+
   getDetails(): DeviceDetails {
+    const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+    const android = /Android\s([\d.]+)/.exec(agent);
+    if (android) return { platform: 'Android', version: android[1] ?? '' };
+    const ios = /(iPhone|iPad|iPod).*OS\s([\d_]+)/.exec(agent);
+    if (ios) return { platform: 'iOS', model: ios[1] ?? '', version: (ios[2] ?? '').replace(/_/g, '.') };
     return { platform: 'browser' };
   }
+
   /** One position request: high accuracy, the given time-out, no cached fix. */
   getCurrentPosition(
-    _onFix: (fix: PositionFix) => void,
-    _onError: (error: PositionFailure) => void,
-    _timeoutMs: number,
-  ): void {}
-  vibrate(_ms: number): void {}
-  exitApp(): void {}
-  openExternal(_url: string): void {}
+    onFix: (fix: PositionFix) => void,
+    onError: (error: PositionFailure) => void,
+    timeoutMs: number,
+  ): void {
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geolocation) {
+      onError({ code: POSITION_UNAVAILABLE, message: 'Position services are not available' });
+      return;
+    }
+    geolocation.getCurrentPosition(
+      (position) =>
+        onFix({
+          latitude: position.coords.latitude,
+          longitude: position.coords.longitude,
+          accuracy: position.coords.accuracy,
+        }),
+      (error) => onError({ code: error.code, message: error.message }),
+      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
+    );
+  }
+
+  vibrate(ms: number): void {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+  }
+
+  hasExited(): boolean {
+    return this.exited;
+  }
+
+  /** Ends the app: listeners learn of it first, then the tab is asked to close. */
+  exitApp(): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.trigger(DEVICE_EXIT);
+    if (typeof window !== 'undefined') {
+      window.dispatchEvent(new Event('veltaro:exit'));
+      window.close();
+    }
+  }
+
+  /** Opens a web, store, telephone or e-mail link; other schemes are refused. */
+  openExternal(url: string): boolean {
+    if (!SAFE_LINK.test(url)) return false;
+    if (/^(tel:|mailto:)/i.test(url)) {
+      const link = document.createElement('a');
+      link.href = url;
+      link.click();
+      return true;
+    }
+    window.open(url, '_blank', 'noopener');
+    return true;
+  }
+
+  dial(phoneNumber: string): boolean {
+    return this.openExternal(`tel:${phoneNumber.replace(/[^\d+]/g, '')}`);
+  }
+
+  /** A browser can always hand a message to the mail client through a mail link. */
+  canSendEmail(): boolean {
+    return typeof document !== 'undefined';
+  }
+
+  composeEmail(message: EmailMessage): boolean {
+    const query = `subject=${encodeURIComponent(message.subject)}&body=${encodeURIComponent(message.body)}`;
+    return this.openExternal(`mailto:${encodeURIComponent(message.to).replace(/%40/g, '@')}?${query}`);
+  }
+
+  /** Writes the page address into the current history entry without adding one. */
+  replaceAddress(url: string): void {
+    this.address = url;
+    history.replaceState(history.state, '', url);
+  }
+
+  /**
+   * History holds a base entry and a sentinel above it. A browser back press pops to the base
+   * entry; the sentinel is pushed again and the press becomes the app's back-button event.
+   */
+  private installBackButton(): void {
+    history.replaceState({ veltaro: 'base' }, '');
+    history.pushState({ veltaro: SENTINEL }, '');
+    window.addEventListener('popstate', (event: PopStateEvent) => {
+      const state = event.state as { veltaro?: string } | null;
+      if (state?.veltaro === SENTINEL) return;
+      history.pushState({ veltaro: SENTINEL }, '', this.address ?? currentAddress());
+      this.trigger(DEVICE_BACK_BUTTON);
+    });
+    document.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      this.trigger(DEVICE_BACK_BUTTON);
+    });
+  }
+}
+
+function currentAddress(): string {
+  return `${location.pathname}${location.search}${location.hash}`;
 }
 
 export const device = new Device();

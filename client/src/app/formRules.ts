@@ -1,0 +1,38 @@
+/**
+ * Custom rules of the form validation, over the browser's constraint validation: a failing field
+ * gets the rule's message as its validity message and in its notice beside the field.
+ */
+export interface FormRule {
+  message: string;
+  passes(value: string, optional: boolean): boolean;
+}
+
+const REFOCUS_DELAY_MS = 1;
+
+export const passwordRule: FormRule = {
+  message:
+    'Your password must be at least 8 characters long and contain at least one number and one upper and lower case character.',
+  passes(value: string, optional: boolean): boolean {
+    if (optional && value === '') return true;
+    return value.length >= 8 && /[0-9]/.test(value) && /[a-z]/.test(value) && /[A-Z]/.test(value);
+  },
+};
+
+/**
+ * Checks `input` against `rule`; shows or hides `notice`. A failing field gets the focus back
+ * 1 ms later, after the validator's own focus handling, and keeps its message.
+ */
+export function checkFieldRule(
+  input: HTMLInputElement,
+  rule: FormRule,
+  notice?: HTMLElement | null,
+): boolean {
+  const ok = rule.passes(input.value, !input.required);
+  input.setCustomValidity(ok ? '' : rule.message);
+  if (notice) {
+    notice.textContent = ok ? '' : rule.message;
+    notice.hidden = ok;
+  }
+  if (!ok) setTimeout(() => input.focus(), REFOCUS_DELAY_MS);
+  return ok;
+}

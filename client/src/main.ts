@@ -1,0 +1,80 @@
+/**
+ * The start page: draws the shell, configures the screen framework, sets up the login form and
+ * its back handler, then starts the application object, which waits for device-ready.
+ */
+import { html, render } from 'lit-html';
+import './styles/tokens.css';
+import './styles/base.css';
+import { app } from './app/application';
+import { closeMenuPanel, isMenuOpen, renderStartPage } from './app/startPage';
+import { changePage } from './app/navigation';
+import { openDebugScreenWhenRequested } from './app/debugAccess';
+import { setUiLoader } from './app/feedback';
+import { screen } from './platform/screen/PageFramework';
+import { Loader } from './platform/screen/Loader';
+import { device, DEVICE_EXIT } from './platform/Device';
+import {
+  setBackBtnHandler,
+  setEmailAddress,
+  setupFormFields,
+  tryExistingLogin,
+} from './pages/index/loginForm';
+import { vantrodebug } from './tools/DebugHelper';
+import { installUnhandledErrorHandler } from './tools/errorHandler';
+import './pages/index/indexPage';
+import './pages/pageDebug/pageDebug';
+
+installUnhandledErrorHandler(vantrodebug);
+
+async function start(): Promise<void> {
+  const shell = document.getElementById('app') as HTMLElement;
+  const pages = renderStartPage(shell);
+  setUiLoader(new Loader(() => shell));
+  screen.mount(pages);
+  screen.defaultTransition = 'none';
+  if (new URLSearchParams(location.search).get('testhook') === '1') await import('./testing/testHook');
+  screen.navigate('index');
+  bindFrameworkLinks(shell);
+  window.addEventListener('hashchange', () => screen.followHash(location.hash));
+  device.on(DEVICE_EXIT, showClosed);
+  setupFormFields();
+  setBackBtnHandler();
+  app.shell = {
+    setEmailAddress,
+    tryExistingLogin,
+    afterStartUp: openDebugScreenWhenRequested,
+    isMenuOpen,
+    closeMenu: closeMenuPanel,
+    changePage,
+  };
+  app.initialize();
+  device.start();
+}
+
+/** Links to "#page" are the framework's own: they show the page without the page stack. */
+function bindFrameworkLinks(shell: HTMLElement): void {
+  shell.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href^="#"]');
+    if (!link) return;
+    event.preventDefault();
+    screen.navigate((link.getAttribute('href') ?? '').slice(1));
+  });
+}
+
+/** A browser tab may refuse to close; the app then shows that it has ended. */
+function showClosed(): void {
+  app.shutdown();
+  const closed = document.createElement('div');
+  closed.className = 'app-closed';
+  closed.id = 'appClosed';
+  document.body.append(closed);
+  render(
+    html`<p>Veltaro Mobile has closed.</p>
+      <button type="button" class="button button--primary" @click=${() => location.reload()}>
+        Open again
+      </button>`,
+    closed,
+  );
+}
+
+void start();

@@ -1,0 +1,71 @@
+/**
+ * The start page `index`: the login form. While it is shown the back button is the form's
+ * double press to exit (the customer is logged out here, so there is nothing to go back to).
+ */
+import { html } from 'lit-html';
+import { screen } from '../../platform/screen/PageFramework';
+import { Controller } from '../../app/Controller';
+import { clearBackBtnHandler, setBackBtnHandler } from './loginForm';
+import './index.css';
+
+const logo = html`<svg class="login__logo" viewBox="0 0 64 64" width="72" height="72" aria-hidden="true">
+  <rect x="2" y="2" width="60" height="60" rx="16" fill="#f5a623" />
+  <path d="M14 38h36l-4-12a4 4 0 0 0-3.8-2.8H21.8A4 4 0 0 0 18 26z" fill="#0b1b33" />
+  <rect x="12" y="37" width="40" height="9" rx="3" fill="#0b1b33" />
+  <circle cx="21" cy="47" r="4" fill="#f5a623" stroke="#0b1b33" stroke-width="2.5" />
+  <circle cx="43" cy="47" r="4" fill="#f5a623" stroke="#0b1b33" stroke-width="2.5" />
+  <rect x="26" y="15" width="12" height="6" rx="2" fill="#0b1b33" />
+</svg>`;
+
+export function indexTemplate() {
+  return html`<main class="login">
+    <div class="login__brand">
+      ${logo}
+      <h1 class="login__title">Veltaro</h1>
+    </div>
+    <form class="login__form" novalidate @submit=${(event: Event) => event.preventDefault()}>
+      <label class="field__label" for="loginEmail">Email Address</label>
+      <input
+        id="loginEmail"
+        class="field__input"
+        type="email"
+        name="email"
+        autocomplete="username"
+        inputmode="email"
+        autocapitalize="off"
+        spellcheck="false"
+        enterkeyhint="next"
+      />
+      <p id="loginEmailNotice" class="notice" hidden>Your email address is required</p>
+      <label class="field__label" for="loginPassword">Password</label>
+      <input
+        id="loginPassword"
+        class="field__input"
+        type="password"
+        name="password"
+        autocomplete="current-password"
+        enterkeyhint="done"
+      />
+      <p id="loginPasswordNotice" class="notice" hidden>Your password is required</p>
+      <p id="loginFailedNotice" class="notice login__failed" hidden>Your login details were incorrect.</p>
+      <button id="loginButton" type="button" class="button button--primary login__submit">Login</button>
+    </form>
+    <ul class="login__links">
+      <li><a class="login__link" href="#pageRegister">Register</a></li>
+      <li><a class="login__link" href="#pagePasswordReset">Password Reset</a></li>
+      <li><a class="login__link" href="#pageHelp">Help</a></li>
+    </ul>
+  </main>`;
+}
+
+screen.definePage('index', { render: indexTemplate });
+
+export const indexController = Controller('index', {
+  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
+  pageBeforeShow(): void {
+    setBackBtnHandler();
+  },
+  pageBeforeHide(): void {
+    clearBackBtnHandler();
+  },
+});

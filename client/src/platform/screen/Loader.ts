@@ -1,0 +1,62 @@
+/**
+ * The loading indicator: a wheel (or custom content such as a countdown) with a line of text,
+ * over the page at stacking level 1000, or in front of everything at 99999.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import './loader.css';
+
+export const LOADER_LEVEL = 1000;
+export const LOADER_FRONT_LEVEL = 99999;
+
+export interface LoaderOptions {
+  text?: string;
+  content?: TemplateResult;
+  front?: boolean;
+}
+
+export class Loader {
+  private element: HTMLElement | undefined;
+
+  constructor(private readonly host: () => HTMLElement = () => document.body) {}
+
+  show(options: LoaderOptions): void {
+    const element = this.ensureElement();
+    const text = options.text ?? '';
+    render(
+      html`<div class="loader__card" role="status" aria-live="polite">
+        ${options.content ?? html`<span class="loader__wheel" aria-hidden="true"></span>`}
+        ${text ? html`<p class="loader__text">${text}</p>` : nothing}
+      </div>`,
+      element,
+    );
+    element.classList.toggle('loader--text', text !== '');
+    element.style.zIndex = String(options.front ? LOADER_FRONT_LEVEL : LOADER_LEVEL);
+    element.hidden = false;
+  }
+
+  hide(): void {
+    if (!this.element) return;
+    this.element.hidden = true;
+    this.element.style.zIndex = String(LOADER_LEVEL);
+  }
+
+  isShown(): boolean {
+    return this.element !== undefined && !this.element.hidden;
+  }
+
+  /** The text shown with the wheel, empty when none. */
+  text(): string {
+    return this.element?.querySelector('.loader__text')?.textContent ?? '';
+  }
+
+  private ensureElement(): HTMLElement {
+    if (this.element?.isConnected) return this.element;
+    const element = document.createElement('div');
+    element.className = 'loader';
+    element.hidden = true;
+    element.style.zIndex = String(LOADER_LEVEL);
+    this.host().append(element);
+    this.element = element;
+    return element;
+  }
+}

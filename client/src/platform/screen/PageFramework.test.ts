@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { html } from 'lit-html';
+import { PageFramework, type LifecycleCode } from './PageFramework';
+
+const CODES: LifecycleCode[] = ['bC', 'bl', 'l', 'bc', 'c', 'i', 'bs', 's', 'bh', 'h', 'rm'];
+
+function framework() {
+  const screen = new PageFramework();
+  const container = document.createElement('div');
+  document.body.replaceChildren(container);
+  screen.mount(container);
+  const steps: string[] = [];
+  for (const page of ['index', 'pageA', 'pageB']) {
+    screen.definePage(page, { render: () => html`<h1>${page}</h1>` });
+    for (const code of CODES) screen.route(page, code, () => steps.push(`${page}:${code}`));
+  }
+  return { screen, container, steps };
+}
+
+describe('page framework', () => {
+  let setup: ReturnType<typeof framework>;
+  beforeEach(() => {
+    setup = framework();
+    setup.screen.show('index');
+    setup.steps.length = 0;
+  });
+
+  it('creates a page once and keeps it', () => {
+    const { screen, container, steps } = setup;
+    screen.show('pageA');
+    expect(steps).toEqual([
+      'pageA:bC',
+      'pageA:bl',
+      'pageA:l',
+      'pageA:bc',
+      'pageA:c',
+      'pageA:i',
+      'index:bh',
+      'pageA:bs',
+      'index:rm',
+      'index:h',
+      'pageA:s',
+    ]);
+    screen.show('index');
+    steps.length = 0;
+    screen.show('pageA');
+    expect(steps).toEqual(['pageA:bC', 'index:bh', 'pageA:bs', 'index:rm', 'index:h', 'pageA:s']);
+    expect(container.querySelectorAll('[data-page="pageA"]')).toHaveLength(1);
+    expect((container.querySelector('[data-page="index"]') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('hands each step the arguments as texts and the transition data', () => {
+    const { screen } = setup;
+    const seen: unknown[] = [];
+    screen.route('pageB', 'bs', (code, params, data) => seen.push([code, params, data]));
+    expect(screen.navigate('pageB?jobNumber=12&note=a%20%26%20b', 'flip')).toBe(true);
+    expect(seen).toEqual([
+      ['bs', { jobNumber: '12', note: 'a & b' }, { transition: 'flip', fromPage: 'index', toPage: 'pageB' }],
+    ]);
+    expect(location.hash).toBe('#pageB?jobNumber=12&note=a%20%26%20b');
+  });
+
+  it('refuses a page nobody defined and stays where it is', () => {
+    const { screen, steps } = setup;
+    expect(screen.navigate('pageNowhere')).toBe(false);
+    expect(screen.activePage()).toBe('index');
+    expect(steps).toEqual([]);
+  });
+
+  it('goes on with the page change when one controller step fails', () => {
+    const { screen, steps } = setup;
+    screen.route('pageA', 'bs', () => {
+      throw new Error('broken screen');
+    });
+    const reported: unknown[] = [];
+    const original = globalThis.reportError;
+    globalThis.reportError = (error: unknown) => reported.push(error);
+    try {
+      screen.show('pageA');
+    } finally {
+      globalThis.reportError = original;
+    }
+    expect(steps.at(-1)).toBe('pageA:s');
+    expect(reported).toHaveLength(1);
+  });
+
+  it('ignores an address naming the page already shown', () => {
+    const { screen, steps } = setup;
+    screen.followHash('#index');
+    expect(steps).toEqual([]);
+    screen.followHash('#pageA?x=1');
+    expect(screen.activePage()).toBe('pageA');
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * A popup on a modal <dialog>. A dismissible popup closes on a tap outside its card and on Escape;
+ * confirmations ("Yes"/"No") are not dismissible, so only their buttons close them.
+ */
+import './popup.css';
+
+export interface PopupOptions {
+  dismissible: boolean;
+  onClose?: () => void;
+}
+
+const openPopups: Popup[] = [];
+
+export class Popup {
+  private readonly dialog: HTMLDialogElement;
+  private readonly options: PopupOptions;
+
+  constructor(dialog: HTMLDialogElement, options: PopupOptions) {
+    this.dialog = dialog;
+    this.options = options;
+    dialog.classList.add('popup');
+    dialog.addEventListener('cancel', (event) => this.onCancel(event));
+    dialog.addEventListener('click', (event) => this.onClick(event));
+    dialog.addEventListener('close', () => this.forget());
+  }
+
+  /** The popup opened last and still open, as the back handlers ask for it. */
+  static active(): Popup | undefined {
+    return openPopups[openPopups.length - 1];
+  }
+
+  get element(): HTMLDialogElement {
+    return this.dialog;
+  }
+
+  isOpen(): boolean {
+    return this.dialog.open;
+  }
+
+  open(): void {
+    if (this.dialog.open) return;
+    if (typeof this.dialog.showModal === 'function') this.dialog.showModal();
+    else this.dialog.setAttribute('open', '');
+    openPopups.push(this);
+  }
+
+  close(): void {
+    if (!this.dialog.open) return;
+    if (typeof this.dialog.close === 'function') this.dialog.close();
+    else this.dialog.removeAttribute('open');
+    this.forget();
+  }
+
+  private forget(): void {
+    const at = openPopups.indexOf(this);
+    if (at < 0) return;
+    openPopups.splice(at, 1);
+    this.options.onClose?.();
+  }
+
+  private onCancel(event: Event): void {
+    event.preventDefault();
+    if (this.options.dismissible) this.close();
+  }
+
+  /** A click on the dialog element itself, outside its card, is a tap on the backdrop. */
+  private onClick(event: MouseEvent): void {
+    if (!this.options.dismissible || event.target !== this.dialog) return;
+    const box = this.dialog.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside || this.dialog.classList.contains('popup--bare')) this.close();
+  }
+}

@@ -1,0 +1,59 @@
+/**
+ * The toast box of the start page: a tick above one line of text, centred over the screen on a
+ * dark translucent card. It fades in and out; a tap on it is reported to the owner.
+ */
+import { html, nothing, render, svg } from 'lit-html';
+import './toast.css';
+
+const tick = svg`<svg class="toast__tick" viewBox="0 0 24 24" width="36" height="36" aria-hidden="true">
+  <circle cx="12" cy="12" r="11" fill="none" stroke="currentColor" stroke-width="1.6" />
+  <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="currentColor" stroke-width="2.2"
+    stroke-linecap="round" stroke-linejoin="round" />
+</svg>`;
+
+export class ToastBox {
+  private element: HTMLElement | undefined;
+  private onTap: () => void = () => {};
+
+  constructor(private readonly host: () => HTMLElement = () => document.body) {}
+
+  setTapHandler(handler: () => void): void {
+    this.onTap = handler;
+  }
+
+  show(message: string, withTick: boolean): void {
+    const element = this.ensureElement();
+    render(
+      html`${withTick ? tick : nothing}
+        <p class="toast__text">${message}</p>`,
+      element,
+    );
+    element.hidden = false;
+    element.classList.add('toast--shown');
+  }
+
+  hide(): void {
+    const element = this.element;
+    if (!element) return;
+    element.classList.remove('toast--shown');
+    element.hidden = true;
+  }
+
+  text(): string {
+    return this.element?.querySelector('.toast__text')?.textContent ?? '';
+  }
+
+  private ensureElement(): HTMLElement {
+    if (this.element?.isConnected) return this.element;
+    const element = document.getElementById('toastBox') ?? document.createElement('div');
+    element.id = 'toastBox';
+    element.className = 'toast';
+    element.setAttribute('role', 'status');
+    element.setAttribute('aria-live', 'polite');
+    element.hidden = true;
+    element.addEventListener('click', () => this.onTap());
+    if (!element.isConnected) this.host().append(element);
+    this.element = element;
+    return element;
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * A window hook for the browser tests, loaded only with the address flag "?testhook=1": it lets a
+ * test register recording pages and drive navigation without adding anything to the real screens.
+ */
+import { html } from 'lit-html';
+import { app } from '../app/application';
+import { changePage, goBack } from '../app/navigation';
+import { Controller, type LifecycleCode } from '../app/Controller';
+import { getToastName } from '../app/feedback';
+import { screen } from '../platform/screen/PageFramework';
+import { device } from '../platform/Device';
+import { credentialStore } from '../platform/CredentialStore';
+
+const ALL_STEPS: LifecycleCode[] = ['bc', 'c', 'i', 'bs', 's', 'bh', 'h', 'rm'];
+const steps: string[] = [];
+
+function registerRecordingPage(name: string): void {
+  screen.definePage(name, { render: () => html`<main class="test-page"><h1>${name}</h1></main>` });
+  const listeners = Object.fromEntries(ALL_STEPS.map((code) => [code, 'record']));
+  Controller(name, {
+    listeners,
+    record(code: LifecycleCode): void {
+      steps.push(`${name}:${code}`);
+    },
+  });
+}
+
+const hook = {
+  app,
+  changePage,
+  goBack,
+  registerRecordingPage,
+  steps,
+  toastName: getToastName,
+  exited: () => device.hasExited(),
+  activePage: () => screen.activePage(),
+  credentialStore,
+};
+
+(window as unknown as { veltaroTest: typeof hook }).veltaroTest = hook;

@@ -1,0 +1,18 @@
+import type { App } from '../client/src/app/App';
+import type { PageArgs } from '../client/src/platform/screen/pageAddress';
+
+/** The test hook the app installs on window with "?testhook=1". */
+declare global {
+  interface Window {
+    veltaroTest: {
+      app: App;
+      changePage(page: string, args?: PageArgs): void;
+      goBack(): void;
+      registerRecordingPage(name: string): void;
+      steps: string[];
+      toastName(): string;
+      exited(): boolean;
+      activePage(): string | undefined;
+    };
+  }
+}

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startApp, type RunningApp } from './support/startApp';
+import { launchBrowser, newPhonePage } from './support/browser';
+
+let running: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  running = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+});
+
+describe('start page', () => {
+  it('ends start-up on the login form with its texts and without the re-login panel', async () => {
+    const { page, context, errors } = await newPhonePage(browser);
+    await page.goto(running.url());
+    await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+    const form = page.locator('[data-page="index"]');
+    await expect(form.locator('h1').textContent()).resolves.toBe('Veltaro');
+    await expect(form.getByLabel('Email Address').isVisible()).resolves.toBe(true);
+    await expect(form.getByLabel('Password').isVisible()).resolves.toBe(true);
+    await expect(form.getByRole('button', { name: 'Login' }).isVisible()).resolves.toBe(true);
+    const links = await form.locator('.login__links a').allTextContents();
+    expect(links).toEqual(['Register', 'Password Reset', 'Help']);
+    expect(await page.evaluate(() => location.hash)).toBe('#index');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the field notices when Login is pressed with empty fields', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(running.url());
+    await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Your email address is required').isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Your password is required').isVisible()).resolves.toBe(true);
+    await page.getByLabel('Email Address').fill('amal@example.com');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Your email address is required').isVisible()).resolves.toBe(false);
+    await context.close();
+  });
+
+  it('exits on the second back press after "Press back button once more to exit"', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(running.url({ testhook: '1' }));
+    await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+    await page.goBack();
+    const toast = page.locator('#toastBox');
+    await toast.getByText('Press back button once more to exit').waitFor();
+    expect(await toast.locator('svg').count()).toBe(0);
+    expect(await page.evaluate(() => window.veltaroTest.exited())).toBe(false);
+    await page.goBack();
+    await page.locator('#appClosed').waitFor();
+    expect(await page.evaluate(() => window.veltaroTest.exited())).toBe(true);
+    expect(await toast.isVisible()).toBe(false);
+    await context.close();
+  });
+});
