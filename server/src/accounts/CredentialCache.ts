@@ -1,0 +1,40 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Customer } from './Customer';
+
+const TTL_MS = 60_000;
+const MAX_ENTRIES = 100_000;
+
+/**
+ * Credentials verified in the last minute, so that a poll every second does not pay for a scrypt
+ * check. Entries are keyed by an HMAC of the credential under a key that lives only in this
+ * process; the credential itself is never kept.
+ */
+export class CredentialCache {
+  private readonly key = randomBytes(32);
+  private readonly entries = new Map<string, { customer: Customer; expires: number }>();
+
+  keyOf(credential: string): string {
+    return createHmac('sha256', this.key).update(credential).digest('base64');
+  }
+
+  get(key: string): Customer | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.expires > Date.now()) return entry.customer;
+    this.entries.delete(key);
+    return undefined;
+  }
+
+  put(key: string, customer: Customer): void {
+    if (this.entries.size >= MAX_ENTRIES) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done !== true) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, { customer, expires: Date.now() + TTL_MS });
+  }
+
+  /** A changed password or account drops every verified credential. */
+  clear(): void {
+    this.entries.clear();
+  }
+}

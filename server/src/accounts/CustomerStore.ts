@@ -1,0 +1,117 @@
+import type Database from 'better-sqlite3';
+import type { Customer, CustomerProfile } from './Customer';
+
+interface CustomerRow {
+  id: number;
+  email: string;
+  name: string;
+  mobile: string;
+  password_hash: string;
+  temp_hash: string | null;
+  temp_expires: number | null;
+  active: number;
+  created_ms: number;
+  active_since: number | null;
+  profile: string;
+}
+
+export interface CustomerLogin {
+  customer: Customer;
+  active: boolean;
+  passwordHash: string;
+  /** A temporary password from a reset, while it is valid. */
+  temporaryHash: string | null;
+  createdMs: number;
+}
+
+export interface NewCustomer {
+  email: string;
+  name: string;
+  mobile: string;
+  passwordHash: string;
+  profile: CustomerProfile;
+  active: boolean;
+  confirmToken: string | null;
+}
+
+function toLogin(row: CustomerRow, now: number): CustomerLogin {
+  const customer: Customer = {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    mobile: row.mobile,
+    activeSince: row.active_since ?? row.created_ms,
+    profile: JSON.parse(row.profile) as CustomerProfile,
+  };
+  const tempValid = row.temp_hash !== null && (row.temp_expires ?? 0) > now;
+  return {
+    customer,
+    active: row.active === 1,
+    passwordHash: row.password_hash,
+    temporaryHash: tempValid ? row.temp_hash : null,
+    createdMs: row.created_ms,
+  };
+}
+
+/** Customers in SQLite, through prepared statements only. */
+export class CustomerStore {
+  private readonly byEmail;
+  private readonly insert;
+  private readonly removePending;
+  private readonly activate;
+  private readonly setPassword;
+  private readonly setTemporary;
+
+  constructor(db: Database.Database) {
+    this.byEmail = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?');
+    this.insert = db.prepare(
+      `INSERT INTO customers (email, name, mobile, password_hash, active, confirm_token, created_ms, active_since, profile)
+       VALUES (@email, @name, @mobile, @passwordHash, @active, @confirmToken, @now, @activeSince, @profile)`,
+    );
+    this.removePending = db.prepare('DELETE FROM customers WHERE email = ? AND active = 0');
+    this.activate = db.prepare(
+      'UPDATE customers SET active = 1, confirm_token = NULL, active_since = ? WHERE confirm_token = ? AND active = 0',
+    );
+    this.setPassword = db.prepare(
+      'UPDATE customers SET password_hash = ?, temp_hash = NULL, temp_expires = NULL WHERE id = ?',
+    );
+    this.setTemporary = db.prepare('UPDATE customers SET temp_hash = ?, temp_expires = ? WHERE id = ?');
+  }
+
+  find(email: string): CustomerLogin | undefined {
+    const row = this.byEmail.get(email);
+    return row === undefined ? undefined : toLogin(row, Date.now());
+  }
+
+  add(customer: NewCustomer): void {
+    const now = Date.now();
+    this.insert.run({
+      email: customer.email,
+      name: customer.name,
+      mobile: customer.mobile,
+      passwordHash: customer.passwordHash,
+      active: customer.active ? 1 : 0,
+      confirmToken: customer.confirmToken,
+      now,
+      activeSince: customer.active ? now : null,
+      profile: JSON.stringify(customer.profile),
+    });
+  }
+
+  /** Drops a registration that was never confirmed, so that the address can register again. */
+  dropPending(email: string): void {
+    this.removePending.run(email);
+  }
+
+  confirm(tokenHash: string): boolean {
+    return this.activate.run(Date.now(), tokenHash).changes === 1;
+  }
+
+  changePassword(id: number, passwordHash: string): void {
+    this.setPassword.run(passwordHash, id);
+  }
+
+  setTemporaryPassword(id: number, hash: string, expires: number): void {
+    this.setTemporary.run(hash, expires, id);
+  }
+}

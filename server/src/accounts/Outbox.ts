@@ -1,0 +1,38 @@
+/** One mail the server would have sent. */
+export interface Mail {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  /** The confirmation link of a registration. */
+  link?: string;
+  /** The temporary password of a reset. */
+  temporaryPassword?: string;
+  sentAt: string;
+}
+
+const MAX_MAILS = 1000;
+
+/**
+ * The development outbox: mail is kept here in memory and listed by the development control
+ * API, never handed to a mailer. The log shows that a mail went out, never a password in it.
+ */
+export class Outbox {
+  private readonly mails: Mail[] = [];
+  private nextId = 1;
+
+  constructor(private readonly notify: (line: string) => void) {}
+
+  send(mail: Omit<Mail, 'id' | 'sentAt'>): void {
+    const stored: Mail = { ...mail, id: this.nextId++, sentAt: new Date().toISOString() };
+    this.mails.push(stored);
+    if (this.mails.length > MAX_MAILS) this.mails.shift();
+    const extra = mail.link === undefined ? '' : ` ${mail.link}`;
+    this.notify(`mail to ${mail.to}: ${mail.subject}${extra}`);
+  }
+
+  list(to?: string): Mail[] {
+    const wanted = to?.toLowerCase();
+    return this.mails.filter((m) => wanted === undefined || m.to.toLowerCase() === wanted);
+  }
+}

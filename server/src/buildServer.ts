@@ -1,0 +1,178 @@
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AccountService } from './accounts/AccountService';
+import { Authenticator } from './accounts/Authenticator';
+import { CredentialCache } from './accounts/CredentialCache';
+import type { Customer } from './accounts/Customer';
+import { CustomerStore } from './accounts/CustomerStore';
+import { Outbox } from './accounts/Outbox';
+import { PasswordHasher } from './accounts/PasswordHasher';
+import { Clock } from './Clock';
+import { BookingStore } from './dispatch/BookingStore';
+import { DispatchSimulator } from './dispatch/DispatchSimulator';
+import { ScenarioPicker } from './dispatch/ScenarioPicker';
+import { errorHandler } from './errorHandler';
+import { Gazetteer } from './gazetteer/Gazetteer';
+import { Geocoder } from './gazetteer/Geocoder';
+import { openDatabase } from './openDatabase';
+import { bookingRoutes } from './routes/bookingRoutes';
+import { customerRoutes } from './routes/customerRoutes';
+import { devRoutes } from './routes/devRoutes';
+import { geocodeRoutes } from './routes/geocodeRoutes';
+import { locationRoutes } from './routes/locationRoutes';
+import type { ServerContext } from './ServerContext';
+import { Sleeper } from './Sleeper';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. */
+  database: string;
+  /** A folder served as static files at "/" (the built app). */
+  clientDir?: string;
+  /** The development control API under "/dev/"; off unless asked for. */
+  devControl?: boolean;
+  /** Simulated seconds per real second; 4 makes the normal trip last about a minute and a half. */
+  timeScale?: number;
+  logger?: boolean;
+  hailingEnabled?: boolean;
+  /** Geocoding requests per client and second before OVER_QUERY_LIMIT. */
+  geocoderRatePerSecond?: number;
+  /** The address that mailed links point at; by default the address the request came to. */
+  publicUrl?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    customer: Customer | null;
+  }
+  interface FastifyContextConfig {
+    /** The status for content that fails the route's schema (default 400). */
+    invalidStatus?: number;
+    /** The status for a body of the wrong content type (default: `invalidStatus`). */
+    mediaTypeStatus?: number;
+    /** A path parameter that fails its schema names nothing: 404. */
+    notFoundParams?: boolean;
+    /** The body is a bare text labelled application/json (the password reset). */
+    rawText?: boolean;
+  }
+}
+
+const BODY_LIMIT = 32 * 1024;
+export const SERVER_VERSION = '1.0.0';
+
+/** Query strings can carry a password (the password check): the log keeps only the path there. */
+function safeUrl(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  return /authenticate/i.test(path) || /password/i.test(url) ? path : url;
+}
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: safeUrl(req.url),
+        ip: req.ip,
+      }),
+    },
+  };
+}
+
+function addJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      const parsed: unknown = JSON.parse(text);
+      done(
+        null,
+        request.routeOptions.config.rawText === true && typeof parsed !== 'string' ? text.trim() : parsed,
+      );
+    } catch {
+      if (request.routeOptions.config.rawText === true) return done(null, text.trim());
+      done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+}
+
+async function addOpenApi(app: FastifyInstance): Promise<void> {
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Veltaro booking server',
+        description:
+          'The interface of the Veltaro passenger app: accounts, bookings, look-ups and geocoding.',
+        version: SERVER_VERSION,
+      },
+      components: { securitySchemes: { basic: { type: 'http', scheme: 'basic' } } },
+    },
+  });
+}
+
+/** Builds the booking server: the API under "/veltaro/", the geocoder, the app's files and, on request, the control API. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+  const db = openDatabase(options.database);
+  const bookingStore = new BookingStore(db);
+  const cache = new CredentialCache();
+  const outbox = new Outbox((line) => app.log.info(line));
+  const accounts = new AccountService(new CustomerStore(db), new PasswordHasher(), cache, outbox);
+  const gazetteer = new Gazetteer();
+  const clock = new Clock(options.timeScale ?? 4, DispatchSimulator.resumeFrom(bookingStore));
+  const context: ServerContext = {
+    accounts,
+    auth: new Authenticator(accounts, cache),
+    outbox,
+    simulator: new DispatchSimulator(bookingStore, gazetteer, clock),
+    picker: new ScenarioPicker(),
+    gazetteer,
+    geocoder: new Geocoder(gazetteer),
+    settings: {
+      hailingEnabled: options.hailingEnabled ?? true,
+      forcedOverQueryLimit: 0,
+      geocoderRatePerSecond: options.geocoderRatePerSecond ?? 20,
+    },
+    sleeper: new Sleeper(),
+    publicUrl: options.publicUrl,
+  };
+  app.decorateRequest('customer', null);
+  app.decorate('veltaro', context);
+  addJsonParser(app);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such resource' });
+  });
+  await addOpenApi(app);
+  customerRoutes(app, context);
+  bookingRoutes(app, context);
+  locationRoutes(app, context);
+  geocodeRoutes(app, context);
+  if (options.devControl === true) devRoutes(app, context);
+  app.get('/veltaro/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  if (options.clientDir !== undefined && existsSync(options.clientDir)) {
+    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/' });
+  }
+  app.addHook('onReady', async () => context.simulator.start());
+  app.addHook('onClose', async () => {
+    context.sleeper.shutdown();
+    context.simulator.shutdown();
+    db.close();
+  });
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    veltaro: ServerContext;
+  }
+}

@@ -1,0 +1,369 @@
+import type { Clock } from '../Clock';
+import type { Gazetteer } from '../gazetteer/Gazetteer';
+import { distanceM, type Position } from '../gazetteer/geo';
+import { formatServerTime } from '../serverTime';
+import type { BookingRequest, BookingState, ServerRecord } from './BookingState';
+import type { BookingStore } from './BookingStore';
+import { DRIVERS } from './drivers';
+import { EventQueue } from './EventQueue';
+import type { ScenarioChoice } from './ScenarioPicker';
+
+/** Durations of the scenarios, in simulated seconds. */
+const DISPATCH_WAIT_S = 8;
+const NO_TAXI_WAIT_S = 45;
+const NEVER_DISPATCHED_LIMIT_S = 3600;
+const BOARDING_S = 20;
+const NO_SHOW_S = 60;
+const DISPATCH_CANCEL_AFTER_S = 30;
+const TAXI_SPEED_MS = 12;
+const APPROACH_FROM_M: [number, number] = [1500, 2200];
+const NEARBY_DESTINATION_M: [number, number] = [1800, 3000];
+const RING_ON_APPROACH_S = 60;
+const ANNOUNCE_ON_APPROACH_S = 20;
+const TICK_MS = 250;
+/** Position-only changes are written back at most this many per tick; status changes at once. */
+const SNAPSHOT_ROWS_PER_TICK = 1500;
+const CLOCK_KEY = 'simulatedClock';
+
+export type ActionResult = 'ok' | 'notAllowed';
+
+function offset(from: Position, metres: number, bearing: number): Position {
+  const dLat = (metres * Math.cos(bearing)) / 111_320;
+  const dLng = (metres * Math.sin(bearing)) / (111_320 * Math.cos((from.lat * Math.PI) / 180));
+  return { lat: from.lat + dLat, lng: from.lng + dLng };
+}
+
+function randomIn([low, high]: [number, number]): number {
+  return low + Math.random() * (high - low);
+}
+
+/**
+ * Runs every accepted booking through its scenario. All live bookings share one timer: a tick
+ * takes every step that has come due from one queue, so the cost grows with the steps taken, not
+ * with the number of bookings.
+ */
+export class DispatchSimulator {
+  private readonly live = new Map<number, BookingState>();
+  private readonly queue = new EventQueue();
+  private readonly dirty = new Set<number>();
+  private readonly urgent = new Set<number>();
+  private timer: NodeJS.Timeout | undefined;
+  private nextDriver = 0;
+  /** Status changes not yet written to the history. */
+  private readonly records: { job: number; ms: number; record: string }[] = [];
+
+  constructor(
+    private readonly store: BookingStore,
+    private readonly gazetteer: Gazetteer,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The simulated time to start from: never earlier than the last one written. */
+  static resumeFrom(store: BookingStore): number {
+    return Math.max(Date.now(), Number(store.meta(CLOCK_KEY) ?? 0));
+  }
+
+  start(): void {
+    for (const state of this.store.loadLive()) {
+      this.live.set(state.jobNumber, state);
+      this.queue.push(state.nextAt, state.jobNumber);
+    }
+    this.timer = setInterval(() => this.tick(), TICK_MS);
+    this.timer.unref();
+  }
+
+  shutdown(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.flush(Number.POSITIVE_INFINITY);
+  }
+
+  get liveCount(): number {
+    return this.live.size;
+  }
+
+  /** Accepts a booking: its first record says the job is new; dispatch starts after `leadMs`. */
+  create(customerId: number, request: BookingRequest, choice: ScenarioChoice, leadMs: number): BookingState {
+    const jobNumber = this.store.reserve(customerId);
+    const pickup = { lat: request.pickupLocation.latitude, lng: request.pickupLocation.longitude };
+    const state: BookingState = {
+      jobNumber,
+      customerId,
+      createdMs: Date.now(),
+      request,
+      scenario: choice.scenario,
+      delayMs: choice.delayMs,
+      phase: 'scheduled',
+      nextAt: this.clock.now() + Math.max(0, leadMs),
+      driverIndex: null,
+      taxi: pickup,
+      target: null,
+      giveUpAt: null,
+      engaged: false,
+      endStatus: null,
+      rating: null,
+      comments: '',
+      last: {
+        jobNumber,
+        dateTime: '',
+        status: '',
+        driver: null,
+        vehiclePlate: '',
+        latitude: 0,
+        longitude: 0,
+      },
+      lastMs: 0,
+    };
+    this.emit(state, 'NEW', false);
+    this.live.set(jobNumber, state);
+    this.queue.push(state.nextAt, jobNumber);
+    this.persistNow(state);
+    return state;
+  }
+
+  find(jobNumber: number): BookingState | undefined {
+    return this.live.get(jobNumber) ?? this.store.load(jobNumber);
+  }
+
+  /** The customer's cancel, allowed until the trip begins; dispatch confirms it with "JC". */
+  cancel(state: BookingState): ActionResult {
+    if (state.phase === 'ended' || state.engaged) return 'notAllowed';
+    this.emit(state, 'JC', state.driverIndex !== null);
+    this.end(state, 'JC');
+    this.persistNow(state);
+    return 'ok';
+  }
+
+  /** A change of a booking that no taxi has been sent to yet. */
+  change(state: BookingState, request: BookingRequest, leadMs: number): ActionResult {
+    if (state.phase !== 'scheduled' && state.phase !== 'searching') return 'notAllowed';
+    state.request = request;
+    state.taxi = { lat: request.pickupLocation.latitude, lng: request.pickupLocation.longitude };
+    state.phase = 'scheduled';
+    state.nextAt = this.clock.now() + Math.max(0, leadMs);
+    this.queue.push(state.nextAt, state.jobNumber);
+    this.persistNow(state);
+    return 'ok';
+  }
+
+  /** A rating, once per trip that has begun. */
+  rate(state: BookingState, rating: number, comments: string): ActionResult {
+    if (!state.engaged || state.rating !== null) return 'notAllowed';
+    state.rating = rating;
+    state.comments = comments;
+    this.persistNow(state);
+    return 'ok';
+  }
+
+  driverOf(state: BookingState): (typeof DRIVERS)[number] | undefined {
+    return state.driverIndex === null ? undefined : DRIVERS[state.driverIndex];
+  }
+
+  /** Moves simulated time on and runs everything that came due, at once. */
+  advance(seconds: number): number {
+    this.clock.advance(seconds * 1000);
+    this.tick();
+    this.flush(Number.POSITIVE_INFINITY);
+    return this.clock.now();
+  }
+
+  tick(): void {
+    const now = this.clock.now();
+    for (let due = this.queue.peekDue(); due !== undefined && due <= now; due = this.queue.peekDue()) {
+      const entry = this.queue.pop();
+      const state = entry === undefined ? undefined : this.live.get(entry.job);
+      if (state === undefined || entry === undefined || state.nextAt !== entry.due) continue;
+      this.step(state, entry.due);
+      if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
+    }
+    this.flush(SNAPSHOT_ROWS_PER_TICK);
+  }
+
+  private get stepMs(): number {
+    return Math.max(1, Math.round(this.clock.timeScale)) * 1000;
+  }
+
+  private step(state: BookingState, at: number): void {
+    if (state.phase === 'scheduled') this.startSearching(state, at);
+    else if (state.phase === 'searching') this.dispatch(state, at);
+    else if (state.phase === 'approach') this.approach(state, at);
+    else if (state.phase === 'atPickup') this.board(state, at);
+    else if (state.phase === 'trip') this.drive(state, at);
+  }
+
+  private startSearching(state: BookingState, at: number): void {
+    state.phase = 'searching';
+    const wait: Record<string, number> = {
+      noTaxi: NO_TAXI_WAIT_S,
+      neverDispatched: NEVER_DISPATCHED_LIMIT_S,
+    };
+    state.nextAt = at + (wait[state.scenario] ?? DISPATCH_WAIT_S) * 1000;
+  }
+
+  private dispatch(state: BookingState, at: number): void {
+    if (state.scenario === 'noTaxi' || state.scenario === 'neverDispatched') {
+      this.emit(state, 'NT', false);
+      this.end(state, 'NT');
+      return;
+    }
+    state.driverIndex = this.nextDriver++ % DRIVERS.length;
+    state.taxi = offset(this.pickupOf(state), randomIn(APPROACH_FROM_M), Math.random() * 2 * Math.PI);
+    state.target = this.pickupOf(state);
+    state.giveUpAt = state.scenario === 'dispatchCancel' ? at + DISPATCH_CANCEL_AFTER_S * 1000 : null;
+    state.phase = 'approach';
+    state.nextAt = at + this.stepMs;
+    this.emit(state, 'JA', true);
+  }
+
+  private approach(state: BookingState, at: number): void {
+    if (state.giveUpAt !== null && at >= state.giveUpAt) {
+      this.emit(state, 'JC', true);
+      this.end(state, 'JC');
+      return;
+    }
+    const remainingS = this.moveTaxi(state);
+    state.nextAt = at + this.stepMs;
+    if (remainingS <= 0) {
+      state.phase = 'atPickup';
+      state.nextAt = at + (state.scenario === 'noShow' ? NO_SHOW_S : BOARDING_S) * 1000;
+      this.emit(state, 'AR', true);
+      return;
+    }
+    this.emit(state, this.approachCode(remainingS), true);
+  }
+
+  private approachCode(remainingS: number): string {
+    if (remainingS <= ANNOUNCE_ON_APPROACH_S) return 'AA';
+    if (remainingS <= RING_ON_APPROACH_S) return 'RA';
+    return String(Math.ceil(remainingS / 60));
+  }
+
+  private board(state: BookingState, at: number): void {
+    if (state.scenario === 'noShow') {
+      this.emit(state, 'NS', true);
+      this.end(state, 'NS');
+      return;
+    }
+    state.engaged = true;
+    state.phase = 'trip';
+    state.target = this.destinationOf(state);
+    state.nextAt = at + this.stepMs;
+    this.emit(state, 'EN', true);
+  }
+
+  private drive(state: BookingState, at: number): void {
+    const remainingS = this.moveTaxi(state);
+    if (remainingS <= 0) {
+      this.emit(state, 'VA', true);
+      this.end(state, 'VA');
+      return;
+    }
+    state.nextAt = at + this.stepMs;
+    this.emit(state, 'EN', true);
+  }
+
+  /** Moves the taxi one step toward its target; the seconds still to go, 0 on arrival. */
+  private moveTaxi(state: BookingState): number {
+    const target = state.target ?? state.taxi;
+    const distance = distanceM(state.taxi, target);
+    const stepM = (TAXI_SPEED_MS * this.stepMs) / 1000;
+    if (distance <= stepM) {
+      state.taxi = target;
+      return 0;
+    }
+    const f = stepM / distance;
+    state.taxi = {
+      lat: state.taxi.lat + (target.lat - state.taxi.lat) * f,
+      lng: state.taxi.lng + (target.lng - state.taxi.lng) * f,
+    };
+    return (distance - stepM) / TAXI_SPEED_MS;
+  }
+
+  private pickupOf(state: BookingState): Position {
+    return { lat: state.request.pickupLocation.latitude, lng: state.request.pickupLocation.longitude };
+  }
+
+  /** The booked destination, or an address point a short drive away when there is none. */
+  private destinationOf(state: BookingState): Position {
+    const dest = state.request.destination;
+    if (dest !== null && (dest.latitude !== 0 || dest.longitude !== 0))
+      return { lat: dest.latitude, lng: dest.longitude };
+    const from = this.pickupOf(state);
+    const streets = this.gazetteer.streets;
+    for (let tries = 0; tries < 60; tries++) {
+      const point = streets[Math.floor(Math.random() * streets.length)]?.points[0];
+      const d = point === undefined ? 0 : distanceM(from, point.position);
+      if (point !== undefined && d >= NEARBY_DESTINATION_M[0] && d <= NEARBY_DESTINATION_M[1])
+        return point.position;
+    }
+    return offset(from, randomIn(NEARBY_DESTINATION_M), Math.random() * 2 * Math.PI);
+  }
+
+  /** Writes a new newest record; record times rise strictly per booking, so "after" never misses one. */
+  private emit(state: BookingState, status: string, withTaxi: boolean): void {
+    const driver = withTaxi ? this.driverOf(state) : undefined;
+    const ms = Math.max(Date.now(), state.lastMs + 1);
+    const changed = status !== state.last.status;
+    const record: ServerRecord = {
+      jobNumber: state.jobNumber,
+      dateTime: formatServerTime(ms),
+      status,
+      driver:
+        driver === undefined
+          ? null
+          : { driverId: driver.driverId, givenName: driver.givenName, familyName: driver.familyName },
+      vehiclePlate: driver?.vehiclePlate ?? '',
+      latitude: withTaxi ? state.taxi.lat : 0,
+      longitude: withTaxi ? state.taxi.lng : 0,
+    };
+    state.last = record;
+    state.lastMs = ms;
+    (changed ? this.urgent : this.dirty).add(state.jobNumber);
+    if (changed) this.records.push({ job: state.jobNumber, ms, record: JSON.stringify(record) });
+  }
+
+  private end(state: BookingState, status: string): void {
+    state.phase = 'ended';
+    state.endStatus = status;
+    this.urgent.add(state.jobNumber);
+  }
+
+  private persistNow(state: BookingState): void {
+    this.store.transaction(() => {
+      this.writeRecords();
+      this.store.save(state);
+    });
+    this.urgent.delete(state.jobNumber);
+    this.dirty.delete(state.jobNumber);
+    if (state.phase === 'ended') this.live.delete(state.jobNumber);
+  }
+
+  /** Writes status changes at once and up to `limit` position snapshots, then the clock. */
+  private flush(limit: number): void {
+    if (this.urgent.size === 0 && this.dirty.size === 0) return;
+    const batch: BookingState[] = [];
+    for (const job of this.urgent) this.collect(job, batch);
+    this.urgent.clear();
+    for (const job of this.dirty) {
+      if (batch.length >= limit) break;
+      this.dirty.delete(job);
+      this.collect(job, batch);
+    }
+    this.store.transaction(() => {
+      this.writeRecords();
+      this.store.saveAll(batch);
+      this.store.setMeta(CLOCK_KEY, String(Math.round(this.clock.now())));
+    });
+    for (const state of batch) if (state.phase === 'ended') this.live.delete(state.jobNumber);
+  }
+
+  private writeRecords(): void {
+    for (const r of this.records) this.store.addRecord(r.job, r.ms, r.record);
+    this.records.length = 0;
+  }
+
+  private collect(job: number, batch: BookingState[]): void {
+    const state = this.live.get(job);
+    if (state !== undefined) batch.push(state);
+  }
+}

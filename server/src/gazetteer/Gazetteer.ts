@@ -1,0 +1,247 @@
+import { LANDMARKS, SUBURBS, type LandmarkSeed, type SuburbSeed } from './cityData';
+import { between, distanceM, normalise, type Position } from './geo';
+
+export interface Suburb {
+  key: string;
+  name: string;
+  region: string;
+  centre: Position;
+  neighbourhoods: string[];
+}
+
+export interface Street {
+  key: string;
+  name: string;
+  suburb: Suburb;
+  neighbourhood: string;
+  start: Position;
+  end: Position;
+  centre: Position;
+  points: AddressPoint[];
+}
+
+export interface AddressPoint {
+  number: string;
+  position: Position;
+  makani: string;
+  street: Street;
+}
+
+export interface Landmark {
+  name: string;
+  kind: LandmarkSeed['kind'];
+  position: Position;
+  suburb: Suburb | undefined;
+  makani: string;
+}
+
+export type MakaniPlace = { kind: 'point'; point: AddressPoint } | { kind: 'landmark'; landmark: Landmark };
+
+const MAX_LOOKUP_RESULTS = 20;
+const MIN_QUERY_LENGTH = 3;
+/** Beyond this distance from every suburb centre a position belongs to no region of the data set. */
+const REGION_RADIUS_M = 12000;
+const CELL_DEG = 0.004;
+const POINTS_PER_STREET = 4;
+
+function cellKey(lat: number, lng: number): string {
+  return `${Math.floor(lat / CELL_DEG)}:${Math.floor(lng / CELL_DEG)}`;
+}
+
+/** Makani numbers of this data set: a 2 m grid east and north of a fixed origin, five digits each. */
+function makaniFor(position: Position): string {
+  const east = Math.round((position.lng - 54.9) * 50000);
+  const north = Math.round((position.lat - 24.5) * 50000);
+  return `${east} ${north}`;
+}
+
+function numberedStreetName(index: number): string {
+  return `${index + 1}${['', 'A', 'B'][index % 3] ?? ''} Street`;
+}
+
+/** Ranks a name against a query: starts with it first, then a word that starts with it, then contains it. */
+function matchRank(name: string, query: string): number {
+  const lower = name.toLowerCase();
+  if (lower.startsWith(query)) return 0;
+  if (lower.includes(` ${query}`)) return 1;
+  return lower.includes(query) ? 2 : -1;
+}
+
+function bestFirst<T>(items: T[], nameOf: (item: T) => string, query: string): T[] {
+  const q = query.trim().toLowerCase();
+  if (q.length < MIN_QUERY_LENGTH) return [];
+  return items
+    .map((item) => ({ item, rank: matchRank(nameOf(item), q) }))
+    .filter((entry) => entry.rank >= 0)
+    .sort((a, b) => a.rank - b.rank || nameOf(a.item).localeCompare(nameOf(b.item)))
+    .slice(0, MAX_LOOKUP_RESULTS)
+    .map((entry) => entry.item);
+}
+
+/** The embedded city: suburbs, streets with numbered address points, landmarks and Makani numbers. */
+export class Gazetteer {
+  readonly suburbs: Suburb[] = [];
+  readonly streets: Street[] = [];
+  readonly landmarks: Landmark[] = [];
+  private readonly suburbByKey = new Map<string, Suburb>();
+  private readonly makani = new Map<string, MakaniPlace>();
+  private readonly cells = new Map<string, AddressPoint[]>();
+
+  constructor() {
+    for (const seed of SUBURBS) this.addSuburb(seed);
+    for (const seed of LANDMARKS) this.addLandmark(seed);
+  }
+
+  suburb(key: string | undefined): Suburb | undefined {
+    return key === undefined ? undefined : this.suburbByKey.get(key);
+  }
+
+  findLandmarks(query: string): Landmark[] {
+    return bestFirst(this.landmarks, (l) => l.name, query);
+  }
+
+  findSuburbs(query: string): Suburb[] {
+    return bestFirst(this.suburbs, (s) => s.name, query);
+  }
+
+  findStreets(query: string, suburbKey: string | undefined): Street[] {
+    const suburb = this.suburb(suburbKey);
+    const pool = suburb === undefined ? this.streets : this.streets.filter((s) => s.suburb === suburb);
+    return bestFirst(pool, (s) => s.name, query);
+  }
+
+  /** The place of a Makani number, given spaced ("12345 67890") or as ten digits. */
+  byMakani(text: string): MakaniPlace | undefined {
+    const digits = text.replace(/\s+/g, '');
+    if (!/^\d{10}$/.test(digits)) return undefined;
+    return this.makani.get(`${digits.slice(0, 5)} ${digits.slice(5)}`);
+  }
+
+  /** The suburb whose centre is nearest, when the position lies within reach of any. */
+  nearestSuburb(position: Position): Suburb | undefined {
+    let best: Suburb | undefined;
+    let bestDistance = REGION_RADIUS_M;
+    for (const suburb of this.suburbs) {
+      const d = distanceM(position, suburb.centre);
+      if (d < bestDistance) [best, bestDistance] = [suburb, d];
+    }
+    return best;
+  }
+
+  /** The political region (emirate) of a position, or the empty text outside the data set. */
+  regionAt(position: Position): string {
+    return this.nearestSuburb(position)?.region ?? '';
+  }
+
+  /** Address points near a position, nearest first, within `radiusM`. */
+  pointsNear(position: Position, radiusM: number): AddressPoint[] {
+    const found: AddressPoint[] = [];
+    const row = Math.floor(position.lat / CELL_DEG);
+    const col = Math.floor(position.lng / CELL_DEG);
+    for (let dr = -1; dr <= 1; dr++) {
+      for (let dc = -1; dc <= 1; dc++) {
+        for (const p of this.cells.get(`${row + dr}:${col + dc}`) ?? []) {
+          if (distanceM(position, p.position) <= radiusM) found.push(p);
+        }
+      }
+    }
+    return found.sort((a, b) => distanceM(position, a.position) - distanceM(position, b.position));
+  }
+
+  nearestLandmark(position: Position, radiusM: number): Landmark | undefined {
+    let best: Landmark | undefined;
+    let bestDistance = radiusM;
+    for (const landmark of this.landmarks) {
+      const d = distanceM(position, landmark.position);
+      if (d <= bestDistance) [best, bestDistance] = [landmark, d];
+    }
+    return best;
+  }
+
+  /** Streets whose name appears as whole words in a normalised text. */
+  streetsNamedIn(text: string): Street[] {
+    const padded = ` ${text} `;
+    return this.streets.filter((s) => padded.includes(` ${normalise(s.name)} `));
+  }
+
+  private addSuburb(seed: SuburbSeed): void {
+    const suburb: Suburb = {
+      key: seed.key,
+      name: seed.name,
+      region: seed.region,
+      centre: { lat: seed.lat, lng: seed.lng },
+      neighbourhoods: seed.neighbourhoods,
+    };
+    this.suburbs.push(suburb);
+    this.suburbByKey.set(suburb.key, suburb);
+    const half = seed.streetCount > 20 ? 0.006 : 0.003;
+    for (let i = 0; i < seed.streetCount; i++) {
+      const name = seed.roads[i] ?? numberedStreetName(i - seed.roads.length);
+      this.addStreet(suburb, i, name, this.streetLine(suburb.centre, i, seed.streetCount, half));
+    }
+  }
+
+  /** Streets alternate east–west and north–south across the suburb's square. */
+  private streetLine(centre: Position, index: number, count: number, half: number): [Position, Position] {
+    const perDirection = Math.ceil(count / 2);
+    const offset = -half + (2 * half * (Math.floor(index / 2) + 0.5)) / perDirection;
+    const reach = half * (0.55 + (0.4 * ((index * 7) % 10)) / 10);
+    if (index % 2 === 0) {
+      return [
+        { lat: centre.lat + offset, lng: centre.lng - reach },
+        { lat: centre.lat + offset, lng: centre.lng + reach },
+      ];
+    }
+    return [
+      { lat: centre.lat - reach, lng: centre.lng + offset },
+      { lat: centre.lat + reach, lng: centre.lng + offset },
+    ];
+  }
+
+  private addStreet(suburb: Suburb, index: number, name: string, [start, end]: [Position, Position]): void {
+    const street: Street = {
+      key: `${suburb.key}-${String(index + 1).padStart(3, '0')}`,
+      name,
+      suburb,
+      neighbourhood: suburb.neighbourhoods[index % suburb.neighbourhoods.length] ?? suburb.name,
+      start,
+      end,
+      centre: between(start, end, 0.5),
+      points: [],
+    };
+    for (let j = 0; j < POINTS_PER_STREET; j++) {
+      const position = between(start, end, (j + 0.5) / POINTS_PER_STREET);
+      const point: AddressPoint = { number: String(j * 6 + 1 + (index % 2)), position, makani: '', street };
+      point.makani = this.claimMakani(position, { kind: 'point', point });
+      street.points.push(point);
+      const key = cellKey(position.lat, position.lng);
+      const cell = this.cells.get(key);
+      if (cell === undefined) this.cells.set(key, [point]);
+      else cell.push(point);
+    }
+    this.streets.push(street);
+  }
+
+  private addLandmark(seed: LandmarkSeed): void {
+    const landmark: Landmark = {
+      name: seed.name,
+      kind: seed.kind,
+      position: { lat: seed.lat, lng: seed.lng },
+      suburb: this.suburbByKey.get(seed.suburb),
+      makani: '',
+    };
+    landmark.makani = this.claimMakani(landmark.position, { kind: 'landmark', landmark });
+    this.landmarks.push(landmark);
+  }
+
+  /** Gives a place its Makani number, moving one grid step north while the number is taken. */
+  private claimMakani(position: Position, place: MakaniPlace): string {
+    let candidate = makaniFor(position);
+    while (this.makani.has(candidate)) {
+      const [east, north] = candidate.split(' ');
+      candidate = `${east} ${String(Number(north) + 1).padStart(5, '0')}`;
+    }
+    this.makani.set(candidate, place);
+    return candidate;
+  }
+}

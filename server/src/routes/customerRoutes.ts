@@ -1,0 +1,185 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { passwordAcceptable, type Registration } from '../accounts/AccountService';
+import type { Customer } from '../accounts/Customer';
+import { authErrors, customerSchema, emailSchema, errorSchema, printable, textAnswer } from '../schemas';
+import type { ServerContext } from '../ServerContext';
+import { requireCustomer } from './requireCustomer';
+
+const CONFIRMED_PAGE =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Veltaro</title>' +
+  '<h1>Your Veltaro account is active</h1><p>You can now log in with the app.</p></html>';
+const UNKNOWN_LINK_PAGE =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Veltaro</title>' +
+  '<h1>This link is not valid</h1><p>It may have been used already or have expired.</p></html>';
+
+function customerRecord(customer: Customer) {
+  const p = customer.profile;
+  return {
+    name: customer.name,
+    mobilePhoneNumber: customer.mobile,
+    activeSince: customer.activeSince,
+    vantroEnabled: p.vantroEnabled,
+    smsOptions: p.smsOptions,
+    preferredVehicleType: p.preferredVehicleType,
+    regionRestriction: p.regionRestriction,
+    fixedFares: p.fixedFares,
+    taxiTypes: p.taxiTypes,
+    versions: p.versions,
+  };
+}
+
+function sameCustomer(request: FastifyRequest, email: string): boolean {
+  return request.customer?.email.toLowerCase() === email.toLowerCase();
+}
+
+const forbidden = { statusCode: 403, error: 'Forbidden', message: 'This is not your account' };
+
+/** The link base of confirmation mails: the configured public address, else the address asked for. */
+function linkBase(context: ServerContext, request: FastifyRequest): string {
+  if (context.publicUrl !== undefined) return context.publicUrl.replace(/\/$/, '');
+  const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+export function customerRoutes(app: FastifyInstance, context: ServerContext): void {
+  const onRequest = requireCustomer(context.auth);
+
+  app.post<{ Body: Registration }>('/veltaro/customers/accountRequests', {
+    config: { mediaTypeStatus: 415 },
+    schema: {
+      summary: 'Register a customer; the account stays pending until the mailed link is followed',
+      body: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['name', 'emailAddress', 'mobilePhoneNumber', 'password'],
+        properties: {
+          name: { ...printable(100), minLength: 1 },
+          emailAddress: emailSchema,
+          mobilePhoneNumber: { type: 'string', maxLength: 20, pattern: '^\\+?[0-9 ()-]{6,20}$' },
+          password: { type: 'string', minLength: 8, maxLength: 128 },
+        },
+      },
+      response: { 201: textAnswer, 400: errorSchema, 409: errorSchema, 415: errorSchema, 500: errorSchema },
+    },
+    handler: async (request, reply) => {
+      if (!passwordAcceptable(request.body.password)) {
+        return reply
+          .code(400)
+          .send({ statusCode: 400, error: 'Bad Request', message: 'The password is too weak' });
+      }
+      const result = await context.accounts.register(request.body, linkBase(context, request));
+      if (result === 'duplicate') {
+        return reply
+          .code(409)
+          .send({ statusCode: 409, error: 'Conflict', message: 'This e-mail address is registered' });
+      }
+      return reply.code(201).send('Created');
+    },
+  });
+
+  app.get<{ Params: { token: string } }>('/veltaro/customers/accountRequests/:token', {
+    schema: {
+      summary: 'The confirmation link of a registration: activates the account',
+      params: {
+        type: 'object',
+        required: ['token'],
+        properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } },
+      },
+      produces: ['text/html'],
+      response: { 200: { type: 'string' }, 404: { type: 'string' } },
+    },
+    config: { notFoundParams: true },
+    handler: async (request, reply) => {
+      const ok = context.accounts.confirm(request.params.token);
+      return reply
+        .code(ok ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .send(ok ? CONFIRMED_PAGE : UNKNOWN_LINK_PAGE);
+    },
+  });
+
+  app.get<{ Querystring: { emailAddress: string; password: string } }>('/veltaro/customers/authenticate', {
+    onRequest,
+    schema: {
+      summary: 'Checks the current password: the JSON text "OK" only when it is right',
+      querystring: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['emailAddress', 'password'],
+        properties: { emailAddress: emailSchema, password: { type: 'string', maxLength: 128 } },
+      },
+      response: { 200: textAnswer, 400: errorSchema, ...authErrors },
+    },
+    handler: async (request, reply) => {
+      if (!sameCustomer(request, request.query.emailAddress)) return reply.code(403).send(forbidden);
+      const customer = await context.accounts.verify(request.query.emailAddress, request.query.password);
+      return reply.send(customer === undefined ? 'FAILED' : 'OK');
+    },
+  });
+
+  app.get<{ Params: { email: string } }>('/veltaro/customers/:email', {
+    onRequest,
+    schema: {
+      summary: 'The customer record',
+      params: {
+        type: 'object',
+        required: ['email'],
+        properties: { email: { type: 'string', maxLength: 254 } },
+      },
+      response: { 200: customerSchema, ...authErrors },
+    },
+    handler: async (request, reply) => {
+      if (!sameCustomer(request, request.params.email) || request.customer === null)
+        return reply.code(403).send(forbidden);
+      return reply.send(customerRecord(request.customer));
+    },
+  });
+
+  app.put<{ Params: { email: string }; Body: { password: string } }>('/veltaro/customers/:email', {
+    onRequest,
+    config: { mediaTypeStatus: 415 },
+    schema: {
+      summary: 'Changes the password',
+      params: {
+        type: 'object',
+        required: ['email'],
+        properties: { email: { type: 'string', maxLength: 254 } },
+      },
+      body: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['password'],
+        properties: { password: { type: 'string', minLength: 8, maxLength: 128 } },
+      },
+      response: { 202: textAnswer, 400: errorSchema, 415: errorSchema, ...authErrors },
+    },
+    handler: async (request, reply) => {
+      if (!sameCustomer(request, request.params.email) || request.customer === null)
+        return reply.code(403).send(forbidden);
+      if (!passwordAcceptable(request.body.password)) {
+        return reply
+          .code(400)
+          .send({ statusCode: 400, error: 'Bad Request', message: 'The password is too weak' });
+      }
+      await context.accounts.changePassword(request.customer, request.body.password);
+      return reply.code(202).send('Accepted');
+    },
+  });
+
+  app.post<{ Body: string }>('/veltaro/customers/passwordResetRequests', {
+    config: { mediaTypeStatus: 415, rawText: true },
+    schema: {
+      summary: 'Mails a temporary password; the body is the bare e-mail address, labelled application/json',
+      body: emailSchema,
+      response: { 202: textAnswer, 400: errorSchema, 415: errorSchema, 500: errorSchema },
+    },
+    handler: async (request, reply) => {
+      const sent = await context.accounts.resetPassword(request.body);
+      if (!sent)
+        return reply
+          .code(400)
+          .send({ statusCode: 400, error: 'Bad Request', message: 'Unknown e-mail address' });
+      return reply.code(202).send('Accepted');
+    },
+  });
+}

@@ -1,0 +1,17 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Authenticator } from '../accounts/Authenticator';
+
+/** An onRequest hook: HTTP Basic on every customer request, 401 with a challenge otherwise. */
+export function requireCustomer(auth: Authenticator) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const customer = await auth.authenticate(request.headers.authorization);
+    if (customer === undefined) {
+      reply.header('WWW-Authenticate', 'Basic realm="Veltaro", charset="UTF-8"');
+      await reply
+        .code(401)
+        .send({ statusCode: 401, error: 'Unauthorized', message: 'A valid login is required' });
+      return;
+    }
+    request.customer = customer;
+  };
+}
