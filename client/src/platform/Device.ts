@@ -61,11 +61,16 @@ export class Device extends EventEmitter {
     setTimeout(() => this.trigger(DEVICE_READY), 0);
   }
 
-  /** The connection type ("wifi", "cellular", "none", "unknown"). */
+  /**
+   * The connection type ("wifi", "cellular", "none"), or undefined when the device does not tell.
+   * A browser's "unknown" only means it cannot tell (desktop browsers never know the type), so it
+   * is reported as no type rather than as a missing connection; the online state decides then.
+   */
   getNetworkType(): string | undefined {
     if (!this.isOnline()) return 'none';
     const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-    return connection?.type ?? 'unknown';
+    const type = connection?.type;
+    return type === undefined || type === 'unknown' ? undefined : type;
   }
 
   isOnline(): boolean {
