@@ -1,4 +1,5 @@
 import type { App } from '../client/src/app/App';
+import type { CredentialStore } from '../client/src/platform/CredentialStore';
 import type { PageArgs } from '../client/src/platform/screen/pageAddress';
 
 /** The test hook the app installs on window with "?testhook=1". */
@@ -13,6 +14,7 @@ declare global {
       toastName(): string;
       exited(): boolean;
       activePage(): string | undefined;
+      credentialStore: CredentialStore;
     };
   }
 }

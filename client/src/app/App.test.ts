@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+// The app loads the application object first (services reach `app` through it); so does this test.
+import './application';
 import { App } from './App';
 import { configuration, EVENT_TAXI_TRIP_FINISHED } from './vantro';
 
