@@ -85,3 +85,32 @@ export function uniqueEmail(label: string): string {
   counter += 1;
   return `${label}.${Date.now().toString(36)}${counter}@example.com`;
 }
+
+/** Registers and confirms a customer straight through the server's interface, for tests that need one. */
+export async function registeredCustomer(
+  running: RunningApp,
+  label: string,
+  password: string,
+): Promise<string> {
+  const email = uniqueEmail(label);
+  const answer = await fetch(`${running.baseUrl}veltaro/customers/accountRequests`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: `Test ${label}`,
+      emailAddress: email,
+      mobilePhoneNumber: '+971500000001',
+      password,
+    }),
+  });
+  if (answer.status !== 201) throw new Error(`Registration of ${email} answered ${answer.status}`);
+  await confirmRegistration(running, email);
+  return email;
+}
+
+/** Follows the confirmation link of the newest registration mail to `email`. */
+export async function confirmRegistration(running: RunningApp, email: string): Promise<void> {
+  const link = await mailFor(running, email, (mail) => mail.link);
+  const confirmed = await fetch(link);
+  if (confirmed.status !== 200) throw new Error(`Confirmation of ${email} answered ${confirmed.status}`);
+}

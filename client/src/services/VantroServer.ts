@@ -141,7 +141,7 @@ export class VantroServer {
       changePage('dialogRegisterFailure', {}, flip);
     };
     return this.sendWithWheel(
-      { method: 'POST', path: 'customers/accountRequests', json },
+      { method: 'POST', path: 'customers/accountRequests', json, responseType: 'text' },
       {
         statusCode: {
           201: (_o, hide) => {
@@ -191,6 +191,7 @@ export class VantroServer {
         method: 'PUT',
         path: `customers/${pathSegment(this.currentUserEmail())}`,
         json: { password: newPassword },
+        responseType: 'text',
       },
       {
         success: () => successCallback(newPassword),
@@ -212,7 +213,12 @@ export class VantroServer {
       changePage('dialogPasswordResetError', {}, flip);
     };
     return this.sendWithWheel(
-      { method: 'POST', path: 'customers/passwordResetRequests', rawJson: emailAddress },
+      {
+        method: 'POST',
+        path: 'customers/passwordResetRequests',
+        rawJson: emailAddress,
+        responseType: 'text',
+      },
       {
         statusCode: {
           202: (_o, hide) => {
@@ -247,7 +253,12 @@ export class VantroServer {
     callback: () => void,
   ): Promise<boolean> {
     return this.sendWithWheel(
-      { method: 'PUT', path: `bookings/${pathSegment(bookingUpdate.jobNumber)}`, json: bookingUpdate },
+      {
+        method: 'PUT',
+        path: `bookings/${pathSegment(bookingUpdate.jobNumber)}`,
+        json: bookingUpdate,
+        responseType: 'text',
+      },
       { success: hideThen(callback), failure: hideOnly, statusCode: unableToProcess({ 415: () => {} }) },
     );
   }
