@@ -1,5 +1,6 @@
 import type { App } from '../client/src/app/App';
 import type { CredentialStore } from '../client/src/platform/CredentialStore';
+import type { Popup } from '../client/src/platform/screen/Popup';
 import type { PageArgs } from '../client/src/platform/screen/pageAddress';
 
 /** The test hook the app installs on window with "?testhook=1". */
@@ -15,6 +16,11 @@ declare global {
       exited(): boolean;
       activePage(): string | undefined;
       credentialStore: CredentialStore;
+      openPopup(text: string, dismissible: boolean): Popup;
+      activePopup(): Popup | undefined;
+      alert(title: string, message: string): Promise<void>;
+      showProgressWheel(text?: string, bringToFront?: boolean): void;
+      hideProgressWheel(): void;
     };
   }
 }

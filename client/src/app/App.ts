@@ -107,6 +107,10 @@ export class App extends EventEmitter {
     device.on(DEVICE_PAUSE, () => this.onPause());
     device.on(DEVICE_RESUME, () => this.onResume());
     window.addEventListener('pagehide', () => this.shutdown());
+    // A page restored from the back-forward cache had its services stopped at pagehide: start afresh.
+    window.addEventListener('pageshow', (event) => {
+      if (event.persisted) location.reload();
+    });
   }
 
   onDeviceReady(): void {
@@ -194,6 +198,7 @@ export class App extends EventEmitter {
     resetToastCounters();
     this.locationManager = new LocationManager();
     this.locationManager.getInitialPosition();
+    this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
     this.on(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating);
     this.servicesReady = true;
   }

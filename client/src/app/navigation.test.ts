@@ -45,6 +45,12 @@ describe('changePage and goBack', () => {
     expect(received.at(-1)).toEqual({ jobNumber: '12', active: 'true', note: 'Gate 2 & lobby' });
   });
 
+  it('does not push a page that cannot be shown', () => {
+    changePage('pageNotBuiltYet');
+    expect(app.pageArray).toEqual(['index']);
+    expect(screen.activePage()).toBe('index');
+  });
+
   it('opens a page without arguments without "?"', () => {
     changePage('pageHome', {});
     expect(location.hash).toBe('#pageHome');

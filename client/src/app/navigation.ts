@@ -7,6 +7,7 @@ import { EVENT_BACK_BUTTON } from './vantro';
 import { screen, type Transition } from '../platform/screen/PageFramework';
 import { formatPageAddress, type PageArgs } from '../platform/screen/pageAddress';
 import { vantroLogout } from '../pages/index/loginForm';
+import { vantrodebug } from '../tools/DebugHelper';
 
 export type { PageArgs, PageArgValue, PageParams } from '../platform/screen/pageAddress';
 export type { Transition } from '../platform/screen/PageFramework';
@@ -14,8 +15,15 @@ export interface ChangePageOptions {
   transition?: Transition;
 }
 
-/** Pushes `page` on the page stack and shows it with `args` written into the page address. */
+/**
+ * Pushes `page` on the page stack and shows it with `args` written into the page address. A page
+ * that no module defined is not pushed: the stack names only pages that can be shown.
+ */
 export function changePage(page: string, args?: PageArgs, opts?: ChangePageOptions): void {
+  if (!screen.isDefined(page)) {
+    vantrodebug.error(() => `changePage: no page named ${page}`);
+    return;
+  }
   app.pushPage(page);
   screen.navigate(formatPageAddress(page, args), opts?.transition);
 }

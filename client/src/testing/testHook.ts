@@ -2,11 +2,13 @@
  * A window hook for the browser tests, loaded only with the address flag "?testhook=1": it lets a
  * test register recording pages and drive navigation without adding anything to the real screens.
  */
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { app } from '../app/application';
 import { changePage, goBack } from '../app/navigation';
 import { Controller, type LifecycleCode } from '../app/Controller';
-import { getToastName } from '../app/feedback';
+import { getToastName, hideProgressWheel, showProgressWheel } from '../app/feedback';
+import { Popup } from '../platform/screen/Popup';
+import { alertBox } from '../platform/screen/AlertBox';
 import { screen } from '../platform/screen/PageFramework';
 import { device } from '../platform/Device';
 import { credentialStore } from '../platform/CredentialStore';
@@ -25,6 +27,16 @@ function registerRecordingPage(name: string): void {
   });
 }
 
+/** Opens a small popup with one line of text, as a screen would. */
+function openPopup(text: string, dismissible: boolean): Popup {
+  const dialog = document.createElement('dialog');
+  document.body.append(dialog);
+  render(html`<div class="popup__body"><p class="popup__message">${text}</p></div>`, dialog);
+  const popup = new Popup(dialog, { dismissible });
+  popup.open();
+  return popup;
+}
+
 const hook = {
   app,
   changePage,
@@ -35,6 +47,11 @@ const hook = {
   exited: () => device.hasExited(),
   activePage: () => screen.activePage(),
   credentialStore,
+  openPopup,
+  activePopup: () => Popup.active(),
+  alert: (title: string, message: string) => alertBox.show(title, message),
+  showProgressWheel,
+  hideProgressWheel,
 };
 
 (window as unknown as { veltaroTest: typeof hook }).veltaroTest = hook;

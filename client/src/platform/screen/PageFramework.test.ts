@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { PageFramework, type LifecycleCode } from './PageFramework';
 
@@ -17,6 +17,8 @@ function framework() {
   }
   return { screen, container, steps };
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('page framework', () => {
   let setup: ReturnType<typeof framework>;
@@ -83,6 +85,21 @@ describe('page framework', () => {
     }
     expect(steps.at(-1)).toBe('pageA:s');
     expect(reported).toHaveLength(1);
+  });
+
+  it('keeps the leaving page visible during a slide and hides it when the slide ends', () => {
+    vi.useFakeTimers();
+    const { screen, container } = setup;
+    const element = (page: string) => container.querySelector(`[data-page="${page}"]`) as HTMLElement;
+    screen.show('pageA', {}, 'slide');
+    expect(element('pageA').classList.contains('page--in-slide')).toBe(true);
+    expect(element('index').classList.contains('page--out-slide')).toBe(true);
+    expect(element('index').hidden).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(element('index').hidden).toBe(true);
+    expect(element('index').classList.contains('page--out-slide')).toBe(false);
+    screen.show('index', {}, 'none');
+    expect(element('pageA').hidden).toBe(true);
   });
 
   it('ignores an address naming the page already shown', () => {

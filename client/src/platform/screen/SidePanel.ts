@@ -1,6 +1,7 @@
 /**
  * The side panel: opens from the right edge over the page and reports each phase so the start
- * page can size it and raise or lower the overlay.
+ * page can size it and raise or lower the overlay. "Closed" is reported once the slide-out has
+ * ended (or after a short fallback, so nothing waits on an animation that never runs).
  */
 export interface SidePanelReactions {
   beforeOpen: () => void;
@@ -8,8 +9,11 @@ export interface SidePanelReactions {
   closed: () => void;
 }
 
+const CLOSE_FALLBACK_MS = 260;
+
 export class SidePanel {
   private opened = false;
+  private closing: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly element: HTMLElement,
@@ -22,6 +26,7 @@ export class SidePanel {
 
   open(): void {
     if (this.opened) return;
+    this.cancelClosing();
     this.reactions.beforeOpen();
     this.opened = true;
     this.element.classList.add('side-panel--open');
@@ -34,6 +39,17 @@ export class SidePanel {
     this.opened = false;
     this.element.classList.remove('side-panel--open');
     this.element.setAttribute('aria-hidden', 'true');
-    this.reactions.closed();
+    const finish = () => {
+      if (this.closing === undefined) return;
+      this.cancelClosing();
+      this.reactions.closed();
+    };
+    this.closing = setTimeout(finish, CLOSE_FALLBACK_MS);
+    this.element.addEventListener('transitionend', finish, { once: true });
+  }
+
+  private cancelClosing(): void {
+    clearTimeout(this.closing);
+    this.closing = undefined;
   }
 }

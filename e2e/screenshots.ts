@@ -1,12 +1,12 @@
 /**
  * Screenshots of the start page at phone size (360×740) for a look at the design:
- * `npm run build && npx tsx bench/screenshots.ts` writes PNGs to e2e/screens/.
+ * `npm run build && npx tsx e2e/screenshots.ts` writes PNGs to e2e/screens/.
  */
 import { mkdirSync } from 'node:fs';
-import { startApp } from '../e2e/support/startApp';
-import { launchBrowser, newPhonePage } from '../e2e/support/browser';
+import { startApp } from './support/startApp';
+import { launchBrowser, newPhonePage } from './support/browser';
 
-const out = new URL('../e2e/screens/', import.meta.url).pathname;
+const out = new URL('./screens/', import.meta.url).pathname;
 mkdirSync(out, { recursive: true });
 
 const running = await startApp();
@@ -22,10 +22,28 @@ try {
   await page.locator('#toastBox').waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${out}toast.png` });
+  await page.locator('#toastBox').click();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('Cannot read properties of undefined (reading "jobNumber")');
+    });
+  });
+  await page.waitForTimeout(50);
   await page.evaluate(() => window.veltaroTest.changePage('pageDebug'));
   await page.locator('[data-page="pageDebug"] .page-header__menu').click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${out}menu.png` });
+  await page.locator('#menuOverlay').click({ position: { x: 20, y: 400 } });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${out}debug.png` });
+  void page.evaluate(() =>
+    window.veltaroTest.alert('Comms Error', 'The booking server did not answer. Please try again.'),
+  );
+  await page.getByRole('button', { name: 'OK' }).waitFor();
+  await page.screenshot({ path: `${out}alert.png` });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.evaluate(() => window.veltaroTest.showProgressWheel('Logging in'));
+  await page.screenshot({ path: `${out}loader.png` });
   const narrow = await newPhonePage(browser);
   await narrow.page.setViewportSize({ width: 320, height: 568 });
   await narrow.page.goto(running.url());

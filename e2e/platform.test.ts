@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startApp, type RunningApp } from './support/startApp';
+import { launchBrowser, newPhonePage } from './support/browser';
+
+let running: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  running = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+});
+
+async function ready(page: Page): Promise<void> {
+  await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+}
+
+describe('platform in Chromium', () => {
+  it('keeps the credential sealed in IndexedDB across a reload', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(running.url({ testhook: '1' }));
+    await ready(page);
+    const token = 'YW1hbEBleGFtcGxlLmNvbTpTZWNyZXQxMjM=';
+    expect(await page.evaluate((t) => window.veltaroTest.credentialStore.set('authToken', t), token)).toBe(
+      true,
+    );
+    await page.reload();
+    await ready(page);
+    expect(await page.evaluate(() => window.veltaroTest.credentialStore.get('authToken'))).toBe(token);
+    const stored = await page.evaluate(
+      () =>
+        new Promise<{ text: string; extractable: boolean }>((resolve) => {
+          const open = indexedDB.open('veltaro-credentials');
+          open.onsuccess = () => {
+            const store = open.result.transaction('vault').objectStore('vault');
+            const value = store.get('authToken');
+            const key = store.get('#key');
+            value.onsuccess = () => {
+              key.onsuccess = () =>
+                resolve({
+                  text: new TextDecoder('latin1').decode(value.result.data as ArrayBuffer),
+                  extractable: (key.result as CryptoKey).extractable,
+                });
+            };
+          };
+        }),
+    );
+    expect(stored.text).not.toContain(token);
+    expect(stored.text).not.toContain('amal');
+    expect(stored.extractable).toBe(false);
+    await page.evaluate(() => window.veltaroTest.credentialStore.remove('authToken'));
+    expect(await page.evaluate(() => window.veltaroTest.credentialStore.get('authToken'))).toBeUndefined();
+    await context.close();
+  });
+
+  it('logs unhandled errors to the session log that the diagnostic screen shows and clears', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(running.url());
+    await ready(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('first failure');
+      });
+      setTimeout(() => {
+        throw new Error('second failure');
+      });
+    });
+    await page.waitForFunction(() => (sessionStorage.getItem('vantroDebugSession') ?? '').includes('second'));
+    await page.goto(running.url({ debug: '1' }));
+    const screen = page.locator('[data-page="pageDebug"]');
+    await screen.getByRole('heading', { name: 'Debug Log' }).waitFor();
+    const entries = screen.locator('.debug__entry');
+    expect(await entries.count()).toBe(2);
+    expect(await entries.first().textContent()).toContain('first failure');
+    expect(await entries.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 255)');
+    await screen.getByRole('button', { name: 'Clear Log' }).click();
+    expect(await entries.count()).toBe(0);
+    await context.close();
+  });
+
+  it('treats Escape as the back button', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(running.url({ testhook: '1' }));
+    await ready(page);
+    await page.keyboard.press('Escape');
+    await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
+    expect(await page.evaluate(() => window.veltaroTest.toastName())).toBe('login');
+    await context.close();
+  });
+});

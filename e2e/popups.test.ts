@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startApp, type RunningApp } from './support/startApp';
+import { launchBrowser, newPhonePage } from './support/browser';
+
+let running: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  running = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+});
+
+async function open(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await newPhonePage(browser);
+  await page.goto(running.url({ testhook: '1' }));
+  await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+  return { page, close: () => context.close() };
+}
+
+const isOpen = (page: Page) => page.evaluate(() => window.veltaroTest.activePopup() !== undefined);
+
+describe('popups', () => {
+  it('closes a dismissible popup on a tap outside, but not a confirmation', async () => {
+    const { page, close } = await open();
+    await page.evaluate(() => window.veltaroTest.openPopup('Outside the Service Area', true));
+    await page.mouse.click(10, 10);
+    expect(await isOpen(page)).toBe(false);
+    await page.evaluate(() => window.veltaroTest.openPopup('Cancel this booking?', false));
+    await page.mouse.click(10, 10);
+    await page.keyboard.press('Escape');
+    expect(await isOpen(page)).toBe(true);
+    await page.mouse.click(180, 370);
+    expect(await isOpen(page)).toBe(true);
+    await close();
+  });
+
+  it('settles an alert when its button is pressed', async () => {
+    const { page, close } = await open();
+    const settled = page.evaluate(() =>
+      window.veltaroTest.alert('Comms Error', 'No answer').then(() => 'done'),
+    );
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await settled).toBe('done');
+    expect(await page.locator('dialog').count()).toBe(0);
+    await close();
+  });
+});
