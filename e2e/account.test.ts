@@ -95,7 +95,14 @@ describe('registration', () => {
 
   it('offers "Reset password" for an address already registered, which opens the reset screen', async () => {
     const { page, context } = await newPhonePage(browser);
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/customers/accountRequests')) requests += 1;
+    });
     await openApp(page, running);
+    await fillRegistration(page, DEMO_EMAIL);
+    await (await waitForPage(page, 'pageRegisterTandC')).getByRole('link', { name: 'Cancel' }).click();
+    await waitForPage(page, 'index');
     await fillRegistration(page, DEMO_EMAIL);
     await acceptAndSubmit(page);
     const duplicate = await waitForPage(page, 'dialogRegisterDuplicateEmail');
@@ -104,6 +111,7 @@ describe('registration', () => {
     await duplicate.getByRole('link', { name: 'Reset password' }).click();
     const reset = await waitForPage(page, 'pagePasswordReset');
     expect(await reset.locator('.page-header__title').textContent()).toBe('Password Reset');
+    expect(requests).toBe(1);
     await context.close();
   });
 });

@@ -127,6 +127,55 @@ describe('login', () => {
     await context.close();
   });
 
+  it('exits on the second back press on the login form after a logout', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.goBack();
+    await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
+    expect(await page.evaluate(() => window.veltaroTest.toastName())).toBe('hailing');
+    await page.locator('#toastBox').click();
+    await openFromMenu(page, 'Settings', 'pageSettings');
+    await page.goBack();
+    await waitForPage(page, 'pageHome');
+    await shownPage(page, 'pageHome').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#menuPanel').getByRole('button', { name: 'Logout' }).click();
+    await waitForPage(page, 'index');
+    await page.goBack();
+    await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
+    expect(await page.evaluate(() => window.veltaroTest.toastName())).toBe('login');
+    await page.goBack();
+    await page.locator('#appClosed').waitFor();
+    await context.close();
+  });
+
+  it('leads the OK of the server-response dialog to the target of its current showing only', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    const open = (okTarget: string) =>
+      page.evaluate(
+        (target) =>
+          window.veltaroTest.changePage('dialogServerResponse', { message: 'eosa', okTarget: target }),
+        okTarget,
+      );
+    await open('HOME');
+    await (await waitForPage(page, 'dialogServerResponse')).getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHome');
+    await open('INDEX');
+    await (await waitForPage(page, 'dialogServerResponse')).getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'index');
+    await page.evaluate(() => window.veltaroTest.changePage('pageHelp'));
+    await open('');
+    const dialog = await waitForPage(page, 'dialogServerResponse');
+    expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Comms Error');
+    expect(await dialog.innerText()).toContain('The requested location is outside the service area.');
+    await page.goBack();
+    expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('dialogServerResponse');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHelp');
+    await context.close();
+  });
+
   it('shows a message argument that is not a known kind as plain text', async () => {
     const { page, context } = await newPhonePage(browser);
     await openApp(page, running);

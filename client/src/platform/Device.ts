@@ -83,6 +83,8 @@ export class Device extends EventEmitter {
     if (android) return { platform: 'Android', version: android[1] ?? '' };
     const ios = /(iPhone|iPad|iPod).*OS\s([\d_]+)/.exec(agent);
     if (ios) return { platform: 'iOS', model: ios[1] ?? '', version: (ios[2] ?? '').replace(/_/g, '.') };
+    // An iPad asks for desktop pages by default and then names itself a Macintosh; its touch screen tells.
+    if (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1) return { platform: 'iOS', model: 'iPad' };
     return { platform: 'browser' };
   }
 
