@@ -20,9 +20,12 @@ const APPROACH_FROM_M: [number, number] = [1500, 2200];
 const NEARBY_DESTINATION_M: [number, number] = [1800, 3000];
 const RING_ON_APPROACH_S = 60;
 const ANNOUNCE_ON_APPROACH_S = 20;
-const TICK_MS = 250;
-/** Position-only changes are written back at most this many per tick; status changes at once. */
-const SNAPSHOT_ROWS_PER_TICK = 1500;
+const TICK_MS = 100;
+/**
+ * Rows written back per tick, status changes first. Answers come from memory, so writing a change
+ * a moment later costs nothing but keeps every tick short at ten thousand live bookings.
+ */
+const ROWS_PER_TICK = 200;
 const CLOCK_KEY = 'simulatedClock';
 
 export type ActionResult = 'ok' | 'notAllowed';
@@ -176,7 +179,7 @@ export class DispatchSimulator {
       this.step(state, entry.due);
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
-    this.flush(SNAPSHOT_ROWS_PER_TICK);
+    this.flush(ROWS_PER_TICK);
   }
 
   private get stepMs(): number {
@@ -197,7 +200,8 @@ export class DispatchSimulator {
       noTaxi: NO_TAXI_WAIT_S,
       neverDispatched: NEVER_DISPATCHED_LIMIT_S,
     };
-    state.nextAt = at + (wait[state.scenario] ?? DISPATCH_WAIT_S) * 1000;
+    // A random part of a step spreads bookings made at the same moment over the ticks.
+    state.nextAt = at + (wait[state.scenario] ?? DISPATCH_WAIT_S) * 1000 + Math.random() * this.stepMs;
   }
 
   private dispatch(state: BookingState, at: number): void {
@@ -325,6 +329,7 @@ export class DispatchSimulator {
   private end(state: BookingState, status: string): void {
     state.phase = 'ended';
     state.endStatus = status;
+    this.dirty.delete(state.jobNumber);
     this.urgent.add(state.jobNumber);
   }
 
@@ -338,20 +343,21 @@ export class DispatchSimulator {
     if (state.phase === 'ended') this.live.delete(state.jobNumber);
   }
 
-  /** Writes status changes at once and up to `limit` position snapshots, then the clock. */
+  /** Writes up to `limit` changed bookings, status changes first, with the history and the clock. */
   private flush(limit: number): void {
     if (this.urgent.size === 0 && this.dirty.size === 0) return;
-    const batch: BookingState[] = [];
-    for (const job of this.urgent) this.collect(job, batch);
-    this.urgent.clear();
-    for (const job of this.dirty) {
-      if (batch.length >= limit) break;
-      this.dirty.delete(job);
-      this.collect(job, batch);
+    const batch = new Set<BookingState>();
+    for (const pending of [this.urgent, this.dirty]) {
+      for (const job of pending) {
+        if (batch.size >= limit) break;
+        pending.delete(job);
+        const state = this.live.get(job);
+        if (state !== undefined) batch.add(state);
+      }
     }
     this.store.transaction(() => {
       this.writeRecords();
-      this.store.saveAll(batch);
+      this.store.saveAll([...batch]);
       this.store.setMeta(CLOCK_KEY, String(Math.round(this.clock.now())));
     });
     for (const state of batch) if (state.phase === 'ended') this.live.delete(state.jobNumber);
@@ -360,10 +366,5 @@ export class DispatchSimulator {
   private writeRecords(): void {
     for (const r of this.records) this.store.addRecord(r.job, r.ms, r.record);
     this.records.length = 0;
-  }
-
-  private collect(job: number, batch: BookingState[]): void {
-    const state = this.live.get(job);
-    if (state !== undefined) batch.push(state);
   }
 }

@@ -93,9 +93,10 @@ export class Geocoder {
     const suburb = this.gazetteer.nearestSuburb(position);
     if (suburb === undefined) return { status: 'ZERO_RESULTS', results: [] };
     const results: GeocodeResult[] = [];
-    const landmark = this.gazetteer.nearestLandmark(position, LANDMARK_RADIUS_M);
-    if (landmark !== undefined) results.push(this.landmarkResult(landmark));
     const nearest = this.gazetteer.pointsNear(position, INTERPOLATE_RADIUS_M)[0];
+    const pointDistance = nearest === undefined ? LANDMARK_RADIUS_M : distanceM(nearest.position, position);
+    const landmark = this.gazetteer.nearestLandmark(position, Math.min(LANDMARK_RADIUS_M, pointDistance));
+    if (landmark !== undefined) results.push(this.landmarkResult(landmark));
     if (nearest !== undefined) {
       results.push(this.addressResult(nearest, position));
       results.push(...this.areaResults(nearest.street));

@@ -14,6 +14,7 @@ import type { ServerContext } from '../ServerContext';
 import { parseIsoTime } from '../serverTime';
 import { checkBooking } from './bookingRules';
 import { requireCustomer } from './requireCustomer';
+import { jsonText } from './jsonText';
 
 type JobRequest = FastifyRequest<{ Params: { jobNumber: string } }>;
 
@@ -93,7 +94,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
       if (!check.ok) return reply.code(400).send(error(400, check.message));
       if (context.simulator.change(state, request.body, check.leadMs) !== 'ok')
         return reply.code(405).send(notAllowed);
-      return reply.code(202).send('Accepted');
+      return jsonText(reply, 202, 'Accepted');
     },
   });
 
@@ -109,7 +110,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
       const state = await ownBooking(request, reply);
       if (state === undefined) return reply;
       if (context.simulator.cancel(state) !== 'ok') return reply.code(405).send(notAllowed);
-      return reply.send('Cancelled');
+      return jsonText(reply, 200, 'Cancelled');
     },
   });
 
@@ -173,7 +174,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
           request.body.comments ?? '',
         );
         if (result !== 'ok') return reply.code(405).send(notAllowed);
-        return reply.send('Rated');
+        return jsonText(reply, 200, 'Rated');
       },
     },
   );
@@ -196,7 +197,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
         picture = driverPortrait(driver).toString('base64');
         portraits.set(driver.driverId, picture);
       }
-      return reply.send(picture);
+      return jsonText(reply, 200, picture);
     },
   });
 }

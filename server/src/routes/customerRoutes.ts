@@ -4,6 +4,7 @@ import type { Customer } from '../accounts/Customer';
 import { authErrors, customerSchema, emailSchema, errorSchema, printable, textAnswer } from '../schemas';
 import type { ServerContext } from '../ServerContext';
 import { requireCustomer } from './requireCustomer';
+import { jsonText } from './jsonText';
 
 const CONFIRMED_PAGE =
   '<!doctype html><html lang="en"><meta charset="utf-8"><title>Veltaro</title>' +
@@ -73,7 +74,7 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
           .code(409)
           .send({ statusCode: 409, error: 'Conflict', message: 'This e-mail address is registered' });
       }
-      return reply.code(201).send('Created');
+      return jsonText(reply, 201, 'Created');
     },
   });
 
@@ -113,7 +114,7 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
     handler: async (request, reply) => {
       if (!sameCustomer(request, request.query.emailAddress)) return reply.code(403).send(forbidden);
       const customer = await context.accounts.verify(request.query.emailAddress, request.query.password);
-      return reply.send(customer === undefined ? 'FAILED' : 'OK');
+      return jsonText(reply, 200, customer === undefined ? 'FAILED' : 'OK');
     },
   });
 
@@ -162,7 +163,7 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
           .send({ statusCode: 400, error: 'Bad Request', message: 'The password is too weak' });
       }
       await context.accounts.changePassword(request.customer, request.body.password);
-      return reply.code(202).send('Accepted');
+      return jsonText(reply, 202, 'Accepted');
     },
   });
 
@@ -179,7 +180,7 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
         return reply
           .code(400)
           .send({ statusCode: 400, error: 'Bad Request', message: 'Unknown e-mail address' });
-      return reply.code(202).send('Accepted');
+      return jsonText(reply, 202, 'Accepted');
     },
   });
 }

@@ -1,0 +1,48 @@
+// Passengers of the polling benchmark (bench/server-polling.ts): each polls its booking's updates
+// 1000 ms after the previous answer, as the app does, and the latencies go back to the main thread.
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { port, jobs, seconds } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+const latencies = [];
+let errors = 0;
+
+function poll(job) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const path = `/veltaro/bookings/${job.job}/updates?after=${encodeURIComponent(job.after)}`;
+    const req = http.get(
+      { host: '127.0.0.1', port, agent, path, headers: { Authorization: job.auth } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => {
+          latencies.push(performance.now() - started);
+          if (res.statusCode === 200) job.after = JSON.parse(body).dateTime;
+          else if (res.statusCode !== 204) errors++;
+          resolve();
+        });
+      },
+    );
+    req.on('error', () => {
+      errors++;
+      resolve();
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const end = performance.now() + seconds * 1000;
+await Promise.all(
+  jobs.map(async (job) => {
+    await sleep(Math.random() * 1000);
+    while (performance.now() < end) {
+      await poll(job);
+      await sleep(1000);
+    }
+  }),
+);
+agent.destroy();
+parentPort.postMessage({ latencies, errors });
