@@ -14,15 +14,35 @@ import { screen } from './platform/screen/PageFramework';
 import { Loader } from './platform/screen/Loader';
 import { device, DEVICE_EXIT } from './platform/Device';
 import {
+  hideLoginRefused,
   setBackBtnHandler,
   setEmailAddress,
   setupFormFields,
+  showLoginRefused,
   tryExistingLogin,
 } from './pages/index/loginForm';
+import { watchConnectivity } from './services/watchConnectivity';
 import { vantrodebug } from './tools/DebugHelper';
 import { installUnhandledErrorHandler } from './tools/errorHandler';
 import './pages/index/indexPage';
 import './pages/pageDebug/pageDebug';
+import './pages/pageHome/pageHome';
+import './pages/dialogServerResponse/dialogServerResponse';
+import './pages/dialogUpdateRequired/dialogUpdateRequired';
+import './pages/pageRegister/pageRegister';
+import './pages/pageRegisterTandC/pageRegisterTandC';
+import './pages/pageRegisterPrivacyPolicy/pageRegisterPrivacyPolicy';
+import './pages/dialogRegisterEmailSent/dialogRegisterEmailSent';
+import './pages/dialogRegisterDuplicateEmail/dialogRegisterDuplicateEmail';
+import './pages/dialogRegisterFailure/dialogRegisterFailure';
+import './pages/pagePasswordReset/pagePasswordReset';
+import './pages/dialogPasswordChanged/dialogPasswordChanged';
+import './pages/dialogPasswordResetError/dialogPasswordResetError';
+import './pages/pageProfile/pageProfile';
+import './pages/pageSettings/pageSettings';
+import './pages/pageHelp/pageHelp';
+import './pages/pageAbout/pageAbout';
+import './pages/pageContact/pageContact';
 
 installUnhandledErrorHandler(vantrodebug);
 
@@ -41,7 +61,7 @@ async function start(): Promise<void> {
   setBackBtnHandler();
   app.shell = {
     setEmailAddress,
-    tryExistingLogin,
+    tryExistingLogin: startAccount,
     afterStartUp: openDebugScreenWhenRequested,
     isMenuOpen,
     closeMenu: closeMenuPanel,
@@ -49,6 +69,16 @@ async function start(): Promise<void> {
   };
   app.initialize();
   device.start();
+}
+
+/**
+ * Once the services exist: the account service learns the form's notice, the customer is told when
+ * the network goes and comes back, and the re-login with the stored credential runs.
+ */
+function startAccount(): void {
+  app.accountService.setLoginForm({ showLoginRefused, hideLoginRefused });
+  watchConnectivity(app.vantroServer);
+  void tryExistingLogin();
 }
 
 /** Links to "#page" are the framework's own: they show the page without the page stack. */

@@ -1,20 +1,37 @@
 /**
- * Starts what a browser test needs: the built app served on a free port of 127.0.0.1. This is the
- * one place that chooses the server; when the reference booking server is in, it takes over here.
+ * Starts what a browser test needs: the reference booking server, in this process, on a free port
+ * of 127.0.0.1, serving the built app at "/" and the API at "/veltaro/" on the same origin, with an
+ * in-memory database, the seeded customers and the development control API. This is the one place
+ * that chooses the server.
  */
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { createStaticServer } from './staticServer';
+import { buildServer } from '../../server/src/buildServer';
+import { DEMO_EMAIL, OUTDATED_EMAIL, seedDemo } from '../../server/src/seedDemo';
 
 export const CLIENT_DIST = fileURLToPath(new URL('../../dist/client', import.meta.url));
+
+/** The seeded customers' password in tests: the server's development default unless set. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Veltaro2026';
+export { DEMO_EMAIL, OUTDATED_EMAIL };
+
+/** One mail of the development outbox. */
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  body: string;
+  link?: string;
+  temporaryPassword?: string;
+}
 
 export interface RunningApp {
   /** The app's address, ending in "/". */
   baseUrl: string;
   /** The address of a page of the app, with optional query flags, e.g. `url({ testhook: '1' })`. */
   url(query?: Record<string, string>, hash?: string): string;
+  /** The mails the server sent to `to`, oldest first. */
+  outbox(to: string): Promise<OutboxMail[]>;
   stop(): Promise<void>;
 }
 
@@ -22,8 +39,15 @@ export async function startApp(): Promise<RunningApp> {
   if (!existsSync(`${CLIENT_DIST}/index.html`)) {
     throw new Error(`The app is not built: run "npm run build" first (looked in ${CLIENT_DIST}).`);
   }
-  const server = createStaticServer(CLIENT_DIST);
-  const port = await listen(server);
+  const server = await buildServer({
+    database: ':memory:',
+    devControl: true,
+    clientDir: CLIENT_DIST,
+    logger: false,
+  });
+  await seedDemo(server.veltaro.accounts, DEMO_PASSWORD);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const port = (server.server.address() as AddressInfo).port;
   const baseUrl = `http://127.0.0.1:${port}/`;
   return {
     baseUrl,
@@ -31,20 +55,10 @@ export async function startApp(): Promise<RunningApp> {
       const search = new URLSearchParams(query).toString();
       return `${baseUrl}${search ? `?${search}` : ''}${hash ? `#${hash}` : ''}`;
     },
-    stop: () => close(server),
+    async outbox(to) {
+      const answer = await fetch(`${baseUrl}dev/outbox?to=${encodeURIComponent(to)}`);
+      return (await answer.json()) as OutboxMail[];
+    },
+    stop: () => server.close(),
   };
-}
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolvePort((server.address() as AddressInfo).port));
-  });
-}
-
-function close(server: Server): Promise<void> {
-  return new Promise((resolveClose) => {
-    server.closeAllConnections();
-    server.close(() => resolveClose());
-  });
 }

@@ -32,6 +32,10 @@ export const settings = {
   authorityPhoneNumber: read('VITE_AUTHORITY_PHONE_NUMBER', '8009090'),
   authorityEmail: read('VITE_AUTHORITY_EMAIL', 'ask@rta.ae'),
   authorityWebsite: read('VITE_AUTHORITY_WEBSITE', 'https://www.rta.ae'),
+  authorityPostalAddress: read(
+    'VITE_AUTHORITY_POSTAL_ADDRESS',
+    'P.O. Box 118899, Dubai, United Arab Emirates',
+  ),
   diagnosticEmailRecipient: read('VITE_DIAGNOSTIC_EMAIL', 'support@veltaro.ae'),
   mapTileUrl: read('VITE_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'),
   mapAttribution: read('VITE_MAP_ATTRIBUTION', 'Map data: Veltaro reference tiles'),

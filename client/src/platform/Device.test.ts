@@ -46,3 +46,35 @@ describe('device links', () => {
     expect(device.hasExited()).toBe(true);
   });
 });
+
+describe('device details and network', () => {
+  const agents: Array<[string, string, number, string]> = [
+    ['Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile', 5, 'Android'],
+    ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15', 5, 'iOS'],
+    [
+      'iPad asking for desktop pages',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15',
+      5,
+      'iOS',
+    ],
+    ['Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 0, 'browser'],
+    ['Linux desktop', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', 0, 'browser'],
+  ];
+
+  it.each(agents)('names the platform of an %s', (_name, agent, touchPoints, platform) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
+    vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(touchPoints);
+    expect(new Device().getDetails().platform).toBe(platform);
+  });
+
+  it.each([
+    [true, undefined, undefined],
+    [true, 'unknown', undefined],
+    [true, 'wifi', 'wifi'],
+    [false, 'wifi', 'none'],
+  ])('online %s with the type %s reports %s', (online, type, expected) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    Object.defineProperty(navigator, 'connection', { value: { type }, configurable: true });
+    expect(new Device().getNetworkType()).toBe(expected);
+  });
+});

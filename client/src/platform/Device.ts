@@ -61,11 +61,16 @@ export class Device extends EventEmitter {
     setTimeout(() => this.trigger(DEVICE_READY), 0);
   }
 
-  /** The connection type ("wifi", "cellular", "none", "unknown"). */
+  /**
+   * The connection type ("wifi", "cellular", "none"), or undefined when the device does not tell.
+   * A browser's "unknown" only means it cannot tell (desktop browsers never know the type), so it
+   * is reported as no type rather than as a missing connection; the online state decides then.
+   */
   getNetworkType(): string | undefined {
     if (!this.isOnline()) return 'none';
     const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-    return connection?.type ?? 'unknown';
+    const type = connection?.type;
+    return type === undefined || type === 'unknown' ? undefined : type;
   }
 
   isOnline(): boolean {
@@ -78,6 +83,8 @@ export class Device extends EventEmitter {
     if (android) return { platform: 'Android', version: android[1] ?? '' };
     const ios = /(iPhone|iPad|iPod).*OS\s([\d_]+)/.exec(agent);
     if (ios) return { platform: 'iOS', model: ios[1] ?? '', version: (ios[2] ?? '').replace(/_/g, '.') };
+    // An iPad asks for desktop pages by default and then names itself a Macintosh; its touch screen tells.
+    if (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1) return { platform: 'iOS', model: 'iPad' };
     return { platform: 'browser' };
   }
 

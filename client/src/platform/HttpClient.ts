@@ -110,7 +110,10 @@ export class HttpClient {
     const headers = new Headers([...this.defaultHeaders]);
     const body = request.rawJson ?? (request.json === undefined ? undefined : JSON.stringify(request.json));
     if (body !== undefined) headers.set('Content-Type', 'application/json');
-    return { method: request.method, headers, body, signal };
+    // The credential travels only in our own Authorization header. With the browser's credentials
+    // left out, a refusal with a Basic challenge comes back as a 401 answer instead of the
+    // browser's own login prompt, and no cookie or cached login is ever sent along.
+    return { method: request.method, headers, body, signal, credentials: 'omit' };
   }
 }
 

@@ -2,7 +2,8 @@
  * What the account service needs of the protected credential store: the credential is only ever
  * handed to it, never kept in the key-value store or anywhere else in clear text.
  */
-import { MemoryCredentialVault } from './MemoryCredentialVault';
+import { credentialStore } from '../platform/CredentialStore';
+import { ProtectedCredentialVault } from './ProtectedCredentialVault';
 
 export interface CredentialVault {
   get(key: string): Promise<string | null>;
@@ -13,10 +14,7 @@ export interface CredentialVault {
 /** The key under which the Basic credential of the last successful login is kept. */
 export const AUTH_TOKEN_KEY = 'authToken';
 
-/**
- * The vault used when none is given. Until the protected store of the platform layer is plugged in
- * here, the credential lives in memory only: safe, but the customer logs in again after a restart.
- */
+/** The vault used when none is given: the phone's protected credential store, so a login survives a restart. */
 export function createDefaultVault(): CredentialVault {
-  return new MemoryCredentialVault();
+  return new ProtectedCredentialVault(credentialStore);
 }

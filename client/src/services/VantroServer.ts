@@ -144,7 +144,7 @@ export class VantroServer {
       changePage('dialogRegisterFailure', {}, flip);
     };
     return this.sendWithWheel(
-      { method: 'POST', path: 'customers/accountRequests', json },
+      { method: 'POST', path: 'customers/accountRequests', json, responseType: 'text' },
       {
         statusCode: {
           201: (_o, hide) => {
@@ -194,6 +194,7 @@ export class VantroServer {
         method: 'PUT',
         path: `customers/${pathSegment(this.currentUserEmail())}`,
         json: { password: newPassword },
+        responseType: 'text',
       },
       {
         success: () => successCallback(newPassword),
@@ -215,7 +216,12 @@ export class VantroServer {
       changePage('dialogPasswordResetError', {}, flip);
     };
     return this.sendWithWheel(
-      { method: 'POST', path: 'customers/passwordResetRequests', rawJson: emailAddress },
+      {
+        method: 'POST',
+        path: 'customers/passwordResetRequests',
+        rawJson: emailAddress,
+        responseType: 'text',
+      },
       {
         statusCode: {
           202: (_o, hide) => {
@@ -250,7 +256,12 @@ export class VantroServer {
     callback: () => void,
   ): Promise<boolean> {
     return this.sendWithWheel(
-      { method: 'PUT', path: `bookings/${pathSegment(bookingUpdate.jobNumber)}`, json: bookingUpdate },
+      {
+        method: 'PUT',
+        path: `bookings/${pathSegment(bookingUpdate.jobNumber)}`,
+        json: bookingUpdate,
+        responseType: 'text',
+      },
       { success: hideThen(callback), failure: hideOnly, statusCode: unableToProcess({ 415: () => {} }) },
     );
   }

@@ -1,30 +1,30 @@
 /**
- * The login form's operations on the start page: its fields and notices, the back button's
- * double press to exit while the form is shown, and the logout that returns to it.
+ * The login form's operations on the start page: its fields and notices, the login from the form
+ * and the re-login at start-up, the back button's double press to exit while the form is shown,
+ * and the logout that returns to it.
  */
 import { app } from '../../app/application';
 import { EVENT_BACK_BUTTON } from '../../app/vantro';
-import { hideProgressWheel, pressBackToExit } from '../../app/feedback';
-import { enableOverlay, hideMenu, hideOverlay, removeReloginPanel } from '../../app/startPage';
+import { hideProgressWheel, pressBackToExit, showProgressWheel } from '../../app/feedback';
+import { changePage } from '../../app/navigation';
+import { enableOverlay, hideMenu, hideOverlay, removeReloginPanel, showOverlay } from '../../app/startPage';
 import { device } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
 
 export const LOGIN_TOAST_NAME = 'login';
-
-/** What the form needs of the account service; its owner supplies these. */
-interface AccountForm {
-  getLastUsedEmailAddress?(): string | null | undefined;
-  clearToken?(): void;
-}
+/** The form's login starts once the wheel is up. */
+export const LOGIN_DELAY_MS = 500;
 
 const bound = new WeakSet<EventTarget>();
+let loginRunning = false;
 
 function field(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
 }
 
-function account(): AccountForm | undefined {
-  return app.accountService as unknown as AccountForm | undefined;
+function setHidden(id: string, hidden: boolean): void {
+  const element = document.getElementById(id);
+  if (element) element.hidden = hidden;
 }
 
 /** Empties the password; binds the button and the Enter keys once. */
@@ -59,33 +59,72 @@ export function fieldsValid(): boolean {
   return emailOk && passwordOk;
 }
 
-function setHidden(id: string, hidden: boolean): void {
-  const element = document.getElementById(id);
-  if (element) element.hidden = hidden;
-}
-
 /** Fills the e-mail field with the last used address. */
 export function setEmailAddress(): void {
   const email = field('loginEmail');
-  const last = account()?.getLastUsedEmailAddress?.();
+  const last = app.accountService?.getLastUsedEmailAddress();
   if (email && last) email.value = last;
 }
 
-/** The "Login" button. The request itself belongs to the account service. */
-export function vantroLogin(): void {
-  if (!fieldsValid()) return;
+/** Fades in "Your login details were incorrect." (again, when it already shows). */
+export function showLoginRefused(): void {
+  const notice = document.getElementById('loginFailedNotice');
+  if (!notice) return;
+  notice.hidden = false;
+  notice.classList.remove('login__failed--in');
+  void notice.offsetWidth;
+  notice.classList.add('login__failed--in');
+}
+
+export function hideLoginRefused(): void {
   setHidden('loginFailedNotice', true);
 }
 
-/**
- * The re-login at start-up. Until the account service can log in with a stored credential, the
- * attempt ends as a failed one does: the login form, set up, with no wheel and no overlay.
- */
-export function tryExistingLogin(): void {
-  removeReloginPanel();
+/** The "Login" button. A tap while a login runs is ignored (the overlay covers the form as well). */
+export function vantroLogin(): void {
+  if (loginRunning || !fieldsValid()) return;
+  loginRunning = true;
+  showProgressWheel('Logging in');
+  showOverlay();
+  setHidden('loginEmailNotice', true);
+  setHidden('loginPasswordNotice', true);
+  const email = field('loginEmail')?.value ?? '';
+  app.accountService.setPassword(field('loginPassword')?.value ?? '');
+  setTimeout(() => void loginFromForm(email), LOGIN_DELAY_MS);
+}
+
+async function loginFromForm(email: string): Promise<void> {
+  const ok = await app.accountService.loginWith(email);
+  loginRunning = false;
+  if (!ok) {
+    endFailedLogin();
+    return;
+  }
+  const password = field('loginPassword');
+  if (password) password.value = '';
+  clearBackBtnHandler();
+  if (app.updateManager.isVersionOk()) changePage('pageHome');
+}
+
+/** The customer sees the form again, its password emptied, with nothing in front of it. */
+function endFailedLogin(): void {
   hideOverlay();
   setupFormFields();
   hideProgressWheel();
+}
+
+/** The re-login at start-up with the stored credential; without one it fails silently. */
+export async function tryExistingLogin(): Promise<void> {
+  removeReloginPanel();
+  showProgressWheel();
+  showOverlay();
+  const ok = await app.accountService.login();
+  if (!ok) {
+    endFailedLogin();
+    return;
+  }
+  clearBackBtnHandler();
+  changePage('pageHome');
 }
 
 export function loginBackButtonPressed(): void {
@@ -102,13 +141,15 @@ export function clearBackBtnHandler(): void {
   app.off(EVENT_BACK_BUTTON);
 }
 
-/** Logs out and shows the start page with the login form. */
+/** Logs out and shows the start page with the login form, whichever screen it started from. */
 export function vantroLogout(): void {
-  account()?.clearToken?.();
+  void app.accountService?.clearToken();
   app.shutdown();
+  app.accountService?.markLoggedOut();
   hideMenu();
   hideOverlay();
   enableOverlay(false);
+  hideProgressWheel();
   setBackBtnHandler();
   setupFormFields();
   if (screen.activePage() !== 'index') screen.navigate('index');

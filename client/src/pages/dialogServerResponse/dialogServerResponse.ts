@@ -1,0 +1,96 @@
+/**
+ * The server-response dialog: every communication error reaches the customer here. Its page
+ * arguments come from the page address, which is outside input: the fixed messages are chosen by
+ * their kind code and drawn from our own parts; any other message text is shown as plain text.
+ */
+import { html, render } from 'lit-html';
+import { screen, type TransitionData } from '../../platform/screen/PageFramework';
+import { formatPageAddress, type PageParams } from '../../platform/screen/pageAddress';
+import { Controller } from '../../app/Controller';
+import { changePage, showPageWithoutStack } from '../../app/navigation';
+import { enableOverlay, hideOverlay } from '../../app/startPage';
+import {
+  type MessagePart,
+  type OkTarget,
+  okTargetOf,
+  serverMessageParts,
+  serverTitleOf,
+} from '../../services/serverErrors';
+import { dialogCard } from '../shared/resultDialog';
+
+export const DIALOG_SERVER_RESPONSE = 'dialogServerResponse';
+
+function template() {
+  return dialogCard(
+    '',
+    html`<div id="serverResponseMessage"></div>`,
+    html`<button type="button" class="button button--primary" id="serverResponseOk">OK</button>`,
+  );
+}
+
+function partView(part: MessagePart) {
+  switch (part.kind) {
+    case 'heading':
+      return html`<h2>${part.text}</h2>`;
+    case 'subheading':
+      return html`<h3>${part.text}</h3>`;
+    case 'paragraph':
+      return html`<p>${part.text}</p>`;
+    case 'blank':
+      return html`<div class="dialog-card__blank"></div>`;
+  }
+}
+
+screen.definePage(DIALOG_SERVER_RESPONSE, { kind: 'dialog', render: template });
+
+interface ReturnAddress {
+  page: string;
+  params: PageParams;
+}
+
+export const dialogServerResponseController = Controller(DIALOG_SERVER_RESPONSE, {
+  listeners: { bC: 'pageBeforeChange', c: 'pageCreate', bs: 'pageBeforeShow', h: 'pageHide' },
+  okTarget: 'BACK' as OkTarget,
+  /** The screen shown before the dialog, for the target BACK. */
+  returnTo: undefined as ReturnAddress | undefined,
+
+  pageBeforeChange(): void {
+    const page = screen.activePage();
+    // A second showing over the first keeps the screen the customer came from.
+    if (page && page !== DIALOG_SERVER_RESPONSE) this.returnTo = { page, params: screen.activeParams() };
+  },
+
+  pageCreate(): void {
+    document.getElementById('serverResponseOk')?.addEventListener('click', () => this.ok());
+  },
+
+  pageBeforeShow(_code: string, args: PageParams, _data: TransitionData): void {
+    enableOverlay(false);
+    this.okTarget = okTargetOf(args.okTarget);
+    const element = screen.pageElement(DIALOG_SERVER_RESPONSE);
+    const header = element?.querySelector('.dialog-card__header');
+    const card = element?.querySelector('.dialog-card');
+    const title = serverTitleOf(args.title);
+    if (header) header.textContent = title;
+    card?.setAttribute('aria-label', title);
+    const message = element?.querySelector<HTMLElement>('#serverResponseMessage');
+    if (message) render(serverMessageParts(args.message).map(partView), message);
+  },
+
+  pageHide(): void {
+    hideOverlay();
+  },
+
+  /** Goes to the target of this showing only. */
+  ok(): void {
+    if (this.okTarget === 'HOME') changePage('pageHome');
+    else if (this.okTarget === 'INDEX') changePage('index');
+    else this.back();
+  },
+
+  /** The framework's back step: the screen shown before, without touching the page stack. */
+  back(): void {
+    const to = this.returnTo ?? { page: 'index', params: {} };
+    showPageWithoutStack(formatPageAddress(to.page, to.params));
+  },
+});

@@ -1,0 +1,32 @@
+/** A labelled input with its hidden notice underneath, as the account screens lay out their forms. */
+import { html, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+
+export interface FieldOptions {
+  type?: 'text' | 'email' | 'tel' | 'password';
+  autocomplete?: string;
+  inputmode?: string;
+  enterkeyhint?: string;
+  required?: boolean;
+}
+
+export function formField(id: string, label: string, options: FieldOptions = {}): TemplateResult {
+  const type = options.type ?? 'text';
+  return html`<div class="field">
+    <label class="field__label" for=${id}>${label}</label>
+    <input
+      id=${id}
+      class="field__input"
+      type=${type}
+      name=${id}
+      ?required=${options.required !== false}
+      autocomplete=${ifDefined(options.autocomplete)}
+      inputmode=${ifDefined(options.inputmode)}
+      enterkeyhint=${ifDefined(options.enterkeyhint)}
+      autocapitalize=${type === 'text' ? 'words' : 'off'}
+      spellcheck="false"
+      aria-describedby=${`${id}Notice`}
+    />
+    <p id=${`${id}Notice`} class="notice" role="alert" hidden></p>
+  </div>`;
+}

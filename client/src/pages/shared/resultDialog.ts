@@ -1,0 +1,48 @@
+/**
+ * The result dialogs of the account requests: a header, one or two lines of text and buttons that
+ * are the framework's own links (they show their page without touching the page stack).
+ */
+import { html, type TemplateResult } from 'lit-html';
+import { screen } from '../../platform/screen/PageFramework';
+import './dialog.css';
+
+export interface DialogLink {
+  text: string;
+  /** The page the button shows. */
+  page: string;
+  primary?: boolean;
+}
+
+export interface ResultDialog {
+  header: string;
+  lines: readonly string[];
+  links: readonly DialogLink[];
+}
+
+export function dialogCard(header: string, body: TemplateResult, actions: TemplateResult): TemplateResult {
+  return html`<div class="dialog-card" role="dialog" aria-modal="true" aria-label=${header}>
+    <h1 class="dialog-card__header">${header}</h1>
+    <div class="dialog-card__body">${body}</div>
+    <div class="dialog-card__actions">${actions}</div>
+  </div>`;
+}
+
+function resultTemplate(dialog: ResultDialog): TemplateResult {
+  return dialogCard(
+    dialog.header,
+    html`${dialog.lines.map((line) => html`<p class="dialog-card__text">${line}</p>`)}`,
+    html`${dialog.links.map(
+      (link) =>
+        html`<a
+          class=${`button ${link.primary === false ? 'button--secondary' : 'button--primary'}`}
+          href=${`#${link.page}`}
+          >${link.text}</a
+        >`,
+    )}`,
+  );
+}
+
+/** Registers a result dialog; its back button does nothing (no handler is subscribed while it shows). */
+export function defineResultDialog(name: string, dialog: ResultDialog): void {
+  screen.definePage(name, { kind: 'dialog', render: () => resultTemplate(dialog) });
+}

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_EMAIL, startApp, type RunningApp } from './support/startApp';
+import { launchBrowser, newPhonePage } from './support/browser';
+import {
+  confirmRegistration,
+  loginToHome,
+  mailFor,
+  openApp,
+  openFromMenu,
+  registeredCustomer,
+  reload,
+  shownPage,
+  submitLogin,
+  uniqueEmail,
+  waitForPage,
+  waitForWheelGone,
+} from './support/journeys';
+
+let running: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  running = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+});
+
+const PASSWORD = 'Taxi-ride42';
+
+async function fillRegistration(page: Page, email: string, confirm = PASSWORD): Promise<void> {
+  await shownPage(page, 'index').getByRole('link', { name: 'Register' }).click();
+  const form = await waitForPage(page, 'pageRegister');
+  await form.getByLabel('First Name').fill('Amal');
+  await form.getByLabel('Last Name').fill('Haddad');
+  await form.getByLabel('Email Address').fill(email);
+  await form.getByLabel('Phone Number').fill('+971501112233');
+  await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await form.getByLabel('Confirmed Password').fill(confirm);
+  await form.getByRole('button', { name: 'Next' }).click();
+}
+
+async function acceptAndSubmit(page: Page): Promise<void> {
+  const terms = await waitForPage(page, 'pageRegisterTandC');
+  expect(await terms.locator('.page-header__title').textContent()).toBe('Terms and Conditions');
+  await terms.getByRole('button', { name: 'Accept' }).click();
+  const privacy = await waitForPage(page, 'pageRegisterPrivacyPolicy');
+  expect(await privacy.locator('.page-header__title').textContent()).toBe('Security and Privacy Policies');
+  await privacy.getByRole('button', { name: 'Submit Registration' }).click();
+}
+
+describe('registration', () => {
+  it('registers, is refused until confirmed, then logs in after the link in the outbox', async () => {
+    const { page, context, errors } = await newPhonePage(browser);
+    const email = uniqueEmail('amal');
+    await openApp(page, running);
+    await fillRegistration(page, email);
+    await acceptAndSubmit(page);
+    const sent = await waitForPage(page, 'dialogRegisterEmailSent');
+    expect(await sent.locator('.dialog-card__header').textContent()).toBe('Success');
+    expect(await sent.innerText()).toContain('A confirmation email has been sent to your email address.');
+    await waitForWheelGone(page);
+    await sent.getByRole('link', { name: 'Ok' }).click();
+    await waitForPage(page, 'index');
+    await submitLogin(page, email, PASSWORD);
+    await shownPage(page, 'index').getByText('Your login details were incorrect.').waitFor();
+    await confirmRegistration(running, email);
+    const home = await loginToHome(page, email, PASSWORD);
+    await home.getByRole('button', { name: 'Menu' }).click();
+    expect(await page.locator('#menuUserName').textContent()).toBe('Amal Haddad');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a confirmation that differs at the first step, and Enter moves through the fields', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    await fillRegistration(page, uniqueEmail('typo'), 'Taxi-ride43');
+    const form = shownPage(page, 'pageRegister');
+    await form.getByText('Please enter the same value again.').waitFor();
+    expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('pageRegister');
+    await form.getByLabel('Email Address').press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('registerPhone');
+    await form.getByLabel('Phone Number').press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('registerPassword');
+    await form.getByLabel('Password', { exact: true }).fill('short');
+    await form.getByRole('button', { name: 'Next' }).click();
+    await form.getByText('Your password must be at least 8 characters long', { exact: false }).waitFor();
+    await context.close();
+  });
+
+  it('offers "Reset password" for an address already registered, which opens the reset screen', async () => {
+    const { page, context } = await newPhonePage(browser);
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/customers/accountRequests')) requests += 1;
+    });
+    await openApp(page, running);
+    await fillRegistration(page, DEMO_EMAIL);
+    await (await waitForPage(page, 'pageRegisterTandC')).getByRole('link', { name: 'Cancel' }).click();
+    await waitForPage(page, 'index');
+    await fillRegistration(page, DEMO_EMAIL);
+    await acceptAndSubmit(page);
+    const duplicate = await waitForPage(page, 'dialogRegisterDuplicateEmail');
+    expect(await duplicate.innerText()).toContain('The email you are trying to register already exist.');
+    await waitForWheelGone(page);
+    await duplicate.getByRole('link', { name: 'Reset password' }).click();
+    const reset = await waitForPage(page, 'pagePasswordReset');
+    expect(await reset.locator('.page-header__title').textContent()).toBe('Password Reset');
+    expect(requests).toBe(1);
+    await context.close();
+  });
+});
+
+describe('passwords', () => {
+  it('resets a password: the temporary one from the outbox logs in', async () => {
+    const { page, context } = await newPhonePage(browser);
+    const email = await registeredCustomer(running, 'forgetful', PASSWORD);
+    await openApp(page, running);
+    await shownPage(page, 'index').getByRole('link', { name: 'Password Reset' }).click();
+    const reset = await waitForPage(page, 'pagePasswordReset');
+    await reset.getByLabel('Enter Your Email Address').fill(email);
+    await reset.getByRole('button', { name: 'Reset' }).click();
+    const done = await waitForPage(page, 'dialogPasswordChanged');
+    expect(await done.locator('.dialog-card__header').textContent()).toBe('Password Reset');
+    await waitForWheelGone(page);
+    await done.getByRole('link', { name: 'Ok' }).click();
+    await waitForPage(page, 'index');
+    const temporary = await mailFor(running, email, (mail) => mail.temporaryPassword);
+    await loginToHome(page, email, temporary);
+    await context.close();
+  });
+
+  it('says "Unknown User" for a reset of an address nobody registered', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    await shownPage(page, 'index').getByRole('link', { name: 'Password Reset' }).click();
+    const reset = await waitForPage(page, 'pagePasswordReset');
+    await reset.getByLabel('Enter Your Email Address').fill(uniqueEmail('nobody'));
+    await reset.getByRole('button', { name: 'Reset' }).click();
+    const unknown = await waitForPage(page, 'dialogPasswordResetError');
+    expect(await unknown.locator('.dialog-card__header').textContent()).toBe('Unknown User');
+    await context.close();
+  });
+
+  it('changes the password after checking the old one; a reload logs in with the new one', async () => {
+    const { page, context } = await newPhonePage(browser);
+    const email = await registeredCustomer(running, 'changer', PASSWORD);
+    await openApp(page, running);
+    await loginToHome(page, email, PASSWORD);
+    const profile = await openFromMenu(page, 'Test changer', 'pageProfile');
+    const fill = async (old: string, next: string) => {
+      await profile.getByLabel('Old password').fill(old);
+      await profile.getByLabel('New password', { exact: true }).fill(next);
+      await profile.getByLabel('Confirm new password').fill(next);
+      await profile.getByRole('button', { name: 'Change Password' }).click();
+    };
+    await fill('Not-my-password1', 'Brand-new-pass7');
+    await profile.getByText('Your old password was incorrect.').waitFor();
+    expect(await profile.getByLabel('Old password').inputValue()).toBe('');
+    await fill(PASSWORD, 'Brand-new-pass7');
+    const saved = page.locator('#profileSavedPopup');
+    await saved.getByText('Password saved successfully on the server.').waitFor();
+    expect(await saved.locator('#profileSavedTitle').textContent()).toBe('Password Saved');
+    expect(await profile.getByText('Your old password was incorrect.').isVisible()).toBe(false);
+    await saved.getByRole('button', { name: 'OK' }).click();
+    await page.locator('#toastBox').getByText('Updated').waitFor();
+    await page.waitForFunction(() => window.veltaroTest.app.accountService.LOGGED_IN_CALLED);
+    await waitForWheelGone(page);
+    await reload(page, 'pageHome');
+    await context.close();
+  });
+});
+
+describe('settings', () => {
+  it('unticking "Show map help" stores false and says "Settings Updated"', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    await loginToHome(page, DEMO_EMAIL, process.env.DEMO_PASSWORD ?? 'Veltaro2026');
+    const settings = await openFromMenu(page, 'Settings', 'pageSettings');
+    const box = settings.getByLabel('Show map help');
+    expect(await box.isChecked()).toBe(true);
+    await box.uncheck();
+    await page.locator('#toastBox').getByText('Settings Updated').waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem('userSettings'));
+    expect(JSON.parse(stored ?? '{}')).toEqual({ showMapHelp: false });
+    await context.close();
+  });
+});

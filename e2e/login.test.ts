@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, OUTDATED_EMAIL, startApp, type RunningApp } from './support/startApp';
+import { launchBrowser, newPhonePage } from './support/browser';
+import {
+  loginToHome,
+  openApp,
+  openFromMenu,
+  reload,
+  shownPage,
+  submitLogin,
+  waitForPage,
+} from './support/journeys';
+
+let running: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  running = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+});
+
+const ANDROID_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+describe('login', () => {
+  it('starts on an empty login form without any dialog', async () => {
+    const { page, context, errors } = await newPhonePage(browser);
+    const form = await openApp(page, running);
+    expect(await form.locator('#loginEmail').inputValue()).toBe('');
+    expect(await form.locator('#loginPassword').inputValue()).toBe('');
+    expect(await page.locator('section.page--dialog:not([hidden])').count()).toBe(0);
+    expect(await form.getByText('Your login details were incorrect.').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a wrong password and fills in the address at the next start', async () => {
+    const { page, context } = await newPhonePage(browser);
+    const form = await openApp(page, running);
+    await submitLogin(page, DEMO_EMAIL, 'Wrong-password1');
+    await form.getByText('Your login details were incorrect.').waitFor();
+    expect(await form.locator('#loginPassword').inputValue()).toBe('');
+    expect(await page.locator('#menuOverlay.overlay--front').count()).toBe(0);
+    const again = await reload(page, 'index');
+    expect(await again.locator('#loginEmail').inputValue()).toBe(DEMO_EMAIL);
+    expect(await again.getByText('Your login details were incorrect.').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('stays logged in across a reload, keeping the credential only in protected form, until logout', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(DEMO_PASSWORD);
+    expect(stored).not.toContain(btoa(`${DEMO_EMAIL}:${DEMO_PASSWORD}`));
+    const home = await reload(page, 'pageHome');
+    expect(await home.locator('.page-header__title').textContent()).toBe('Book a Taxi');
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#menuPanel').getByRole('button', { name: 'Logout' }).click();
+    const form = await waitForPage(page, 'index');
+    expect(await form.locator('#loginPassword').inputValue()).toBe('');
+    expect(await page.evaluate(() => window.veltaroTest.credentialStore.get('authToken'))).toBeUndefined();
+    await reload(page, 'index');
+    await context.close();
+  });
+
+  it('shows the name of the customer in the menu, and the profile with the details', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const profile = await openFromMenu(page, 'Demo Passenger', 'pageProfile');
+    expect(await profile.locator('#profileName').textContent()).toBe('Demo Passenger');
+    expect(await profile.locator('#profileEmail').textContent()).toBe(DEMO_EMAIL);
+    expect(await profile.locator('#profilePhone').textContent()).toBe('+971501234567');
+    expect(await profile.locator('#profileJoined').textContent()).toMatch(
+      /^[A-Z][a-z]{2} \d{2} [A-Z][a-z]{2} \d{4}$/,
+    );
+    await context.close();
+  });
+
+  it('asks an outdated Android app to update and does not log in', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: ANDROID_AGENT,
+    });
+    const page = await context.newPage();
+    await openApp(page, running);
+    await submitLogin(page, OUTDATED_EMAIL, DEMO_PASSWORD);
+    const dialog = await waitForPage(page, 'dialogUpdateRequired');
+    expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Update Required');
+    expect(await dialog.innerText()).toContain('Version v1.8 or newer is required.');
+    expect(await dialog.innerText()).toContain('Please update the app in the Google Play Store.');
+    expect(await dialog.getByRole('button', { name: 'Open the Google Play Store' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.veltaroTest.credentialStore.get('authToken'))).toBeUndefined();
+    await context.close();
+  });
+
+  it('says "No Network Connection" when the phone goes offline, and on a login without network', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    await context.setOffline(true);
+    const lost = await waitForPage(page, 'dialogServerResponse');
+    expect(await lost.locator('.dialog-card__header').textContent()).toBe('No Network Connection');
+    expect(await lost.innerText()).toContain('Your phone has lost network connection.');
+    await lost.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'index');
+    await submitLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const dialog = await waitForPage(page, 'dialogServerResponse');
+    expect(await dialog.innerText()).toContain('Your phone has no network connection.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const form = await waitForPage(page, 'index');
+    await context.setOffline(false);
+    const restored = await waitForPage(page, 'dialogServerResponse');
+    expect(await restored.locator('.dialog-card__header').textContent()).toBe('Network Connection Restored');
+    await restored.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'index');
+    expect(await form.locator('#loginEmail').inputValue()).toBe(DEMO_EMAIL);
+    await context.close();
+  });
+
+  it('exits on the second back press on the login form after a logout', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.goBack();
+    await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
+    expect(await page.evaluate(() => window.veltaroTest.toastName())).toBe('hailing');
+    await page.locator('#toastBox').click();
+    await openFromMenu(page, 'Settings', 'pageSettings');
+    await page.goBack();
+    await waitForPage(page, 'pageHome');
+    await shownPage(page, 'pageHome').getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#menuPanel').getByRole('button', { name: 'Logout' }).click();
+    await waitForPage(page, 'index');
+    await page.goBack();
+    await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
+    expect(await page.evaluate(() => window.veltaroTest.toastName())).toBe('login');
+    await page.goBack();
+    await page.locator('#appClosed').waitFor();
+    await context.close();
+  });
+
+  it('leads the OK of the server-response dialog to the target of its current showing only', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    const open = (okTarget: string) =>
+      page.evaluate(
+        (target) =>
+          window.veltaroTest.changePage('dialogServerResponse', { message: 'eosa', okTarget: target }),
+        okTarget,
+      );
+    await open('HOME');
+    await (await waitForPage(page, 'dialogServerResponse')).getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHome');
+    await open('INDEX');
+    await (await waitForPage(page, 'dialogServerResponse')).getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'index');
+    await page.evaluate(() => window.veltaroTest.changePage('pageHelp'));
+    await open('');
+    const dialog = await waitForPage(page, 'dialogServerResponse');
+    expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Comms Error');
+    expect(await dialog.innerText()).toContain('The requested location is outside the service area.');
+    await page.goBack();
+    expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('dialogServerResponse');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHelp');
+    await context.close();
+  });
+
+  it('shows a message argument that is not a known kind as plain text', async () => {
+    const { page, context } = await newPhonePage(browser);
+    await openApp(page, running);
+    await page.evaluate(() =>
+      window.veltaroTest.changePage('dialogServerResponse', {
+        title: '<b>T</b>',
+        message: '<img src=x onerror="window.pwned=1">',
+      }),
+    );
+    const dialog = await waitForPage(page, 'dialogServerResponse');
+    expect(await dialog.locator('#serverResponseMessage').textContent()).toContain('<img src=x');
+    expect(await dialog.locator('#serverResponseMessage img').count()).toBe(0);
+    expect(await dialog.locator('.dialog-card__header').textContent()).toBe('<b>T</b>');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'index');
+    expect(shownPage(page, 'index')).toBeTruthy();
+    await context.close();
+  });
+});

@@ -1,0 +1,116 @@
+/**
+ * Steps the account journeys share: opening the app and waiting for start-up to settle, logging
+ * in from the form, waiting for a screen, and reading the development outbox.
+ */
+import type { Locator, Page } from 'playwright-core';
+import type { RunningApp } from './startApp';
+
+/** The element of a page of the app, once it is the one shown. */
+export function shownPage(page: Page, name: string): Locator {
+  return page.locator(`section.page--active[data-page="${name}"]`);
+}
+
+export async function waitForPage(page: Page, name: string): Promise<Locator> {
+  const element = shownPage(page, name);
+  await element.waitFor({ state: 'visible' });
+  return element;
+}
+
+/** Waits until no progress wheel shows. */
+export async function waitForWheelGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.loader')].every((l) => l.hidden),
+  );
+}
+
+/** Opens the app and waits until the re-login at start-up has ended on `landing`. */
+export async function openApp(page: Page, running: RunningApp, landing = 'index'): Promise<Locator> {
+  await page.goto(running.url({ testhook: '1' }));
+  return settle(page, landing);
+}
+
+export async function reload(page: Page, landing: string): Promise<Locator> {
+  await page.reload();
+  return settle(page, landing);
+}
+
+async function settle(page: Page, landing: string): Promise<Locator> {
+  await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+  const shown = await waitForPage(page, landing);
+  await waitForWheelGone(page);
+  return shown;
+}
+
+/** Fills in the login form and presses "Login"; the caller waits for where it leads. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  const form = shownPage(page, 'index');
+  await form.locator('#loginEmail').fill(email);
+  await form.locator('#loginPassword').fill(password);
+  await form.getByRole('button', { name: 'Login' }).click();
+}
+
+export async function loginToHome(page: Page, email: string, password: string): Promise<Locator> {
+  await submitLogin(page, email, password);
+  const home = await waitForPage(page, 'pageHome');
+  await waitForWheelGone(page);
+  return home;
+}
+
+/** Follows a framework link or opens a page the way the side menu does. */
+export async function openFromMenu(page: Page, entry: string, name: string): Promise<Locator> {
+  await shownPage(page, 'pageHome').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('#menuPanel').getByRole('button', { name: entry }).click();
+  return waitForPage(page, name);
+}
+
+/** The newest mail to `to` that `pick` finds something in, waiting briefly for it to arrive. */
+export async function mailFor<T>(
+  running: RunningApp,
+  to: string,
+  pick: (mail: { link?: string; temporaryPassword?: string }) => T | undefined,
+): Promise<T> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const found = (await running.outbox(to)).map(pick).filter((value) => value !== undefined);
+    const last = found[found.length - 1];
+    if (last !== undefined) return last;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No mail for ${to}`);
+}
+
+let counter = 0;
+
+/** An e-mail address no other test registers. */
+export function uniqueEmail(label: string): string {
+  counter += 1;
+  return `${label}.${Date.now().toString(36)}${counter}@example.com`;
+}
+
+/** Registers and confirms a customer straight through the server's interface, for tests that need one. */
+export async function registeredCustomer(
+  running: RunningApp,
+  label: string,
+  password: string,
+): Promise<string> {
+  const email = uniqueEmail(label);
+  const answer = await fetch(`${running.baseUrl}veltaro/customers/accountRequests`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: `Test ${label}`,
+      emailAddress: email,
+      mobilePhoneNumber: '+971500000001',
+      password,
+    }),
+  });
+  if (answer.status !== 201) throw new Error(`Registration of ${email} answered ${answer.status}`);
+  await confirmRegistration(running, email);
+  return email;
+}
+
+/** Follows the confirmation link of the newest registration mail to `email`. */
+export async function confirmRegistration(running: RunningApp, email: string): Promise<void> {
+  const link = await mailFor(running, email, (mail) => mail.link);
+  const confirmed = await fetch(link);
+  if (confirmed.status !== 200) throw new Error(`Confirmation of ${email} answered ${confirmed.status}`);
+}
