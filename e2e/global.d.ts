@@ -1,4 +1,5 @@
 import type { App } from '../client/src/app/App';
+import type { Address } from '../client/src/model/Address';
 import type { CredentialStore } from '../client/src/platform/CredentialStore';
 import type { Popup } from '../client/src/platform/screen/Popup';
 import type { PageArgs } from '../client/src/platform/screen/pageAddress';
@@ -8,6 +9,7 @@ declare global {
   interface Window {
     veltaroTest: {
       app: App;
+      makePickup(latitude: number, longitude: number, streetName: string, locality: string): Address;
       changePage(page: string, args?: PageArgs): void;
       goBack(): void;
       registerRecordingPage(name: string): void;

@@ -28,6 +28,7 @@ import './pages/index/indexPage';
 import './pages/pageDebug/pageDebug';
 import './pages/pageHome/pageHome';
 import './pages/dialogServerResponse/dialogServerResponse';
+import './pages/dialogBookingNoShow/dialogBookingNoShow';
 import './pages/dialogUpdateRequired/dialogUpdateRequired';
 import './pages/pageRegister/pageRegister';
 import './pages/pageRegisterTandC/pageRegisterTandC';

@@ -82,6 +82,8 @@ export const EVENT_BOOKING_LIST_UPDATED = 'eventBookingListUpdated';
 export const EVENT_LOCATIONS_LIST_UPDATED = 'eventLocationsListUpdated';
 export const EVENT_USER_LOCATION_UPDATE = 'eventUserLocationUpdate';
 export const EVENT_USER_LOCATION_ERROR = 'eventUserLocationError';
+/** Raised on `app` when a status poll is answered again after an outage that was reported. */
+export const EVENT_SERVER_REACHABLE = 'eventServerReachable';
 /** Raised on `app` for every press of the device's back button. */
 export const EVENT_BACK_BUTTON = 'backbutton';
 

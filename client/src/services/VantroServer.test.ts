@@ -5,6 +5,8 @@ import { device } from '../platform/Device';
 import { basicCredential } from './basicCredential';
 import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from './VantroServer';
+import { app } from '../app/application';
+import { EVENT_SERVER_REACHABLE } from '../app/vantro';
 import { watchConnectivity } from './watchConnectivity';
 
 vi.mock('../app/navigation', () => ({ changePage: vi.fn(), goBack: vi.fn() }));
@@ -394,8 +396,12 @@ describe('connection state', () => {
           : Promise.resolve(new Response(null, { status: reply.status }));
       },
     });
+    const reachable = vi.fn();
+    app.on(EVENT_SERVER_REACHABLE, reachable);
     for (let poll = 0; poll < 4; poll += 1) await server.checkBookingStatus(1);
+    app.off(EVENT_SERVER_REACHABLE);
     expect(log).toEqual(['dialog:ece', 'dialog:ece']);
+    expect(reachable).toHaveBeenCalledTimes(1);
   });
 
   it('follows the browser offline and online, refusing checked requests meanwhile', async () => {

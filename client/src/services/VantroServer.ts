@@ -7,7 +7,8 @@ import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import type { BookingRequest } from '../model/Booking';
 import { changePage } from '../app/navigation';
 import { hideProgressWheel, showProgressWheel } from '../app/feedback';
-import { BOOKING_REQUEST_TIMEOUT_MS } from '../app/vantro';
+import { BOOKING_REQUEST_TIMEOUT_MS, EVENT_SERVER_REACHABLE } from '../app/vantro';
+import { app } from '../app/application';
 import { device } from '../platform/Device';
 import {
   type FetchFunction,
@@ -304,12 +305,15 @@ export class VantroServer {
   }
 
   /**
-   * One "Comms Error" per outage of the status polls; the next answer ends the outage. While the
-   * phone is known to be offline the lost-connection dialog already says so.
+   * One "Comms Error" per outage of the status polls; the next answer ends the outage, and the
+   * screen is told so that the dialog can step aside by itself. While the phone is known to be
+   * offline the lost-connection dialog already says so.
    */
   private notePollOutcome(outcome: HttpOutcome): void {
     if (outcome.kind !== 'failed') {
+      if (!this.pollOutageReported) return;
       this.pollOutageReported = false;
+      app.trigger(EVENT_SERVER_REACHABLE);
       return;
     }
     if (this.pollOutageReported || !this.phoneHasComms) return;

@@ -12,6 +12,7 @@ import { alertBox } from '../platform/screen/AlertBox';
 import { screen } from '../platform/screen/PageFramework';
 import { device } from '../platform/Device';
 import { credentialStore } from '../platform/CredentialStore';
+import { Address } from '../model/Address';
 
 const ALL_STEPS: LifecycleCode[] = ['bc', 'c', 'i', 'bs', 's', 'bh', 'h', 'rm'];
 const steps: string[] = [];
@@ -37,7 +38,16 @@ function openPopup(text: string, dismissible: boolean): Popup {
   return popup;
 }
 
+/** A pickup place in the city, as the home screen would hand it to the hail service. */
+function makePickup(latitude: number, longitude: number, streetName: string, locality: string): Address {
+  const address = new Address();
+  address.setAddress(Address.makeAddressObj('', streetName, locality, 'Dubai', ''));
+  address.setLatLng(latitude, longitude);
+  return address;
+}
+
 const hook = {
+  makePickup,
   app,
   changePage,
   goBack,

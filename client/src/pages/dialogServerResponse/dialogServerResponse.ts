@@ -9,7 +9,10 @@ import { formatPageAddress, type PageParams } from '../../platform/screen/pageAd
 import { Controller } from '../../app/Controller';
 import { changePage, showPageWithoutStack } from '../../app/navigation';
 import { enableOverlay, hideOverlay } from '../../app/startPage';
+import { app } from '../../app/application';
+import { EVENT_SERVER_REACHABLE } from '../../app/vantro';
 import {
+  ERROR_COMMS_ERROR,
   type MessagePart,
   type OkTarget,
   okTargetOf,
@@ -43,13 +46,23 @@ function partView(part: MessagePart) {
 
 screen.definePage(DIALOG_SERVER_RESPONSE, { kind: 'dialog', render: template });
 
+function isCommsError(args: PageParams): boolean {
+  return !args.message || args.message === ERROR_COMMS_ERROR;
+}
+
 interface ReturnAddress {
   page: string;
   params: PageParams;
 }
 
 export const dialogServerResponseController = Controller(DIALOG_SERVER_RESPONSE, {
-  listeners: { bC: 'pageBeforeChange', c: 'pageCreate', bs: 'pageBeforeShow', h: 'pageHide' },
+  listeners: {
+    bC: 'pageBeforeChange',
+    c: 'pageCreate',
+    bs: 'pageBeforeShow',
+    bh: 'pageBeforeHide',
+    h: 'pageHide',
+  },
   okTarget: 'BACK' as OkTarget,
   /** The screen shown before the dialog, for the target BACK. */
   returnTo: undefined as ReturnAddress | undefined,
@@ -75,6 +88,13 @@ export const dialogServerResponseController = Controller(DIALOG_SERVER_RESPONSE,
     card?.setAttribute('aria-label', title);
     const message = element?.querySelector<HTMLElement>('#serverResponseMessage');
     if (message) render(serverMessageParts(args.message).map(partView), message);
+    // A comms error over the followed bookings ends by itself once the server answers again.
+    app.off(EVENT_SERVER_REACHABLE);
+    if (isCommsError(args)) app.on(EVENT_SERVER_REACHABLE, () => this.ok());
+  },
+
+  pageBeforeHide(): void {
+    app.off(EVENT_SERVER_REACHABLE);
   },
 
   pageHide(): void {
