@@ -30,21 +30,6 @@ export interface MapViewRef {
   invalidateSize(): void;
 }
 
-/** What the shell needs of services whose owners add these operations with their Parts. */
-interface PositionWatch {
-  startWatch?(): void;
-  stopWatch?(): void;
-}
-interface RatedBooking {
-  getRatingSubmitted?(): boolean;
-}
-interface BookingLookup {
-  getBookingByJobNumber?(jobNumber: number | string): RatedBooking | undefined | null;
-}
-interface DeviceAware {
-  setDevice?(details: ReturnType<typeof device.getDetails>): void;
-}
-
 /**
  * What the application object asks of the start page. The start page supplies these at load;
  * keeping them out of this module's imports lets any module import `App` first.
@@ -115,7 +100,7 @@ export class App extends EventEmitter {
 
   onDeviceReady(): void {
     this.setupServices();
-    (this.updateManager as unknown as DeviceAware).setDevice?.(device.getDetails());
+    this.updateManager.setDevice(device.getDetails());
     this.shell.setEmailAddress();
     this.shell.tryExistingLogin();
     this.shell.afterStartUp();
@@ -131,19 +116,18 @@ export class App extends EventEmitter {
   }
 
   onPause(): void {
-    if (this.servicesReady) (this.locationManager as PositionWatch).stopWatch?.();
+    if (this.servicesReady) this.locationManager.stopWatch();
   }
 
   onResume(): void {
-    if (this.servicesReady) (this.locationManager as PositionWatch).startWatch?.();
+    if (this.servicesReady) this.locationManager.startWatch();
   }
 
   /** Opens the driver rating for a finished trip that is known and not rated yet. */
   readonly onTripFinishedDriverRating = (_event: AppEvent, data: TripFinishedPayload | undefined): void => {
     if (!data) return;
-    const repository = this.bookingRepository as unknown as BookingLookup;
-    const booking = repository.getBookingByJobNumber?.(data.jobNumber);
-    if (!booking || booking.getRatingSubmitted?.() !== false) return;
+    const booking = this.bookingRepository.getBookingByJobNumber(data.jobNumber);
+    if (!booking || booking.getRatingSubmitted()) return;
     this.shell.changePage('dialogDriverRating', { jobNumber: data.jobNumber }, { transition: 'flip' });
   };
 

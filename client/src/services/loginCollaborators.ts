@@ -2,10 +2,11 @@
  * What a successful login asks of the rest of the app: load the customer's bookings and locations,
  * take the vehicle types, follow the bookings in progress again, check the app version, and keep the
  * driver rating subscribed to finished trips. The other services are reached through `app` here, in
- * one place, through the narrow shape below.
+ * one place, so that the account service can be tested with doubles of them.
  */
 import { app } from '../app/application';
-import type { AppEvent, EventHandler } from '../app/EventEmitter';
+import type { EventHandler } from '../app/EventEmitter';
+import type { TripFinishedPayload } from '../app/App';
 import { EVENT_TAXI_TRIP_FINISHED } from '../app/vantro';
 import type { CustomerRecord } from './serverRecords';
 
@@ -19,30 +20,16 @@ export interface LoginCollaborators {
   subscribeTripFinishedRating(): void;
 }
 
-/** The members of `app` that a login uses, as far as each service offers them. */
-interface ServicesAtLogin {
-  updateManager?: { checkForUpdates(customer: CustomerRecord): boolean | undefined };
-  bookingRepository?: { loadRepositoryByUserEmail?(email: string): void };
-  locationRepository?: { loadRepositoryFromStore?(email: string): void };
-  taxiService?: { setTaxiTypes?(customer: CustomerRecord): void };
-  hailService?: { restartInProgressBookings?(): void };
-  onTripFinishedDriverRating?(event: AppEvent, payload: unknown): void;
-}
-
-function services(): ServicesAtLogin {
-  return app as unknown as ServicesAtLogin;
-}
-
 const rateFinishedTrip: EventHandler = (event, payload) =>
-  services().onTripFinishedDriverRating?.call(app, event, payload);
+  app.onTripFinishedDriverRating(event, payload as TripFinishedPayload | undefined);
 
 export function loginCollaborators(): LoginCollaborators {
   return {
-    updateRequired: (customer) => services().updateManager?.checkForUpdates(customer) === true,
-    loadBookings: (email) => services().bookingRepository?.loadRepositoryByUserEmail?.(email),
-    loadLocations: (email) => services().locationRepository?.loadRepositoryFromStore?.(email),
-    setTaxiTypes: (customer) => services().taxiService?.setTaxiTypes?.(customer),
-    restartInProgressBookings: () => services().hailService?.restartInProgressBookings?.(),
+    updateRequired: (customer) => app.updateManager.checkForUpdates(customer) === true,
+    loadBookings: (email) => app.bookingRepository.loadRepositoryByUserEmail(email),
+    loadLocations: (email) => app.locationRepository.loadRepositoryFromStore(email),
+    setTaxiTypes: (customer) => app.taxiService.setTaxiTypes(customer),
+    restartInProgressBookings: () => app.hailService.restartInProgressBookings(),
     subscribeTripFinishedRating,
   };
 }
