@@ -267,6 +267,15 @@ describe('loading at login', () => {
     repo.loadRepositoryByUserEmail(ANN);
     expect(setActiveHailBooking.mock.calls).toEqual([[10], [30]]);
   });
+
+  it('a stored hail without a usable job number is neither held nor made the active hail', () => {
+    const hail = due(10, Booking.CATEGORY_INPROGRESS, 60, 'HAIL');
+    const draft = { ...hail.toJSON(), _jobNumber: '' };
+    store.setItem(KEY, JSON.stringify({ [ANN]: { '10': hail, draft } }));
+    repo.loadRepositoryByUserEmail(ANN);
+    expect(heldJobNumbers()).toEqual([10]);
+    expect(setActiveHailBooking.mock.calls).toEqual([[10]]);
+  });
 });
 
 describe('changes and look-ups', () => {

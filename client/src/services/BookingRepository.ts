@@ -114,8 +114,9 @@ export class BookingRepository {
     let evicted = false;
     for (const key of Object.keys(member).sort(byJobNumber)) {
       const booking = this.restoreBooking(key, member[key]);
-      if (booking) evicted = this.insertBooking(booking, false) || evicted;
-      if (booking && this.isActiveHail(booking)) this.tellActiveHail(booking);
+      if (!booking) continue;
+      evicted = this.insertBooking(booking, false) || evicted;
+      if (this.isActiveHail(booking) && this.isHeld(booking)) this.tellActiveHail(booking);
     }
     if (evicted) this.saveRepositoryToStore();
   }
@@ -424,6 +425,11 @@ export class BookingRepository {
       booking.getBookingRepositoryCategory() === Booking.CATEGORY_INPROGRESS &&
       booking.getBookingFrom() === Booking.TYPE_HAIL
     );
+  }
+
+  /** A stored entry without a usable job number is not held, and must not replace the active hail. */
+  private isHeld(booking: Booking): boolean {
+    return this._userBookings.BOOKINGS.get(String(booking.getJobNumber())) === booking;
   }
 
   /** Told after the booking is held, so the hail service can look it up. */

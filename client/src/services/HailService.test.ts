@@ -446,6 +446,17 @@ describe('HailService', () => {
       expect(server.lastPoll()).toMatchObject({ jobNumber: 900, after: '2024-03-01T08:00:05.123Z' });
     });
 
+    it('keeps its own pickup, which later changes of the screen’s address do not reach', async () => {
+      const place = pickup();
+      service.sendHailRequest(place, 1, '', false);
+      server.bookings[0]?.answer.resolve({ ok: true, record: update('', { jobNumber: 900 }) });
+      await settle();
+      place.setLatLng(1, 2);
+      place.setLandmark('Somewhere else');
+      const kept = repository.getBookingByJobNumber(900)?.getPickupAddress();
+      expect([kept?.getLat(), kept?.getLng(), kept?.getFormattedAddress()]).toEqual([25.2, 55.27, '']);
+    });
+
     it('stores nothing and tells the screen when the request fails', async () => {
       service.sendHailRequest(pickup(), 1, '', false);
       server.bookings[0]?.answer.resolve({ ok: false });

@@ -29,7 +29,7 @@ import { hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { device } from '../platform/Device';
 import { Booking, type VehicleTypeId } from '../model/Booking';
 import { BookingStatus } from '../model/BookingStatus';
-import type { Address } from '../model/Address';
+import { Address } from '../model/Address';
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import { VantroServer, type BookingAnswer, type BookingRequestBody, type StatusAnswer } from './VantroServer';
 import type { BookingRepository } from './BookingRepository';
@@ -121,7 +121,9 @@ export class HailService extends EventEmitter {
     booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
     booking.setJobNumber(answer.jobNumber);
     booking.setBookingDateTimeToNow();
-    const pickup = request.getPickupAddress();
+    // The kept booking owns its pickup: the screen's own address goes on changing with the map.
+    const sent = request.getPickupAddress();
+    const pickup = sent ? Address.fromStored(sent.toJSON()) : undefined;
     if (pickup) booking.setPickupAddress(pickup);
     booking.setPickupInstructions(request.getPickupInstructions());
     booking.setVehicleType(request.getVehicleType());

@@ -84,6 +84,14 @@ describe('location stores', () => {
     expect(repo.checkForLabel('Work')).toBe(false);
   });
 
+  it('keeps its own copy of a booked place, so naming it later leaves the booking’s pickup alone', () => {
+    const pickup = place('P1');
+    repo.addRecentLocation(pickup);
+    repo.moveRecentToSaved(0, 'Gym');
+    expect(pickup.getSaveLocName()).toBe('');
+    expect(repo.findByStore('NAMED').map((a) => [a.getSaveLocName(), a.getLat()])).toEqual([['Gym', 25.1]]);
+  });
+
   it('does not add a saved place again as a recent one', () => {
     repo.addRecentLocation(place('H', 'Home'));
     expect(texts('RECENT')).toEqual([]);

@@ -130,9 +130,13 @@ export class LocationRepository {
     return true;
   }
 
-  /** A place that is already saved under a label is not added again as a recent one. */
+  /**
+   * A place that is already saved under a label is not added again as a recent one. The store keeps its
+   * own copy: the caller's address is a booking's pickup, which naming the recent place later must not touch.
+   */
   addRecentLocation(address: Address): void {
-    if (address.getSaveLocName() === '') this.addLocation(LocationRepository.RECENT, address);
+    if (address.getSaveLocName() !== '') return;
+    this.addLocation(LocationRepository.RECENT, Address.fromStored(address.toJSON()));
   }
 
   removeLocation(storeName: string, index: number, fireEvent = false): void {
