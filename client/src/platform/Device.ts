@@ -25,6 +25,12 @@ export interface PositionFix {
   accuracy: number;
 }
 
+/** A one-shot position request never accepts a cached fix; without `timeoutMs` it waits as long as it takes. */
+export interface PositionRequestOptions {
+  highAccuracy: boolean;
+  timeoutMs?: number;
+}
+
 export interface PositionFailure {
   code: number;
   message: string;
@@ -92,7 +98,7 @@ export class Device extends EventEmitter {
   getCurrentPosition(
     onFix: (fix: PositionFix) => void,
     onError: (error: PositionFailure) => void,
-    timeoutMs: number,
+    options: PositionRequestOptions,
   ): void {
     const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
     if (!geolocation) {
@@ -107,7 +113,7 @@ export class Device extends EventEmitter {
           accuracy: position.coords.accuracy,
         }),
       (error) => onError({ code: error.code, message: error.message }),
-      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
+      { enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 },
     );
   }
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationManager, POSITION_TIMEOUT_MS, type PositionSource } from './LocationManager';
 import { EVENT_USER_LOCATION_ERROR, EVENT_USER_LOCATION_UPDATE } from '../app/vantro';
-import type { PositionFailure, PositionFix } from '../platform/Device';
+import type { PositionFailure, PositionFix, PositionRequestOptions } from '../platform/Device';
 import type { Address } from '../model/Address';
 
 interface PendingRequest {
   onFix: (fix: PositionFix) => void;
   onError: (error: PositionFailure) => void;
-  timeoutMs: number;
+  highAccuracy: boolean;
+  timeoutMs?: number;
 }
 
 /** A device whose requests stay open until the test answers them. */
@@ -16,9 +17,9 @@ class FakePositions implements PositionSource {
   getCurrentPosition(
     onFix: (fix: PositionFix) => void,
     onError: (error: PositionFailure) => void,
-    timeoutMs: number,
+    options: PositionRequestOptions,
   ): void {
-    this.requests.push({ onFix, onError, timeoutMs });
+    this.requests.push({ onFix, onError, ...options });
   }
   last(): PendingRequest {
     const request = this.requests.at(-1);
@@ -69,6 +70,8 @@ describe('LocationManager', () => {
     manager.on(EVENT_USER_LOCATION_ERROR, () => updates.push('error'));
 
     manager.getInitialPosition();
+    // The first fix takes the device's defaults: no high accuracy and no time-out.
+    expect([positions.last().highAccuracy, positions.last().timeoutMs]).toEqual([false, undefined]);
     positions.last().onError({ code: 1, message: 'denied' });
     expect(updates).toEqual([]);
     expect(manager.getCurrentLat()).toBe(25.268);
@@ -84,7 +87,7 @@ describe('LocationManager', () => {
   it('asks once a minute from the moment each request is sent, whether or not it was answered', () => {
     manager.startWatch();
     expect(positions.requests).toHaveLength(1);
-    expect(positions.last().timeoutMs).toBe(POSITION_TIMEOUT_MS);
+    expect(positions.last()).toMatchObject({ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS });
 
     vi.advanceTimersByTime(59999);
     expect(positions.requests).toHaveLength(1);

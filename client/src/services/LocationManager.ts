@@ -12,7 +12,12 @@ import {
   EVENT_USER_LOCATION_UPDATE,
   USER_POSITION_UPDATE_SECONDS,
 } from '../app/vantro';
-import { device, type PositionFailure, type PositionFix } from '../platform/Device';
+import {
+  device,
+  type PositionFailure,
+  type PositionFix,
+  type PositionRequestOptions,
+} from '../platform/Device';
 import type { Address } from '../model/Address';
 
 /** What the manager needs of the device: a one-shot request that accepts no cached fix. */
@@ -20,15 +25,12 @@ export interface PositionSource {
   getCurrentPosition(
     onFix: (fix: PositionFix) => void,
     onError: (error: PositionFailure) => void,
-    timeoutMs: number,
+    options: PositionRequestOptions,
   ): void;
 }
 
 /** A periodic request gives up after this long, so a silent device never holds the cycle. */
 export const POSITION_TIMEOUT_MS = 10000;
-
-/** The start-up request waits as long as the device needs: no time-out. */
-const NO_TIMEOUT = Number.POSITIVE_INFINITY;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -48,7 +50,7 @@ export class LocationManager extends EventEmitter {
     this.positions.getCurrentPosition(
       (fix) => this.setInitialPosition(fix),
       () => undefined,
-      NO_TIMEOUT,
+      { highAccuracy: false },
     );
   }
 
@@ -75,7 +77,7 @@ export class LocationManager extends EventEmitter {
     this.positions.getCurrentPosition(
       (fix) => this.onLocationResult(fix),
       (error) => this.onLocationError(error),
-      POSITION_TIMEOUT_MS,
+      { highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS },
     );
   }
 
