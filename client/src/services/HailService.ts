@@ -514,8 +514,11 @@ function isDispatch(update: ServerBookingRecord): boolean {
   return Boolean(update.vehiclePlate) && Boolean(update.driver);
 }
 
+/** Given name, a space and family name; a part the server left out is left out, never "undefined". */
 function driverNameOf(update: ServerBookingRecord): string {
-  return update.driver ? `${update.driver.givenName} ${update.driver.familyName}` : '';
+  const driver = update.driver;
+  if (!driver) return '';
+  return [driver.givenName, driver.familyName].filter((part) => typeof part === 'string' && part).join(' ');
 }
 
 function isDue(booking: Booking): boolean {
