@@ -367,6 +367,13 @@ describe('HailService', () => {
       expect(booking.getArrivedProcessed()).toBe(true);
     });
 
+    it('names a driver whose record lacks a part by the part it has', () => {
+      const booking = repository.hold(makeBooking(501, Booking.STATUS_PENDING));
+      const driver = { driverId: 'D18', givenName: 'Omar' } as ServerDriver;
+      service.handleDefaultHailStatus(booking, update('JA', { driver, vehiclePlate: 'K 4412' }));
+      expect(host.payloads[0]?.driverName).toBe('Omar');
+    });
+
     it.each([
       ['JC', 'Booking Cancelled', 'Booking #501 has been cancelled'],
       [
