@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_EMAIL, startApp, type RunningApp } from './support/startApp';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL } from './support/startApp';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
 import {
   confirmRegistration,
   loginToHome,
@@ -17,18 +18,7 @@ import {
   waitForWheelGone,
 } from './support/journeys';
 
-let running: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  running = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+const suite = useAppAndBrowser();
 
 const PASSWORD = 'Taxi-ride42';
 
@@ -55,9 +45,9 @@ async function acceptAndSubmit(page: Page): Promise<void> {
 
 describe('registration', () => {
   it('registers, is refused until confirmed, then logs in after the link in the outbox', async () => {
-    const { page, context, errors } = await newPhonePage(browser);
+    const { page, context, errors } = await newPhonePage(suite.browser);
     const email = uniqueEmail('amal');
-    await openApp(page, running);
+    await openApp(page, suite.running);
     await fillRegistration(page, email);
     await acceptAndSubmit(page);
     const sent = await waitForPage(page, 'dialogRegisterEmailSent');
@@ -68,7 +58,7 @@ describe('registration', () => {
     await waitForPage(page, 'index');
     await submitLogin(page, email, PASSWORD);
     await shownPage(page, 'index').getByText('Your login details were incorrect.').waitFor();
-    await confirmRegistration(running, email);
+    await confirmRegistration(suite.running, email);
     const home = await loginToHome(page, email, PASSWORD);
     await home.getByRole('button', { name: 'Menu' }).click();
     expect(await page.locator('#menuUserName').textContent()).toBe('Amal Haddad');
@@ -77,8 +67,8 @@ describe('registration', () => {
   });
 
   it('keeps a confirmation that differs at the first step, and Enter moves through the fields', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await fillRegistration(page, uniqueEmail('typo'), 'Taxi-ride43');
     const form = shownPage(page, 'pageRegister');
     await form.getByText('Please enter the same value again.').waitFor();
@@ -94,12 +84,12 @@ describe('registration', () => {
   });
 
   it('offers "Reset password" for an address already registered, which opens the reset screen', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(suite.browser);
     let requests = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/customers/accountRequests')) requests += 1;
     });
-    await openApp(page, running);
+    await openApp(page, suite.running);
     await fillRegistration(page, DEMO_EMAIL);
     await (await waitForPage(page, 'pageRegisterTandC')).getByRole('link', { name: 'Cancel' }).click();
     await waitForPage(page, 'index');
@@ -118,9 +108,9 @@ describe('registration', () => {
 
 describe('passwords', () => {
   it('resets a password: the temporary one from the outbox logs in', async () => {
-    const { page, context } = await newPhonePage(browser);
-    const email = await registeredCustomer(running, 'forgetful', PASSWORD);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    const email = await registeredCustomer(suite.running, 'forgetful', PASSWORD);
+    await openApp(page, suite.running);
     await shownPage(page, 'index').getByRole('link', { name: 'Password Reset' }).click();
     const reset = await waitForPage(page, 'pagePasswordReset');
     await reset.getByLabel('Enter Your Email Address').fill(email);
@@ -130,14 +120,14 @@ describe('passwords', () => {
     await waitForWheelGone(page);
     await done.getByRole('link', { name: 'Ok' }).click();
     await waitForPage(page, 'index');
-    const temporary = await mailFor(running, email, (mail) => mail.temporaryPassword);
+    const temporary = await mailFor(suite.running, email, (mail) => mail.temporaryPassword);
     await loginToHome(page, email, temporary);
     await context.close();
   });
 
   it('says "Unknown User" for a reset of an address nobody registered', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await shownPage(page, 'index').getByRole('link', { name: 'Password Reset' }).click();
     const reset = await waitForPage(page, 'pagePasswordReset');
     await reset.getByLabel('Enter Your Email Address').fill(uniqueEmail('nobody'));
@@ -148,9 +138,9 @@ describe('passwords', () => {
   });
 
   it('changes the password after checking the old one; a reload logs in with the new one', async () => {
-    const { page, context } = await newPhonePage(browser);
-    const email = await registeredCustomer(running, 'changer', PASSWORD);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    const email = await registeredCustomer(suite.running, 'changer', PASSWORD);
+    await openApp(page, suite.running);
     await loginToHome(page, email, PASSWORD);
     const profile = await openFromMenu(page, 'Test changer', 'pageProfile');
     const fill = async (old: string, next: string) => {
@@ -178,8 +168,8 @@ describe('passwords', () => {
 
 describe('settings', () => {
   it('unticking "Show map help" stores false and says "Settings Updated"', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await loginToHome(page, DEMO_EMAIL, process.env.DEMO_PASSWORD ?? 'Veltaro2026');
     const settings = await openFromMenu(page, 'Settings', 'pageSettings');
     const box = settings.getByLabel('Show map help');

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startApp, type RunningApp } from './support/startApp';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import {} from './support/startApp';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
 import { openApp, shownPage, waitForPage } from './support/journeys';
 
-let running: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  running = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+const suite = useAppAndBrowser();
 
 describe('information screens', () => {
   it('goes from Help to About, shows the version of this internal build, and back', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await shownPage(page, 'index').getByRole('link', { name: 'Help' }).click();
     const help = await waitForPage(page, 'pageHelp');
     expect(await help.locator('a[href^="tel:"]').count()).toBe(1);
@@ -37,8 +26,8 @@ describe('information screens', () => {
   });
 
   it('opens the diagnostic screen after seven quick taps on the version line', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await shownPage(page, 'index').getByRole('link', { name: 'Help' }).click();
     await (await waitForPage(page, 'pageHelp')).getByRole('link', { name: 'About' }).click();
     const version = (await waitForPage(page, 'pageAbout')).locator('#aboutVersion');

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, startApp, type RunningApp } from './support/startApp';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
 import { loginToHome, openApp, shownPage, waitForPage } from './support/journeys';
 
-let running: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  running = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+const suite = useAppAndBrowser();
 
 async function dev(path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${running.baseUrl}dev/${path}`, {
+  const answer = await fetch(`${suite.running.baseUrl}dev/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -39,8 +29,8 @@ async function hail(page: Page): Promise<number> {
 
 describe('a hail followed live in the browser', () => {
   it('ends a no-show with its dialog, whose OK leads home, and keeps the outcome on the phone', async () => {
-    const { page, context, errors } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context, errors } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
     await dev('scenario', { scenario: 'noShow', email: DEMO_EMAIL });
     const jobNumber = await hail(page);
@@ -67,8 +57,8 @@ describe('a hail followed live in the browser', () => {
   });
 
   it('says "Comms Error" once while the server cannot be reached and steps aside when it answers again', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
     await dev('scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
     await hail(page);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, OUTDATED_EMAIL, startApp, type RunningApp } from './support/startApp';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD, OUTDATED_EMAIL } from './support/startApp';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
 import {
   loginToHome,
   openApp,
@@ -12,26 +12,15 @@ import {
   waitForPage,
 } from './support/journeys';
 
-let running: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  running = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+const suite = useAppAndBrowser();
 
 const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 describe('login', () => {
   it('starts on an empty login form without any dialog', async () => {
-    const { page, context, errors } = await newPhonePage(browser);
-    const form = await openApp(page, running);
+    const { page, context, errors } = await newPhonePage(suite.browser);
+    const form = await openApp(page, suite.running);
     expect(await form.locator('#loginEmail').inputValue()).toBe('');
     expect(await form.locator('#loginPassword').inputValue()).toBe('');
     expect(await page.locator('section.page--dialog:not([hidden])').count()).toBe(0);
@@ -41,8 +30,8 @@ describe('login', () => {
   });
 
   it('refuses a wrong password and fills in the address at the next start', async () => {
-    const { page, context } = await newPhonePage(browser);
-    const form = await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    const form = await openApp(page, suite.running);
     await submitLogin(page, DEMO_EMAIL, 'Wrong-password1');
     await form.getByText('Your login details were incorrect.').waitFor();
     expect(await form.locator('#loginPassword').inputValue()).toBe('');
@@ -54,8 +43,8 @@ describe('login', () => {
   });
 
   it('stays logged in across a reload, keeping the credential only in protected form, until logout', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(DEMO_PASSWORD);
@@ -72,8 +61,8 @@ describe('login', () => {
   });
 
   it('shows the name of the customer in the menu, and the profile with the details', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
     const profile = await openFromMenu(page, 'Demo Passenger', 'pageProfile');
     expect(await profile.locator('#profileName').textContent()).toBe('Demo Passenger');
@@ -86,14 +75,14 @@ describe('login', () => {
   });
 
   it('asks an outdated Android app to update and does not log in', async () => {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width: 360, height: 740 },
       isMobile: true,
       hasTouch: true,
       userAgent: ANDROID_AGENT,
     });
     const page = await context.newPage();
-    await openApp(page, running);
+    await openApp(page, suite.running);
     await submitLogin(page, OUTDATED_EMAIL, DEMO_PASSWORD);
     const dialog = await waitForPage(page, 'dialogUpdateRequired');
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Update Required');
@@ -105,8 +94,8 @@ describe('login', () => {
   });
 
   it('says "No Network Connection" when the phone goes offline, and on a login without network', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await context.setOffline(true);
     const lost = await waitForPage(page, 'dialogServerResponse');
     expect(await lost.locator('.dialog-card__header').textContent()).toBe('No Network Connection');
@@ -128,8 +117,8 @@ describe('login', () => {
   });
 
   it('exits on the second back press on the login form after a logout', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.goBack();
     await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
@@ -150,8 +139,8 @@ describe('login', () => {
   });
 
   it('leads the OK of the server-response dialog to the target of its current showing only', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     const open = (okTarget: string) =>
       page.evaluate(
         (target) =>
@@ -177,8 +166,8 @@ describe('login', () => {
   });
 
   it('shows a message argument that is not a known kind as plain text', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
     await page.evaluate(() =>
       window.veltaroTest.changePage('dialogServerResponse', {
         title: '<b>T</b>',

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startApp, type RunningApp } from './support/startApp';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import {} from './support/startApp';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
 
-let running: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  running = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+const suite = useAppAndBrowser();
 
 describe('page changes', () => {
   it('delivers the lifecycle steps in order, creating each page once', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(running.url({ testhook: '1' }));
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.goto(suite.running.url({ testhook: '1' }));
     await page.locator('#reloginPanel').waitFor({ state: 'detached' });
     const steps = await page.evaluate(() => {
       const hook = window.veltaroTest;
@@ -67,8 +56,8 @@ describe('page changes', () => {
   });
 
   it('logs out to the start page when going back from the bottom of the stack', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(running.url({ testhook: '1' }));
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.goto(suite.running.url({ testhook: '1' }));
     await page.locator('#reloginPanel').waitFor({ state: 'detached' });
     const after = await page.evaluate(() => {
       const hook = window.veltaroTest;

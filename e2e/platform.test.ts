@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/startApp';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {} from './support/startApp';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
 
-let running: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  running = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+const suite = useAppAndBrowser();
 
 async function ready(page: Page): Promise<void> {
   await page.locator('#reloginPanel').waitFor({ state: 'detached' });
@@ -22,8 +12,8 @@ async function ready(page: Page): Promise<void> {
 
 describe('platform in Chromium', () => {
   it('keeps the credential sealed in IndexedDB across a reload', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(running.url({ testhook: '1' }));
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.goto(suite.running.url({ testhook: '1' }));
     await ready(page);
     const token = 'YW1hbEBleGFtcGxlLmNvbTpTZWNyZXQxMjM=';
     expect(await page.evaluate((t) => window.veltaroTest.credentialStore.set('authToken', t), token)).toBe(
@@ -59,8 +49,8 @@ describe('platform in Chromium', () => {
   });
 
   it('logs unhandled errors to the session log that the diagnostic screen shows and clears', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(running.url());
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.goto(suite.running.url());
     await ready(page);
     await page.evaluate(() => {
       setTimeout(() => {
@@ -71,7 +61,7 @@ describe('platform in Chromium', () => {
       });
     });
     await page.waitForFunction(() => (sessionStorage.getItem('vantroDebugSession') ?? '').includes('second'));
-    await page.goto(running.url({ debug: '1' }));
+    await page.goto(suite.running.url({ debug: '1' }));
     const screen = page.locator('[data-page="pageDebug"]');
     await screen.getByRole('heading', { name: 'Debug Log' }).waitFor();
     const entries = screen.locator('.debug__entry');
@@ -84,8 +74,8 @@ describe('platform in Chromium', () => {
   });
 
   it('treats Escape as the back button', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(running.url({ testhook: '1' }));
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.goto(suite.running.url({ testhook: '1' }));
     await ready(page);
     await page.keyboard.press('Escape');
     await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();

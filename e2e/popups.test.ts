@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startApp, type RunningApp } from './support/startApp';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {} from './support/startApp';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
 
-let running: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  running = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+const suite = useAppAndBrowser();
 
 async function open(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await newPhonePage(browser);
-  await page.goto(running.url({ testhook: '1' }));
+  const { page, context } = await newPhonePage(suite.browser);
+  await page.goto(suite.running.url({ testhook: '1' }));
   await page.locator('#reloginPanel').waitFor({ state: 'detached' });
   return { page, close: () => context.close() };
 }

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startApp, type RunningApp } from './support/startApp';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import {} from './support/startApp';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
 
-let running: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  running = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await running?.stop();
-});
+const suite = useAppAndBrowser();
 
 describe('start page', () => {
   it('ends start-up on the login form with its texts and without the re-login panel', async () => {
-    const { page, context, errors } = await newPhonePage(browser);
-    await page.goto(running.url());
+    const { page, context, errors } = await newPhonePage(suite.browser);
+    await page.goto(suite.running.url());
     await page.locator('#reloginPanel').waitFor({ state: 'detached' });
     const form = page.locator('[data-page="index"]');
     await expect(form.locator('h1').textContent()).resolves.toBe('Veltaro');
@@ -34,8 +23,8 @@ describe('start page', () => {
   });
 
   it('shows the field notices when Login is pressed with empty fields', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(running.url());
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.goto(suite.running.url());
     await page.locator('#reloginPanel').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Your email address is required').isVisible()).resolves.toBe(true);
@@ -47,8 +36,8 @@ describe('start page', () => {
   });
 
   it('exits on the second back press after "Press back button once more to exit"', async () => {
-    const { page, context } = await newPhonePage(browser);
-    await page.goto(running.url({ testhook: '1' }));
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.goto(suite.running.url({ testhook: '1' }));
     await page.locator('#reloginPanel').waitFor({ state: 'detached' });
     await page.goBack();
     const toast = page.locator('#toastBox');

@@ -1,0 +1,27 @@
+/**
+ * The set-up every browser test file shares: the reference server with the built app, and one
+ * Chromium, started before the file's tests and stopped after them. Each test opens its own
+ * context from `suite.browser`.
+ */
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startApp, type RunningApp } from './startApp';
+import { launchBrowser } from './browser';
+
+export interface Suite {
+  running: RunningApp;
+  browser: Browser;
+}
+
+export function useAppAndBrowser(): Suite {
+  const suite = {} as Suite;
+  beforeAll(async () => {
+    suite.running = await startApp();
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.running?.stop();
+  });
+  return suite;
+}
