@@ -58,6 +58,12 @@ describe('services', () => {
     expect(changePage).toHaveBeenCalledTimes(1);
     expect(other).toHaveBeenCalledTimes(4);
     expect(app.pageArray).toEqual(['index']);
+
+    // The next login subscribes the rating again, once however often it happens.
+    app.subscribeTripFinishedRating();
+    app.subscribeTripFinishedRating();
+    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber: 12 });
+    expect(changePage).toHaveBeenCalledTimes(2);
   });
 
   it('relays pause and resume to the position service whatever screen shows', () => {

@@ -182,9 +182,14 @@ export class App extends EventEmitter {
     resetToastCounters();
     this.locationManager = new LocationManager();
     this.locationManager.getInitialPosition();
+    this.subscribeTripFinishedRating();
+    this.servicesReady = true;
+  }
+
+  /** The driver rating follows finished trips; subscribed at set-up and again at every login. */
+  subscribeTripFinishedRating(): void {
     this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
     this.on(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating);
-    this.servicesReady = true;
   }
 
   /** Stops the services at logout and unload; the same objects serve the next login. */

@@ -5,9 +5,6 @@
  * one place, so that the account service can be tested with doubles of them.
  */
 import { app } from '../app/application';
-import type { EventHandler } from '../app/EventEmitter';
-import type { TripFinishedPayload } from '../app/App';
-import { EVENT_TAXI_TRIP_FINISHED } from '../app/vantro';
 import type { CustomerRecord } from './serverRecords';
 
 export interface LoginCollaborators {
@@ -20,9 +17,6 @@ export interface LoginCollaborators {
   subscribeTripFinishedRating(): void;
 }
 
-const rateFinishedTrip: EventHandler = (event, payload) =>
-  app.onTripFinishedDriverRating(event, payload as TripFinishedPayload | undefined);
-
 export function loginCollaborators(): LoginCollaborators {
   return {
     updateRequired: (customer) => app.updateManager.checkForUpdates(customer) === true,
@@ -30,15 +24,7 @@ export function loginCollaborators(): LoginCollaborators {
     loadLocations: (email) => app.locationRepository.loadRepositoryFromStore(email),
     setTaxiTypes: (customer) => app.taxiService.setTaxiTypes(customer),
     restartInProgressBookings: () => app.hailService.restartInProgressBookings(),
-    subscribeTripFinishedRating,
+    // Logout's shutdown unsubscribes the shell's rating handler, so every login subscribes it again.
+    subscribeTripFinishedRating: () => app.subscribeTripFinishedRating(),
   };
-}
-
-/**
- * Logout's shutdown unsubscribes the shell's rating handler, so every login subscribes it again.
- * Only the shell listens to finished trips; when a handler is already there (the one of start-up,
- * or of an earlier login), nothing is added, so a finished trip never opens the rating twice.
- */
-function subscribeTripFinishedRating(): void {
-  if (!app.hasHandlers(EVENT_TAXI_TRIP_FINISHED)) app.on(EVENT_TAXI_TRIP_FINISHED, rateFinishedTrip);
 }
