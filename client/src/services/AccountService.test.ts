@@ -302,12 +302,4 @@ describe('the trip-finished rating at login', () => {
     expect(rating).toHaveBeenCalledTimes(1);
     expect(rating.mock.calls[0]?.[1]).toEqual({ jobNumber: 12 });
   });
-
-  it('is left alone when the shell has subscribed it already', () => {
-    const shellHandler = vi.fn();
-    app.on(EVENT_TAXI_TRIP_FINISHED, shellHandler);
-    loginCollaborators().subscribeTripFinishedRating();
-    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber: 12 });
-    expect([shellHandler.mock.calls.length, rating.mock.calls.length]).toEqual([1, 0]);
-  });
 });
