@@ -1,8 +1,6 @@
-import { configuration } from '../app/vantro';
+import { vantrodebug } from '../tools/DebugHelper';
 
-/** Where the stores report refused or impossible operations; silent unless diagnostics are on. */
+/** Where the stores report refused or impossible operations: the diagnostic log, silent unless it is on. */
 export type ErrorLogger = (message: string) => void;
 
-export const logDataError: ErrorLogger = (message) => {
-  if (configuration.debugEnabled) console.error(message);
-};
+export const logDataError: ErrorLogger = (message) => vantrodebug.error(message);
