@@ -47,7 +47,7 @@ describe('start page', () => {
     await page.goBack();
     await page.locator('#appClosed').waitFor();
     expect(await page.evaluate(() => window.veltaroTest.exited())).toBe(true);
-    expect(await toast.isVisible()).toBe(false);
+    await toast.waitFor({ state: 'hidden' });
     await context.close();
   });
 });

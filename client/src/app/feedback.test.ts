@@ -14,6 +14,7 @@ import {
 } from './feedback';
 import { loadRentalTypesMenu, loadTaxiTypesMenu } from './menus';
 import { app } from './application';
+import { TOAST_FADE_MS } from '../platform/screen/ToastBox';
 import { TaxiService } from '../services/TaxiService';
 
 const EXIT_TEXT = 'Press back button once more to exit';
@@ -70,9 +71,21 @@ describe('toasts', () => {
   it('shows the tick unless asked not to, and hides on a tap', () => {
     showToast('Updated', '');
     expect(document.querySelector('#toastBox svg')).not.toBeNull();
-    (document.getElementById('toastBox') as HTMLElement).click();
+    const box = document.getElementById('toastBox') as HTMLElement;
+    box.click();
     expect(getToastName()).toBe('');
-    expect((document.getElementById('toastBox') as HTMLElement).hidden).toBe(true);
+    expect([box.hidden, box.classList.contains('toast--leaving')]).toEqual([false, true]);
+    vi.advanceTimersByTime(TOAST_FADE_MS);
+    expect(box.hidden).toBe(true);
+  });
+
+  it('keeps a toast shown while the one before it fades out', () => {
+    showToast('Updated', '');
+    hideToast();
+    showToast('Settings Updated', '');
+    vi.advanceTimersByTime(TOAST_FADE_MS);
+    const box = document.getElementById('toastBox') as HTMLElement;
+    expect([box.hidden, getToastText()]).toEqual([false, 'Settings Updated']);
   });
 });
 

@@ -11,9 +11,13 @@ const tick = svg`<svg class="toast__tick" viewBox="0 0 24 24" width="36" height=
     stroke-linecap="round" stroke-linejoin="round" />
 </svg>`;
 
+/** Length of the fade-out; the box is taken off the screen when it has faded. */
+export const TOAST_FADE_MS = 200;
+
 export class ToastBox {
   private element: HTMLElement | undefined;
   private onTap: () => void = () => {};
+  private fading: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly host: () => HTMLElement = () => document.body) {}
 
@@ -23,6 +27,7 @@ export class ToastBox {
 
   show(message: string, withTick: boolean): void {
     const element = this.ensureElement();
+    this.stopFading(element);
     render(
       html`${withTick ? tick : nothing}
         <p class="toast__text">${message}</p>`,
@@ -32,11 +37,22 @@ export class ToastBox {
     element.classList.add('toast--shown');
   }
 
+  /** Fades the box out; a toast shown meanwhile stops the fade and stays. */
   hide(): void {
     const element = this.element;
-    if (!element) return;
+    if (!element || element.hidden || this.fading) return;
     element.classList.remove('toast--shown');
-    element.hidden = true;
+    element.classList.add('toast--leaving');
+    this.fading = setTimeout(() => {
+      this.stopFading(element);
+      element.hidden = true;
+    }, TOAST_FADE_MS);
+  }
+
+  private stopFading(element: HTMLElement): void {
+    clearTimeout(this.fading);
+    this.fading = undefined;
+    element.classList.remove('toast--leaving');
   }
 
   text(): string {
