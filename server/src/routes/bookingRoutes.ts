@@ -18,6 +18,8 @@ import { jsonText } from './jsonText';
 
 type JobRequest = FastifyRequest<{ Params: { jobNumber: string } }>;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const notFound = { statusCode: 404, error: 'Not Found', message: 'No such booking' };
 const notAllowed = {
   statusCode: 405,
@@ -50,6 +52,11 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
     return state;
   }
 
+  /** A record as the pre-serialised text the simulator keeps, so that a poll costs no serialising. */
+  function sendRecord(reply: FastifyReply, status: number, state: BookingState): FastifyReply {
+    return reply.code(status).type(JSON_TYPE).send(context.simulator.lastText(state));
+  }
+
   app.post<{ Body: BookingRequest }>('/veltaro/bookings', {
     onRequest,
     preValidation: async (_request, reply) => {
@@ -72,7 +79,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
       const choice = context.picker.take(customer.email);
       const state = context.simulator.create(customer.id, request.body, choice, check.leadMs);
       if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
-      return reply.code(201).send(state.last);
+      return sendRecord(reply, 201, state);
     },
   });
 
@@ -136,7 +143,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
         const state = await ownBooking(request, reply);
         if (state === undefined) return reply;
         if (state.lastMs <= after) return reply.code(204).send();
-        return reply.send(state.last);
+        return sendRecord(reply, 200, state);
       },
     },
   );
