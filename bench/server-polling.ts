@@ -10,7 +10,7 @@
  * that a saturated load generator is not taken for a slow server.
  */
 import { availableParallelism, cpus } from 'node:os';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 

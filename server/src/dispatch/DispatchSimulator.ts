@@ -20,11 +20,7 @@ const APPROACH_FROM_M: [number, number] = [1500, 2200];
 const NEARBY_DESTINATION_M: [number, number] = [1800, 3000];
 const RING_ON_APPROACH_S = 60;
 const ANNOUNCE_ON_APPROACH_S = 20;
-/**
- * Short ticks keep each one's share of due steps small, so that no poll waits long behind a tick
- * at ten thousand live bookings.
- */
-const TICK_MS = 25;
+const TICK_MS = 100;
 /**
  * Bookings written back per second, status changes first. Answers come from memory, so writing a
  * change a moment later costs nothing but keeps every tick short at ten thousand live bookings.
