@@ -346,10 +346,11 @@ export class DispatchSimulator {
     this.urgent.add(state.jobNumber);
   }
 
+  /** Writes a booking at once, with its request: the customer's own actions, which are rare. */
   private persistNow(state: BookingState): void {
     this.store.transaction(() => {
       this.writeRecords();
-      this.store.save(state);
+      this.store.saveWithRequest(state);
     });
     this.urgent.delete(state.jobNumber);
     this.dirty.delete(state.jobNumber);
