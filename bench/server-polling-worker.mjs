@@ -1,9 +1,12 @@
 // Passengers of the polling benchmark (bench/server-polling.ts): each polls its booking's updates
-// 1000 ms after the previous answer, as the app does, and the latencies go back to the main thread.
+// 1000 ms after the previous answer, as the app does, and the latencies go back to the main thread
+// with how busy this thread was.
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { port, jobs, seconds } = workerData;
+const { port, jobs, seconds, warmupSeconds } = workerData;
+// Kept-alive connections, enough of them that a request seldom waits for a free one (more would
+// only open a storm of connections at the start).
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 const latencies = [];
 let errors = 0;
@@ -19,7 +22,7 @@ function poll(job) {
         res.setEncoding('utf8');
         res.on('data', (chunk) => (body += chunk));
         res.on('end', () => {
-          latencies.push(performance.now() - started);
+          if (started >= measureFrom) latencies.push(performance.now() - started);
           if (res.statusCode === 200) job.after = JSON.parse(body).dateTime;
           else if (res.statusCode !== 204) errors++;
           resolve();
@@ -34,7 +37,12 @@ function poll(job) {
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const end = performance.now() + seconds * 1000;
+// Latencies count from the end of the warm-up: opening the connections and compiling the hot
+// paths are not the steady state of a server that holds its bookings.
+const measureFrom = performance.now() + warmupSeconds * 1000;
+const end = measureFrom + seconds * 1000;
+let use;
+setTimeout(() => (use = performance.eventLoopUtilization()), warmupSeconds * 1000);
 await Promise.all(
   jobs.map(async (job) => {
     await sleep(Math.random() * 1000);
@@ -45,4 +53,4 @@ await Promise.all(
   }),
 );
 agent.destroy();
-parentPort.postMessage({ latencies, errors });
+parentPort.postMessage({ latencies, errors, elu: performance.eventLoopUtilization(use).utilization });

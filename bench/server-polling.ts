@@ -4,10 +4,13 @@
  * and p50/p99 latency at 1,000 and 10,000 live bookings.
  *
  * Run: npx tsx bench/server-polling.ts   (or: node --import tsx bench/server-polling.ts)
- * Settings: BENCH_SIZES (default "1000,10000"), BENCH_SECONDS (default 10), BENCH_WORKERS (default 4).
+ * Settings: BENCH_SIZES (default "1000,10000"), BENCH_SECONDS (default 10, measured after a warm-up
+ * of BENCH_WARMUP seconds, default 3), BENCH_WORKERS (default 8).
+ * The passengers share the machine with the server: the report gives how busy each thread was, so
+ * that a saturated load generator is not taken for a slow server.
  */
 import { availableParallelism, cpus } from 'node:os';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +26,7 @@ interface WorkerInput {
   port: number;
   jobs: Job[];
   seconds: number;
+  warmupSeconds: number;
 }
 
 const CUSTOMERS = 100;
@@ -33,17 +37,18 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const { buildServer } = await import('../server/src/buildServer');
+  const { buildServer, LISTEN_BACKLOG } = await import('../server/src/buildServer');
   const { bookingBody } = await import('../server/src/testServer');
   const sizes = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
   const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-  const workers = Number(process.env.BENCH_WORKERS ?? 4);
+  const workers = Number(process.env.BENCH_WORKERS ?? 8);
+  const warmupSeconds = Number(process.env.BENCH_WARMUP ?? 3);
   console.log(
     `machine: ${availableParallelism()} cpus (nproc), ${cpus()[0]?.model ?? 'unknown cpu'}, node ${process.version}`,
   );
   for (const size of sizes) {
     const server = await buildServer({ database: ':memory:', logger: false, timeScale: 4 });
-    await server.listen({ port: 0, host: '127.0.0.1' });
+    await server.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
     const address = server.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     const ctx = server.veltaro;
@@ -77,27 +82,32 @@ async function main(): Promise<void> {
     }
     const slices = Array.from({ length: workers }, (_, w) => jobs.filter((_, i) => i % workers === w));
     const loop = monitorEventLoopDelay({ resolution: 5 });
-    loop.enable();
-    const started = performance.now();
+    let serverUse = performance.eventLoopUtilization();
+    setTimeout(() => {
+      loop.enable();
+      serverUse = performance.eventLoopUtilization();
+    }, warmupSeconds * 1000);
     const results = await Promise.all(
       slices.map(
         (slice) =>
-          new Promise<{ latencies: number[]; errors: number; count: number }>((resolve, reject) => {
+          new Promise<{ latencies: number[]; errors: number; elu: number }>((resolve, reject) => {
             const worker = new Worker(WORKER_FILE, {
-              workerData: { port, jobs: slice, seconds } satisfies WorkerInput,
+              workerData: { port, jobs: slice, seconds, warmupSeconds } satisfies WorkerInput,
             });
             worker.once('message', resolve);
             worker.once('error', reject);
           }),
       ),
     );
-    const elapsed = (performance.now() - started) / 1000;
+    const serverBusy = performance.eventLoopUtilization(serverUse).utilization;
+    const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const errors = results.reduce((n, r) => n + r.errors, 0);
     console.log(
-      `${size} live bookings: ${(latencies.length / elapsed).toFixed(0)} requests/s, p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
+      `${size} live bookings: ${(latencies.length / seconds).toFixed(0)} requests/s, p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
         `p99 ${percentile(latencies, 99).toFixed(1)} ms, errors ${errors}, live at end ${ctx.simulator.liveCount}, ` +
-        `server event-loop delay p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms`,
+        `server event-loop delay p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms, ` +
+        `server thread busy ${percent(serverBusy)}, passenger threads busy ${results.map((r) => percent(r.elu)).join(' ')}`,
     );
     await server.close();
   }

@@ -60,6 +60,12 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 32 * 1024;
 export const SERVER_VERSION = '1.0.0';
+/**
+ * Pending connections the listening socket holds. Thousands of phones reconnect at once after a
+ * network change; with Node's default of 511 the kernel drops the rest and each drop costs a
+ * client a second or more of SYN retries. The kernel caps it at net.core.somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
 
 /** Query strings can carry a password (the password check): the log keeps only the path there. */
 function safeUrl(url: string): string {

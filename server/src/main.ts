@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './buildServer';
+import { buildServer, LISTEN_BACKLOG } from './buildServer';
 import { DEMO_EMAIL, seedDemo } from './seedDemo';
 
 /** `npm start`: the development server with the built app, settings from the environment. */
@@ -26,7 +26,7 @@ const server = await buildServer({
   publicUrl: env.PUBLIC_URL,
 });
 await seedDemo(server.veltaro.accounts, demoPassword);
-await server.listen({ port, host });
+await server.listen({ port, host, backlog: LISTEN_BACKLOG });
 const shown =
   env.DEMO_PASSWORD === undefined
     ? `${demoPassword} (the default; set DEMO_PASSWORD to change it)`

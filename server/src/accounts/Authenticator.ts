@@ -2,6 +2,8 @@ import type { AccountService } from './AccountService';
 import type { CredentialCache } from './CredentialCache';
 import type { Customer } from './Customer';
 
+const MAX_HEADER = 1024;
+
 /** Splits an HTTP Basic header (RFC 7617, UTF-8) into e-mail address and password. */
 export function parseBasic(header: string | undefined): { email: string; password: string } | undefined {
   const match = /^Basic +([A-Za-z0-9+/=]+) *$/i.exec(header ?? '');
@@ -19,8 +21,14 @@ export class Authenticator {
     private readonly cache: CredentialCache,
   ) {}
 
+  /** The customer of a credential verified a moment ago, without waiting: the path of every poll. */
+  known(header: string | undefined): Customer | undefined {
+    if (header === undefined || header.length > MAX_HEADER) return undefined;
+    return this.cache.get(this.cache.keyOf(header));
+  }
+
   async authenticate(header: string | undefined): Promise<Customer | undefined> {
-    if (header === undefined || header.length > 1024) return undefined;
+    if (header === undefined || header.length > MAX_HEADER) return undefined;
     const key = this.cache.keyOf(header);
     const cached = this.cache.get(key);
     if (cached !== undefined) return cached;

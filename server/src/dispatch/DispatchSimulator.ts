@@ -22,10 +22,11 @@ const RING_ON_APPROACH_S = 60;
 const ANNOUNCE_ON_APPROACH_S = 20;
 const TICK_MS = 100;
 /**
- * Rows written back per tick, status changes first. Answers come from memory, so writing a change
- * a moment later costs nothing but keeps every tick short at ten thousand live bookings.
+ * Bookings written back per second, status changes first. Answers come from memory, so writing a
+ * change a moment later costs nothing but keeps every tick short at ten thousand live bookings.
  */
-const ROWS_PER_TICK = 200;
+const ROWS_PER_SECOND = 2000;
+const ROWS_PER_TICK = (ROWS_PER_SECOND * TICK_MS) / 1000;
 const CLOCK_KEY = 'simulatedClock';
 
 export type ActionResult = 'ok' | 'notAllowed';
@@ -54,6 +55,8 @@ export class DispatchSimulator {
   private nextDriver = 0;
   /** Status changes not yet written to the history. */
   private readonly records: { job: number; ms: number; record: string }[] = [];
+  /** The JSON text of each newest record, made once when it is emitted and sent to every poll. */
+  private readonly texts = new WeakMap<ServerRecord, string>();
 
   constructor(
     private readonly store: BookingStore,
@@ -122,6 +125,16 @@ export class DispatchSimulator {
     this.queue.push(state.nextAt, jobNumber);
     this.persistNow(state);
     return state;
+  }
+
+  /** The booking's newest record as JSON text. */
+  lastText(state: BookingState): string {
+    let text = this.texts.get(state.last);
+    if (text === undefined) {
+      text = JSON.stringify(state.last);
+      this.texts.set(state.last, text);
+    }
+    return text;
   }
 
   find(jobNumber: number): BookingState | undefined {
@@ -323,7 +336,7 @@ export class DispatchSimulator {
     state.last = record;
     state.lastMs = ms;
     (changed ? this.urgent : this.dirty).add(state.jobNumber);
-    if (changed) this.records.push({ job: state.jobNumber, ms, record: JSON.stringify(record) });
+    if (changed) this.records.push({ job: state.jobNumber, ms, record: this.lastText(state) });
   }
 
   private end(state: BookingState, status: string): void {
@@ -333,10 +346,11 @@ export class DispatchSimulator {
     this.urgent.add(state.jobNumber);
   }
 
+  /** Writes a booking at once, with its request: the customer's own actions, which are rare. */
   private persistNow(state: BookingState): void {
     this.store.transaction(() => {
       this.writeRecords();
-      this.store.save(state);
+      this.store.saveWithRequest(state);
     });
     this.urgent.delete(state.jobNumber);
     this.dirty.delete(state.jobNumber);

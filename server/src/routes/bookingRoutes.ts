@@ -18,6 +18,8 @@ import { jsonText } from './jsonText';
 
 type JobRequest = FastifyRequest<{ Params: { jobNumber: string } }>;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const notFound = { statusCode: 404, error: 'Not Found', message: 'No such booking' };
 const notAllowed = {
   statusCode: 405,
@@ -41,13 +43,23 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
 
   /** The customer's own booking, after the booking's answer delay; another customer's is unknown. */
   async function ownBooking(request: JobRequest, reply: FastifyReply): Promise<BookingState | undefined> {
-    const state = context.simulator.find(Number(request.params.jobNumber));
-    if (state === undefined || state.customerId !== request.customer?.id) {
+    const state = ownState(request);
+    if (state === undefined) {
       await reply.code(404).send(notFound);
       return undefined;
     }
     if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
     return state;
+  }
+
+  function ownState(request: JobRequest): BookingState | undefined {
+    const state = context.simulator.find(Number(request.params.jobNumber));
+    return state === undefined || state.customerId !== request.customer?.id ? undefined : state;
+  }
+
+  /** A record as the pre-serialised text the simulator keeps, so that a poll costs no serialising. */
+  function sendRecord(reply: FastifyReply, status: number, state: BookingState): FastifyReply {
+    return reply.code(status).type(JSON_TYPE).send(context.simulator.lastText(state));
   }
 
   app.post<{ Body: BookingRequest }>('/veltaro/bookings', {
@@ -72,7 +84,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
       const choice = context.picker.take(customer.email);
       const state = context.simulator.create(customer.id, request.body, choice, check.leadMs);
       if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
-      return reply.code(201).send(state.last);
+      return sendRecord(reply, 201, state);
     },
   });
 
@@ -133,10 +145,12 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
       handler: async (request, reply) => {
         const after = parseIsoTime(request.query.after);
         if (after === undefined) return reply.code(400).send(error(400, '"after" is not an ISO 8601 time'));
-        const state = await ownBooking(request, reply);
-        if (state === undefined) return reply;
+        // The poll's own path: nothing to wait for unless the booking's answers are slowed.
+        const state = ownState(request);
+        if (state === undefined) return reply.code(404).send(notFound);
+        if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
         if (state.lastMs <= after) return reply.code(204).send();
-        return reply.send(state.last);
+        return sendRecord(reply, 200, state);
       },
     },
   );

@@ -4,7 +4,8 @@ import type { Authenticator } from '../accounts/Authenticator';
 /** An onRequest hook: HTTP Basic on every customer request, 401 with a challenge otherwise. */
 export function requireCustomer(auth: Authenticator) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const customer = await auth.authenticate(request.headers.authorization);
+    const header = request.headers.authorization;
+    const customer = auth.known(header) ?? (await auth.authenticate(header));
     if (customer === undefined) {
       reply.header('WWW-Authenticate', 'Basic realm="Veltaro", charset="UTF-8"');
       await reply
