@@ -140,22 +140,13 @@ export class VantroServer {
 
   registerAccount(name: string, email: string, phoneNumber: string, password: string): Promise<boolean> {
     const json = { name, emailAddress: email, mobilePhoneNumber: phoneNumber, password };
-    const failed: Reaction = (_o, hide) => {
-      hide();
-      changePage('dialogRegisterFailure', {}, flip);
-    };
+    const failed = hideThenOpen('dialogRegisterFailure');
     return this.sendWithWheel(
       { method: 'POST', path: 'customers/accountRequests', json, responseType: 'text' },
       {
         statusCode: {
-          201: (_o, hide) => {
-            hide();
-            changePage('dialogRegisterEmailSent', {}, flip);
-          },
-          409: (_o, hide) => {
-            hide();
-            changePage('dialogRegisterDuplicateEmail', {}, flip);
-          },
+          201: hideThenOpen('dialogRegisterEmailSent'),
+          409: hideThenOpen('dialogRegisterDuplicateEmail'),
           400: failed,
           415: failed,
           500: failed,
@@ -212,10 +203,7 @@ export class VantroServer {
   }
 
   resetPassword(emailAddress: string): Promise<boolean> {
-    const unknownUser: Reaction = (_o, hide) => {
-      hide();
-      changePage('dialogPasswordResetError', {}, flip);
-    };
+    const unknownUser = hideThenOpen('dialogPasswordResetError');
     return this.sendWithWheel(
       {
         method: 'POST',
@@ -225,10 +213,7 @@ export class VantroServer {
       },
       {
         statusCode: {
-          202: (_o, hide) => {
-            hide();
-            changePage('dialogPasswordChanged', {}, flip);
-          },
+          202: hideThenOpen('dialogPasswordChanged'),
           400: unknownUser,
           415: unknownUser,
           500: unknownUser,
@@ -387,6 +372,11 @@ export class VantroServer {
 }
 
 const hideOnly: Reaction = (_o, hide) => hide();
+
+/** A result dialog of an account request, opened once the wheel is down. */
+function hideThenOpen(dialog: string): Reaction {
+  return hideThen(() => changePage(dialog, {}, flip));
+}
 
 function hideThen(callback: () => void): Reaction {
   return (_o, hide) => {
