@@ -12,6 +12,8 @@ describe('password rule', () => {
     ['', false, false],
     ['', true, true],
     ['Ab1 ünï!x', false, true],
+    ['Ab1😀😀😀', false, false],
+    ['Ab1😀😀😀xy', false, true],
   ])('%j (optional %s) passes: %s', (value, optional, passes) => {
     expect(passwordRule.passes(value, optional)).toBe(passes);
   });

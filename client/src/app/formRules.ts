@@ -14,7 +14,8 @@ export const passwordRule: FormRule = {
     'Your password must be at least 8 characters long and contain at least one number and one upper and lower case character.',
   passes(value: string, optional: boolean): boolean {
     if (optional && value === '') return true;
-    return value.length >= 8 && /[0-9]/.test(value) && /[a-z]/.test(value) && /[A-Z]/.test(value);
+    // Characters, not UTF-16 units: a letter outside the basic plane counts once.
+    return [...value].length >= 8 && /[0-9]/.test(value) && /[a-z]/.test(value) && /[A-Z]/.test(value);
   },
 };
 

@@ -149,6 +149,7 @@ describe('status reactions', () => {
       { status: 202, body: 'Accepted' },
       [W, 'hide', 'callback'],
     ],
+    ['booking change 200 (not accepted as a change)', update, { status: 200 }, [W, 'hide']],
     ['booking change 400', update, { status: 400 }, [W, 'hide', 'dialog:eutp']],
     ['booking change 405', update, { status: 405 }, [W, 'hide', 'dialog:eutp']],
     ['booking change 415', update, { status: 415 }, [W, 'hide']],

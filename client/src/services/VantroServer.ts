@@ -248,7 +248,8 @@ export class VantroServer {
         json: bookingUpdate,
         responseType: 'text',
       },
-      { success: hideThen(callback), failure: hideOnly, statusCode: unableToProcess({ 415: () => {} }) },
+      // The change goes on only once the server has accepted it (202).
+      { failure: hideOnly, statusCode: unableToProcess({ 202: hideThen(callback), 415: () => {} }) },
     );
   }
 
