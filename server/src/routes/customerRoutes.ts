@@ -6,12 +6,25 @@ import type { ServerContext } from '../ServerContext';
 import { requireCustomer } from './requireCustomer';
 import { jsonText } from './jsonText';
 
-const CONFIRMED_PAGE =
-  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Veltaro</title>' +
-  '<h1>Your Veltaro account is active</h1><p>You can now log in with the app.</p></html>';
-const UNKNOWN_LINK_PAGE =
-  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Veltaro</title>' +
-  '<h1>This link is not valid</h1><p>It may have been used already or have expired.</p></html>';
+/** The small page a customer sees on the phone after following a mailed link. */
+function linkPage(heading: string, text: string): string {
+  return (
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Veltaro</title>' +
+    '<style>body{margin:0;font:17px/1.5 system-ui,sans-serif;background:#f4f6fa;color:#0b1b33}' +
+    'main{max-width:28rem;margin:0 auto;padding:3rem 1.5rem;text-align:center}' +
+    'h1{font-size:1.5rem;margin:0 0 .75rem}' +
+    'a{display:inline-block;margin-top:1.5rem;padding:.75rem 1.5rem;border-radius:.75rem;' +
+    'background:#f5a623;color:#1a1204;font-weight:700;text-decoration:none}</style></head>' +
+    `<body><main><h1>${heading}</h1><p>${text}</p><a href="/">Open Veltaro</a></main></body></html>`
+  );
+}
+
+const CONFIRMED_PAGE = linkPage('Your Veltaro account is active', 'You can now log in with the app.');
+const UNKNOWN_LINK_PAGE = linkPage(
+  'This link is not valid',
+  'It may have been used already or have expired.',
+);
 
 function customerRecord(customer: Customer) {
   const p = customer.profile;
