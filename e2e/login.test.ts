@@ -6,6 +6,7 @@ import {
   loginToHome,
   openApp,
   openFromMenu,
+  registeredCustomer,
   reload,
   shownPage,
   submitLogin,
@@ -57,6 +58,16 @@ describe('login', () => {
     expect(await form.locator('#loginPassword').inputValue()).toBe('');
     expect(await page.evaluate(() => window.veltaroTest.credentialStore.get('authToken'))).toBeUndefined();
     await reload(page, 'index');
+    await context.close();
+  });
+
+  it('logs in with a password beyond Latin-1 and stays logged in across a reload', async () => {
+    const password = 'Zoë€Ünïcode2026';
+    const email = await registeredCustomer(suite.running, 'unicode', password);
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
+    await loginToHome(page, email, password);
+    await reload(page, 'pageHome');
     await context.close();
   });
 
