@@ -1,6 +1,7 @@
-// Placeholder until the service is built; its owner replaces this file.
-
+/**
+ * Builds the entries of the bookings list and of the saved-locations list. The shell creates it at
+ * start-up; its entry builders come with those two screens, which are not built yet.
+ */
 export class HtmlHelper {
-  constructor() {}
   shutdown(): void {}
 }
