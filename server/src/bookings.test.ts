@@ -99,7 +99,14 @@ describe('updates', () => {
 
   it('answers 400 for a malformed "after"', async () => {
     const { jobNumber } = await book();
-    for (const after of ['yesterday', '2026-13-45T99:00:00Z', '']) {
+    const malformed = [
+      'yesterday',
+      '2026-13-45T99:00:00Z',
+      '',
+      '2026-02-30T10:00:00.000Z',
+      '2026-01-01T24:00:00Z',
+    ];
+    for (const after of malformed) {
       expect((await updates(jobNumber, after)).status).toBe(400);
     }
   });
