@@ -173,12 +173,15 @@ describe('changes, cancels and ratings', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 
-  it('lets an advance booking wait for its time', async () => {
+  it('lets an advance booking wait for its time on the wall clock', async () => {
+    // Two hours ahead at the test server's four simulated seconds per real second: eight hours.
     const later = new Date(Date.now() + 2 * 3600 * 1000).toISOString();
     const first = await book(bookingBody(25.268, 55.2957, { requestedDatetime: later }));
     await advance(600);
     expect((await updates(first.jobNumber, first.dateTime)).status).toBe(204);
     await advance(2 * 3600);
+    expect((await updates(first.jobNumber, first.dateTime)).status).toBe(204);
+    await advance(6 * 3600);
     expect((await updates(first.jobNumber, first.dateTime)).status).toBe(200);
   });
 });
