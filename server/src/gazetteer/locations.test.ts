@@ -68,6 +68,18 @@ describe('look-ups', () => {
     });
   });
 
+  it('ignores query members that an autocomplete field adds of its own', async () => {
+    for (const path of [
+      '/veltaro/locations/names/landmarks?q=burj&_=1767225600000',
+      '/veltaro/locations/names/suburbs?q=barsha&term=barsha',
+      '/veltaro/locations/names/streets?q=hessa&suburb=BAR&_=1',
+    ]) {
+      const answer = await t.call(path);
+      expect(answer.status).toBe(200);
+      expect(((await answer.json()) as object[]).length).toBeGreaterThan(0);
+    }
+  });
+
   it('resolves a Makani number in its spaced form, and answers no content for an unknown one', async () => {
     const point = g.streets[5]?.points[1];
     const answer = await json(`/veltaro/locations/makani/number/${encodeURIComponent(point?.makani ?? '')}`);
