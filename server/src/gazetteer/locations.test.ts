@@ -117,6 +117,17 @@ describe('the geocoder', () => {
     expect(component(sharjah.results[0], 'locality')).toBe('Sharjah');
   });
 
+  it('names a suburb outside the city once, not again as its neighbourhood', async () => {
+    const street = g.streets.find((s) => s.suburb.region === 'Umm Al Quwain');
+    const point = street?.points[0];
+    const answer = await json(`/maps/api/geocode/json?latlng=${point?.position.lat},${point?.position.lng}`);
+    const first = answer.results[0];
+    expect(component(first, 'locality')).toBe('Umm Al Quwain');
+    expect(first.formatted_address).toBe(
+      `${point?.number} ${street?.name}, ${street?.suburb.name}, Umm Al Quwain, United Arab Emirates`,
+    );
+  });
+
   it('geocodes typed text: a numbered address, a landmark, nothing', async () => {
     const street = g.streets.find((s) => s.name === 'Al Wasl Road');
     const point = street?.points[0];
