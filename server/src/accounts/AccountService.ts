@@ -54,7 +54,8 @@ export class AccountService {
     }
     if (existing !== undefined) this.store.dropPending(request.emailAddress);
     const token = randomBytes(24).toString('base64url');
-    this.store.add({
+    // The hash takes a while; the same address may have registered in the meantime.
+    const added = this.store.add({
       email: request.emailAddress,
       name: request.name,
       mobile: request.mobilePhoneNumber,
@@ -63,6 +64,7 @@ export class AccountService {
       active: false,
       confirmToken: tokenHash(token),
     });
+    if (!added) return 'duplicate';
     const link = `${linkBase}/veltaro/customers/accountRequests/${token}`;
     this.outbox.send({
       to: request.emailAddress,
