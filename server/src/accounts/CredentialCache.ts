@@ -12,6 +12,15 @@ const MAX_ENTRIES = 100_000;
 export class CredentialCache {
   private readonly key = randomBytes(32);
   private readonly entries = new Map<string, { customer: Customer; expires: number }>();
+  private cleared = 0;
+
+  /**
+   * Counts the clears. A check that began before a password change may end after it: its result is
+   * kept only when no clear came between (`put` with the generation read at the start).
+   */
+  get generation(): number {
+    return this.cleared;
+  }
 
   keyOf(credential: string): string {
     return createHmac('sha256', this.key).update(credential).digest('base64');
@@ -25,7 +34,8 @@ export class CredentialCache {
     return undefined;
   }
 
-  put(key: string, customer: Customer): void {
+  put(key: string, customer: Customer, generation: number): void {
+    if (generation !== this.cleared) return;
     if (this.entries.size >= MAX_ENTRIES) {
       const oldest = this.entries.keys().next();
       if (oldest.done !== true) this.entries.delete(oldest.value);
@@ -35,6 +45,7 @@ export class CredentialCache {
 
   /** A changed password or account drops every verified credential. */
   clear(): void {
+    this.cleared += 1;
     this.entries.clear();
   }
 }
