@@ -104,7 +104,7 @@ export class AccountService {
 
   async changePassword(customer: Customer, password: string): Promise<void> {
     this.store.changePassword(customer.id, await this.hasher.hash(password));
-    this.cache.clear();
+    this.cache.forget(customer.id);
   }
 
   /** Sends a temporary password; the old one stays valid, so a stranger's reset locks nobody out. */
@@ -117,7 +117,7 @@ export class AccountService {
       await this.hasher.hash(password),
       Date.now() + TEMPORARY_LIFETIME_MS,
     );
-    this.cache.clear();
+    this.cache.forget(login.customer.id);
     this.outbox.send({
       to: login.customer.email,
       subject: 'Your temporary Veltaro password',

@@ -17,7 +17,7 @@ describe('the credential cache behind the login', () => {
     const header = basic('layla@example.ae', 'Welcome2026');
 
     const running = auth.authenticate(header);
-    cache.clear();
+    cache.forget(customer.id);
     finish(customer);
     expect(await running).toBe(customer);
     expect(auth.known(header)).toBeUndefined();
@@ -26,5 +26,16 @@ describe('the credential cache behind the login', () => {
     finish(customer);
     await again;
     expect(auth.known(header)).toBe(customer);
+  });
+
+  it('drops only the credentials of the customer whose password changed', () => {
+    const cache = new CredentialCache();
+    const layla = { id: 1, email: 'layla@example.ae' } as Customer;
+    const omar = { id: 2, email: 'omar@example.ae' } as Customer;
+    cache.put('layla', layla, cache.generation);
+    cache.put('omar', omar, cache.generation);
+    cache.forget(layla.id);
+    expect(cache.get('layla')).toBeUndefined();
+    expect(cache.get('omar')).toBe(omar);
   });
 });

@@ -15,8 +15,8 @@ export class CredentialCache {
   private cleared = 0;
 
   /**
-   * Counts the clears. A check that began before a password change may end after it: its result is
-   * kept only when no clear came between (`put` with the generation read at the start).
+   * Counts the password changes. A check that began before one may end after it: its result is
+   * kept only when no change came between (`put` with the generation read at the start).
    */
   get generation(): number {
     return this.cleared;
@@ -43,9 +43,13 @@ export class CredentialCache {
     this.entries.set(key, { customer, expires: Date.now() + TTL_MS });
   }
 
-  /** A changed password or account drops every verified credential. */
-  clear(): void {
+  /**
+   * A changed or reset password drops that customer's verified credentials, and only his: dropping
+   * everybody's would make every polling phone pay for a scrypt check at once, and a reset needs
+   * no login.
+   */
+  forget(customerId: number): void {
     this.cleared += 1;
-    this.entries.clear();
+    for (const [key, entry] of this.entries) if (entry.customer.id === customerId) this.entries.delete(key);
   }
 }
