@@ -173,6 +173,19 @@ describe('changes, cancels and ratings', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 
+  it('takes one rating of a slowed booking even when two arrive together', async () => {
+    await t.call('/dev/scenario', {
+      method: 'POST',
+      json: { scenario: 'slowServer', email: DEMO, delayMs: 50 },
+    });
+    const { jobNumber } = await book();
+    await advance(3600);
+    const rate = () =>
+      t.call(`/veltaro/bookings/${jobNumber}/rating`, { method: 'PUT', login: demo, json: { rating: '5' } });
+    const statuses = (await Promise.all([rate(), rate()])).map((answer) => answer.status);
+    expect(statuses.sort()).toEqual([200, 405]);
+  });
+
   it('lets an advance booking wait for its time on the wall clock', async () => {
     // Two hours ahead at the test server's four simulated seconds per real second: eight hours.
     const later = new Date(Date.now() + 2 * 3600 * 1000).toISOString();
