@@ -56,6 +56,17 @@ describe('registration', () => {
     });
     expect(answer.status).toBe(status);
   });
+
+  it('answers one of two registrations of an address sent at once with 409', async () => {
+    const register = () =>
+      t.call('/veltaro/customers/accountRequests', {
+        method: 'POST',
+        json: registration('twice@example.ae'),
+      });
+    const statuses = (await Promise.all([register(), register()])).map((answer) => answer.status);
+    expect(statuses.sort()).toEqual([201, 409]);
+    expect(await outbox('twice@example.ae')).toHaveLength(1);
+  });
 });
 
 describe('login and the customer record', () => {

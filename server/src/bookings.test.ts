@@ -99,7 +99,14 @@ describe('updates', () => {
 
   it('answers 400 for a malformed "after"', async () => {
     const { jobNumber } = await book();
-    for (const after of ['yesterday', '2026-13-45T99:00:00Z', '']) {
+    const malformed = [
+      'yesterday',
+      '2026-13-45T99:00:00Z',
+      '',
+      '2026-02-30T10:00:00.000Z',
+      '2026-01-01T24:00:00Z',
+    ];
+    for (const after of malformed) {
       expect((await updates(jobNumber, after)).status).toBe(400);
     }
   });
@@ -166,12 +173,28 @@ describe('changes, cancels and ratings', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 
-  it('lets an advance booking wait for its time', async () => {
+  it('takes one rating of a slowed booking even when two arrive together', async () => {
+    await t.call('/dev/scenario', {
+      method: 'POST',
+      json: { scenario: 'slowServer', email: DEMO, delayMs: 50 },
+    });
+    const { jobNumber } = await book();
+    await advance(3600);
+    const rate = () =>
+      t.call(`/veltaro/bookings/${jobNumber}/rating`, { method: 'PUT', login: demo, json: { rating: '5' } });
+    const statuses = (await Promise.all([rate(), rate()])).map((answer) => answer.status);
+    expect(statuses.sort()).toEqual([200, 405]);
+  });
+
+  it('lets an advance booking wait for its time on the wall clock', async () => {
+    // Two hours ahead at the test server's four simulated seconds per real second: eight hours.
     const later = new Date(Date.now() + 2 * 3600 * 1000).toISOString();
     const first = await book(bookingBody(25.268, 55.2957, { requestedDatetime: later }));
     await advance(600);
     expect((await updates(first.jobNumber, first.dateTime)).status).toBe(204);
     await advance(2 * 3600);
+    expect((await updates(first.jobNumber, first.dateTime)).status).toBe(204);
+    await advance(6 * 3600);
     expect((await updates(first.jobNumber, first.dateTime)).status).toBe(200);
   });
 });

@@ -67,10 +67,19 @@ export const SERVER_VERSION = '1.0.0';
  */
 export const LISTEN_BACKLOG = 4096;
 
-/** Query strings can carry a password (the password check): the log keeps only the path there. */
-function safeUrl(url: string): string {
+/**
+ * Query strings can carry a password (the password check): the log keeps only the path there. The
+ * router and the query parser decode percent escapes, so the test reads the decoded address too.
+ */
+export function safeUrl(url: string): string {
   const path = url.split('?')[0] ?? '';
-  return /authenticate/i.test(path) || /password/i.test(url) ? path : url;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url);
+  } catch {
+    return path;
+  }
+  return /authenticate|password/i.test(decoded) ? path : url;
 }
 
 function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {

@@ -5,7 +5,15 @@ export function formatServerTime(ms: number): string {
   return new Date(ms + CITY_OFFSET_MS).toISOString().replace('Z', '+04:00');
 }
 
-const ISO_8601 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const ISO_8601 = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/** Date.parse rolls 30 February over into March and takes 24:00; neither is a time anybody sent. */
+function isCalendarDate(match: RegExpExecArray): boolean {
+  const [year, month, day, hour] = match.slice(1, 5).map(Number);
+  if (year === undefined || month === undefined || day === undefined || hour === undefined) return false;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return hour < 24 && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
 
 /**
  * Reads an ISO 8601 time with a zone. A "+" that arrived unencoded in a query string has become a
@@ -13,7 +21,8 @@ const ISO_8601 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2
  */
 export function parseIsoTime(text: string): number | undefined {
   const fixed = text.replace(/ (\d{2}:?\d{2})$/, '+$1');
-  if (!ISO_8601.test(fixed)) return undefined;
+  const match = ISO_8601.exec(fixed);
+  if (match === null || !isCalendarDate(match)) return undefined;
   const ms = Date.parse(fixed);
   return Number.isNaN(ms) ? undefined : ms;
 }

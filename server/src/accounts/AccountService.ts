@@ -54,7 +54,8 @@ export class AccountService {
     }
     if (existing !== undefined) this.store.dropPending(request.emailAddress);
     const token = randomBytes(24).toString('base64url');
-    this.store.add({
+    // The hash takes a while; the same address may have registered in the meantime.
+    const added = this.store.add({
       email: request.emailAddress,
       name: request.name,
       mobile: request.mobilePhoneNumber,
@@ -63,6 +64,7 @@ export class AccountService {
       active: false,
       confirmToken: tokenHash(token),
     });
+    if (!added) return 'duplicate';
     const link = `${linkBase}/veltaro/customers/accountRequests/${token}`;
     this.outbox.send({
       to: request.emailAddress,
@@ -102,7 +104,7 @@ export class AccountService {
 
   async changePassword(customer: Customer, password: string): Promise<void> {
     this.store.changePassword(customer.id, await this.hasher.hash(password));
-    this.cache.clear();
+    this.cache.forget(customer.id);
   }
 
   /** Sends a temporary password; the old one stays valid, so a stranger's reset locks nobody out. */
@@ -115,7 +117,7 @@ export class AccountService {
       await this.hasher.hash(password),
       Date.now() + TEMPORARY_LIFETIME_MS,
     );
-    this.cache.clear();
+    this.cache.forget(login.customer.id);
     this.outbox.send({
       to: login.customer.email,
       subject: 'Your temporary Veltaro password',

@@ -34,8 +34,9 @@ export class Authenticator {
     if (cached !== undefined) return cached;
     const credential = parseBasic(header);
     if (credential === undefined) return undefined;
+    const generation = this.cache.generation;
     const customer = await this.accounts.verify(credential.email, credential.password);
-    if (customer !== undefined) this.cache.put(key, customer);
+    if (customer !== undefined) this.cache.put(key, customer, generation);
     return customer;
   }
 }

@@ -12,6 +12,15 @@ const MAX_ENTRIES = 100_000;
 export class CredentialCache {
   private readonly key = randomBytes(32);
   private readonly entries = new Map<string, { customer: Customer; expires: number }>();
+  private cleared = 0;
+
+  /**
+   * Counts the password changes. A check that began before one may end after it: its result is
+   * kept only when no change came between (`put` with the generation read at the start).
+   */
+  get generation(): number {
+    return this.cleared;
+  }
 
   keyOf(credential: string): string {
     return createHmac('sha256', this.key).update(credential).digest('base64');
@@ -25,7 +34,8 @@ export class CredentialCache {
     return undefined;
   }
 
-  put(key: string, customer: Customer): void {
+  put(key: string, customer: Customer, generation: number): void {
+    if (generation !== this.cleared) return;
     if (this.entries.size >= MAX_ENTRIES) {
       const oldest = this.entries.keys().next();
       if (oldest.done !== true) this.entries.delete(oldest.value);
@@ -33,8 +43,13 @@ export class CredentialCache {
     this.entries.set(key, { customer, expires: Date.now() + TTL_MS });
   }
 
-  /** A changed password or account drops every verified credential. */
-  clear(): void {
-    this.entries.clear();
+  /**
+   * A changed or reset password drops that customer's verified credentials, and only his: dropping
+   * everybody's would make every polling phone pay for a scrypt check at once, and a reset needs
+   * no login.
+   */
+  forget(customerId: number): void {
+    this.cleared += 1;
+    for (const [key, entry] of this.entries) if (entry.customer.id === customerId) this.entries.delete(key);
   }
 }

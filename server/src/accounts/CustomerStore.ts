@@ -66,7 +66,8 @@ export class CustomerStore {
     this.byEmail = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?');
     this.insert = db.prepare(
       `INSERT INTO customers (email, name, mobile, password_hash, active, confirm_token, created_ms, active_since, profile)
-       VALUES (@email, @name, @mobile, @passwordHash, @active, @confirmToken, @now, @activeSince, @profile)`,
+       VALUES (@email, @name, @mobile, @passwordHash, @active, @confirmToken, @now, @activeSince, @profile)
+       ON CONFLICT (email) DO NOTHING`,
     );
     this.removePending = db.prepare('DELETE FROM customers WHERE email = ? AND active = 0');
     this.activate = db.prepare(
@@ -83,9 +84,10 @@ export class CustomerStore {
     return row === undefined ? undefined : toLogin(row, Date.now());
   }
 
-  add(customer: NewCustomer): void {
+  /** Adds a customer; false when the address was taken meanwhile (two registrations at once). */
+  add(customer: NewCustomer): boolean {
     const now = Date.now();
-    this.insert.run({
+    const result = this.insert.run({
       email: customer.email,
       name: customer.name,
       mobile: customer.mobile,
@@ -96,6 +98,7 @@ export class CustomerStore {
       activeSince: customer.active ? now : null,
       profile: JSON.stringify(customer.profile),
     });
+    return result.changes === 1;
   }
 
   /** Drops a registration that was never confirmed, so that the address can register again. */

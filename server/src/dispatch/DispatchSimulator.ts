@@ -88,7 +88,7 @@ export class DispatchSimulator {
     return this.live.size;
   }
 
-  /** Accepts a booking: its first record says the job is new; dispatch starts after `leadMs`. */
+  /** Accepts a booking: its first record says the job is new; dispatch starts `leadMs` of wall-clock time on. */
   create(customerId: number, request: BookingRequest, choice: ScenarioChoice, leadMs: number): BookingState {
     const jobNumber = this.store.reserve(customerId);
     const pickup = { lat: request.pickupLocation.latitude, lng: request.pickupLocation.longitude };
@@ -100,7 +100,7 @@ export class DispatchSimulator {
       scenario: choice.scenario,
       delayMs: choice.delayMs,
       phase: 'scheduled',
-      nextAt: this.clock.now() + Math.max(0, leadMs),
+      nextAt: this.dispatchAt(leadMs),
       driverIndex: null,
       taxi: pickup,
       target: null,
@@ -156,7 +156,7 @@ export class DispatchSimulator {
     state.request = request;
     state.taxi = { lat: request.pickupLocation.latitude, lng: request.pickupLocation.longitude };
     state.phase = 'scheduled';
-    state.nextAt = this.clock.now() + Math.max(0, leadMs);
+    state.nextAt = this.dispatchAt(leadMs);
     this.queue.push(state.nextAt, state.jobNumber);
     this.persistNow(state);
     return 'ok';
@@ -193,6 +193,15 @@ export class DispatchSimulator {
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
     this.flush(ROWS_PER_TICK);
+  }
+
+  /**
+   * The simulated time at which a booking `leadMs` of wall-clock time ahead is due. Simulated time
+   * runs faster than the wall clock, so an advance booking counted in it would be driven, and
+   * finished, long before the time the customer asked for.
+   */
+  private dispatchAt(leadMs: number): number {
+    return this.clock.now() + Math.max(0, leadMs) * this.clock.timeScale;
   }
 
   private get stepMs(): number {

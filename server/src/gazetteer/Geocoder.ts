@@ -60,6 +60,28 @@ function regionComponents(suburb: Suburb | undefined): GeocodeComponent[] {
   ];
 }
 
+/**
+ * The neighbourhood of a street, when it has one of its own: streets of the places outside the city
+ * carry their suburb's name there, which would name the suburb twice.
+ */
+function neighbourhood(street: Street): GeocodeComponent[] {
+  return street.neighbourhood === street.suburb.name
+    ? []
+    : [component(street.neighbourhood, ['neighborhood', 'political'])];
+}
+
+/** The result that names a street's neighbourhood, when it has one of its own. */
+function neighbourhoodResult(street: Street): GeocodeResult[] {
+  const hood = neighbourhood(street);
+  if (hood.length === 0) return [];
+  return [
+    result([...hood, ...regionComponents(street.suburb)], street.suburb.centre, 'APPROXIMATE', [
+      'neighborhood',
+      'political',
+    ]),
+  ];
+}
+
 function formatted(components: GeocodeComponent[]): string {
   const numberPart = components.find((c) => c.types.includes('street_number'));
   const rest = components.filter((c) => c !== numberPart && !c.types.includes('administrative_area_level_1'));
@@ -134,7 +156,7 @@ export class Geocoder {
     const components = [
       component(point.number, ['street_number']),
       component(street.name, ['route']),
-      component(street.neighbourhood, ['neighborhood', 'political']),
+      ...neighbourhood(street),
       ...regionComponents(street.suburb),
     ];
     const location = exact ? point.position : projectOnSegment(position, street.start, street.end);
@@ -144,22 +166,14 @@ export class Geocoder {
   private streetResult(street: Street): GeocodeResult {
     const components = [
       component(street.name, ['route']),
-      component(street.neighbourhood, ['neighborhood', 'political']),
+      ...neighbourhood(street),
       ...regionComponents(street.suburb),
     ];
     return result(components, street.centre, 'GEOMETRIC_CENTER', ['route']);
   }
 
   private areaResults(street: Street): GeocodeResult[] {
-    const hood = [
-      component(street.neighbourhood, ['neighborhood', 'political']),
-      ...regionComponents(street.suburb),
-    ];
-    return [
-      this.streetResult(street),
-      result(hood, street.suburb.centre, 'APPROXIMATE', ['neighborhood', 'political']),
-      ...this.suburbResults(street.suburb),
-    ];
+    return [this.streetResult(street), ...neighbourhoodResult(street), ...this.suburbResults(street.suburb)];
   }
 
   private suburbResults(suburb: Suburb): GeocodeResult[] {
@@ -180,11 +194,7 @@ export class Geocoder {
       const point = street.points.find((p) => p.number === number);
       const first =
         point === undefined ? this.streetResult(street) : this.addressResult(point, point.position);
-      const hood = [
-        component(street.neighbourhood, ['neighborhood', 'political']),
-        ...regionComponents(street.suburb),
-      ];
-      return [first, result(hood, street.suburb.centre, 'APPROXIMATE', ['neighborhood', 'political'])];
+      return [first, ...neighbourhoodResult(street)];
     });
   }
 

@@ -68,6 +68,18 @@ describe('look-ups', () => {
     });
   });
 
+  it('ignores query members that an autocomplete field adds of its own', async () => {
+    for (const path of [
+      '/veltaro/locations/names/landmarks?q=burj&_=1767225600000',
+      '/veltaro/locations/names/suburbs?q=barsha&term=barsha',
+      '/veltaro/locations/names/streets?q=hessa&suburb=BAR&_=1',
+    ]) {
+      const answer = await t.call(path);
+      expect(answer.status).toBe(200);
+      expect(((await answer.json()) as object[]).length).toBeGreaterThan(0);
+    }
+  });
+
   it('resolves a Makani number in its spaced form, and answers no content for an unknown one', async () => {
     const point = g.streets[5]?.points[1];
     const answer = await json(`/veltaro/locations/makani/number/${encodeURIComponent(point?.makani ?? '')}`);
@@ -103,6 +115,17 @@ describe('the geocoder', () => {
     expect(component(atMall.results[0], 'establishment')).toBe('The Dubai Mall');
     const sharjah = await json('/maps/api/geocode/json?latlng=25.3270,55.3850');
     expect(component(sharjah.results[0], 'locality')).toBe('Sharjah');
+  });
+
+  it('names a suburb outside the city once, not again as its neighbourhood', async () => {
+    const street = g.streets.find((s) => s.suburb.region === 'Umm Al Quwain');
+    const point = street?.points[0];
+    const answer = await json(`/maps/api/geocode/json?latlng=${point?.position.lat},${point?.position.lng}`);
+    const first = answer.results[0];
+    expect(component(first, 'locality')).toBe('Umm Al Quwain');
+    expect(first.formatted_address).toBe(
+      `${point?.number} ${street?.name}, ${street?.suburb.name}, Umm Al Quwain, United Arab Emirates`,
+    );
   });
 
   it('geocodes typed text: a numbered address, a landmark, nothing', async () => {

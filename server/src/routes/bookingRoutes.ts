@@ -41,15 +41,20 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
   const onRequest = requireCustomer(context.auth);
   const portraits = new Map<string, string>();
 
-  /** The customer's own booking, after the booking's answer delay; another customer's is unknown. */
+  /**
+   * The customer's own booking, after the booking's answer delay; another customer's is unknown.
+   * A booking that has ended is read from the file, so it is read again after the delay: an action
+   * taken meanwhile (a rating) must be seen.
+   */
   async function ownBooking(request: JobRequest, reply: FastifyReply): Promise<BookingState | undefined> {
     const state = ownState(request);
     if (state === undefined) {
       await reply.code(404).send(notFound);
       return undefined;
     }
-    if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
-    return state;
+    if (state.delayMs === 0) return state;
+    await context.sleeper.sleep(state.delayMs);
+    return ownState(request) ?? state;
   }
 
   function ownState(request: JobRequest): BookingState | undefined {

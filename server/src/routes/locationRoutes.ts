@@ -4,9 +4,12 @@ import { errorSchema } from '../schemas';
 import type { ServerContext } from '../ServerContext';
 
 const nameOnly = { type: 'object', properties: { name: { type: 'string' } } };
+/**
+ * The look-ups' own query members. The autocomplete fields that call them may add members of their
+ * own (a cache breaker, the field's term), which are ignored rather than refused.
+ */
 const query = (extra: Record<string, unknown> = {}) => ({
   type: 'object',
-  additionalProperties: false,
   properties: { q: { type: 'string', maxLength: 100 }, ...extra },
 });
 
