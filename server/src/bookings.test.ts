@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
+import type { ServerRecord } from './dispatch/BookingState';
 
 let t: TestServer;
 const demo: [string, string] = [DEMO, PASSWORD];
@@ -10,18 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-interface Record {
-  jobNumber: number;
-  dateTime: string;
-  status: string;
-  driver: { driverId: string } | null;
-  vehiclePlate: string;
-}
-
-async function book(body = bookingBody(), login = demo): Promise<Record> {
+async function book(body = bookingBody(), login = demo): Promise<ServerRecord> {
   const answer = await t.call('/veltaro/bookings', { method: 'POST', login, json: body });
   expect(answer.status).toBe(201);
-  return (await answer.json()) as Record;
+  return (await answer.json()) as ServerRecord;
 }
 
 const updates = (job: number, after: string, login = demo) =>
@@ -86,9 +79,9 @@ describe('updates', () => {
     const first = await book();
     expect((await updates(first.jobNumber, first.dateTime)).status).toBe(204);
     const earlier = await updates(first.jobNumber, '2000-01-01T00:00:00.000Z');
-    expect(((await earlier.json()) as Record).status).toBe('NEW');
+    expect(((await earlier.json()) as ServerRecord).status).toBe('NEW');
     await advance(20);
-    const dispatched = (await (await updates(first.jobNumber, first.dateTime)).json()) as Record;
+    const dispatched = (await (await updates(first.jobNumber, first.dateTime)).json()) as ServerRecord;
     expect(dispatched.status).not.toBe('NEW');
     expect(dispatched.driver).not.toBeNull();
     expect(Date.parse(dispatched.dateTime)).toBeGreaterThan(Date.parse(first.dateTime));
@@ -150,7 +143,9 @@ describe('changes, cancels and ratings', () => {
     const answer = await cancel();
     expect(answer.status).toBe(200);
     expect(await answer.json()).toBe('Cancelled');
-    expect(((await (await updates(first.jobNumber, first.dateTime)).json()) as Record).status).toBe('JC');
+    expect(((await (await updates(first.jobNumber, first.dateTime)).json()) as ServerRecord).status).toBe(
+      'JC',
+    );
     expect((await cancel()).status).toBe(405);
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
+import type { ServerRecord } from './dispatch/BookingState';
 
 let t: TestServer;
 const demo: [string, string] = [DEMO, PASSWORD];
@@ -9,21 +10,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-interface Record {
-  jobNumber: number;
-  dateTime: string;
-  status: string;
-  driver: object | null;
-  vehiclePlate: string;
-  latitude: number;
-  longitude: number;
-}
-
 /** Books under a scenario and follows it as the app does, one simulated step at a time. */
-async function run(scenario: string | null, steps = 200): Promise<Record[]> {
+async function run(scenario: string | null, steps = 200): Promise<ServerRecord[]> {
   if (scenario !== null) await t.call('/dev/scenario', { method: 'POST', json: { scenario, email: DEMO } });
   const answer = await t.call('/veltaro/bookings', { method: 'POST', login: demo, json: bookingBody() });
-  let last = (await answer.json()) as Record;
+  let last = (await answer.json()) as ServerRecord;
   const seen = [last];
   for (let i = 0; i < steps && !['VA', 'JC', 'NT', 'NS'].includes(last.status); i++) {
     await t.call('/dev/time/advance', { method: 'POST', json: { seconds: 4 } });
@@ -33,12 +24,12 @@ async function run(scenario: string | null, steps = 200): Promise<Record[]> {
         login: demo,
       },
     );
-    if (poll.status === 200) seen.push((last = (await poll.json()) as Record));
+    if (poll.status === 200) seen.push((last = (await poll.json()) as ServerRecord));
   }
   return seen;
 }
 
-const codes = (records: Record[]) => records.map((r) => r.status);
+const codes = (records: ServerRecord[]) => records.map((r) => r.status);
 
 describe('dispatch scenarios', () => {
   it('runs a normal trip: dispatch with driver and plate, approach, arrival, engaged, vacant', async () => {
