@@ -15,16 +15,15 @@ import { Loader } from './platform/screen/Loader';
 import { device, DEVICE_EXIT } from './platform/Device';
 import {
   hideLoginRefused,
-  setBackBtnHandler,
   setEmailAddress,
   setupFormFields,
   showLoginRefused,
   tryExistingLogin,
+  vantroLogout,
 } from './pages/index/loginForm';
 import { watchConnectivity } from './services/watchConnectivity';
 import { vantrodebug } from './tools/DebugHelper';
 import { installUnhandledErrorHandler } from './tools/errorHandler';
-import './pages/index/indexPage';
 import './pages/pageDebug/pageDebug';
 import './pages/pageHome/pageHome';
 import './pages/dialogServerResponse/dialogServerResponse';
@@ -59,7 +58,6 @@ async function start(): Promise<void> {
   window.addEventListener('hashchange', () => screen.followHash(location.hash));
   device.on(DEVICE_EXIT, showClosed);
   setupFormFields();
-  setBackBtnHandler();
   app.shell = {
     setEmailAddress,
     tryExistingLogin: startAccount,
@@ -67,6 +65,7 @@ async function start(): Promise<void> {
     isMenuOpen,
     closeMenu: closeMenuPanel,
     changePage,
+    logout: vantroLogout,
   };
   app.initialize();
   device.start();

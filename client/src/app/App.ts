@@ -42,6 +42,8 @@ export interface ShellHooks {
   isMenuOpen(): boolean;
   closeMenu(): void;
   changePage(page: string, args: Record<string, string | number>, opts: { transition: 'flip' }): void;
+  /** Logs out and shows the login form. */
+  logout(): void;
 }
 
 const noShell: ShellHooks = {
@@ -51,6 +53,7 @@ const noShell: ShellHooks = {
   isMenuOpen: () => false,
   closeMenu() {},
   changePage() {},
+  logout() {},
 };
 
 export interface TripFinishedPayload {
@@ -80,6 +83,7 @@ export class App extends EventEmitter {
 
   shell: ShellHooks = noShell;
   private servicesReady = false;
+  private unsubscribeTripFinished: () => void = () => {};
 
   /** Called once when the start page has loaded. */
   initialize(): void {
@@ -188,13 +192,14 @@ export class App extends EventEmitter {
 
   /** The driver rating follows finished trips; subscribed at set-up and again at every login. */
   subscribeTripFinishedRating(): void {
-    this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
-    this.on(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating);
+    this.unsubscribeTripFinished();
+    this.unsubscribeTripFinished = this.on(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating);
   }
 
   /** Stops the services at logout and unload; the same objects serve the next login. */
   shutdown(): void {
     this.clearPageStack();
+    this.unsubscribeTripFinished();
     if (!this.servicesReady) return;
     this.hailService.shutdown();
     this.bookingRepository.shutdown();
@@ -202,7 +207,6 @@ export class App extends EventEmitter {
     this.taxiService.shutdown();
     this.accountService.shutdown();
     this.locationManager.shutdown();
-    this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
   }
 }
 

@@ -39,7 +39,7 @@ export interface ControllerOps {
   readonly root: HTMLElement;
   /** The scope of the current showing; an ended scope while the page is not shown. */
   readonly visit: Scope;
-  /** The first element inside the page's own element that matches `selector`. */
+  /** The first element inside the page's own element that matches `selector` (none before its creation). */
   $<E extends Element = HTMLElement>(selector: string): E | null;
   /** Every element inside the page's own element that matches `selector`. */
   $$<E extends Element = HTMLElement>(selector: string): E[];
@@ -95,13 +95,15 @@ function rootOf(page: string): HTMLElement {
 
 const controllerOps: Omit<ControllerOps, 'page' | 'root' | 'visit'> & ThisType<ControllerOps> = {
   $<E extends Element = HTMLElement>(this: ControllerOps, selector: string): E | null {
-    return this.root.querySelector<E>(selector);
+    return screen.pageElement(this.page)?.querySelector<E>(selector) ?? null;
   },
   $$<E extends Element = HTMLElement>(this: ControllerOps, selector: string): E[] {
-    return [...this.root.querySelectorAll<E>(selector)];
+    return [...(screen.pageElement(this.page)?.querySelectorAll<E>(selector) ?? [])];
   },
+  /** Before the page's first showing there is nothing to draw into: its creation draws the view. */
   redraw(this: ControllerOps & Partial<ControllerDefinition>): void {
-    if (this.view) render(this.view(), this.root);
+    const root = screen.pageElement(this.page);
+    if (this.view && root) render(this.view(), root);
   },
   closeOpenedPopups(activePopup?: Popup): void {
     activePopup?.close();

@@ -26,17 +26,19 @@ describe('application events', () => {
     source.trigger('nobody-listens');
   });
 
-  it('unsubscribes every handler of a name, leaving other names untouched', () => {
+  it('unsubscribes one subscription through what `on` returned, once', () => {
     const source = new EventEmitter();
     const calls: string[] = [];
-    source.on('eventBookingConfirmed', () => calls.push('confirmed'));
-    source.on('eventBookingConfirmed', () => calls.push('confirmed again'));
+    const handler = () => calls.push('confirmed');
+    const first = source.on('eventBookingConfirmed', handler);
+    source.on('eventBookingConfirmed', handler);
     source.on('eventTaxiTripFinished', () => calls.push('finished'));
-    source.off('eventBookingConfirmed');
+    first();
+    first();
     source.trigger('eventBookingConfirmed');
     source.trigger('eventTaxiTripFinished');
-    expect(calls).toEqual(['finished']);
-    expect(source.hasHandlers('eventBookingConfirmed')).toBe(false);
+    expect(calls).toEqual(['confirmed', 'finished']);
+    expect(source.hasHandlers('eventBookingConfirmed')).toBe(true);
   });
 
   it('removes a single handler when it is given', () => {

@@ -29,15 +29,9 @@ export class EventEmitter {
     if (!list.length) this.handlers.delete(name);
   }
 
-  /** Removes every handler of `name`, or only `handler` when it is given. */
-  off(name: string, handler?: EventHandler<never>): void {
-    if (!handler) {
-      this.handlers.delete(name);
-      return;
-    }
-    const list = this.handlers.get(name)?.filter((h) => h !== handler) ?? [];
-    if (list.length) this.handlers.set(name, list);
-    else this.handlers.delete(name);
+  /** Removes one subscription of `handler` to `name`, as the unsubscribe that `on` returned does. */
+  off(name: string, handler: EventHandler<never>): void {
+    this.removeOne(name, handler);
   }
 
   /** Calls the handlers subscribed at the moment of raising; later changes do not affect this delivery. */

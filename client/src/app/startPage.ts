@@ -5,7 +5,7 @@
 import { html, render } from 'lit-html';
 import { SidePanel } from '../platform/screen/SidePanel';
 import { changePage, showPageWithoutStack } from './navigation';
-import { vantroLogout } from '../pages/index/loginForm';
+import { app } from './application';
 import './startPage.css';
 
 const OVERLAY_FRONT = '99';
@@ -15,6 +15,8 @@ let menuPanel: HTMLElement | undefined;
 let menuCloseBtn: HTMLElement | undefined;
 let menuOverlay: HTMLElement | undefined;
 let sidePanel: SidePanel | undefined;
+let menuUserName: HTMLElement | undefined;
+let reloginPanel: HTMLElement | undefined;
 
 interface MenuEntry {
   text: string;
@@ -34,6 +36,8 @@ export function renderStartPage(shell: HTMLElement): HTMLElement {
   menuPanel = shell.querySelector<HTMLElement>('#menuPanel') ?? undefined;
   menuCloseBtn = shell.querySelector<HTMLElement>('#menuCloseBtn') ?? undefined;
   menuOverlay = shell.querySelector<HTMLElement>('#menuOverlay') ?? undefined;
+  menuUserName = shell.querySelector<HTMLElement>('#menuUserName') ?? undefined;
+  reloginPanel = shell.querySelector<HTMLElement>('#reloginPanel') ?? undefined;
   if (menuPanel) {
     sidePanel = new SidePanel(menuPanel, {
       beforeOpen: () => {
@@ -106,7 +110,7 @@ function pick(page: string): void {
 
 function logoutFromMenu(): void {
   closeMenuPanel();
-  vantroLogout();
+  app.shell.logout();
   showPageWithoutStack('index');
 }
 
@@ -166,10 +170,10 @@ export function hideMenuClose(): void {
 
 /** Writes the current user's name into the side menu's first entry. */
 export function setMenuUserName(name: string): void {
-  const entry = document.getElementById('menuUserName');
-  if (entry) entry.textContent = name;
+  if (menuUserName) menuUserName.textContent = name;
 }
 
 export function removeReloginPanel(): void {
-  document.getElementById('reloginPanel')?.remove();
+  reloginPanel?.remove();
+  reloginPanel = undefined;
 }

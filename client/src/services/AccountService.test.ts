@@ -290,7 +290,7 @@ describe('the trip-finished rating at login', () => {
   const rating = vi.fn();
 
   beforeEach(() => {
-    app.off(EVENT_TAXI_TRIP_FINISHED);
+    app.shutdown();
     Object.assign(app, { onTripFinishedDriverRating: rating });
   });
 

@@ -25,6 +25,7 @@ let repo: BookingRepository;
 let logged: string[];
 let listEvents: number;
 let finished: unknown[];
+let unsubscribe: Array<() => void>;
 let setActiveHailBooking: ReturnType<typeof vi.fn>;
 let checkBookingStatus: ReturnType<
   typeof vi.fn<(jobNumber: number, after?: string) => Promise<StatusAnswer>>
@@ -59,8 +60,10 @@ beforeEach(() => {
   repo = new BookingRepository({ store, logError: (message) => logged.push(message) });
   listEvents = 0;
   finished = [];
-  app.on(EVENT_BOOKING_LIST_UPDATED, () => (listEvents += 1));
-  app.on(EVENT_TAXI_TRIP_FINISHED, (_e, payload) => finished.push(payload));
+  unsubscribe = [
+    app.on(EVENT_BOOKING_LIST_UPDATED, () => (listEvents += 1)),
+    app.on(EVENT_TAXI_TRIP_FINISHED, (_e, payload) => finished.push(payload)),
+  ];
   setActiveHailBooking = vi.fn();
   app.hailService = { setActiveHailBooking } as unknown as HailService;
   checkBookingStatus = vi.fn(() => Promise.resolve<StatusAnswer>({ kind: 'empty' }));
@@ -69,8 +72,7 @@ beforeEach(() => {
 
 afterEach(() => {
   repo.shutdown();
-  app.off(EVENT_BOOKING_LIST_UPDATED);
-  app.off(EVENT_TAXI_TRIP_FINISHED);
+  for (const off of unsubscribe) off();
   app.hailService = original.hail;
   app.vantroServer = original.server;
   configuration.bookings.maxRecentBookings = original.limit;

@@ -398,9 +398,9 @@ describe('connection state', () => {
       },
     });
     const reachable = vi.fn();
-    app.on(EVENT_SERVER_REACHABLE, reachable);
+    const off = app.on(EVENT_SERVER_REACHABLE, reachable);
     for (let poll = 0; poll < 4; poll += 1) await server.checkBookingStatus(1);
-    app.off(EVENT_SERVER_REACHABLE);
+    off();
     expect(log).toEqual(['dialog:ece', 'dialog:ece']);
     expect(reachable).toHaveBeenCalledTimes(1);
   });

@@ -1,12 +1,33 @@
 /**
- * The start page `index`: the login form. While it is shown the back button is the form's
- * double press to exit (the customer is logged out here, so there is nothing to go back to).
+ * What the start page `index` shows: the login form with its notices and the links to
+ * registration, password reset and help.
  */
-import { html } from 'lit-html';
-import { screen } from '../../platform/screen/PageFramework';
-import { Controller } from '../../app/Controller';
-import { clearBackBtnHandler, setBackBtnHandler } from './loginForm';
+import { html, type TemplateResult } from 'lit-html';
 import './index.css';
+
+export interface LoginFormState {
+  emailMissing: boolean;
+  passwordMissing: boolean;
+  /** "Your login details were incorrect." shows. */
+  refused: boolean;
+}
+
+export interface LoginFormActions {
+  login(): void;
+  /** Enter in the e-mail field. */
+  emailEnter(): void;
+}
+
+function onEnter(action: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    action();
+  };
+}
+
+/** Enter in the password field neither submits nor moves on. */
+const keepEnter = onEnter(() => {});
 
 const logo = html`<svg class="login__logo" viewBox="0 0 64 64" width="72" height="72" aria-hidden="true">
   <rect x="2" y="2" width="60" height="60" rx="16" fill="#f5a623" />
@@ -17,7 +38,7 @@ const logo = html`<svg class="login__logo" viewBox="0 0 64 64" width="72" height
   <rect x="26" y="15" width="12" height="6" rx="2" fill="#0b1b33" />
 </svg>`;
 
-export function indexTemplate() {
+export function indexView(state: LoginFormState, actions: LoginFormActions): TemplateResult {
   return html`<main class="login">
     <div class="login__brand">
       ${logo}
@@ -35,8 +56,11 @@ export function indexTemplate() {
         autocapitalize="off"
         spellcheck="false"
         enterkeyhint="next"
+        @keydown=${onEnter(actions.emailEnter)}
       />
-      <p id="loginEmailNotice" class="notice" hidden>Your email address is required</p>
+      <p id="loginEmailNotice" class="notice" ?hidden=${!state.emailMissing}>
+        Your email address is required
+      </p>
       <label class="field__label" for="loginPassword">Password</label>
       <input
         id="loginPassword"
@@ -45,10 +69,22 @@ export function indexTemplate() {
         name="password"
         autocomplete="current-password"
         enterkeyhint="done"
+        @keydown=${keepEnter}
       />
-      <p id="loginPasswordNotice" class="notice" hidden>Your password is required</p>
-      <p id="loginFailedNotice" class="notice login__failed" hidden>Your login details were incorrect.</p>
-      <button id="loginButton" type="button" class="button button--primary login__submit">Login</button>
+      <p id="loginPasswordNotice" class="notice" ?hidden=${!state.passwordMissing}>
+        Your password is required
+      </p>
+      <p id="loginFailedNotice" class="notice login__failed" ?hidden=${!state.refused}>
+        Your login details were incorrect.
+      </p>
+      <button
+        id="loginButton"
+        type="button"
+        class="button button--primary login__submit"
+        @click=${actions.login}
+      >
+        Login
+      </button>
     </form>
     <ul class="login__links">
       <li><a class="login__link" href="#pageRegister">Register</a></li>
@@ -57,15 +93,3 @@ export function indexTemplate() {
     </ul>
   </main>`;
 }
-
-screen.definePage('index', { render: indexTemplate });
-
-export const indexController = Controller('index', {
-  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
-  pageBeforeShow(): void {
-    setBackBtnHandler();
-  },
-  pageBeforeHide(): void {
-    clearBackBtnHandler();
-  },
-});

@@ -1,61 +1,64 @@
 /**
- * The login form's operations on the start page: its fields and notices, the login from the form
- * and the re-login at start-up, the back button's double press to exit while the form is shown,
- * and the logout that returns to it.
+ * The login form on the start page `index`: its fields and notices, the login from the form and
+ * the re-login at start-up, the back button's double press to exit while the form is shown, and
+ * the logout that returns to it.
  */
+import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
-import { EVENT_BACK_BUTTON } from '../../app/vantro';
+import { Controller } from '../../app/Controller';
 import { hideProgressWheel, pressBackToExit, showProgressWheel } from '../../app/feedback';
-import { changePage } from '../../app/navigation';
+import { changePage, onBackButton } from '../../app/navigation';
 import { enableOverlay, hideMenu, hideOverlay, removeReloginPanel, showOverlay } from '../../app/startPage';
 import { device } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
+import { type LoginFormState, indexView } from './indexPage';
 
 export const LOGIN_TOAST_NAME = 'login';
 /** The form's login starts once the wheel is up. */
 export const LOGIN_DELAY_MS = 500;
 
-const bound = new WeakSet<EventTarget>();
-let loginRunning = false;
+export const indexController = Controller('index', {
+  listeners: { bs: 'pageBeforeShow' },
+  state: { emailMissing: false, passwordMissing: false, refused: false } as LoginFormState,
+  loginRunning: false,
 
-function field(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
+  view(): TemplateResult {
+    return indexView(this.state, {
+      login: () => vantroLogin(),
+      emailEnter: () => this.field('loginPassword')?.focus(),
+    });
+  },
+
+  /** While the form shows, the back button is its double press to exit. */
+  pageBeforeShow(): void {
+    onBackButton(this.visit, loginBackButtonPressed);
+  },
+
+  field(id: 'loginEmail' | 'loginPassword'): HTMLInputElement | null {
+    return this.$<HTMLInputElement>(`#${id}`);
+  },
+
+  update(change: Partial<LoginFormState>): void {
+    this.state = { ...this.state, ...change };
+    this.redraw();
+  },
+});
+
+function field(id: 'loginEmail' | 'loginPassword'): HTMLInputElement | null {
+  return indexController.field(id);
 }
 
-function setHidden(id: string, hidden: boolean): void {
-  const element = document.getElementById(id);
-  if (element) element.hidden = hidden;
-}
-
-/** Empties the password; binds the button and the Enter keys once. */
+/** Empties the password field. */
 export function setupFormFields(): void {
-  const email = field('loginEmail');
   const password = field('loginPassword');
-  const button = document.getElementById('loginButton');
   if (password) password.value = '';
-  bindOnce(button, 'click', () => vantroLogin());
-  bindOnce(email, 'keydown', (event) => {
-    if ((event as KeyboardEvent).key !== 'Enter') return;
-    event.preventDefault();
-    password?.focus();
-  });
-  bindOnce(password, 'keydown', (event) => {
-    if ((event as KeyboardEvent).key === 'Enter') event.preventDefault();
-  });
-}
-
-function bindOnce(target: EventTarget | null, type: string, handler: (event: Event) => void): void {
-  if (!target || bound.has(target)) return;
-  bound.add(target);
-  target.addEventListener(type, handler);
 }
 
 /** Shows the notice of each empty field; true when neither field is empty. */
 export function fieldsValid(): boolean {
   const emailOk = (field('loginEmail')?.value ?? '') !== '';
   const passwordOk = (field('loginPassword')?.value ?? '') !== '';
-  setHidden('loginEmailNotice', emailOk);
-  setHidden('loginPasswordNotice', passwordOk);
+  indexController.update({ emailMissing: !emailOk, passwordMissing: !passwordOk });
   return emailOk && passwordOk;
 }
 
@@ -68,26 +71,24 @@ export function setEmailAddress(): void {
 
 /** Fades in "Your login details were incorrect." (again, when it already shows). */
 export function showLoginRefused(): void {
-  const notice = document.getElementById('loginFailedNotice');
+  indexController.update({ refused: true });
+  const notice = indexController.$('#loginFailedNotice');
   if (!notice) return;
-  notice.hidden = false;
   notice.classList.remove('login__failed--in');
   void notice.offsetWidth;
   notice.classList.add('login__failed--in');
 }
 
 export function hideLoginRefused(): void {
-  setHidden('loginFailedNotice', true);
+  indexController.update({ refused: false });
 }
 
 /** The "Login" button. A tap while a login runs is ignored (the overlay covers the form as well). */
 export function vantroLogin(): void {
-  if (loginRunning || !fieldsValid()) return;
-  loginRunning = true;
+  if (indexController.loginRunning || !fieldsValid()) return;
+  indexController.loginRunning = true;
   showProgressWheel('Logging in');
   showOverlay();
-  setHidden('loginEmailNotice', true);
-  setHidden('loginPasswordNotice', true);
   const email = field('loginEmail')?.value ?? '';
   app.accountService.setPassword(field('loginPassword')?.value ?? '');
   setTimeout(() => void loginFromForm(email), LOGIN_DELAY_MS);
@@ -95,14 +96,12 @@ export function vantroLogin(): void {
 
 async function loginFromForm(email: string): Promise<void> {
   const ok = await app.accountService.loginWith(email);
-  loginRunning = false;
+  indexController.loginRunning = false;
   if (!ok) {
     endFailedLogin();
     return;
   }
-  const password = field('loginPassword');
-  if (password) password.value = '';
-  clearBackBtnHandler();
+  setupFormFields();
   if (app.updateManager.isVersionOk()) changePage('pageHome');
 }
 
@@ -123,22 +122,11 @@ export async function tryExistingLogin(): Promise<void> {
     endFailedLogin();
     return;
   }
-  clearBackBtnHandler();
   changePage('pageHome');
 }
 
 export function loginBackButtonPressed(): void {
   pressBackToExit(LOGIN_TOAST_NAME, () => device.exitApp());
-}
-
-/** Subscribes the double press to exit; subscribing twice keeps a single handler. */
-export function setBackBtnHandler(): void {
-  app.off(EVENT_BACK_BUTTON, loginBackButtonPressed);
-  app.on(EVENT_BACK_BUTTON, loginBackButtonPressed);
-}
-
-export function clearBackBtnHandler(): void {
-  app.off(EVENT_BACK_BUTTON);
 }
 
 /** Logs out and shows the start page with the login form, whichever screen it started from. */
@@ -150,7 +138,6 @@ export function vantroLogout(): void {
   hideOverlay();
   enableOverlay(false);
   hideProgressWheel();
-  setBackBtnHandler();
   setupFormFields();
   if (screen.activePage() !== 'index') screen.navigate('index');
 }
