@@ -65,9 +65,7 @@ describe('a hail followed live in the browser', () => {
 
     // Every error dialog of the app goes through the server client's errorDialog: count them.
     await page.evaluate(() => {
-      const server = window.veltaroTest.app.vantroServer.constructor as unknown as {
-        errorDialog(kind: string): void;
-      };
+      const server = window.veltaroTest.app.vantroServer as unknown as { errorDialog(kind: string): void };
       const show = server.errorDialog.bind(server);
       const counted = window as unknown as { errorDialogs: number };
       counted.errorDialogs = 0;

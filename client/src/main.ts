@@ -6,7 +6,7 @@ import { html, render } from 'lit-html';
 import './styles/tokens.css';
 import './styles/base.css';
 import { app } from './app/application';
-import { closeMenuPanel, isMenuOpen, renderStartPage } from './app/startPage';
+import { closeMenuPanel, isMenuOpen, renderStartPage, setMenuUserName } from './app/startPage';
 import { changePage } from './app/navigation';
 import { openDebugScreenWhenRequested } from './app/debugAccess';
 import { setUiLoader } from './app/feedback';
@@ -66,6 +66,7 @@ async function start(): Promise<void> {
     closeMenu: closeMenuPanel,
     changePage,
     logout: vantroLogout,
+    showUserName: setMenuUserName,
   };
   app.initialize();
   device.start();

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-// The services reach the one `app` of the run; it must exist before App is used on its own.
-import './application';
 import { App } from './App';
 import { configuration, EVENT_TAXI_TRIP_FINISHED } from './vantro';
 

@@ -2,28 +2,31 @@
  * The application object: one per run. It keeps the page stack, the home map reference,
  * the name and version, and one reference to each service. Events are raised on it.
  */
-import { EventEmitter } from './EventEmitter';
+import { EventEmitter } from '../platform/EventEmitter';
 import { configuration } from './vantro';
 import { settings } from './settings';
-import { AppUpdateManager } from '../services/AppUpdateManager';
+import { AppUpdateManager, type VersionNumber } from '../services/AppUpdateManager';
 import { BookingRepository } from '../services/BookingRepository';
 import { LocationRepository } from '../services/LocationRepository';
 import { VantroServer } from '../services/VantroServer';
 import { TaxiService } from '../services/TaxiService';
 import { HailService } from '../services/HailService';
 import { HtmlHelper } from '../tools/HtmlHelper';
-import { AccountService } from '../services/AccountService';
+import { type AccountFeedback, AccountService } from '../services/AccountService';
+import type { Feedback } from '../services/Feedback';
+import type { HailServiceHost } from '../services/HailService';
+import type { BookingRepositoryHost } from '../services/BookingRepository';
+import type { LoginCollaborators } from '../services/loginCollaborators';
+import { bindCustomerContext, type CustomerContext } from '../model/CustomerContext';
+import type { PageArgs } from '../platform/screen/pageAddress';
+import type { Transition } from '../platform/screen/PageFramework';
 import { LocationManager } from '../services/LocationManager';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
-import type { AppEvent } from './EventEmitter';
-import { resetToastCounters } from './feedback';
+import type { AppEvent } from '../platform/EventEmitter';
+import { hideProgressWheel, resetToastCounters, showProgressWheel, showToast } from './feedback';
 import { device, DEVICE_BACK_BUTTON, DEVICE_PAUSE, DEVICE_READY, DEVICE_RESUME } from '../platform/Device';
 
-export interface VersionNumber {
-  major: string;
-  minor: string;
-  patch: string;
-}
+export type { VersionNumber } from '../services/AppUpdateManager';
 
 /** What the app needs of a map view; the map module supplies it with the home screen. */
 export interface MapViewRef {
@@ -41,9 +44,11 @@ export interface ShellHooks {
   afterStartUp(): void;
   isMenuOpen(): boolean;
   closeMenu(): void;
-  changePage(page: string, args: Record<string, string | number>, opts: { transition: 'flip' }): void;
+  changePage(page: string, args?: PageArgs, opts?: { transition?: Transition }): void;
   /** Logs out and shows the login form. */
   logout(): void;
+  /** Names the customer in the side menu. */
+  showUserName(name: string): void;
 }
 
 const noShell: ShellHooks = {
@@ -54,6 +59,7 @@ const noShell: ShellHooks = {
   closeMenu() {},
   changePage() {},
   logout() {},
+  showUserName() {},
 };
 
 export interface TripFinishedPayload {
@@ -170,24 +176,90 @@ export class App extends EventEmitter {
     return hostOf(configuration.serverBaseUrl) !== settings.productionServerAddress;
   }
 
-  /** Creates the services, strictly in this order. */
+  /**
+   * Creates the services, strictly in this order, each with what it uses. A service created early
+   * reaches one created after it only through a function of these hosts, called later.
+   */
   setupServices(): void {
     this.clearPageStack();
-    this.updateManager = new AppUpdateManager();
-    this.bookingRepository = new BookingRepository();
+    bindCustomerContext(this.customerContext());
+    this.updateManager = new AppUpdateManager(
+      () => this.versionNumber,
+      (page) => this.shell.changePage(page),
+    );
+    this.bookingRepository = new BookingRepository({ host: this.bookingRepositoryHost() });
     this.locationRepository = new LocationRepository();
-    this.vantroServer = new VantroServer(configuration.serverBaseUrl);
+    this.vantroServer = new VantroServer(configuration.serverBaseUrl, {
+      feedback: this.feedback(),
+      events: this,
+    });
     this.taxiService = new TaxiService(this.vantroServer);
-    this.hailService = new HailService(this.vantroServer, this.bookingRepository);
+    this.hailService = new HailService(this.vantroServer, this.bookingRepository, this.hailServiceHost());
     this.hailService.startAdvanceBookingCheck();
     this.htmlHelper = new HtmlHelper();
     this.geocoder = undefined;
-    this.accountService = new AccountService(this.vantroServer);
+    this.accountService = new AccountService(this.vantroServer, {
+      collaborators: this.loginCollaborators(),
+      feedback: this.accountFeedback(),
+    });
     resetToastCounters();
     this.locationManager = new LocationManager();
     this.locationManager.getInitialPosition();
     this.subscribeTripFinishedRating();
     this.servicesReady = true;
+  }
+
+  /** The screens' feedback: pages through the start page's page change, the wheel, toasts. */
+  feedback(): Feedback {
+    return {
+      openPage: (page, args, options) => this.shell.changePage(page, args, options),
+      showProgress: (text, front) => showProgressWheel(text, front),
+      hideProgress: () => hideProgressWheel(),
+      showToast: (message) => showToast(message),
+    };
+  }
+
+  private accountFeedback(): AccountFeedback {
+    return { ...this.feedback(), showUserName: (name) => this.shell.showUserName(name) };
+  }
+
+  private hailServiceHost(): HailServiceHost {
+    return {
+      ...this.feedback(),
+      events: this,
+      addRecentLocation: (address) => this.locationRepository.addRecentLocation(address),
+      vibrate: (ms) => device.vibrate(ms),
+    };
+  }
+
+  /** The repository is created before the server client and the hail service: it asks for them when used. */
+  private bookingRepositoryHost(): BookingRepositoryHost {
+    return {
+      events: this,
+      setActiveHailBooking: (jobNumber) => this.hailService?.setActiveHailBooking(jobNumber),
+      checkBookingStatus: (jobNumber, after) => this.vantroServer.checkBookingStatus(jobNumber, after),
+    };
+  }
+
+  private loginCollaborators(): LoginCollaborators {
+    return {
+      updateRequired: (customer) => this.updateManager.checkForUpdates(customer) === true,
+      loadBookings: (email) => this.bookingRepository.loadRepositoryByUserEmail(email),
+      loadLocations: (email) => this.locationRepository.loadRepositoryFromStore(email),
+      setTaxiTypes: (customer) => this.taxiService.setTaxiTypes(customer),
+      restartInProgressBookings: () => this.hailService.restartInProgressBookings(),
+      // Logout's shutdown unsubscribes the rating handler, so every login subscribes it again.
+      subscribeTripFinishedRating: () => this.subscribeTripFinishedRating(),
+    };
+  }
+
+  private customerContext(): CustomerContext {
+    return {
+      preferredVehicleType: () => this.accountService?.getCurrentUserField('preferredVehicleType') ?? '',
+      vehicleTypeName: (id) => this.taxiService?.getTaxiTypeFromIndex(id) ?? '',
+      smsOnDispatch: () => this.accountService?.getCurrentUser().smsOptions.onDispatchEnabled === true,
+      regionRestriction: () => this.accountService?.getRegionRestriction(),
+    };
   }
 
   /** The driver rating follows finished trips; subscribed at set-up and again at every login. */

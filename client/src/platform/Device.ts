@@ -4,7 +4,7 @@
  * desktop), one-shot positions, network state, vibration, exit, links and device details.
  * A native shell can replace this module behind the same interface.
  */
-import { EventEmitter } from '../app/EventEmitter';
+import { EventEmitter } from './EventEmitter';
 
 export const DEVICE_READY = 'deviceready';
 export const DEVICE_PAUSE = 'pause';

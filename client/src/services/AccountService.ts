@@ -3,13 +3,13 @@
  * settings on the phone, and the account requests. The credential goes only to the credential
  * vault and the server client's Authorization header; it is never logged, shown or kept elsewhere.
  */
-import { hideProgressWheel, showProgressWheel, showToast } from '../app/feedback';
-import { setMenuUserName } from '../app/startPage';
 import { type KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { basicCredential } from './basicCredential';
-import { AUTH_TOKEN_KEY, createDefaultVault, type CredentialVault } from './CredentialVault';
+import { AUTH_TOKEN_KEY, type CredentialVault } from './CredentialVault';
+import { createDefaultVault } from './ProtectedCredentialVault';
 import type { CurrentUser, SmsOptions, UserSettings } from './CurrentUser';
-import { type LoginCollaborators, loginCollaborators } from './loginCollaborators';
+import type { Feedback } from './Feedback';
+import type { LoginCollaborators } from './loginCollaborators';
 import { type CustomerRecord, isRecord } from './serverRecords';
 import { type PasswordChangeViews, VantroServer } from './VantroServer';
 
@@ -23,10 +23,17 @@ export interface LoginFormNotices {
   hideLoginRefused(): void;
 }
 
+/** What the account service shows: the wheel and toasts, and the customer's name in the side menu. */
+export interface AccountFeedback extends Pick<Feedback, 'showProgress' | 'hideProgress' | 'showToast'> {
+  showUserName(name: string): void;
+}
+
 export interface AccountServiceOptions {
   vault?: CredentialVault;
   store?: KeyValueStore;
-  collaborators?: LoginCollaborators;
+  /** The other services that a login sets going. */
+  collaborators: LoginCollaborators;
+  feedback: AccountFeedback;
 }
 
 /** The fields that the customer record fills; the others come from the phone. */
@@ -74,15 +81,17 @@ export class AccountService {
   private vault: CredentialVault | undefined;
   private readonly store: KeyValueStore;
   private readonly collaborators: LoginCollaborators;
+  private readonly feedback: AccountFeedback;
   private loginForm: LoginFormNotices | undefined;
 
   constructor(
     private readonly server: VantroServer,
-    options: AccountServiceOptions = {},
+    options: AccountServiceOptions,
   ) {
     this.vault = options.vault;
     this.store = options.store ?? localStore;
-    this.collaborators = options.collaborators ?? loginCollaborators();
+    this.collaborators = options.collaborators;
+    this.feedback = options.feedback;
     server.useCurrentUserEmail(() => this.currentUser.emailAddress);
   }
 
@@ -101,12 +110,12 @@ export class AccountService {
    * (its dialog or notice is showing, or it failed silently for want of a credential).
    */
   async login(authToken?: string): Promise<boolean> {
-    if (!VantroServer.checkConnection()) return false;
+    if (!this.server.checkConnection()) return false;
     if (this.LOGGED_IN_CALLED && this.CALL_ISSUED) return true;
     const credential = authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY));
     const email = this.getLastUsedEmailAddress();
     if (!credential || !email) return false;
-    showProgressWheel('Logging in');
+    this.feedback.showProgress('Logging in');
     this.server.authenticateWith(credential);
     this.currentUser.emailAddress = email;
     this.CALL_ISSUED = true;
@@ -169,7 +178,7 @@ export class AccountService {
     for (const field of Object.keys(SERVER_FIELDS) as ServerField[]) {
       if (Object.hasOwn(record, field)) this.copyServerField(field, record[field]);
     }
-    setMenuUserName(this.currentUser.name);
+    this.feedback.showUserName(this.currentUser.name);
   }
 
   setAccountDetails(name: string, email: string, phoneNumber: string, password: string): void {
@@ -215,7 +224,7 @@ export class AccountService {
   setUserSetting<K extends keyof UserSettings>(settingName: K, value: UserSettings[K]): void {
     this.currentUser.settings[settingName] = value;
     this.saveUserSettingsToLocal();
-    showToast('Settings Updated');
+    this.feedback.showToast('Settings Updated');
   }
 
   createUserSettingObject(): UserSettings {
@@ -242,7 +251,7 @@ export class AccountService {
 
   private refuseLogin(status: number): false {
     if (status === 401 || status === 403) this.loginForm?.showLoginRefused();
-    hideProgressWheel();
+    this.feedback.hideProgress();
     return false;
   }
 
@@ -250,7 +259,7 @@ export class AccountService {
   private async completeLogin(customer: CustomerRecord, email: string, credential: string): Promise<boolean> {
     const services = this.collaborators;
     if (services.updateRequired(customer)) {
-      hideProgressWheel();
+      this.feedback.hideProgress();
       return false;
     }
     this.loadUserSettingsFromLocal();

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePage } from '../app/navigation';
-import { hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { device } from '../platform/Device';
 import { basicCredential } from './basicCredential';
 import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from './VantroServer';
-import { app } from '../app/application';
+import { EventEmitter } from '../platform/EventEmitter';
 import { EVENT_SERVER_REACHABLE } from '../app/vantro';
+import type { Feedback } from './Feedback';
 import { watchConnectivity } from './watchConnectivity';
 
-vi.mock('../app/navigation', () => ({ changePage: vi.fn(), goBack: vi.fn() }));
-vi.mock('../app/feedback', () => ({
-  showProgressWheel: vi.fn(),
-  hideProgressWheel: vi.fn(),
-  showToast: vi.fn(),
-}));
 vi.mock('../platform/Device', () => ({
   device: { getNetworkType: vi.fn(), isOnline: vi.fn(() => true), openExternal: vi.fn(), exitApp: vi.fn() },
 }));
@@ -41,8 +34,17 @@ function fetchReplying(reply: Reply) {
   });
 }
 
+const feedback = {
+  openPage: vi.fn<Feedback['openPage']>((page, args) => {
+    log.push(page === 'dialogServerResponse' ? `dialog:${String(args?.message) || 'ece'}` : `page:${page}`);
+  }),
+  showProgress: (text?: string, front?: boolean) => log.push(`wheel:${text}${front ? ':front' : ''}`),
+  hideProgress: () => log.push('hide'),
+  showToast: () => {},
+};
+
 function serverReplying(reply: Reply): VantroServer {
-  const server = new VantroServer(BASE, { fetch: fetchReplying(reply) });
+  const server = new VantroServer(BASE, { fetch: fetchReplying(reply), feedback });
   server.useCurrentUserEmail(() => 'zoe@example.com');
   return server;
 }
@@ -50,13 +52,6 @@ function serverReplying(reply: Reply): VantroServer {
 beforeEach(() => {
   log = [];
   sent = [];
-  vi.mocked(changePage).mockImplementation((page, args) => {
-    log.push(page === 'dialogServerResponse' ? `dialog:${String(args?.message) || 'ece'}` : `page:${page}`);
-  });
-  vi.mocked(showProgressWheel).mockImplementation((text, front) =>
-    log.push(`wheel:${text}${front ? ':front' : ''}`),
-  );
-  vi.mocked(hideProgressWheel).mockImplementation(() => log.push('hide'));
   vi.mocked(device.getNetworkType).mockReturnValue(undefined);
   vi.mocked(device.isOnline).mockReturnValue(true);
 });
@@ -332,7 +327,7 @@ describe('the booking request time-out', () => {
 
   it('gives up after 3000 ms with the comms error', async () => {
     vi.useFakeTimers();
-    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering() });
+    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering(), feedback });
     let result: unknown;
     void server.makeBooking(booking).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(2999);
@@ -348,7 +343,7 @@ describe('the booking request time-out', () => {
     vi.useFakeTimers();
     await serverReplying({ status: 201, body: '{"jobNumber":1}' }).makeBooking(booking);
     expect(vi.getTimerCount()).toBe(0);
-    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering() });
+    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering(), feedback });
     void server.cancelBooking(1, () => {});
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent[0]?.init.signal?.aborted).toBe(false);
@@ -365,17 +360,18 @@ describe('connection state', () => {
   ] as Array<[string | undefined, boolean, boolean]>)('network %s, online %s → %s', (type, online, ok) => {
     vi.mocked(device.getNetworkType).mockReturnValue(type);
     vi.mocked(device.isOnline).mockReturnValue(online);
-    expect(VantroServer.checkConnection()).toBe(ok);
+    expect(serverReplying('no answer').checkConnection()).toBe(ok);
     expect(log).toEqual(ok ? [] : ['dialog:ennc']);
   });
 
   it('opens the server-response dialog with the kind code, its title and OK target, flipped', () => {
-    VantroServer.errorDialog(VantroServer.ERROR_OUTSIDE_SERVICE_AREA);
-    VantroServer.errorDialog(VantroServer.ERROR_COMMS_ERROR);
-    VantroServer.errorDialog('<b>not a kind</b>');
+    const server = serverReplying('no answer');
+    server.errorDialog(VantroServer.ERROR_OUTSIDE_SERVICE_AREA);
+    server.errorDialog(VantroServer.ERROR_COMMS_ERROR);
+    server.errorDialog('<b>not a kind</b>');
     const flip = { transition: 'flip' };
     const empty = { title: '', message: '', okTarget: '' };
-    expect(vi.mocked(changePage).mock.calls).toEqual([
+    expect(feedback.openPage.mock.calls).toEqual([
       ['dialogServerResponse', { title: 'Outside Service Area', message: 'eosa', okTarget: 'HOME' }, flip],
       ['dialogServerResponse', empty, flip],
       ['dialogServerResponse', empty, flip],
@@ -389,7 +385,10 @@ describe('connection state', () => {
       { status: 204 },
       'no answer',
     ];
+    const events = new EventEmitter();
     const server = new VantroServer(BASE, {
+      feedback,
+      events,
       fetch: () => {
         const reply = replies.shift();
         return reply === 'no answer' || !reply
@@ -398,9 +397,8 @@ describe('connection state', () => {
       },
     });
     const reachable = vi.fn();
-    const off = app.on(EVENT_SERVER_REACHABLE, reachable);
+    events.on(EVENT_SERVER_REACHABLE, reachable);
     for (let poll = 0; poll < 4; poll += 1) await server.checkBookingStatus(1);
-    off();
     expect(log).toEqual(['dialog:ece', 'dialog:ece']);
     expect(reachable).toHaveBeenCalledTimes(1);
   });

@@ -5,10 +5,7 @@
  */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import type { BookingRequest } from '../model/Booking';
-import { changePage } from '../app/navigation';
-import { hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { BOOKING_REQUEST_TIMEOUT_MS, EVENT_SERVER_REACHABLE } from '../app/vantro';
-import { app } from '../app/application';
 import { device } from '../platform/Device';
 import {
   type FetchFunction,
@@ -20,6 +17,7 @@ import {
   statusOf,
 } from '../platform/HttpClient';
 import * as errors from './serverErrors';
+import { type EventSink, type Feedback, silentFeedback } from './Feedback';
 import { type CustomerRecord, isRecord, type LandmarkRecord, type MakaniRecord } from './serverRecords';
 import type { StreetRecord, SuburbRecord } from './serverRecords';
 
@@ -46,6 +44,10 @@ export interface PasswordChangeViews {
 
 export interface VantroServerOptions {
   fetch?: FetchFunction;
+  /** Dialogs and the progress wheel; nothing is shown without it. */
+  feedback?: Feedback;
+  /** Where the server's reachability is told again after an outage. */
+  events?: EventSink;
 }
 
 type Reaction = (outcome: HttpOutcome, hide: () => void) => void;
@@ -75,6 +77,8 @@ export class VantroServer {
   /** Status polls run once a second per followed booking: an outage is reported once, not per poll. */
   private pollOutageReported = false;
   private readonly http: HttpClient;
+  private readonly feedback: Feedback;
+  private readonly events: EventSink | undefined;
   private currentUserEmail: () => string = () => '';
 
   constructor(
@@ -82,22 +86,24 @@ export class VantroServer {
     options: VantroServerOptions = {},
   ) {
     this.http = new HttpClient(url, options.fetch);
+    this.feedback = options.feedback ?? silentFeedback;
+    this.events = options.events;
   }
 
   /** Opens the server-response dialog for an error kind; the comms error uses the dialog's defaults. */
-  static errorDialog(errorType: string): void {
+  errorDialog(errorType: string): void {
     const entry = errorType === errors.ERROR_COMMS_ERROR ? undefined : errors.serverErrorFor(errorType);
     const args = entry
       ? { title: entry.title, message: errorType, okTarget: entry.okTarget }
       : { title: '', message: '', okTarget: '' };
-    changePage('dialogServerResponse', args, flip);
+    this.feedback.openPage('dialogServerResponse', args, flip);
   }
 
   /** False, with "No Network Connection" shown, when the device knows it has no usable network. */
-  static checkConnection(): boolean {
+  checkConnection(): boolean {
     const type = device.getNetworkType();
     const noNetwork = type === 'unknown' || type === 'none' || !device.isOnline();
-    if (noNetwork) VantroServer.errorDialog(errors.ERROR_NO_NETWORK_COMMS);
+    if (noNetwork) this.errorDialog(errors.ERROR_NO_NETWORK_COMMS);
     return !noNetwork;
   }
 
@@ -112,41 +118,41 @@ export class VantroServer {
   }
 
   testConnection(): boolean {
-    if (!this.phoneHasComms) VantroServer.errorDialog(errors.ERROR_NO_NETWORK_COMMS);
+    if (!this.phoneHasComms) this.errorDialog(errors.ERROR_NO_NETWORK_COMMS);
     return this.phoneHasComms;
   }
 
   setCommsLost(): void {
     if (!this.phoneHasComms) return;
     this.phoneHasComms = false;
-    VantroServer.errorDialog(errors.ERROR_NETWORK_COMMS_LOST);
+    this.errorDialog(errors.ERROR_NETWORK_COMMS_LOST);
   }
 
   setCommsResumed(): void {
     if (this.phoneHasComms) return;
     this.phoneHasComms = true;
-    VantroServer.errorDialog(errors.ERROR_NETWORK_COMMS_RESUMED);
+    this.errorDialog(errors.ERROR_NETWORK_COMMS_RESUMED);
   }
 
   /** The login's customer request. The caller hides the wheel and reports a refusal (401, 403). */
   async getCustomerInfo(email: string): Promise<CustomerAnswer> {
-    showProgressWheel(LOGIN_WHEEL_TEXT, true);
+    this.feedback.showProgress(LOGIN_WHEEL_TEXT, true);
     const outcome = await this.http.send({ method: 'GET', path: `customers/${pathSegment(email)}` });
     if (isSuccess(outcome) && isRecord(outcome.body)) return { ok: true, customer: outcome.body };
     const status = statusOf(outcome);
-    if (status !== 401 && status !== 403) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (status !== 401 && status !== 403) this.errorDialog(errors.ERROR_COMMS_ERROR);
     return { ok: false, status };
   }
 
   registerAccount(name: string, email: string, phoneNumber: string, password: string): Promise<boolean> {
     const json = { name, emailAddress: email, mobilePhoneNumber: phoneNumber, password };
-    const failed = hideThenOpen('dialogRegisterFailure');
+    const failed = this.hideThenOpen('dialogRegisterFailure');
     return this.sendWithWheel(
       { method: 'POST', path: 'customers/accountRequests', json, responseType: 'text' },
       {
         statusCode: {
-          201: hideThenOpen('dialogRegisterEmailSent'),
-          409: hideThenOpen('dialogRegisterDuplicateEmail'),
+          201: this.hideThenOpen('dialogRegisterEmailSent'),
+          409: this.hideThenOpen('dialogRegisterDuplicateEmail'),
           400: failed,
           415: failed,
           500: failed,
@@ -167,7 +173,7 @@ export class VantroServer {
       query,
       responseType: 'text',
     });
-    if (outcome.kind === 'failed') VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (outcome.kind === 'failed') this.errorDialog(errors.ERROR_COMMS_ERROR);
     if (isSuccess(outcome)) return isOkText(outcome.body) ? 'right' : 'wrong';
     return statusOf(outcome) === 401 || statusOf(outcome) === 403 ? 'wrong' : 'failed';
   }
@@ -203,7 +209,7 @@ export class VantroServer {
   }
 
   resetPassword(emailAddress: string): Promise<boolean> {
-    const unknownUser = hideThenOpen('dialogPasswordResetError');
+    const unknownUser = this.hideThenOpen('dialogPasswordResetError');
     return this.sendWithWheel(
       {
         method: 'POST',
@@ -213,7 +219,7 @@ export class VantroServer {
       },
       {
         statusCode: {
-          202: hideThenOpen('dialogPasswordChanged'),
+          202: this.hideThenOpen('dialogPasswordChanged'),
           400: unknownUser,
           415: unknownUser,
           500: unknownUser,
@@ -233,7 +239,7 @@ export class VantroServer {
     if (isSuccess(outcome) && isRecord(outcome.body)) {
       return { ok: true, record: outcome.body as unknown as ServerBookingRecord };
     }
-    VantroServer.errorDialog(bookingErrorOf(statusOf(outcome)));
+    this.errorDialog(bookingErrorOf(statusOf(outcome)));
     return { ok: false, status: statusOf(outcome) };
   }
 
@@ -249,14 +255,14 @@ export class VantroServer {
         responseType: 'text',
       },
       // The change goes on only once the server has accepted it (202).
-      { failure: hideOnly, statusCode: unableToProcess({ 202: hideThen(callback), 415: () => {} }) },
+      { failure: hideOnly, statusCode: this.unableToProcess({ 202: hideThen(callback), 415: () => {} }) },
     );
   }
 
   cancelBooking(jobNumber: number, callback: (jobNumber: number) => void): Promise<boolean> {
     return this.sendWithWheel(
       { method: 'PUT', path: `bookings/${pathSegment(jobNumber)}/cancel`, responseType: 'text' },
-      { success: hideThen(() => callback(jobNumber)), failure: hideOnly, statusCode: unableToProcess() },
+      { success: hideThen(() => callback(jobNumber)), failure: hideOnly, statusCode: this.unableToProcess() },
     );
   }
 
@@ -273,7 +279,7 @@ export class VantroServer {
         json: { rating, comments: comment },
         responseType: 'text',
       },
-      { success: hideThen(callback), failure: hideOnly, statusCode: unableToProcess() },
+      { success: hideThen(callback), failure: hideOnly, statusCode: this.unableToProcess() },
     );
   }
 
@@ -299,12 +305,12 @@ export class VantroServer {
     if (outcome.kind !== 'failed') {
       if (!this.pollOutageReported) return;
       this.pollOutageReported = false;
-      app.trigger(EVENT_SERVER_REACHABLE);
+      this.events?.trigger(EVENT_SERVER_REACHABLE);
       return;
     }
     if (this.pollOutageReported || !this.phoneHasComms) return;
     this.pollOutageReported = true;
-    VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    this.errorDialog(errors.ERROR_COMMS_ERROR);
   }
 
   /** The driver's photo as Base64 of a PNG picture, or undefined; failures are not reported. */
@@ -354,41 +360,41 @@ export class VantroServer {
    */
   private async sendWithWheel(request: HttpRequest, reactions: WheelReactions): Promise<boolean> {
     if (!this.testConnection()) return false;
-    showProgressWheel(WHEEL_TEXT, true);
+    this.feedback.showProgress(WHEEL_TEXT, true);
     const outcome = await this.http.send(request);
     let hidden = false;
     const hide = (): void => {
       if (hidden) return;
       hidden = true;
-      hideProgressWheel();
+      this.feedback.hideProgress();
     };
     const succeeded = isSuccess(outcome);
     (succeeded ? reactions.success : reactions.failure)?.(outcome, hide);
     const reaction = outcome.kind === 'answer' ? reactions.statusCode?.[outcome.status] : undefined;
     reaction?.(outcome, hide);
     hide();
-    if (!succeeded && !reaction) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (!succeeded && !reaction) this.errorDialog(errors.ERROR_COMMS_ERROR);
     return succeeded;
+  }
+
+  /** A result dialog of an account request, opened once the wheel is down. */
+  private hideThenOpen(dialog: string): Reaction {
+    return hideThen(() => this.feedback.openPage(dialog, {}, flip));
+  }
+
+  private unableToProcess(extra: Partial<Record<number, Reaction>> = {}): Partial<Record<number, Reaction>> {
+    const dialog: Reaction = () => this.errorDialog(errors.ERROR_UNABLE_TO_PROCESS);
+    return { 400: dialog, 405: dialog, ...extra };
   }
 }
 
 const hideOnly: Reaction = (_o, hide) => hide();
-
-/** A result dialog of an account request, opened once the wheel is down. */
-function hideThenOpen(dialog: string): Reaction {
-  return hideThen(() => changePage(dialog, {}, flip));
-}
 
 function hideThen(callback: () => void): Reaction {
   return (_o, hide) => {
     hide();
     callback();
   };
-}
-
-function unableToProcess(extra: Partial<Record<number, Reaction>> = {}): Partial<Record<number, Reaction>> {
-  const dialog: Reaction = () => VantroServer.errorDialog(errors.ERROR_UNABLE_TO_PROCESS);
-  return { 400: dialog, 405: dialog, ...extra };
 }
 
 const BOOKING_ERRORS: Readonly<Partial<Record<number, string>>> = {
