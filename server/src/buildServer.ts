@@ -2,11 +2,13 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './accounts/AccountLimits';
 import { AccountService } from './accounts/AccountService';
 import { Authenticator } from './accounts/Authenticator';
 import { CredentialCache } from './accounts/CredentialCache';
 import type { Customer } from './accounts/Customer';
 import { CustomerStore } from './accounts/CustomerStore';
+import { LoginThrottle } from './accounts/LoginThrottle';
 import { Outbox } from './accounts/Outbox';
 import { PasswordHasher } from './accounts/PasswordHasher';
 import { Clock } from './Clock';
@@ -40,6 +42,8 @@ export interface ServerOptions {
   geocoderRatePerSecond?: number;
   /** The address that mailed links point at; by default the address the request came to. */
   publicUrl?: string;
+  /** Throttles of guessing and of the account requests that need no login. */
+  limits?: Partial<AccountLimits>;
 }
 
 declare module 'fastify' {
@@ -144,9 +148,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const accounts = new AccountService(new CustomerStore(db), new PasswordHasher(), cache, outbox);
   const gazetteer = new Gazetteer();
   const clock = new Clock(options.timeScale ?? 4, DispatchSimulator.resumeFrom(bookingStore));
+  const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
   const context: ServerContext = {
     accounts,
-    auth: new Authenticator(accounts, cache),
+    auth: new Authenticator(accounts, cache, new LoginThrottle(limits.login)),
+    limits,
     outbox,
     simulator: new DispatchSimulator(bookingStore, gazetteer, clock),
     picker: new ScenarioPicker(),
