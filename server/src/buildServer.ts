@@ -27,6 +27,7 @@ import { devRoutes } from './routes/devRoutes';
 import { geocodeRoutes } from './routes/geocodeRoutes';
 import { locationRoutes } from './routes/locationRoutes';
 import type { ServerContext } from './ServerContext';
+import { addSecurityHeaders } from './securityHeaders';
 import { Sleeper } from './Sleeper';
 
 export interface ServerOptions {
@@ -43,6 +44,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Development mode: development mails (confirmation links, temporary passwords) shown with this. */
   showMail?: (text: string) => void;
+  /** Origins besides this one that the app build loads tiles, geocoding or the API from. */
+  contentOrigins?: readonly string[];
   /** Time-outs of the connections; each has a default that a phone on a slow network fits in. */
   timeouts?: Partial<ConnectionTimeouts>;
   hailingEnabled?: boolean;
@@ -224,6 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('customer', null);
   app.decorate('veltaro', context);
   addJsonParser(app);
+  await addSecurityHeaders(app, options.contentOrigins ?? []);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such resource' });

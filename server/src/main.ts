@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, LISTEN_BACKLOG } from './buildServer';
 import { databaseSetting } from './databaseSetting';
+import { parseOrigins } from './securityHeaders';
 import { DEMO_EMAIL, seedDemo } from './seedDemo';
 import { StartupError } from './StartupError';
 
@@ -45,6 +46,7 @@ async function start(): Promise<FastifyInstance> {
     hailingEnabled: flag('HAILING_ENABLED', true),
     geocoderRatePerSecond: Number(env.GEOCODER_RATE ?? 20),
     publicUrl: env.PUBLIC_URL,
+    contentOrigins: parseOrigins(env.CSP_ORIGINS),
     showMail: development ? (text) => console.log(text) : undefined,
   });
   try {
