@@ -15,7 +15,7 @@ import './pageDebug.css';
 
 function debugTemplate() {
   return html`${pageHeader('Debug Log', true)}
-    <div class="debug">
+    <main class="debug">
       <div class="debug__actions">
         <button type="button" class="button button--secondary button--small" id="debugClear">
           Clear Log
@@ -25,7 +25,7 @@ function debugTemplate() {
         </button>
       </div>
       <div class="debug__log" id="debugLog"></div>
-    </div>`;
+    </main>`;
 }
 
 function logView(entries: SessionLogEntry[]) {
