@@ -579,23 +579,54 @@ describe('HailService', () => {
       expect(server.cancels).toHaveLength(2);
     });
 
-    it('waits 1500 s from the promotion of an advance booking made long before', async () => {
-      const booking = makeBooking(601, Booking.STATUS_PENDING, { category: Booking.CATEGORY_ADVANCE });
-      booking.setBookingDateTime(new Date(START.getTime() + 2 * 86400000).toISOString());
-      repository.hold(booking);
-      vi.setSystemTime(START.getTime() + 2 * 86400000 - 30 * 60000);
-      service._checkForActiveAdvanceBookings();
-      expect(server.pollsOf(601)).toBe(1);
-      expect(server.cancels).toHaveLength(0);
-
-      for (let second = 1; second < 1500; second += 1) {
+    describe('the wait of an advance booking that has no taxi yet', () => {
+      const MINUTE = 60000;
+      const pickupAt = START.getTime() + 40 * MINUTE;
+      /** Answers the poll under way and lets the next one go out at `time`. */
+      const pollAt = async (time: number) => {
+        vi.setSystemTime(time - 1000);
         await answerLast({ kind: 'empty' });
         await vi.advanceTimersByTimeAsync(1000);
-      }
-      expect(server.cancels).toHaveLength(0);
-      await answerLast({ kind: 'empty' });
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(server.cancels.map((c) => c.jobNumber)).toEqual([601]);
+      };
+
+      it.each([
+        [
+          'promoted 30 minutes before its pickup',
+          Booking.CATEGORY_ADVANCE,
+          () => service._checkForActiveAdvanceBookings(),
+        ],
+        [
+          'followed again at a login after its promotion',
+          Booking.CATEGORY_INPROGRESS,
+          () => service.restartInProgressBookings(),
+        ],
+      ] as const)('lasts until 1500 s after the pickup time when %s', async (_name, category, start) => {
+        const booking = makeBooking(601, Booking.STATUS_PENDING, { from: Booking.TYPE_ADVANCE, category });
+        booking.setBookingDateTime(new Date(pickupAt).toISOString());
+        repository.hold(booking);
+        vi.setSystemTime(pickupAt - 30 * MINUTE);
+        start();
+        expect(server.pollsOf(601)).toBe(1);
+
+        for (const time of [pickupAt - 300000, pickupAt, pickupAt + 1499000]) {
+          await pollAt(time);
+          expect(server.cancels).toHaveLength(0);
+        }
+        await pollAt(pickupAt + 1500000);
+        expect(server.cancels.map((c) => c.jobNumber)).toEqual([601]);
+      });
+
+      it('counts from the promotion when the booking came due late', async () => {
+        const booking = makeBooking(602, Booking.STATUS_PENDING, { category: Booking.CATEGORY_ADVANCE });
+        booking.setBookingDateTime(new Date(START.getTime() - 10 * MINUTE).toISOString());
+        repository.hold(booking);
+        vi.setSystemTime(START.getTime() + 2 * 86400000);
+        service._checkForActiveAdvanceBookings();
+        await pollAt(START.getTime() + 2 * 86400000 + 1499000);
+        expect(server.cancels).toHaveLength(0);
+        await pollAt(START.getTime() + 2 * 86400000 + 1500000);
+        expect(server.cancels.map((c) => c.jobNumber)).toEqual([602]);
+      });
     });
 
     it('flags the customer’s cancel so that the confirming "JC" is not a server cancellation', async () => {

@@ -307,17 +307,17 @@ export class HailService extends EventEmitter {
   }
 
   /**
-   * A booking that came into progress from the advance list waits from its promotion, not from when
-   * it was made (which may be days earlier). After a login the promotion moment is not known; the
-   * earliest it can have been is 30 minutes before the pickup time, and never before creation.
+   * The 1500 s wait of a booking that came into progress from the advance list counts from the
+   * later of its promotion and its pickup time. The dispatch system starts looking for a taxi only
+   * at the pickup time, so the wait never runs out before it: a booking promoted 30 minutes ahead
+   * is given up 25 minutes after its pickup time at the earliest. After a login the promotion
+   * moment is not known, but it lies before the pickup time unless the booking was made later.
    */
   private waitStart(booking: Booking): number {
-    const known = this.followedSince.get(Number(booking.getJobNumber()));
-    if (known !== undefined) return known;
-    const created = toMillis(booking.getCreateDateTime());
+    const since =
+      this.followedSince.get(Number(booking.getJobNumber())) ?? toMillis(booking.getCreateDateTime());
     const pickup = booking.getBookingDateTimeObj();
-    if (!pickup) return created;
-    return Math.max(created, toMillis(pickup) - MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES * 60000);
+    return pickup ? Math.max(since, toMillis(pickup)) : since;
   }
 
   /** One time-out cancel at a time: the next poll sends it again only after a refusal or failure. */
