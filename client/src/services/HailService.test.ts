@@ -561,6 +561,7 @@ describe('HailService', () => {
       await settle();
       expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER, EVENT_BOOKING_TIMED_OUT]);
       expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_TIMEDOUT);
+      expect(booking.getCancelledByUser()).toBe(false);
       expect(service.getActiveHailJobNumber()).toBe(0);
       await answerLast({ kind: 'empty' });
       await vi.advanceTimersByTimeAsync(5000);
@@ -649,6 +650,79 @@ describe('HailService', () => {
       ]);
       expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
       expect(continued).toEqual([501]);
+    });
+
+    describe('a customer’s cancel whose answer never came', () => {
+      /** Sends the cancel, then ends the run it was sent in; returns the booking as the next run holds it. */
+      const cancelThen = {
+        logout: (booking: Booking) => {
+          service.cancelHail(501);
+          service.shutdown();
+          server.cancels[0]?.answer.resolve(true); // too late: dropped with the run
+          return booking;
+        },
+        restart: (booking: Booking) => {
+          service.cancelHail(501);
+          const stored = Booking.fromStored(JSON.parse(JSON.stringify(booking)) as Record<string, unknown>);
+          service.shutdown();
+          repository = new RecordingRepository();
+          service = new HailService(
+            server as unknown as VantroServer,
+            repository as unknown as BookingRepository,
+            host,
+          );
+          return repository.hold(stored);
+        },
+      };
+
+      it.each([
+        ['logout', 'dispatched', Booking.STATUS_DISPATCHED],
+        ['logout', 'pending', Booking.STATUS_PENDING],
+        ['restart', 'arrived', Booking.STATUS_ARRIVED],
+        ['restart', 'pending', Booking.STATUS_PENDING],
+      ] as const)(
+        'after a %s, a %s booking ends at its "JC" as cancelled by the customer',
+        async (end, _n, state) => {
+          follow(makeBooking(501, state));
+          const booking = cancelThen[end](repository.getBookingByJobNumber(501) as Booking);
+          await settle();
+          host.log.length = 0;
+          host.payloads.length = 0;
+
+          service.restartInProgressBookings();
+          await answerLast({ kind: 'record', record: update('JC') });
+
+          expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
+          expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER]);
+          expect(host.payloads[0]).toMatchObject({ jobNumber: 501, title: 'User Cancelled Hail Booking' });
+          expect(service.getActiveHailJobNumber()).toBe(0);
+          const polls = server.polls.length;
+          await vi.advanceTimersByTimeAsync(300000);
+          expect(server.polls).toHaveLength(polls);
+          expect(server.cancels).toHaveLength(1);
+        },
+      );
+
+      it('still follows the booking through its other updates', async () => {
+        follow(makeBooking(501, Booking.STATUS_PENDING));
+        cancelThen.logout(repository.getBookingByJobNumber(501) as Booking);
+        service.restartInProgressBookings();
+        await answerLast({ kind: 'record', record: dispatchOf('JA') });
+        expect(host.log).toEqual([EVENT_TAXI_DISPATCHED]);
+      });
+
+      it('is the customer’s cancel when a time-out cancel of the next run is refused meanwhile', async () => {
+        follow(makeBooking(501, Booking.STATUS_PENDING));
+        cancelThen.logout(repository.getBookingByJobNumber(501) as Booking);
+        vi.setSystemTime(START.getTime() + 240000);
+        service.restartInProgressBookings();
+        await answerLast({ kind: 'record', record: update('JC') }); // held for the time-out cancel
+        server.cancels[1]?.answer.resolve(false);
+        await settle();
+        const booking = repository.getBookingByJobNumber(501);
+        expect(booking?.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
+        expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER]);
+      });
     });
 
     it('announces a held server cancellation when the customer’s cancel is refused', async () => {
