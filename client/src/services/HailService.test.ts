@@ -99,6 +99,9 @@ class RecordingRepository {
   bookingFinished(b: Booking): void {
     this.outcome('bookingFinished', b, Booking.STATUS_FINISHED);
   }
+  tripFinished(jobNumber: number): void {
+    this.calls.push(`tripFinished(${jobNumber})`);
+  }
   bookingByNumCancelledbyUser(jobNumber: number): void {
     const b = this.bookings.get(jobNumber);
     if (b) this.outcome('bookingCancelledbyUser', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_USER);
@@ -313,7 +316,26 @@ describe('HailService', () => {
       ['"NT"', P, '', update('NT'), C, ['bookingNoTaxi'], [backend], 0],
       ['a second "NT"', C, 'NOTAXI', update('NT'), C, ['saveBooking(silent)'], [], 0],
       ['"EN"', A, '', dispatchOf('EN'), F, ['bookingFinished'], [EVENT_TAXI_ENGAGED], 0],
-      ['"VA" after a missed "EN"', D, '', dispatchOf('VA'), F, ['bookingFinished'], [EVENT_TAXI_ENGAGED], 0],
+      [
+        '"VA" after a missed "EN": the trip has ended',
+        D,
+        '',
+        dispatchOf('VA'),
+        F,
+        ['bookingFinished', 'tripFinished(501)'],
+        [EVENT_TAXI_ENGAGED],
+        0,
+      ],
+      [
+        '"VA" with plate and driver while pending: no dispatch, the trip has ended',
+        P,
+        '',
+        dispatchOf('VA'),
+        F,
+        ['bookingFinished', 'tripFinished(501)'],
+        [EVENT_TAXI_ENGAGED],
+        0,
+      ],
       ['"VA" once finished', F, '', dispatchOf('VA'), F, ['saveBooking(silent)'], [], 0],
       ...['CV', 'OT', 'RA', 'AA', 'JA', 'SA', '7'].map(
         (code) =>

@@ -451,10 +451,16 @@ export class HailService extends EventEmitter {
     this.announceCancellation(update.jobNumber, eventTexts.noTaxi);
   }
 
+  /**
+   * A "VA" read here means the trip has already ended (the "EN" was missed, or the app was closed
+   * during the ride): the trip-finished check would ask only for what came after it, and nothing
+   * comes, so the trip is reported finished at once.
+   */
   private tripBegun(booking: Booking, update: ServerBookingRecord): void {
     this.bookingRepository.bookingFinished(booking);
     this.endOfHail(booking);
     this.host.events.trigger(EVENT_TAXI_ENGAGED, { jobNumber: update.jobNumber });
+    if (update.status === 'VA') this.bookingRepository.tripFinished(update.jobNumber);
   }
 
   private endOfHail(booking: Booking): void {
@@ -517,8 +523,9 @@ function requestBody(booking: Booking): BookingRequestBody {
   return booking.getBookingObject(false);
 }
 
+/** A "VA" still carries the taxi of a trip that has ended: it is never announced as a dispatch. */
 function isDispatch(update: ServerBookingRecord): boolean {
-  return Boolean(update.vehiclePlate) && Boolean(update.driver);
+  return update.status !== 'VA' && Boolean(update.vehiclePlate) && Boolean(update.driver);
 }
 
 /** Given name, a space and family name; a part the server left out is left out, never "undefined". */
