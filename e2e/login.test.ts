@@ -127,6 +127,25 @@ describe('login', () => {
     await context.close();
   });
 
+  it('keeps the stored credential when a back press leaves Help after a re-login that got no answer', async () => {
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
+    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await context.route('**/veltaro/customers/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    const dialog = await waitForPage(page, 'dialogServerResponse');
+    expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Comms Error');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const form = await waitForPage(page, 'index');
+    await form.getByRole('link', { name: 'Help' }).click();
+    await waitForPage(page, 'pageHelp');
+    await page.goBack();
+    await waitForPage(page, 'index');
+    await context.unroute('**/veltaro/customers/**');
+    await reload(page, 'pageHome');
+    await context.close();
+  });
+
   it('exits on the second back press on the login form after a logout', async () => {
     const { page, context } = await newPhonePage(suite.browser);
     await openApp(page, suite.running);
