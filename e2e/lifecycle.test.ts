@@ -53,13 +53,18 @@ const stateOf = (page: Page, jobNumber: number) =>
     jobNumber,
   );
 
+/** A logged-in passenger on a new phone whose hail the server runs through `scenario`. */
+async function hailing(scenario: string) {
+  const phone = await newPhonePage(suite.browser);
+  await openApp(phone.page, suite.running);
+  await loginToHome(phone.page, DEMO_EMAIL, DEMO_PASSWORD);
+  await dev('scenario', { scenario, email: DEMO_EMAIL });
+  return { ...phone, jobNumber: await hail(phone.page) };
+}
+
 describe('a hail followed live in the browser', () => {
   it('ends a no-show with its dialog, whose OK leads home, and keeps the outcome on the phone', async () => {
-    const { page, context, errors } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await dev('scenario', { scenario: 'noShow', email: DEMO_EMAIL });
-    const jobNumber = await hail(page);
+    const { page, context, errors, jobNumber } = await hailing('noShow');
 
     const dialog = shownPage(page, 'dialogBookingNoShow');
     for (let step = 0; step < 40 && !(await dialog.isVisible()); step += 1) {
@@ -84,11 +89,7 @@ describe('a hail followed live in the browser', () => {
   });
 
   it('says "Comms Error" once while the server cannot be reached and steps aside when it answers again', async () => {
-    const { page, context } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await dev('scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
-    await hail(page);
+    const { page, context } = await hailing('neverDispatched');
 
     await countErrorDialogs(page);
     let refused = 0;
@@ -107,12 +108,9 @@ describe('a hail followed live in the browser', () => {
     await waitForPage(page, 'pageHome');
     await context.close();
   });
+
   it('keeps a logged-in passenger on his screen through a moment without network, following his taxi', async () => {
-    const { page, context, errors } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await dev('scenario', { scenario: 'normal', email: DEMO_EMAIL });
-    const jobNumber = await hail(page);
+    const { page, context, errors, jobNumber } = await hailing('normal');
     await dev('time/advance', { seconds: 10 });
     await page.waitForFunction((n) => {
       const booking = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n);
