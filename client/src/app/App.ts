@@ -21,6 +21,8 @@ import { bindCustomerContext, type CustomerContext } from '../model/CustomerCont
 import type { PageArgs } from '../platform/screen/pageAddress';
 import type { Transition } from '../platform/screen/PageFramework';
 import { LocationManager } from '../services/LocationManager';
+import { HttpGeocoder } from '../platform/geocoder/HttpGeocoder';
+import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
 import type { AppEvent } from '../platform/EventEmitter';
 import { hideProgressWheel, resetToastCounters, showProgressWheel, showToast } from './feedback';
@@ -82,8 +84,8 @@ export class App extends EventEmitter {
   taxiService!: TaxiService;
   hailService!: HailService;
   htmlHelper!: HtmlHelper;
-  /** The map service's geocoder; empty when none could be created. */
-  geocoder: unknown;
+  /** Names positions and finds address texts (the geocoding endpoint of the settings). */
+  geocoder!: Geocoder;
   accountService!: AccountService;
   locationManager!: LocationManager;
 
@@ -197,7 +199,7 @@ export class App extends EventEmitter {
     this.hailService = new HailService(this.vantroServer, this.bookingRepository, this.hailServiceHost());
     this.hailService.startAdvanceBookingCheck();
     this.htmlHelper = new HtmlHelper();
-    this.geocoder = undefined;
+    this.geocoder = new HttpGeocoder(settings.geocoderUrl);
     this.accountService = new AccountService(this.vantroServer, {
       collaborators: this.loginCollaborators(),
       feedback: this.accountFeedback(),

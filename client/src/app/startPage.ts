@@ -70,16 +70,14 @@ function startPageTemplate() {
         ✕
       </button>
       <nav class="side-panel__nav">
+        <button
+          type="button"
+          id="menuUserName"
+          class="side-panel__user"
+          hidden
+          @click=${() => pick('pageProfile')}
+        ></button>
         <ul class="side-panel__list">
-          <li>
-            <button
-              type="button"
-              id="menuUserName"
-              class="side-panel__user"
-              @click=${() => pick('pageProfile')}
-            ></button>
-          </li>
-          <li class="side-panel__separator" role="separator"></li>
           ${MENU_ENTRIES.map(
             (entry) =>
               html`<li>
@@ -168,9 +166,11 @@ export function hideMenuClose(): void {
   menuCloseBtn.hidden = true;
 }
 
-/** Writes the current user's name into the side menu's first entry. */
+/** Writes the current user's name into the side menu's first entry; without a name the entry hides. */
 export function setMenuUserName(name: string): void {
-  if (menuUserName) menuUserName.textContent = name;
+  if (!menuUserName) return;
+  menuUserName.textContent = name;
+  menuUserName.hidden = name === '';
 }
 
 export function removeReloginPanel(): void {

@@ -8,7 +8,14 @@ import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
 import { hideProgressWheel, pressBackToExit, showProgressWheel } from '../../app/feedback';
 import { changePage, onBackButton } from '../../app/navigation';
-import { enableOverlay, hideMenu, hideOverlay, removeReloginPanel, showOverlay } from '../../app/startPage';
+import {
+  enableOverlay,
+  hideMenu,
+  hideOverlay,
+  removeReloginPanel,
+  setMenuUserName,
+  showOverlay,
+} from '../../app/startPage';
 import { device } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
 import { type LoginFormState, indexView } from './indexPage';
@@ -18,7 +25,7 @@ export const LOGIN_TOAST_NAME = 'login';
 export const LOGIN_DELAY_MS = 500;
 
 export const indexController = Controller('index', {
-  listeners: { bs: 'pageBeforeShow' },
+  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   state: { emailMissing: false, passwordMissing: false, refused: false } as LoginFormState,
   loginRunning: false,
 
@@ -32,6 +39,11 @@ export const indexController = Controller('index', {
   /** While the form shows, the back button is its double press to exit. */
   pageBeforeShow(): void {
     onBackButton(this.visit, loginBackButtonPressed);
+  },
+
+  /** A typed password never stays in the form once the customer has gone on to another screen. */
+  pageBeforeHide(): void {
+    emptyPassword();
   },
 
   field(id: 'loginEmail' | 'loginPassword'): HTMLInputElement | null {
@@ -48,10 +60,14 @@ function field(id: 'loginEmail' | 'loginPassword'): HTMLInputElement | null {
   return indexController.field(id);
 }
 
-/** Empties the password field. */
-export function setupFormFields(): void {
+export function emptyPassword(): void {
   const password = field('loginPassword');
   if (password) password.value = '';
+}
+
+/** Empties the password field. */
+export function setupFormFields(): void {
+  emptyPassword();
 }
 
 /** Shows the notice of each empty field; true when neither field is empty. */
@@ -101,7 +117,7 @@ async function loginFromForm(email: string): Promise<void> {
     endFailedLogin();
     return;
   }
-  setupFormFields();
+  emptyPassword();
   if (app.updateManager.isVersionOk()) changePage('pageHome');
 }
 
@@ -131,9 +147,9 @@ export function loginBackButtonPressed(): void {
 
 /** Logs out and shows the start page with the login form, whichever screen it started from. */
 export function vantroLogout(): void {
-  void app.accountService?.clearToken();
+  void app.accountService?.logOut();
   app.shutdown();
-  app.accountService?.markLoggedOut();
+  setMenuUserName('');
   hideMenu();
   hideOverlay();
   enableOverlay(false);

@@ -15,7 +15,7 @@ export interface DebugActions {
 
 export function debugView(state: DebugState, actions: DebugActions): TemplateResult {
   return html`${pageHeader('Debug Log', true)}
-    <div class="debug">
+    <main class="debug">
       <div class="debug__actions">
         <button type="button" class="button button--secondary button--small" @click=${actions.clear}>
           Clear Log
@@ -32,5 +32,5 @@ export function debugView(state: DebugState, actions: DebugActions): TemplateRes
             </p>`,
         )}
       </div>
-    </div>`;
+    </main>`;
 }

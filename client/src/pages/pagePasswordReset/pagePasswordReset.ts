@@ -5,13 +5,13 @@ import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
 import { onBackButton } from '../../app/navigation';
 import { formField } from '../shared/formField';
-import { type FieldCheck, enterMovesOn, fieldCheck, validateForm } from '../shared/formValidation';
+import { type FieldCheck, enterMovesOn, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
 export const PAGE_PASSWORD_RESET = 'pagePasswordReset';
 
 export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow' },
+  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   checks: [] as FieldCheck[],
 
   view(): TemplateResult {
@@ -61,6 +61,11 @@ export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
 
   pageBeforeShow(): void {
     onBackButton(this.visit, () => this.goBack());
+  },
+
+  /** A shared phone keeps no address of the last person who asked for a reset. */
+  pageBeforeHide(): void {
+    resetForm(this.checks, true);
   },
 
   resetPassword(): void {

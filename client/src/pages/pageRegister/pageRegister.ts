@@ -9,13 +9,13 @@ import { app } from '../../app/application';
 import { passwordRule } from '../../app/formRules';
 import { changePage, onBackButton } from '../../app/navigation';
 import { formField } from '../shared/formField';
-import { type FieldCheck, enterMovesOn, fieldCheck, validateForm } from '../shared/formValidation';
+import { type FieldCheck, enterMovesOn, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
 export const PAGE_REGISTER = 'pageRegister';
 
 export const pageRegisterController = Controller(PAGE_REGISTER, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow' },
+  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   checks: [] as FieldCheck[],
 
   view(): TemplateResult {
@@ -79,6 +79,11 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
 
   pageBeforeShow(): void {
     onBackButton(this.visit, () => this.goBack());
+  },
+
+  /** Leaving empties the form: from "Next" on the details wait in the current user record, and a shared phone must not show them to the next person. */
+  pageBeforeHide(): void {
+    resetForm(this.checks, true);
   },
 
   validateAndSendTandC(): void {
