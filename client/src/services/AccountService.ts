@@ -10,7 +10,8 @@ import { createDefaultVault } from './ProtectedCredentialVault';
 import type { CurrentUser, SmsOptions, UserSettings } from './CurrentUser';
 import type { Feedback } from './Feedback';
 import type { LoginCollaborators } from './loginCollaborators';
-import { type CustomerRecord, isRecord } from './serverRecords';
+import type { CustomerRecord } from './serverRecords';
+import { isStoredObject, parseStoredObject } from '../model/storedValues';
 import { type PasswordChangeViews, VantroServer } from './VantroServer';
 
 export const LAST_USED_EMAIL_KEY = 'lastUsedEmailAddress';
@@ -187,7 +188,7 @@ export class AccountService {
 
   /** Copies the customer record (or its JSON text) into the current user and names him in the menu. */
   setAccountDetailsFromServer(serverResponse: CustomerRecord | string): void {
-    const record = typeof serverResponse === 'string' ? parseRecord(serverResponse) : serverResponse;
+    const record = typeof serverResponse === 'string' ? parseStoredObject(serverResponse) : serverResponse;
     if (!record) return;
     for (const field of Object.keys(SERVER_FIELDS) as ServerField[]) {
       if (Object.hasOwn(record, field)) this.copyServerField(field, record[field]);
@@ -306,23 +307,14 @@ export class AccountService {
   }
 }
 
-function parseRecord(text: string): CustomerRecord | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function settingsOf(text: string | null): UserSettings | undefined {
   if (text === null) return undefined;
-  const value = parseRecord(text);
+  const value = parseStoredObject(text);
   return value && typeof value.showMapHelp === 'boolean' ? { showMapHelp: value.showMapHelp } : undefined;
 }
 
 function smsOptionsOf(value: unknown): SmsOptions | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isStoredObject(value)) return undefined;
   return {
     onDispatchEnabled: value.onDispatchEnabled === true,
     onApproachEnabled: value.onApproachEnabled === true,
@@ -333,6 +325,6 @@ function smsOptionsOf(value: unknown): SmsOptions | undefined {
 /** Rental name to fare value as text; a record without fares (null or empty) leaves none. */
 function fixedFaresOf(value: unknown): CurrentUser['fixedFares'] | undefined {
   if (value === null || value === '') return '';
-  if (!isRecord(value)) return undefined;
+  if (!isStoredObject(value)) return undefined;
   return Object.fromEntries(Object.entries(value).map(([name, fare]) => [name, String(fare)]));
 }

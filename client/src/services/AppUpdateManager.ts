@@ -11,7 +11,8 @@ import {
   IOS_STORE_URL,
 } from '../app/vantro';
 import { type DeviceDetails, device as shellDevice } from '../platform/Device';
-import { type CustomerRecord, isRecord, type VersionRecord } from './serverRecords';
+import type { CustomerRecord, VersionRecord } from './serverRecords';
+import { isStoredObject } from '../model/storedValues';
 
 export interface VersionNumber {
   major: string;
@@ -115,9 +116,9 @@ function requiredVersionOf(
   platform: string,
 ): VersionRecord | undefined {
   const versions = customer?.versions;
-  if (!isRecord(versions) || !Object.hasOwn(versions, platform)) return undefined;
+  if (!isStoredObject(versions) || !Object.hasOwn(versions, platform)) return undefined;
   const version: unknown = versions[platform];
-  if (!isRecord(version)) return undefined;
+  if (!isStoredObject(version)) return undefined;
   const [major, minor] = [versionText(version.major), versionText(version.minor)];
   return major && minor ? { major, minor, patch: versionText(version.patch) ?? '' } : undefined;
 }

@@ -91,6 +91,23 @@ const update: Call = (s) => s.makeUpdate({ ...booking, jobNumber: 12 }, () => lo
 const cancel: Call = (s) => s.cancelBooking(12, (n) => log.push(`callback:${n}`));
 const rate: Call = (s) => s.submitRating(12, '4', 'Nice', () => log.push('callback'));
 const book: Call = (s) => s.makeBooking(booking);
+const RECORD = {
+  jobNumber: 12,
+  dateTime: '2014-01-10T11:37:05.000Z',
+  status: 'NEW',
+  driver: null,
+  vehiclePlate: '',
+  latitude: 0,
+  longitude: 0,
+};
+const ARRIVED = {
+  ...RECORD,
+  status: 'AR',
+  driver: { driverId: 'D17', givenName: 'Omar', familyName: 'Haddad' },
+  vehiclePlate: 'K 4412',
+  latitude: 25.2,
+  longitude: 55.27,
+};
 const customer: Call = (s) => s.getCustomerInfo('zoe@example.com');
 
 const W = 'wheel:Submitting:front';
@@ -155,7 +172,13 @@ describe('status reactions', () => {
     ['rating 200', rate, { status: 200 }, [W, 'hide', 'callback']],
     ['rating 400', rate, { status: 400 }, [W, 'hide', 'dialog:eutp']],
     ['rating without answer', rate, 'no answer', [W, 'hide', 'dialog:ece']],
-    ['booking 201', book, { status: 201, body: '{"jobNumber":12}' }, []],
+    ['booking 201', book, { status: 201, body: JSON.stringify(RECORD) }, []],
+    [
+      'booking 201 with an unreadable record',
+      book,
+      { status: 201, body: '{"jobNumber":12}' },
+      ['dialog:ece'],
+    ],
     ['booking 422', book, { status: 422 }, ['dialog:eosa']],
     ['booking 403', book, { status: 403 }, ['dialog:eic']],
     ['booking 503', book, { status: 503 }, ['dialog:ehd']],
@@ -185,9 +208,9 @@ describe('status reactions', () => {
   });
 
   it('gives the callers typed results', async () => {
-    expect(await book(serverReplying({ status: 201, body: '{"jobNumber":12}' }))).toEqual({
+    expect(await book(serverReplying({ status: 201, body: JSON.stringify(RECORD) }))).toEqual({
       ok: true,
-      record: { jobNumber: 12 },
+      record: RECORD,
     });
     expect(await book(serverReplying({ status: 422 }))).toEqual({ ok: false, status: 422 });
     expect(await customer(serverReplying({ status: 401 }))).toEqual({ ok: false, status: 401 });
@@ -209,9 +232,16 @@ describe('status reactions', () => {
   );
 
   it.each([
+    [{ status: 200, body: JSON.stringify(ARRIVED) }, { kind: 'record', record: ARRIVED }, []],
+    [{ status: 200, body: JSON.stringify({ ...ARRIVED, latitude: 91 }) }, { kind: 'failed', status: 0 }, []],
     [
-      { status: 200, body: '{"jobNumber":12,"status":"AR"}' },
-      { kind: 'record', record: { jobNumber: 12, status: 'AR' } },
+      { status: 200, body: JSON.stringify({ ...ARRIVED, longitude: '55.27' }) },
+      { kind: 'failed', status: 0 },
+      [],
+    ],
+    [
+      { status: 200, body: JSON.stringify({ ...ARRIVED, driver: 'Omar' }) },
+      { kind: 'failed', status: 0 },
       [],
     ],
     [{ status: 204 }, { kind: 'empty' }, []],
@@ -222,6 +252,21 @@ describe('status reactions', () => {
       answer,
     );
     expect(log).toEqual(seen);
+  });
+
+  it('leaves out look-up entries it cannot read, and logs them', async () => {
+    const logged: string[] = [];
+    const streets = [
+      { k: 'S1', n: 'Al Ras Street', la: 25.27, lo: 55.29 },
+      { k: 'S2', n: 'Nowhere Street', la: 'north', lo: 55.29 },
+    ];
+    const server = new VantroServer(BASE, {
+      fetch: fetchReplying({ status: 200, body: JSON.stringify(streets) }),
+      logError: (message) => logged.push(message),
+    });
+    expect(await server.findStreets('Al', 'S1')).toEqual([streets[0]]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('Nowhere Street');
   });
 
   it('reports nothing for the photo, the Makani number and the look-ups', async () => {

@@ -18,8 +18,22 @@ import {
 } from '../platform/HttpClient';
 import * as errors from './serverErrors';
 import { type EventSink, type Feedback, silentFeedback } from './Feedback';
-import { type CustomerRecord, isRecord, type LandmarkRecord, type MakaniRecord } from './serverRecords';
-import type { StreetRecord, SuburbRecord } from './serverRecords';
+import {
+  type CustomerRecord,
+  type LandmarkRecord,
+  type MakaniRecord,
+  type RecordReader,
+  readBookingRecord,
+  readCustomerRecord,
+  readLandmarkRecord,
+  readMakaniRecord,
+  readStreetRecord,
+  readSuburbRecord,
+  type StreetRecord,
+  type SuburbRecord,
+} from './serverRecords';
+import { isStoredObject } from '../model/storedValues';
+import { type ErrorLogger, logDataError } from './dataLog';
 
 /** The outcome of an updates request: the newest record, no newer record, or no usable answer. */
 export type StatusAnswer =
@@ -48,6 +62,8 @@ export interface VantroServerOptions {
   feedback?: Feedback;
   /** Where the server's reachability is told again after an outage. */
   events?: EventSink;
+  /** Where answers that cannot be read are reported: the diagnostic log by default. */
+  logError?: ErrorLogger;
 }
 
 type Reaction = (outcome: HttpOutcome, hide: () => void) => void;
@@ -82,6 +98,7 @@ export class VantroServer {
   private readonly http: HttpClient;
   private readonly feedback: Feedback;
   private readonly events: EventSink | undefined;
+  private readonly logError: ErrorLogger;
   private currentUserEmail: () => string = () => '';
   private isLoggedIn: () => boolean = () => false;
 
@@ -92,6 +109,7 @@ export class VantroServer {
     this.http = new HttpClient(url, options.fetch);
     this.feedback = options.feedback ?? silentFeedback;
     this.events = options.events;
+    this.logError = options.logError ?? logDataError;
   }
 
   /**
@@ -168,7 +186,8 @@ export class VantroServer {
       path: `customers/${pathSegment(email)}`,
       timeoutMs: LOGIN_REQUEST_TIMEOUT_MS,
     });
-    if (isSuccess(outcome) && isRecord(outcome.body)) return { ok: true, customer: outcome.body };
+    const customer = isSuccess(outcome) ? readCustomerRecord(outcome.body) : undefined;
+    if (customer) return { ok: true, customer };
     const status = statusOf(outcome);
     if (status !== 401 && status !== 403) this.errorDialog(errors.ERROR_COMMS_ERROR);
     return { ok: false, status };
@@ -266,8 +285,11 @@ export class VantroServer {
       json: booking,
       timeoutMs: BOOKING_REQUEST_TIMEOUT_MS,
     });
-    if (isSuccess(outcome) && isRecord(outcome.body)) {
-      return { ok: true, record: outcome.body as unknown as ServerBookingRecord };
+    if (isSuccess(outcome)) {
+      const record = this.read(readBookingRecord, outcome.body, 'new booking');
+      if (record) return { ok: true, record };
+      this.errorDialog(errors.ERROR_COMMS_ERROR);
+      return { ok: false, status: 0 };
     }
     this.errorDialog(bookingErrorOf(statusOf(outcome)));
     return { ok: false, status: statusOf(outcome) };
@@ -322,8 +344,9 @@ export class VantroServer {
     });
     this.notePollOutcome(outcome);
     if (!isSuccess(outcome)) return { kind: 'failed', status: statusOf(outcome) };
-    if (!isRecord(outcome.body)) return { kind: 'empty' };
-    return { kind: 'record', record: outcome.body as unknown as ServerBookingRecord };
+    if (!isStoredObject(outcome.body)) return { kind: 'empty' };
+    const record = this.read(readBookingRecord, outcome.body, `status of #${jobNumber}`);
+    return record ? { kind: 'record', record } : { kind: 'failed', status: 0 };
   }
 
   /**
@@ -356,31 +379,53 @@ export class VantroServer {
   async getMakaniDetails(makani: string): Promise<MakaniRecord | undefined> {
     const path = `locations/makani/number/${pathSegment(makani)}`;
     const outcome = await this.http.send({ method: 'GET', path });
-    return isSuccess(outcome) && isRecord(outcome.body)
-      ? (outcome.body as unknown as MakaniRecord)
+    return isSuccess(outcome) && isStoredObject(outcome.body)
+      ? this.read(readMakaniRecord, outcome.body, 'Makani place')
       : undefined;
   }
 
   findLandmarks(q: string): Promise<LandmarkRecord[]> {
-    return this.lookUp<LandmarkRecord>('locations/names/landmarks', [['q', q]]);
+    return this.lookUp('locations/names/landmarks', [['q', q]], readLandmarkRecord);
   }
 
   findSuburbs(q: string): Promise<SuburbRecord[]> {
-    return this.lookUp<SuburbRecord>('locations/names/suburbs', [['q', q]]);
+    return this.lookUp('locations/names/suburbs', [['q', q]], readSuburbRecord);
   }
 
   findStreets(q: string, suburb: string): Promise<StreetRecord[]> {
-    return this.lookUp<StreetRecord>('locations/names/streets', [
-      ['q', q],
-      ['suburb', suburb],
-    ]);
+    return this.lookUp(
+      'locations/names/streets',
+      [
+        ['q', q],
+        ['suburb', suburb],
+      ],
+      readStreetRecord,
+    );
   }
 
   shutdown(): void {}
 
-  private async lookUp<T>(path: string, query: ReadonlyArray<readonly [string, string]>): Promise<T[]> {
+  /** A look-up's list; entries that cannot be read are left out. */
+  private async lookUp<T>(
+    path: string,
+    query: ReadonlyArray<readonly [string, string]>,
+    reader: RecordReader<T>,
+  ): Promise<T[]> {
     const outcome = await this.http.send({ method: 'GET', path, query });
-    return isSuccess(outcome) && Array.isArray(outcome.body) ? (outcome.body as T[]) : [];
+    if (!isSuccess(outcome) || !Array.isArray(outcome.body)) return [];
+    const entries: unknown[] = outcome.body;
+    return entries.flatMap((entry) => {
+      const record = this.read(reader, entry, path);
+      return record ? [record] : [];
+    });
+  }
+
+  /** An answer that cannot be read is a communications failure: logged, and never used. */
+  private read<T>(reader: RecordReader<T>, body: unknown, what: string): T | undefined {
+    const record = reader(body);
+    if (record === undefined)
+      this.logError(`Unreadable answer (${what}): ${JSON.stringify(body)?.slice(0, 300)}`);
+    return record;
   }
 
   /**
