@@ -25,25 +25,7 @@ import {
 import { watchConnectivity } from './services/watchConnectivity';
 import { vantrodebug } from './tools/DebugHelper';
 import { installUnhandledErrorHandler } from './tools/errorHandler';
-import './pages/pageDebug/pageDebug';
-import './pages/pageHome/pageHome';
-import './pages/dialogServerResponse/dialogServerResponse';
-import './pages/dialogBookingNoShow/dialogBookingNoShow';
-import './pages/dialogUpdateRequired/dialogUpdateRequired';
-import './pages/pageRegister/pageRegister';
-import './pages/pageRegisterTandC/pageRegisterTandC';
-import './pages/pageRegisterPrivacyPolicy/pageRegisterPrivacyPolicy';
-import './pages/dialogRegisterEmailSent/dialogRegisterEmailSent';
-import './pages/dialogRegisterDuplicateEmail/dialogRegisterDuplicateEmail';
-import './pages/dialogRegisterFailure/dialogRegisterFailure';
-import './pages/pagePasswordReset/pagePasswordReset';
-import './pages/dialogPasswordChanged/dialogPasswordChanged';
-import './pages/dialogPasswordResetError/dialogPasswordResetError';
-import './pages/pageProfile/pageProfile';
-import './pages/pageSettings/pageSettings';
-import './pages/pageHelp/pageHelp';
-import './pages/pageAbout/pageAbout';
-import './pages/pageContact/pageContact';
+import { prefetchLoginPages, registerPages } from './pages/pageRegistry';
 
 installUnhandledErrorHandler(vantrodebug);
 
@@ -53,6 +35,7 @@ async function start(): Promise<void> {
   setUiLoader(new Loader(() => shell));
   screen.mount(pages);
   screen.defaultTransition = 'none';
+  registerPages();
   if (new URLSearchParams(location.search).get('testhook') === '1') await import('./testing/testHook');
   screen.navigate('index');
   bindFrameworkLinks(shell);
@@ -60,6 +43,7 @@ async function start(): Promise<void> {
   device.on(DEVICE_EXIT, showClosed);
   setupFormFields();
   prefetchMapView();
+  prefetchLoginPages();
   app.shell = {
     setEmailAddress,
     tryExistingLogin: startAccount,

@@ -5,14 +5,14 @@
 import { EventEmitter } from '../platform/EventEmitter';
 import { configuration } from './vantro';
 import { settings } from './settings';
-import { AppUpdateManager, type VersionNumber } from '../services/AppUpdateManager';
-import { BookingRepository } from '../services/BookingRepository';
-import { LocationRepository } from '../services/LocationRepository';
-import { VantroServer } from '../services/VantroServer';
-import { TaxiService } from '../services/TaxiService';
-import { HailService } from '../services/HailService';
-import { HtmlHelper } from '../tools/HtmlHelper';
-import { type AccountFeedback, AccountService } from '../services/AccountService';
+import type { AppUpdateManager, VersionNumber } from '../services/AppUpdateManager';
+import type { BookingRepository } from '../services/BookingRepository';
+import type { LocationRepository } from '../services/LocationRepository';
+import type { VantroServer } from '../services/VantroServer';
+import type { TaxiService } from '../services/TaxiService';
+import type { HailService } from '../services/HailService';
+import type { HtmlHelper } from '../tools/HtmlHelper';
+import type { AccountFeedback, AccountService } from '../services/AccountService';
 import type { Feedback } from '../services/Feedback';
 import type { HailServiceHost } from '../services/HailService';
 import type { BookingRepositoryHost } from '../services/BookingRepository';
@@ -20,8 +20,7 @@ import type { LoginCollaborators } from '../services/loginCollaborators';
 import { bindCustomerContext, type CustomerContext } from '../model/CustomerContext';
 import type { PageArgs } from '../platform/screen/pageAddress';
 import type { Transition } from '../platform/screen/PageFramework';
-import { LocationManager } from '../services/LocationManager';
-import { HttpGeocoder } from '../platform/geocoder/HttpGeocoder';
+import type { LocationManager } from '../services/LocationManager';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
 import type { AppEvent } from '../platform/EventEmitter';
@@ -91,7 +90,23 @@ export class App extends EventEmitter {
 
   shell: ShellHooks = noShell;
   private servicesReady = false;
+  private readonly ready: Promise<void>;
+  private markReady: () => void = () => {};
   private unsubscribeTripFinished: () => void = () => {};
+
+  constructor() {
+    super();
+    this.ready = new Promise((resolve) => (this.markReady = resolve));
+  }
+
+  /** Settles once the services exist. */
+  whenServicesReady(): Promise<void> {
+    return this.ready;
+  }
+
+  hasServices(): boolean {
+    return this.servicesReady;
+  }
 
   /** Called once when the start page has loaded. */
   initialize(): void {
@@ -99,7 +114,7 @@ export class App extends EventEmitter {
   }
 
   bindEvents(): void {
-    device.on(DEVICE_READY, () => this.onDeviceReady());
+    device.on(DEVICE_READY, () => void this.onDeviceReady());
     device.on(DEVICE_BACK_BUTTON, () => this.backButton());
     device.on(DEVICE_PAUSE, () => this.onPause());
     device.on(DEVICE_RESUME, () => this.onResume());
@@ -110,8 +125,8 @@ export class App extends EventEmitter {
     });
   }
 
-  onDeviceReady(): void {
-    this.setupServices();
+  async onDeviceReady(): Promise<void> {
+    await this.setupServices();
     this.updateManager.setDevice(device.getDetails());
     this.shell.setEmailAddress();
     this.shell.tryExistingLogin();
@@ -182,7 +197,19 @@ export class App extends EventEmitter {
    * Creates the services, strictly in this order, each with what it uses. A service created early
    * reaches one created after it only through a function of these hosts, called later.
    */
-  setupServices(): void {
+  async setupServices(): Promise<void> {
+    const {
+      AppUpdateManager,
+      BookingRepository,
+      LocationRepository,
+      VantroServer,
+      TaxiService,
+      HailService,
+      HtmlHelper,
+      HttpGeocoder,
+      AccountService,
+      LocationManager,
+    } = await import('./serviceModules');
     this.clearPageStack();
     bindCustomerContext(this.customerContext());
     this.updateManager = new AppUpdateManager(
@@ -209,6 +236,7 @@ export class App extends EventEmitter {
     this.locationManager.getInitialPosition();
     this.subscribeTripFinishedRating();
     this.servicesReady = true;
+    this.markReady();
   }
 
   /** The screens' feedback: pages through the start page's page change, the wheel, toasts. */

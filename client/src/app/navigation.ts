@@ -20,12 +20,12 @@ export interface ChangePageOptions {
  * that no module defined is not pushed: the stack names only pages that can be shown.
  */
 export function changePage(page: string, args?: PageArgs, opts?: ChangePageOptions): void {
-  if (!screen.isDefined(page)) {
+  if (!screen.isKnown(page)) {
     vantrodebug.error(() => `changePage: no page named ${page}`);
     return;
   }
-  app.pushPage(page);
-  screen.navigate(formatPageAddress(page, args), opts?.transition);
+  // Pushed when the page is shown: a page whose module could not be loaded is not on the stack.
+  screen.navigate(formatPageAddress(page, args), opts?.transition, () => app.pushPage(page));
 }
 
 /** Pops the page shown; shows the page below it, or logs out when that is the start page. */

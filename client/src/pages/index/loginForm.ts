@@ -78,11 +78,11 @@ export function fieldsValid(): boolean {
   return emailOk && passwordOk;
 }
 
-/** Fills the e-mail field with the last used address. */
+/** Fills the e-mail field with the last used address, unless the customer has begun typing one. */
 export function setEmailAddress(): void {
   const email = field('loginEmail');
   const last = app.accountService?.getLastUsedEmailAddress();
-  if (email && last) email.value = last;
+  if (email && last && email.value === '') email.value = last;
 }
 
 /** Fades in "Your login details were incorrect." (again, when it already shows). */
@@ -106,8 +106,13 @@ export function vantroLogin(): void {
   showProgressWheel('Logging in');
   showOverlay();
   const email = field('loginEmail')?.value ?? '';
-  app.accountService.setPassword(field('loginPassword')?.value ?? '');
-  setTimeout(() => void loginFromForm(email), LOGIN_DELAY_MS);
+  const password = field('loginPassword')?.value ?? '';
+  // The services arrive just after the form is usable; a quick first tap waits for them.
+  const start = (): void => {
+    app.accountService.setPassword(password);
+    void loginFromForm(email);
+  };
+  setTimeout(() => void app.whenServicesReady().then(start), LOGIN_DELAY_MS);
 }
 
 async function loginFromForm(email: string): Promise<void> {

@@ -36,10 +36,17 @@ interface ShownPage {
 
 const LEAVE_FALLBACK_MS = 450;
 
+/** Loads the module that defines a page; the page is defined once the promise settles. */
+export type PageLoader = () => Promise<unknown>;
+
 export class PageFramework {
   defaultTransition: Transition = 'none';
   private container: HTMLElement | undefined;
   private readonly definitions = new Map<string, PageDefinition>();
+  private readonly loaders = new Map<string, PageLoader>();
+  private readonly loading = new Map<string, Promise<boolean>>();
+  /** Page changes that wait for a page's module, in the order they were asked for. */
+  private queue: Promise<void> | undefined;
   private readonly routes = new Map<string, Map<LifecycleCode, StepListener[]>>();
   private readonly elements = new Map<string, HTMLElement>();
   private shown: ShownPage | undefined;
@@ -51,10 +58,45 @@ export class PageFramework {
 
   definePage(name: string, definition: PageDefinition): void {
     this.definitions.set(name, definition);
+    this.loaders.delete(name);
   }
 
   isDefined(name: string): boolean {
     return this.definitions.has(name);
+  }
+
+  /** Names the module of a page that is loaded when the page is first shown (or prefetched). */
+  definePageLoader(name: string, load: PageLoader): void {
+    if (!this.definitions.has(name)) this.loaders.set(name, load);
+  }
+
+  /** A page that is defined or can be loaded. */
+  isKnown(name: string): boolean {
+    return this.definitions.has(name) || this.loaders.has(name);
+  }
+
+  /** Loads the module of each page not loaded yet, without showing anything. */
+  prefetch(names: readonly string[]): void {
+    for (const name of names) void this.load(name);
+  }
+
+  /** True once `name` is defined; a module that fails to load is asked for again next time. */
+  load(name: string): Promise<boolean> {
+    if (this.definitions.has(name)) return Promise.resolve(true);
+    const loader = this.loaders.get(name);
+    if (!loader) return Promise.resolve(false);
+    const running = this.loading.get(name);
+    if (running) return running;
+    const done = loader().then(
+      () => this.definitions.has(name),
+      (error: unknown) => {
+        reportUnhandled(error);
+        return false;
+      },
+    );
+    this.loading.set(name, done);
+    void done.then(() => this.loading.delete(name));
+    return done;
   }
 
   route(page: string, code: LifecycleCode, listener: StepListener): void {
@@ -80,12 +122,40 @@ export class PageFramework {
     return Popup.active();
   }
 
-  /** Writes the address into the current history entry, then shows the page it names. */
-  navigate(address: string, transition: Transition = this.defaultTransition): boolean {
+  /**
+   * Writes the address into the current history entry, then shows the page it names; `onShow` runs
+   * just before. A page whose module is not loaded yet is shown once it is, and page changes asked
+   * for meanwhile follow it in order. False when no such page exists.
+   */
+  navigate(address: string, transition: Transition = this.defaultTransition, onShow?: () => void): boolean {
+    const { page } = parsePageAddress(address);
+    if (!this.isKnown(page)) return false;
+    if (!this.queue && this.definitions.has(page)) {
+      this.navigateNow(address, transition, onShow);
+      return true;
+    }
+    const queued = (this.queue ?? Promise.resolve())
+      .then(() => this.load(page))
+      .then((loaded) => {
+        if (loaded) this.navigateNow(address, transition, onShow);
+      });
+    this.queue = queued;
+    void queued.then(() => {
+      if (this.queue === queued) this.queue = undefined;
+    });
+    return true;
+  }
+
+  /** Settles once every page change asked for so far has been made. */
+  settled(): Promise<void> {
+    return this.queue ?? Promise.resolve();
+  }
+
+  private navigateNow(address: string, transition: Transition, onShow?: () => void): void {
     const { page, params } = parsePageAddress(address);
-    if (!this.definitions.has(page)) return false;
+    onShow?.();
     writeHash(formatPageAddress(page, params));
-    return this.show(page, params, transition);
+    this.show(page, params, transition);
   }
 
   /**
@@ -117,6 +187,7 @@ export class PageFramework {
     const shown = this.shown;
     if (shown && shown.page === page && sameParams(shown.params, params)) return;
     if (this.definitions.has(page)) this.show(page, params);
+    else if (this.loaders.has(page)) this.navigate(hash.replace(/^#/, ''));
   }
 
   private create(
