@@ -2,7 +2,6 @@
  * The start page: draws the shell, configures the screen framework, sets up the login form and
  * its back handler, then starts the application object, which waits for device-ready.
  */
-import { html, render } from 'lit-html';
 import './styles/tokens.css';
 import './styles/base.css';
 import { app } from './app/application';
@@ -35,12 +34,13 @@ async function start(): Promise<void> {
   setUiLoader(new Loader(() => shell));
   screen.mount(pages);
   screen.defaultTransition = 'none';
+  screen.formatTitle = (title) => (title ? `${title} - ${app.name}` : app.name);
   registerPages();
   if (new URLSearchParams(location.search).get('testhook') === '1') await import('./testing/testHook');
   screen.navigate('index');
   bindFrameworkLinks(shell);
   window.addEventListener('hashchange', () => screen.followHash(location.hash));
-  device.on(DEVICE_EXIT, showClosed);
+  device.on(DEVICE_EXIT, () => app.shutdown());
   setupFormFields();
   prefetchMapView();
   prefetchLoginPages();
@@ -62,10 +62,10 @@ async function start(): Promise<void> {
  * Once the services exist: the account service learns the form's notice, the customer is told when
  * the network goes and comes back, and the re-login with the stored credential runs.
  */
-function startAccount(): void {
+function startAccount(): Promise<void> {
   app.accountService.setLoginForm({ showLoginRefused, hideLoginRefused });
   watchConnectivity(app.vantroServer);
-  void tryExistingLogin();
+  return tryExistingLogin();
 }
 
 /** Links to "#page" are the framework's own: they show the page without the page stack. */
@@ -76,24 +76,6 @@ function bindFrameworkLinks(shell: HTMLElement): void {
     event.preventDefault();
     screen.navigate((link.getAttribute('href') ?? '').slice(1));
   });
-}
-
-/** A browser tab may refuse to close; the app then shows that it has ended. */
-function showClosed(): void {
-  app.shutdown();
-  // What the app showed has ended with it: only the closed screen stays.
-  for (const child of document.body.children) if (child instanceof HTMLElement) child.hidden = true;
-  const closed = document.createElement('main');
-  closed.className = 'app-closed';
-  closed.id = 'appClosed';
-  document.body.append(closed);
-  render(
-    html`<p>Veltaro Mobile has closed.</p>
-      <button type="button" class="button button--primary" @click=${() => location.reload()}>
-        Open again
-      </button>`,
-    closed,
-  );
 }
 
 void start();

@@ -40,7 +40,7 @@ export interface MapViewRef {
  */
 export interface ShellHooks {
   setEmailAddress(): void;
-  tryExistingLogin(): void;
+  tryExistingLogin(): Promise<void> | void;
   /** Runs last in the start-up sequence (the diagnostic screen, when asked for). */
   afterStartUp(): void;
   isMenuOpen(): boolean;
@@ -129,7 +129,8 @@ export class App extends EventEmitter {
     await this.setupServices();
     this.updateManager.setDevice(device.getDetails());
     this.shell.setEmailAddress();
-    this.shell.tryExistingLogin();
+    // The diagnostic screen, when asked for, comes after the re-login's page change.
+    await this.shell.tryExistingLogin();
     this.shell.afterStartUp();
   }
 
@@ -177,6 +178,13 @@ export class App extends EventEmitter {
   popPage(): string | false {
     const stack = this.pageArray;
     return stack && stack.length > 0 ? (stack.pop() as string) : false;
+  }
+
+  /** Takes the topmost entry of `page` off the stack, wherever it is. */
+  removePage(page: string): void {
+    const stack = this.pageArray;
+    const at = stack?.lastIndexOf(page) ?? -1;
+    if (stack && at > 0) stack.splice(at, 1);
   }
 
   setMapRef(map: MapViewRef): void {

@@ -10,7 +10,7 @@ import { screen, type LifecycleCode, type TransitionData } from '../platform/scr
 import type { Popup } from '../platform/screen/Popup';
 import { Scope } from '../platform/screen/Scope';
 import type { PageParams } from '../platform/screen/pageAddress';
-import { goBack } from './navigation';
+import { goBack, leaveStack } from './navigation';
 
 export type { LifecycleCode, TransitionData } from '../platform/screen/PageFramework';
 export type StepHandler = (code: LifecycleCode, args: PageParams, data: TransitionData) => void;
@@ -55,8 +55,10 @@ export interface ControllerDefinition {
   listeners: Partial<Record<LifecycleCode, OperationName<ControllerOps> | (string & {})>>;
   /** The page's template from the controller's state; a controller with a view defines its page. */
   view?(): TemplateResult;
-  /** Dialogs are drawn as a card over the dimmed screen. */
+  /** Dialogs are drawn as a card over the dimmed screen; a dialog leaves the page stack when it closes. */
   kind?: 'page' | 'dialog';
+  /** What the document's title names while the page shows; the page's first heading by default. */
+  documentTitle?(): string;
 }
 
 export type RegisteredController<T> = T & ControllerOps;
@@ -73,8 +75,19 @@ export function Controller<T extends ControllerDefinition>(
     visit: { get: () => visit },
   });
   Object.assign(controller, controllerOps);
-  const view = handler.view;
-  if (view) screen.definePage(page, { kind: handler.kind ?? 'page', render: () => view.call(controller) });
+  const { view, documentTitle } = handler;
+  if (view) {
+    screen.definePage(page, {
+      kind: handler.kind ?? 'page',
+      render: () => view.call(controller),
+      ...(documentTitle ? { title: () => documentTitle.call(controller) } : {}),
+    });
+  }
+  if (handler.kind === 'dialog') {
+    screen.route(page, 'bh', (_code, _args, data) => {
+      if (data.toPage !== page) leaveStack(page);
+    });
+  }
   screen.route(page, 'bs', () => {
     visit.end();
     visit = new Scope();

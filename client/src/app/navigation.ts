@@ -39,6 +39,11 @@ export function goBack(): void {
   app.shell.logout();
 }
 
+/** A dialog that closes leaves the page stack, so that no back press opens it again. */
+export function leaveStack(page: string): void {
+  app.removePage(page);
+}
+
 /** Shows a page without touching the page stack, as the framework's own links do. */
 export function showPageWithoutStack(page: string, transition?: Transition): void {
   screen.navigate(page, transition);

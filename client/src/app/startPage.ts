@@ -101,9 +101,10 @@ function startPageTemplate() {
     </div>`;
 }
 
+/** The entries lead to a customer's screens: before a login (the diagnostic screen has the menu) they only close it. */
 function pick(page: string): void {
   closeMenuPanel();
-  changePage(page);
+  if (app.hasServices() && app.accountService.LOGGED_IN_CALLED) changePage(page);
 }
 
 function logoutFromMenu(): void {

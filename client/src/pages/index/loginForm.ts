@@ -36,8 +36,14 @@ export const indexController = Controller('index', {
     });
   },
 
-  /** While the form shows, the back button is its double press to exit. */
+  documentTitle: () => 'Login',
+
+  /**
+   * While the form shows, the back button is its double press to exit. Nobody is logged in here,
+   * so no page is left to go back to: the stack holds the start page alone.
+   */
   pageBeforeShow(): void {
+    app.clearPageStack();
     onBackButton(this.visit, loginBackButtonPressed);
   },
 

@@ -27,6 +27,8 @@ export interface PageDefinition {
   render: () => TemplateResult;
   /** Dialogs are drawn as a card over the dimmed screen. */
   kind?: 'page' | 'dialog';
+  /** What the document's title names while the page shows; its first heading when absent. */
+  title?: () => string;
 }
 
 interface ShownPage {
@@ -41,6 +43,8 @@ export type PageLoader = () => Promise<unknown>;
 
 export class PageFramework {
   defaultTransition: Transition = 'none';
+  /** The document's title for a page's own title (empty when it has none). */
+  formatTitle: (title: string) => string = (title) => title;
   private container: HTMLElement | undefined;
   private readonly definitions = new Map<string, PageDefinition>();
   private readonly loaders = new Map<string, PageLoader>();
@@ -51,6 +55,8 @@ export class PageFramework {
   private readonly elements = new Map<string, HTMLElement>();
   private shown: ShownPage | undefined;
   private leaving: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** The control that had the focus when a dialog page opened, to be given it back when it closes. */
+  private dialogOpener: HTMLElement | undefined;
 
   mount(container: HTMLElement): void {
     this.container = container;
@@ -174,11 +180,39 @@ export class PageFramework {
     this.shown = { page, params };
     this.deliver(page, 'bs', params, data);
     const leaving = from && from.page !== page ? this.elements.get(from.page) : undefined;
+    const focused = document.activeElement;
     if (from) this.deliver(from.page, 'rm', from.params, data);
     this.swap(leaving, element, transition);
+    this.arrive(page, element, from?.page, focused);
     if (from) this.deliver(from.page, 'h', from.params, data);
     this.deliver(page, 's', params, data);
     return true;
+  }
+
+  /**
+   * Every page opens at its top, named in the document's title. A dialog takes the focus; the page
+   * shown after it gives the focus back to the control that opened the dialog, when it holds it.
+   */
+  private arrive(
+    page: string,
+    element: HTMLElement,
+    fromPage: string | undefined,
+    focused: Element | null,
+  ): void {
+    const definition = this.definitions.get(page) as PageDefinition;
+    // The pages share one scroller (the container, or the document): a page never opens where the last one was left.
+    if (this.container) this.container.scrollTop = 0;
+    if (typeof window.scrollTo === 'function') window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+    document.title = this.formatTitle(definition.title?.() ?? firstHeading(element));
+    if (definition.kind === 'dialog') {
+      const fromDialog = fromPage !== undefined && this.definitions.get(fromPage)?.kind === 'dialog';
+      if (!fromDialog) this.dialogOpener = focused instanceof HTMLElement ? focused : undefined;
+      focusFirst(element);
+      return;
+    }
+    const opener = this.dialogOpener;
+    this.dialogOpener = undefined;
+    if (opener && element.contains(opener)) opener.focus({ preventScroll: true });
   }
 
   /** Follows an address typed or linked from outside; nothing happens when it names the page shown. */
@@ -249,6 +283,21 @@ export class PageFramework {
       }
     }
   }
+}
+
+function firstHeading(element: HTMLElement): string {
+  return element.querySelector('h1')?.textContent?.trim() ?? '';
+}
+
+/** The first control of a dialog, else the dialog's card, gets the focus. */
+function focusFirst(element: HTMLElement): void {
+  const target =
+    element.querySelector<HTMLElement>('button:not([disabled]), a[href], input:not([disabled])') ??
+    element.querySelector<HTMLElement>('[role="dialog"]');
+  if (target && !target.matches('button, a[href], input') && !target.hasAttribute('tabindex')) {
+    target.tabIndex = -1;
+  }
+  target?.focus({ preventScroll: true });
 }
 
 function writeHash(address: string): void {
