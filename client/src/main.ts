@@ -12,7 +12,9 @@ import { openDebugScreenWhenRequested } from './app/debugAccess';
 import { setUiLoader } from './app/feedback';
 import { screen } from './platform/screen/PageFramework';
 import { Loader } from './platform/screen/Loader';
-import { device, DEVICE_EXIT } from './platform/Device';
+import { device, DEVICE_EXIT, DEVICE_RESUME } from './platform/Device';
+import { serviceWorkerClient, WORKER_OPEN_HOME, WORKER_UPDATE_READY } from './platform/ServiceWorkerClient';
+import { UpdateOffer } from './app/UpdateOffer';
 import {
   hideLoginRefused,
   setBackBtnHandler,
@@ -70,6 +72,32 @@ async function start(): Promise<void> {
   };
   app.initialize();
   device.start();
+  startServiceWorker();
+}
+
+/**
+ * The service worker keeps the app for offline starts and brings new versions; it registers once
+ * the first screen has loaded, so that its download of the whole app never slows that screen.
+ */
+function startServiceWorker(): void {
+  if (!import.meta.env.PROD || !serviceWorkerClient.isSupported()) return;
+  const offer = new UpdateOffer({
+    events: app,
+    isBookingLive: () => app.hasLiveBooking(),
+    applyUpdate: () => serviceWorkerClient.applyUpdate(),
+  });
+  serviceWorkerClient.on(WORKER_UPDATE_READY, () => offer.updateReady());
+  serviceWorkerClient.on(WORKER_OPEN_HOME, openHomeFromNotification);
+  device.on(DEVICE_RESUME, () => serviceWorkerClient.checkForUpdate());
+  const register = (): void => void serviceWorkerClient.register('./sw.js');
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+/** A tapped notification tells of a booking: the logged-in customer sees the home screen. */
+function openHomeFromNotification(): void {
+  if (!app.accountService?.hasCustomer() || screen.activePage() === 'pageHome') return;
+  changePage('pageHome');
 }
 
 /**

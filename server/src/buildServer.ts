@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AccountService } from './accounts/AccountService';
@@ -23,6 +22,7 @@ import { devRoutes } from './routes/devRoutes';
 import { geocodeRoutes } from './routes/geocodeRoutes';
 import { locationRoutes } from './routes/locationRoutes';
 import type { ServerContext } from './ServerContext';
+import { serveClientFiles } from './serveClientFiles';
 import { Sleeper } from './Sleeper';
 
 export interface ServerOptions {
@@ -175,7 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.devControl === true) devRoutes(app, context);
   app.get('/veltaro/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   if (options.clientDir !== undefined && existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/' });
+    await serveClientFiles(app, options.clientDir);
   }
   app.addHook('onReady', async () => context.simulator.start());
   app.addHook('onClose', async () => {

@@ -75,6 +75,10 @@ export class AccountService {
   private readonly store: KeyValueStore;
   private readonly collaborators: LoginCollaborators;
   private loginForm: LoginFormNotices | undefined;
+  /** The app shows the stored data of the customer whose login waits for the network. */
+  private offlineSession = false;
+  /** The last login's credential was refused (401 or 403). */
+  private refused = false;
 
   constructor(
     private readonly server: VantroServer,
@@ -126,6 +130,38 @@ export class AccountService {
   markLoggedOut(): void {
     this.LOGGED_IN_CALLED = false;
     this.CALL_ISSUED = false;
+    this.offlineSession = false;
+  }
+
+  /**
+   * A start without network: the customer of the stored credential sees the bookings and places
+   * the phone keeps for him, and the login itself waits until the network is back (`login`).
+   * False, with nothing loaded, when no credential or no e-mail address is stored.
+   */
+  async openStoredAccount(): Promise<boolean> {
+    const credential = await this.credentialVault().get(AUTH_TOKEN_KEY);
+    const email = this.getLastUsedEmailAddress();
+    if (!credential || !email) return false;
+    this.loadUserSettingsFromLocal();
+    this.currentUser.emailAddress = email;
+    this.collaborators.loadBookings(email);
+    this.collaborators.loadLocations(email);
+    this.offlineSession = true;
+    return true;
+  }
+
+  /** Started without network, the stored data is shown and the login has not happened yet. */
+  isOfflineSession(): boolean {
+    return this.offlineSession;
+  }
+
+  /** Somebody's data is on screen: logged in, or started offline with a stored login. */
+  hasCustomer(): boolean {
+    return this.LOGGED_IN_CALLED || this.offlineSession;
+  }
+
+  wasLastLoginRefused(): boolean {
+    return this.refused;
   }
 
   setPassword(pwd: string): void {
@@ -241,7 +277,8 @@ export class AccountService {
   }
 
   private refuseLogin(status: number): false {
-    if (status === 401 || status === 403) this.loginForm?.showLoginRefused();
+    this.refused = status === 401 || status === 403;
+    if (this.refused) this.loginForm?.showLoginRefused();
     hideProgressWheel();
     return false;
   }
@@ -263,6 +300,8 @@ export class AccountService {
     this.loginForm?.hideLoginRefused();
     this.LOGGED_IN_CALLED = true;
     this.CALL_ISSUED = false;
+    this.offlineSession = false;
+    this.refused = false;
     services.subscribeTripFinishedRating();
     return true;
   }

@@ -113,11 +113,19 @@ function endFailedLogin(): void {
   hideProgressWheel();
 }
 
-/** The re-login at start-up with the stored credential; without one it fails silently. */
+/**
+ * The re-login at start-up with the stored credential; without one it fails silently. Without
+ * network, a stored login opens the home screen with the customer's stored bookings and says that
+ * the network is missing; the login follows once the network is back.
+ */
 export async function tryExistingLogin(): Promise<void> {
   removeReloginPanel();
   showProgressWheel();
   showOverlay();
+  if (!device.isOnline() && (await app.accountService.openStoredAccount())) {
+    openOffline();
+    return;
+  }
   const ok = await app.accountService.login();
   if (!ok) {
     endFailedLogin();
@@ -125,6 +133,40 @@ export async function tryExistingLogin(): Promise<void> {
   }
   clearBackBtnHandler();
   changePage('pageHome');
+}
+
+function openOffline(): void {
+  clearBackBtnHandler();
+  changePage('pageHome');
+  app.vantroServer.setCommsLost();
+  window.addEventListener('online', () => void loginOnceOnline(), { once: true });
+}
+
+/**
+ * The login of an offline start. On success the bookings in progress are followed again from where
+ * the stored records left off; a refused credential ends on the login form with its notice; no
+ * answer waits for the next time the network comes back.
+ */
+async function loginOnceOnline(): Promise<void> {
+  const account = app.accountService;
+  if (!account.isOfflineSession()) return;
+  const ok = await account.login();
+  if (ok) {
+    hideProgressWheel();
+    hideOverlay();
+    if (screen.activePage() === 'index') changePage('pageHome');
+    return;
+  }
+  if (!account.isOfflineSession()) return;
+  if (!account.wasLastLoginRefused()) {
+    window.addEventListener('online', () => void loginOnceOnline(), { once: true });
+    return;
+  }
+  app.shutdown();
+  account.markLoggedOut();
+  setBackBtnHandler();
+  endFailedLogin();
+  if (screen.activePage() !== 'index') screen.navigate('index');
 }
 
 export function loginBackButtonPressed(): void {
