@@ -56,6 +56,27 @@ export async function loginToHome(page: Page, email: string, password: string): 
   return home;
 }
 
+/** A request to the development control API (scenarios, simulated time); it must succeed. */
+export async function devControl(running: RunningApp, path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${running.baseUrl}dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`dev/${path} answered ${answer.status}`);
+}
+
+/** Hails a taxi to the Dubai World Trade Centre, as the home screen does, and returns its job number. */
+export async function hail(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const hook = window.veltaroTest;
+    const pickup = hook.makePickup(25.2252, 55.2867, 'Sheikh Zayed Road', 'Trade Centre');
+    hook.app.hailService.sendHailRequest(pickup, 1, 'By the main entrance', false);
+  });
+  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
+  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+}
+
 /** Follows a framework link or opens a page the way the side menu does. */
 export async function openFromMenu(page: Page, entry: string, name: string): Promise<Locator> {
   await shownPage(page, 'pageHome').getByRole('button', { name: 'Menu' }).click();

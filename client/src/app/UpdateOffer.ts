@@ -6,7 +6,7 @@
 import { html, render } from 'lit-html';
 import type { EventEmitter } from './EventEmitter';
 import { EVENT_BOOKING_LIST_UPDATED } from './vantro';
-import './updateOffer.css';
+import './banner.css';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';
 
@@ -48,11 +48,11 @@ export class UpdateOffer {
     if (this.element) return this.element;
     const element = document.createElement('div');
     element.id = 'updateOffer';
-    element.className = 'update-offer';
+    element.className = 'banner banner--bottom';
     element.setAttribute('role', 'status');
     document.body.append(element);
     render(
-      html`<p class="update-offer__text">${UPDATE_READY_TEXT}</p>
+      html`<p class="banner__text">${UPDATE_READY_TEXT}</p>
         <button type="button" class="button button--primary button--small" @click=${() => this.reload()}>
           Reload
         </button>`,

@@ -1,9 +1,10 @@
 /**
  * The question asked before the browser's own about notifications: a sentence saying what they
- * are for, and the choice. Loaded only when it is asked, at the first booking.
+ * are for, and the choice. It stands at the top of the screen without blocking it, so that the
+ * booking that has just begun goes on showing. Loaded only when it is asked, at the first booking.
  */
 import { html, render } from 'lit-html';
-import { Popup } from '../platform/screen/Popup';
+import './banner.css';
 
 export const CONSENT_TITLE = 'Taxi notifications';
 export const CONSENT_REASON =
@@ -11,34 +12,28 @@ export const CONSENT_REASON =
 
 /** Resolves true when the customer chose "Allow", false for "Not now". */
 export function askNotificationConsent(): Promise<boolean> {
-  const dialog = document.createElement('dialog');
-  dialog.className = 'alert-box';
-  dialog.id = 'notificationConsent';
-  document.body.append(dialog);
+  const element = document.createElement('section');
+  element.id = 'notificationConsent';
+  element.className = 'banner banner--top';
+  element.setAttribute('aria-labelledby', 'notificationConsentTitle');
+  document.body.append(element);
   return new Promise<boolean>((resolve) => {
-    let answer = false;
-    const popup = new Popup(dialog, {
-      dismissible: false,
-      onClose: () => {
-        dialog.remove();
-        resolve(answer);
-      },
-    });
     const choose = (allow: boolean) => () => {
-      answer = allow;
-      popup.close();
+      element.remove();
+      resolve(allow);
     };
     render(
-      html`<div class="popup__body">
-          <h2 class="popup__title">${CONSENT_TITLE}</h2>
-          <p class="popup__message">${CONSENT_REASON}</p>
+      html`<div class="banner__text">
+          <h2 class="banner__title" id="notificationConsentTitle">${CONSENT_TITLE}</h2>
+          <p class="banner__text">${CONSENT_REASON}</p>
         </div>
-        <div class="popup__actions">
-          <button type="button" class="button button--secondary" @click=${choose(false)}>Not now</button>
-          <button type="button" class="button button--primary" @click=${choose(true)}>Allow</button>
-        </div>`,
-      dialog,
+        <button type="button" class="button button--secondary button--small" @click=${choose(false)}>
+          Not now
+        </button>
+        <button type="button" class="button button--primary button--small" @click=${choose(true)}>
+          Allow
+        </button>`,
+      element,
     );
-    popup.open();
   });
 }

@@ -23,6 +23,9 @@ export interface LoginFormNotices {
   hideLoginRefused(): void;
 }
 
+/** How a login ended without success; 'none' after a success. */
+export type LoginFailure = 'none' | 'refused' | 'noAnswer' | 'other';
+
 export interface AccountServiceOptions {
   vault?: CredentialVault;
   store?: KeyValueStore;
@@ -77,8 +80,8 @@ export class AccountService {
   private loginForm: LoginFormNotices | undefined;
   /** The app shows the stored data of the customer whose login waits for the network. */
   private offlineSession = false;
-  /** The last login's credential was refused (401 or 403). */
-  private refused = false;
+  /** How the last failed login ended: refused (401 or 403), without any answer, or otherwise. */
+  private failure: LoginFailure = 'none';
 
   constructor(
     private readonly server: VantroServer,
@@ -105,11 +108,17 @@ export class AccountService {
    * (its dialog or notice is showing, or it failed silently for want of a credential).
    */
   async login(authToken?: string): Promise<boolean> {
-    if (!VantroServer.checkConnection()) return false;
+    if (!VantroServer.checkConnection()) {
+      this.failure = 'noAnswer';
+      return false;
+    }
     if (this.LOGGED_IN_CALLED && this.CALL_ISSUED) return true;
     const credential = authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY));
     const email = this.getLastUsedEmailAddress();
-    if (!credential || !email) return false;
+    if (!credential || !email) {
+      this.failure = 'other';
+      return false;
+    }
     showProgressWheel('Logging in');
     this.server.authenticateWith(credential);
     this.currentUser.emailAddress = email;
@@ -160,8 +169,8 @@ export class AccountService {
     return this.LOGGED_IN_CALLED || this.offlineSession;
   }
 
-  wasLastLoginRefused(): boolean {
-    return this.refused;
+  lastLoginFailure(): LoginFailure {
+    return this.failure;
   }
 
   setPassword(pwd: string): void {
@@ -277,8 +286,8 @@ export class AccountService {
   }
 
   private refuseLogin(status: number): false {
-    this.refused = status === 401 || status === 403;
-    if (this.refused) this.loginForm?.showLoginRefused();
+    this.failure = status === 401 || status === 403 ? 'refused' : status === 0 ? 'noAnswer' : 'other';
+    if (this.failure === 'refused') this.loginForm?.showLoginRefused();
     hideProgressWheel();
     return false;
   }
@@ -301,7 +310,7 @@ export class AccountService {
     this.LOGGED_IN_CALLED = true;
     this.CALL_ISSUED = false;
     this.offlineSession = false;
-    this.refused = false;
+    this.failure = 'none';
     services.subscribeTripFinishedRating();
     return true;
   }

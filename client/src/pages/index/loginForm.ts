@@ -8,7 +8,7 @@ import { EVENT_BACK_BUTTON } from '../../app/vantro';
 import { hideProgressWheel, pressBackToExit, showProgressWheel } from '../../app/feedback';
 import { changePage } from '../../app/navigation';
 import { enableOverlay, hideMenu, hideOverlay, removeReloginPanel, showOverlay } from '../../app/startPage';
-import { device } from '../../platform/Device';
+import { device, DEVICE_RESUME } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
 
 export const LOGIN_TOAST_NAME = 'login';
@@ -127,6 +127,12 @@ export async function tryExistingLogin(): Promise<void> {
     return;
   }
   const ok = await app.accountService.login();
+  // A phone that believes it is online may still reach nothing: that is an offline start too.
+  const unanswered = !ok && app.accountService.lastLoginFailure() === 'noAnswer';
+  if (unanswered && (await app.accountService.openStoredAccount())) {
+    openOffline();
+    return;
+  }
   if (!ok) {
     endFailedLogin();
     return;
@@ -135,38 +141,80 @@ export async function tryExistingLogin(): Promise<void> {
   changePage('pageHome');
 }
 
+/**
+ * While the app shows an offline start, it asks quietly whether the booking server answers: when
+ * the browser says the network is back, when the customer returns to the app, and every few
+ * seconds (a browser may think it is online while nothing gets through).
+ */
+export const RECONNECT_CHECK_MS = 5000;
+let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+let reconnecting = false;
+
 function openOffline(): void {
   clearBackBtnHandler();
   changePage('pageHome');
   app.vantroServer.setCommsLost();
-  window.addEventListener('online', () => void loginOnceOnline(), { once: true });
+  window.addEventListener('online', checkReconnected);
+  device.on(DEVICE_RESUME, checkReconnected);
+  scheduleReconnectCheck();
+}
+
+function scheduleReconnectCheck(): void {
+  clearTimeout(reconnectTimer);
+  reconnectTimer = setTimeout(checkReconnected, RECONNECT_CHECK_MS);
+}
+
+function stopReconnectChecks(): void {
+  clearTimeout(reconnectTimer);
+  window.removeEventListener('online', checkReconnected);
+  device.off(DEVICE_RESUME, checkReconnected);
+}
+
+function checkReconnected(): void {
+  if (reconnecting) return;
+  if (!app.accountService.isOfflineSession()) {
+    stopReconnectChecks();
+    return;
+  }
+  reconnecting = true;
+  void app.vantroServer
+    .isReachable()
+    .then((reachable) => (reachable ? loginOnceReachable() : undefined))
+    .finally(() => {
+      reconnecting = false;
+      if (app.accountService.isOfflineSession()) scheduleReconnectCheck();
+      else stopReconnectChecks();
+    });
 }
 
 /**
  * The login of an offline start. On success the bookings in progress are followed again from where
- * the stored records left off; a refused credential ends on the login form with its notice; no
- * answer waits for the next time the network comes back.
+ * the stored records left off; a refused credential ends on the login form with its notice.
  */
-async function loginOnceOnline(): Promise<void> {
+async function loginOnceReachable(): Promise<void> {
   const account = app.accountService;
-  if (!account.isOfflineSession()) return;
   const ok = await account.login();
   if (ok) {
     hideProgressWheel();
     hideOverlay();
-    if (screen.activePage() === 'index') changePage('pageHome');
+    if (loginFormShown()) changePage('pageHome');
+    app.vantroServer.setCommsResumed();
     return;
   }
-  if (!account.isOfflineSession()) return;
-  if (!account.wasLastLoginRefused()) {
-    window.addEventListener('online', () => void loginOnceOnline(), { once: true });
-    return;
-  }
+  app.vantroServer.setCommsResumed();
+  if (account.lastLoginFailure() !== 'refused') return;
   app.shutdown();
   account.markLoggedOut();
   setBackBtnHandler();
   endFailedLogin();
   if (screen.activePage() !== 'index') screen.navigate('index');
+}
+
+/** The login form is on screen, or under a server-response dialog that returns to it. */
+function loginFormShown(): boolean {
+  const shown = screen.activePage();
+  const stack = app.pageArray ?? [];
+  return shown === 'index' || (shown === 'dialogServerResponse' && stack[stack.length - 2] === 'index');
 }
 
 export function loginBackButtonPressed(): void {
