@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
+import { devControl, hail, loginToHome, openApp, registeredCustomer } from './support/journeys';
+import { setPageHidden, shownNotifications, waitForWorkerControl } from './support/worker';
+
+const suite = useAppAndBrowser();
+const PASSWORD = 'Pocket2026';
+
+describe('a live booking while the app is in the background', () => {
+  it('asks for notifications at the first booking, saying why, and only once', async () => {
+    const email = await registeredCustomer(suite.running, 'consent', PASSWORD);
+    await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email });
+    const { page, context, errors } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
+    await loginToHome(page, email, PASSWORD);
+    await expect(page.locator('#notificationConsent').count()).resolves.toBe(0);
+    await hail(page);
+    const question = page.locator('#notificationConsent');
+    await question.waitFor({ state: 'visible' });
+    expect(await question.textContent()).toContain(
+      'Allow notifications so that we can tell you when your taxi is dispatched and when it arrives',
+    );
+    await question.getByRole('button', { name: 'Not now' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('notificationsAsked'))).toBe('no');
+    // The next booking on this phone does not ask again.
+    await page.evaluate(() => window.veltaroTest.app.trigger('eventBookingConfirmed', { jobNumber: 2 }));
+    await page.waitForTimeout(200);
+    expect(await question.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('announces the dispatch as a system notification while hidden, and nothing while on screen', async () => {
+    const email = await registeredCustomer(suite.running, 'pocket', PASSWORD);
+    await devControl(suite.running, 'scenario', { scenario: 'normal', email });
+    const { page, context, errors } = await newPhonePage(suite.browser);
+    await context.grantPermissions(['notifications'], { origin: suite.running.baseUrl });
+    await openApp(page, suite.running);
+    await waitForWorkerControl(page);
+    await loginToHome(page, email, PASSWORD);
+    const jobNumber = await hail(page);
+    expect(await page.locator('#notificationConsent').count()).toBe(0);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    await setPageHidden(page, true);
+    const dispatched = () =>
+      page.evaluate(
+        (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState(),
+        jobNumber,
+      );
+    const pending = await dispatched();
+    for (let step = 0; step < 40 && (await dispatched()) === pending; step += 1) {
+      await devControl(suite.running, 'time/advance', { seconds: 15 });
+      await page.waitForTimeout(300);
+    }
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual(
+        expect.arrayContaining([
+          { title: 'Taxi Dispatched', body: expect.stringMatching(/^Taxi .+ has been dispatched$/) },
+        ]),
+      );
+    await setPageHidden(page, false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
