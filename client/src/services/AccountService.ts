@@ -113,8 +113,9 @@ export class AccountService {
       return false;
     }
     if (this.LOGGED_IN_CALLED && this.CALL_ISSUED) return true;
-    const credential = authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY));
     const email = this.getLastUsedEmailAddress();
+    // Without an address there is nobody to log in: the vault (IndexedDB) is not even opened.
+    const credential = email ? authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY)) : undefined;
     if (!credential || !email) {
       this.failure = 'other';
       return false;
