@@ -12,6 +12,7 @@ import { openDebugScreenWhenRequested } from './app/debugAccess';
 import { setUiLoader } from './app/feedback';
 import { screen } from './platform/screen/PageFramework';
 import { Loader } from './platform/screen/Loader';
+import { prefetchMapView } from './platform/map/loadMapView';
 import { device, DEVICE_EXIT, DEVICE_RESUME } from './platform/Device';
 import { serviceWorkerClient, WORKER_OPEN_HOME, WORKER_UPDATE_READY } from './platform/ServiceWorkerClient';
 import { UpdateOffer } from './app/UpdateOffer';
@@ -61,6 +62,7 @@ async function start(): Promise<void> {
   window.addEventListener('hashchange', () => screen.followHash(location.hash));
   device.on(DEVICE_EXIT, showClosed);
   setupFormFields();
+  prefetchMapView();
   setBackBtnHandler();
   app.shell = {
     setEmailAddress,
@@ -123,7 +125,9 @@ function bindFrameworkLinks(shell: HTMLElement): void {
 /** A browser tab may refuse to close; the app then shows that it has ended. */
 function showClosed(): void {
   app.shutdown();
-  const closed = document.createElement('div');
+  // What the app showed has ended with it: only the closed screen stays.
+  for (const child of document.body.children) if (child instanceof HTMLElement) child.hidden = true;
+  const closed = document.createElement('main');
   closed.className = 'app-closed';
   closed.id = 'appClosed';
   document.body.append(closed);

@@ -16,6 +16,8 @@ import { AccountService } from '../services/AccountService';
 import { LocationManager } from '../services/LocationManager';
 import { BackgroundNotifier } from '../services/BackgroundNotifier';
 import { Booking } from '../model/Booking';
+import { HttpGeocoder } from '../platform/geocoder/HttpGeocoder';
+import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
 import type { AppEvent } from './EventEmitter';
 import { resetToastCounters } from './feedback';
@@ -75,8 +77,8 @@ export class App extends EventEmitter {
   taxiService!: TaxiService;
   hailService!: HailService;
   htmlHelper!: HtmlHelper;
-  /** The map service's geocoder; empty when none could be created. */
-  geocoder: unknown;
+  /** Names positions and finds address texts (the geocoding endpoint of the settings). */
+  geocoder!: Geocoder;
   accountService!: AccountService;
   locationManager!: LocationManager;
   /** System notifications of a live booking while the app is in the background. */
@@ -193,7 +195,7 @@ export class App extends EventEmitter {
     this.hailService = new HailService(this.vantroServer, this.bookingRepository);
     this.hailService.startAdvanceBookingCheck();
     this.htmlHelper = new HtmlHelper();
-    this.geocoder = undefined;
+    this.geocoder = new HttpGeocoder(settings.geocoderUrl);
     this.accountService = new AccountService(this.vantroServer);
     resetToastCounters();
     this.locationManager = new LocationManager();

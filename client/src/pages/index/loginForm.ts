@@ -7,7 +7,14 @@ import { app } from '../../app/application';
 import { EVENT_BACK_BUTTON } from '../../app/vantro';
 import { hideProgressWheel, pressBackToExit, showProgressWheel } from '../../app/feedback';
 import { changePage } from '../../app/navigation';
-import { enableOverlay, hideMenu, hideOverlay, removeReloginPanel, showOverlay } from '../../app/startPage';
+import {
+  enableOverlay,
+  hideMenu,
+  hideOverlay,
+  removeReloginPanel,
+  setMenuUserName,
+  showOverlay,
+} from '../../app/startPage';
 import { device, DEVICE_RESUME } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
 
@@ -233,9 +240,9 @@ export function clearBackBtnHandler(): void {
 
 /** Logs out and shows the start page with the login form, whichever screen it started from. */
 export function vantroLogout(): void {
-  void app.accountService?.clearToken();
+  void app.accountService?.logOut();
   app.shutdown();
-  app.accountService?.markLoggedOut();
+  setMenuUserName('');
   hideMenu();
   hideOverlay();
   enableOverlay(false);
