@@ -134,9 +134,10 @@ export async function tryExistingLogin(): Promise<void> {
     return;
   }
   const ok = await app.accountService.login();
-  // A phone that believes it is online may still reach nothing: that is an offline start too.
+  // A phone that believes it is online may still reach nothing: that is an offline start too. A
+  // server that does not answer on a working network ends on the login form, its credential kept.
   const unanswered = !ok && app.accountService.lastLoginFailure() === 'noAnswer';
-  if (unanswered && (await app.accountService.openStoredAccount())) {
+  if (unanswered && !(await device.hasNetwork()) && (await app.accountService.openStoredAccount())) {
     openOffline();
     return;
   }
