@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
-import { devControl, hail, loginToHome, openApp, registeredCustomer } from './support/journeys';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { customerOnHome, devControl, hail } from './support/journeys';
 import { setPageHidden, shownNotifications, waitForWorkerControl } from './support/worker';
 
 const suite = useAppAndBrowser();
-const PASSWORD = 'Pocket2026';
 
 describe('a live booking while the app is in the background', () => {
   it('asks for notifications at the first booking, saying why, and only once', async () => {
-    const email = await registeredCustomer(suite.running, 'consent', PASSWORD);
-    await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email });
-    const { page, context, errors } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, email, PASSWORD);
+    const { page, context, errors } = await customerOnHome(
+      suite.browser,
+      suite.running,
+      'consent',
+      'neverDispatched',
+    );
     await expect(page.locator('#notificationConsent').count()).resolves.toBe(0);
     await hail(page);
     const question = page.locator('#notificationConsent');
@@ -21,6 +21,7 @@ describe('a live booking while the app is in the background', () => {
     expect(await question.textContent()).toContain(
       'Allow notifications so that we can tell you when your taxi is dispatched and when it arrives',
     );
+    await expectNoSeriousViolations(page, 'notification question');
     await question.getByRole('button', { name: 'Not now' }).click();
     await question.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('notificationsAsked'))).toBe('no');
@@ -33,13 +34,9 @@ describe('a live booking while the app is in the background', () => {
   });
 
   it('announces the dispatch as a system notification while hidden, and nothing while on screen', async () => {
-    const email = await registeredCustomer(suite.running, 'pocket', PASSWORD);
-    await devControl(suite.running, 'scenario', { scenario: 'normal', email });
-    const { page, context, errors } = await newPhonePage(suite.browser);
+    const { page, context, errors } = await customerOnHome(suite.browser, suite.running, 'pocket', 'normal');
     await context.grantPermissions(['notifications'], { origin: suite.running.baseUrl });
-    await openApp(page, suite.running);
     await waitForWorkerControl(page);
-    await loginToHome(page, email, PASSWORD);
     const jobNumber = await hail(page);
     expect(await page.locator('#notificationConsent').count()).toBe(0);
     expect(await shownNotifications(page)).toEqual([]);

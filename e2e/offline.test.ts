@@ -2,19 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
-import {
-  devControl,
-  hail,
-  loginToHome,
-  openApp,
-  registeredCustomer,
-  shownPage,
-  waitForPage,
-} from './support/journeys';
+import { customerOnHome, hail, openApp, shownPage, waitForPage } from './support/journeys';
 import { waitForWorkerControl } from './support/worker';
 
 const suite = useAppAndBrowser();
-const PASSWORD = 'Offline2026';
 
 interface ManifestIcon {
   src: string;
@@ -56,11 +47,12 @@ describe('the installed app', () => {
   });
 
   it('starts without network from its cache on the home screen with the stored booking, and logs in once the network is back', async () => {
-    const email = await registeredCustomer(suite.running, 'offline', PASSWORD);
-    await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email });
-    const { page, context, errors } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, email, PASSWORD);
+    const { page, context, errors } = await customerOnHome(
+      suite.browser,
+      suite.running,
+      'offline',
+      'neverDispatched',
+    );
     const jobNumber = await hail(page);
     await waitForWorkerControl(page);
 

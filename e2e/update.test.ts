@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { CLIENT_DIST, startApp, type RunningApp } from './support/startApp';
-import { devControl, hail, loginToHome, openApp, registeredCustomer } from './support/journeys';
+import { customerOnHome, hail, openApp } from './support/journeys';
 import { waitForWorkerControl } from './support/worker';
+import { expectNoSeriousViolations } from './support/accessibility';
 
-const PASSWORD = 'Update2026';
 let dir: string;
 let running: RunningApp;
 let browser: Browser;
@@ -59,6 +59,7 @@ describe('a new version of the app', () => {
     await newVersionWaiting(page);
     await offer(page).waitFor({ state: 'visible' });
     expect(await offer(page).textContent()).toContain('A new version is ready');
+    await expectNoSeriousViolations(page, 'update offer');
     await Promise.all([
       page.waitForEvent('load'),
       offer(page).getByRole('button', { name: 'Reload' }).click(),
@@ -69,12 +70,8 @@ describe('a new version of the app', () => {
   });
 
   it('is not offered during a live booking, and is once the booking has ended', async () => {
-    const email = await registeredCustomer(running, 'update', PASSWORD);
-    await devControl(running, 'scenario', { scenario: 'neverDispatched', email });
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
+    const { page, context } = await customerOnHome(browser, running, 'update', 'neverDispatched');
     await waitForWorkerControl(page);
-    await loginToHome(page, email, PASSWORD);
     const jobNumber = await hail(page);
 
     serveNewBuild('3');

@@ -3,7 +3,9 @@
  * in from the form, waiting for a screen, and reading the development outbox.
  */
 import type { Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { RunningApp } from './startApp';
+import { newPhonePage, type PhonePage } from './browser';
 
 /** The element of a page of the app, once it is the one shown. */
 export function shownPage(page: Page, name: string): Locator {
@@ -134,4 +136,20 @@ export async function confirmRegistration(running: RunningApp, email: string): P
   const link = await mailFor(running, email, (mail) => mail.link);
   const confirmed = await fetch(link);
   if (confirmed.status !== 200) throw new Error(`Confirmation of ${email} answered ${confirmed.status}`);
+}
+
+/** A new customer whose next bookings run `scenario`, logged in on the home screen of a new phone. */
+export async function customerOnHome(
+  browser: Browser,
+  running: RunningApp,
+  label: string,
+  scenario: string,
+): Promise<PhonePage & { email: string }> {
+  const password = `${label[0]?.toUpperCase() ?? 'X'}${label.slice(1)}2026`;
+  const email = await registeredCustomer(running, label, password);
+  await devControl(running, 'scenario', { scenario, email });
+  const phone = await newPhonePage(browser);
+  await openApp(phone.page, running);
+  await loginToHome(phone.page, email, password);
+  return { ...phone, email };
 }
