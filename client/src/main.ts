@@ -15,7 +15,7 @@ import { Loader } from './platform/screen/Loader';
 import { prefetchMapView } from './platform/map/loadMapView';
 import { device, DEVICE_EXIT, DEVICE_RESUME } from './platform/Device';
 import { serviceWorkerClient, WORKER_OPEN_HOME, WORKER_UPDATE_READY } from './platform/ServiceWorkerClient';
-import { UpdateOffer } from './app/UpdateOffer';
+import type { UpdateOffer } from './app/UpdateOffer';
 import {
   hideLoginRefused,
   setBackBtnHandler,
@@ -83,17 +83,25 @@ async function start(): Promise<void> {
  */
 function startServiceWorker(): void {
   if (!import.meta.env.PROD || !serviceWorkerClient.isSupported()) return;
-  const offer = new UpdateOffer({
-    events: app,
-    isBookingLive: () => app.hasLiveBooking(),
-    applyUpdate: () => serviceWorkerClient.applyUpdate(),
-  });
-  serviceWorkerClient.on(WORKER_UPDATE_READY, () => offer.updateReady());
+  serviceWorkerClient.on(WORKER_UPDATE_READY, () => void offerUpdate());
   serviceWorkerClient.on(WORKER_OPEN_HOME, openHomeFromNotification);
   device.on(DEVICE_RESUME, () => serviceWorkerClient.checkForUpdate());
   const register = (): void => void serviceWorkerClient.register('./sw.js');
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+let updateOffer: UpdateOffer | undefined;
+
+/** The offer of a new version, loaded when there is one. */
+async function offerUpdate(): Promise<void> {
+  const { UpdateOffer } = await import('./app/UpdateOffer');
+  updateOffer ??= new UpdateOffer({
+    events: app,
+    isBookingLive: () => app.hasLiveBooking(),
+    applyUpdate: () => serviceWorkerClient.applyUpdate(),
+  });
+  updateOffer.updateReady();
 }
 
 /** A tapped notification tells of a booking: the logged-in customer sees the home screen. */

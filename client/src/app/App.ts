@@ -221,6 +221,7 @@ export class App extends EventEmitter {
     this.taxiService.shutdown();
     this.accountService.shutdown();
     this.locationManager.shutdown();
+    this.backgroundNotifier.shutdown();
     this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
   }
 }

@@ -10,18 +10,21 @@ export const CONSENT_TITLE = 'Taxi notifications';
 export const CONSENT_REASON =
   'Allow notifications so that we can tell you when your taxi is dispatched and when it arrives, even while the app is in the background.';
 
-/** Resolves true when the customer chose "Allow", false for "Not now". */
-export function askNotificationConsent(): Promise<boolean> {
+/** Resolves true when the customer chose "Allow", false for "Not now", undefined when withdrawn. */
+export function askNotificationConsent(signal: AbortSignal): Promise<boolean | undefined> {
   const element = document.createElement('section');
   element.id = 'notificationConsent';
   element.className = 'banner banner--top';
   element.setAttribute('aria-labelledby', 'notificationConsentTitle');
   document.body.append(element);
-  return new Promise<boolean>((resolve) => {
-    const choose = (allow: boolean) => () => {
+  return new Promise<boolean | undefined>((resolve) => {
+    const end = (answer: boolean | undefined): void => {
       element.remove();
-      resolve(allow);
+      resolve(answer);
     };
+    const choose = (allow: boolean) => () => end(allow);
+    if (signal.aborted) return end(undefined);
+    signal.addEventListener('abort', () => end(undefined), { once: true });
     render(
       html`<div class="banner__text">
           <h2 class="banner__title" id="notificationConsentTitle">${CONSENT_TITLE}</h2>

@@ -21,17 +21,23 @@ interface Fixture {
   host: NotifierHost;
   shown: SystemNotification[];
   asked: string[];
-  state: { hidden: boolean; permission: PermissionState; answer: boolean };
+  notifier: BackgroundNotifier;
+  state: { hidden: boolean; permission: PermissionState; answer: boolean | undefined };
 }
 
 function fixture(hidden: boolean, permission: PermissionState): Fixture {
-  const state = { hidden, permission, answer: true };
+  const state: Fixture['state'] = { hidden, permission, answer: true };
   const shown: SystemNotification[] = [];
   const asked: string[] = [];
   const host: NotifierHost = {
     isHidden: () => state.hidden,
     permission: () => state.permission,
-    askCustomer: async () => (asked.push('customer'), state.answer),
+    askCustomer: (signal) =>
+      new Promise((resolve) => {
+        asked.push('customer');
+        if (state.answer === undefined) signal.addEventListener('abort', () => resolve(undefined));
+        else resolve(state.answer);
+      }),
     requestPermission: async () => {
       asked.push('browser');
       state.permission = 'granted';
@@ -40,8 +46,8 @@ function fixture(hidden: boolean, permission: PermissionState): Fixture {
     store: new KeyValueStore(),
   };
   const events = new EventEmitter();
-  new BackgroundNotifier(events, host);
-  return { events, host, shown, asked, state };
+  const notifier = new BackgroundNotifier(events, host);
+  return { events, host, shown, asked, state, notifier };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -115,4 +121,18 @@ describe('the question at the first booking', () => {
       expect(asked).toEqual([]);
     },
   );
+
+  it('withdraws an unanswered question at logout and asks again at the next booking', async () => {
+    const { events, asked, state, host, notifier } = fixture(false, 'default');
+    state.answer = undefined;
+    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+    notifier.shutdown();
+    await settle();
+    expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBeNull();
+    state.answer = false;
+    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 2 });
+    await settle();
+    expect(asked).toEqual(['customer', 'customer']);
+    expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBe('no');
+  });
 });

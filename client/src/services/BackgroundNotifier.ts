@@ -23,8 +23,11 @@ export type PermissionState = NotificationPermission | 'unsupported';
 export interface NotifierHost {
   isHidden(): boolean;
   permission(): PermissionState;
-  /** The app's own question with the reason; true when the customer wants notifications. */
-  askCustomer(): Promise<boolean>;
+  /**
+   * The app's own question with the reason; true when the customer wants notifications, undefined
+   * when the question was withdrawn (`signal`) before an answer.
+   */
+  askCustomer(signal: AbortSignal): Promise<boolean | undefined>;
   /** The browser's own question; only after the customer said yes to ours. */
   requestPermission(): Promise<void>;
   show(notice: SystemNotification): Promise<boolean>;
@@ -40,7 +43,8 @@ interface BookingNotice {
 const ANNOUNCED = [EVENT_TAXI_DISPATCHED, EVENT_TAXI_ARRIVED, EVENT_BOOKING_CANCELLED_BY_BACKEND];
 
 export class BackgroundNotifier {
-  private asking = false;
+  /** The question on screen, withdrawn at logout. */
+  private question: AbortController | undefined;
   private readonly unwatch: Array<() => void> = [];
 
   constructor(
@@ -65,15 +69,17 @@ export class BackgroundNotifier {
 
   /** At the first booking: our question with its reason, then, on yes, the browser's. */
   async askOnce(): Promise<void> {
-    if (this.asking || this.host.permission() !== 'default') return;
+    if (this.question || this.host.permission() !== 'default') return;
     if (this.host.store.getItem(NOTIFICATIONS_ASKED_KEY) !== null) return;
-    this.asking = true;
+    const question = new AbortController();
+    this.question = question;
     try {
-      const wanted = await this.host.askCustomer();
+      const wanted = await this.host.askCustomer(question.signal);
+      if (wanted === undefined) return;
       this.host.store.setItem(NOTIFICATIONS_ASKED_KEY, wanted ? 'yes' : 'no');
       if (wanted) await this.host.requestPermission();
     } finally {
-      this.asking = false;
+      if (this.question === question) this.question = undefined;
     }
   }
 
@@ -82,14 +88,19 @@ export class BackgroundNotifier {
     for (const end of this.unwatch.splice(0)) end();
   }
 
-  shutdown(): void {}
+  /** Logout: an unanswered question goes; it is asked again at the next booking. */
+  shutdown(): void {
+    this.question?.abort();
+    this.question = undefined;
+  }
 }
 
 function browserHost(): NotifierHost {
   return {
     isHidden: () => document.visibilityState === 'hidden',
     permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
-    askCustomer: async () => (await import('../app/notificationConsent')).askNotificationConsent(),
+    askCustomer: async (signal) =>
+      (await import('../app/notificationConsent')).askNotificationConsent(signal),
     requestPermission: async () => {
       await Notification.requestPermission();
     },
