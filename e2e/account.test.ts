@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_EMAIL } from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
 import {
   confirmRegistration,
   loginToHome,
@@ -25,6 +26,7 @@ const PASSWORD = 'Taxi-ride42';
 async function fillRegistration(page: Page, email: string, confirm = PASSWORD): Promise<void> {
   await shownPage(page, 'index').getByRole('link', { name: 'Register' }).click();
   const form = await waitForPage(page, 'pageRegister');
+  await expectNoSeriousViolations(page, 'registration form');
   await form.getByLabel('First Name').fill('Amal');
   await form.getByLabel('Last Name').fill('Haddad');
   await form.getByLabel('Email Address').fill(email);
@@ -37,9 +39,11 @@ async function fillRegistration(page: Page, email: string, confirm = PASSWORD): 
 async function acceptAndSubmit(page: Page): Promise<void> {
   const terms = await waitForPage(page, 'pageRegisterTandC');
   expect(await terms.locator('.page-header__title').textContent()).toBe('Terms and Conditions');
+  await expectNoSeriousViolations(page, 'terms and conditions');
   await terms.getByRole('button', { name: 'Accept' }).click();
   const privacy = await waitForPage(page, 'pageRegisterPrivacyPolicy');
   expect(await privacy.locator('.page-header__title').textContent()).toBe('Security and Privacy Policies');
+  await expectNoSeriousViolations(page, 'privacy policies');
   await privacy.getByRole('button', { name: 'Submit Registration' }).click();
 }
 
@@ -54,6 +58,7 @@ describe('registration', () => {
     expect(await sent.locator('.dialog-card__header').textContent()).toBe('Success');
     expect(await sent.innerText()).toContain('A confirmation email has been sent to your email address.');
     await waitForWheelGone(page);
+    await expectNoSeriousViolations(page, 'confirmation mail sent');
     await sent.getByRole('link', { name: 'Ok' }).click();
     await waitForPage(page, 'index');
     await submitLogin(page, email, PASSWORD);
@@ -72,6 +77,7 @@ describe('registration', () => {
     await fillRegistration(page, uniqueEmail('typo'), 'Taxi-ride43');
     const form = shownPage(page, 'pageRegister');
     await form.getByText('Please enter the same value again.').waitFor();
+    await expectNoSeriousViolations(page, 'registration form with a notice');
     expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('pageRegister');
     await form.getByLabel('Email Address').press('Enter');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('registerPhone');
@@ -98,6 +104,7 @@ describe('registration', () => {
     const duplicate = await waitForPage(page, 'dialogRegisterDuplicateEmail');
     expect(await duplicate.innerText()).toContain('The email you are trying to register already exist.');
     await waitForWheelGone(page);
+    await expectNoSeriousViolations(page, 'address already registered');
     await duplicate.getByRole('link', { name: 'Reset password' }).click();
     const reset = await waitForPage(page, 'pagePasswordReset');
     expect(await reset.locator('.page-header__title').textContent()).toBe('Password Reset');
@@ -113,11 +120,13 @@ describe('passwords', () => {
     await openApp(page, suite.running);
     await shownPage(page, 'index').getByRole('link', { name: 'Password Reset' }).click();
     const reset = await waitForPage(page, 'pagePasswordReset');
+    await expectNoSeriousViolations(page, 'password reset');
     await reset.getByLabel('Enter Your Email Address').fill(email);
     await reset.getByRole('button', { name: 'Reset' }).click();
     const done = await waitForPage(page, 'dialogPasswordChanged');
     expect(await done.locator('.dialog-card__header').textContent()).toBe('Password Reset');
     await waitForWheelGone(page);
+    await expectNoSeriousViolations(page, 'password reset done');
     await done.getByRole('link', { name: 'Ok' }).click();
     await waitForPage(page, 'index');
     const temporary = await mailFor(suite.running, email, (mail) => mail.temporaryPassword);
@@ -134,6 +143,7 @@ describe('passwords', () => {
     await reset.getByRole('button', { name: 'Reset' }).click();
     const unknown = await waitForPage(page, 'dialogPasswordResetError');
     expect(await unknown.locator('.dialog-card__header').textContent()).toBe('Unknown User');
+    await expectNoSeriousViolations(page, 'unknown user');
     await context.close();
   });
 
@@ -151,14 +161,17 @@ describe('passwords', () => {
     };
     await fill('Not-my-password1', 'Brand-new-pass7');
     await profile.getByText('Your old password was incorrect.').waitFor();
+    await expectNoSeriousViolations(page, 'profile with a wrong old password');
     expect(await profile.getByLabel('Old password').inputValue()).toBe('');
     await fill(PASSWORD, 'Brand-new-pass7');
     const saved = page.locator('#profileSavedPopup');
     await saved.getByText('Password saved successfully on the server.').waitFor();
     expect(await saved.locator('#profileSavedTitle').textContent()).toBe('Password Saved');
+    await expectNoSeriousViolations(page, 'password saved');
     expect(await profile.getByText('Your old password was incorrect.').isVisible()).toBe(false);
     await saved.getByRole('button', { name: 'OK' }).click();
     await page.locator('#toastBox').getByText('Updated').waitFor();
+    await expectNoSeriousViolations(page, 'password updated toast');
     await page.waitForFunction(() => window.veltaroTest.app.accountService.LOGGED_IN_CALLED);
     await waitForWheelGone(page);
     await reload(page, 'pageHome');
@@ -176,6 +189,7 @@ describe('settings', () => {
     expect(await box.isChecked()).toBe(true);
     await box.uncheck();
     await page.locator('#toastBox').getByText('Settings Updated').waitFor();
+    await expectNoSeriousViolations(page, 'settings');
     const stored = await page.evaluate(() => localStorage.getItem('userSettings'));
     expect(JSON.parse(stored ?? '{}')).toEqual({ showMapHelp: false });
     await context.close();

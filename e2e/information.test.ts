@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {} from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
 import { openApp, shownPage, waitForPage } from './support/journeys';
 
 const suite = useAppAndBrowser();
@@ -12,6 +13,7 @@ describe('information screens', () => {
     await openApp(page, suite.running);
     await shownPage(page, 'index').getByRole('link', { name: 'Help' }).click();
     const help = await waitForPage(page, 'pageHelp');
+    await expectNoSeriousViolations(page, 'help');
     expect(await help.locator('a[href^="tel:"]').count()).toBe(1);
     expect(await help.locator('a[href^="mailto:"]').getAttribute('href')).toMatch(
       /\?subject=Veltaro\+app\+inquiry$/,
@@ -20,6 +22,7 @@ describe('information screens', () => {
     const about = await waitForPage(page, 'pageAbout');
     expect(await about.locator('.page-header__title').textContent()).toBe('About Veltaro');
     expect(await about.locator('#aboutVersion').textContent()).toBe('Veltaro Mobile v1.7.0-rc-12 (Internal)');
+    await expectNoSeriousViolations(page, 'about');
     await about.getByRole('button', { name: 'Back' }).click();
     await waitForPage(page, 'pageHelp');
     await context.close();

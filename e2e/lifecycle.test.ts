@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
 import { loginToHome, openApp, shownPage, waitForPage } from './support/journeys';
 
 const suite = useAppAndBrowser();
@@ -42,6 +43,7 @@ describe('a hail followed live in the browser', () => {
     }
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Booking No Show');
+    await expectNoSeriousViolations(page, 'booking no show');
     expect(await dialog.locator('#noShowMessage').textContent()).toBe(
       `Booking #${jobNumber} has been cancelled as the driver could not locate you at the pickup point.`,
     );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, OUTDATED_EMAIL } from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
 import {
   loginToHome,
   openApp,
@@ -35,6 +36,7 @@ describe('login', () => {
     const form = await openApp(page, suite.running);
     await submitLogin(page, DEMO_EMAIL, 'Wrong-password1');
     await form.getByText('Your login details were incorrect.').waitFor();
+    await expectNoSeriousViolations(page, 'login refused');
     expect(await form.locator('#loginPassword').inputValue()).toBe('');
     expect(await page.locator('#menuOverlay.overlay--front').count()).toBe(0);
     const again = await reload(page, 'index');
@@ -52,7 +54,10 @@ describe('login', () => {
     expect(stored).not.toContain(btoa(`${DEMO_EMAIL}:${DEMO_PASSWORD}`));
     const home = await reload(page, 'pageHome');
     expect(await home.locator('.page-header__title').textContent()).toBe('Book a Taxi');
+    await expectNoSeriousViolations(page, 'home');
     await home.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#menuPanel.side-panel--open').waitFor();
+    await expectNoSeriousViolations(page, 'side menu');
     await page.locator('#menuPanel').getByRole('button', { name: 'Logout' }).click();
     const form = await waitForPage(page, 'index');
     expect(await form.locator('#loginPassword').inputValue()).toBe('');
@@ -82,6 +87,7 @@ describe('login', () => {
     expect(await profile.locator('#profileJoined').textContent()).toMatch(
       /^[A-Z][a-z]{2} \d{2} [A-Z][a-z]{2} \d{4}$/,
     );
+    await expectNoSeriousViolations(page, 'profile');
     await context.close();
   });
 
@@ -100,6 +106,7 @@ describe('login', () => {
     expect(await dialog.innerText()).toContain('Version v1.8 or newer is required.');
     expect(await dialog.innerText()).toContain('Please update the app in the Google Play Store.');
     expect(await dialog.getByRole('button', { name: 'Open the Google Play Store' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page, 'update required');
     expect(await page.evaluate(() => window.veltaroTest.credentialStore.get('authToken'))).toBeUndefined();
     await context.close();
   });
@@ -111,6 +118,7 @@ describe('login', () => {
     const lost = await waitForPage(page, 'dialogServerResponse');
     expect(await lost.locator('.dialog-card__header').textContent()).toBe('No Network Connection');
     expect(await lost.innerText()).toContain('Your phone has lost network connection.');
+    await expectNoSeriousViolations(page, 'no network connection');
     await lost.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'index');
     await submitLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
@@ -121,6 +129,7 @@ describe('login', () => {
     await context.setOffline(false);
     const restored = await waitForPage(page, 'dialogServerResponse');
     expect(await restored.locator('.dialog-card__header').textContent()).toBe('Network Connection Restored');
+    await expectNoSeriousViolations(page, 'network connection restored');
     await restored.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'index');
     expect(await form.locator('#loginEmail').inputValue()).toBe(DEMO_EMAIL);
@@ -169,6 +178,7 @@ describe('login', () => {
     const dialog = await waitForPage(page, 'dialogServerResponse');
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Comms Error');
     expect(await dialog.innerText()).toContain('The requested location is outside the service area.');
+    await expectNoSeriousViolations(page, 'comms error');
     await page.goBack();
     expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('dialogServerResponse');
     await dialog.getByRole('button', { name: 'OK' }).click();

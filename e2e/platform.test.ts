@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {} from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
 
 const suite = useAppAndBrowser();
 
@@ -67,7 +68,12 @@ describe('platform in Chromium', () => {
     const entries = screen.locator('.debug__entry');
     expect(await entries.count()).toBe(2);
     expect(await entries.first().textContent()).toContain('first failure');
-    expect(await entries.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 255)');
+    expect(await entries.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(176, 0, 176)');
+    await expectNoSeriousViolations(page, 'debug log with errors');
+    await screen.locator('.page-header__menu').click();
+    await page.locator('#menuPanel.side-panel--open').waitFor();
+    await expectNoSeriousViolations(page, 'side menu before any login');
+    await page.locator('#menuCloseBtn').click();
     await screen.getByRole('button', { name: 'Clear Log' }).click();
     expect(await entries.count()).toBe(0);
     await context.close();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {} from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
 
 const suite = useAppAndBrowser();
 
@@ -22,6 +23,7 @@ describe('popups', () => {
     await page.mouse.click(10, 10);
     expect(await isOpen(page)).toBe(false);
     await page.evaluate(() => window.veltaroTest.openPopup('Cancel this booking?', false));
+    await expectNoSeriousViolations(page, 'confirmation popup');
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
     expect(await isOpen(page)).toBe(true);
@@ -35,6 +37,7 @@ describe('popups', () => {
     const settled = page.evaluate(() =>
       window.veltaroTest.alert('Comms Error', 'No answer').then(() => 'done'),
     );
+    await expectNoSeriousViolations(page, 'alert');
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await settled).toBe('done');
     expect(await page.locator('dialog').count()).toBe(0);

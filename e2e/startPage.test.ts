@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {} from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
 
 const suite = useAppAndBrowser();
 
@@ -19,6 +20,7 @@ describe('start page', () => {
     expect(links).toEqual(['Register', 'Password Reset', 'Help']);
     expect(await page.evaluate(() => location.hash)).toBe('#index');
     expect(errors).toEqual([]);
+    await expectNoSeriousViolations(page, 'login form');
     await context.close();
   });
 
@@ -29,6 +31,7 @@ describe('start page', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Your email address is required').isVisible()).resolves.toBe(true);
     await expect(page.getByText('Your password is required').isVisible()).resolves.toBe(true);
+    await expectNoSeriousViolations(page, 'login form with its notices');
     await page.getByLabel('Email Address').fill('amal@example.com');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Your email address is required').isVisible()).resolves.toBe(false);
@@ -42,10 +45,12 @@ describe('start page', () => {
     await page.goBack();
     const toast = page.locator('#toastBox');
     await toast.getByText('Press back button once more to exit').waitFor();
+    await expectNoSeriousViolations(page, 'toast over the login form');
     expect(await toast.locator('svg').count()).toBe(0);
     expect(await page.evaluate(() => window.veltaroTest.exited())).toBe(false);
     await page.goBack();
     await page.locator('#appClosed').waitFor();
+    await expectNoSeriousViolations(page, 'app closed');
     expect(await page.evaluate(() => window.veltaroTest.exited())).toBe(true);
     await toast.waitFor({ state: 'hidden' });
     await context.close();

@@ -95,7 +95,9 @@ function bindFrameworkLinks(shell: HTMLElement): void {
 /** A browser tab may refuse to close; the app then shows that it has ended. */
 function showClosed(): void {
   app.shutdown();
-  const closed = document.createElement('div');
+  // What the app showed has ended with it: only the closed screen stays.
+  for (const child of document.body.children) if (child instanceof HTMLElement) child.hidden = true;
+  const closed = document.createElement('main');
   closed.className = 'app-closed';
   closed.id = 'appClosed';
   document.body.append(closed);

@@ -4,7 +4,7 @@ import { openMenuPanel } from './startPage';
 import './pageHeader.css';
 
 export function pageHeader(title: string, withMenu = false): TemplateResult {
-  return html`<header class="page-header">
+  return html`<header class="page-header" role="banner">
     <h1 class="page-header__title">${title}</h1>
     ${
       withMenu

@@ -66,16 +66,14 @@ function startPageTemplate() {
         ✕
       </button>
       <nav class="side-panel__nav">
+        <button
+          type="button"
+          id="menuUserName"
+          class="side-panel__user"
+          hidden
+          @click=${() => pick('pageProfile')}
+        ></button>
         <ul class="side-panel__list">
-          <li>
-            <button
-              type="button"
-              id="menuUserName"
-              class="side-panel__user"
-              @click=${() => pick('pageProfile')}
-            ></button>
-          </li>
-          <li class="side-panel__separator" role="separator"></li>
           ${MENU_ENTRIES.map(
             (entry) =>
               html`<li>
@@ -164,10 +162,12 @@ export function hideMenuClose(): void {
   menuCloseBtn.hidden = true;
 }
 
-/** Writes the current user's name into the side menu's first entry. */
+/** Writes the current user's name into the side menu's first entry; without a name the entry hides. */
 export function setMenuUserName(name: string): void {
   const entry = document.getElementById('menuUserName');
-  if (entry) entry.textContent = name;
+  if (!entry) return;
+  entry.textContent = name;
+  entry.hidden = name === '';
 }
 
 export function removeReloginPanel(): void {

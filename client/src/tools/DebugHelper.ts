@@ -16,14 +16,18 @@ export const ERROR = 5;
 export const FATAL = 6;
 export const NONE = 7;
 
-/** Colours of the levels on the diagnostic screen. */
+/**
+ * Colours of the levels on the diagnostic screen: saddle brown, green, cadet blue, orange, magenta,
+ * red and dark slate grey, the light ones taken a shade darker so that each reads at 4.5:1 or more
+ * on the white entry.
+ */
 export const LEVEL_COLOURS: Record<number, string> = {
   [TRACE]: 'saddlebrown',
   [DEBUG]: 'green',
-  [INFO]: 'cadetblue',
-  [WARN]: 'orange',
-  [ERROR]: 'magenta',
-  [FATAL]: 'red',
+  [INFO]: '#3d7577',
+  [WARN]: '#9a5f00',
+  [ERROR]: '#b000b0',
+  [FATAL]: '#c40000',
   [NONE]: 'darkslategrey',
 };
 

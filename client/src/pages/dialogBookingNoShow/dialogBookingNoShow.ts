@@ -35,7 +35,6 @@ export const dialogBookingNoShowController = Controller(DIALOG_BOOKING_NO_SHOW, 
     const title = args.title ?? '';
     const header = element?.querySelector('.dialog-card__header');
     if (header) header.textContent = title;
-    element?.querySelector('.dialog-card')?.setAttribute('aria-label', title);
     const message = element?.querySelector('#noShowMessage');
     if (message) message.textContent = args.message ?? '';
   },

@@ -82,10 +82,8 @@ export const dialogServerResponseController = Controller(DIALOG_SERVER_RESPONSE,
     this.okTarget = okTargetOf(args.okTarget);
     const element = screen.pageElement(DIALOG_SERVER_RESPONSE);
     const header = element?.querySelector('.dialog-card__header');
-    const card = element?.querySelector('.dialog-card');
     const title = serverTitleOf(args.title);
     if (header) header.textContent = title;
-    card?.setAttribute('aria-label', title);
     const message = element?.querySelector<HTMLElement>('#serverResponseMessage');
     if (message) render(serverMessageParts(args.message).map(partView), message);
     // A comms error over the followed bookings ends by itself once the server answers again.

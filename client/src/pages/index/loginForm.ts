@@ -7,7 +7,14 @@ import { app } from '../../app/application';
 import { EVENT_BACK_BUTTON } from '../../app/vantro';
 import { hideProgressWheel, pressBackToExit, showProgressWheel } from '../../app/feedback';
 import { changePage } from '../../app/navigation';
-import { enableOverlay, hideMenu, hideOverlay, removeReloginPanel, showOverlay } from '../../app/startPage';
+import {
+  enableOverlay,
+  hideMenu,
+  hideOverlay,
+  removeReloginPanel,
+  setMenuUserName,
+  showOverlay,
+} from '../../app/startPage';
 import { device } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
 
@@ -146,6 +153,7 @@ export function vantroLogout(): void {
   void app.accountService?.clearToken();
   app.shutdown();
   app.accountService?.markLoggedOut();
+  setMenuUserName('');
   hideMenu();
   hideOverlay();
   enableOverlay(false);

@@ -19,9 +19,14 @@ export interface ResultDialog {
   links: readonly DialogLink[];
 }
 
+let cards = 0;
+
+/** A dialog card named by its header, which dialogs that learn their title when shown fill in then. */
 export function dialogCard(header: string, body: TemplateResult, actions: TemplateResult): TemplateResult {
-  return html`<div class="dialog-card" role="dialog" aria-modal="true" aria-label=${header}>
-    <h1 class="dialog-card__header">${header}</h1>
+  cards += 1;
+  const titleId = `dialogCardTitle${cards}`;
+  return html`<div class="dialog-card" role="dialog" aria-modal="true" aria-labelledby=${titleId}>
+    <h1 class="dialog-card__header" id=${titleId}>${header}</h1>
     <div class="dialog-card__body">${body}</div>
     <div class="dialog-card__actions">${actions}</div>
   </div>`;
