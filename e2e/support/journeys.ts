@@ -114,3 +114,24 @@ export async function confirmRegistration(running: RunningApp, email: string): P
   const confirmed = await fetch(link);
   if (confirmed.status !== 200) throw new Error(`Confirmation of ${email} answered ${confirmed.status}`);
 }
+
+/** Sends one request to the server's development control API (scenario, time, hailing). */
+export async function devControl(running: RunningApp, path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${running.baseUrl}dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`dev/${path} answered ${answer.status}`);
+}
+
+/** Hails a taxi to the Dubai World Trade Centre, as the home screen does, and returns its job number. */
+export async function hailTaxi(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const hook = window.veltaroTest;
+    const pickup = hook.makePickup(25.2252, 55.2867, 'Sheikh Zayed Road', 'Trade Centre');
+    hook.app.hailService.sendHailRequest(pickup, 1, 'By the main entrance', false);
+  });
+  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
+  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+}
