@@ -5,10 +5,10 @@
  * line can be recomputed every few seconds from the pickup time the record carries.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dayjs, toIsoUtc, type PointInTime } from '../app/dates';
 import { Booking } from '../model/Booking';
+import { collapsible } from '../platform/screen/collapsible';
 import './bookingListEntry.css';
 
 /** Which "Actions" menu an entry opens. */
@@ -88,48 +88,44 @@ export class HtmlHelper {
     open = false,
     onToggle?: (jobNumber: string, open: boolean) => void,
   ): TemplateResult {
-    return html`<li class="booking-entry" data-menu=${entry.menu}>
-      <details
-        class="collapsible booking-entry__details"
-        .open=${live(open)}
-        @toggle=${(event: Event) => onToggle?.(entry.jobNumber, (event.target as HTMLDetailsElement).open)}
+    const summary = html`<span class="booking-entry__heading">
+      <span class="booking-entry__title"
+        >${entryIcon(entry.icon)}<span class="booking-entry__title-text">${entry.title}</span></span
       >
-        <summary class="collapsible__summary booking-entry__summary">
-          <span class="booking-entry__heading">
-            <span class="booking-entry__title">${entry.title}${entryIcon(entry.icon)}</span>
-            ${entry.subtitle ? html`<span class="booking-entry__subtitle">${entry.subtitle}</span>` : nothing}
-            ${
-              entry.dueAt
-                ? html`<time class="booking-entry__due" datetime=${entry.dueAt}
-                    >${this.dueLine(entry.dueAt, now)}</time
-                  >`
-                : nothing
-            }
-          </span>
-        </summary>
-        <div class="collapsible__body booking-entry__body">
-          <dl class="booking-entry__rows">
-            ${entry.rows.map(
-              (row) =>
-                html`<div class="booking-entry__row">
-                  <dt>${row.heading}</dt>
-                  <dd>${row.value}</dd>
-                </div>`,
-            )}
-          </dl>
-          <button
-            type="button"
-            class="button button--secondary booking-entry__actions"
-            data-job=${entry.jobNumber}
-            data-rated=${String(entry.ratingSubmitted)}
-            data-menu=${entry.menu}
-            aria-haspopup="dialog"
-            aria-label=${`Actions for booking ${entry.jobNumber}`}
-          >
-            ${gearIcon} Actions
-          </button>
-        </div>
-      </details>
+      ${entry.subtitle ? html`<span class="booking-entry__subtitle">${entry.subtitle}</span>` : nothing}
+      ${
+        entry.dueAt
+          ? html`<time class="booking-entry__due" datetime=${entry.dueAt}
+              >${this.dueLine(entry.dueAt, now)}</time
+            >`
+          : nothing
+      }
+    </span>`;
+    const body = html`<dl class="booking-entry__rows">
+        ${entry.rows.map(
+          (row) =>
+            html`<div class="booking-entry__row">
+              <dt>${row.heading}</dt>
+              <dd>${row.value}</dd>
+            </div>`,
+        )}
+      </dl>
+      <button
+        type="button"
+        class="button button--secondary booking-entry__actions"
+        data-job=${entry.jobNumber}
+        data-rated=${String(entry.ratingSubmitted)}
+        data-menu=${entry.menu}
+        aria-haspopup="dialog"
+        aria-label=${`Actions for booking ${entry.jobNumber}`}
+      >
+        ${gearIcon} Actions
+      </button>`;
+    return html`<li class="booking-entry" data-menu=${entry.menu}>
+      ${collapsible(summary, body, open, {
+        className: 'booking-entry__details',
+        onToggle: (isOpen) => onToggle?.(entry.jobNumber, isOpen),
+      })}
     </li>`;
   }
 
