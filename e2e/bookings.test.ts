@@ -84,7 +84,7 @@ describe('the bookings list', () => {
     await context.close();
   });
 
-  it('back closes an open menu first and only then leaves the screen; "View on the Map" opens the booking at home', async () => {
+  it('a rebuild keeps the menu open; back closes it first and only then leaves; "View on the Map" opens the booking at home', async () => {
     const { page, context } = await newPhonePage(suite.browser);
     await loggedInWithList(page);
     await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
@@ -92,6 +92,9 @@ describe('the bookings list', () => {
     const list = await openFromMenu(page, 'Booking History', 'pageBookings');
 
     const menu = await openActions(list, jobNumber);
+    // A change to the bookings rebuilds the list under the open menu without closing it.
+    await page.evaluate(() => window.veltaroTest.app.bookingRepository.emitBookingListChangedEvent());
+    expect(await menu.isVisible()).toBe(true);
     await page.goBack();
     await menu.waitFor({ state: 'hidden' });
     expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('pageBookings');
