@@ -4,32 +4,22 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { devControl, hailTaxi, loginToHome, openApp, openFromMenu, waitForPage } from './support/journeys';
+import {
+  devControl,
+  expandedEntry,
+  hailTaxi,
+  loginToHome,
+  openApp,
+  openEntryActions,
+  openFromMenu,
+  waitForPage,
+} from './support/journeys';
 
 const suite = useAppAndBrowser();
 
 async function loggedInWithList(page: Page): Promise<void> {
   await openApp(page, suite.running);
   await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-}
-
-/** The entry of a booking in the list, expanded. */
-async function expandedEntry(list: Locator, jobNumber: number): Promise<Locator> {
-  const entry = list
-    .locator('.booking-entry')
-    .filter({ has: list.page().locator(`button[data-job="${jobNumber}"]`) });
-  if (!(await entry.locator('details').evaluate((d) => (d as HTMLDetailsElement).open))) {
-    await entry.locator('summary').click();
-  }
-  return entry;
-}
-
-async function openActions(list: Locator, jobNumber: number): Promise<Locator> {
-  const entry = await expandedEntry(list, jobNumber);
-  await entry.getByRole('button', { name: `Actions for booking ${jobNumber}` }).click();
-  const menu = list.page().locator('dialog[open]');
-  await menu.getByRole('heading', { name: 'Choose an action' }).waitFor();
-  return menu;
 }
 
 function toast(page: Page, text: string): Locator {
@@ -50,7 +40,7 @@ describe('the bookings list', () => {
     expect(await list.locator('.booking-entry__subtitle').textContent()).toBe('Waiting for taxi dispatch');
     await expectNoSeriousViolations(page, 'bookings list with an in-progress booking');
 
-    const menu = await openActions(list, jobNumber);
+    const menu = await openEntryActions(list, jobNumber);
     expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
       'View on the Map',
       'Cancel',
@@ -70,7 +60,7 @@ describe('the bookings list', () => {
       .toEqual(['Recent Bookings']);
     const entry = await expandedEntry(list, jobNumber);
     await entry.getByText('Booking was cancelled by you').waitFor();
-    const recentMenu = await openActions(list, jobNumber);
+    const recentMenu = await openEntryActions(list, jobNumber);
     expect(await recentMenu.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Remove Recent']);
     await recentMenu.getByRole('button', { name: 'Remove Recent' }).click();
     const remove = page.locator('#bookingsListTestPopup');
@@ -91,7 +81,7 @@ describe('the bookings list', () => {
     const jobNumber = await hailTaxi(page);
     const list = await openFromMenu(page, 'Booking History', 'pageBookings');
 
-    const menu = await openActions(list, jobNumber);
+    const menu = await openEntryActions(list, jobNumber);
     // A change to the bookings rebuilds the list under the open menu without closing it.
     await page.evaluate(() => window.veltaroTest.app.bookingRepository.emitBookingListChangedEvent());
     expect(await menu.isVisible()).toBe(true);
@@ -102,7 +92,7 @@ describe('the bookings list', () => {
     await waitForPage(page, 'pageHome');
 
     const again = await openFromMenu(page, 'Booking History', 'pageBookings');
-    const mapMenu = await openActions(again, jobNumber);
+    const mapMenu = await openEntryActions(again, jobNumber);
     await mapMenu.getByRole('button', { name: 'View on the Map' }).click();
     await waitForPage(page, 'pageHome');
     expect(await page.evaluate(() => location.hash)).toBe(`#pageHome?jobNumber=${jobNumber}`);
@@ -132,7 +122,7 @@ describe('the bookings list', () => {
     await page.clock.fastForward('01:00:00');
     await page.clock.runFor(2000);
     await expect.poll(() => due.textContent()).toBe('Booking due in 2 hours');
-    const menu = await openActions(list, 990001);
+    const menu = await openEntryActions(list, 990001);
     expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Cancel', 'Modify']);
     await expectNoSeriousViolations(page, 'future booking menu');
     await context.close();

@@ -6,9 +6,11 @@ import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
   devControl,
+  expandedEntry,
   hailTaxi,
   loginToHome,
   openApp,
+  openEntryActions,
   openFromMenu,
   shownPage,
   waitForPage,
@@ -56,29 +58,24 @@ async function ratingStatusOnServer(jobNumber: number): Promise<number> {
   return answer.status;
 }
 
-async function recentEntry(page: Page, jobNumber: number): Promise<Locator> {
+/** Opens the bookings list, where the finished trip is the one recent booking. */
+async function recentList(page: Page): Promise<Locator> {
   const list = await openFromMenu(page, 'Booking History', 'pageBookings');
   await expect.poll(() => list.locator('.bookings__divider').allTextContents()).toEqual(['Recent Bookings']);
-  const entry = list
-    .locator('.booking-entry')
-    .filter({ has: page.locator(`button[data-job="${jobNumber}"]`) });
-  await entry.locator('summary').click();
-  return entry;
+  return list;
 }
 
-async function menuOf(page: Page, entry: Locator): Promise<Locator> {
-  await entry.getByRole('button', { name: /^Actions for booking/ }).click();
-  const menu = page.locator('dialog[open]');
-  await menu.getByRole('heading', { name: 'Choose an action' }).waitFor();
-  return menu;
+/** A phone logged in as the demo customer whose trip has just ended. */
+async function phoneAfterTrip() {
+  const phone = await newPhonePage(suite.browser);
+  await openApp(phone.page, suite.running);
+  await loginToHome(phone.page, DEMO_EMAIL, DEMO_PASSWORD);
+  return { ...phone, jobNumber: await tripToItsEnd(phone.page) };
 }
 
 describe('rating the driver', () => {
   it('after a trip, the dialog takes four stars and a comment, and the list shows the rating', async () => {
-    const { page, context, errors } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-    const jobNumber = await tripToItsEnd(page);
+    const { page, context, errors, jobNumber } = await phoneAfterTrip();
 
     const dialog = await ratingDialog(page);
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Thank-you');
@@ -92,27 +89,26 @@ describe('rating the driver', () => {
     await page.locator('#toastBox').getByText('Submitted. Thank-you.').waitFor();
     expect(await ratingStatusOnServer(jobNumber)).toBe(405);
 
-    const entry = await recentEntry(page, jobNumber);
+    const list = await recentList(page);
+    const entry = await expandedEntry(list, jobNumber);
     const rating = entry.locator('.booking-entry__row').filter({ hasText: 'Rating' });
     expect(await rating.locator('.mini-stars').getAttribute('aria-label')).toBe('4 stars');
     expect(await rating.locator('dd').innerText()).toContain('Careful driver, thank you!');
-    const menu = await menuOf(page, entry);
+    const menu = await openEntryActions(list, jobNumber);
     expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Remove Recent']);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('a skipped rating is given later from the list, with the driver photo', async () => {
-    const { page, context, errors } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-    const jobNumber = await tripToItsEnd(page);
+    const { page, context, errors, jobNumber } = await phoneAfterTrip();
     const dialog = await ratingDialog(page);
     await dialog.getByRole('button', { name: 'Skip' }).click();
     await waitForPage(page, 'pageHome');
 
-    const entry = await recentEntry(page, jobNumber);
-    const menu = await menuOf(page, entry);
+    const list = await recentList(page);
+    const entry = await expandedEntry(list, jobNumber);
+    const menu = await openEntryActions(list, jobNumber);
     expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
       'Remove Recent',
       'Rate the Driver',
@@ -144,7 +140,7 @@ describe('rating the driver', () => {
 
     const rating = entry.locator('.booking-entry__row').filter({ hasText: 'Rating' });
     await expect.poll(() => rating.locator('.mini-stars').getAttribute('aria-label')).toBe('2 stars');
-    const after = await menuOf(page, entry);
+    const after = await openEntryActions(list, jobNumber);
     expect(await after.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Remove Recent']);
     expect(errors).toEqual([]);
     await context.close();

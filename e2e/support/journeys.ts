@@ -135,3 +135,23 @@ export async function hailTaxi(page: Page): Promise<number> {
   await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
   return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
 }
+
+/** The entry of a booking in the bookings list, expanded. */
+export async function expandedEntry(list: Locator, jobNumber: number): Promise<Locator> {
+  const entry = list
+    .locator('.booking-entry')
+    .filter({ has: list.page().locator(`button[data-job="${jobNumber}"]`) });
+  if (!(await entry.locator('details').evaluate((d) => (d as HTMLDetailsElement).open))) {
+    await entry.locator('summary').click();
+  }
+  return entry;
+}
+
+/** Opens the "Actions" menu of a booking's entry and returns the menu. */
+export async function openEntryActions(list: Locator, jobNumber: number): Promise<Locator> {
+  const entry = await expandedEntry(list, jobNumber);
+  await entry.getByRole('button', { name: `Actions for booking ${jobNumber}` }).click();
+  const menu = list.page().locator('dialog[open]');
+  await menu.getByRole('heading', { name: 'Choose an action' }).waitFor();
+  return menu;
+}

@@ -144,20 +144,31 @@ describe('bookings list entries', () => {
     },
   );
 
-  it('a finished, rated trip shows its status, taxi, driver and one star per point with the comment', () => {
-    const entry = helper.makeBookingListViewEntry(
+  /** A finished trip with a driver, rated with `stars`. */
+  function ratedTrip(job: number, stars: number): BookingListEntry {
+    return helper.makeBookingListViewEntry(
       booking({
-        job: 11,
+        job,
         category: 2,
         at: hours(-2),
         state: Booking.STATUS_FINISHED,
         statusText: 'Booking Completed',
         driver: true,
         ratingEnabled: true,
-        rated: 4,
+        rated: stars,
       }),
       NOW,
     );
+  }
+
+  function ratingRow(entry: BookingListEntry): HTMLElement {
+    const host = document.createElement('div');
+    render(entry.rows.at(-1)?.value as TemplateResult, host);
+    return host;
+  }
+
+  it('a finished, rated trip shows its status, taxi, driver and one star per point with the comment', () => {
+    const entry = ratedTrip(11, 4);
     expect(entry).toMatchObject({ menu: 'recent', ratingSubmitted: true });
     expect(rows(entry).slice(2)).toEqual([
       'Booking|11',
@@ -166,29 +177,15 @@ describe('bookings list entries', () => {
       'Driver|D-17 - Omar Saleh',
       'Rating|Smooth ride',
     ]);
-    const host = document.createElement('div');
-    render(entry.rows[entry.rows.length - 1]?.value as TemplateResult, host);
-    expect(host.querySelectorAll('svg.mini-stars__star')).toHaveLength(4);
-    expect(host.querySelector('.mini-stars')?.getAttribute('aria-label')).toBe('4 stars');
+    const rating = ratingRow(entry);
+    expect(rating.querySelectorAll('svg.mini-stars__star')).toHaveLength(4);
+    expect(rating.querySelector('.mini-stars')?.getAttribute('aria-label')).toBe('4 stars');
   });
 
   it('a rating of 0 reads "Rated 0"', () => {
-    const entry = helper.makeBookingListViewEntry(
-      booking({
-        job: 12,
-        category: 2,
-        at: hours(-2),
-        state: Booking.STATUS_FINISHED,
-        driver: true,
-        ratingEnabled: true,
-        rated: 0,
-      }),
-      NOW,
-    );
-    const host = document.createElement('div');
-    render(entry.rows.at(-1)?.value as TemplateResult, host);
-    expect(host.querySelector('strong')?.textContent).toBe('Rated 0');
-    expect(host.querySelector('svg')).toBeNull();
+    const rating = ratingRow(ratedTrip(12, 0));
+    expect(rating.querySelector('strong')?.textContent).toBe('Rated 0');
+    expect(rating.querySelector('svg')).toBeNull();
   });
 
   it('a cancelled booking without driver has its status row but no taxi or driver row', () => {

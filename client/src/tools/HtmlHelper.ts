@@ -219,31 +219,29 @@ const miniStar = html`<svg
   <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.5 1.3 6.6L12 17.2l-5.9 3.3 1.3-6.6-4.9-4.5 6.6-.8z" />
 </svg>`;
 
-const hailIcon = html`<svg
-  class="booking-entry__icon"
-  width="18"
-  height="18"
-  viewBox="0 0 24 24"
-  role="img"
-  aria-label="Taxi booked now"
->
-  <path
-    d="M7 4h10l1 3h1.5A1.5 1.5 0 0 1 21 8.5V16h-2v2h-3v-2H8v2H5v-2H3V8.5A1.5 1.5 0 0 1 4.5 7H6zm1.3 3h7.4l-.5-1.5H8.8zM6.5 12.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm11 0a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z"
-  />
-</svg>`;
+/** A 18-point icon named for a screen reader. */
+function namedIcon(label: string, path: string): TemplateResult {
+  return html`<svg
+    class="booking-entry__icon"
+    width="18"
+    height="18"
+    viewBox="0 0 24 24"
+    role="img"
+    aria-label=${label}
+  >
+    <path d=${path} />
+  </svg>`;
+}
 
-const advanceIcon = html`<svg
-  class="booking-entry__icon"
-  width="18"
-  height="18"
-  viewBox="0 0 24 24"
-  role="img"
-  aria-label="Booked for later"
->
-  <path
-    d="M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v10h14V9zm6 2h2v3.6l2.5 1.5-1 1.7L11 15.7z"
-  />
-</svg>`;
+const hailIcon = namedIcon(
+  'Taxi booked now',
+  'M7 4h10l1 3h1.5A1.5 1.5 0 0 1 21 8.5V16h-2v2h-3v-2H8v2H5v-2H3V8.5A1.5 1.5 0 0 1 4.5 7H6zm1.3 3h7.4l-.5-1.5H8.8zM6.5 12.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm11 0a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z',
+);
+
+const advanceIcon = namedIcon(
+  'Booked for later',
+  'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v10h14V9zm6 2h2v3.6l2.5 1.5-1 1.7L11 15.7z',
+);
 
 const gearIcon = html`<svg
   class="booking-entry__gear"

@@ -232,9 +232,14 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   },
 
   confirmRemoveRecent(): void {
+    this.removeSelected('bookingsListTestPopup', 'Removed');
+  },
+
+  /** Removes the selected booking from the phone, then closes the confirmation with the toast. */
+  removeSelected(popup: ConfirmationPopup, toastText: string): void {
     const job = this.selectedJob();
     if (job) app.bookingRepository.removeBooking(job);
-    this.doServerPopup('bookingsListTestPopup', 'Removed');
+    this.doServerPopup(popup, toastText);
   },
 
   // ---- driver rating
@@ -321,9 +326,7 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   },
 
   confirmDeleteFavourite(): void {
-    const job = this.selectedJob();
-    if (job) app.bookingRepository.removeBooking(job);
-    this.doServerPopup('bookingsListDeleteFavouritePopup', 'Deleted');
+    this.removeSelected('bookingsListDeleteFavouritePopup', 'Deleted');
   },
 
   recentSave(): void {
