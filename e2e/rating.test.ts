@@ -129,6 +129,14 @@ describe('rating the driver', () => {
     await popup.getByRole('radio', { name: '5 stars' }).click();
     await popup.getByRole('radio', { name: '2 stars' }).click();
     expect(await popup.locator('.star--lit').count()).toBe(2);
+    // The stars answer the keyboard too: arrows move the choice along the row.
+    await page.keyboard.press('ArrowRight');
+    expect(await popup.locator('.star--lit').count()).toBe(3);
+    await page.keyboard.press('ArrowLeft');
+    expect(await popup.locator('.star--lit').count()).toBe(2);
+    expect(
+      await popup.getByRole('radio', { name: '2 stars' }).evaluate((r) => r === document.activeElement),
+    ).toBe(true);
     await popup.getByLabel('Comment:').fill('شكرا');
     await popup.getByRole('button', { name: 'Submit' }).click();
     await popup.getByText('Sorry, presently only English language is supported.').waitFor();
