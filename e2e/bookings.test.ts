@@ -5,9 +5,8 @@ import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
-  devControl,
   expandedEntry,
-  hailTaxi,
+  hailingPhone,
   loginToHome,
   openApp,
   openEntryActions,
@@ -17,21 +16,13 @@ import {
 
 const suite = useAppAndBrowser();
 
-async function loggedInWithList(page: Page): Promise<void> {
-  await openApp(page, suite.running);
-  await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-}
-
 function toast(page: Page, text: string): Locator {
   return page.locator('#toastBox').getByText(text, { exact: true });
 }
 
 describe('the bookings list', () => {
   it('cancels an in-progress booking, then removes it down to "No recent bookings"', async () => {
-    const { page, context, errors } = await newPhonePage(suite.browser);
-    await loggedInWithList(page);
-    await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
-    const jobNumber = await hailTaxi(page);
+    const { page, context, errors, jobNumber } = await hailingPhone(suite, 'neverDispatched');
 
     const list = await openFromMenu(page, 'Booking History', 'pageBookings');
     await expect
@@ -75,10 +66,7 @@ describe('the bookings list', () => {
   });
 
   it('a rebuild keeps the menu open; back closes it first and only then leaves; "View on the Map" opens the booking at home', async () => {
-    const { page, context } = await newPhonePage(suite.browser);
-    await loggedInWithList(page);
-    await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
-    const jobNumber = await hailTaxi(page);
+    const { page, context, jobNumber } = await hailingPhone(suite, 'neverDispatched');
     const list = await openFromMenu(page, 'Booking History', 'pageBookings');
 
     const menu = await openEntryActions(list, jobNumber);
@@ -103,7 +91,8 @@ describe('the bookings list', () => {
   it('counts down the due line of an advance booking three hours ahead as the clock moves', async () => {
     const { page, context } = await newPhonePage(suite.browser);
     await page.clock.install();
-    await loggedInWithList(page);
+    await openApp(page, suite.running);
+    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.evaluate(() => {
       const { Booking, app, makePickup } = window.veltaroTest;
       const booking = new Booking();

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
-import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { devControl, hailTaxi, loginToHome, openApp, shownPage, waitForPage } from './support/journeys';
+import { devControl, hailingPhone, shownPage, waitForPage } from './support/journeys';
 
 const suite = useAppAndBrowser();
 
 const dev = (path: string, body: unknown) => devControl(suite.running, path, body);
-const hail = hailTaxi;
 
 /** Every error dialog of the app goes through the server client's errorDialog: count them. */
 async function countErrorDialogs(page: Page): Promise<void> {
@@ -36,14 +33,7 @@ const stateOf = (page: Page, jobNumber: number) =>
     jobNumber,
   );
 
-/** A logged-in passenger on a new phone whose hail the server runs through `scenario`. */
-async function hailing(scenario: string) {
-  const phone = await newPhonePage(suite.browser);
-  await openApp(phone.page, suite.running);
-  await loginToHome(phone.page, DEMO_EMAIL, DEMO_PASSWORD);
-  await dev('scenario', { scenario, email: DEMO_EMAIL });
-  return { ...phone, jobNumber: await hail(phone.page) };
-}
+const hailing = (scenario: string) => hailingPhone(suite, scenario);
 
 describe('a hail followed live in the browser', () => {
   it('ends a no-show with its dialog, whose OK leads home, and keeps the outcome on the phone', async () => {

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
-import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
   devControl,
   expandedEntry,
-  hailTaxi,
-  loginToHome,
-  openApp,
+  hailingPhone,
   openEntryActions,
   openFromMenu,
   shownPage,
@@ -19,12 +16,13 @@ import {
 const suite = useAppAndBrowser();
 
 /**
- * Hails a normal trip and moves simulated time on in steps until the app has seen the trip begin,
- * then past its end; the app's trip-finished check then learns of the end within its 10 s period.
+ * A logged-in phone whose normal trip has just ended: simulated time moves on in steps until the
+ * app has seen the trip begin, then past its end; the app's trip-finished check then learns of the
+ * end within its 10 s period.
  */
-async function tripToItsEnd(page: Page): Promise<number> {
-  await devControl(suite.running, 'scenario', { scenario: 'normal', email: DEMO_EMAIL });
-  const jobNumber = await hailTaxi(page);
+async function phoneAfterTrip() {
+  const phone = await hailingPhone(suite, 'normal');
+  const { page, jobNumber } = phone;
   const finished = () =>
     page.evaluate(
       (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState() === 5,
@@ -36,7 +34,7 @@ async function tripToItsEnd(page: Page): Promise<number> {
   }
   expect(await finished()).toBe(true);
   await devControl(suite.running, 'time/advance', { seconds: 900 });
-  return jobNumber;
+  return phone;
 }
 
 async function ratingDialog(page: Page): Promise<Locator> {
@@ -63,14 +61,6 @@ async function recentList(page: Page): Promise<Locator> {
   const list = await openFromMenu(page, 'Booking History', 'pageBookings');
   await expect.poll(() => list.locator('.bookings__divider').allTextContents()).toEqual(['Recent Bookings']);
   return list;
-}
-
-/** A phone logged in as the demo customer whose trip has just ended. */
-async function phoneAfterTrip() {
-  const phone = await newPhonePage(suite.browser);
-  await openApp(phone.page, suite.running);
-  await loginToHome(phone.page, DEMO_EMAIL, DEMO_PASSWORD);
-  return { ...phone, jobNumber: await tripToItsEnd(phone.page) };
 }
 
 describe('rating the driver', () => {

@@ -3,7 +3,9 @@
  * in from the form, waiting for a screen, and reading the development outbox.
  */
 import type { Locator, Page } from 'playwright-core';
-import type { RunningApp } from './startApp';
+import { DEMO_EMAIL, DEMO_PASSWORD, type RunningApp } from './startApp';
+import { newPhonePage, type PhonePage } from './browser';
+import type { Suite } from './suite';
 
 /** The element of a page of the app, once it is the one shown. */
 export function shownPage(page: Page, name: string): Locator {
@@ -154,4 +156,22 @@ export async function openEntryActions(list: Locator, jobNumber: number): Promis
   const menu = list.page().locator('dialog[open]');
   await menu.getByRole('heading', { name: 'Choose an action' }).waitFor();
   return menu;
+}
+
+/** A new phone logged in as the demo customer, on the home screen. */
+export async function loggedInPhone(suite: Suite): Promise<PhonePage> {
+  const phone = await newPhonePage(suite.browser);
+  await openApp(phone.page, suite.running);
+  await loginToHome(phone.page, DEMO_EMAIL, DEMO_PASSWORD);
+  return phone;
+}
+
+/** A logged-in passenger on a new phone whose hail the server runs through `scenario`. */
+export async function hailingPhone(
+  suite: Suite,
+  scenario: string,
+): Promise<PhonePage & { jobNumber: number }> {
+  const phone = await loggedInPhone(suite);
+  await devControl(suite.running, 'scenario', { scenario, email: DEMO_EMAIL });
+  return { ...phone, jobNumber: await hailTaxi(phone.page) };
 }
