@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { customerOnHome, devControl, hail } from './support/journeys';
+import { customerOnHome, devControl, hailTaxi } from './support/journeys';
 import { setPageHidden, shownNotifications, waitForWorkerControl } from './support/worker';
 
 const suite = useAppAndBrowser();
@@ -15,7 +15,7 @@ describe('a live booking while the app is in the background', () => {
       'neverDispatched',
     );
     await expect(page.locator('#notificationConsent').count()).resolves.toBe(0);
-    await hail(page);
+    await hailTaxi(page);
     const question = page.locator('#notificationConsent');
     await question.waitFor({ state: 'visible' });
     expect(await question.textContent()).toContain(
@@ -37,7 +37,7 @@ describe('a live booking while the app is in the background', () => {
     const { page, context, errors } = await customerOnHome(suite.browser, suite.running, 'pocket', 'normal');
     await context.grantPermissions(['notifications'], { origin: suite.running.baseUrl });
     await waitForWorkerControl(page);
-    const jobNumber = await hail(page);
+    const jobNumber = await hailTaxi(page);
     expect(await page.locator('#notificationConsent').count()).toBe(0);
     expect(await shownNotifications(page)).toEqual([]);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
-import { customerOnHome, hail, openApp, shownPage, waitForPage } from './support/journeys';
+import { customerOnHome, hailTaxi, openApp, shownPage, waitForPage } from './support/journeys';
 import { waitForWorkerControl } from './support/worker';
 
 const suite = useAppAndBrowser();
@@ -53,7 +53,7 @@ describe('the installed app', () => {
       'offline',
       'neverDispatched',
     );
-    const jobNumber = await hail(page);
+    const jobNumber = await hailTaxi(page);
     await waitForWorkerControl(page);
 
     const fromCache: string[] = [];
@@ -80,8 +80,9 @@ describe('the installed app', () => {
         ),
       ),
     ).toBe('failed');
+    // The customer stays on his screen while the network is missing.
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await waitForPage(page, 'index');
+    await waitForPage(page, 'pageHome');
 
     const polled = page.waitForRequest((request) => request.url().includes(`/bookings/${jobNumber}/updates`));
     await context.setOffline(false);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { CLIENT_DIST, startApp, type RunningApp } from './support/startApp';
-import { customerOnHome, hail, openApp } from './support/journeys';
+import { customerOnHome, hailTaxi, openApp } from './support/journeys';
 import { waitForWorkerControl } from './support/worker';
 import { expectNoSeriousViolations } from './support/accessibility';
 
@@ -72,7 +72,7 @@ describe('a new version of the app', () => {
   it('is not offered during a live booking, and is once the booking has ended', async () => {
     const { page, context } = await customerOnHome(browser, running, 'update', 'neverDispatched');
     await waitForWorkerControl(page);
-    const jobNumber = await hail(page);
+    const jobNumber = await hailTaxi(page);
 
     serveNewBuild('3');
     await newVersionWaiting(page);

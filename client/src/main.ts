@@ -30,6 +30,8 @@ import { installUnhandledErrorHandler } from './tools/errorHandler';
 import './pages/index/indexPage';
 import './pages/pageDebug/pageDebug';
 import './pages/pageHome/pageHome';
+import './pages/pageBookings/pageBookings';
+import './pages/dialogDriverRating/dialogDriverRating';
 import './pages/dialogServerResponse/dialogServerResponse';
 import './pages/dialogBookingNoShow/dialogBookingNoShow';
 import './pages/dialogUpdateRequired/dialogUpdateRequired';

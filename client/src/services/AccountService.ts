@@ -91,6 +91,8 @@ export class AccountService {
     this.store = options.store ?? localStore;
     this.collaborators = options.collaborators ?? loginCollaborators();
     server.useCurrentUserEmail(() => this.currentUser.emailAddress);
+    // A customer whose stored data shows after an offline start counts as logged in here too.
+    server.useLoginState(() => this.hasCustomer());
   }
 
   /** Plugs in the protected credential store (before the first login). */
