@@ -174,6 +174,7 @@ export async function hailingPhone(
   const phone = await loggedInPhone(suite);
   await devControl(suite.running, 'scenario', { scenario, email: DEMO_EMAIL });
   return { ...phone, jobNumber: await hailTaxi(phone.page) };
+}
 
 /** A new customer whose next bookings run `scenario`, logged in on the home screen of a new phone. */
 export async function customerOnHome(

@@ -1,6 +1,6 @@
 import { basename } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /** A year: a file whose name carries its content hash never changes under that name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -33,8 +33,11 @@ export async function serveClientFiles(app: FastifyInstance, clientDir: string):
     preCompressed: true,
     cacheControl: false,
     dotfiles: 'ignore',
-    setHeaders: (reply: FastifyReply, path: string) => {
-      reply.header('cache-control', cacheControlFor(path));
+    setHeaders: (response, path) => {
+      response.setHeader('cache-control', cacheControlFor(path));
+      // The answer was chosen by Accept-Encoding, the uncompressed fallback as well: a shared cache
+      // must not hand one form to a client that asked for another.
+      response.setHeader('vary', 'Accept-Encoding');
     },
   });
 }
