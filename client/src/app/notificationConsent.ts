@@ -1,7 +1,8 @@
 /**
  * The question asked before the browser's own about notifications: a sentence saying what they
  * are for, and the choice. It stands at the top of the screen without blocking it, so that the
- * booking that has just begun goes on showing. Loaded only when it is asked, at the first booking.
+ * booking that has just begun goes on showing, on that screen only. Loaded only when it is asked,
+ * at the first booking.
  */
 import { html, render } from 'lit-html';
 import './banner.css';
@@ -16,7 +17,8 @@ export function askNotificationConsent(signal: AbortSignal): Promise<boolean | u
   element.id = 'notificationConsent';
   element.className = 'banner banner--top';
   element.setAttribute('aria-labelledby', 'notificationConsentTitle');
-  document.body.append(element);
+  // It stands on the screen of the booking just made and goes out of sight with it.
+  (document.querySelector('section.page--active') ?? document.body).append(element);
   return new Promise<boolean | undefined>((resolve) => {
     const end = (answer: boolean | undefined): void => {
       element.remove();
