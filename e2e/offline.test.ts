@@ -42,6 +42,11 @@ describe('the installed app', () => {
       expect(answer.status, icon.src).toBe(200);
       expect(answer.headers.get('content-type')).toContain(icon.type);
     }
+    // Chromium's own test of whether it would offer to install the app. A test's browser context is
+    // a private window, where nothing installs; no other reason may stand in the way.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
