@@ -12,6 +12,7 @@ import { openDebugScreenWhenRequested } from './app/debugAccess';
 import { setUiLoader } from './app/feedback';
 import { screen } from './platform/screen/PageFramework';
 import { Loader } from './platform/screen/Loader';
+import { prefetchMapView } from './platform/map/loadMapView';
 import { device, DEVICE_EXIT } from './platform/Device';
 import {
   hideLoginRefused,
@@ -27,6 +28,8 @@ import { installUnhandledErrorHandler } from './tools/errorHandler';
 import './pages/index/indexPage';
 import './pages/pageDebug/pageDebug';
 import './pages/pageHome/pageHome';
+import './pages/pageBookings/pageBookings';
+import './pages/dialogDriverRating/dialogDriverRating';
 import './pages/dialogServerResponse/dialogServerResponse';
 import './pages/dialogBookingNoShow/dialogBookingNoShow';
 import './pages/dialogUpdateRequired/dialogUpdateRequired';
@@ -59,6 +62,7 @@ async function start(): Promise<void> {
   window.addEventListener('hashchange', () => screen.followHash(location.hash));
   device.on(DEVICE_EXIT, showClosed);
   setupFormFields();
+  prefetchMapView();
   setBackBtnHandler();
   app.shell = {
     setEmailAddress,

@@ -26,6 +26,7 @@ import { customerRoutes } from './routes/customerRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { geocodeRoutes } from './routes/geocodeRoutes';
 import { locationRoutes } from './routes/locationRoutes';
+import { tileRoutes } from './tiles/tileRoutes';
 import type { ServerContext } from './ServerContext';
 import { addSecurityHeaders } from './securityHeaders';
 import { Sleeper } from './Sleeper';
@@ -237,6 +238,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   bookingRoutes(app, context);
   locationRoutes(app, context);
   geocodeRoutes(app, context);
+  tileRoutes(app, context);
   if (options.devControl === true) devRoutes(app, context);
   app.get('/veltaro/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   if (options.clientDir !== undefined && existsSync(options.clientDir)) {
