@@ -51,6 +51,26 @@ describe('the installed app', () => {
     await context.close();
   });
 
+  it('sends the built app compressed by Accept-Encoding, hashed files for a year, the page and the worker revalidated', async () => {
+    const page = await (await fetch(suite.running.baseUrl)).text();
+    const script = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(page)?.[1];
+    expect(script).toBeDefined();
+    for (const [path, cache] of [
+      [script, 'public, max-age=31536000, immutable'],
+      ['', 'no-cache'],
+      ['sw.js', 'no-cache'],
+    ] as const) {
+      for (const encoding of ['br', 'gzip'] as const) {
+        const answer = await fetch(`${suite.running.baseUrl}${path}`, {
+          headers: { 'Accept-Encoding': encoding },
+        });
+        expect([path, answer.headers.get('content-encoding')]).toEqual([path, encoding]);
+        expect(answer.headers.get('cache-control')).toBe(cache);
+        expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+      }
+    }
+  });
+
   it('starts without network from its cache on the home screen with the stored booking, and logs in once the network is back', async () => {
     const { page, context, errors } = await customerOnHome(
       suite.browser,
