@@ -21,6 +21,8 @@ import { bindCustomerContext, type CustomerContext } from '../model/CustomerCont
 import type { PageArgs } from '../platform/screen/pageAddress';
 import type { Transition } from '../platform/screen/PageFramework';
 import type { LocationManager } from '../services/LocationManager';
+import type { BackgroundNotifier } from '../services/BackgroundNotifier';
+import type { BookingCategory } from '../model/Booking';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
 import type { AppEvent } from '../platform/EventEmitter';
@@ -87,10 +89,14 @@ export class App extends EventEmitter {
   geocoder!: Geocoder;
   accountService!: AccountService;
   locationManager!: LocationManager;
+  /** System notifications of a live booking while the app is in the background. */
+  backgroundNotifier!: BackgroundNotifier;
 
   shell: ShellHooks = noShell;
   private servicesReady = false;
   private readonly ready: Promise<void>;
+  /** The bookings' in-progress list, named by the booking model that arrives with the services. */
+  private inProgressCategory!: BookingCategory;
   private markReady: () => void = () => {};
   private unsubscribeTripFinished: () => void = () => {};
 
@@ -147,8 +153,11 @@ export class App extends EventEmitter {
     if (this.servicesReady) this.locationManager.stopWatch();
   }
 
+  /** Back on screen: positions again, and every followed booking is asked for its news at once. */
   onResume(): void {
-    if (this.servicesReady) this.locationManager.startWatch();
+    if (!this.servicesReady) return;
+    this.locationManager.startWatch();
+    this.hailService.pollFollowedBookingsNow();
   }
 
   /** Opens the driver rating for a finished trip that is known and not rated yet. */
@@ -158,6 +167,15 @@ export class App extends EventEmitter {
     if (!booking || booking.getRatingSubmitted()) return;
     this.shell.changePage('dialogDriverRating', { jobNumber: data.jobNumber }, { transition: 'flip' });
   };
+
+  /** A booking is being followed: a hail in progress, or any booking in the in-progress list. */
+  hasLiveBooking(): boolean {
+    if (!this.servicesReady) return false;
+    return (
+      this.hailService.hasActiveHailBooking() ||
+      this.bookingRepository.findByCategory(this.inProgressCategory).length > 0
+    );
+  }
 
   clearPageStack(): void {
     this.pageArray = ['index'];
@@ -215,9 +233,12 @@ export class App extends EventEmitter {
       HailService,
       HtmlHelper,
       HttpGeocoder,
+      BackgroundNotifier,
+      Booking,
       AccountService,
       LocationManager,
     } = await import('./serviceModules');
+    this.inProgressCategory = Booking.CATEGORY_INPROGRESS;
     this.clearPageStack();
     bindCustomerContext(this.customerContext());
     this.updateManager = new AppUpdateManager(
@@ -243,6 +264,7 @@ export class App extends EventEmitter {
     this.locationManager = new LocationManager();
     this.locationManager.getInitialPosition();
     this.subscribeTripFinishedRating();
+    this.backgroundNotifier = new BackgroundNotifier(this);
     this.servicesReady = true;
     this.markReady();
   }
@@ -317,6 +339,7 @@ export class App extends EventEmitter {
     this.taxiService.shutdown();
     this.accountService.shutdown();
     this.locationManager.shutdown();
+    this.backgroundNotifier.shutdown();
   }
 }
 

@@ -12,3 +12,5 @@ export { AccountService } from '../services/AccountService';
 export { LocationManager } from '../services/LocationManager';
 export { HtmlHelper } from '../tools/HtmlHelper';
 export { HttpGeocoder } from '../platform/geocoder/HttpGeocoder';
+export { BackgroundNotifier } from '../services/BackgroundNotifier';
+export { Booking } from '../model/Booking';

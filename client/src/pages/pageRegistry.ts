@@ -7,6 +7,8 @@ import { screen } from '../platform/screen/PageFramework';
 
 const PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
   pageHome: () => import('./pageHome/pageHome'),
+  pageBookings: () => import('./pageBookings/pageBookings'),
+  dialogDriverRating: () => import('./dialogDriverRating/dialogDriverRating'),
   pageDebug: () => import('./pageDebug/pageDebug'),
   pageProfile: () => import('./pageProfile/pageProfile'),
   pageSettings: () => import('./pageSettings/pageSettings'),

@@ -24,6 +24,9 @@ export interface LoginFormNotices {
   hideLoginRefused(): void;
 }
 
+/** How a login ended without success; 'none' after a success. */
+export type LoginFailure = 'none' | 'refused' | 'noAnswer' | 'other';
+
 /** What the account service shows: the wheel and toasts, and the customer's name in the side menu. */
 export interface AccountFeedback extends Pick<Feedback, 'showProgress' | 'hideProgress' | 'showToast'> {
   showUserName(name: string): void;
@@ -84,6 +87,10 @@ export class AccountService {
   private readonly collaborators: LoginCollaborators;
   private readonly feedback: AccountFeedback;
   private loginForm: LoginFormNotices | undefined;
+  /** The app shows the stored data of the customer whose login waits for the network. */
+  private offlineSession = false;
+  /** How the last failed login ended: refused (401 or 403), without any answer, or otherwise. */
+  private failure: LoginFailure = 'none';
 
   constructor(
     private readonly server: VantroServer,
@@ -94,7 +101,8 @@ export class AccountService {
     this.collaborators = options.collaborators;
     this.feedback = options.feedback;
     server.useCurrentUserEmail(() => this.currentUser.emailAddress);
-    server.useLoginState(() => this.LOGGED_IN_CALLED);
+    // A customer whose stored data shows after an offline start counts as logged in here too.
+    server.useLoginState(() => this.hasCustomer());
   }
 
   /** Plugs in the protected credential store (before the first login). */
@@ -112,11 +120,18 @@ export class AccountService {
    * (its dialog or notice is showing, or it failed silently for want of a credential).
    */
   async login(authToken?: string): Promise<boolean> {
-    if (!this.server.checkConnection()) return false;
+    if (!this.server.checkConnection()) {
+      this.failure = 'noAnswer';
+      return false;
+    }
     if (this.LOGGED_IN_CALLED && this.CALL_ISSUED) return true;
-    const credential = authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY));
     const email = this.getLastUsedEmailAddress();
-    if (!credential || !email) return false;
+    // Without an address there is nobody to log in: the vault (IndexedDB) is not even opened.
+    const credential = email ? authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY)) : undefined;
+    if (!credential || !email) {
+      this.failure = 'other';
+      return false;
+    }
     this.feedback.showProgress('Logging in');
     this.server.authenticateWith(credential);
     this.currentUser.emailAddress = email;
@@ -139,7 +154,8 @@ export class AccountService {
    * start logs in with the credential again. The typed password is forgotten in either case.
    */
   logOut(): Promise<void> {
-    const loggedIn = this.LOGGED_IN_CALLED;
+    // An offline start showed the customer's data: logging out of it is a logout.
+    const loggedIn = this.LOGGED_IN_CALLED || this.offlineSession;
     this.markLoggedOut();
     if (loggedIn) return this.clearToken();
     this.currentUser.password = '';
@@ -150,6 +166,38 @@ export class AccountService {
   markLoggedOut(): void {
     this.LOGGED_IN_CALLED = false;
     this.CALL_ISSUED = false;
+    this.offlineSession = false;
+  }
+
+  /**
+   * A start without network: the customer of the stored credential sees the bookings and places
+   * the phone keeps for him, and the login itself waits until the network is back (`login`).
+   * False, with nothing loaded, when no credential or no e-mail address is stored.
+   */
+  async openStoredAccount(): Promise<boolean> {
+    const credential = await this.credentialVault().get(AUTH_TOKEN_KEY);
+    const email = this.getLastUsedEmailAddress();
+    if (!credential || !email) return false;
+    this.loadUserSettingsFromLocal();
+    this.currentUser.emailAddress = email;
+    this.collaborators.loadBookings(email);
+    this.collaborators.loadLocations(email);
+    this.offlineSession = true;
+    return true;
+  }
+
+  /** Started without network, the stored data is shown and the login has not happened yet. */
+  isOfflineSession(): boolean {
+    return this.offlineSession;
+  }
+
+  /** Somebody's data is on screen: logged in, or started offline with a stored login. */
+  hasCustomer(): boolean {
+    return this.LOGGED_IN_CALLED || this.offlineSession;
+  }
+
+  lastLoginFailure(): LoginFailure {
+    return this.failure;
   }
 
   setPassword(pwd: string): void {
@@ -265,7 +313,8 @@ export class AccountService {
   }
 
   private refuseLogin(status: number): false {
-    if (status === 401 || status === 403) this.loginForm?.showLoginRefused();
+    this.failure = status === 401 || status === 403 ? 'refused' : status === 0 ? 'noAnswer' : 'other';
+    if (this.failure === 'refused') this.loginForm?.showLoginRefused();
     this.feedback.hideProgress();
     return false;
   }
@@ -287,6 +336,8 @@ export class AccountService {
     this.loginForm?.hideLoginRefused();
     this.LOGGED_IN_CALLED = true;
     this.CALL_ISSUED = false;
+    this.offlineSession = false;
+    this.failure = 'none';
     services.subscribeTripFinishedRating();
     return true;
   }
