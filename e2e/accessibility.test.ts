@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
+import { openApp, waitForPage } from './support/journeys';
 
 const suite = useAppAndBrowser();
 
@@ -27,6 +28,56 @@ describe('accessibility check', () => {
     await page.reload();
     await page.locator('#reloginPanel').waitFor({ state: 'detached' });
     await expectNoSeriousViolations(page, 'login form after a reload');
+    await context.close();
+  });
+});
+
+/** Elements of the shown page or dialog that stick out of the screen's width, as "tag.class" texts. */
+function overflowing(): string[] {
+  const width = document.documentElement.clientWidth;
+  const roots = document.querySelectorAll('section.page--active, dialog[open]');
+  const out: string[] = [];
+  for (const root of roots) {
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < -1 || box.right > width + 1) out.push(`${element.tagName}.${element.className}`);
+    }
+  }
+  return out;
+}
+
+describe('reflow', () => {
+  const screens = [
+    'index',
+    'pageRegister',
+    'pageRegisterTandC',
+    'pageRegisterPrivacyPolicy',
+    'pagePasswordReset',
+    'pageHelp',
+    'pageAbout',
+    'pageContact',
+    'pageDebug',
+    'pageHome',
+    'pageProfile',
+    'pageSettings',
+    'dialogRegisterDuplicateEmail',
+    'dialogServerResponse',
+    'dialogUpdateRequired',
+  ];
+
+  it('lays every screen out within a 360 px phone at 200 % zoom, without sideways scrolling', async () => {
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
+    await page.setViewportSize({ width: 180, height: 370 });
+    const found: Record<string, string[]> = {};
+    for (const name of screens) {
+      await page.evaluate((target) => window.veltaroTest.changePage(target), name);
+      await waitForPage(page, name);
+      const wide = await page.evaluate(overflowing);
+      if (wide.length > 0) found[name] = wide;
+    }
+    expect(found).toEqual({});
     await context.close();
   });
 });

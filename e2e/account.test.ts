@@ -167,6 +167,15 @@ describe('passwords', () => {
     const saved = page.locator('#profileSavedPopup');
     await saved.getByText('Password saved successfully on the server.').waitFor();
     expect(await saved.locator('#profileSavedTitle').textContent()).toBe('Password Saved');
+    // "Updated" shows in front of the modal popup, where it can be seen, tapped and read out.
+    const toast = saved.locator('#toastBox');
+    await toast.getByText('Updated').waitFor();
+    const box = await toast.boundingBox();
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('#toastBox') !== null,
+      { x: (box?.x ?? 0) + 8, y: (box?.y ?? 0) + 8 },
+    );
+    expect(hit).toBe(true);
     await expectNoSeriousViolations(page, 'password saved');
     expect(await profile.getByText('Your old password was incorrect.').isVisible()).toBe(false);
     await saved.getByRole('button', { name: 'OK' }).click();

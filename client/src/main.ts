@@ -5,6 +5,7 @@
 import { html, render } from 'lit-html';
 import './styles/tokens.css';
 import './styles/base.css';
+import './styles/dialogs.css';
 import { app } from './app/application';
 import { closeMenuPanel, isMenuOpen, renderStartPage } from './app/startPage';
 import { changePage } from './app/navigation';

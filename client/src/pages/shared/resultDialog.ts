@@ -4,7 +4,6 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { screen } from '../../platform/screen/PageFramework';
-import './dialog.css';
 
 export interface DialogLink {
   text: string;
