@@ -1,44 +1,108 @@
 /**
- * Controller registration: one controller per page name, its `listeners` naming which of its
- * operations receives each lifecycle step together with the page arguments as texts.
+ * Controller registration: one controller per page name. The controller holds the page's template
+ * (`view`), its state and its lifecycle steps; `listeners` names which of its own operations
+ * receives each step, and the compiler checks those names. Each showing of the page gets a fresh
+ * `visit` scope, opened just before the before-show step and ended just after the before-hide
+ * step, so whatever a step registers with it ends when the page hides.
  */
+import { render, type TemplateResult } from 'lit-html';
 import { screen, type LifecycleCode, type TransitionData } from '../platform/screen/PageFramework';
 import type { Popup } from '../platform/screen/Popup';
+import { Scope } from '../platform/screen/Scope';
 import type { PageParams } from '../platform/screen/pageAddress';
 import { goBack } from './navigation';
 
 export type { LifecycleCode, TransitionData } from '../platform/screen/PageFramework';
-export type Listeners = Partial<Record<LifecycleCode, string>>;
 export type StepHandler = (code: LifecycleCode, args: PageParams, data: TransitionData) => void;
 
-/** The operations every registered controller gets. */
+/** The names of the operations of `T`, which alone may receive a lifecycle step. */
+export type OperationName<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof T] &
+  string;
+
+/**
+ * A lifecycle step named in `listeners` that is not an operation of the controller. While the
+ * compiler has not seen the controller's own operations yet (the names are still plain texts)
+ * nothing is reported; once it has, a misspelt name turns the page argument into an error.
+ */
+type UnknownStep<T> = string & {} extends StepNames<T> ? never : Exclude<StepNames<T>, OperationName<T>>;
+type StepNames<T> = T extends { listeners: infer L } ? Exclude<L[keyof L], undefined> : never;
+type CheckedPage<T> = [UnknownStep<T>] extends [never]
+  ? string
+  : `no operation named ${UnknownStep<T> & string}`;
+
+/** What every registered controller gets. */
 export interface ControllerOps {
+  readonly page: string;
+  /** The page's own element; there from the create step on. */
+  readonly root: HTMLElement;
+  /** The scope of the current showing; an ended scope while the page is not shown. */
+  readonly visit: Scope;
+  /** The first element inside the page's own element that matches `selector`. */
+  $<E extends Element = HTMLElement>(selector: string): E | null;
+  /** Every element inside the page's own element that matches `selector`. */
+  $$<E extends Element = HTMLElement>(selector: string): E[];
+  /** Draws `view()` again into the page's element; lit-html updates only what changed. */
+  redraw(): void;
   closeOpenedPopups(activePopup?: Popup): void;
   goBack(): void;
   _emptyFunction(): void;
 }
 
 export interface ControllerDefinition {
-  listeners: Listeners;
+  /** Lifecycle code → name of the operation that receives the step. */
+  listeners: Partial<Record<LifecycleCode, OperationName<ControllerOps> | (string & {})>>;
+  /** The page's template from the controller's state; a controller with a view defines its page. */
+  view?(): TemplateResult;
+  /** Dialogs are drawn as a card over the dimmed screen. */
+  kind?: 'page' | 'dialog';
 }
 
 export type RegisteredController<T> = T & ControllerOps;
 
 export function Controller<T extends ControllerDefinition>(
-  page: string,
+  page: CheckedPage<RegisteredController<T>>,
   handler: T & ThisType<RegisteredController<T>>,
 ): RegisteredController<T> {
-  const controller = Object.assign(handler, controllerOps) as RegisteredController<T>;
+  let visit = Scope.ended();
+  const controller = handler as RegisteredController<T>;
+  Object.defineProperties(controller, {
+    page: { value: page },
+    root: { get: () => rootOf(page) },
+    visit: { get: () => visit },
+  });
+  Object.assign(controller, controllerOps);
+  const view = handler.view;
+  if (view) screen.definePage(page, { kind: handler.kind ?? 'page', render: () => view.call(controller) });
+  screen.route(page, 'bs', () => {
+    visit.end();
+    visit = new Scope();
+  });
   for (const [code, operation] of Object.entries(controller.listeners) as [LifecycleCode, string][]) {
-    screen.route(page, code, (kind, args, data) => {
-      const step = (controller as unknown as Record<string, unknown>)[operation];
-      if (typeof step === 'function') (step as StepHandler).call(controller, kind, args, data);
-    });
+    const step = (controller as unknown as Record<string, StepHandler>)[operation] as StepHandler;
+    screen.route(page, code, (kind, args, data) => step.call(controller, kind, args, data));
   }
+  screen.route(page, 'bh', () => visit.end());
   return controller;
 }
 
-const controllerOps: ControllerOps = {
+function rootOf(page: string): HTMLElement {
+  const element = screen.pageElement(page);
+  if (!element) throw new Error(`${page} has no element before its create step`);
+  return element;
+}
+
+const controllerOps: Omit<ControllerOps, 'page' | 'root' | 'visit'> & ThisType<ControllerOps> = {
+  $<E extends Element = HTMLElement>(this: ControllerOps, selector: string): E | null {
+    return this.root.querySelector<E>(selector);
+  },
+  $$<E extends Element = HTMLElement>(this: ControllerOps, selector: string): E[] {
+    return [...this.root.querySelectorAll<E>(selector)];
+  },
+  redraw(this: ControllerOps & Partial<ControllerDefinition>): void {
+    if (this.view) render(this.view(), this.root);
+  },
   closeOpenedPopups(activePopup?: Popup): void {
     activePopup?.close();
   },

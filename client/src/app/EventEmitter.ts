@@ -1,4 +1,4 @@
-/** A named-event source: handlers run at once, in subscription order, and are removed by name. */
+/** A named-event source: handlers run at once, in subscription order; `on` returns the unsubscribe. */
 export type EventHandler<P = unknown> = (event: AppEvent, payload: P) => void;
 
 export interface AppEvent {
@@ -9,10 +9,24 @@ export interface AppEvent {
 export class EventEmitter {
   private readonly handlers = new Map<string, EventHandler<never>[]>();
 
-  on<P = unknown>(name: string, handler: EventHandler<P>): void {
+  on<P = unknown>(name: string, handler: EventHandler<P>): () => void {
     const list = this.handlers.get(name) ?? [];
     list.push(handler as EventHandler<never>);
     this.handlers.set(name, list);
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      this.removeOne(name, handler as EventHandler<never>);
+    };
+  }
+
+  private removeOne(name: string, handler: EventHandler<never>): void {
+    const list = this.handlers.get(name);
+    const at = list?.indexOf(handler) ?? -1;
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    if (!list.length) this.handlers.delete(name);
   }
 
   /** Removes every handler of `name`, or only `handler` when it is given. */

@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { app } from './application';
-import { changePage, goBack } from './navigation';
+import { changePage, goBack, onBackButton } from './navigation';
 import { Controller } from './Controller';
 import { screen } from '../platform/screen/PageFramework';
 import { EVENT_BACK_BUTTON } from './vantro';
@@ -15,15 +15,12 @@ beforeAll(() => {
   document.body.append(container);
   screen.mount(container);
   for (const page of ['pageHome', 'pageBookings']) {
-    screen.definePage(page, { render: () => html`<h1>${page}</h1>` });
     Controller(page, {
-      listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
+      listeners: { bs: 'pageBeforeShow' },
+      view: () => html`<h1>${page}</h1>`,
       pageBeforeShow(_code: string, args: Record<string, string>): void {
         received.push(args);
-        app.on(EVENT_BACK_BUTTON, () => this.goBack());
-      },
-      pageBeforeHide(): void {
-        app.off(EVENT_BACK_BUTTON);
+        onBackButton(this.visit, () => this.goBack());
       },
     });
   }

@@ -6,6 +6,7 @@ import { app } from './application';
 import { EVENT_BACK_BUTTON } from './vantro';
 import { screen, type Transition } from '../platform/screen/PageFramework';
 import { formatPageAddress, type PageArgs } from '../platform/screen/pageAddress';
+import type { Scope } from '../platform/screen/Scope';
 import { vantroLogout } from '../pages/index/loginForm';
 import { vantrodebug } from '../tools/DebugHelper';
 
@@ -42,6 +43,11 @@ export function goBack(): void {
 /** Shows a page without touching the page stack, as the framework's own links do. */
 export function showPageWithoutStack(page: string, transition?: Transition): void {
   screen.navigate(page, transition);
+}
+
+/** Routes the back button to `handler` for as long as `scope` lasts (a screen passes its visit). */
+export function onBackButton(scope: Scope, handler: () => void): void {
+  scope.on(app, EVENT_BACK_BUTTON, () => handler());
 }
 
 /** A screen's before-show step subscribes its back handler; its before-hide step calls `unsubscribeBackButton`. */
