@@ -19,6 +19,7 @@ import {
   setBackBtnHandler,
   setEmailAddress,
   setupFormFields,
+  showAwaitingConfirmation,
   showLoginRefused,
   tryExistingLogin,
 } from './pages/index/loginForm';
@@ -78,7 +79,7 @@ async function start(): Promise<void> {
  * the network goes and comes back, and the re-login with the stored credential runs.
  */
 function startAccount(): void {
-  app.accountService.setLoginForm({ showLoginRefused, hideLoginRefused });
+  app.accountService.setLoginForm({ showLoginRefused, showAwaitingConfirmation, hideLoginRefused });
   watchConnectivity(app.vantroServer);
   void tryExistingLogin();
 }

@@ -27,6 +27,15 @@ export class Authenticator {
     return this.cache.get(this.cache.keyOf(header));
   }
 
+  /** True when a refused credential is right but its account waits for the confirmation link. */
+  async awaitsConfirmation(header: string | undefined): Promise<boolean> {
+    if (header === undefined || header.length > MAX_HEADER) return false;
+    const credential = parseBasic(header);
+    return (
+      credential !== undefined && this.accounts.awaitsConfirmation(credential.email, credential.password)
+    );
+  }
+
   async authenticate(header: string | undefined): Promise<Customer | undefined> {
     if (header === undefined || header.length > MAX_HEADER) return undefined;
     const key = this.cache.keyOf(header);

@@ -75,7 +75,17 @@ export function setEmailAddress(): void {
 
 /** Fades in "Your login details were incorrect." (again, when it already shows). */
 export function showLoginRefused(): void {
-  const notice = document.getElementById('loginFailedNotice');
+  fadeInNotice('loginFailedNotice', 'loginUnconfirmedNotice');
+}
+
+/** Fades in the notice that the account waits for its confirmation link. */
+export function showAwaitingConfirmation(): void {
+  fadeInNotice('loginUnconfirmedNotice', 'loginFailedNotice');
+}
+
+function fadeInNotice(id: string, other: string): void {
+  setHidden(other, true);
+  const notice = document.getElementById(id);
   if (!notice) return;
   notice.hidden = false;
   notice.classList.remove('login__failed--in');
@@ -85,6 +95,7 @@ export function showLoginRefused(): void {
 
 export function hideLoginRefused(): void {
   setHidden('loginFailedNotice', true);
+  setHidden('loginUnconfirmedNotice', true);
 }
 
 /** The "Login" button. A tap while a login runs is ignored (the overlay covers the form as well). */
