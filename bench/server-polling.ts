@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       }),
     );
     // Passengers are logged in already: their credentials are verified once before the clock starts.
-    for (const owner of customers) await ctx.auth.authenticate(owner.auth);
+    for (const owner of customers) await ctx.auth.authenticate(owner.auth, '127.0.0.1');
     const jobs: Job[] = [];
     for (let i = 0; i < size; i++) {
       const owner = customers[i % CUSTOMERS];

@@ -13,6 +13,7 @@ import { openDebugScreenWhenRequested } from './app/debugAccess';
 import { setUiLoader } from './app/feedback';
 import { screen } from './platform/screen/PageFramework';
 import { Loader } from './platform/screen/Loader';
+import { prefetchMapView } from './platform/map/loadMapView';
 import { device, DEVICE_EXIT } from './platform/Device';
 import {
   hideLoginRefused,
@@ -61,6 +62,7 @@ async function start(): Promise<void> {
   window.addEventListener('hashchange', () => screen.followHash(location.hash));
   device.on(DEVICE_EXIT, showClosed);
   setupFormFields();
+  prefetchMapView();
   setBackBtnHandler();
   app.shell = {
     setEmailAddress,

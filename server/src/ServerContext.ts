@@ -1,3 +1,4 @@
+import type { AccountLimits } from './accounts/AccountLimits';
 import type { AccountService } from './accounts/AccountService';
 import type { Authenticator } from './accounts/Authenticator';
 import type { Outbox } from './accounts/Outbox';
@@ -12,6 +13,7 @@ import type { Sleeper } from './Sleeper';
 export interface ServerContext {
   accounts: AccountService;
   auth: Authenticator;
+  limits: AccountLimits;
   outbox: Outbox;
   simulator: DispatchSimulator;
   picker: ScenarioPicker;

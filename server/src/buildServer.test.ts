@@ -11,6 +11,15 @@ describe('the request log', () => {
     expect(safeUrl(url)).not.toMatch(/Secret|%E0/);
   });
 
+  it.each([
+    '/veltaro/customers/accountRequests/Tok3nTok3nTok3nTok3nTok3n',
+    '/veltaro/customers/accountReq%75ests/Tok3nTok3nTok3nTok3nTok3n',
+    '/veltaro/customers/accountRequests/Tok3nTok3nTok3nTok3nTok3n%',
+  ])('keeps no confirmation token of %s', (url) => {
+    expect(safeUrl(url)).not.toContain('Tok3n');
+    expect(safeUrl(url)).toMatch(/\/\[…\]$/);
+  });
+
   it('keeps the query of other requests', () => {
     const url = '/veltaro/bookings/100001/updates?after=2026-03-01T14:05:09.120%2B04:00';
     expect(safeUrl(url)).toBe(url);

@@ -1,16 +1,20 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
+import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './accounts/AccountLimits';
 import { AccountService } from './accounts/AccountService';
 import { Authenticator } from './accounts/Authenticator';
 import { CredentialCache } from './accounts/CredentialCache';
 import type { Customer } from './accounts/Customer';
 import { CustomerStore } from './accounts/CustomerStore';
+import { LoginThrottle } from './accounts/LoginThrottle';
 import { Outbox } from './accounts/Outbox';
 import { PasswordHasher } from './accounts/PasswordHasher';
 import { Clock } from './Clock';
 import { BookingStore } from './dispatch/BookingStore';
+import { DatabaseLock } from './DatabaseLock';
 import { DispatchSimulator } from './dispatch/DispatchSimulator';
 import { ScenarioPicker } from './dispatch/ScenarioPicker';
 import { errorHandler } from './errorHandler';
@@ -22,7 +26,9 @@ import { customerRoutes } from './routes/customerRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { geocodeRoutes } from './routes/geocodeRoutes';
 import { locationRoutes } from './routes/locationRoutes';
+import { tileRoutes } from './tiles/tileRoutes';
 import type { ServerContext } from './ServerContext';
+import { addSecurityHeaders } from './securityHeaders';
 import { Sleeper } from './Sleeper';
 
 export interface ServerOptions {
@@ -35,11 +41,21 @@ export interface ServerOptions {
   /** Simulated seconds per real second; 4 makes the normal trip last about a minute and a half. */
   timeScale?: number;
   logger?: boolean;
+  /** Where the request log goes (standard output unless given). */
+  logStream?: { write(line: string): void };
+  /** Development mode: development mails (confirmation links, temporary passwords) shown with this. */
+  showMail?: (text: string) => void;
+  /** Origins besides this one that the app build loads tiles, geocoding or the API from. */
+  contentOrigins?: readonly string[];
+  /** Time-outs of the connections; each has a default that a phone on a slow network fits in. */
+  timeouts?: Partial<ConnectionTimeouts>;
   hailingEnabled?: boolean;
   /** Geocoding requests per client and second before OVER_QUERY_LIMIT. */
   geocoderRatePerSecond?: number;
   /** The address that mailed links point at; by default the address the request came to. */
   publicUrl?: string;
+  /** Throttles of guessing and of the account requests that need no login. */
+  limits?: Partial<AccountLimits>;
 }
 
 declare module 'fastify' {
@@ -67,25 +83,57 @@ export const SERVER_VERSION = '1.0.0';
  */
 export const LISTEN_BACKLOG = 4096;
 
+export interface ConnectionTimeouts {
+  /** The request's header must have arrived by then. */
+  headersMs: number;
+  /** The whole request, body included, must have arrived by then; else 408 and the connection ends. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
 /**
- * Query strings can carry a password (the password check): the log keeps only the path there. The
- * router and the query parser decode percent escapes, so the test reads the decoded address too.
+ * A phone on 2G (some 40 kbit/s, a second of latency) sends a header in well under a second and
+ * the largest body the server takes (32 KiB) in about seven; a poll comes every second and the
+ * trip-finished check every ten, so a connection idle for longer than that is not coming back.
+ */
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 20_000,
+  requestMs: 30_000,
+  keepAliveMs: 15_000,
+};
+
+/** How often Node looks for requests past their time-out: a tenth of the shortest, at most a second. */
+function checkingIntervalMs(timeouts: ConnectionTimeouts): number {
+  return Math.max(10, Math.min(1000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 10)));
+}
+
+const TOKEN_PATH = /accountRequests\/./i;
+
+/**
+ * The log never holds a secret. Query strings can carry a password (the password check): the log
+ * keeps only the path there. A confirmation link carries its token in the path, which the log
+ * replaces. The router and the query parser decode percent escapes, so the tests read the decoded
+ * address too; one that cannot be decoded keeps neither its query nor its last segment.
  */
 export function safeUrl(url: string): string {
   const path = url.split('?')[0] ?? '';
+  const withoutLast = `${path.slice(0, path.lastIndexOf('/'))}/[…]`;
   let decoded: string;
   try {
     decoded = decodeURIComponent(url);
   } catch {
-    return path;
+    return withoutLast;
   }
+  if (TOKEN_PATH.test(decoded)) return withoutLast;
   return /authenticate|password/i.test(decoded) ? path : url;
 }
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+function loggerOptions(enabled: boolean, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',
+    ...(stream === undefined ? {} : { stream }),
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -130,23 +178,40 @@ async function addOpenApi(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** The database, with the lock that keeps a second server off its file. */
+function openLocked(file: string): { db: Database.Database; lock: DatabaseLock | undefined } {
+  const lock = file === ':memory:' ? undefined : DatabaseLock.acquire(file);
+  try {
+    return { db: openDatabase(file), lock };
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+}
+
 /** Builds the booking server: the API under "/veltaro/", the geocoder, the app's files and, on request, the control API. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingIntervalMs(timeouts) },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
-  const db = openDatabase(options.database);
+  const { db, lock } = openLocked(options.database);
   const bookingStore = new BookingStore(db);
   const cache = new CredentialCache();
-  const outbox = new Outbox((line) => app.log.info(line));
+  const outbox = new Outbox((line) => app.log.info(line), options.showMail);
   const accounts = new AccountService(new CustomerStore(db), new PasswordHasher(), cache, outbox);
   const gazetteer = new Gazetteer();
   const clock = new Clock(options.timeScale ?? 4, DispatchSimulator.resumeFrom(bookingStore));
+  const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
   const context: ServerContext = {
     accounts,
-    auth: new Authenticator(accounts, cache),
+    auth: new Authenticator(accounts, cache, new LoginThrottle(limits.login)),
+    limits,
     outbox,
     simulator: new DispatchSimulator(bookingStore, gazetteer, clock),
     picker: new ScenarioPicker(),
@@ -163,6 +228,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('customer', null);
   app.decorate('veltaro', context);
   addJsonParser(app);
+  await addSecurityHeaders(app, options.contentOrigins ?? []);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such resource' });
@@ -172,6 +238,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   bookingRoutes(app, context);
   locationRoutes(app, context);
   geocodeRoutes(app, context);
+  tileRoutes(app, context);
   if (options.devControl === true) devRoutes(app, context);
   app.get('/veltaro/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   if (options.clientDir !== undefined && existsSync(options.clientDir)) {
@@ -182,6 +249,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     context.sleeper.shutdown();
     context.simulator.shutdown();
     db.close();
+    lock?.release();
   });
   return app;
 }

@@ -1,5 +1,7 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './buildServer';
 import { basic, bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
 
 let t: TestServer;
@@ -119,4 +121,66 @@ it.each([
 it('keeps serving after all of them', async () => {
   const answer = await t.call(`/veltaro/customers/${DEMO}`, { headers: { Authorization: auth } });
   expect(answer.status).toBe(200);
+});
+
+describe('a slow client', () => {
+  /** Sends `head` on a raw connection and reports what came back and when the server closed it. */
+  function sendAndWait(base: string, head: string): Promise<{ answer: string; closedAfterMs: number }> {
+    const url = new URL(base);
+    const started = Date.now();
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(url.port), url.hostname, () => socket.write(head));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => resolve({ answer, closedAfterMs: Date.now() - started }));
+      socket.on('error', reject);
+      socket.setTimeout(10_000, () => socket.destroy(new Error('the server kept the connection')));
+    });
+  }
+
+  it('has the time-outs a phone on a slow network fits in', () => {
+    const server = t.server.server;
+    expect([server.headersTimeout, server.requestTimeout, server.keepAliveTimeout]).toEqual([
+      20_000, 30_000, 15_000,
+    ]);
+  });
+
+  it.each([
+    [
+      'a body that never arrives',
+      'POST /veltaro/customers/accountRequests HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":',
+    ],
+    ['a header that never ends', 'GET /veltaro/openapi.json HTTP/1.1\r\nHost: x\r\n'],
+  ])('loses the connection after its time-out when it sends %s', async (_case, head) => {
+    const server = await buildServer({
+      database: ':memory:',
+      logger: false,
+      timeouts: { headersMs: 300, requestMs: 400, keepAliveMs: 300 },
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const { answer, closedAfterMs } = await sendAndWait(`http://127.0.0.1:${port}`, head);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(closedAfterMs).toBeLessThan(5000);
+    await server.close();
+  });
+
+  it('closes a kept-alive connection that stays idle', async () => {
+    const server = await buildServer({
+      database: ':memory:',
+      logger: false,
+      timeouts: { headersMs: 300, requestMs: 400, keepAliveMs: 300 },
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const { answer, closedAfterMs } = await sendAndWait(
+      `http://127.0.0.1:${port}`,
+      'GET /veltaro/openapi.json HTTP/1.1\r\nHost: x\r\n\r\n',
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(closedAfterMs).toBeLessThan(5000);
+    await server.close();
+  });
 });

@@ -139,4 +139,4 @@ export const customerSchema = {
 };
 
 /** Answers a customer request may end in besides its own. */
-export const authErrors = { 401: errorSchema, 403: errorSchema, 404: errorSchema };
+export const authErrors = { 401: errorSchema, 403: errorSchema, 404: errorSchema, 429: errorSchema };

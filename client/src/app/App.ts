@@ -14,6 +14,8 @@ import { HailService } from '../services/HailService';
 import { HtmlHelper } from '../tools/HtmlHelper';
 import { AccountService } from '../services/AccountService';
 import { LocationManager } from '../services/LocationManager';
+import { HttpGeocoder } from '../platform/geocoder/HttpGeocoder';
+import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
 import type { AppEvent } from './EventEmitter';
 import { resetToastCounters } from './feedback';
@@ -73,8 +75,8 @@ export class App extends EventEmitter {
   taxiService!: TaxiService;
   hailService!: HailService;
   htmlHelper!: HtmlHelper;
-  /** The map service's geocoder; empty when none could be created. */
-  geocoder: unknown;
+  /** Names positions and finds address texts (the geocoding endpoint of the settings). */
+  geocoder!: Geocoder;
   accountService!: AccountService;
   locationManager!: LocationManager;
 
@@ -177,7 +179,7 @@ export class App extends EventEmitter {
     this.hailService = new HailService(this.vantroServer, this.bookingRepository);
     this.hailService.startAdvanceBookingCheck();
     this.htmlHelper = new HtmlHelper();
-    this.geocoder = undefined;
+    this.geocoder = new HttpGeocoder(settings.geocoderUrl);
     this.accountService = new AccountService(this.vantroServer);
     resetToastCounters();
     this.locationManager = new LocationManager();

@@ -37,7 +37,8 @@ export const settings = {
     'P.O. Box 118899, Dubai, United Arab Emirates',
   ),
   diagnosticEmailRecipient: read('VITE_DIAGNOSTIC_EMAIL', 'support@veltaro.ae'),
-  mapTileUrl: read('VITE_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'),
+  /** {r} becomes "@2x" on high-density screens, whose tiles have twice the pixels. */
+  mapTileUrl: read('VITE_MAP_TILE_URL', '/tiles/{z}/{x}/{y}{r}.png'),
   mapAttribution: read('VITE_MAP_ATTRIBUTION', 'Map data: Veltaro reference tiles'),
   geocoderUrl: read('VITE_GEOCODER_URL', defaultGeocoderUrl()),
 } as const;

@@ -1,12 +1,2 @@
-/** The members of a geocoding result that the app reads; every member may be missing in a real answer. */
-export interface GeocodeComponent {
-  long_name?: string;
-  types?: string[];
-}
-
-export interface GeocodeResult {
-  formatted_address?: string;
-  types?: string[];
-  address_components?: GeocodeComponent[];
-  geometry?: { location?: { lat: number; lng: number }; location_type?: string };
-}
+/** The geocoding result as the address reads it; the geocoder layer defines it. */
+export type { GeocodeComponent, GeocodeResult } from '../platform/geocoder/GeocodeResult';

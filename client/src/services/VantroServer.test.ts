@@ -320,7 +320,7 @@ describe('requests', () => {
   });
 });
 
-describe('the booking request time-out', () => {
+describe('the time-outs of the booking request and the login', () => {
   function fetchNeverAnswering() {
     return vi.fn((url: string, init: RequestInit) => {
       sent.push({ url, init });
@@ -341,6 +341,19 @@ describe('the booking request time-out', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual({ ok: false, status: 0 });
     expect(log).toEqual(['dialog:ece']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives up the login’s customer request after 15 s with the comms error', async () => {
+    vi.useFakeTimers();
+    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering() });
+    let result: unknown;
+    void server.getCustomerInfo('zoe@example.com').then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ ok: false, status: 0 });
+    expect(log).toEqual(['wheel:Logging in:front', 'dialog:ece']);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -7,7 +7,7 @@ import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import type { BookingRequest } from '../model/Booking';
 import { changePage } from '../app/navigation';
 import { hideProgressWheel, showProgressWheel } from '../app/feedback';
-import { BOOKING_REQUEST_TIMEOUT_MS, EVENT_SERVER_REACHABLE } from '../app/vantro';
+import { BOOKING_REQUEST_TIMEOUT_MS, EVENT_SERVER_REACHABLE, LOGIN_REQUEST_TIMEOUT_MS } from '../app/vantro';
 import { app } from '../app/application';
 import { device } from '../platform/Device';
 import {
@@ -130,10 +130,17 @@ export class VantroServer {
     VantroServer.errorDialog(errors.ERROR_NETWORK_COMMS_RESUMED);
   }
 
-  /** The login's customer request. The caller hides the wheel and reports a refusal (401, 403). */
+  /**
+   * The login's customer request. The caller hides the wheel and reports a refusal (401, 403). It
+   * is given up after 15 s like a request without answer, so the login ends in the comms error.
+   */
   async getCustomerInfo(email: string): Promise<CustomerAnswer> {
     showProgressWheel(LOGIN_WHEEL_TEXT, true);
-    const outcome = await this.http.send({ method: 'GET', path: `customers/${pathSegment(email)}` });
+    const outcome = await this.http.send({
+      method: 'GET',
+      path: `customers/${pathSegment(email)}`,
+      timeoutMs: LOGIN_REQUEST_TIMEOUT_MS,
+    });
     if (isSuccess(outcome) && isRecord(outcome.body)) return { ok: true, customer: outcome.body };
     const status = statusOf(outcome);
     if (status !== 401 && status !== 403) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);

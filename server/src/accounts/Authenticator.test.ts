@@ -1,41 +1,90 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { basic } from '../testServer';
 import type { AccountService } from './AccountService';
 import { Authenticator } from './Authenticator';
 import { CredentialCache } from './CredentialCache';
 import type { Customer } from './Customer';
+import { LoginThrottle } from './LoginThrottle';
+
+const layla = { id: 1, email: 'layla@example.ae' } as Customer;
+const omar = { id: 2, email: 'omar@example.ae' } as Customer;
+
+/** An authenticator whose password checks end when the test says so. */
+function gatedAuthenticator(cache: CredentialCache) {
+  const pending: ((found: Customer) => void)[] = [];
+  const accounts = {
+    verify: () => new Promise<Customer>((resolve) => pending.push(resolve)),
+  } as unknown as AccountService;
+  return {
+    auth: new Authenticator(accounts, cache, new LoginThrottle()),
+    finish: (c: Customer) => pending.shift()?.(c),
+  };
+}
+
+afterEach(() => vi.useRealTimers());
 
 describe('the credential cache behind the login', () => {
-  it('does not keep a check that was still running when the password changed', async () => {
+  it("does not keep a check that was running when that customer's password changed", async () => {
     const cache = new CredentialCache();
-    const customer = { id: 1, email: 'layla@example.ae' } as Customer;
-    let finish: (found: Customer) => void = () => undefined;
-    const accounts = {
-      verify: () => new Promise<Customer>((resolve) => (finish = resolve)),
-    } as unknown as AccountService;
-    const auth = new Authenticator(accounts, cache);
-    const header = basic('layla@example.ae', 'Welcome2026');
+    const { auth, finish } = gatedAuthenticator(cache);
+    const header = basic(layla.email, 'Welcome2026');
 
-    const running = auth.authenticate(header);
-    cache.forget(customer.id);
-    finish(customer);
-    expect(await running).toBe(customer);
-    expect(auth.known(header)).toBeUndefined();
+    const running = auth.authenticate(header, '127.0.0.1');
+    cache.forget(layla.id);
+    finish(layla);
+    expect((await running).customer).toBe(layla);
+    expect(auth.known(header, '127.0.0.1')?.customer).toBeUndefined();
 
-    const again = auth.authenticate(header);
-    finish(customer);
+    const again = auth.authenticate(header, '127.0.0.1');
+    finish(layla);
     await again;
-    expect(auth.known(header)).toBe(customer);
+    expect(auth.known(header, '127.0.0.1')?.customer).toBe(layla);
+  });
+
+  it("keeps a check that was running when another customer's password changed", async () => {
+    const cache = new CredentialCache();
+    const { auth, finish } = gatedAuthenticator(cache);
+    const header = basic(layla.email, 'Welcome2026');
+    const running = auth.authenticate(header, '127.0.0.1');
+    cache.forget(omar.id);
+    finish(layla);
+    await running;
+    expect(auth.known(header, '127.0.0.1')?.customer).toBe(layla);
   });
 
   it('drops only the credentials of the customer whose password changed', () => {
     const cache = new CredentialCache();
-    const layla = { id: 1, email: 'layla@example.ae' } as Customer;
-    const omar = { id: 2, email: 'omar@example.ae' } as Customer;
-    cache.put('layla', layla, cache.generation);
-    cache.put('omar', omar, cache.generation);
+    cache.put('layla-phone', layla, cache.mark());
+    cache.put('layla-tablet', layla, cache.mark());
+    cache.put('omar', omar, cache.mark());
     cache.forget(layla.id);
-    expect(cache.get('layla')).toBeUndefined();
+    expect(cache.get('layla-phone')).toBeUndefined();
+    expect(cache.get('layla-tablet')).toBeUndefined();
     expect(cache.get('omar')).toBe(omar);
+  });
+
+  it('keeps an entry while it is used and drops it a minute after its last use', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const cache = new CredentialCache();
+    cache.put('layla', layla, cache.mark());
+    for (let minute = 0; minute < 30; minute++) {
+      vi.advanceTimersByTime(50_000);
+      expect(cache.get('layla')).toBe(layla);
+    }
+    vi.advanceTimersByTime(60_000);
+    expect(cache.get('layla')).toBeUndefined();
+  });
+
+  it('does not keep a check that began before changes it no longer remembers', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const cache = new CredentialCache();
+    const mark = cache.mark();
+    cache.forget(layla.id);
+    vi.advanceTimersByTime(11 * 60_000);
+    cache.forget(omar.id);
+    cache.put('layla', layla, mark);
+    expect(cache.get('layla')).toBeUndefined();
+    cache.put('layla', layla, cache.mark());
+    expect(cache.get('layla')).toBe(layla);
   });
 });

@@ -1,8 +1,13 @@
 import type { AccountService } from './AccountService';
 import type { CredentialCache } from './CredentialCache';
 import type { Customer } from './Customer';
+import type { LoginThrottle } from './LoginThrottle';
 
 const MAX_HEADER = 1024;
+
+/** The outcome of a login: the customer, a wrong or missing credential, or a wait imposed on guessing. */
+export type Authentication =
+  { customer: Customer } | { customer: undefined; retryAfterMs?: number; unconfirmed?: boolean };
 
 /** Splits an HTTP Basic header (RFC 7617, UTF-8) into e-mail address and password. */
 export function parseBasic(header: string | undefined): { email: string; password: string } | undefined {
@@ -14,38 +19,45 @@ export function parseBasic(header: string | undefined): { email: string; passwor
   return { email: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-/** Checks the Basic credential of a request, remembering verified ones for a short time. */
+/** Checks the Basic credential of a request, remembering verified ones while they are in use. */
 export class Authenticator {
   constructor(
     private readonly accounts: AccountService,
     private readonly cache: CredentialCache,
+    private readonly throttle: LoginThrottle,
   ) {}
 
-  /** The customer of a credential verified a moment ago, without waiting: the path of every poll. */
-  known(header: string | undefined): Customer | undefined {
-    if (header === undefined || header.length > MAX_HEADER) return undefined;
-    return this.cache.get(this.cache.keyOf(header));
+  /**
+   * The answer for a credential verified a moment ago, without waiting: the path of every poll.
+   * Undefined when the credential has to be checked.
+   */
+  known(header: string | undefined, client: string): Authentication | undefined {
+    if (header === undefined || header.length > MAX_HEADER) return { customer: undefined };
+    const customer = this.cache.get(this.cache.keyOf(header));
+    if (customer === undefined) return undefined;
+    const wait = this.throttle.held(customer.email, client);
+    return wait > 0 ? { customer: undefined, retryAfterMs: wait } : { customer };
   }
 
-  /** True when a refused credential is right but its account waits for the confirmation link. */
-  async awaitsConfirmation(header: string | undefined): Promise<boolean> {
-    if (header === undefined || header.length > MAX_HEADER) return false;
+  /** Checks a credential sent from `client` (the caller's network address). */
+  async authenticate(header: string | undefined, client: string): Promise<Authentication> {
+    const known = this.known(header, client);
+    if (known !== undefined) return known;
     const credential = parseBasic(header);
-    return (
-      credential !== undefined && this.accounts.awaitsConfirmation(credential.email, credential.password)
-    );
-  }
-
-  async authenticate(header: string | undefined): Promise<Customer | undefined> {
-    if (header === undefined || header.length > MAX_HEADER) return undefined;
-    const key = this.cache.keyOf(header);
-    const cached = this.cache.get(key);
-    if (cached !== undefined) return cached;
-    const credential = parseBasic(header);
-    if (credential === undefined) return undefined;
-    const generation = this.cache.generation;
+    if (header === undefined || credential === undefined) return { customer: undefined };
+    const wait = this.throttle.begin(credential.email, client);
+    if (wait > 0) return { customer: undefined, retryAfterMs: wait };
+    const mark = this.cache.mark();
     const customer = await this.accounts.verify(credential.email, credential.password);
-    if (customer !== undefined) this.cache.put(key, customer, generation);
-    return customer;
+    if (customer === undefined) return this.refused(credential.email, credential.password);
+    this.throttle.succeeded(credential.email, client);
+    this.cache.put(this.cache.keyOf(header), customer, mark);
+    return { customer };
+  }
+
+  /** A refused credential; one whose account only waits for its confirmation link says so. */
+  private async refused(email: string, password: string): Promise<Authentication> {
+    const unconfirmed = await this.accounts.awaitsConfirmation(email, password);
+    return unconfirmed ? { customer: undefined, unconfirmed } : { customer: undefined };
   }
 }

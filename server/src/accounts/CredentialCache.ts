@@ -1,46 +1,77 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Customer } from './Customer';
 
-const TTL_MS = 60_000;
+/** A credential unused for this long is checked again; each use keeps it for this long again. */
+const IDLE_MS = 60_000;
+/** Enough for a city of phones; past it the credential used longest ago makes room. */
 const MAX_ENTRIES = 100_000;
+/**
+ * How long a password change is remembered for the checks that were running when it came. A check
+ * is one scrypt derivation, a fraction of a second; one older than this is not kept at all.
+ */
+const CHANGE_MEMORY_MS = 10 * 60_000;
+
+interface Entry {
+  customer: Customer;
+  lastUse: number;
+}
 
 /**
- * Credentials verified in the last minute, so that a poll every second does not pay for a scrypt
- * check. Entries are keyed by an HMAC of the credential under a key that lives only in this
- * process; the credential itself is never kept.
+ * Credentials verified lately, so that a poll every second does not pay for a scrypt check. A
+ * credential stays while it is used (a polling phone keeps its own alive) and goes at once when
+ * that customer's password is changed or reset. Entries are keyed by an HMAC of the credential
+ * under a key that lives only in this process; the credential itself is never kept.
  */
 export class CredentialCache {
   private readonly key = randomBytes(32);
-  private readonly entries = new Map<string, { customer: Customer; expires: number }>();
-  private cleared = 0;
-
-  /**
-   * Counts the password changes. A check that began before one may end after it: its result is
-   * kept only when no change came between (`put` with the generation read at the start).
-   */
-  get generation(): number {
-    return this.cleared;
-  }
+  /** In order of last use, the one used longest ago first. */
+  private readonly entries = new Map<string, Entry>();
+  private readonly keysOf = new Map<number, Set<string>>();
+  /** Counts the password changes, so that a check can tell whether one came while it ran. */
+  private sequence = 0;
+  /** The sequence number and time of each customer's last password change, oldest first. */
+  private readonly changes = new Map<number, { sequence: number; at: number }>();
+  /** Changes up to this sequence number were forgotten: a check begun before it is not kept. */
+  private forgottenUpTo = 0;
 
   keyOf(credential: string): string {
     return createHmac('sha256', this.key).update(credential).digest('base64');
   }
 
+  /** Taken when a check begins, and handed to `put` when it ends. */
+  mark(): number {
+    return this.sequence;
+  }
+
+  /** The customer of a credential verified lately; the use keeps it for another `IDLE_MS`. */
   get(key: string): Customer | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    if (entry.expires > Date.now()) return entry.customer;
+    const now = Date.now();
+    if (entry.lastUse <= now - IDLE_MS) {
+      this.remove(key, entry.customer.id);
+      return undefined;
+    }
+    entry.lastUse = now;
     this.entries.delete(key);
-    return undefined;
+    this.entries.set(key, entry);
+    return entry.customer;
   }
 
-  put(key: string, customer: Customer, generation: number): void {
-    if (generation !== this.cleared) return;
-    if (this.entries.size >= MAX_ENTRIES) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done !== true) this.entries.delete(oldest.value);
-    }
-    this.entries.set(key, { customer, expires: Date.now() + TTL_MS });
+  /**
+   * Keeps a verified credential, unless that customer's password changed after the check began
+   * (`mark`): the check may have read the old password.
+   */
+  put(key: string, customer: Customer, mark: number): void {
+    const changed = this.changes.get(customer.id);
+    if (mark < this.forgottenUpTo || (changed !== undefined && changed.sequence > mark)) return;
+    const previous = this.entries.get(key);
+    if (previous !== undefined) this.remove(key, previous.customer.id);
+    if (this.entries.size >= MAX_ENTRIES) this.evictOldest();
+    this.entries.set(key, { customer, lastUse: Date.now() });
+    const keys = this.keysOf.get(customer.id) ?? new Set<string>();
+    keys.add(key);
+    this.keysOf.set(customer.id, keys);
   }
 
   /**
@@ -49,7 +80,28 @@ export class CredentialCache {
    * no login.
    */
   forget(customerId: number): void {
-    this.cleared += 1;
-    for (const [key, entry] of this.entries) if (entry.customer.id === customerId) this.entries.delete(key);
+    this.sequence += 1;
+    const now = Date.now();
+    this.changes.delete(customerId);
+    this.changes.set(customerId, { sequence: this.sequence, at: now });
+    for (const [id, change] of this.changes) {
+      if (change.at > now - CHANGE_MEMORY_MS) break;
+      this.forgottenUpTo = change.sequence;
+      this.changes.delete(id);
+    }
+    for (const key of this.keysOf.get(customerId) ?? []) this.entries.delete(key);
+    this.keysOf.delete(customerId);
+  }
+
+  private evictOldest(): void {
+    const oldest = this.entries.entries().next();
+    if (oldest.done !== true) this.remove(oldest.value[0], oldest.value[1].customer.id);
+  }
+
+  private remove(key: string, customerId: number): void {
+    this.entries.delete(key);
+    const keys = this.keysOf.get(customerId);
+    keys?.delete(key);
+    if (keys?.size === 0) this.keysOf.delete(customerId);
   }
 }

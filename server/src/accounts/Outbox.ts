@@ -15,20 +15,25 @@ const MAX_MAILS = 1000;
 
 /**
  * The development outbox: mail is kept here in memory and listed by the development control
- * API, never handed to a mailer. The log shows that a mail went out, never a password in it.
+ * API, never handed to a mailer. The log shows that a mail went out, never its link or password:
+ * either lets whoever reads the log into an account. In development mode the whole mail is shown
+ * on the console (`show`), so that a newcomer can follow the link.
  */
 export class Outbox {
   private readonly mails: Mail[] = [];
   private nextId = 1;
 
-  constructor(private readonly notify: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly show?: (text: string) => void,
+  ) {}
 
   send(mail: Omit<Mail, 'id' | 'sentAt'>): void {
     const stored: Mail = { ...mail, id: this.nextId++, sentAt: new Date().toISOString() };
     this.mails.push(stored);
     if (this.mails.length > MAX_MAILS) this.mails.shift();
-    const extra = mail.link === undefined ? '' : ` ${mail.link}`;
-    this.notify(`mail to ${mail.to}: ${mail.subject}${extra}`);
+    this.log(`mail to ${mail.to}: ${mail.subject}`);
+    this.show?.(`\nDevelopment mail to ${mail.to}: ${mail.subject}\n${mail.body}`);
   }
 
   list(to?: string): Mail[] {

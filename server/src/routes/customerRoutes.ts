@@ -3,8 +3,10 @@ import { passwordAcceptable, type Registration } from '../accounts/AccountServic
 import type { Customer } from '../accounts/Customer';
 import { authErrors, customerSchema, emailSchema, errorSchema, printable, textAnswer } from '../schemas';
 import type { ServerContext } from '../ServerContext';
+import { RateLimiter } from '../RateLimiter';
 import { requireCustomer } from './requireCustomer';
 import { jsonText } from './jsonText';
+import { tooManyRequests } from './tooManyRequests';
 
 /** The small page a customer sees on the phone after following a mailed link. */
 function linkPage(heading: string, text: string): string {
@@ -55,8 +57,24 @@ function linkBase(context: ServerContext, request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
+const HOUR_MS = 3600_000;
+
+/**
+ * Counts a request that needs no login against its e-mail address and its client: the wait in
+ * milliseconds when either is over its hourly limit, else 0.
+ */
+function hourlyQuota(perAddress: number, perClient: number) {
+  const addresses = new RateLimiter(HOUR_MS);
+  const clients = new RateLimiter(HOUR_MS);
+  return (email: string, client: string): number =>
+    Math.max(addresses.take(email.toLowerCase(), perAddress), clients.take(client, perClient));
+}
+
 export function customerRoutes(app: FastifyInstance, context: ServerContext): void {
   const onRequest = requireCustomer(context.auth);
+  const limits = context.limits;
+  const registrationWait = hourlyQuota(limits.registrationsPerAddress, limits.registrationsPerClient);
+  const resetWait = hourlyQuota(limits.resetsPerAddress, limits.resetsPerClient);
 
   app.post<{ Body: Registration }>('/veltaro/customers/accountRequests', {
     config: { mediaTypeStatus: 415 },
@@ -73,9 +91,18 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
           password: { type: 'string', minLength: 8, maxLength: 128 },
         },
       },
-      response: { 201: textAnswer, 400: errorSchema, 409: errorSchema, 415: errorSchema, 500: errorSchema },
+      response: {
+        201: textAnswer,
+        400: errorSchema,
+        409: errorSchema,
+        415: errorSchema,
+        429: errorSchema,
+        500: errorSchema,
+      },
     },
     handler: async (request, reply) => {
+      const wait = registrationWait(request.body.emailAddress, request.ip);
+      if (wait > 0) return tooManyRequests(reply, wait, 'Too many registrations');
       if (!passwordAcceptable(request.body.password)) {
         return reply
           .code(400)
@@ -185,9 +212,11 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
     schema: {
       summary: 'Mails a temporary password; the body is the bare e-mail address, labelled application/json',
       body: emailSchema,
-      response: { 202: textAnswer, 400: errorSchema, 415: errorSchema, 500: errorSchema },
+      response: { 202: textAnswer, 400: errorSchema, 415: errorSchema, 429: errorSchema, 500: errorSchema },
     },
     handler: async (request, reply) => {
+      const wait = resetWait(request.body, request.ip);
+      if (wait > 0) return tooManyRequests(reply, wait, 'Too many password resets');
       const sent = await context.accounts.resetPassword(request.body);
       if (!sent)
         return reply

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../accounts/Authenticator';
+import { tooManyRequests } from './tooManyRequests';
 
 /** The answer to the right password of an account whose confirmation link was not followed yet. */
 export const UNCONFIRMED = {
@@ -16,18 +17,22 @@ export const UNCONFIRMED = {
 export function requireCustomer(auth: Authenticator) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
-    const customer = auth.known(header) ?? (await auth.authenticate(header));
-    if (customer === undefined && (await auth.awaitsConfirmation(header))) {
+    const result = auth.known(header, request.ip) ?? (await auth.authenticate(header, request.ip));
+    if (result.customer !== undefined) {
+      request.customer = result.customer;
+      return;
+    }
+    if (result.retryAfterMs !== undefined) {
+      await tooManyRequests(reply, result.retryAfterMs, 'Too many wrong passwords');
+      return;
+    }
+    if (result.unconfirmed === true) {
       await reply.code(403).send(UNCONFIRMED);
       return;
     }
-    if (customer === undefined) {
-      reply.header('WWW-Authenticate', 'Basic realm="Veltaro", charset="UTF-8"');
-      await reply
-        .code(401)
-        .send({ statusCode: 401, error: 'Unauthorized', message: 'A valid login is required' });
-      return;
-    }
-    request.customer = customer;
+    reply.header('WWW-Authenticate', 'Basic realm="Veltaro", charset="UTF-8"');
+    await reply
+      .code(401)
+      .send({ statusCode: 401, error: 'Unauthorized', message: 'A valid login is required' });
   };
 }

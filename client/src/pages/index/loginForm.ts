@@ -161,9 +161,8 @@ export function clearBackBtnHandler(): void {
 
 /** Logs out and shows the start page with the login form, whichever screen it started from. */
 export function vantroLogout(): void {
-  void app.accountService?.clearToken();
+  void app.accountService?.logOut();
   app.shutdown();
-  app.accountService?.markLoggedOut();
   setMenuUserName('');
   hideMenu();
   hideOverlay();

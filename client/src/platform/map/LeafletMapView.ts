@@ -1,0 +1,127 @@
+/**
+ * The map view over Leaflet. Only `loadMapView` imports this module, so Leaflet and its styles
+ * travel in a chunk of their own that the login form never waits for.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type {
+  CircleOptions,
+  MapBounds,
+  MapCircle,
+  MapMarker,
+  MapPosition,
+  MapView,
+  MapViewOptions,
+  MarkerOptions,
+  Unsubscribe,
+} from './MapView';
+import { LeafletMarker } from './LeafletMarker';
+import { LeafletCircle } from './LeafletCircle';
+
+const MIN_ZOOM = 11;
+const MAX_ZOOM = 18;
+
+export class LeafletMapView implements MapView {
+  private readonly map: L.Map;
+
+  constructor(element: HTMLElement, options: MapViewOptions) {
+    const minZoom = options.minZoom ?? MIN_ZOOM;
+    const maxZoom = options.maxZoom ?? MAX_ZOOM;
+    this.map = L.map(element, {
+      center: options.center,
+      zoom: options.zoom,
+      minZoom,
+      maxZoom,
+      zoomControl: false,
+      attributionControl: false,
+      // A double tap moves the pickup: the map must not zoom on it as well.
+      doubleClickZoom: false,
+      boxZoom: false,
+      keyboard: true,
+      dragging: true,
+      scrollWheelZoom: true,
+      touchZoom: true,
+      tapHold: false,
+    });
+    if (options.zoomControl) L.control.zoom({ position: 'topleft' }).addTo(this.map);
+    L.control.attribution({ position: 'bottomright', prefix: false }).addTo(this.map);
+    L.tileLayer(options.tileUrl, { minZoom, maxZoom, attribution: escapeText(options.attribution) }).addTo(
+      this.map,
+    );
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    return new LeafletMarker(this.map, options);
+  }
+
+  addCircle(options: CircleOptions): MapCircle {
+    return new LeafletCircle(this.map, options);
+  }
+
+  onDoubleTap(handler: (position: MapPosition) => void): Unsubscribe {
+    const listener = (event: L.LeafletMouseEvent): void => {
+      handler({ lat: event.latlng.lat, lng: event.latlng.lng });
+    };
+    this.map.on('dblclick', listener);
+    return () => void this.map.off('dblclick', listener);
+  }
+
+  panTo(position: MapPosition): void {
+    this.map.panTo(position);
+  }
+
+  setCenter(position: MapPosition): void {
+    this.map.setView(position, this.map.getZoom(), { animate: false });
+  }
+
+  getCenter(): MapPosition {
+    const { lat, lng } = this.map.getCenter();
+    return { lat, lng };
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  fitBounds(positions: readonly MapPosition[], paddingPx = 48): void {
+    if (positions.length === 0) return;
+    const bounds = L.latLngBounds(positions.map((p) => L.latLng(p.lat, p.lng)));
+    this.map.fitBounds(bounds, { padding: [paddingPx, paddingPx], maxZoom: 16 });
+  }
+
+  getBounds(): MapBounds {
+    const bounds = this.map.getBounds();
+    return {
+      south: bounds.getSouth(),
+      west: bounds.getWest(),
+      north: bounds.getNorth(),
+      east: bounds.getEast(),
+    };
+  }
+
+  setInteractive(enabled: boolean): void {
+    const handlers = [this.map.dragging, this.map.scrollWheelZoom];
+    for (const handler of handlers) {
+      if (enabled) handler.enable();
+      else handler.disable();
+    }
+  }
+
+  invalidateSize(): void {
+    this.map.invalidateSize();
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+}
+
+/** Leaflet writes the attribution as markup: the setting is text. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,73 @@
+/**
+ * The map tiles at /tiles/{z}/{x}/{y}.png (and {y}@2x.png for high-density screens), drawn from
+ * the gazetteer on first request and kept in memory. Browsers keep them a week and then ask again
+ * with the ETag, which names the drawing's version, so an unchanged tile costs a 304.
+ */
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../ServerContext';
+import { SUBURBS, LANDMARKS } from '../gazetteer/cityData';
+import { TileCache } from './TileCache';
+import { TileRenderer } from './TileRenderer';
+import * as mapStyle from './mapStyle';
+import * as waterways from './waterways';
+
+/** Zoom levels with tiles; the map shows 11 to 18. */
+export const MAX_TILE_ZOOM = 19;
+const CACHED_TILES = 3000;
+const TILE_FILE = /^(\d{1,7})(@2x)?\.png$/;
+const MAX_AGE_SECONDS = 7 * 24 * 3600;
+/** Raised whenever the drawing changes in a way the data does not show. */
+const DRAWING_VERSION = 1;
+
+/** Names the drawing: the data it is drawn from and the style it is drawn in. */
+function drawingVersion(): string {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify({ DRAWING_VERSION, SUBURBS, LANDMARKS, mapStyle, waterways }));
+  return hash.digest('base64url').slice(0, 12);
+}
+
+export function tileRoutes(app: FastifyInstance, context: ServerContext): void {
+  const renderer = new TileRenderer(context.gazetteer);
+  const cache = new TileCache(CACHED_TILES);
+  const version = drawingVersion();
+  app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', {
+    schema: {
+      hide: true,
+      params: {
+        type: 'object',
+        properties: {
+          z: { type: 'string', pattern: '^\\d{1,2}$' },
+          x: { type: 'string', pattern: '^\\d{1,7}$' },
+          file: { type: 'string', pattern: TILE_FILE.source },
+        },
+        required: ['z', 'x', 'file'],
+      },
+    },
+    config: { notFoundParams: true },
+    handler: async (request, reply) => {
+      const zoom = Number(request.params.z);
+      const x = Number(request.params.x);
+      const [, yText, retina] = TILE_FILE.exec(request.params.file) ?? [];
+      const y = Number(yText);
+      const tiles = 2 ** zoom;
+      if (zoom > MAX_TILE_ZOOM || x >= tiles || y >= tiles) {
+        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such tile' });
+      }
+      const scale = retina ? 2 : 1;
+      const key = `${zoom}/${x}/${y}@${scale}`;
+      const etag = `"${version}-${key}"`;
+      void reply
+        .header('Cache-Control', `public, max-age=${MAX_AGE_SECONDS}`)
+        .header('ETag', etag)
+        .type('image/png');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      let tile = cache.get(key);
+      if (!tile) {
+        tile = renderer.png(zoom, x, y, scale);
+        cache.set(key, tile);
+      }
+      return reply.send(tile);
+    },
+  });
+}

@@ -1,0 +1,140 @@
+import { inflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testServer';
+import { Gazetteer } from '../gazetteer/Gazetteer';
+import { boxesMeet } from './projection';
+import { LabelPlanner } from './LabelPlanner';
+import { TextShaper } from './TextShaper';
+import { encodePalettePng } from './palettePng';
+import { isWater } from './water';
+import { COLOURS } from './mapStyle';
+
+/** Reads back an 8-bit palette PNG without filters, as the encoder writes it. */
+function decode(png: Buffer): { width: number; height: number; rgb: (x: number, y: number) => string } {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let palette: Buffer = Buffer.alloc(0);
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') [width, height] = [body.readUInt32BE(0), body.readUInt32BE(4)];
+    if (type === 'PLTE') palette = body;
+    if (type === 'IDAT') data.push(body);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const rgb = (x: number, y: number): string => {
+    const index = raw[y * (width + 1) + 1 + x]!;
+    return `#${palette.subarray(index * 3, index * 3 + 3).toString('hex')}`;
+  };
+  return { width, height, rgb };
+}
+
+function tileAt(lat: number, lng: number, zoom: number): [number, number] {
+  const n = 2 ** zoom;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return [
+    Math.floor(((lng + 180) / 360) * n),
+    Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n),
+  ];
+}
+
+describe('the palette PNG', () => {
+  it('gives back an image of few colours exactly', () => {
+    const colours = [
+      [244, 242, 238],
+      [170, 211, 230],
+      [61, 61, 61],
+    ];
+    const rgba = new Uint8Array(40 * 30 * 4);
+    for (let p = 0; p < 40 * 30; p++) rgba.set([...colours[(p * 7) % 3]!, 255], p * 4);
+    const image = decode(encodePalettePng(rgba, 40, 30));
+    expect([image.width, image.height]).toEqual([40, 30]);
+    expect(image.rgb(0, 0)).toBe('#f4f2ee');
+    expect(image.rgb(1, 0)).toBe('#aad3e6');
+    expect(image.rgb(39, 29)).toBe(`#${Buffer.from(colours[(1199 * 7) % 3]!).toString('hex')}`);
+  });
+});
+
+describe('the names on the map', () => {
+  const gazetteer = new Gazetteer();
+  const planner = new LabelPlanner(gazetteer, new TextShaper());
+
+  it.each([12, 15, 17, 18])('never overlap at zoom %i, and no street name lies on water', (zoom) => {
+    const labels = planner.labels(zoom);
+    expect(labels.length).toBeGreaterThan(20);
+    const boxes = labels.map((l) => l.box).sort((a, b) => a.minX - b.minX);
+    let overlaps = 0;
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length && boxes[j]!.minX <= boxes[i]!.maxX; j++) {
+        if (boxesMeet(boxes[i]!, boxes[j]!)) overlaps += 1;
+      }
+    }
+    expect(overlaps).toBe(0);
+    const onStreets = labels.filter((l) => l.kind === 'street' || l.kind === 'road');
+    expect(onStreets.every((l) => !isWater(unproject(l.at, zoom)))).toBe(true);
+  });
+
+  it('name suburbs at low zooms and streets only when they are legible', () => {
+    expect(planner.labels(12).map((l) => l.text)).toContain('AL RAS');
+    expect(planner.labels(12).some((l) => l.kind === 'street')).toBe(false);
+    expect(planner.labels(18).map((l) => l.text)).toContain('Al Ras Street');
+  });
+});
+
+describe('the tile service', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  it('draws a tile of the city at both pixel densities, cached with an ETag', async () => {
+    const [x, y] = tileAt(25.262, 55.3, 15);
+    const normal = await t.call(`/tiles/15/${x}/${y}.png`);
+    const dense = await t.call(`/tiles/15/${x}/${y}@2x.png`);
+    expect(normal.headers.get('content-type')).toBe('image/png');
+    expect(normal.headers.get('cache-control')).toMatch(/max-age=\d{5,}/);
+    expect(decode(Buffer.from(await normal.arrayBuffer())).width).toBe(256);
+    const png = Buffer.from(await dense.arrayBuffer());
+    expect(png.length).toBeLessThan(40000);
+    const image = decode(png);
+    expect(image.width).toBe(512);
+    const colours = new Set<string>();
+    for (let py = 0; py < 512; py += 4) for (let px = 0; px < 512; px += 4) colours.add(image.rgb(px, py));
+    // land, the Creek and the main roads of Al Ras and Bur Dubai
+    expect(colours).toContain(COLOURS.land);
+    expect(colours).toContain(COLOURS.water);
+    expect(colours).toContain(COLOURS.road);
+
+    const etag = dense.headers.get('etag') as string;
+    const again = await t.call(`/tiles/15/${x}/${y}@2x.png`, { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+  });
+
+  it('draws the open sea as water', async () => {
+    const [x, y] = tileAt(25.5, 55.0, 13);
+    const image = decode(Buffer.from(await (await t.call(`/tiles/13/${x}/${y}.png`)).arrayBuffer()));
+    expect(image.rgb(128, 128)).toBe(COLOURS.water);
+  });
+
+  it.each([
+    '/tiles/20/0/0.png',
+    '/tiles/3/8/0.png',
+    '/tiles/3/0/8.png',
+    '/tiles/3/0/0.jpg',
+    '/tiles/x/0/0.png',
+  ])('answers 404 for %s', async (path) => {
+    expect((await t.call(path)).status).toBe(404);
+  });
+});
+
+function unproject(point: { x: number; y: number }, zoom: number): { lat: number; lng: number } {
+  const size = 256 * 2 ** zoom;
+  const lng = (point.x / size) * 360 - 180;
+  const n = Math.PI - (2 * Math.PI * point.y) / size;
+  return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng };
+}
