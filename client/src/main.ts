@@ -5,7 +5,6 @@
 import { html, render } from 'lit-html';
 import './styles/tokens.css';
 import './styles/base.css';
-import './styles/dialogs.css';
 import { app } from './app/application';
 import { closeMenuPanel, isMenuOpen, renderStartPage } from './app/startPage';
 import { changePage } from './app/navigation';
@@ -30,6 +29,8 @@ import { installUnhandledErrorHandler } from './tools/errorHandler';
 import './pages/index/indexPage';
 import './pages/pageDebug/pageDebug';
 import './pages/pageHome/pageHome';
+import './pages/pageBookings/pageBookings';
+import './pages/dialogDriverRating/dialogDriverRating';
 import './pages/dialogServerResponse/dialogServerResponse';
 import './pages/dialogBookingNoShow/dialogBookingNoShow';
 import './pages/dialogUpdateRequired/dialogUpdateRequired';

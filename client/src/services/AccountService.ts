@@ -87,6 +87,7 @@ export class AccountService {
     this.store = options.store ?? localStore;
     this.collaborators = options.collaborators ?? loginCollaborators();
     server.useCurrentUserEmail(() => this.currentUser.emailAddress);
+    server.useLoginState(() => this.LOGGED_IN_CALLED);
   }
 
   /** Plugs in the protected credential store (before the first login). */

@@ -418,6 +418,36 @@ describe('connection state', () => {
     expect(reachable).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [false, 'INDEX'],
+    [true, 'BACK'],
+  ])('while logged in %s, "No Network Connection" leads to %s', async (loggedIn, target) => {
+    const server = serverReplying({ status: 200 });
+    server.useLoginState(() => loggedIn);
+    server.setCommsLost();
+    await cancel(server);
+    server.setCommsResumed();
+    const targets = vi.mocked(changePage).mock.calls.map(([, args]) => [args?.message, args?.okTarget]);
+    expect(targets).toEqual([
+      ['encl', target],
+      ['ennc', target],
+      ['encr', 'BACK'],
+    ]);
+  });
+
+  it.each([
+    ['the polls fail first', ['poll', 'offline', 'poll', 'online', 'poll'], ['ece', 'encr', 'ece']],
+    ['the phone goes offline first', ['offline', 'poll', 'online', 'poll', 'poll'], ['encl', 'encr', 'ece']],
+  ])('announces an outage once when %s', async (_n, steps, dialogs) => {
+    const server = serverReplying('no answer');
+    for (const step of steps) {
+      if (step === 'poll') await server.checkBookingStatus(1);
+      else if (step === 'offline') server.setCommsLost();
+      else server.setCommsResumed();
+    }
+    expect(log).toEqual(dialogs.map((kind) => `dialog:${kind}`));
+  });
+
   it('follows the browser offline and online, refusing checked requests meanwhile', async () => {
     const target = new EventTarget();
     const server = serverReplying('no answer');

@@ -45,19 +45,21 @@ export class Authenticator {
     if (known !== undefined) return known;
     const credential = parseBasic(header);
     if (header === undefined || credential === undefined) return { customer: undefined };
-    const wait = this.throttle.begin(credential.email, client);
-    if (wait > 0) return { customer: undefined, retryAfterMs: wait };
+    const check = this.throttle.begin(credential.email, client);
+    if ('waitMs' in check) return { customer: undefined, retryAfterMs: check.waitMs };
     const mark = this.cache.mark();
-    const customer = await this.accounts.verify(credential.email, credential.password);
-    if (customer === undefined) return this.refused(credential.email, credential.password);
-    this.throttle.succeeded(credential.email, client);
+    let customer: Customer | undefined;
+    let unconfirmed = false;
+    try {
+      customer = await this.accounts.verify(credential.email, credential.password);
+      // A refused credential whose account only waits for its confirmation link says so.
+      if (customer === undefined)
+        unconfirmed = await this.accounts.awaitsConfirmation(credential.email, credential.password);
+    } finally {
+      check.end(customer !== undefined);
+    }
+    if (customer === undefined) return unconfirmed ? { customer, unconfirmed } : { customer };
     this.cache.put(this.cache.keyOf(header), customer, mark);
     return { customer };
-  }
-
-  /** A refused credential; one whose account only waits for its confirmation link says so. */
-  private async refused(email: string, password: string): Promise<Authentication> {
-    const unconfirmed = await this.accounts.awaitsConfirmation(email, password);
-    return unconfirmed ? { customer: undefined, unconfirmed } : { customer: undefined };
   }
 }

@@ -34,12 +34,17 @@ function setHidden(id: string, hidden: boolean): void {
   if (element) element.hidden = hidden;
 }
 
+export function emptyPassword(): void {
+  const password = field('loginPassword');
+  if (password) password.value = '';
+}
+
 /** Empties the password; binds the button and the Enter keys once. */
 export function setupFormFields(): void {
   const email = field('loginEmail');
   const password = field('loginPassword');
   const button = document.getElementById('loginButton');
-  if (password) password.value = '';
+  emptyPassword();
   bindOnce(button, 'click', () => vantroLogin());
   bindOnce(email, 'keydown', (event) => {
     if ((event as KeyboardEvent).key !== 'Enter') return;
@@ -118,8 +123,7 @@ async function loginFromForm(email: string): Promise<void> {
     endFailedLogin();
     return;
   }
-  const password = field('loginPassword');
-  if (password) password.value = '';
+  emptyPassword();
   clearBackBtnHandler();
   if (app.updateManager.isVersionOk()) changePage('pageHome');
 }

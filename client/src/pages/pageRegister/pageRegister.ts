@@ -11,7 +11,7 @@ import { PASSWORD_HINT, passwordRule, phoneRule } from '../../app/formRules';
 import { changePage, subscribeBackButton, unsubscribeBackButton } from '../../app/navigation';
 import { formField } from '../shared/formField';
 import { registrationSteps } from '../shared/registrationSteps';
-import { type FieldCheck, fieldCheck, onEnter, validateForm } from '../shared/formValidation';
+import { type FieldCheck, fieldCheck, onEnter, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
 export const PAGE_REGISTER = 'pageRegister';
@@ -83,8 +83,10 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
     this.bindControls();
   },
 
+  /** Leaving empties the form: from "Next" on the details wait in the current user record, and a shared phone must not show them to the next person. */
   pageBeforeHide(): void {
     unsubscribeBackButton();
+    resetForm(this.checks, true);
   },
 
   bindControls(): void {

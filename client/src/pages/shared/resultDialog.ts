@@ -4,6 +4,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { screen } from '../../platform/screen/PageFramework';
+import './dialog.css';
 
 export interface DialogLink {
   text: string;
