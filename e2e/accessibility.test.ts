@@ -61,6 +61,8 @@ describe('reflow', () => {
     'pageHome',
     'pageProfile',
     'pageSettings',
+    'pageBookings',
+    'dialogDriverRating',
     'dialogRegisterDuplicateEmail',
     'dialogServerResponse',
     'dialogUpdateRequired',

@@ -9,7 +9,16 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, startApp, type RunningApp } from './support/startApp';
 import { launchBrowser, newPhonePage } from './support/browser';
-import { loginToHome, openApp, openFromMenu, registeredCustomer, waitForPage } from './support/journeys';
+import {
+  expandedEntry,
+  hailTaxi,
+  loginToHome,
+  openApp,
+  openEntryActions,
+  openFromMenu,
+  registeredCustomer,
+  waitForPage,
+} from './support/journeys';
 
 const out = process.argv[2] ?? join(tmpdir(), 'veltaro-screens');
 mkdirSync(out, { recursive: true });
@@ -73,6 +82,29 @@ async function shootAll(page: Page, running: RunningApp, tag: string): Promise<v
   await page.evaluate(() => window.veltaroTest.hideProgressWheel());
 }
 
+/** A hail in progress: the bookings list with its entry open and its actions, and the rating dialog. */
+async function shootBookings(page: Page, running: RunningApp, tag: string): Promise<void> {
+  const shot = (name: string) => page.screenshot({ path: join(out, `${name}-${tag}.png`) });
+  await openApp(page, running);
+  await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const jobNumber = await hailTaxi(page);
+  const list = await openFromMenu(page, 'Booking History', 'pageBookings');
+  await expandedEntry(list, jobNumber);
+  await page.waitForTimeout(300);
+  await shot('pageBookings');
+  await openEntryActions(list, jobNumber);
+  await page.waitForTimeout(300);
+  await shot('bookings-actions');
+  await page.keyboard.press('Escape');
+  await page.evaluate(
+    (job) => window.veltaroTest.changePage('dialogDriverRating', { jobNumber: job }),
+    `${jobNumber}`,
+  );
+  await waitForPage(page, 'dialogDriverRating');
+  await page.waitForTimeout(450);
+  await shot('dialogDriverRating');
+}
+
 /** The password change of a fresh customer: the "Password Saved" popup with the "Updated" toast. */
 async function shootPasswordSaved(page: Page, running: RunningApp, tag: string): Promise<void> {
   const email = await registeredCustomer(running, `screens${tag}`, 'Taxi-ride42');
@@ -93,7 +125,7 @@ const browser = await launchBrowser();
 try {
   for (const size of SIZES) {
     const tag = `${size.width}x${size.height}`;
-    for (const shoot of [shootAll, shootPasswordSaved]) {
+    for (const shoot of [shootAll, shootBookings, shootPasswordSaved]) {
       const { page, context } = await newPhonePage(browser);
       await page.setViewportSize(size);
       await shoot(page, running, tag);
