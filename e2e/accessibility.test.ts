@@ -83,3 +83,18 @@ describe('reflow', () => {
     await context.close();
   });
 });
+
+describe('reduced motion', () => {
+  it('turns off the menu slide and the overlay fade on a phone set to reduce motion', async () => {
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openApp(page, suite.running);
+    const durations = await page.evaluate(() =>
+      ['#menuPanel', '#menuOverlay'].map(
+        (id) => getComputedStyle(document.querySelector(id) as Element).transitionDuration,
+      ),
+    );
+    expect(durations).toEqual(['0.001s', '0.001s']);
+    await context.close();
+  });
+});
