@@ -98,3 +98,21 @@ describe('reduced motion', () => {
     await context.close();
   });
 });
+
+describe('a phone on its side (740×360)', () => {
+  it('shows "Login" without scrolling and lets the update dialog scroll to its only button', async () => {
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.setViewportSize({ width: 740, height: 360 });
+    const form = await openApp(page, suite.running);
+    const login = await form.getByRole('button', { name: 'Login' }).boundingBox();
+    expect((login?.y ?? 999) + (login?.height ?? 0)).toBeLessThanOrEqual(360);
+    await page.evaluate(() => window.veltaroTest.changePage('dialogUpdateRequired'));
+    const store = (await waitForPage(page, 'dialogUpdateRequired')).locator('#updateStoreButton');
+    await store.scrollIntoViewIfNeeded();
+    const box = await store.boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 999) + (box?.height ?? 0)).toBeLessThanOrEqual(360);
+    await expectNoSeriousViolations(page, 'update required on its side');
+    await context.close();
+  });
+});
