@@ -68,6 +68,8 @@ export function fieldsValid(): boolean {
   const passwordOk = (field('loginPassword')?.value ?? '') !== '';
   setHidden('loginEmailNotice', emailOk);
   setHidden('loginPasswordNotice', passwordOk);
+  field('loginEmail')?.setAttribute('aria-invalid', String(!emailOk));
+  field('loginPassword')?.setAttribute('aria-invalid', String(!passwordOk));
   return emailOk && passwordOk;
 }
 
