@@ -45,8 +45,8 @@ describe('the page stack', () => {
   });
 
   it.each([
-    ['registration', ['pageRegisterTandC', 'pageRegisterPrivacyPolicy', 'dialogRegisterEmailSent'], 'Ok'],
-    ['two password resets', ['dialogPasswordResetError', 'dialogPasswordChanged'], 'Ok'],
+    ['registration', ['pageRegisterTandC', 'pageRegisterPrivacyPolicy', 'dialogRegisterEmailSent'], 'OK'],
+    ['two password resets', ['dialogPasswordResetError', 'dialogPasswordChanged'], 'OK'],
   ])('after the result dialogs of a %s, Help goes back to the login form', async (_name, pages, ok) => {
     const { page } = await newPhonePage(suite.browser);
     await openApp(page, suite.running);

@@ -19,6 +19,7 @@ import {
   hideLoginRefused,
   setEmailAddress,
   setupFormFields,
+  showAwaitingConfirmation,
   showLoginRefused,
   tryExistingLogin,
   vantroLogout,
@@ -99,7 +100,7 @@ function openHomeFromNotification(): void {
  * the network goes and comes back, and the re-login with the stored credential runs.
  */
 function startAccount(): Promise<void> {
-  app.accountService.setLoginForm({ showLoginRefused, hideLoginRefused });
+  app.accountService.setLoginForm({ showLoginRefused, showAwaitingConfirmation, hideLoginRefused });
   watchConnectivity(app.vantroServer);
   return tryExistingLogin();
 }

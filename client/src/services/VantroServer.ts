@@ -39,8 +39,12 @@ import { type ErrorLogger, logDataError } from './dataLog';
 export type StatusAnswer =
   { kind: 'record'; record: ServerBookingRecord } | { kind: 'empty' } | { kind: 'failed'; status: number };
 
-/** The login's customer request: the record, or the status of the refusal (0 when nothing came back). */
-export type CustomerAnswer = { ok: true; customer: CustomerRecord } | { ok: false; status: number };
+/**
+ * The login's customer request: the record, or the status of the refusal (0 when nothing came back).
+ * A refusal with `unconfirmed`: the password is right, the account waits for its confirmation link.
+ */
+export type CustomerAnswer =
+  { ok: true; customer: CustomerRecord } | { ok: false; status: number; unconfirmed?: boolean };
 
 export type BookingAnswer = { ok: true; record: ServerBookingRecord } | { ok: false; status: number };
 
@@ -205,7 +209,8 @@ export class VantroServer {
     if (customer) return { ok: true, customer };
     const status = statusOf(outcome);
     if (status !== 401 && status !== 403) this.errorDialog(errors.ERROR_COMMS_ERROR);
-    return { ok: false, status };
+    const unconfirmed = status === 403 && isUnconfirmed(outcome);
+    return unconfirmed ? { ok: false, status, unconfirmed } : { ok: false, status };
   }
 
   registerAccount(name: string, email: string, phoneNumber: string, password: string): Promise<boolean> {
@@ -496,6 +501,11 @@ const BOOKING_ERRORS: Readonly<Partial<Record<number, string>>> = {
 /** A refused booking always gets a dialog: the home screen resets after it, the customer must know why. */
 function bookingErrorOf(status: number): string {
   return BOOKING_ERRORS[status] ?? errors.ERROR_COMMS_ERROR;
+}
+
+/** The server's 403 for the right password of a registration whose link was not followed yet. */
+function isUnconfirmed(outcome: HttpOutcome): boolean {
+  return outcome.kind === 'answer' && isStoredObject(outcome.body) && outcome.body.reason === 'unconfirmed';
 }
 
 function isOkText(body: unknown): boolean {

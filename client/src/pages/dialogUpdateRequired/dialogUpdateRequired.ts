@@ -27,7 +27,7 @@ export const dialogUpdateRequiredController = Controller(DIALOG_UPDATE_REQUIRED,
     const { requiredVersion, storeName, storeLogo } = this.store;
     return dialogCard(
       'Update Required',
-      html`<h2>You app version is too old!</h2>
+      html`<h2>Your app version is too old!</h2>
         <p>Version <span id="updateRequiredVersion">${requiredVersion}</span> or newer is required.</p>
         <p>
           A newer version of the Veltaro app is available<br />and is <b>required</b> for you to continue.

@@ -10,6 +10,8 @@ export interface LoginFormState {
   passwordMissing: boolean;
   /** "Your login details were incorrect." shows. */
   refused: boolean;
+  /** The notice that the account waits for its confirmation link shows. */
+  unconfirmed: boolean;
 }
 
 export interface LoginFormActions {
@@ -56,9 +58,11 @@ export function indexView(state: LoginFormState, actions: LoginFormActions): Tem
         autocapitalize="off"
         spellcheck="false"
         enterkeyhint="next"
+        aria-describedby="loginEmailNotice"
+        aria-invalid=${String(state.emailMissing)}
         @keydown=${onEnter(actions.emailEnter)}
       />
-      <p id="loginEmailNotice" class="notice" ?hidden=${!state.emailMissing}>
+      <p id="loginEmailNotice" class="notice" role="alert" ?hidden=${!state.emailMissing}>
         Your email address is required
       </p>
       <label class="field__label" for="loginPassword">Password</label>
@@ -69,13 +73,18 @@ export function indexView(state: LoginFormState, actions: LoginFormActions): Tem
         name="password"
         autocomplete="current-password"
         enterkeyhint="done"
+        aria-describedby="loginPasswordNotice loginFailedNotice loginUnconfirmedNotice"
+        aria-invalid=${String(state.passwordMissing)}
         @keydown=${keepEnter}
       />
-      <p id="loginPasswordNotice" class="notice" ?hidden=${!state.passwordMissing}>
+      <p id="loginPasswordNotice" class="notice" role="alert" ?hidden=${!state.passwordMissing}>
         Your password is required
       </p>
-      <p id="loginFailedNotice" class="notice login__failed" ?hidden=${!state.refused}>
+      <p id="loginFailedNotice" class="notice login__failed" role="alert" ?hidden=${!state.refused}>
         Your login details were incorrect.
+      </p>
+      <p id="loginUnconfirmedNotice" class="notice login__failed" role="alert" ?hidden=${!state.unconfirmed}>
+        Your account is waiting for its confirmation. Please follow the link in the email we sent you.
       </p>
       <button
         id="loginButton"

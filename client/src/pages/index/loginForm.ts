@@ -26,7 +26,12 @@ export const LOGIN_DELAY_MS = 500;
 
 export const indexController = Controller('index', {
   listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
-  state: { emailMissing: false, passwordMissing: false, refused: false } as LoginFormState,
+  state: {
+    emailMissing: false,
+    passwordMissing: false,
+    refused: false,
+    unconfirmed: false,
+  } as LoginFormState,
   loginRunning: false,
 
   view(): TemplateResult {
@@ -93,8 +98,18 @@ export function setEmailAddress(): void {
 
 /** Fades in "Your login details were incorrect." (again, when it already shows). */
 export function showLoginRefused(): void {
-  indexController.update({ refused: true });
-  const notice = indexController.$('#loginFailedNotice');
+  indexController.update({ refused: true, unconfirmed: false });
+  fadeIn('#loginFailedNotice');
+}
+
+/** Fades in the notice that the account waits for its confirmation link. */
+export function showAwaitingConfirmation(): void {
+  indexController.update({ refused: false, unconfirmed: true });
+  fadeIn('#loginUnconfirmedNotice');
+}
+
+function fadeIn(selector: string): void {
+  const notice = indexController.$(selector);
   if (!notice) return;
   notice.classList.remove('login__failed--in');
   void notice.offsetWidth;
@@ -102,7 +117,7 @@ export function showLoginRefused(): void {
 }
 
 export function hideLoginRefused(): void {
-  indexController.update({ refused: false });
+  indexController.update({ refused: false, unconfirmed: false });
 }
 
 /** The "Login" button. A tap while a login runs is ignored (the overlay covers the form as well). */

@@ -1,5 +1,6 @@
 /** The password reset `pagePasswordReset`: the server mails a temporary password to the address given. */
 import { html, type TemplateResult } from 'lit-html';
+import type { PageParams } from '../../platform/screen/pageAddress';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
@@ -59,8 +60,11 @@ export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
     this.checks = [fieldCheck(this.root, 'resetEmail')];
   },
 
-  pageBeforeShow(): void {
+  /** Opened from the registration's duplicate-address dialog, it comes with the address typed there. */
+  pageBeforeShow(_code: string, args: PageParams): void {
     onBackButton(this.visit, () => this.goBack());
+    const [email] = this.checks;
+    if (args.email && email) email.input.value = args.email;
   },
 
   /** A shared phone keeps no address of the last person who asked for a reset. */

@@ -7,6 +7,7 @@ import { pageHeader } from '../../app/pageHeader';
 import { dayjs } from '../../app/dates';
 import { DATE_JOINED_FORMAT } from '../../app/vantro';
 import { formField } from '../shared/formField';
+import { PASSWORD_HINT } from '../../app/formRules';
 
 export interface ProfileDetails {
   name: string;
@@ -63,7 +64,11 @@ export function profileView(state: ProfileState, actions: ProfileActions): Templ
         >
           Your old password was incorrect.
         </p>
-        ${formField('profileNewPassword', 'New password', { type: 'password', autocomplete: 'new-password' })}
+        ${formField('profileNewPassword', 'New password', {
+          type: 'password',
+          autocomplete: 'new-password',
+          hint: PASSWORD_HINT,
+        })}
         ${formField('profileConfirmPassword', 'Confirm new password', {
           type: 'password',
           autocomplete: 'new-password',

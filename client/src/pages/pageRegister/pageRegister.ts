@@ -6,9 +6,10 @@ import { html, type TemplateResult } from 'lit-html';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
-import { passwordRule } from '../../app/formRules';
+import { PASSWORD_HINT, passwordRule, phoneRule } from '../../app/formRules';
 import { changePage, onBackButton } from '../../app/navigation';
 import { formField } from '../shared/formField';
+import { registrationSteps } from '../shared/registrationSteps';
 import { type FieldCheck, enterMovesOn, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
@@ -21,6 +22,7 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
   view(): TemplateResult {
     return html`${pageHeader('Register')}
       <main class="content">
+        ${registrationSteps(1)}
         <form
           class="card"
           novalidate
@@ -48,6 +50,7 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
             type: 'password',
             autocomplete: 'new-password',
             enterkeyhint: 'next',
+            hint: PASSWORD_HINT,
           })}
           ${formField('registerConfirm', 'Confirmed Password', {
             type: 'password',
@@ -71,7 +74,7 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
       fieldCheck(this.root, 'registerFirstName'),
       fieldCheck(this.root, 'registerLastName'),
       fieldCheck(this.root, 'registerEmail'),
-      fieldCheck(this.root, 'registerPhone'),
+      fieldCheck(this.root, 'registerPhone', { rule: phoneRule }),
       password,
       fieldCheck(this.root, 'registerConfirm', { equalTo: password.input }),
     ];

@@ -15,6 +15,7 @@ export const pageRegisterPrivacyPolicyController = Controller(PAGE_REGISTER_PRIV
   view(): TemplateResult {
     return legalView({
       title: 'Security and Privacy Policies',
+      step: 3,
       text: privacyPolicy(),
       actionText: 'Submit Registration',
       action: () => void app.accountService.registerAccount(),

@@ -12,6 +12,7 @@ export const pageRegisterTandCController = Controller(PAGE_REGISTER_TANDC, {
   view(): TemplateResult {
     return legalView({
       title: 'Terms and Conditions',
+      step: 2,
       text: termsOfUse(),
       actionText: 'Accept',
       action: () => changePage('pageRegisterPrivacyPolicy', {}, { transition: 'slide' }),

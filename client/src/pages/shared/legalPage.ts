@@ -5,10 +5,13 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { pageHeader } from '../../app/pageHeader';
+import { registrationSteps } from './registrationSteps';
 import './content.css';
 
 export interface LegalPage {
   title: string;
+  /** Which step of the registration the page is. */
+  step: Parameters<typeof registrationSteps>[0];
   text: TemplateResult;
   actionText: string;
   action(): void;
@@ -17,6 +20,7 @@ export interface LegalPage {
 export function legalView(page: LegalPage): TemplateResult {
   return html`${pageHeader(page.title)}
     <main class="content">
+      ${registrationSteps(page.step)}
       <article class="legal">${page.text}</article>
       <div class="actions sticky-actions">
         <a class="button button--secondary" href="#index">Cancel</a>

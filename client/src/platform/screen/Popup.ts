@@ -11,6 +11,13 @@ export interface PopupOptions {
 
 const openPopups: Popup[] = [];
 
+/** Raised on `document` whenever a popup opens or closes, for what must stay in front (the toast). */
+export const POPUPS_CHANGED = 'popupschanged';
+
+function announceChange(): void {
+  document.dispatchEvent(new Event(POPUPS_CHANGED));
+}
+
 export class Popup {
   private readonly dialog: HTMLDialogElement;
   private readonly options: PopupOptions;
@@ -46,6 +53,7 @@ export class Popup {
     if (typeof this.dialog.showModal === 'function') this.dialog.showModal();
     else this.dialog.setAttribute('open', '');
     openPopups.push(this);
+    announceChange();
   }
 
   close(): void {
@@ -62,6 +70,7 @@ export class Popup {
     const opener = this.opener;
     this.opener = undefined;
     if (opener?.isConnected) opener.focus({ preventScroll: true });
+    announceChange();
     this.options.onClose?.();
   }
 
