@@ -4,6 +4,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
+  advanceUntil,
   devControl,
   expandedEntry,
   hailingPhone,
@@ -28,10 +29,7 @@ async function phoneAfterTrip() {
       (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState() === 5,
       jobNumber,
     );
-  for (let step = 0; step < 60 && !(await finished()); step += 1) {
-    await devControl(suite.running, 'time/advance', { seconds: 20 });
-    await page.waitForTimeout(300);
-  }
+  await advanceUntil(page, suite.running, 20, finished, 60);
   expect(await finished()).toBe(true);
   await devControl(suite.running, 'time/advance', { seconds: 900 });
   return phone;
