@@ -60,7 +60,7 @@ describe('map picker view', () => {
 
   it('connects the three buttons', () => {
     const { root, actions } = drawn();
-    const buttons = [...root.querySelectorAll('footer button')] as HTMLButtonElement[];
+    const buttons = [...root.querySelectorAll('.map-select__footer button')] as HTMLButtonElement[];
     expect(buttons.map(text)).toEqual(['Use Position', 'Enter Makani Number', 'Cancel']);
     for (const button of buttons) button.click();
     expect(

@@ -74,7 +74,7 @@ const onEnter =
   };
 
 function header(state: MapSelectState): TemplateResult {
-  return html`<header class="map-select__header">
+  return html`<header class="map-select__header" role="banner">
     ${
       state.title === ''
         ? html`<h1 class="map-select__sr-only" id="mapSelectTitle">${UNTITLED_HEADING}</h1>`
@@ -85,7 +85,7 @@ function header(state: MapSelectState): TemplateResult {
 }
 
 function mapArea(state: MapSelectState, actions: MapSelectActions): TemplateResult {
-  return html`<main class="map-select__map-area">
+  return html`<div class="map-select__map-area">
     <div class="map-select__map" id="mapSelectMap" role="region" aria-label="Map"></div>
     ${
       state.mapFailed
@@ -113,7 +113,7 @@ function mapArea(state: MapSelectState, actions: MapSelectActions): TemplateResu
 }
 
 function footer(actions: MapSelectActions): TemplateResult {
-  return html`<footer class="map-select__footer">
+  return html`<div class="map-select__footer">
     <button
       type="button"
       class="button button--primary map-select__use"
@@ -138,7 +138,7 @@ function footer(actions: MapSelectActions): TemplateResult {
     >
       Cancel
     </button>
-  </footer>`;
+  </div>`;
 }
 
 function makaniPopup(state: MapSelectState, actions: MapSelectActions): TemplateResult {
@@ -221,6 +221,8 @@ function failurePopup(state: MapSelectState): TemplateResult {
 }
 
 export function mapSelectView(state: MapSelectState, actions: MapSelectActions): TemplateResult {
-  return html`${header(state)} ${mapArea(state, actions)} ${footer(actions)} ${makaniPopup(state, actions)}
-  ${savePopup(state, actions)} ${outsidePopup(actions)} ${failurePopup(state)}`;
+  return html`${header(state)}
+    <main class="map-select__main">${mapArea(state, actions)} ${footer(actions)}</main>
+    ${makaniPopup(state, actions)} ${savePopup(state, actions)} ${outsidePopup(actions)}
+    ${failurePopup(state)}`;
 }
