@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import type { PageArgs } from '../client/src/platform/screen/pageAddress';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
-import { PHONE } from './support/browser';
+import { newPhonePage, type PhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { loginToHome, openApp, waitForPage } from './support/journeys';
@@ -22,36 +22,15 @@ const HAIL = {
 };
 const CALLER = 'pageCallerOfPicker';
 
-interface Picker {
-  context: BrowserContext;
-  page: Page;
+interface Picker extends PhonePage {
   picker: Locator;
-  errors: string[];
-  /** Requests that left the app's own server. */
-  outside: string[];
 }
 
 /** A logged-in phone whose screen `CALLER` opened the map picker with `args`, the place named. */
 async function pickerWith(args: PageArgs): Promise<Picker> {
-  const context = await suite.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-GB',
-    geolocation: { ...AL_RAS, accuracy: 80 },
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const outside: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const origin = new URL(suite.running.baseUrl).origin;
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin) || url.startsWith('data:')) return route.continue();
-    outside.push(url);
-    return route.abort();
+  const { context, page, errors, outside } = await newPhonePage(suite.browser, {
+    position: { ...AL_RAS, accuracy: 80 },
+    onlyFrom: suite.running.baseUrl,
   });
   await openApp(page, suite.running);
   await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
