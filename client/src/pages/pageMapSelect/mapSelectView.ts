@@ -29,6 +29,8 @@ export interface MapSelectState {
   wideMessage: readonly string[];
   /** The map's code could not be fetched. */
   mapFailed: boolean;
+  /** "Use Position" was pressed and waits for the place's name. */
+  waiting: boolean;
   makani: string;
   makaniError: string;
   label: string;
@@ -57,6 +59,7 @@ export function newMapSelectState(title = '', wideMessage: readonly string[] = [
     addressText: PICK_PROMPT,
     wideMessage,
     mapFailed: false,
+    waiting: false,
     makani: '',
     makaniError: '',
     label: '',
@@ -112,12 +115,13 @@ function mapArea(state: MapSelectState, actions: MapSelectActions): TemplateResu
   </main>`;
 }
 
-function footer(actions: MapSelectActions): TemplateResult {
+function footer(state: MapSelectState, actions: MapSelectActions): TemplateResult {
   return html`<div class="map-select__footer">
     <button
       type="button"
-      class="button button--primary map-select__use"
+      class="button button--primary map-select__use ${state.waiting ? 'map-select__use--waiting' : ''}"
       id="usePosition"
+      aria-busy=${state.waiting ? 'true' : 'false'}
       @click=${actions.usePosition}
     >
       Use Position
@@ -222,7 +226,7 @@ function failurePopup(state: MapSelectState): TemplateResult {
 
 export function mapSelectView(state: MapSelectState, actions: MapSelectActions): TemplateResult {
   return html`${header(state)}
-    <main class="map-select__main">${mapArea(state, actions)} ${footer(actions)}</main>
+    <main class="map-select__main">${mapArea(state, actions)} ${footer(state, actions)}</main>
     ${makaniPopup(state, actions)} ${savePopup(state, actions)} ${outsidePopup(actions)}
     ${failurePopup(state)}`;
 }

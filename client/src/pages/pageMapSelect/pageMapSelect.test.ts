@@ -301,6 +301,36 @@ describe('Use Position', () => {
     expect(shown()).toBe('pageCaller');
   });
 
+  it('pressed before the place is named, waits for its name instead of refusing it', async () => {
+    await openPicker();
+    picker.actions().usePosition();
+    expect(popupOpen('mapSelectOutsidePopup')).toBe(false);
+    expect(picker.$('#usePosition')?.getAttribute('aria-busy')).toBe('true');
+    geocoder.answer({ status: 'OVER_QUERY_LIMIT', results: [] });
+    await settle(1500);
+    expect(shown()).toBe('pageMapSelect');
+    geocoder.answer(found('Al Ras Street', 'Al Ras'));
+    await settle();
+    expect(app.locationManager.getTempAddress()?.getFormattedAddress()).toBe('#12, Al Ras Street, Al Ras');
+    expect(shown()).toBe('pageCaller');
+  });
+
+  it('pressed before the place is named, goes no further when nothing is found there or the marker moves', async () => {
+    await openPicker();
+    picker.actions().usePosition();
+    geocoder.answer({ status: 'ZERO_RESULTS', results: [] });
+    await settle();
+    expect(alerts).toHaveLength(1);
+    marker().drag({ lat: 25.27, lng: 55.3 });
+    picker.actions().usePosition();
+    marker().drag({ lat: 25.28, lng: 55.31 });
+    expect(picker.$('#usePosition')?.getAttribute('aria-busy')).toBe('false');
+    geocoder.answer(found('Baniyas Road', 'Deira'));
+    await settle();
+    expect(shown()).toBe('pageMapSelect');
+    expect(app.locationManager.usingTempAddress()).toBe(false);
+  });
+
   it('hands nothing over to an unknown caller and still goes back', async () => {
     await chosen({ addressToUpdate: 'somewhere' });
     expect(app.locationManager.usingTempAddress()).toBe(false);

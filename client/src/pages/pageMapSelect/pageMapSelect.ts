@@ -59,6 +59,10 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   /** Only the newest reverse geocoding or Makani look-up may change the chosen place. */
   geocodeRequest: 0,
   makaniRequest: 0,
+  /** The chosen place is being named; its region, which decides the service area, is not known yet. */
+  naming: false,
+  /** "Use Position" was pressed while the place was being named: it goes on once the name comes. */
+  useWhenNamed: false,
   popups: undefined as Record<MapSelectPopup, Popup> | undefined,
   /** Where the map's code comes from; unit tests hand in the fake map. */
   loadMap: loadMapView as () => Promise<MapViewFactory>,
@@ -103,6 +107,7 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   /** The screen is drawn afresh before it shows, so nothing of an earlier visit flashes up. */
   pageBeforeShow(_code: string, args: PageParams): void {
     this.args = { ...args };
+    [this.naming, this.useWhenNamed] = [false, false];
     this.address = new Address();
     const message = WIDE_MESSAGES[args.popupMesg ?? ''] ?? [];
     this.state = newMapSelectState(args.titleBar ?? '', message);
@@ -176,6 +181,11 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   },
 
   usePosition(): void {
+    if (this.naming) {
+      this.useWhenNamed = true;
+      this.update({ waiting: true });
+      return;
+    }
     if (!this.checkLocationIsValid()) return;
     const address = this.address;
     switch (this.args.addressToUpdate) {
@@ -236,7 +246,9 @@ export const pageMapSelectController = Controller('pageMapSelect', {
       return;
     }
     this.geocodeRequest += 1;
+    [this.naming, this.useWhenNamed] = [false, false];
     this.address = found.address;
+    this.state.waiting = false;
     const position = { lat: this.address.getLat(), lng: this.address.getLng() };
     this.marker?.setPosition(position, { animate: true });
     this.map?.panTo(position);
@@ -245,6 +257,8 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   },
 
   mapMarkerMoved(point: MapPosition): void {
+    this.useWhenNamed = false;
+    if (this.state.waiting) this.update({ waiting: false });
     this.address.setLatLng(point.lat, point.lng);
     this.address.setMakani('');
     this.reverseGeocode(this.address);
@@ -253,26 +267,39 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   /**
    * Names the place at the address's position. A refusal for the query limit asks again 1500 ms
    * later, as often as it comes; other failures keep the last good text. Only the newest look-up
-   * of this visit counts: an older answer would name a place the customer has left.
+   * of this visit counts: an older answer would name a place the customer has left. Until the
+   * answer comes the place's region is unknown, so "Use Position" waits for it rather than call a
+   * place in the city outside the service area.
    */
   reverseGeocode(address: Address): void {
     const request = ++this.geocodeRequest;
     const visit = this.visit;
     const position = { lat: address.getLat(), lng: address.getLng() };
+    this.naming = true;
     void app.geocoder.reverse(position, visit.signal).then((answer) => {
       if (!visit.active || request !== this.geocodeRequest) return;
-      if (answer.status === GEOCODER_OK && answer.results.length > 0) {
+      if (answer.status === GEOCODER_OVER_QUERY_LIMIT) {
+        visit.timeout(() => {
+          if (request === this.geocodeRequest) this.reverseGeocode(address);
+        }, GEOCODE_RETRY_MS);
+        return;
+      }
+      const named = answer.status === GEOCODER_OK && answer.results.length > 0;
+      const nothingThere =
+        !named && (answer.status === GEOCODER_OK || answer.status === GEOCODER_ZERO_RESULTS);
+      if (named) {
         const makani = address.getMakani();
         address.fromGoogleGeocodeResult(answer.results);
         address.setMakani(makani);
         this.update({ addressText: address.getFormattedAddress() });
-      } else if (answer.status === GEOCODER_OK || answer.status === GEOCODER_ZERO_RESULTS) {
+      } else if (nothingThere) {
         void alertBox.show(ADDRESS_LOOKUP_TITLE, NO_ADDRESS_MESSAGE);
-      } else if (answer.status === GEOCODER_OVER_QUERY_LIMIT) {
-        visit.timeout(() => {
-          if (request === this.geocodeRequest) this.reverseGeocode(address);
-        }, GEOCODE_RETRY_MS);
       }
+      // A press of "Use Position" made meanwhile goes on, unless the customer is asked to try again.
+      const use = this.useWhenNamed && !nothingThere;
+      [this.naming, this.useWhenNamed] = [false, false];
+      if (this.state.waiting) this.update({ waiting: false });
+      if (use) this.usePosition();
     });
   },
 
