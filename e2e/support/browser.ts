@@ -42,38 +42,18 @@ export interface PhonePage {
   page: Page;
   /** Errors the page threw, so a test can assert that none happened. */
   errors: string[];
-  /** With `onlyFrom`: the requests to anywhere else, which were refused. */
-  outside: string[];
 }
 
-export interface PhoneOptions {
-  /** What the phone's position service reports (accuracy in metres), with the permission given. */
-  position?: { latitude: number; longitude: number; accuracy: number };
-  /** The origin the app may reach; every other request (bar data: addresses) is refused and kept. */
-  onlyFrom?: string;
-}
-
-export async function newPhonePage(browser: Browser, options: PhoneOptions = {}): Promise<PhonePage> {
+export async function newPhonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
-    ...(options.position ? { geolocation: options.position, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
-  const outside: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const origin = options.onlyFrom && new URL(options.onlyFrom).origin;
-  if (origin) {
-    await context.route('**/*', (route) => {
-      const url = route.request().url();
-      if (url.startsWith(origin) || url.startsWith('data:')) return route.continue();
-      outside.push(url);
-      return route.abort();
-    });
-  }
-  return { context, page, errors, outside };
+  return { context, page, errors };
 }
