@@ -143,6 +143,7 @@ describe('rating the driver', () => {
     await wheel.getByText('Submitting').waitFor();
     expect(await wheel.evaluate((loader) => loader.matches(':modal'))).toBe(true);
     await expect(popup.getByRole('button', { name: 'Submit' }).click({ timeout: 300 })).rejects.toThrow();
+    await expectNoSeriousViolations(page, 'progress wheel over the rating popup');
     release();
     await page.locator('#toastBox').getByText('Submitted', { exact: true }).waitFor();
     await popup.waitFor({ state: 'hidden' });

@@ -34,6 +34,7 @@ export class Loader {
       element,
     );
     element.classList.toggle('loader--text', text !== '');
+    element.setAttribute('aria-label', text || 'Please wait');
     element.style.zIndex = String(options.front ? LOADER_FRONT_LEVEL : LOADER_LEVEL);
     element.hidden = false;
     open(element);
