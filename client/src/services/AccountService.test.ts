@@ -319,3 +319,45 @@ describe('the trip-finished rating at login', () => {
     expect(rating.mock.calls[0]?.[1]).toEqual({ jobNumber: 12 });
   });
 });
+
+describe('a start without network', () => {
+  it("opens the stored customer's bookings and places, and tells how each failed login ended", async () => {
+    await loginFromForm(newService());
+    const service = newService();
+    log = [];
+    expect(await service.openStoredAccount()).toBe(true);
+    expect(log).toEqual([`bookings:${EMAIL}:settings={"showMapHelp":true}`, `locations:${EMAIL}`]);
+    expect([service.isOfflineSession(), service.hasCustomer(), service.LOGGED_IN_CALLED]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+
+    customerReply = 'no answer';
+    expect(await service.login()).toBe(false);
+    expect(service.lastLoginFailure()).toBe('noAnswer');
+    customerReply = { status: 401 };
+    expect(await service.login()).toBe(false);
+    expect(service.lastLoginFailure()).toBe('refused');
+    customerReply = { status: 200, body: CUSTOMER };
+    expect(await service.login()).toBe(true);
+    expect([service.isOfflineSession(), service.lastLoginFailure()]).toEqual([false, 'none']);
+  });
+
+  it('opens nothing without a stored credential or address', async () => {
+    const service = newService();
+    expect(await service.openStoredAccount()).toBe(false);
+    store.setItem('lastUsedEmailAddress', EMAIL);
+    expect(await service.openStoredAccount()).toBe(false);
+    expect(log).toEqual([]);
+    expect(service.hasCustomer()).toBe(false);
+  });
+
+  it('ends the offline start at logout', async () => {
+    await loginFromForm(newService());
+    const service = newService();
+    await service.openStoredAccount();
+    service.markLoggedOut();
+    expect([service.isOfflineSession(), service.hasCustomer()]).toEqual([false, false]);
+  });
+});

@@ -23,6 +23,9 @@ export interface LoginFormNotices {
   hideLoginRefused(): void;
 }
 
+/** How a login ended without success; 'none' after a success. */
+export type LoginFailure = 'none' | 'refused' | 'noAnswer' | 'other';
+
 export interface AccountServiceOptions {
   vault?: CredentialVault;
   store?: KeyValueStore;
@@ -75,6 +78,10 @@ export class AccountService {
   private readonly store: KeyValueStore;
   private readonly collaborators: LoginCollaborators;
   private loginForm: LoginFormNotices | undefined;
+  /** The app shows the stored data of the customer whose login waits for the network. */
+  private offlineSession = false;
+  /** How the last failed login ended: refused (401 or 403), without any answer, or otherwise. */
+  private failure: LoginFailure = 'none';
 
   constructor(
     private readonly server: VantroServer,
@@ -84,7 +91,8 @@ export class AccountService {
     this.store = options.store ?? localStore;
     this.collaborators = options.collaborators ?? loginCollaborators();
     server.useCurrentUserEmail(() => this.currentUser.emailAddress);
-    server.useLoginState(() => this.LOGGED_IN_CALLED);
+    // A customer whose stored data shows after an offline start counts as logged in here too.
+    server.useLoginState(() => this.hasCustomer());
   }
 
   /** Plugs in the protected credential store (before the first login). */
@@ -102,11 +110,18 @@ export class AccountService {
    * (its dialog or notice is showing, or it failed silently for want of a credential).
    */
   async login(authToken?: string): Promise<boolean> {
-    if (!VantroServer.checkConnection()) return false;
+    if (!VantroServer.checkConnection()) {
+      this.failure = 'noAnswer';
+      return false;
+    }
     if (this.LOGGED_IN_CALLED && this.CALL_ISSUED) return true;
-    const credential = authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY));
     const email = this.getLastUsedEmailAddress();
-    if (!credential || !email) return false;
+    // Without an address there is nobody to log in: the vault (IndexedDB) is not even opened.
+    const credential = email ? authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY)) : undefined;
+    if (!credential || !email) {
+      this.failure = 'other';
+      return false;
+    }
     showProgressWheel('Logging in');
     this.server.authenticateWith(credential);
     this.currentUser.emailAddress = email;
@@ -129,7 +144,8 @@ export class AccountService {
    * start logs in with the credential again. The typed password is forgotten in either case.
    */
   logOut(): Promise<void> {
-    const loggedIn = this.LOGGED_IN_CALLED;
+    // An offline start showed the customer's data: logging out of it is a logout.
+    const loggedIn = this.LOGGED_IN_CALLED || this.offlineSession;
     this.markLoggedOut();
     if (loggedIn) return this.clearToken();
     this.currentUser.password = '';
@@ -140,6 +156,38 @@ export class AccountService {
   markLoggedOut(): void {
     this.LOGGED_IN_CALLED = false;
     this.CALL_ISSUED = false;
+    this.offlineSession = false;
+  }
+
+  /**
+   * A start without network: the customer of the stored credential sees the bookings and places
+   * the phone keeps for him, and the login itself waits until the network is back (`login`).
+   * False, with nothing loaded, when no credential or no e-mail address is stored.
+   */
+  async openStoredAccount(): Promise<boolean> {
+    const credential = await this.credentialVault().get(AUTH_TOKEN_KEY);
+    const email = this.getLastUsedEmailAddress();
+    if (!credential || !email) return false;
+    this.loadUserSettingsFromLocal();
+    this.currentUser.emailAddress = email;
+    this.collaborators.loadBookings(email);
+    this.collaborators.loadLocations(email);
+    this.offlineSession = true;
+    return true;
+  }
+
+  /** Started without network, the stored data is shown and the login has not happened yet. */
+  isOfflineSession(): boolean {
+    return this.offlineSession;
+  }
+
+  /** Somebody's data is on screen: logged in, or started offline with a stored login. */
+  hasCustomer(): boolean {
+    return this.LOGGED_IN_CALLED || this.offlineSession;
+  }
+
+  lastLoginFailure(): LoginFailure {
+    return this.failure;
   }
 
   setPassword(pwd: string): void {
@@ -255,7 +303,8 @@ export class AccountService {
   }
 
   private refuseLogin(status: number): false {
-    if (status === 401 || status === 403) this.loginForm?.showLoginRefused();
+    this.failure = status === 401 || status === 403 ? 'refused' : status === 0 ? 'noAnswer' : 'other';
+    if (this.failure === 'refused') this.loginForm?.showLoginRefused();
     hideProgressWheel();
     return false;
   }
@@ -277,6 +326,8 @@ export class AccountService {
     this.loginForm?.hideLoginRefused();
     this.LOGGED_IN_CALLED = true;
     this.CALL_ISSUED = false;
+    this.offlineSession = false;
+    this.failure = 'none';
     services.subscribeTripFinishedRating();
     return true;
   }

@@ -58,6 +58,7 @@ interface WheelReactions {
 }
 
 const WHEEL_TEXT = 'Submitting';
+const REACHABILITY_TIMEOUT_MS = 5000;
 const LOGIN_WHEEL_TEXT = 'Logging in';
 const flip = { transition: 'flip' } as const;
 
@@ -141,6 +142,20 @@ export class VantroServer {
     this.phoneHasComms = true;
     this.outageReported = false;
     VantroServer.errorDialog(errors.ERROR_NETWORK_COMMS_RESUMED);
+  }
+
+  /**
+   * True when the booking server answers at all, whatever the status; false when nothing comes
+   * back. Asked quietly, without a dialog, while the app waits for the network.
+   */
+  async isReachable(): Promise<boolean> {
+    const outcome = await this.http.send({
+      method: 'GET',
+      path: '',
+      responseType: 'text',
+      timeoutMs: REACHABILITY_TIMEOUT_MS,
+    });
+    return outcome.kind === 'answer';
   }
 
   /**
