@@ -21,6 +21,7 @@ import {
   setBackBtnHandler,
   setEmailAddress,
   setupFormFields,
+  showAwaitingConfirmation,
   showLoginRefused,
   tryExistingLogin,
 } from './pages/index/loginForm';
@@ -117,7 +118,7 @@ function openHomeFromNotification(): void {
  * the network goes and comes back, and the re-login with the stored credential runs.
  */
 function startAccount(): void {
-  app.accountService.setLoginForm({ showLoginRefused, hideLoginRefused });
+  app.accountService.setLoginForm({ showLoginRefused, showAwaitingConfirmation, hideLoginRefused });
   watchConnectivity(app.vantroServer);
   void tryExistingLogin();
 }

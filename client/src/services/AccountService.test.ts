@@ -78,6 +78,7 @@ function collaborators(updateRequired = false): LoginCollaborators {
 
 const form: LoginFormNotices = {
   showLoginRefused: () => log.push('notice:shown'),
+  showAwaitingConfirmation: () => log.push('notice:unconfirmed'),
   hideLoginRefused: () => log.push('notice:hidden'),
 };
 
@@ -146,6 +147,21 @@ describe('login', () => {
         auth: `Basic ${basicCredential(EMAIL, 'Secret123')}`,
       },
     ]);
+  });
+
+  it.each([
+    [401, undefined, 'notice:shown'],
+    [403, { statusCode: 403, error: 'Forbidden', message: 'Not your account' }, 'notice:shown'],
+    [
+      403,
+      { statusCode: 403, error: 'Forbidden', message: 'Waits', reason: 'unconfirmed' },
+      'notice:unconfirmed',
+    ],
+    [401, { statusCode: 401, reason: 'unconfirmed' }, 'notice:shown'],
+  ])('answers a refusal %i %j with %s', async (status, body, notice) => {
+    customerReply = { status, body };
+    expect(await loginFromForm(newService(), 'Wrong123')).toBe(false);
+    expect(log.slice(-2)).toEqual([notice, 'wheel:hidden']);
   });
 
   it('shows a refusal on the form and keeps the typed address for the next start', async () => {

@@ -16,10 +16,13 @@ import { type PasswordChangeViews, VantroServer } from './VantroServer';
 export const LAST_USED_EMAIL_KEY = 'lastUsedEmailAddress';
 export const USER_SETTINGS_KEY = 'userSettings';
 
-/** The login form's notice about a refused credential; the start page supplies it. */
+/** The login form's notices about a refused credential; the start page supplies them. */
 export interface LoginFormNotices {
   /** Fades in "Your login details were incorrect." */
   showLoginRefused(): void;
+  /** Says that the password is right but the account waits for its confirmation link. */
+  showAwaitingConfirmation(): void;
+  /** Hides either notice. */
   hideLoginRefused(): void;
 }
 
@@ -127,7 +130,7 @@ export class AccountService {
     this.currentUser.emailAddress = email;
     this.CALL_ISSUED = true;
     const answer = await this.server.getCustomerInfo(email);
-    if (!answer.ok) return this.refuseLogin(answer.status);
+    if (!answer.ok) return this.refuseLogin(answer.status, answer.unconfirmed === true);
     return this.completeLogin(answer.customer, email, credential);
   }
 
@@ -302,9 +305,10 @@ export class AccountService {
     return this.vault;
   }
 
-  private refuseLogin(status: number): false {
+  private refuseLogin(status: number, unconfirmed: boolean): false {
     this.failure = status === 401 || status === 403 ? 'refused' : status === 0 ? 'noAnswer' : 'other';
-    if (this.failure === 'refused') this.loginForm?.showLoginRefused();
+    if (unconfirmed) this.loginForm?.showAwaitingConfirmation();
+    else if (this.failure === 'refused') this.loginForm?.showLoginRefused();
     hideProgressWheel();
     return false;
   }

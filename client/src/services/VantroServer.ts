@@ -28,7 +28,9 @@ export type StatusAnswer =
   { kind: 'record'; record: ServerBookingRecord } | { kind: 'empty' } | { kind: 'failed'; status: number };
 
 /** The login's customer request: the record, or the status of the refusal (0 when nothing came back). */
-export type CustomerAnswer = { ok: true; customer: CustomerRecord } | { ok: false; status: number };
+/** A refusal with `unconfirmed`: the password is right, the account waits for its confirmation link. */
+export type CustomerAnswer =
+  { ok: true; customer: CustomerRecord } | { ok: false; status: number; unconfirmed?: boolean };
 
 export type BookingAnswer = { ok: true; record: ServerBookingRecord } | { ok: false; status: number };
 
@@ -180,7 +182,8 @@ export class VantroServer {
     if (isSuccess(outcome) && isRecord(outcome.body)) return { ok: true, customer: outcome.body };
     const status = statusOf(outcome);
     if (status !== 401 && status !== 403) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
-    return { ok: false, status };
+    const unconfirmed = status === 403 && isUnconfirmed(outcome);
+    return unconfirmed ? { ok: false, status, unconfirmed } : { ok: false, status };
   }
 
   registerAccount(name: string, email: string, phoneNumber: string, password: string): Promise<boolean> {
@@ -445,6 +448,11 @@ const BOOKING_ERRORS: Readonly<Partial<Record<number, string>>> = {
 /** A refused booking always gets a dialog: the home screen resets after it, the customer must know why. */
 function bookingErrorOf(status: number): string {
   return BOOKING_ERRORS[status] ?? errors.ERROR_COMMS_ERROR;
+}
+
+/** The server's 403 for the right password of a registration whose link was not followed yet. */
+function isUnconfirmed(outcome: HttpOutcome): boolean {
+  return outcome.kind === 'answer' && isRecord(outcome.body) && outcome.body.reason === 'unconfirmed';
 }
 
 function isOkText(body: unknown): boolean {

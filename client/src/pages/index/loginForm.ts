@@ -68,6 +68,8 @@ export function fieldsValid(): boolean {
   const passwordOk = (field('loginPassword')?.value ?? '') !== '';
   setHidden('loginEmailNotice', emailOk);
   setHidden('loginPasswordNotice', passwordOk);
+  field('loginEmail')?.setAttribute('aria-invalid', String(!emailOk));
+  field('loginPassword')?.setAttribute('aria-invalid', String(!passwordOk));
   return emailOk && passwordOk;
 }
 
@@ -80,7 +82,17 @@ export function setEmailAddress(): void {
 
 /** Fades in "Your login details were incorrect." (again, when it already shows). */
 export function showLoginRefused(): void {
-  const notice = document.getElementById('loginFailedNotice');
+  fadeInNotice('loginFailedNotice', 'loginUnconfirmedNotice');
+}
+
+/** Fades in the notice that the account waits for its confirmation link. */
+export function showAwaitingConfirmation(): void {
+  fadeInNotice('loginUnconfirmedNotice', 'loginFailedNotice');
+}
+
+function fadeInNotice(id: string, other: string): void {
+  setHidden(other, true);
+  const notice = document.getElementById(id);
   if (!notice) return;
   notice.hidden = false;
   notice.classList.remove('login__failed--in');
@@ -90,6 +102,7 @@ export function showLoginRefused(): void {
 
 export function hideLoginRefused(): void {
   setHidden('loginFailedNotice', true);
+  setHidden('loginUnconfirmedNotice', true);
 }
 
 /** The "Login" button. A tap while a login runs is ignored (the overlay covers the form as well). */
