@@ -3,7 +3,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import type { PageArgs } from '../client/src/platform/screen/pageAddress';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
-import { newPhonePage, type PhonePage } from './support/browser';
+import { newPhonePage, refuseOtherOrigins, type PhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { loginToHome, openApp, waitForPage } from './support/journeys';
@@ -24,14 +24,17 @@ const CALLER = 'pageCallerOfPicker';
 
 interface Picker extends PhonePage {
   picker: Locator;
+  /** Requests that left the app's own server. */
+  outside: string[];
 }
 
 /** A logged-in phone whose screen `CALLER` opened the map picker with `args`, the place named. */
 async function pickerWith(args: PageArgs): Promise<Picker> {
-  const { context, page, errors, outside } = await newPhonePage(suite.browser, {
-    position: { ...AL_RAS, accuracy: 80 },
-    onlyFrom: suite.running.baseUrl,
+  const { context, page, errors } = await newPhonePage(suite.browser, {
+    geolocation: { ...AL_RAS, accuracy: 80 },
+    permissions: ['geolocation'],
   });
+  const outside = await refuseOtherOrigins(context, suite.running.baseUrl);
   await openApp(page, suite.running);
   await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
   await page.evaluate(

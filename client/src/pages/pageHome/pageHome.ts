@@ -2,44 +2,41 @@
  * The home screen `pageHome`, where every login lands: its header with the menu button. The login
  * leaves the progress wheel and the overlay up; the home screen takes them down once it is shown.
  */
-import { html } from 'lit-html';
-import { screen } from '../../platform/screen/PageFramework';
+import { html, type TemplateResult } from 'lit-html';
 import { Popup } from '../../platform/screen/Popup';
 import { device } from '../../platform/Device';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { hideProgressWheel, pressBackToExit } from '../../app/feedback';
-import { subscribeBackButton, unsubscribeBackButton } from '../../app/navigation';
+import { onBackButton } from '../../app/navigation';
 import { hideOverlay } from '../../app/startPage';
 import '../shared/content.css';
 import './pageHome.css';
 
 export const HAILING_TOAST_NAME = 'hailing';
 
-function homeTemplate() {
-  return html`${pageHeader('Book a Taxi', true)}
-    <main class="content home">
-      <section class="card home__card">
-        <h2 class="card__title">Welcome to Veltaro</h2>
-        <p>Use the menu to see your profile and settings, or to contact us.</p>
-      </section>
-    </main>`;
-}
-
-screen.definePage('pageHome', { render: homeTemplate });
-
 export const pageHomeController = Controller('pageHome', {
-  listeners: { bs: 'pageBeforeShow', s: 'pageShow', bh: 'pageBeforeHide' },
-  pageBeforeShow(): void {
-    subscribeBackButton(() => this.backPressed());
+  listeners: { bs: 'pageBeforeShow', s: 'pageShow' },
+
+  view(): TemplateResult {
+    return html`${pageHeader('Book a Taxi', true)}
+      <main class="content home">
+        <section class="card home__card">
+          <h2 class="card__title">Welcome to Veltaro</h2>
+          <p>Use the menu to see your profile and settings, or to contact us.</p>
+        </section>
+      </main>`;
   },
+
+  pageBeforeShow(): void {
+    onBackButton(this.visit, () => this.backPressed());
+  },
+
   pageShow(): void {
     hideProgressWheel();
     hideOverlay();
   },
-  pageBeforeHide(): void {
-    unsubscribeBackButton();
-  },
+
   backPressed(): void {
     const open = Popup.active();
     if (open) {
