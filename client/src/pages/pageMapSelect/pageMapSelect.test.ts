@@ -12,7 +12,7 @@ import { KeyValueStore } from '../../platform/KeyValueStore';
 import { alertBox } from '../../platform/screen/AlertBox';
 import { screen } from '../../platform/screen/PageFramework';
 import { Address } from '../../model/Address';
-import type { AccountService } from '../../services/AccountService';
+import { bindCustomerContext, NO_CUSTOMER } from '../../model/CustomerContext';
 import { BookingRepository } from '../../services/BookingRepository';
 import { LocationManager } from '../../services/LocationManager';
 import { LocationRepository } from '../../services/LocationRepository';
@@ -135,7 +135,7 @@ beforeEach(() => {
     eventTarget: new EventTarget(),
   });
   app.locationRepository.loadRepositoryFromStore('ann@example.com');
-  app.accountService = { getRegionRestriction: () => regions } as unknown as AccountService;
+  bindCustomerContext({ ...NO_CUSTOMER, regionRestriction: () => regions });
   app.vantroServer = {
     getMakaniDetails: (makani: string) => {
       makaniAsked.push(makani);
@@ -146,6 +146,7 @@ beforeEach(() => {
 
 afterEach(() => {
   if (shown() === 'pageMapSelect') picker.cancelUsePosition();
+  bindCustomerContext(NO_CUSTOMER);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
