@@ -129,7 +129,20 @@ describe('rating the driver', () => {
     await popup.getByRole('button', { name: 'Submit' }).click();
     await popup.getByText('Sorry, presently only English language is supported.').waitFor();
     await popup.getByLabel('Comment:').fill('Thanks');
+    // While the rating is on its way the wheel shows over the popup, whose buttons wait under it.
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/rating', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await popup.getByRole('button', { name: 'Submit' }).click();
+    const wheel = page.locator('.loader');
+    await wheel.getByText('Submitting').waitFor();
+    expect(await wheel.evaluate((loader) => loader.matches(':modal'))).toBe(true);
+    await expect(popup.getByRole('button', { name: 'Submit' }).click({ timeout: 300 })).rejects.toThrow();
+    await expectNoSeriousViolations(page, 'progress wheel over the rating popup');
+    release();
     await page.locator('#toastBox').getByText('Submitted', { exact: true }).waitFor();
     await popup.waitFor({ state: 'hidden' });
     expect(await ratingStatusOnServer(jobNumber)).toBe(405);
