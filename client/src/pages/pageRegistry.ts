@@ -7,6 +7,7 @@ import { screen } from '../platform/screen/PageFramework';
 
 const PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
   pageHome: () => import('./pageHome/pageHome'),
+  pageMapSelect: () => import('./pageMapSelect/pageMapSelect'),
   pageBookings: () => import('./pageBookings/pageBookings'),
   dialogDriverRating: () => import('./dialogDriverRating/dialogDriverRating'),
   pageDebug: () => import('./pageDebug/pageDebug'),

@@ -395,13 +395,12 @@ export class VantroServer {
     return isSuccess(outcome) && typeof outcome.body === 'string' ? outcome.body : undefined;
   }
 
-  /** The place of a Makani number in its spaced form, or undefined when unknown or not answered. */
-  async getMakaniDetails(makani: string): Promise<MakaniRecord | undefined> {
+  /** The place of a Makani number; null when the server answered without one (unknown number), undefined when the request failed. */
+  async getMakaniDetails(makani: string): Promise<MakaniRecord | null | undefined> {
     const path = `locations/makani/number/${pathSegment(makani)}`;
     const outcome = await this.http.send({ method: 'GET', path });
-    return isSuccess(outcome) && isStoredObject(outcome.body)
-      ? this.read(readMakaniRecord, outcome.body, 'Makani place')
-      : undefined;
+    if (!isSuccess(outcome)) return undefined;
+    return isStoredObject(outcome.body) ? this.read(readMakaniRecord, outcome.body, 'Makani place') : null;
   }
 
   findLandmarks(q: string): Promise<LandmarkRecord[]> {
