@@ -1,6 +1,8 @@
 /**
  * The phone's work for one status answer: the update applied to the booking, the repository saved
- * (with 50 stored bookings, so each save rewrites all of them), and the events raised.
+ * (with 50 stored bookings, so each write rewrites all of them; an answer that changes no state is
+ * written with the next write, at the latest ten seconds later: here every tenth answer), and the
+ * events raised. `bench/status-update-browser.ts` measures the same in Chromium at phone speed.
  * Run with `npx tsx bench/status-update.ts`. It runs once a second per followed booking.
  */
 import { register } from 'node:module';
@@ -95,12 +97,18 @@ function measure(label: string, prepare: () => void, status: string, withTaxi: b
     prepare();
     service.handleDefaultHailStatus(followed, record(status, i, withTaxi));
     service.trigger(EVENT_TAXI_LOCATION_REPORT, followed);
+    if (i % 10 === 0) repository.writePendingChanges();
   }
 }
 
 console.log(`${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores, Node ${process.version}`);
 console.log(`${STORED_BOOKINGS} stored bookings, ${ROUNDS} updates per case`);
-measure('progress update (silent save)', () => followed.setState(Booking.STATUS_DISPATCHED), 'RA', true);
+measure(
+  'progress update (written every tenth answer)',
+  () => followed.setState(Booking.STATUS_DISPATCHED),
+  'RA',
+  true,
+);
 measure(
   'dispatch (outcome save, list event, silent save)',
   () => followed.setState(Booking.STATUS_PENDING),
