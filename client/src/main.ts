@@ -28,6 +28,7 @@ import { installUnhandledErrorHandler } from './tools/errorHandler';
 import './pages/index/indexPage';
 import './pages/pageDebug/pageDebug';
 import './pages/pageHome/pageHome';
+import './pages/pageMapSelect/pageMapSelect';
 import './pages/dialogServerResponse/dialogServerResponse';
 import './pages/dialogBookingNoShow/dialogBookingNoShow';
 import './pages/dialogUpdateRequired/dialogUpdateRequired';

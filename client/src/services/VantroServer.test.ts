@@ -234,7 +234,7 @@ describe('status reactions', () => {
     expect(await server.getDriverImage(12)).toBeUndefined();
     expect(await server.getMakaniDetails('12345 67890')).toBeUndefined();
     expect(await server.findStreets('Al', 'S1')).toEqual([]);
-    expect(await serverReplying({ status: 204 }).getMakaniDetails('12345 67890')).toBeUndefined();
+    expect(await serverReplying({ status: 204 }).getMakaniDetails('12345 67890')).toBeNull();
     expect(log).toEqual([]);
   });
 });

@@ -317,12 +317,12 @@ export class VantroServer {
   }
 
   /** The place of a Makani number in its spaced form, or undefined when unknown or not answered. */
-  async getMakaniDetails(makani: string): Promise<MakaniRecord | undefined> {
+  /** The place of a Makani number; null when the server answered without one (unknown number), undefined when the request failed. */
+  async getMakaniDetails(makani: string): Promise<MakaniRecord | null | undefined> {
     const path = `locations/makani/number/${pathSegment(makani)}`;
     const outcome = await this.http.send({ method: 'GET', path });
-    return isSuccess(outcome) && isRecord(outcome.body)
-      ? (outcome.body as unknown as MakaniRecord)
-      : undefined;
+    if (!isSuccess(outcome)) return undefined;
+    return isRecord(outcome.body) ? (outcome.body as unknown as MakaniRecord) : null;
   }
 
   findLandmarks(q: string): Promise<LandmarkRecord[]> {

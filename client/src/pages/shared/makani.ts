@@ -1,0 +1,48 @@
+/**
+ * The Makani number rules of the home screen's popup and of the map picker: a Makani number is ten
+ * digits, looked up in its spaced form (five digits, a blank, five digits).
+ */
+import { Address } from '../../model/Address';
+import type { MakaniRecord } from '../../services/serverRecords';
+
+export const MAKANI_MISSING = 'Please enter a Makani number';
+export const MAKANI_INVALID = 'Invalid Makani Number';
+export const MAKANI_NOT_FOUND = 'Makani Number Not Found';
+export const MAKANI_SEARCHING = 'Searching';
+
+const SPACED = /\d{5}\s\d{5}/;
+const TEN_DIGITS = /\d{10}/;
+
+/** The error of a changed field, or the empty text when it may be looked up. */
+export function validateMakaniNumber(text: string): string {
+  if (text === '') return MAKANI_MISSING;
+  return SPACED.test(text) || TEN_DIGITS.test(text) ? '' : MAKANI_INVALID;
+}
+
+/** The error of an entry that is to be looked up: exactly ten characters, and valid. */
+export function makaniEntryError(text: string): string {
+  return text.length !== 10 ? MAKANI_MISSING : validateMakaniNumber(text);
+}
+
+/** Ten digits become five digits, a blank and five digits; an already spaced number stays. */
+export function formatMakaniNumber(text: string): string {
+  return SPACED.test(text) ? text : `${text.slice(0, 5)} ${text.slice(5)}`;
+}
+
+/** The place of a Makani answer, positioned there and carrying the spaced number. */
+export function addressFromMakani(record: MakaniRecord, makani: string): Address {
+  const address = new Address();
+  address.setAddress(
+    Address.makeAddressObj(
+      String(record.streetNumber ?? '').trim(),
+      record.street?.name ?? '',
+      record.suburb?.name ?? '',
+      record.regionName ?? '',
+      '',
+      makani,
+    ),
+  );
+  address.setLatLng(record.latitude, record.longitude);
+  address.setMakani(makani);
+  return address;
+}
