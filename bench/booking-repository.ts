@@ -3,16 +3,22 @@
  * load at login, with 3 customers of 50 bookings each on the phone. Run: npx tsx bench/booking-repository.ts
  */
 import os from 'node:os';
-import { Address } from '../client/src/model/Address';
-import { Booking, type BookingCategory } from '../client/src/model/Booking';
-import { BookingStatus } from '../client/src/model/BookingStatus';
-import { KeyValueStore } from '../client/src/platform/KeyValueStore';
-import { BookingRepository } from '../client/src/services/BookingRepository';
+import './ignoreStyles';
+import type { Address as AddressType } from '../client/src/model/Address';
+import type { Booking as BookingType, BookingCategory } from '../client/src/model/Booking';
+import type { KeyValueStore as KeyValueStoreType } from '../client/src/platform/KeyValueStore';
+
+// The app's modules import their styles, which only the bundler reads: they load after the hook.
+const { Address } = await import('../client/src/model/Address');
+const { Booking } = await import('../client/src/model/Booking');
+const { BookingStatus } = await import('../client/src/model/BookingStatus');
+const { KeyValueStore } = await import('../client/src/platform/KeyValueStore');
+const { BookingRepository } = await import('../client/src/services/BookingRepository');
 
 const CUSTOMERS = ['ann@example.com', 'bob@example.com', 'cat@example.com'];
 const BOOKINGS_PER_CUSTOMER = 50;
 
-function place(n: number): Address {
+function place(n: number): AddressType {
   const address = new Address();
   address.setAddress(
     Address.makeAddressObj(String(n), 'King Road', 'Hillside', 'Dubai', '00000', '12345 67890'),
@@ -22,7 +28,7 @@ function place(n: number): Address {
 }
 
 /** 10 recent (the limit), 20 favourites and 20 advance bookings in the future, so a load keeps all 50. */
-function makeBooking(jobNumber: number, index: number): Booking {
+function makeBooking(jobNumber: number, index: number): BookingType {
   const category: BookingCategory = index < 10 ? 2 : index < 30 ? 3 : 1;
   const booking = new Booking();
   booking.setJobNumber(jobNumber);
@@ -42,10 +48,10 @@ function makeBooking(jobNumber: number, index: number): Booking {
   return booking;
 }
 
-function storeWithCustomers(): KeyValueStore {
-  const root: Record<string, Record<string, Booking>> = {};
+function storeWithCustomers(): KeyValueStoreType {
+  const root: Record<string, Record<string, BookingType>> = {};
   CUSTOMERS.forEach((email, c) => {
-    const member: Record<string, Booking> = {};
+    const member: Record<string, BookingType> = {};
     for (let i = 0; i < BOOKINGS_PER_CUSTOMER; i++)
       member[1000 * (c + 1) + i] = makeBooking(1000 * (c + 1) + i, i);
     root[email] = member;
@@ -67,7 +73,7 @@ const store = storeWithCustomers();
 const storedText = store.getItem(BookingRepository.STORE_KEY) ?? '';
 const repository = new BookingRepository({ store });
 repository.loadRepositoryByUserEmail(CUSTOMERS[0] as string);
-const polled = repository.findByCategory(1)[0] as Booking;
+const polled = repository.findByCategory(1)[0] as BookingType;
 
 console.log(
   `node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.platform()} ${os.arch()}`,

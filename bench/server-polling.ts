@@ -1,18 +1,26 @@
 /**
  * Polling benchmark of the booking server: simulated passengers each ask for their booking's
- * updates once a second with their own credential, as the app does. Reports requests per second
- * and p50/p99 latency at 1,000 and 10,000 live bookings.
+ * updates once a second with their own credential, as the app does. Reports requests per second,
+ * p50/p99 latency and the password checks (scrypt) the server ran, at 1,000 and 10,000 live
+ * bookings, each of a customer of its own.
  *
  * Run: npx tsx bench/server-polling.ts   (or: node --import tsx bench/server-polling.ts)
  * Settings: BENCH_SIZES (default "1000,10000"), BENCH_SECONDS (default 10, measured after a warm-up
- * of BENCH_WARMUP seconds, default 3), BENCH_WORKERS (default 8).
+ * of BENCH_WARMUP seconds, default 3; above 60 shows whether verified credentials outlive the
+ * credential cache's idle minute), BENCH_WORKERS (default 8).
+ * The customers are written into a database file first, all with one hash of the server's own
+ * cost; they log in (one scrypt check each, on as many threads as the machine has) before the clock
+ * starts.
  * The passengers share the machine with the server: the report gives how busy each thread was, so
  * that a saturated load generator is not taken for a slow server.
  */
-import { availableParallelism, cpus } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
+import type { Customer } from '../server/src/accounts/Customer';
 
 /** The passengers run in plain JavaScript workers, so that they do not share the server's thread. */
 const WORKER_FILE = fileURLToPath(new URL('./server-polling-worker.mjs', import.meta.url));
@@ -29,8 +37,9 @@ interface WorkerInput {
   warmupSeconds: number;
 }
 
-const CUSTOMERS = 100;
 const PASSWORD = 'BenchPass2026';
+// The logins before the clock starts are scrypt checks, which run on libuv's thread pool.
+process.env.UV_THREADPOOL_SIZE ??= String(availableParallelism());
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
@@ -47,39 +56,41 @@ async function main(): Promise<void> {
     `machine: ${availableParallelism()} cpus (nproc), ${cpus()[0]?.model ?? 'unknown cpu'}, node ${process.version}`,
   );
   for (const size of sizes) {
-    const server = await buildServer({ database: ':memory:', logger: false, timeScale: 4 });
+    const folder = mkdtempSync(join(tmpdir(), 'veltaro-bench-'));
+    const database = join(folder, 'bench.sqlite');
+    await writeCustomers(database, size);
+    const server = await buildServer({ database, logger: false, timeScale: 4 });
     await server.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
     const address = server.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
     const ctx = server.veltaro;
-    const customers = await Promise.all(
-      Array.from({ length: CUSTOMERS }, async (_, i) => {
-        const email = `bench${i}@veltaro.ae`;
-        await ctx.accounts.seed(
-          email,
-          `Bench ${i}`,
-          '+971500000000',
-          PASSWORD,
-          (await import('../server/src/accounts/Customer')).defaultProfile(),
-        );
-        const customer = await ctx.accounts.verify(email, PASSWORD);
-        return { customer, auth: `Basic ${Buffer.from(`${email}:${PASSWORD}`).toString('base64')}` };
+    // Passengers are logged in already: their credentials are verified once before the clock starts.
+    const started = performance.now();
+    const logins: { customer: Customer; auth: string }[] = [];
+    // As many logins at once as the throttle lets one client address run.
+    await Promise.all(
+      Array.from({ length: 24 }, async () => {
+        while (logins.length < size) {
+          const i = logins.length;
+          const auth = `Basic ${Buffer.from(`bench${i}@veltaro.ae:${PASSWORD}`).toString('base64')}`;
+          logins.push({ customer: undefined as never, auth });
+          const { customer } = await ctx.auth.authenticate(auth, '127.0.0.1');
+          if (customer === undefined) throw new Error(`bench customer ${i} could not log in`);
+          logins[i] = { customer, auth };
+        }
       }),
     );
-    // Passengers are logged in already: their credentials are verified once before the clock starts.
-    for (const owner of customers) await ctx.auth.authenticate(owner.auth, '127.0.0.1');
-    const jobs: Job[] = [];
-    for (let i = 0; i < size; i++) {
-      const owner = customers[i % CUSTOMERS];
-      if (owner?.customer === undefined) throw new Error('bench customer missing');
+    console.log(`${size} customers logged in in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const checks = countChecks(ctx.accounts);
+    const jobs: Job[] = logins.map((owner) => {
       const state = ctx.simulator.create(
         owner.customer.id,
         bookingBody() as never,
         { scenario: 'normal', delayMs: 0 },
         0,
       );
-      jobs.push({ job: state.jobNumber, auth: owner.auth, after: state.last.dateTime });
-    }
+      return { job: state.jobNumber, auth: owner.auth, after: state.last.dateTime };
+    });
     const slices = Array.from({ length: workers }, (_, w) => jobs.filter((_, i) => i % workers === w));
     const loop = monitorEventLoopDelay({ resolution: 5 });
     let serverUse = performance.eventLoopUtilization();
@@ -100,17 +111,60 @@ async function main(): Promise<void> {
       ),
     );
     const serverBusy = performance.eventLoopUtilization(serverUse).utilization;
+    const checked = checks.count;
     const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const errors = results.reduce((n, r) => n + r.errors, 0);
     console.log(
-      `${size} live bookings: ${(latencies.length / seconds).toFixed(0)} requests/s, p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
-        `p99 ${percentile(latencies, 99).toFixed(1)} ms, errors ${errors}, live at end ${ctx.simulator.liveCount}, ` +
+      `${size} live bookings of ${size} customers: ${(latencies.length / seconds).toFixed(0)} requests/s, ` +
+        `p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
+        `p99 ${percentile(latencies, 99).toFixed(1)} ms, password checks ${checked} (${(checked / (seconds + warmupSeconds)).toFixed(1)}/s), errors ${errors}, live at end ${ctx.simulator.liveCount}, ` +
         `server event-loop delay p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms, ` +
         `server thread busy ${percent(serverBusy)}, passenger threads busy ${results.map((r) => percent(r.elu)).join(' ')}`,
     );
     await server.close();
+    rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** Writes `count` active customers straight into a new database file, all with one password hash. */
+async function writeCustomers(file: string, count: number): Promise<void> {
+  const { openDatabase } = await import('../server/src/openDatabase');
+  const { CustomerStore } = await import('../server/src/accounts/CustomerStore');
+  const { PasswordHasher } = await import('../server/src/accounts/PasswordHasher');
+  const { defaultProfile } = await import('../server/src/accounts/Customer');
+  const passwordHash = await new PasswordHasher().hash(PASSWORD);
+  const db = openDatabase(file);
+  const store = new CustomerStore(db);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const email = `bench${i}@veltaro.ae`;
+      const profile = defaultProfile();
+      store.add({
+        email,
+        name: `Bench ${i}`,
+        mobile: '+971500000000',
+        passwordHash,
+        profile,
+        active: true,
+        confirmToken: null,
+      });
+    }
+  })();
+  db.close();
+}
+
+/** Counts the password checks the server runs from now on. */
+function countChecks(accounts: { verify: (email: string, password: string) => Promise<unknown> }): {
+  count: number;
+} {
+  const counter = { count: 0 };
+  const verify = accounts.verify.bind(accounts);
+  accounts.verify = (email, password) => {
+    counter.count += 1;
+    return verify(email, password);
+  };
+  return counter;
 }
 
 await main();

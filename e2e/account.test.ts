@@ -71,6 +71,38 @@ describe('registration', () => {
     await context.close();
   });
 
+  it('shows the next person on a shared phone empty forms after a registration, a login and a logout', async () => {
+    const { page, context } = await newPhonePage(suite.browser);
+    const email = uniqueEmail('shared');
+    await openApp(page, suite.running);
+    await shownPage(page, 'index').getByLabel('Password').fill('Typed-not-sent1');
+    await fillRegistration(page, email);
+    await acceptAndSubmit(page);
+    await (await waitForPage(page, 'dialogRegisterEmailSent')).getByRole('link', { name: 'Ok' }).click();
+    const login = await waitForPage(page, 'index');
+    expect(await login.getByLabel('Password').inputValue()).toBe('');
+    await confirmRegistration(suite.running, email);
+    await shownPage(page, 'index').getByRole('link', { name: 'Password Reset' }).click();
+    await (await waitForPage(page, 'pagePasswordReset')).getByLabel('Enter Your Email Address').fill(email);
+    await shownPage(page, 'pagePasswordReset').getByRole('link', { name: 'Cancel' }).click();
+    const home = await loginToHome(page, email, PASSWORD);
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#menuPanel').getByRole('button', { name: 'Logout' }).click();
+
+    await waitForPage(page, 'index');
+    await shownPage(page, 'index').getByRole('link', { name: 'Register' }).click();
+    const form = await waitForPage(page, 'pageRegister');
+    const values = await form
+      .locator('input')
+      .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    expect(values).toEqual(['', '', '', '', '', '']);
+    await form.getByRole('link', { name: 'Cancel' }).click();
+    await shownPage(page, 'index').getByRole('link', { name: 'Password Reset' }).click();
+    const reset = await waitForPage(page, 'pagePasswordReset');
+    expect(await reset.getByLabel('Enter Your Email Address').inputValue()).toBe('');
+    await context.close();
+  });
+
   it('keeps a confirmation that differs at the first step, and Enter moves through the fields', async () => {
     const { page, context } = await newPhonePage(suite.browser);
     await openApp(page, suite.running);

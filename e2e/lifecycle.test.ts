@@ -28,13 +28,43 @@ async function hail(page: Page): Promise<number> {
   return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
 }
 
+/** Every error dialog of the app goes through the server client's errorDialog: count them. */
+async function countErrorDialogs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const server = window.veltaroTest.app.vantroServer.constructor as unknown as {
+      errorDialog(...args: unknown[]): void;
+    };
+    const show = server.errorDialog.bind(server);
+    const counted = window as unknown as { errorDialogs: number };
+    counted.errorDialogs = 0;
+    server.errorDialog = (...args) => {
+      counted.errorDialogs += 1;
+      show(...args);
+    };
+  });
+}
+
+const errorDialogs = (page: Page) =>
+  page.evaluate(() => (window as unknown as { errorDialogs: number }).errorDialogs);
+
+const stateOf = (page: Page, jobNumber: number) =>
+  page.evaluate(
+    (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState(),
+    jobNumber,
+  );
+
+/** A logged-in passenger on a new phone whose hail the server runs through `scenario`. */
+async function hailing(scenario: string) {
+  const phone = await newPhonePage(suite.browser);
+  await openApp(phone.page, suite.running);
+  await loginToHome(phone.page, DEMO_EMAIL, DEMO_PASSWORD);
+  await dev('scenario', { scenario, email: DEMO_EMAIL });
+  return { ...phone, jobNumber: await hail(phone.page) };
+}
+
 describe('a hail followed live in the browser', () => {
   it('ends a no-show with its dialog, whose OK leads home, and keeps the outcome on the phone', async () => {
-    const { page, context, errors } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await dev('scenario', { scenario: 'noShow', email: DEMO_EMAIL });
-    const jobNumber = await hail(page);
+    const { page, context, errors, jobNumber } = await hailing('noShow');
 
     const dialog = shownPage(page, 'dialogBookingNoShow');
     for (let step = 0; step < 40 && !(await dialog.isVisible()); step += 1) {
@@ -59,25 +89,9 @@ describe('a hail followed live in the browser', () => {
   });
 
   it('says "Comms Error" once while the server cannot be reached and steps aside when it answers again', async () => {
-    const { page, context } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-    await dev('scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
-    await hail(page);
+    const { page, context } = await hailing('neverDispatched');
 
-    // Every error dialog of the app goes through the server client's errorDialog: count them.
-    await page.evaluate(() => {
-      const server = window.veltaroTest.app.vantroServer.constructor as unknown as {
-        errorDialog(kind: string): void;
-      };
-      const show = server.errorDialog.bind(server);
-      const counted = window as unknown as { errorDialogs: number };
-      counted.errorDialogs = 0;
-      server.errorDialog = (kind) => {
-        counted.errorDialogs += 1;
-        show(kind);
-      };
-    });
+    await countErrorDialogs(page);
     let refused = 0;
     await context.route('**/updates?*', (route) => {
       refused += 1;
@@ -88,10 +102,47 @@ describe('a hail followed live in the browser', () => {
     const failedPolls = refused;
     await page.waitForTimeout(2500);
     expect(refused).toBeGreaterThan(failedPolls);
-    expect(await page.evaluate(() => (window as unknown as { errorDialogs: number }).errorDialogs)).toBe(1);
+    expect(await errorDialogs(page)).toBe(1);
 
     await context.unroute('**/updates?*');
     await waitForPage(page, 'pageHome');
+    await context.close();
+  });
+
+  it('keeps a logged-in passenger on his screen through a moment without network, following his taxi', async () => {
+    const { page, context, errors, jobNumber } = await hailing('normal');
+    await dev('time/advance', { seconds: 10 });
+    await page.waitForFunction((n) => {
+      const booking = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n);
+      return booking?.getState() === 2;
+    }, jobNumber);
+    await countErrorDialogs(page);
+
+    await context.setOffline(true);
+    const lost = await waitForPage(page, 'dialogServerResponse');
+    expect(await lost.locator('.dialog-card__header').textContent()).toBe('No Network Connection');
+    await page.waitForTimeout(2500); // the polls fail meanwhile
+    expect(await errorDialogs(page)).toBe(1);
+    await lost.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHome');
+
+    await context.setOffline(false);
+    const restored = await waitForPage(page, 'dialogServerResponse');
+    expect(await restored.locator('.dialog-card__header').textContent()).toBe('Network Connection Restored');
+    await restored.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHome');
+    expect(await errorDialogs(page)).toBe(2);
+
+    for (let step = 0; step < 40 && (await stateOf(page, jobNumber)) === 2; step += 1) {
+      await dev('time/advance', { seconds: 20 });
+      await page.waitForTimeout(250);
+    }
+    expect(await stateOf(page, jobNumber)).not.toBe(2);
+    await page.goBack();
+    await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
+    expect(await page.evaluate(() => window.veltaroTest.toastName())).toBe('hailing');
+    expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('pageHome');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -12,6 +12,7 @@ import {
   shownPage,
   submitLogin,
   waitForPage,
+  waitForWheelGone,
 } from './support/journeys';
 
 const suite = useAppAndBrowser();
@@ -133,6 +134,49 @@ describe('login', () => {
     await restored.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'index');
     expect(await form.locator('#loginEmail').inputValue()).toBe(DEMO_EMAIL);
+    await context.close();
+  });
+
+  it('gives up a login that the server never answers after 15 s, and the next attempt logs in', async () => {
+    const { page, context } = await newPhonePage(suite.browser);
+    await page.clock.install();
+    const form = await openApp(page, suite.running);
+    let held = 0;
+    // The connection is taken and never answered.
+    await context.route('**/veltaro/customers/**', () => void (held += 1));
+    await submitLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expect.poll(() => held).toBe(1);
+    await page.clock.fastForward(14_000);
+    expect(await shownPage(page, 'dialogServerResponse').count()).toBe(0);
+    await page.clock.fastForward(2_000);
+    const dialog = await waitForPage(page, 'dialogServerResponse');
+    expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Comms Error');
+    await waitForWheelGone(page);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'index');
+    expect(await page.locator('#menuOverlay.overlay--front').count()).toBe(0);
+    expect(await form.locator('#loginPassword').inputValue()).toBe('');
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await context.close();
+  });
+
+  it('keeps the stored credential when a back press leaves Help after a re-login that got no answer', async () => {
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
+    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await context.route('**/veltaro/customers/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    const dialog = await waitForPage(page, 'dialogServerResponse');
+    expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Comms Error');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const form = await waitForPage(page, 'index');
+    await form.getByRole('link', { name: 'Help' }).click();
+    await waitForPage(page, 'pageHelp');
+    await page.goBack();
+    await waitForPage(page, 'index');
+    await context.unroute('**/veltaro/customers/**');
+    await reload(page, 'pageHome');
     await context.close();
   });
 

@@ -124,11 +124,25 @@ describe('guessing a password', () => {
   it('from many clients stops for the account, except for the credential that was right before', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
-    const burst = await statuses(
-      Array.from({ length: 12 }, (_, i) => login(`127.0.1.${i + 1}`, `Guess${i}x2026`)),
+    // Only a few checks of the account run at once: the rest of a burst is told to come back.
+    const accounts = t.server.veltaro.accounts;
+    const verify = accounts.verify.bind(accounts);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held = vi.spyOn(accounts, 'verify').mockImplementation(async (email, password) => {
+      await gate;
+      return verify(email, password);
+    });
+    const answers: number[] = [];
+    const burst = Array.from({ length: 12 }, (_, i) =>
+      login(`127.0.1.${i + 1}`, `Guess${i}x2026`).then((answer) => answers.push(answer.status)),
     );
-    expect(burst.filter((s) => s === 401)).toHaveLength(10);
-    expect(burst.filter((s) => s === 429)).toHaveLength(2);
+    await vi.waitFor(() => expect(answers).toHaveLength(8));
+    expect(answers).toEqual(Array(8).fill(429));
+    release();
+    await Promise.all(burst);
+    expect(answers.slice(8)).toEqual([401, 401, 401, 401]);
+    held.mockRestore();
     let wait = 0;
     for (let client = 1; wait < 120; client++) {
       const answer = await login(`127.0.2.${client}`, `Guess${client}x2026`);
@@ -153,13 +167,12 @@ describe('guessing a password', () => {
   });
 
   it('across many accounts from one client stops that client only', async () => {
-    const sprayed = await statuses(
-      Array.from({ length: 22 }, (_, i) =>
-        from('127.0.0.3', demoRecord, { auth: basic(`nobody${i}@example.ae`, PASSWORD) }),
-      ),
-    );
-    expect(sprayed.filter((s) => s === 401)).toHaveLength(20);
-    expect(sprayed.filter((s) => s === 429)).toHaveLength(2);
+    const sprayed: number[] = [];
+    for (let i = 0; i < 22; i++)
+      sprayed.push(
+        (await from('127.0.0.3', demoRecord, { auth: basic(`nobody${i}@example.ae`, PASSWORD) })).status,
+      );
+    expect(sprayed).toEqual([...Array(20).fill(401), 429, 429]);
     expect((await login('127.0.0.4', PASSWORD)).status).toBe(200);
   });
 

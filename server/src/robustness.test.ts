@@ -138,6 +138,18 @@ describe('a slow client', () => {
     });
   }
 
+  /** A server with time-outs short enough for a test to wait them out. */
+  async function impatientServer() {
+    const server = await buildServer({
+      database: ':memory:',
+      logger: false,
+      timeouts: { headersMs: 300, requestMs: 400, keepAliveMs: 300 },
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    return { server, port: typeof address === 'object' && address !== null ? address.port : 0 };
+  }
+
   it('has the time-outs a phone on a slow network fits in', () => {
     const server = t.server.server;
     expect([server.headersTimeout, server.requestTimeout, server.keepAliveTimeout]).toEqual([
@@ -152,14 +164,7 @@ describe('a slow client', () => {
     ],
     ['a header that never ends', 'GET /veltaro/openapi.json HTTP/1.1\r\nHost: x\r\n'],
   ])('loses the connection after its time-out when it sends %s', async (_case, head) => {
-    const server = await buildServer({
-      database: ':memory:',
-      logger: false,
-      timeouts: { headersMs: 300, requestMs: 400, keepAliveMs: 300 },
-    });
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const { server, port } = await impatientServer();
     const { answer, closedAfterMs } = await sendAndWait(`http://127.0.0.1:${port}`, head);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
     expect(closedAfterMs).toBeLessThan(5000);
@@ -167,14 +172,7 @@ describe('a slow client', () => {
   });
 
   it('closes a kept-alive connection that stays idle', async () => {
-    const server = await buildServer({
-      database: ':memory:',
-      logger: false,
-      timeouts: { headersMs: 300, requestMs: 400, keepAliveMs: 300 },
-    });
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const { server, port } = await impatientServer();
     const { answer, closedAfterMs } = await sendAndWait(
       `http://127.0.0.1:${port}`,
       'GET /veltaro/openapi.json HTTP/1.1\r\nHost: x\r\n\r\n',

@@ -250,6 +250,22 @@ describe('account data', () => {
     expect([service.getPassword(), await vault.get('authToken')]).toEqual(['', null]);
   });
 
+  it.each([
+    ['a logout of the customer', 200, null],
+    ['a return to the form after a re-login that got no answer', 'no answer', 'kept'],
+    ['a return to the form after a re-login that failed on the server', 500, 'kept'],
+  ] as const)('removes the stored credential at %s only when he was logged in', async (_n, reply, after) => {
+    await loginFromForm(newService());
+    const credential = await vault.get('authToken');
+    customerReply = reply === 'no answer' ? reply : { status: reply, body: CUSTOMER };
+    const service = newService();
+    await service.login();
+    await service.logOut();
+    expect(await vault.get('authToken')).toBe(after === 'kept' ? credential : null);
+    expect(service.getPassword()).toBe('');
+    expect([service.LOGGED_IN_CALLED, service.CALL_ISSUED]).toEqual([false, false]);
+  });
+
   it('keeps one settings record for the phone, stored at each change', async () => {
     const first = newService();
     await loginFromForm(first);

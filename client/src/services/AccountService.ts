@@ -84,6 +84,7 @@ export class AccountService {
     this.store = options.store ?? localStore;
     this.collaborators = options.collaborators ?? loginCollaborators();
     server.useCurrentUserEmail(() => this.currentUser.emailAddress);
+    server.useLoginState(() => this.LOGGED_IN_CALLED);
   }
 
   /** Plugs in the protected credential store (before the first login). */
@@ -122,7 +123,20 @@ export class AccountService {
     return this.login(credential);
   }
 
-  /** Logout's part of the account: the next login sends its customer request again. */
+  /**
+   * Logout's part of the account. The stored credential goes only when a customer was logged in:
+   * leaving the login form's screens after a re-login that got no answer is no logout, and the next
+   * start logs in with the credential again. The typed password is forgotten in either case.
+   */
+  logOut(): Promise<void> {
+    const loggedIn = this.LOGGED_IN_CALLED;
+    this.markLoggedOut();
+    if (loggedIn) return this.clearToken();
+    this.currentUser.password = '';
+    return Promise.resolve();
+  }
+
+  /** The next login sends its customer request again. */
   markLoggedOut(): void {
     this.LOGGED_IN_CALLED = false;
     this.CALL_ISSUED = false;

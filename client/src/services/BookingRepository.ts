@@ -374,6 +374,12 @@ export class BookingRepository {
     else this.clearCheckTimer();
   }
 
+  /** The trip of the booking has ended: it is no longer asked about, and the driver can be rated. */
+  tripFinished(jobNumber: JobNumberArg): void {
+    this.removeTripFinishedPending(jobNumber);
+    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber });
+  }
+
   addTripFinishedTimer(): void {
     this.clearCheckTimer();
     this.setCheckTimerId(setTimeout(() => this.checkForTripFinished(), CHECK_TRIP_FINISHED_SECONDS * 1000));
@@ -475,9 +481,7 @@ export class BookingRepository {
 
   private onTripFinishedAnswer(answer: StatusAnswer, session: number): void {
     if (session !== this.session || answer.kind !== 'record' || answer.record.status !== 'VA') return;
-    const jobNumber = answer.record.jobNumber;
-    this.removeTripFinishedPending(jobNumber);
-    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber });
+    this.tripFinished(answer.record.jobNumber);
   }
 
   /** A removed or evicted booking cannot be rated any more, so its trip is no longer asked about. */

@@ -222,6 +222,32 @@ describe('a hail against the reference server', () => {
   });
 
   it.each([
+    ['waiting for its taxi', false],
+    ['with its taxi at the door', true],
+  ])('finishes a trip at once when the app was closed %s and opened after it', async (_when, arrived) => {
+    const booking = await hail('normal');
+    const jobNumber = Number(booking.getJobNumber());
+    if (arrived) await serverWaitsUntil(() => booking.getState() === Booking.STATUS_ARRIVED);
+    service.shutdown();
+    repository.shutdown();
+    await settle();
+    await dev('time/advance', { seconds: 1200 });
+    events.length = 0;
+
+    repository.loadRepositoryByUserEmail(EMAIL);
+    service.restartInProgressBookings();
+    await settle();
+
+    expect(names()).toEqual([EVENT_TAXI_ENGAGED, EVENT_TAXI_TRIP_FINISHED]);
+    expect(events.at(-1)?.payload).toEqual({ jobNumber });
+    expect(repository.getBookingByJobNumber(jobNumber)?.getState()).toBe(Booking.STATUS_FINISHED);
+    const before = sent.length;
+    await phoneWaits(25);
+    expect(sent.length).toBe(before);
+    expect(repository.getCheckTimerId()).toBeUndefined();
+  });
+
+  it.each([
     ['noTaxi', 50, Booking.CANCELLED_DUETO_NOTAXI, 'Booking No Taxi', 'timed out and has been cancelled.'],
     [
       'dispatchCancel',

@@ -103,6 +103,9 @@ class RecordingRepository {
   bookingFinished(b: Booking): void {
     this.outcome('bookingFinished', b, Booking.STATUS_FINISHED);
   }
+  tripFinished(jobNumber: number): void {
+    this.calls.push(`tripFinished(${jobNumber})`);
+  }
   bookingByNumCancelledbyUser(jobNumber: number): void {
     const b = this.bookings.get(jobNumber);
     if (b) this.outcome('bookingCancelledbyUser', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_USER);
@@ -317,7 +320,26 @@ describe('HailService', () => {
       ['"NT"', P, '', update('NT'), C, ['bookingNoTaxi'], [backend], 0],
       ['a second "NT"', C, 'NOTAXI', update('NT'), C, ['saveBooking(silent)'], [], 0],
       ['"EN"', A, '', dispatchOf('EN'), F, ['bookingFinished'], [EVENT_TAXI_ENGAGED], 0],
-      ['"VA" after a missed "EN"', D, '', dispatchOf('VA'), F, ['bookingFinished'], [EVENT_TAXI_ENGAGED], 0],
+      [
+        '"VA" after a missed "EN": the trip has ended',
+        D,
+        '',
+        dispatchOf('VA'),
+        F,
+        ['bookingFinished', 'tripFinished(501)'],
+        [EVENT_TAXI_ENGAGED],
+        0,
+      ],
+      [
+        '"VA" with plate and driver while pending: no dispatch, the trip has ended',
+        P,
+        '',
+        dispatchOf('VA'),
+        F,
+        ['bookingFinished', 'tripFinished(501)'],
+        [EVENT_TAXI_ENGAGED],
+        0,
+      ],
       ['"VA" once finished', F, '', dispatchOf('VA'), F, ['saveBooking(silent)'], [], 0],
       ...['CV', 'OT', 'RA', 'AA', 'JA', 'SA', '7'].map(
         (code) =>
@@ -565,6 +587,7 @@ describe('HailService', () => {
       await settle();
       expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER, EVENT_BOOKING_TIMED_OUT]);
       expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_TIMEDOUT);
+      expect(booking.getCancelledByUser()).toBe(false);
       expect(service.getActiveHailJobNumber()).toBe(0);
       await answerLast({ kind: 'empty' });
       await vi.advanceTimersByTimeAsync(5000);
@@ -583,23 +606,54 @@ describe('HailService', () => {
       expect(server.cancels).toHaveLength(2);
     });
 
-    it('waits 1500 s from the promotion of an advance booking made long before', async () => {
-      const booking = makeBooking(601, Booking.STATUS_PENDING, { category: Booking.CATEGORY_ADVANCE });
-      booking.setBookingDateTime(new Date(START.getTime() + 2 * 86400000).toISOString());
-      repository.hold(booking);
-      vi.setSystemTime(START.getTime() + 2 * 86400000 - 30 * 60000);
-      service._checkForActiveAdvanceBookings();
-      expect(server.pollsOf(601)).toBe(1);
-      expect(server.cancels).toHaveLength(0);
-
-      for (let second = 1; second < 1500; second += 1) {
+    describe('the wait of an advance booking that has no taxi yet', () => {
+      const MINUTE = 60000;
+      const pickupAt = START.getTime() + 40 * MINUTE;
+      /** Answers the poll under way and lets the next one go out at `time`. */
+      const pollAt = async (time: number) => {
+        vi.setSystemTime(time - 1000);
         await answerLast({ kind: 'empty' });
         await vi.advanceTimersByTimeAsync(1000);
-      }
-      expect(server.cancels).toHaveLength(0);
-      await answerLast({ kind: 'empty' });
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(server.cancels.map((c) => c.jobNumber)).toEqual([601]);
+      };
+
+      it.each([
+        [
+          'promoted 30 minutes before its pickup',
+          Booking.CATEGORY_ADVANCE,
+          () => service._checkForActiveAdvanceBookings(),
+        ],
+        [
+          'followed again at a login after its promotion',
+          Booking.CATEGORY_INPROGRESS,
+          () => service.restartInProgressBookings(),
+        ],
+      ] as const)('lasts until 1500 s after the pickup time when %s', async (_name, category, start) => {
+        const booking = makeBooking(601, Booking.STATUS_PENDING, { from: Booking.TYPE_ADVANCE, category });
+        booking.setBookingDateTime(new Date(pickupAt).toISOString());
+        repository.hold(booking);
+        vi.setSystemTime(pickupAt - 30 * MINUTE);
+        start();
+        expect(server.pollsOf(601)).toBe(1);
+
+        for (const time of [pickupAt - 300000, pickupAt, pickupAt + 1499000]) {
+          await pollAt(time);
+          expect(server.cancels).toHaveLength(0);
+        }
+        await pollAt(pickupAt + 1500000);
+        expect(server.cancels.map((c) => c.jobNumber)).toEqual([601]);
+      });
+
+      it('counts from the promotion when the booking came due late', async () => {
+        const booking = makeBooking(602, Booking.STATUS_PENDING, { category: Booking.CATEGORY_ADVANCE });
+        booking.setBookingDateTime(new Date(START.getTime() - 10 * MINUTE).toISOString());
+        repository.hold(booking);
+        vi.setSystemTime(START.getTime() + 2 * 86400000);
+        service._checkForActiveAdvanceBookings();
+        await pollAt(START.getTime() + 2 * 86400000 + 1499000);
+        expect(server.cancels).toHaveLength(0);
+        await pollAt(START.getTime() + 2 * 86400000 + 1500000);
+        expect(server.cancels.map((c) => c.jobNumber)).toEqual([602]);
+      });
     });
 
     it('flags the customer’s cancel so that the confirming "JC" is not a server cancellation', async () => {
@@ -622,6 +676,79 @@ describe('HailService', () => {
       ]);
       expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
       expect(continued).toEqual([501]);
+    });
+
+    describe('a customer’s cancel whose answer never came', () => {
+      /** Sends the cancel, then ends the run it was sent in; returns the booking as the next run holds it. */
+      const cancelThen = {
+        logout: (booking: Booking) => {
+          service.cancelHail(501);
+          service.shutdown();
+          server.cancels[0]?.answer.resolve(true); // too late: dropped with the run
+          return booking;
+        },
+        restart: (booking: Booking) => {
+          service.cancelHail(501);
+          const stored = Booking.fromStored(JSON.parse(JSON.stringify(booking)) as Record<string, unknown>);
+          service.shutdown();
+          repository = new RecordingRepository();
+          service = new HailService(
+            server as unknown as VantroServer,
+            repository as unknown as BookingRepository,
+            host,
+          );
+          return repository.hold(stored);
+        },
+      };
+
+      it.each([
+        ['logout', 'dispatched', Booking.STATUS_DISPATCHED],
+        ['logout', 'pending', Booking.STATUS_PENDING],
+        ['restart', 'arrived', Booking.STATUS_ARRIVED],
+        ['restart', 'pending', Booking.STATUS_PENDING],
+      ] as const)(
+        'after a %s, a %s booking ends at its "JC" as cancelled by the customer',
+        async (end, _n, state) => {
+          follow(makeBooking(501, state));
+          const booking = cancelThen[end](repository.getBookingByJobNumber(501) as Booking);
+          await settle();
+          host.log.length = 0;
+          host.payloads.length = 0;
+
+          service.restartInProgressBookings();
+          await answerLast({ kind: 'record', record: update('JC') });
+
+          expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
+          expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER]);
+          expect(host.payloads[0]).toMatchObject({ jobNumber: 501, title: 'User Cancelled Hail Booking' });
+          expect(service.getActiveHailJobNumber()).toBe(0);
+          const polls = server.polls.length;
+          await vi.advanceTimersByTimeAsync(300000);
+          expect(server.polls).toHaveLength(polls);
+          expect(server.cancels).toHaveLength(1);
+        },
+      );
+
+      it('still follows the booking through its other updates', async () => {
+        follow(makeBooking(501, Booking.STATUS_PENDING));
+        cancelThen.logout(repository.getBookingByJobNumber(501) as Booking);
+        service.restartInProgressBookings();
+        await answerLast({ kind: 'record', record: dispatchOf('JA') });
+        expect(host.log).toEqual([EVENT_TAXI_DISPATCHED]);
+      });
+
+      it('is the customer’s cancel when a time-out cancel of the next run is refused meanwhile', async () => {
+        follow(makeBooking(501, Booking.STATUS_PENDING));
+        cancelThen.logout(repository.getBookingByJobNumber(501) as Booking);
+        vi.setSystemTime(START.getTime() + 240000);
+        service.restartInProgressBookings();
+        await answerLast({ kind: 'record', record: update('JC') }); // held for the time-out cancel
+        server.cancels[1]?.answer.resolve(false);
+        await settle();
+        const booking = repository.getBookingByJobNumber(501);
+        expect(booking?.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
+        expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER]);
+      });
     });
 
     it('announces a held server cancellation when the customer’s cancel is refused', async () => {

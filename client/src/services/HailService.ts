@@ -69,8 +69,12 @@ export class HailService extends EventEmitter {
   private generation = 0;
   /** Bookings whose status request is under way: never two at once for one booking. */
   private readonly pollsInFlight = new Set<number>();
-  /** Bookings whose time-out cancel is under way: the next polls wait for its answer. */
-  private readonly timeoutCancelsInFlight = new Set<number>();
+  /**
+   * Bookings whose cancel (the customer's or the time-out's) is under way in this run: their "JC"
+   * waits for the cancel's answer, and no second cancel is sent meanwhile. Held in memory only, so
+   * a cancel never outlives the run that sent it.
+   */
+  private readonly cancelsInFlight = new Set<number>();
   /** When a booking that did not start as a hail came into progress; its wait counts from there. */
   private readonly followedSince = new Map<number, number>();
   /** A server cancellation that arrived while the customer's own cancel was unanswered. */
@@ -193,7 +197,7 @@ export class HailService extends EventEmitter {
     this.clearRemainingTimers();
     this.generation += 1;
     this.pollsInFlight.clear();
-    this.timeoutCancelsInFlight.clear();
+    this.cancelsInFlight.clear();
     this.followedSince.clear();
     this.heldServerCancels.clear();
   }
@@ -207,46 +211,53 @@ export class HailService extends EventEmitter {
   // ---- cancelling -----------------------------------------------------------------------------
 
   cancelHail(jobNumber: number, continuation?: (jobNumber: number) => void): void {
-    this.sendCancel(jobNumber, continuation);
+    this.sendCancel(jobNumber, true, continuation);
   }
 
   cancelFuture(jobNumber: number, continuation?: (jobNumber: number) => void): void {
-    this.sendCancel(jobNumber, continuation);
+    this.sendCancel(jobNumber, true, continuation);
   }
 
   /**
-   * The booking is flagged as cancelled by the customer as soon as the cancel is sent, so that the
-   * server's confirming "JC" is not announced as a cancellation by the server. A refused or failed
-   * cancel lifts the flag again and applies a server cancellation that arrived meanwhile.
+   * A customer's cancel flags the booking as cancelled by the customer as soon as it is sent, and
+   * the flag is stored with the booking: the server's confirming "JC" is then the customer's cancel,
+   * not a cancellation by the server, also when it arrives after a logout or a restart has dropped
+   * the cancel's own answer. While the cancel is under way in this run, a "JC" is held for its
+   * answer instead. A refused or failed cancel lifts the flag again and applies a held "JC" as what
+   * it then is. The time-out's cancel is not the customer's and leaves the flag alone.
    */
   private sendCancel(
     jobNumber: number,
+    byCustomer: boolean,
     continuation?: (jobNumber: number) => void,
     onRefused?: () => void,
   ): void {
     const generation = this.generation;
-    this.bookingRepository.getBookingByJobNumber(jobNumber)?.setCancelledByUser(true);
+    if (byCustomer) this.bookingRepository.getBookingByJobNumber(jobNumber)?.setCancelledByUser(true);
+    this.cancelsInFlight.add(jobNumber);
     const current = (): boolean => generation === this.generation;
     const accepted = (cancelled: number): void => {
       if (!current()) return;
+      this.cancelsInFlight.delete(cancelled);
       this.heldServerCancels.delete(cancelled);
       this.handleBookingCancelByUser(cancelled);
       continuation?.(cancelled);
     };
     void settled(this.vantroServer.cancelBooking(jobNumber, accepted), false).then((succeeded) => {
       if (succeeded || !current()) return;
-      this.onCancelRefused(jobNumber);
+      this.cancelsInFlight.delete(jobNumber);
+      this.onCancelRefused(jobNumber, byCustomer);
       onRefused?.();
     });
   }
 
-  private onCancelRefused(jobNumber: number): void {
+  private onCancelRefused(jobNumber: number, byCustomer: boolean): void {
     const booking = this.bookingRepository.getBookingByJobNumber(jobNumber);
     if (!booking) return;
-    booking.setCancelledByUser(false);
+    if (byCustomer) booking.setCancelledByUser(false);
     const held = this.heldServerCancels.get(jobNumber);
     this.heldServerCancels.delete(jobNumber);
-    if (held && booking.isActive()) this.cancelledByServer(booking, held);
+    if (held && booking.isActive()) this.applyCancellation(booking, held);
   }
 
   handleBookingCancelByUser(jobNumber: number): void {
@@ -260,7 +271,9 @@ export class HailService extends EventEmitter {
     });
   }
 
+  /** The booking ends timed out, whatever cancel of the customer's went before. */
   handleBookingTimeout(jobNumber: number): void {
+    this.bookingRepository.getBookingByJobNumber(jobNumber)?.setCancelledByUser(false);
     this.bookingRepository.bookingByNumTimedOut(jobNumber);
     this.followedSince.delete(jobNumber);
     if (jobNumber === this.currentHailBooking) this.removeActiveHail();
@@ -307,32 +320,23 @@ export class HailService extends EventEmitter {
   }
 
   /**
-   * A booking that came into progress from the advance list waits from its promotion, not from when
-   * it was made (which may be days earlier). After a login the promotion moment is not known; the
-   * earliest it can have been is 30 minutes before the pickup time, and never before creation.
+   * The 1500 s wait of a booking that came into progress from the advance list counts from the
+   * later of its promotion and its pickup time. The dispatch system starts looking for a taxi only
+   * at the pickup time, so the wait never runs out before it: a booking promoted 30 minutes ahead
+   * is given up 25 minutes after its pickup time at the earliest. After a login the promotion
+   * moment is not known, but it lies before the pickup time unless the booking was made later.
    */
   private waitStart(booking: Booking): number {
-    const known = this.followedSince.get(Number(booking.getJobNumber()));
-    if (known !== undefined) return known;
-    const created = toMillis(booking.getCreateDateTime());
+    const since =
+      this.followedSince.get(Number(booking.getJobNumber())) ?? toMillis(booking.getCreateDateTime());
     const pickup = booking.getBookingDateTimeObj();
-    if (!pickup) return created;
-    return Math.max(created, toMillis(pickup) - MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES * 60000);
+    return pickup ? Math.max(since, toMillis(pickup)) : since;
   }
 
-  /** One time-out cancel at a time: the next poll sends it again only after a refusal or failure. */
+  /** One cancel at a time: the next poll sends it again only after a refusal or failure. */
   private cancelForTimeout(jobNumber: number): void {
-    if (this.timeoutCancelsInFlight.has(jobNumber)) return;
-    this.timeoutCancelsInFlight.add(jobNumber);
-    const done = (): void => void this.timeoutCancelsInFlight.delete(jobNumber);
-    this.sendCancel(
-      jobNumber,
-      (cancelled) => {
-        done();
-        this.handleBookingTimeout(cancelled);
-      },
-      done,
-    );
+    if (this.cancelsInFlight.has(jobNumber)) return;
+    this.sendCancel(jobNumber, false, (cancelled) => this.handleBookingTimeout(cancelled));
   }
 
   // ---- applying one update --------------------------------------------------------------------
@@ -366,16 +370,13 @@ export class HailService extends EventEmitter {
       this.taxiArrived(booking, update);
       return 'continue';
     }
-    if (
-      update.status === 'JC' &&
-      booking.getState() !== Booking.STATUS_CANCELLED &&
-      !booking.getCancelledByUser()
-    ) {
-      this.cancelledByServer(booking, update);
-      return 'end';
-    }
-    if (update.status === 'JC' && booking.getCancelledByUser()) {
-      this.heldServerCancels.set(Number(booking.getJobNumber()), update);
+    if (update.status === 'JC' && booking.getState() !== Booking.STATUS_CANCELLED) {
+      const jobNumber = Number(booking.getJobNumber());
+      if (!this.cancelsInFlight.has(jobNumber)) {
+        this.applyCancellation(booking, update);
+        return 'end';
+      }
+      this.heldServerCancels.set(jobNumber, update);
     }
     if (update.status === 'NS' && booking.getCancelledState() !== Booking.CANCELLED_DUETO_NOSHOW) {
       this.noShow(booking, update);
@@ -426,6 +427,12 @@ export class HailService extends EventEmitter {
     booking.setArrivedProcessed(true);
   }
 
+  /** A "JC" with no cancel under way: the customer's cancel when he sent one, else the server's. */
+  private applyCancellation(booking: Booking, update: ServerBookingRecord): void {
+    if (booking.getCancelledByUser()) this.handleBookingCancelByUser(Number(booking.getJobNumber()));
+    else this.cancelledByServer(booking, update);
+  }
+
   private cancelledByServer(booking: Booking, update: ServerBookingRecord): void {
     this.bookingRepository.bookingCancelledByBackend(booking);
     this.endOfHail(booking);
@@ -445,10 +452,16 @@ export class HailService extends EventEmitter {
     this.announceCancellation(update.jobNumber, eventTexts.noTaxi);
   }
 
+  /**
+   * A "VA" read here means the trip has already ended (the "EN" was missed, or the app was closed
+   * during the ride): the trip-finished check would ask only for what came after it, and nothing
+   * comes, so the trip is reported finished at once.
+   */
   private tripBegun(booking: Booking, update: ServerBookingRecord): void {
     this.bookingRepository.bookingFinished(booking);
     this.endOfHail(booking);
     this.host.events.trigger(EVENT_TAXI_ENGAGED, { jobNumber: update.jobNumber });
+    if (update.status === 'VA') this.bookingRepository.tripFinished(update.jobNumber);
   }
 
   private endOfHail(booking: Booking): void {
@@ -511,8 +524,9 @@ function requestBody(booking: Booking): BookingRequestBody {
   return booking.getBookingObject(false);
 }
 
+/** A "VA" still carries the taxi of a trip that has ended: it is never announced as a dispatch. */
 function isDispatch(update: ServerBookingRecord): boolean {
-  return Boolean(update.vehiclePlate) && Boolean(update.driver);
+  return update.status !== 'VA' && Boolean(update.vehiclePlate) && Boolean(update.driver);
 }
 
 /** Given name, a space and family name; a part the server left out is left out, never "undefined". */

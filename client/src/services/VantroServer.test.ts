@@ -320,7 +320,7 @@ describe('requests', () => {
   });
 });
 
-describe('the booking request time-out', () => {
+describe('the time-outs of the booking request and the login', () => {
   function fetchNeverAnswering() {
     return vi.fn((url: string, init: RequestInit) => {
       sent.push({ url, init });
@@ -341,6 +341,19 @@ describe('the booking request time-out', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual({ ok: false, status: 0 });
     expect(log).toEqual(['dialog:ece']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives up the login’s customer request after 15 s with the comms error', async () => {
+    vi.useFakeTimers();
+    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering() });
+    let result: unknown;
+    void server.getCustomerInfo('zoe@example.com').then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ ok: false, status: 0 });
+    expect(log).toEqual(['wheel:Logging in:front', 'dialog:ece']);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -403,6 +416,36 @@ describe('connection state', () => {
     app.off(EVENT_SERVER_REACHABLE);
     expect(log).toEqual(['dialog:ece', 'dialog:ece']);
     expect(reachable).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 'INDEX'],
+    [true, 'BACK'],
+  ])('while logged in %s, "No Network Connection" leads to %s', async (loggedIn, target) => {
+    const server = serverReplying({ status: 200 });
+    server.useLoginState(() => loggedIn);
+    server.setCommsLost();
+    await cancel(server);
+    server.setCommsResumed();
+    const targets = vi.mocked(changePage).mock.calls.map(([, args]) => [args?.message, args?.okTarget]);
+    expect(targets).toEqual([
+      ['encl', target],
+      ['ennc', target],
+      ['encr', 'BACK'],
+    ]);
+  });
+
+  it.each([
+    ['the polls fail first', ['poll', 'offline', 'poll', 'online', 'poll'], ['ece', 'encr', 'ece']],
+    ['the phone goes offline first', ['offline', 'poll', 'online', 'poll', 'poll'], ['encl', 'encr', 'ece']],
+  ])('announces an outage once when %s', async (_n, steps, dialogs) => {
+    const server = serverReplying('no answer');
+    for (const step of steps) {
+      if (step === 'poll') await server.checkBookingStatus(1);
+      else if (step === 'offline') server.setCommsLost();
+      else server.setCommsResumed();
+    }
+    expect(log).toEqual(dialogs.map((kind) => `dialog:${kind}`));
   });
 
   it('follows the browser offline and online, refusing checked requests meanwhile', async () => {

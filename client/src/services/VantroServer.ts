@@ -7,7 +7,7 @@ import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import type { BookingRequest } from '../model/Booking';
 import { changePage } from '../app/navigation';
 import { hideProgressWheel, showProgressWheel } from '../app/feedback';
-import { BOOKING_REQUEST_TIMEOUT_MS, EVENT_SERVER_REACHABLE } from '../app/vantro';
+import { BOOKING_REQUEST_TIMEOUT_MS, EVENT_SERVER_REACHABLE, LOGIN_REQUEST_TIMEOUT_MS } from '../app/vantro';
 import { app } from '../app/application';
 import { device } from '../platform/Device';
 import {
@@ -72,10 +72,14 @@ export class VantroServer {
   static readonly ERROR_NETWORK_COMMS_RESUMED = errors.ERROR_NETWORK_COMMS_RESUMED;
 
   phoneHasComms = true;
-  /** Status polls run once a second per followed booking: an outage is reported once, not per poll. */
-  private pollOutageReported = false;
+  /**
+   * Status polls run once a second per followed booking: an outage is reported once, not per poll,
+   * by the polls' "Comms Error" or by the lost-connection dialog, whichever comes first.
+   */
+  private outageReported = false;
   private readonly http: HttpClient;
   private currentUserEmail: () => string = () => '';
+  private isLoggedIn: () => boolean = () => false;
 
   constructor(
     readonly url: string,
@@ -84,11 +88,14 @@ export class VantroServer {
     this.http = new HttpClient(url, options.fetch);
   }
 
-  /** Opens the server-response dialog for an error kind; the comms error uses the dialog's defaults. */
-  static errorDialog(errorType: string): void {
+  /**
+   * Opens the server-response dialog for an error kind; the comms error uses the dialog's defaults.
+   * `okTarget` replaces the kind's own target of "OK".
+   */
+  static errorDialog(errorType: string, okTarget?: errors.OkTarget): void {
     const entry = errorType === errors.ERROR_COMMS_ERROR ? undefined : errors.serverErrorFor(errorType);
     const args = entry
-      ? { title: entry.title, message: errorType, okTarget: entry.okTarget }
+      ? { title: entry.title, message: errorType, okTarget: okTarget ?? entry.okTarget }
       : { title: '', message: '', okTarget: '' };
     changePage('dialogServerResponse', args, flip);
   }
@@ -111,27 +118,50 @@ export class VantroServer {
     this.currentUserEmail = source;
   }
 
+  /** Whether a customer is logged in; the account service tells. */
+  useLoginState(source: () => boolean): void {
+    this.isLoggedIn = source;
+  }
+
   testConnection(): boolean {
-    if (!this.phoneHasComms) VantroServer.errorDialog(errors.ERROR_NO_NETWORK_COMMS);
+    if (!this.phoneHasComms) this.noNetworkDialog(errors.ERROR_NO_NETWORK_COMMS);
     return this.phoneHasComms;
   }
 
   setCommsLost(): void {
     if (!this.phoneHasComms) return;
     this.phoneHasComms = false;
-    VantroServer.errorDialog(errors.ERROR_NETWORK_COMMS_LOST);
+    if (!this.outageReported) this.noNetworkDialog(errors.ERROR_NETWORK_COMMS_LOST);
+    this.outageReported = true;
   }
 
+  /** The network is back: a failure from now on is a new outage, reported again. */
   setCommsResumed(): void {
     if (this.phoneHasComms) return;
     this.phoneHasComms = true;
+    this.outageReported = false;
     VantroServer.errorDialog(errors.ERROR_NETWORK_COMMS_RESUMED);
   }
 
-  /** The login's customer request. The caller hides the wheel and reports a refusal (401, 403). */
+  /**
+   * "No Network Connection" leads to the start page, but a logged-in customer stays on the screen
+   * he was on: his bookings are still followed, and a moment without network must not end that.
+   */
+  private noNetworkDialog(kind: string): void {
+    VantroServer.errorDialog(kind, this.isLoggedIn() ? 'BACK' : undefined);
+  }
+
+  /**
+   * The login's customer request. The caller hides the wheel and reports a refusal (401, 403). It
+   * is given up after 15 s like a request without answer, so the login ends in the comms error.
+   */
   async getCustomerInfo(email: string): Promise<CustomerAnswer> {
     showProgressWheel(LOGIN_WHEEL_TEXT, true);
-    const outcome = await this.http.send({ method: 'GET', path: `customers/${pathSegment(email)}` });
+    const outcome = await this.http.send({
+      method: 'GET',
+      path: `customers/${pathSegment(email)}`,
+      timeoutMs: LOGIN_REQUEST_TIMEOUT_MS,
+    });
     if (isSuccess(outcome) && isRecord(outcome.body)) return { ok: true, customer: outcome.body };
     const status = statusOf(outcome);
     if (status !== 401 && status !== 403) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
@@ -297,13 +327,13 @@ export class VantroServer {
    */
   private notePollOutcome(outcome: HttpOutcome): void {
     if (outcome.kind !== 'failed') {
-      if (!this.pollOutageReported) return;
-      this.pollOutageReported = false;
+      if (!this.outageReported) return;
+      this.outageReported = false;
       app.trigger(EVENT_SERVER_REACHABLE);
       return;
     }
-    if (this.pollOutageReported || !this.phoneHasComms) return;
-    this.pollOutageReported = true;
+    if (this.outageReported || !this.phoneHasComms) return;
+    this.outageReported = true;
     VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
   }
 

@@ -44,12 +44,16 @@ export class Authenticator {
     if (known !== undefined) return known;
     const credential = parseBasic(header);
     if (header === undefined || credential === undefined) return { customer: undefined };
-    const wait = this.throttle.begin(credential.email, client);
-    if (wait > 0) return { customer: undefined, retryAfterMs: wait };
+    const check = this.throttle.begin(credential.email, client);
+    if ('waitMs' in check) return { customer: undefined, retryAfterMs: check.waitMs };
     const mark = this.cache.mark();
-    const customer = await this.accounts.verify(credential.email, credential.password);
+    let customer: Customer | undefined;
+    try {
+      customer = await this.accounts.verify(credential.email, credential.password);
+    } finally {
+      check.end(customer !== undefined);
+    }
     if (customer === undefined) return { customer: undefined };
-    this.throttle.succeeded(credential.email, client);
     this.cache.put(this.cache.keyOf(header), customer, mark);
     return { customer };
   }

@@ -1,7 +1,9 @@
-/** How many wrong passwords are free before the waits begin, and the longest wait. */
+/** How many wrong passwords are free before the waits begin, the longest wait, and the checks at once. */
 export interface ThrottleLevel {
   free: number;
   maxWaitMs: number;
+  /** Checks running at the same time; more are told to try again in a second. */
+  concurrent: number;
 }
 
 export interface LoginThrottleLimits {
@@ -14,9 +16,10 @@ export interface LoginThrottleLimits {
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginThrottleLimits = {
-  accountAtClient: { free: 5, maxWaitMs: 60_000 },
-  account: { free: 10, maxWaitMs: 5 * 60_000 },
-  client: { free: 20, maxWaitMs: 5 * 60_000 },
+  accountAtClient: { free: 5, maxWaitMs: 60_000, concurrent: 2 },
+  account: { free: 10, maxWaitMs: 5 * 60_000, concurrent: 4 },
+  // Many phones may share an address (a carrier's), and all log in again when the server restarts.
+  client: { free: 20, maxWaitMs: 5 * 60_000, concurrent: 32 },
 };
 
 /** Failures are forgotten after this long without one. */
@@ -27,7 +30,8 @@ const MAX_KEYS = 100_000;
 /** How long a client address from which an account logged in stays that owner's own. */
 const TRUST_MS = 30 * 24 * 3600_000;
 
-type Kind = [keyof LoginThrottleLimits, string];
+type Kind = keyof LoginThrottleLimits;
+type Key = [Kind, string];
 
 interface Failures {
   count: number;
@@ -39,18 +43,23 @@ interface Failures {
  * Slows down password guessing: past a few free failures, each further wrong password for the
  * same account, address or pair of both makes the next check wait twice as long, up to a limit.
  * While a wait runs, checks are answered "try later" without looking at the password, so a guess
- * cannot be confirmed either. A check counts as a failure from its start, so that guesses sent
- * all at once do not slip through together; a right password takes its count back.
+ * cannot be confirmed either. Only a few checks of one account or address run at once, so that
+ * guesses sent all together do not slip past the count.
  *
  * The owner is never locked out by someone else's guesses: a client address from which the
  * account logged in within the last month is his own phone, and only its own mistakes on the
  * account (the pair) make it wait. A phone that polls needs no check at all (the credential cache).
  */
 export class LoginThrottle {
-  private readonly failures = {
-    accountAtClient: new Map<string, Failures>(),
-    account: new Map<string, Failures>(),
-    client: new Map<string, Failures>(),
+  private readonly failures: Record<Kind, Map<string, Failures>> = {
+    accountAtClient: new Map(),
+    account: new Map(),
+    client: new Map(),
+  };
+  private readonly running: Record<Kind, Map<string, number>> = {
+    accountAtClient: new Map(),
+    account: new Map(),
+    client: new Map(),
   };
   /** Pairs of account and client address that logged in, with the time of the last success. */
   private readonly trusted = new Map<string, number>();
@@ -58,16 +67,18 @@ export class LoginThrottle {
   constructor(private readonly limits: LoginThrottleLimits = DEFAULT_LOGIN_LIMITS) {}
 
   /**
-   * Milliseconds to wait before this account may be checked from this client; 0 when the check may
-   * go ahead, and then it is counted as a failure until `succeeded` says otherwise.
+   * Lets a check of this account from this client go ahead, with `end` to call with its outcome;
+   * or says how many milliseconds to wait first.
    */
-  begin(account: string, client: string): number {
+  begin(account: string, client: string): { waitMs: number } | { end: (right: boolean) => void } {
     const now = Date.now();
     const keys = this.keysFor(account, client, now);
-    const wait = this.wait(keys, now);
-    if (wait > 0) return wait;
-    for (const [kind, key] of keys) this.count(kind, key, now, 1);
-    return 0;
+    const waitMs = this.wait(keys, now);
+    if (waitMs > 0) return { waitMs };
+    if (keys.some(([kind, key]) => (this.running[kind].get(key) ?? 0) >= this.limits[kind].concurrent))
+      return { waitMs: FIRST_WAIT_MS };
+    for (const [kind, key] of keys) this.running[kind].set(key, (this.running[kind].get(key) ?? 0) + 1);
+    return { end: (right) => this.end(keys, right) };
   }
 
   /**
@@ -83,31 +94,32 @@ export class LoginThrottle {
     return wait;
   }
 
-  /** A right password: the check was no failure, and the client's own mistakes on this account are forgiven. */
-  succeeded(account: string, client: string): void {
+  private end(keys: [Key, ...Key[]], right: boolean): void {
     const now = Date.now();
-    const [pair, ...others] = this.keys(account, client);
-    const own = (this.trusted.get(pair[1]) ?? 0) > now - TRUST_MS;
-    this.failures.accountAtClient.delete(pair[1]);
-    if (!own) for (const [kind, key] of others) this.count(kind, key, now, -1);
-    this.trusted.delete(pair[1]);
-    this.trust(pair[1], now);
+    for (const [kind, key] of keys) {
+      const left = (this.running[kind].get(key) ?? 1) - 1;
+      if (left > 0) this.running[kind].set(key, left);
+      else this.running[kind].delete(key);
+    }
+    if (!right) {
+      for (const [kind, key] of keys) this.failed(kind, key, now);
+      return;
+    }
+    const pair = keys[0][1];
+    this.failures.accountAtClient.delete(pair);
+    this.trust(pair, now);
   }
 
-  private count(kind: keyof LoginThrottleLimits, key: string, now: number, step: 1 | -1): void {
+  private failed(kind: Kind, key: string, now: number): void {
     const map = this.failures[kind];
     const known = map.get(key);
-    const fresh = known === undefined || known.last <= now - QUIET_MS;
-    const count = Math.max(0, (fresh ? 0 : known.count) + step);
-    map.delete(key);
-    if (count === 0) return;
+    const count = known === undefined || known.last <= now - QUIET_MS ? 1 : known.count + 1;
     const level = this.limits[kind];
     const over = count - level.free;
     const until = over >= 0 ? now + Math.min(level.maxWaitMs, FIRST_WAIT_MS * 2 ** over) : 0;
+    map.delete(key);
     if (map.size >= MAX_KEYS) map.delete(map.keys().next().value ?? '');
-    // A right password takes back its own count, never a wait that earlier failures earned.
-    const taken = { count, last: known?.last ?? now, until: Math.min(until, known?.until ?? 0) };
-    map.set(key, step > 0 ? { count, last: now, until } : taken);
+    map.set(key, { count, last: now, until });
   }
 
   private trust(pair: string, now: number): void {
@@ -117,21 +129,14 @@ export class LoginThrottle {
   }
 
   /** The pair alone for the owner's own client, else the pair, the account and the client. */
-  private keysFor(account: string, client: string, now: number): [Kind, ...Kind[]] {
-    const all = this.keys(account, client);
-    return (this.trusted.get(all[0][1]) ?? 0) > now - TRUST_MS ? [all[0]] : all;
-  }
-
-  private wait(keys: Kind[], now: number): number {
-    return Math.max(0, ...keys.map(([kind, key]) => (this.failures[kind].get(key)?.until ?? 0) - now));
-  }
-
-  private keys(account: string, client: string): [Kind, ...Kind[]] {
+  private keysFor(account: string, client: string, now: number): [Key, ...Key[]] {
     const name = account.toLowerCase();
-    return [
-      ['accountAtClient', `${name} ${client}`],
-      ['account', name],
-      ['client', client],
-    ];
+    const pair: Key = ['accountAtClient', `${name} ${client}`];
+    if ((this.trusted.get(pair[1]) ?? 0) > now - TRUST_MS) return [pair];
+    return [pair, ['account', name], ['client', client]];
+  }
+
+  private wait(keys: Key[], now: number): number {
+    return Math.max(0, ...keys.map(([kind, key]) => (this.failures[kind].get(key)?.until ?? 0) - now));
   }
 }

@@ -5,7 +5,7 @@
 import { html } from 'lit-html';
 import { screen } from '../../platform/screen/PageFramework';
 import { Controller } from '../../app/Controller';
-import { clearBackBtnHandler, setBackBtnHandler } from './loginForm';
+import { clearBackBtnHandler, emptyPassword, setBackBtnHandler } from './loginForm';
 import './index.css';
 
 const logo = html`<svg class="login__logo" viewBox="0 0 64 64" width="72" height="72" aria-hidden="true">
@@ -65,7 +65,9 @@ export const indexController = Controller('index', {
   pageBeforeShow(): void {
     setBackBtnHandler();
   },
+  /** A typed password never stays in the form once the customer has gone on to another screen. */
   pageBeforeHide(): void {
     clearBackBtnHandler();
+    emptyPassword();
   },
 });

@@ -34,12 +34,17 @@ function setHidden(id: string, hidden: boolean): void {
   if (element) element.hidden = hidden;
 }
 
+export function emptyPassword(): void {
+  const password = field('loginPassword');
+  if (password) password.value = '';
+}
+
 /** Empties the password; binds the button and the Enter keys once. */
 export function setupFormFields(): void {
   const email = field('loginEmail');
   const password = field('loginPassword');
   const button = document.getElementById('loginButton');
-  if (password) password.value = '';
+  emptyPassword();
   bindOnce(button, 'click', () => vantroLogin());
   bindOnce(email, 'keydown', (event) => {
     if ((event as KeyboardEvent).key !== 'Enter') return;
@@ -107,8 +112,7 @@ async function loginFromForm(email: string): Promise<void> {
     endFailedLogin();
     return;
   }
-  const password = field('loginPassword');
-  if (password) password.value = '';
+  emptyPassword();
   clearBackBtnHandler();
   if (app.updateManager.isVersionOk()) changePage('pageHome');
 }
@@ -150,9 +154,8 @@ export function clearBackBtnHandler(): void {
 
 /** Logs out and shows the start page with the login form, whichever screen it started from. */
 export function vantroLogout(): void {
-  void app.accountService?.clearToken();
+  void app.accountService?.logOut();
   app.shutdown();
-  app.accountService?.markLoggedOut();
   setMenuUserName('');
   hideMenu();
   hideOverlay();

@@ -6,7 +6,7 @@ import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
 import { subscribeBackButton, unsubscribeBackButton } from '../../app/navigation';
 import { formField } from '../shared/formField';
-import { type FieldCheck, fieldCheck, onEnter, validateForm } from '../shared/formValidation';
+import { type FieldCheck, fieldCheck, onEnter, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
 export const PAGE_PASSWORD_RESET = 'pagePasswordReset';
@@ -58,8 +58,10 @@ export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
     subscribeBackButton(() => this.goBack());
   },
 
+  /** A shared phone keeps no address of the last person who asked for a reset. */
   pageBeforeHide(): void {
     unsubscribeBackButton();
+    if (this.email) resetForm([this.email], true);
   },
 
   resetPassword(): void {

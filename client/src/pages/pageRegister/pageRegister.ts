@@ -10,7 +10,7 @@ import { app } from '../../app/application';
 import { passwordRule } from '../../app/formRules';
 import { changePage, subscribeBackButton, unsubscribeBackButton } from '../../app/navigation';
 import { formField } from '../shared/formField';
-import { type FieldCheck, fieldCheck, onEnter, validateForm } from '../shared/formValidation';
+import { type FieldCheck, fieldCheck, onEnter, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
 export const PAGE_REGISTER = 'pageRegister';
@@ -80,8 +80,10 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
     this.bindControls();
   },
 
+  /** Leaving empties the form: from "Next" on the details wait in the current user record, and a shared phone must not show them to the next person. */
   pageBeforeHide(): void {
     unsubscribeBackButton();
+    resetForm(this.checks, true);
   },
 
   bindControls(): void {
