@@ -40,7 +40,10 @@ export interface BookingPopupState {
 export interface HomeViewState {
   addressText: string;
   statusLines: readonly string[];
-  hailActive: boolean;
+  /** The go-to-my-location button is hidden while a hail is active. */
+  gotoHidden: boolean;
+  /** The footer offers "Cancel" instead of the booking buttons. */
+  cancelShown: boolean;
   dimmed: boolean;
   helpShown: boolean;
   popup: BookingPopupState;
@@ -72,13 +75,13 @@ export interface HomeActions {
 const valueOf = (event: Event): string => (event.target as HTMLInputElement).value;
 
 export function homeView(state: HomeViewState, actions: HomeActions): TemplateResult {
-  return html`<header class="home__header">
+  return html`<header class="home__header" role="banner">
       <button
         type="button"
         class="home__locate"
         id="gotoUserLocation"
         aria-label="Go to my location"
-        ?hidden=${state.hailActive}
+        ?hidden=${state.gotoHidden}
         @click=${actions.gotoUserLocation}
       >
         <img src=${PICTURES.myLocation} alt="" width="24" height="24" />
@@ -87,7 +90,12 @@ export function homeView(state: HomeViewState, actions: HomeActions): TemplateRe
         <h1 class="home__address home__address--${addressStyle(state.addressText)}" id="currentAddress">
           ${state.addressText}
         </h1>
-        <p class="home__status" id="jobstatusdiv" aria-live="polite">
+        <p
+          class="home__status"
+          id="jobstatusdiv"
+          aria-live="polite"
+          ?hidden=${state.statusLines.length === 0}
+        >
           ${state.statusLines.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}
         </p>
       </div>
@@ -99,9 +107,9 @@ export function homeView(state: HomeViewState, actions: HomeActions): TemplateRe
       <div class="home__map" id="homeMap" aria-label="Map" role="region"></div>
       ${state.helpShown ? helpMessage() : nothing}
     </main>
-    <footer class="home__footer">
+    <footer class="home__footer" role="contentinfo">
       ${
-        state.hailActive
+        state.cancelShown
           ? html`<button
               type="button"
               class="button home__cancel"

@@ -137,6 +137,8 @@ export const pageHomeController = Controller('pageHome', {
   currentBooking: undefined as Booking | undefined,
   addressText: LOADING_ADDRESS,
   statusLines: [] as readonly string[],
+  gotoHidden: false,
+  cancelShown: false,
   dimmed: false,
   searching: false,
   helpShown: false,
@@ -151,7 +153,8 @@ export const pageHomeController = Controller('pageHome', {
       {
         addressText: this.addressText,
         statusLines: this.statusLines,
-        hailActive: app.hailService?.hasActiveHailBooking() ?? false,
+        gotoHidden: this.gotoHidden,
+        cancelShown: this.cancelShown,
         dimmed: this.dimmed,
         helpShown: this.helpShown,
         popup: this.popupState,
@@ -222,6 +225,7 @@ export const pageHomeController = Controller('pageHome', {
     this.pickupAddress = new Address();
     const hailActive = app.hailService.hasActiveHailBooking();
     if (hailActive) this._jobNumber = app.hailService.getActiveHailJobNumber();
+    this.gotoHidden = hailActive;
     if (this._jobNumber !== 0) this.loadCurrentBooking();
     else {
       this.statusLines = [];
@@ -635,13 +639,15 @@ export const pageHomeController = Controller('pageHome', {
   },
 
   setButtons(): void {
-    if (!app.hailService.hasActiveHailBooking()) app.locationManager.clearTempAddress();
+    this.cancelShown = app.hailService.hasActiveHailBooking();
+    if (!this.cancelShown) app.locationManager.clearTempAddress();
     this.redraw();
   },
 
   setPageAsHailing(): void {
     this.homeMap?.lockPickup();
     this.homeMap?.hideAccuracy();
+    this.gotoHidden = true;
     this.setActivityPopup();
     this.setButtons();
   },
@@ -656,6 +662,7 @@ export const pageHomeController = Controller('pageHome', {
     this.homeMap?.centreOnPickup();
     this.showAddressText();
     this.reverseGeocode();
+    this.gotoHidden = false;
     this.homeMap?.map.setZoom(DEFAULT_ZOOM);
     if (this.currentBooking) {
       this.currentBooking = undefined;

@@ -52,7 +52,7 @@ const onEnter =
   };
 
 export function mapSelectView(state: MapSelectState, actions: MapSelectActions): TemplateResult {
-  return html`<header class="map-select__header">
+  return html`<header class="map-select__header" role="banner">
       <h1 class="map-select__title" id="mapSelectTitle">${state.title}</h1>
       <p class="map-select__address" id="mapSelectAddress" aria-live="polite">${state.addressText}</p>
     </header>
@@ -66,7 +66,7 @@ export function mapSelectView(state: MapSelectState, actions: MapSelectActions):
           : nothing
       }
     </main>
-    <footer class="map-select__footer">
+    <footer class="map-select__footer" role="contentinfo">
       <button
         type="button"
         class="button button--primary map-select__use"

@@ -1,0 +1,261 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
+import { PHONE } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { loginToHome, openApp, openFromMenu, shownPage, waitForPage } from './support/journeys';
+
+const suite = useAppAndBrowser();
+const gazetteer = new Gazetteer();
+/** An address point in Al Ras, near the default position of the city. */
+const AL_RAS = { latitude: 25.2635, longitude: 55.3005 };
+
+interface HomePage {
+  context: BrowserContext;
+  page: Page;
+  home: Locator;
+  errors: string[];
+  /** Requests that left the app's own server. */
+  outside: string[];
+}
+
+async function dev(path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${suite.running.baseUrl}dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/** A phone at `position` with the given accuracy, logged in on the home screen. */
+async function homeAt(accuracy: number, position = AL_RAS, clock = false): Promise<HomePage> {
+  const context = await suite.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+    geolocation: { ...position, accuracy },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const outside: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const origin = new URL(suite.running.baseUrl).origin;
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith('data:')) return route.continue();
+    outside.push(url);
+    return route.abort();
+  });
+  if (clock) await page.clock.install();
+  await openApp(page, suite.running);
+  const home = await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
+  await expect.poll(() => home.locator('#currentAddress').textContent()).not.toContain('Loading address');
+  return { context, page, home, errors, outside };
+}
+
+function marker(home: Locator, title: string): Locator {
+  return home.locator(`img.leaflet-marker-icon[title="${title}"]`);
+}
+
+async function book(home: Locator): Promise<Locator> {
+  await home.locator('#btnBook').click();
+  const popup = home.locator('#homeBookingPopup');
+  await popup.waitFor({ state: 'visible' });
+  return popup;
+}
+
+async function jobNumberOf(page: Page): Promise<number> {
+  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
+  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+}
+
+/** Runs simulated time on until the home screen's status line or popups show what is awaited. */
+async function advanceUntil(check: () => Promise<boolean>, step = 5): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    if (await check()) return;
+    await dev('time/advance', { seconds: step });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  throw new Error('the trip never reached the awaited state');
+}
+
+describe('the home screen', () => {
+  it('draws the map from the reference tiles, with nothing fetched from outside', async () => {
+    const { context, page, home, errors, outside } = await homeAt(20);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].some(
+        (tile) => tile.complete && tile.naturalWidth >= 256,
+      ),
+    );
+    const tiles = await home
+      .locator('img.leaflet-tile')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    expect(tiles.every((src) => /\/tiles\/1[1-8]\/\d+\/\d+@2x\.png$/.test(src))).toBe(true);
+    await expect.poll(() => home.locator('#homeHelp').isVisible()).toBe(true);
+    await expectNoSeriousViolations(page, 'home screen with the help message');
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('books a taxi and follows it from the countdown to the reset after the trip', async () => {
+    const { context, page, home, errors } = await homeAt(20);
+    await dev('scenario', { scenario: 'normal', email: DEMO_EMAIL });
+    const popup = await book(home);
+    await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
+    await expectNoSeriousViolations(page, 'the confirmation popup');
+    await popup.locator('#bookingOk').click();
+    const job = await jobNumberOf(page);
+
+    const status = home.locator('#jobstatusdiv');
+    await expect.poll(() => status.textContent()).toContain(`Booking #${job}`);
+    await expect.poll(() => page.locator('#searchingTime').isVisible()).toBe(true);
+    expect(await home.locator('#btnCancel').isVisible()).toBe(true);
+    expect(await home.locator('#btnBook').count()).toBe(0);
+    expect(await home.locator('#gotoUserLocation').isHidden()).toBe(true);
+    await expectNoSeriousViolations(page, 'home screen searching for a taxi');
+
+    const notification = home.locator('#homeNotificationPopup');
+    await advanceUntil(() => notification.isVisible());
+    expect(await notification.textContent()).toContain('Taxi Dispatched');
+    await expect.poll(() => page.locator('#searchingTime').isVisible()).toBe(false);
+    await expect.poll(() => status.innerText()).toMatch(new RegExp(`Booking #${job}:\\s+Taxi .+ Dispatched`));
+    await expect.poll(() => marker(home, 'TaxiPosition').isVisible()).toBe(true);
+    const firstTaxi = await marker(home, 'TaxiPosition').boundingBox();
+    await notification.getByRole('button', { name: 'OK' }).click();
+
+    await advanceUntil(async () => (await notification.textContent())?.includes('Taxi Arrived') === true, 10);
+    await expect.poll(async () => (await status.textContent())?.trim()).toBe('');
+    expect(await home.locator('#btnCancel').isVisible()).toBe(true);
+    expect(await marker(home, 'TaxiPosition').boundingBox()).not.toEqual(firstTaxi);
+    await notification.getByRole('button', { name: 'OK' }).click();
+
+    await advanceUntil(() => home.locator('#btnBook').isVisible(), 10);
+    await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
+    expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('cancels the booking at the customer\'s word and is ready to book again soon after "Cancelled"', async () => {
+    const { context, page, home } = await homeAt(20);
+    await dev('scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
+    await (await book(home)).locator('#bookingOk').click();
+    await jobNumberOf(page);
+    await home.locator('#btnCancel').click();
+    const confirm = home.locator('#homeCancelPopup');
+    await expect.poll(() => confirm.textContent()).toContain('Are you sure you want to cancel this booking?');
+    await expectNoSeriousViolations(page, 'the cancel popup');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    const submitted = home.locator('#homeSubmitPopup');
+    await submitted.waitFor({ state: 'visible' });
+    expect(await submitted.textContent()).toContain('Cancelled');
+    const shownAt = Date.now();
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    expect(Date.now() - shownAt).toBeGreaterThan(1500);
+    expect(await page.locator('#searchingTime').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('restores the hail when the customer comes back to the home screen', async () => {
+    const { context, page, home } = await homeAt(20, AL_RAS, true);
+    await dev('scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
+    await (await book(home)).locator('#bookingOk').click();
+    const job = await jobNumberOf(page);
+    await openFromMenu(page, 'Settings', 'pageSettings');
+    await page.clock.fastForward(100_000);
+    await page.locator('[data-page="pageSettings"] .page-header__menu').click();
+    await page.locator('#menuPanel').getByRole('button', { name: 'Book a Taxi' }).click();
+    await waitForPage(page, 'pageHome');
+    await expect
+      .poll(() => shownPage(page, 'pageHome').locator('#jobstatusdiv').textContent())
+      .toContain(`Booking #${job}`);
+    const left = await page.locator('#searchingTime').textContent();
+    expect(['2:30', '2:29']).toContain(left?.trim());
+    expect(await home.locator('#btnCancel').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('sends a passenger whose position is vague to the map picker first, then books from the chosen place', async () => {
+    const { context, page, home } = await homeAt(80);
+    await home.locator('#btnBook').click();
+    const picker = await waitForPage(page, 'pageMapSelect');
+    expect(await picker.locator('#mapSelectTitle').textContent()).toContain(
+      'Confirm your location by moving the icon or enter Makani number',
+    );
+    await expect
+      .poll(() => picker.locator('#mapSelectMessage').textContent())
+      .toContain('The accuracy of your position cannot be determined.');
+    await expect.poll(() => picker.locator('#mapSelectAddress').textContent()).not.toContain('Please pick');
+    await expectNoSeriousViolations(page, 'the map picker with the accuracy message');
+    const chosen = (await picker.locator('#mapSelectAddress').textContent())?.trim();
+    await picker.getByRole('button', { name: 'Use Position' }).click();
+    await waitForPage(page, 'pageHome');
+    await expect.poll(async () => (await home.locator('#currentAddress').textContent())?.trim()).toBe(chosen);
+    const popup = await book(home);
+    expect((await popup.locator('#pickupAddressText').textContent())?.trim()).toBe(chosen);
+    await context.close();
+  });
+
+  it('refuses a pickup outside the service area', async () => {
+    const { context, page, home } = await homeAt(20, { latitude: 25.327, longitude: 55.385 });
+    const popup = await book(home);
+    await expect
+      .poll(() => popup.locator('#homeBookingTitle').textContent())
+      .toBe('Outside the Service Area');
+    expect(await popup.textContent()).toContain(
+      'Sorry, taxi bookings are only allowed from the Emirate of Dubai.',
+    );
+    expect(await popup.locator('#bookingOk').count()).toBe(0);
+    await expectNoSeriousViolations(page, 'the popup outside the service area');
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('sends nothing while the instructions hold Arabic letters', async () => {
+    const { context, page, home } = await homeAt(20);
+    const popup = await book(home);
+    await popup.locator('#pickupInstructions').fill('عند المدخل الرئيسي');
+    await expect
+      .poll(() => popup.locator('#englishOnly').textContent())
+      .toBe('Sorry, presently only English language is supported.');
+    await popup.locator('#bookingOk').click();
+    expect(await popup.isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(false);
+    await popup.locator('#pickupInstructions').fill('By the main entrance');
+    await expect.poll(() => popup.locator('#englishOnly').count()).toBe(0);
+    await context.close();
+  });
+
+  it('takes the pickup from a Makani number of ten digits', async () => {
+    const point = gazetteer.streets.find((street) => street.suburb.key === 'KAR')?.points[0];
+    if (!point) throw new Error('no address point in Al Karama');
+    const { context, home } = await homeAt(20);
+    const popup = await book(home);
+    await popup.getByRole('button', { name: 'Enter Makani Number' }).click();
+    expect(await popup.locator('#bookingOk').isDisabled()).toBe(true);
+    const field = popup.locator('#makaniNumber');
+    await field.fill('123456789');
+    await popup.locator('#makaniFind').click();
+    await expect
+      .poll(() => popup.locator('#makaniError').textContent())
+      .toContain('Please enter a Makani number');
+    await field.fill(point.makani.replace(' ', ''));
+    await popup.locator('#makaniFind').click();
+    await expect
+      .poll(() => popup.locator('#pickupAddressText').textContent())
+      .toMatch(new RegExp(`\\(${point.makani}\\)$`));
+    expect(await popup.getByRole('button', { name: 'Enter Another Makani Number' }).isVisible()).toBe(true);
+    expect(await popup.locator('#bookingOk').isEnabled()).toBe(true);
+    expect(await home.locator('#currentAddress').textContent()).toContain(point.street.name);
+    await context.close();
+  });
+});
