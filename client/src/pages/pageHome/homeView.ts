@@ -9,6 +9,8 @@ import { openMenuPanel } from '../../app/startPage';
 import { ENGLISH_ONLY_NOTICE } from '../../app/feedback';
 import { PICTURES, ICON_USER_WAITING } from '../shared/mapPictures';
 import { addressStyle, countdownScaleSeconds } from './homeRules';
+import { makaniField } from '../shared/makaniField';
+import '../shared/mapMessage.css';
 
 export type TaxiTypeLabel = 'Normal' | 'Van' | 'Lady';
 export const TAXI_TYPE_CHOICES: readonly { label: TaxiTypeLabel; picture: string }[] = [
@@ -141,7 +143,7 @@ export function homeView(state: HomeViewState, actions: HomeActions): TemplateRe
 }
 
 function helpMessage(): TemplateResult {
-  return html`<div class="home__help" role="status" id="homeHelp">
+  return html`<div class="map-message home__help" role="status" id="homeHelp">
     <p>
       Drag the <img src=${ICON_USER_WAITING.url} alt="pickup" width="16" height="18" /> icon to your desired
       pickup location; or quickly double-tap anywhere on the map to move to that spot.
@@ -261,22 +263,11 @@ function pickupBlock(popup: BookingPopupState, addressText: string, actions: Hom
 
 function makaniEntry(popup: BookingPopupState, actions: HomeActions): TemplateResult {
   return html`<div class="home-popup__makani">
-    <input
-      id="makaniNumber"
-      type="text"
-      inputmode="numeric"
-      pattern="[0-9]*"
-      maxlength="10"
-      placeholder="Makani Number"
-      aria-label="Makani Number"
-      autocomplete="off"
-      .value=${popup.makani}
-      @input=${(event: Event) => actions.makaniInput(valueOf(event))}
-      @change=${(event: Event) => actions.makaniChange(valueOf(event))}
-      @keydown=${(event: KeyboardEvent) => {
-        if (event.key === 'Enter') actions.findMakani();
-      }}
-    />
+    ${makaniField('makaniNumber', 'home-popup__makani-input', popup.makani, {
+      input: actions.makaniInput,
+      change: actions.makaniChange,
+      submit: actions.findMakani,
+    })}
     <button
       type="button"
       class="button button--small button--primary"

@@ -10,7 +10,7 @@ import type { PositionFix } from '../../platform/Device';
 import { LocationManager } from '../../services/LocationManager';
 import type { HailService } from '../../services/HailService';
 import { HomeMap, TAXI_POSITION_TITLE, USER_POSITION_TITLE } from './HomeMap';
-import { pageHomeController as home } from './pageHome';
+import { newPopupState, pageHomeController as home } from './pageHome';
 import { homeView, searchingView, type HomeActions, type HomeViewState } from './homeView';
 
 const original = {
@@ -171,20 +171,7 @@ describe('the view', () => {
     cancelShown: false,
     dimmed: false,
     helpShown: false,
-    popup: {
-      title: 'Confirm Booking',
-      allowed: true,
-      rental: false,
-      rentalTypes: [],
-      rentalValue: '',
-      taxiType: 'Normal',
-      instructions: '',
-      notEnglish: false,
-      addressTextShown: true,
-      makani: '',
-      makaniError: '',
-      switchText: 'Enter Makani Number',
-    },
+    popup: newPopupState(),
     notification: { title: '', message: '' },
     submitMessage: '',
     ...change,

@@ -8,14 +8,7 @@ import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
 import { changePage, onBackButton, type PageParams } from '../../app/navigation';
-import {
-  hideProgressWheel,
-  hideToast,
-  isEnglish,
-  pressBackToExit,
-  showProgressWheel,
-  showToast,
-} from '../../app/feedback';
+import { hideProgressWheel, isEnglish, pressBackToExit, showProgressWheel } from '../../app/feedback';
 import { hideOverlay } from '../../app/startPage';
 import { settings } from '../../app/settings';
 import {
@@ -41,14 +34,7 @@ import { loadMapView } from '../../platform/map/loadMapView';
 import type { MapPosition } from '../../platform/map/MapView';
 import { Popup } from '../../platform/screen/Popup';
 import { vantrodebug } from '../../tools/DebugHelper';
-import {
-  addressFromMakani,
-  formatMakaniNumber,
-  makaniEntryError,
-  MAKANI_NOT_FOUND,
-  MAKANI_SEARCHING,
-  validateMakaniNumber,
-} from '../shared/makani';
+import { lookUpMakani, validateMakaniNumber } from '../shared/makani';
 import { HomeMap } from './HomeMap';
 import {
   BOOKING_REQUEST_SENT,
@@ -99,7 +85,8 @@ function isTouchScreen(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
 }
 
-function newPopupState(): BookingPopupState {
+/** The confirmation popup as it first opens. */
+export function newPopupState(): BookingPopupState {
   return {
     title: BOOK_TITLE,
     allowed: true,
@@ -554,23 +541,16 @@ export const pageHomeController = Controller('pageHome', {
   },
 
   async setAddressForMakani(): Promise<void> {
-    const entry = this.popupState.makani;
-    const error = makaniEntryError(entry);
-    if (error !== '') {
-      this.updatePopup({ makaniError: error });
-      return;
-    }
-    const makani = formatMakaniNumber(entry);
-    showToast(MAKANI_SEARCHING, '', true);
-    const record = await app.vantroServer.getMakaniDetails(makani);
-    if (record === undefined) return;
-    hideToast();
-    if (record === null) {
-      this.updatePopup({ makaniError: MAKANI_NOT_FOUND });
+    const found = await lookUpMakani(this.popupState.makani, (makani) =>
+      app.vantroServer.getMakaniDetails(makani),
+    );
+    if (found.kind === 'failed') return;
+    if (found.kind === 'refused') {
+      this.updatePopup({ makaniError: found.error });
       return;
     }
     this.searchedForAMakani = true;
-    this.pickupAddress = addressFromMakani(record, makani);
+    this.pickupAddress = found.address;
     this.freeSelectMode = true;
     this.homeMap?.hideAccuracy();
     this.homeMap?.movePickup(this.pickupPosition());

@@ -4,6 +4,8 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { PICTURES } from '../shared/mapPictures';
+import { makaniField } from '../shared/makaniField';
+import '../shared/mapMessage.css';
 
 export const PICK_PROMPT = 'Please pick a position or enter Makani number';
 
@@ -60,7 +62,7 @@ export function mapSelectView(state: MapSelectState, actions: MapSelectActions):
       <div class="map-select__map" id="mapSelectMap" role="region" aria-label="Map"></div>
       ${
         state.wideMessage.length > 0
-          ? html`<div class="map-select__message" role="status" id="mapSelectMessage">
+          ? html`<div class="map-message" role="status" id="mapSelectMessage">
               ${state.wideMessage.map((line) => html`<p>${line}</p>`)}
             </div>`
           : nothing
@@ -92,21 +94,11 @@ export function mapSelectView(state: MapSelectState, actions: MapSelectActions):
     <dialog class="popup" id="mapSelectMakaniPopup" aria-labelledby="mapSelectMakaniTitle">
       <div class="popup__body">
         <h2 class="popup__title" id="mapSelectMakaniTitle">Makani Number</h2>
-        <input
-          class="map-select__input"
-          id="mapSelectMakani"
-          type="text"
-          inputmode="numeric"
-          pattern="[0-9]*"
-          maxlength="10"
-          placeholder="Makani Number"
-          aria-label="Makani Number"
-          autocomplete="off"
-          .value=${state.makani}
-          @input=${(event: Event) => actions.makaniInput(valueOf(event))}
-          @change=${(event: Event) => actions.makaniChange(valueOf(event))}
-          @keydown=${onEnter(actions.useMakani)}
-        />
+        ${makaniField('mapSelectMakani', 'map-select__input', state.makani, {
+          input: actions.makaniInput,
+          change: actions.makaniChange,
+          submit: actions.useMakani,
+        })}
         <p
           class="map-select__error"
           id="mapSelectMakaniError"

@@ -7,7 +7,6 @@ import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
 import { goBack, type PageParams } from '../../app/navigation';
-import { hideToast, showToast } from '../../app/feedback';
 import { settings } from '../../app/settings';
 import { configuration, DEFAULT_LAT, DEFAULT_LNG } from '../../app/vantro';
 import { Address } from '../../model/Address';
@@ -22,14 +21,7 @@ import { alertBox } from '../../platform/screen/AlertBox';
 import { Popup } from '../../platform/screen/Popup';
 import type { Scope } from '../../platform/screen/Scope';
 import { ICON_PICK_LOCATION } from '../shared/mapPictures';
-import {
-  addressFromMakani,
-  formatMakaniNumber,
-  makaniEntryError,
-  MAKANI_NOT_FOUND,
-  MAKANI_SEARCHING,
-  validateMakaniNumber,
-} from '../shared/makani';
+import { lookUpMakani, validateMakaniNumber } from '../shared/makani';
 import {
   mapSelectView,
   PICK_PROMPT,
@@ -210,23 +202,16 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   },
 
   async useMakani(): Promise<void> {
-    const entry = this.state.makani;
-    const error = makaniEntryError(entry);
-    if (error !== '') {
-      this.update({ makaniError: error });
-      return;
-    }
-    const makani = formatMakaniNumber(entry);
-    showToast(MAKANI_SEARCHING, '', true);
-    const record = await app.vantroServer.getMakaniDetails(makani);
-    if (record === undefined) return;
-    hideToast();
-    if (record === null) {
-      this.update({ makaniError: MAKANI_NOT_FOUND });
+    const found = await lookUpMakani(this.state.makani, (makani) =>
+      app.vantroServer.getMakaniDetails(makani),
+    );
+    if (found.kind === 'failed') return;
+    if (found.kind === 'refused') {
+      this.update({ makaniError: found.error });
       return;
     }
     this.geocodeRequest += 1;
-    this.address = addressFromMakani(record, makani);
+    this.address = found.address;
     const position = { lat: this.address.getLat(), lng: this.address.getLng() };
     this.marker?.setPosition(position, { animate: true });
     this.map?.panTo(position);

@@ -4,6 +4,7 @@
  */
 import { Address } from '../../model/Address';
 import type { MakaniRecord } from '../../services/serverRecords';
+import { hideToast, showToast } from '../../app/feedback';
 
 export const MAKANI_MISSING = 'Please enter a Makani number';
 export const MAKANI_INVALID = 'Invalid Makani Number';
@@ -45,4 +46,27 @@ export function addressFromMakani(record: MakaniRecord, makani: string): Address
   address.setLatLng(record.latitude, record.longitude);
   address.setMakani(makani);
   return address;
+}
+
+/** What a look-up of the entered number came to: a refusal to show, the place, or a failed request. */
+export type MakaniLookup =
+  { kind: 'refused'; error: string } | { kind: 'found'; address: Address } | { kind: 'failed' };
+
+/**
+ * Checks the entry, then looks it up with "Searching" shown. A failed request shows nothing more:
+ * the toast goes away by itself.
+ */
+export async function lookUpMakani(
+  entry: string,
+  find: (makani: string) => Promise<MakaniRecord | null | undefined>,
+): Promise<MakaniLookup> {
+  const error = makaniEntryError(entry);
+  if (error !== '') return { kind: 'refused', error };
+  const makani = formatMakaniNumber(entry);
+  showToast(MAKANI_SEARCHING, '', true);
+  const record = await find(makani);
+  if (record === undefined) return { kind: 'failed' };
+  hideToast();
+  if (record === null) return { kind: 'refused', error: MAKANI_NOT_FOUND };
+  return { kind: 'found', address: addressFromMakani(record, makani) };
 }
