@@ -76,12 +76,27 @@ async function jobNumberOf(page: Page): Promise<number> {
   return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
 }
 
-/** Runs simulated time on until the home screen's status line or popups show what is awaited. */
-async function advanceUntil(check: () => Promise<boolean>, step = 5): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    if (await check()) return;
-    await dev('time/advance', { seconds: step });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+/** The newest status record the server holds for the booking. */
+async function serverStatus(job: number): Promise<{ status: string; vehiclePlate: string }> {
+  const credential = Buffer.from(`${DEMO_EMAIL}:${DEMO_PASSWORD}`).toString('base64');
+  const after = new Date(0).toISOString();
+  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings/${job}/updates?after=${after}`, {
+    headers: { Authorization: `Basic ${credential}` },
+  });
+  return (await answer.json()) as { status: string; vehiclePlate: string };
+}
+
+/**
+ * Runs simulated time on, a few seconds at a time, until the server's record of the booking passes
+ * `reached`; the app then sees that record with its next poll.
+ */
+async function advanceUntil(
+  job: number,
+  reached: (record: { status: string; vehiclePlate: string }) => boolean,
+): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (reached(await serverStatus(job))) return;
+    await dev('time/advance', { seconds: 4 });
   }
   throw new Error('the trip never reached the awaited state');
 }
@@ -123,7 +138,8 @@ describe('the home screen', () => {
     await expectNoSeriousViolations(page, 'home screen searching for a taxi');
 
     const notification = home.locator('#homeNotificationPopup');
-    await advanceUntil(() => notification.isVisible());
+    await advanceUntil(job, (record) => record.vehiclePlate !== '');
+    await expect.poll(() => notification.isVisible()).toBe(true);
     expect(await notification.textContent()).toContain('Taxi Dispatched');
     await expect.poll(() => page.locator('#searchingTime').isVisible()).toBe(false);
     await expect.poll(() => status.innerText()).toMatch(new RegExp(`Booking #${job}:\\s+Taxi .+ Dispatched`));
@@ -131,13 +147,15 @@ describe('the home screen', () => {
     const firstTaxi = await marker(home, 'TaxiPosition').boundingBox();
     await notification.getByRole('button', { name: 'OK' }).click();
 
-    await advanceUntil(async () => (await notification.textContent())?.includes('Taxi Arrived') === true, 10);
+    await advanceUntil(job, (record) => record.status === 'AR');
+    await expect.poll(async () => (await notification.textContent())?.includes('Taxi Arrived')).toBe(true);
     await expect.poll(async () => (await status.textContent())?.trim()).toBe('');
     expect(await home.locator('#btnCancel').isVisible()).toBe(true);
     expect(await marker(home, 'TaxiPosition').boundingBox()).not.toEqual(firstTaxi);
     await notification.getByRole('button', { name: 'OK' }).click();
 
-    await advanceUntil(() => home.locator('#btnBook').isVisible(), 10);
+    await advanceUntil(job, (record) => record.status === 'EN' || record.status === 'VA');
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
     await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
     expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(false);
     expect(errors).toEqual([]);
