@@ -67,6 +67,10 @@ async function main(): Promise<void> {
     // Passengers are logged in already: their credentials are verified once before the clock starts.
     const started = performance.now();
     const logins: { customer: Customer; auth: string }[] = [];
+    // Those logged in first poll while the others log in, which keeps their credentials in the cache.
+    const polling = setInterval(() => {
+      for (const login of logins) if (login.customer !== undefined) ctx.auth.known(login.auth, '127.0.0.1');
+    }, 20_000);
     // As many logins at once as the throttle lets one client address run.
     await Promise.all(
       Array.from({ length: 24 }, async () => {
@@ -80,6 +84,7 @@ async function main(): Promise<void> {
         }
       }),
     );
+    clearInterval(polling);
     console.log(`${size} customers logged in in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const checks = countChecks(ctx.accounts);
     const jobs: Job[] = logins.map((owner) => {

@@ -1,5 +1,6 @@
 import type { App } from '../client/src/app/App';
 import type { Address } from '../client/src/model/Address';
+import type { Booking } from '../client/src/model/Booking';
 import type { CredentialStore } from '../client/src/platform/CredentialStore';
 import type { Popup } from '../client/src/platform/screen/Popup';
 import type { PageArgs } from '../client/src/platform/screen/pageAddress';
@@ -10,6 +11,7 @@ declare global {
     veltaroTest: {
       app: App;
       makePickup(latitude: number, longitude: number, streetName: string, locality: string): Address;
+      Booking: typeof Booking;
       changePage(page: string, args?: PageArgs): void;
       goBack(): void;
       registerRecordingPage(name: string): void;

@@ -1,32 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
-import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { loginToHome, openApp, shownPage, waitForPage } from './support/journeys';
+import { devControl, hailingPhone, shownPage, waitForPage } from './support/journeys';
 
 const suite = useAppAndBrowser();
 
-async function dev(path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${suite.running.baseUrl}dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-/** Hails a taxi to the Dubai World Trade Centre, as the home screen does, and returns its job number. */
-async function hail(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const hook = window.veltaroTest;
-    const pickup = hook.makePickup(25.2252, 55.2867, 'Sheikh Zayed Road', 'Trade Centre');
-    hook.app.hailService.sendHailRequest(pickup, 1, 'By the main entrance', false);
-  });
-  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
-  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
-}
+const dev = (path: string, body: unknown) => devControl(suite.running, path, body);
 
 /** Every error dialog of the app goes through the server client's errorDialog: count them. */
 async function countErrorDialogs(page: Page): Promise<void> {
@@ -53,14 +33,7 @@ const stateOf = (page: Page, jobNumber: number) =>
     jobNumber,
   );
 
-/** A logged-in passenger on a new phone whose hail the server runs through `scenario`. */
-async function hailing(scenario: string) {
-  const phone = await newPhonePage(suite.browser);
-  await openApp(phone.page, suite.running);
-  await loginToHome(phone.page, DEMO_EMAIL, DEMO_PASSWORD);
-  await dev('scenario', { scenario, email: DEMO_EMAIL });
-  return { ...phone, jobNumber: await hail(phone.page) };
-}
+const hailing = (scenario: string) => hailingPhone(suite, scenario);
 
 describe('a hail followed live in the browser', () => {
   it('ends a no-show with its dialog, whose OK leads home, and keeps the outcome on the phone', async () => {

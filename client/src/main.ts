@@ -29,6 +29,8 @@ import './pages/index/indexPage';
 import './pages/pageDebug/pageDebug';
 import './pages/pageHome/pageHome';
 import './pages/pageMapSelect/pageMapSelect';
+import './pages/pageBookings/pageBookings';
+import './pages/dialogDriverRating/dialogDriverRating';
 import './pages/dialogServerResponse/dialogServerResponse';
 import './pages/dialogBookingNoShow/dialogBookingNoShow';
 import './pages/dialogUpdateRequired/dialogUpdateRequired';

@@ -3,7 +3,9 @@
  * in from the form, waiting for a screen, and reading the development outbox.
  */
 import type { Locator, Page } from 'playwright-core';
-import type { RunningApp } from './startApp';
+import { DEMO_EMAIL, DEMO_PASSWORD, type RunningApp } from './startApp';
+import { newPhonePage, type PhonePage } from './browser';
+import type { Suite } from './suite';
 
 /** The element of a page of the app, once it is the one shown. */
 export function shownPage(page: Page, name: string): Locator {
@@ -113,4 +115,63 @@ export async function confirmRegistration(running: RunningApp, email: string): P
   const link = await mailFor(running, email, (mail) => mail.link);
   const confirmed = await fetch(link);
   if (confirmed.status !== 200) throw new Error(`Confirmation of ${email} answered ${confirmed.status}`);
+}
+
+/** Sends one request to the server's development control API (scenario, time, hailing). */
+export async function devControl(running: RunningApp, path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${running.baseUrl}dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`dev/${path} answered ${answer.status}`);
+}
+
+/** Hails a taxi to the Dubai World Trade Centre, as the home screen does, and returns its job number. */
+export async function hailTaxi(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const hook = window.veltaroTest;
+    const pickup = hook.makePickup(25.2252, 55.2867, 'Sheikh Zayed Road', 'Trade Centre');
+    hook.app.hailService.sendHailRequest(pickup, 1, 'By the main entrance', false);
+  });
+  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
+  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+}
+
+/** The entry of a booking in the bookings list, expanded. */
+export async function expandedEntry(list: Locator, jobNumber: number): Promise<Locator> {
+  const entry = list
+    .locator('.booking-entry')
+    .filter({ has: list.page().locator(`button[data-job="${jobNumber}"]`) });
+  if (!(await entry.locator('details').evaluate((d) => (d as HTMLDetailsElement).open))) {
+    await entry.locator('summary').click();
+  }
+  return entry;
+}
+
+/** Opens the "Actions" menu of a booking's entry and returns the menu. */
+export async function openEntryActions(list: Locator, jobNumber: number): Promise<Locator> {
+  const entry = await expandedEntry(list, jobNumber);
+  await entry.getByRole('button', { name: `Actions for booking ${jobNumber}` }).click();
+  const menu = list.page().locator('dialog[open]');
+  await menu.getByRole('heading', { name: 'Choose an action' }).waitFor();
+  return menu;
+}
+
+/** A new phone logged in as the demo customer, on the home screen. */
+export async function loggedInPhone(suite: Suite): Promise<PhonePage> {
+  const phone = await newPhonePage(suite.browser);
+  await openApp(phone.page, suite.running);
+  await loginToHome(phone.page, DEMO_EMAIL, DEMO_PASSWORD);
+  return phone;
+}
+
+/** A logged-in passenger on a new phone whose hail the server runs through `scenario`. */
+export async function hailingPhone(
+  suite: Suite,
+  scenario: string,
+): Promise<PhonePage & { jobNumber: number }> {
+  const phone = await loggedInPhone(suite);
+  await devControl(suite.running, 'scenario', { scenario, email: DEMO_EMAIL });
+  return { ...phone, jobNumber: await hailTaxi(phone.page) };
 }

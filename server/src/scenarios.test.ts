@@ -6,18 +6,19 @@ let t: TestServer;
 const demo: [string, string] = [DEMO, PASSWORD];
 
 beforeAll(async () => {
-  t = await startTestServer();
+  // The wall clock must not move a trip on between two polls of a busy machine.
+  t = await startTestServer({ timeScale: 0 });
 });
 afterAll(() => t.close());
 
 /** Books under a scenario and follows it as the app does, one simulated step at a time. */
-async function run(scenario: string | null, steps = 200): Promise<ServerRecord[]> {
+async function run(scenario: string | null, steps = 2000): Promise<ServerRecord[]> {
   if (scenario !== null) await t.call('/dev/scenario', { method: 'POST', json: { scenario, email: DEMO } });
   const answer = await t.call('/veltaro/bookings', { method: 'POST', login: demo, json: bookingBody() });
   let last = (await answer.json()) as ServerRecord;
   const seen = [last];
   for (let i = 0; i < steps && !['VA', 'JC', 'NT', 'NS'].includes(last.status); i++) {
-    await t.call('/dev/time/advance', { method: 'POST', json: { seconds: 4 } });
+    await t.call('/dev/time/advance', { method: 'POST', json: { seconds: 1 } });
     const poll = await t.call(
       `/veltaro/bookings/${last.jobNumber}/updates?after=${encodeURIComponent(last.dateTime)}`,
       {
@@ -60,7 +61,7 @@ describe('dispatch scenarios', () => {
   });
 
   it('never dispatches a booking of the never-dispatched scenario within the app time-out', async () => {
-    const statuses = codes(await run('neverDispatched', 60));
+    const statuses = codes(await run('neverDispatched', 240));
     expect(statuses).toEqual(['NEW']);
   });
 

@@ -21,8 +21,9 @@ export function basic(email: string, password: string): string {
 }
 
 /** A server on a free port with an in-memory database, the development API and the demo customers. */
-export async function startTestServer(): Promise<TestServer> {
-  const server = await buildServer({ database: ':memory:', devControl: true, logger: false });
+/** `timeScale: 0` stops the simulated clock, so that only the control API moves a trip on. */
+export async function startTestServer(options: { timeScale?: number } = {}): Promise<TestServer> {
+  const server = await buildServer({ database: ':memory:', devControl: true, logger: false, ...options });
   await seedDemo(server.veltaro.accounts, PASSWORD);
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();

@@ -13,6 +13,7 @@ import { screen } from '../platform/screen/PageFramework';
 import { device } from '../platform/Device';
 import { credentialStore } from '../platform/CredentialStore';
 import { Address } from '../model/Address';
+import { Booking } from '../model/Booking';
 
 const ALL_STEPS: LifecycleCode[] = ['bc', 'c', 'i', 'bs', 's', 'bh', 'h', 'rm'];
 const steps: string[] = [];
@@ -48,6 +49,7 @@ function makePickup(latitude: number, longitude: number, streetName: string, loc
 
 const hook = {
   makePickup,
+  Booking,
   app,
   changePage,
   goBack,

@@ -1,7 +1,257 @@
 /**
- * Builds the entries of the bookings list and of the saved-locations list. The shell creates it at
- * start-up; its entry builders come with those two screens, which are not built yet.
+ * Builds the entries of the bookings list (and, later, of the saved-locations list). An entry is
+ * first worked out as a record from the booking as it is now — which menu it gets, its title, its
+ * detail rows — and then drawn; the bookings screen keeps the records between rebuilds, so the due
+ * line can be recomputed every few seconds from the pickup time the record carries.
  */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { dayjs, toIsoUtc, type PointInTime } from '../app/dates';
+import { Booking } from '../model/Booking';
+import { collapsible } from '../platform/screen/collapsible';
+import './bookingListEntry.css';
+
+/** Which "Actions" menu an entry opens. */
+export type BookingMenuKind = 'inprogress' | 'advance' | 'recent' | 'recentNoDriver' | 'favourite';
+
+export interface BookingEntryRow {
+  /** Empty for the rows that have no heading (instructions, status text). */
+  heading: string;
+  value: TemplateResult | string;
+}
+
+export interface BookingListEntry {
+  /** The job number as decimal text. */
+  jobNumber: string;
+  menu: BookingMenuKind;
+  title: string;
+  /** The second title line of an in-progress entry: its status text. */
+  subtitle: string;
+  icon: 'hail' | 'advance' | undefined;
+  rows: BookingEntryRow[];
+  ratingSubmitted: boolean;
+  /** An advance entry due within the notification window: its pickup time as ISO 8601 text. */
+  dueAt: string | undefined;
+}
+
+const DUE_PREFIX = 'Booking due';
+
 export class HtmlHelper {
+  /** Advance bookings get a due line when their pickup is less than this many whole hours away. */
+  static readonly BOOKING_LIST_NOTIFICATION_MIN_HOURS = 48;
+
+  /** The entry of one booking as it stands at `now`. */
+  makeBookingListViewEntry(booking: Booking, now: PointInTime = dayjs()): BookingListEntry {
+    const category = booking.getBookingRepositoryCategory();
+    const entry: BookingListEntry = {
+      jobNumber: String(booking.getJobNumber()),
+      menu: recentMenu(booking),
+      title: booking.getBookingDateTime() ?? '',
+      subtitle: '',
+      icon: undefined,
+      rows: detailRows(booking),
+      ratingSubmitted: booking.getRatingSubmitted(),
+      dueAt: undefined,
+    };
+    if (category === Booking.CATEGORY_INPROGRESS) {
+      entry.menu = 'inprogress';
+      entry.icon = 'hail';
+      entry.subtitle = booking.getStatusText();
+    } else if (category === Booking.CATEGORY_ADVANCE && isStillAhead(booking, now)) {
+      entry.menu = 'advance';
+      entry.icon = 'advance';
+      entry.dueAt = dueAt(booking, now);
+    } else if (category === Booking.CATEGORY_FAVOURITE) {
+      entry.menu = 'favourite';
+      entry.title = booking.getBookingLabel();
+    }
+    return entry;
+  }
+
+  /** "Booking due in 3 hours", seen from `now`; the phrase turns into the past form once the time has gone. */
+  dueLine(dueAt: string, now: PointInTime = dayjs()): string {
+    return `${DUE_PREFIX} ${dayjs(dueAt).from(now)}`;
+  }
+
+  /** One small star per point, or "Rated 0" in bold when there are none. */
+  generateMiniStarts(numOfStars?: number | null): TemplateResult {
+    return miniStars(numOfStars);
+  }
+
+  /**
+   * Draws an entry: the summary line (title, icon, due line) and, when expanded, its rows and the
+   * "Actions" button, which carries the job number, the rating flag as "true"/"false" and its menu.
+   */
+  renderBookingListEntry(
+    entry: BookingListEntry,
+    now: PointInTime = dayjs(),
+    open = false,
+    onToggle?: (jobNumber: string, open: boolean) => void,
+  ): TemplateResult {
+    const summary = html`<span class="booking-entry__heading">
+      <span class="booking-entry__title"
+        >${entryIcon(entry.icon)}<span class="booking-entry__title-text">${entry.title}</span></span
+      >
+      ${entry.subtitle ? html`<span class="booking-entry__subtitle">${entry.subtitle}</span>` : nothing}
+      ${
+        entry.dueAt
+          ? html`<time class="booking-entry__due" datetime=${entry.dueAt}
+              >${this.dueLine(entry.dueAt, now)}</time
+            >`
+          : nothing
+      }
+    </span>`;
+    const body = html`<dl class="booking-entry__rows">
+        ${entry.rows.map(
+          (row) =>
+            html`<div class="booking-entry__row">
+              <dt>${row.heading}</dt>
+              <dd>${row.value}</dd>
+            </div>`,
+        )}
+      </dl>
+      <button
+        type="button"
+        class="button button--secondary booking-entry__actions"
+        data-job=${entry.jobNumber}
+        data-rated=${String(entry.ratingSubmitted)}
+        data-menu=${entry.menu}
+        aria-haspopup="dialog"
+        aria-label=${`Actions for booking ${entry.jobNumber}`}
+      >
+        ${gearIcon} Actions
+      </button>`;
+    return html`<li class="booking-entry" data-menu=${entry.menu}>
+      ${collapsible(summary, body, open, {
+        className: 'booking-entry__details',
+        onToggle: (isOpen) => onToggle?.(entry.jobNumber, isOpen),
+      })}
+    </li>`;
+  }
+
+  /** Draws a list of entries keyed by job number, so a rebuild keeps each entry's own element. */
+  renderBookingListEntries(
+    entries: readonly BookingListEntry[],
+    now: PointInTime,
+    isOpen: (jobNumber: string) => boolean,
+    onToggle?: (jobNumber: string, open: boolean) => void,
+  ): TemplateResult {
+    return html`${repeat(
+      entries,
+      (entry) => entry.jobNumber,
+      (entry) => this.renderBookingListEntry(entry, now, isOpen(entry.jobNumber), onToggle),
+    )}`;
+  }
+
   shutdown(): void {}
 }
+
+/** The recent menu with rating once the trip finished, else the one without. */
+function recentMenu(booking: Booking): BookingMenuKind {
+  return booking.getRatingEnabled() ? 'recent' : 'recentNoDriver';
+}
+
+function isStillAhead(booking: Booking, now: PointInTime): boolean {
+  const time = booking.getBookingDateTimeObj();
+  return time !== undefined && time.isAfter(now);
+}
+
+/** The pickup time when it is less than the window's whole hours away (the count is truncated). */
+function dueAt(booking: Booking, now: PointInTime): string | undefined {
+  const time = booking.getBookingDateTimeObj();
+  if (!time) return undefined;
+  const hours = time.diff(now, 'hour');
+  return hours < HtmlHelper.BOOKING_LIST_NOTIFICATION_MIN_HOURS ? toIsoUtc(time) : undefined;
+}
+
+function detailRows(booking: Booking): BookingEntryRow[] {
+  const rows: BookingEntryRow[] = [{ heading: 'From', value: booking.getPickupFormattedAddress(true) }];
+  addRow(rows, '', booking.getPickupInstructions());
+  if (booking.isDestinationSet()) rows.push({ heading: 'To', value: booking.getDestFormattedAddress(true) });
+  addRow(rows, '', booking.getDestInstructions());
+  rows.push({ heading: 'Booking', value: String(booking.getJobNumber()) });
+  if (!booking.isActive()) addRow(rows, '', booking.getStatusText());
+  if (!showsTaxiAndDriver(booking)) return rows;
+  addRow(rows, 'Taxi', booking.getTaxiDetails());
+  if (!booking.isDriverValid()) return rows;
+  rows.push({ heading: 'Driver', value: booking.getDriverDetails() });
+  if (booking.getRatingSubmitted()) {
+    rows.push({
+      heading: 'Rating',
+      value: html`${miniStars(booking.getDriverRating())}<br />${booking.getRatingComment()}`,
+    });
+  }
+  return rows;
+}
+
+function miniStars(numOfStars: number | null | undefined): TemplateResult {
+  const stars = Number(numOfStars ?? 0);
+  const count = Number.isFinite(stars) ? Math.max(0, Math.min(5, Math.trunc(stars))) : 0;
+  if (count === 0) return html`<strong class="mini-stars mini-stars--none">Rated 0</strong>`;
+  const label = count === 1 ? '1 star' : `${count} stars`;
+  return html`<span class="mini-stars" role="img" aria-label=${label}
+    >${Array.from({ length: count }, () => miniStar)}</span
+  >`;
+}
+
+function addRow(rows: BookingEntryRow[], heading: string, value: string): void {
+  if (value !== '') rows.push({ heading, value });
+}
+
+function showsTaxiAndDriver(booking: Booking): boolean {
+  const category = booking.getBookingRepositoryCategory();
+  return category === Booking.CATEGORY_INPROGRESS || category === Booking.CATEGORY_RECENT;
+}
+
+function entryIcon(icon: BookingListEntry['icon']): TemplateResult | typeof nothing {
+  if (icon === 'hail') return hailIcon;
+  if (icon === 'advance') return advanceIcon;
+  return nothing;
+}
+
+const miniStar = html`<svg
+  class="mini-stars__star"
+  width="15"
+  height="15"
+  viewBox="0 0 24 24"
+  aria-hidden="true"
+>
+  <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.5 1.3 6.6L12 17.2l-5.9 3.3 1.3-6.6-4.9-4.5 6.6-.8z" />
+</svg>`;
+
+/** A 18-point icon named for a screen reader. */
+function namedIcon(label: string, path: string): TemplateResult {
+  return html`<svg
+    class="booking-entry__icon"
+    width="18"
+    height="18"
+    viewBox="0 0 24 24"
+    role="img"
+    aria-label=${label}
+  >
+    <path d=${path} />
+  </svg>`;
+}
+
+const hailIcon = namedIcon(
+  'Taxi booked now',
+  'M7 4h10l1 3h1.5A1.5 1.5 0 0 1 21 8.5V16h-2v2h-3v-2H8v2H5v-2H3V8.5A1.5 1.5 0 0 1 4.5 7H6zm1.3 3h7.4l-.5-1.5H8.8zM6.5 12.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm11 0a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z',
+);
+
+const advanceIcon = namedIcon(
+  'Booked for later',
+  'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v10h14V9zm6 2h2v3.6l2.5 1.5-1 1.7L11 15.7z',
+);
+
+const gearIcon = html`<svg
+  class="booking-entry__gear"
+  width="18"
+  height="18"
+  viewBox="0 0 24 24"
+  aria-hidden="true"
+>
+  <path
+    d="M19.4 13a7.6 7.6 0 0 0 0-2l2.1-1.6-2-3.5-2.5 1a7.4 7.4 0 0 0-1.7-1L15 3h-4l-.4 2.9a7.4 7.4 0 0 0-1.7 1l-2.5-1-2 3.5L6.6 11a7.6 7.6 0 0 0 0 2l-2.1 1.6 2 3.5 2.5-1a7.4 7.4 0 0 0 1.7 1L11 21h4l.4-2.9a7.4 7.4 0 0 0 1.7-1l2.5 1 2-3.5zM13 15.5a3.5 3.5 0 1 1 0-7 3.5 3.5 0 0 1 0 7z"
+    transform="translate(-1 0)"
+  />
+</svg>`;

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { render } from 'lit-html';
+import { dayjs } from '../../app/dates';
+import { Booking } from '../../model/Booking';
+import { HtmlHelper } from '../../tools/HtmlHelper';
+import type { BookingSection } from './bookingSections';
+import { initialRatePopupState, view, type BookingsActions, type BookingsState } from './bookingsView';
+
+const helper = new HtmlHelper();
+const NOW = dayjs('2026-03-10T10:00:00.000Z');
+const noActions = new Proxy({}, { get: () => () => {} }) as BookingsActions;
+
+function state(sections: BookingSection[], change: Partial<BookingsState> = {}): BookingsState {
+  return {
+    sections,
+    now: NOW,
+    expanded: new Set(),
+    rateDriverHidden: false,
+    favouriteLabel: '',
+    ratePopup: initialRatePopupState(),
+    ...change,
+  };
+}
+
+function recentSection(): BookingSection {
+  const booking = new Booking();
+  booking.setJobNumber(3);
+  booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+  booking.setupAddressObjects();
+  return {
+    category: 2,
+    divider: 'Recent Bookings',
+    entries: [helper.makeBookingListViewEntry(booking, NOW)],
+  };
+}
+
+function draw(s: BookingsState): HTMLElement {
+  const host = document.createElement('div');
+  render(view(s, noActions, helper), host);
+  return host;
+}
+
+const menuTexts = (host: HTMLElement, id: string) =>
+  [...host.querySelectorAll(`#${id} .bookings__menu-entry`)].map((b) => b.textContent?.trim());
+
+describe('bookings screen view', () => {
+  it('an empty list shows only "No recent bookings"', () => {
+    const host = draw(state([]));
+    expect(host.querySelector('#bookingsEmpty')?.textContent).toBe('No recent bookings');
+    expect(host.querySelector('.bookings__divider')).toBeNull();
+    expect(host.querySelector('h1')?.textContent).toBe('My Bookings');
+  });
+
+  it('shows each section under its divider, with no empty text', () => {
+    const host = draw(state([recentSection()]));
+    expect(host.querySelector('#bookingsEmpty')).toBeNull();
+    expect(host.querySelector('.bookings__divider')?.textContent).toBe('Recent Bookings');
+    expect(host.querySelectorAll('.booking-entry')).toHaveLength(1);
+  });
+
+  it('"Rate the Driver" is offered until the selected booking is rated', () => {
+    expect(menuTexts(draw(state([])), 'recentBookingsActionButtonPopup')).toEqual([
+      'Remove Recent',
+      'Rate the Driver',
+    ]);
+    expect(menuTexts(draw(state([], { rateDriverHidden: true })), 'recentBookingsActionButtonPopup')).toEqual(
+      ['Remove Recent'],
+    );
+  });
+
+  it('the rating popup shows the default picture until the photo arrives', () => {
+    const photo = (s: BookingsState) => draw(s).querySelector('#rateDriverPopup img')?.getAttribute('src');
+    expect(photo(state([]))).toBe('img/driver-default.svg');
+    const arrived = { ...initialRatePopupState(), photo: 'data:image/png;base64,iVBORw0KGgo=' };
+    expect(photo(state([], { ratePopup: arrived }))).toBe('data:image/png;base64,iVBORw0KGgo=');
+  });
+});

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
+import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
+import {
+  devControl,
+  expandedEntry,
+  hailingPhone,
+  openEntryActions,
+  openFromMenu,
+  shownPage,
+  waitForPage,
+} from './support/journeys';
+
+const suite = useAppAndBrowser();
+
+/**
+ * A logged-in phone whose normal trip has just ended: simulated time moves on in steps until the
+ * app has seen the trip begin, then past its end; the app's trip-finished check then learns of the
+ * end within its 10 s period.
+ */
+async function phoneAfterTrip() {
+  const phone = await hailingPhone(suite, 'normal');
+  const { page, jobNumber } = phone;
+  const finished = () =>
+    page.evaluate(
+      (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState() === 5,
+      jobNumber,
+    );
+  for (let step = 0; step < 60 && !(await finished()); step += 1) {
+    await devControl(suite.running, 'time/advance', { seconds: 20 });
+    await page.waitForTimeout(300);
+  }
+  expect(await finished()).toBe(true);
+  await devControl(suite.running, 'time/advance', { seconds: 900 });
+  return phone;
+}
+
+async function ratingDialog(page: Page): Promise<Locator> {
+  const dialog = shownPage(page, 'dialogDriverRating');
+  await dialog.waitFor({ state: 'visible', timeout: 20000 });
+  return dialog;
+}
+
+/** Rates the trip straight on the server: one it already has a rating for answers 405. */
+async function ratingStatusOnServer(jobNumber: number): Promise<number> {
+  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings/${jobNumber}/rating`, {
+    method: 'PUT',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Basic ${Buffer.from(`${DEMO_EMAIL}:${DEMO_PASSWORD}`).toString('base64')}`,
+    },
+    body: JSON.stringify({ rating: '1', comments: '' }),
+  });
+  return answer.status;
+}
+
+/** Opens the bookings list, where the finished trip is the one recent booking. */
+async function recentList(page: Page): Promise<Locator> {
+  const list = await openFromMenu(page, 'Booking History', 'pageBookings');
+  await expect.poll(() => list.locator('.bookings__divider').allTextContents()).toEqual(['Recent Bookings']);
+  return list;
+}
+
+describe('rating the driver', () => {
+  it('after a trip, the dialog takes four stars and a comment, and the list shows the rating', async () => {
+    const { page, context, errors, jobNumber } = await phoneAfterTrip();
+
+    const dialog = await ratingDialog(page);
+    expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Thank-you');
+    await dialog.getByRole('radio', { name: '4 stars' }).waitFor();
+    await expectNoSeriousViolations(page, 'rating dialog');
+    await dialog.getByRole('radio', { name: '4 stars' }).click();
+    await dialog.getByLabel('Comment:').fill('Careful driver, thank you!');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+
+    await waitForPage(page, 'pageHome');
+    await page.locator('#toastBox').getByText('Submitted. Thank-you.').waitFor();
+    expect(await ratingStatusOnServer(jobNumber)).toBe(405);
+
+    const list = await recentList(page);
+    const entry = await expandedEntry(list, jobNumber);
+    const rating = entry.locator('.booking-entry__row').filter({ hasText: 'Rating' });
+    expect(await rating.locator('.mini-stars').getAttribute('aria-label')).toBe('4 stars');
+    expect(await rating.locator('dd').innerText()).toContain('Careful driver, thank you!');
+    const menu = await openEntryActions(list, jobNumber);
+    expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Remove Recent']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a skipped rating is given later from the list, with the driver photo', async () => {
+    const { page, context, errors, jobNumber } = await phoneAfterTrip();
+    const dialog = await ratingDialog(page);
+    await dialog.getByRole('button', { name: 'Skip' }).click();
+    await waitForPage(page, 'pageHome');
+
+    const list = await recentList(page);
+    const entry = await expandedEntry(list, jobNumber);
+    const menu = await openEntryActions(list, jobNumber);
+    expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
+      'Remove Recent',
+      'Rate the Driver',
+    ]);
+    await menu.getByRole('button', { name: 'Rate the Driver' }).click();
+    const popup = page.locator('#rateDriverPopup');
+    await popup.waitFor({ state: 'visible' });
+    await expect
+      .poll(() => popup.getByRole('img', { name: 'Driver image' }).getAttribute('src'))
+      .toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+    expect(
+      await popup
+        .getByRole('img', { name: 'Driver image' })
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    await expectNoSeriousViolations(page, 'rating popup');
+
+    await popup.getByRole('radio', { name: '5 stars' }).click();
+    await popup.getByRole('radio', { name: '2 stars' }).click();
+    expect(await popup.locator('.star--lit').count()).toBe(2);
+    // The stars answer the keyboard too: arrows move the choice along the row.
+    await page.keyboard.press('ArrowRight');
+    expect(await popup.locator('.star--lit').count()).toBe(3);
+    await page.keyboard.press('ArrowLeft');
+    expect(await popup.locator('.star--lit').count()).toBe(2);
+    expect(
+      await popup.getByRole('radio', { name: '2 stars' }).evaluate((r) => r === document.activeElement),
+    ).toBe(true);
+    await popup.getByLabel('Comment:').fill('شكرا');
+    await popup.getByRole('button', { name: 'Submit' }).click();
+    await popup.getByText('Sorry, presently only English language is supported.').waitFor();
+    await popup.getByLabel('Comment:').fill('Thanks');
+    await popup.getByRole('button', { name: 'Submit' }).click();
+    await page.locator('#toastBox').getByText('Submitted', { exact: true }).waitFor();
+    await popup.waitFor({ state: 'hidden' });
+    expect(await ratingStatusOnServer(jobNumber)).toBe(405);
+
+    const rating = entry.locator('.booking-entry__row').filter({ hasText: 'Rating' });
+    await expect.poll(() => rating.locator('.mini-stars').getAttribute('aria-label')).toBe('2 stars');
+    const after = await openEntryActions(list, jobNumber);
+    expect(await after.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Remove Recent']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
