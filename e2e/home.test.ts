@@ -276,4 +276,44 @@ describe('the home screen', () => {
     expect(await home.locator('#currentAddress').textContent()).toContain(point.street.name);
     await context.close();
   });
+
+  it('moves the pickup to a double-tapped spot and to where the marker is dropped, then stops following the device', async () => {
+    const { context, page, home } = await homeAt(20);
+    const map = await home.locator('#homeMap').boundingBox();
+    if (!map) throw new Error('no map');
+    const before = await marker(home, 'UserPosition').boundingBox();
+    const address = async (): Promise<string> =>
+      (await home.locator('#currentAddress').textContent())?.trim() ?? '';
+    const named = await address();
+    const spot = { x: map.x + map.width * 0.3, y: map.y + map.height * 0.7 };
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await expect.poll(async () => (await marker(home, 'UserPosition').boundingBox())?.y).not.toBe(before?.y);
+    await expect.poll(address).not.toBe(named);
+    expect(await page.evaluate(() => window.veltaroTest.app.locationManager.usingTempAddress())).toBe(false);
+
+    await page.waitForTimeout(900); // the marker's move is animated
+    const pin = await marker(home, 'UserPosition').boundingBox();
+    if (!pin) throw new Error('no pickup marker');
+    const tapped = await address();
+    // one finger on the marker, dragged up and to the right
+    const touch = await context.newCDPSession(page);
+    const at = (x: number, y: number) => [{ x, y }];
+    const from = { x: pin.x + pin.width / 2, y: pin.y + pin.height / 2 };
+    const to = { x: map.x + map.width * 0.7, y: map.y + map.height * 0.3 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) });
+    for (let step = 1; step <= 10; step++) {
+      const x = from.x + ((to.x - from.x) * step) / 10;
+      const y = from.y + ((to.y - from.y) * step) / 10;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(address).not.toBe(tapped);
+    await context.setGeolocation({ latitude: 25.27, longitude: 55.31, accuracy: 20 });
+    await page.evaluate(() => window.veltaroTest.app.locationManager.startWatch());
+    await page.waitForTimeout(500);
+    const dropped = await marker(home, 'UserPosition').boundingBox();
+    expect(dropped?.x).toBeGreaterThan(map.x + map.width * 0.55);
+    await context.close();
+  });
 });
