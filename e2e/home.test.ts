@@ -77,25 +77,42 @@ async function jobNumberOf(page: Page): Promise<number> {
 }
 
 /** The newest status record the server holds for the booking. */
-async function serverStatus(job: number): Promise<{ status: string; vehiclePlate: string }> {
+async function serverStatus(
+  job: number,
+): Promise<{ status: string; vehiclePlate: string; dateTime: string }> {
   const credential = Buffer.from(`${DEMO_EMAIL}:${DEMO_PASSWORD}`).toString('base64');
   const after = new Date(0).toISOString();
   const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings/${job}/updates?after=${after}`, {
     headers: { Authorization: `Basic ${credential}` },
   });
-  return (await answer.json()) as { status: string; vehiclePlate: string };
+  return (await answer.json()) as { status: string; vehiclePlate: string; dateTime: string };
 }
 
 /**
  * Runs simulated time on, a few seconds at a time, until the server's record of the booking passes
- * `reached`; the app then sees that record with its next poll.
+ * `reached`. After each step it waits for the app's poll to have taken the server's newest record,
+ * as a phone polling once a second would, so no status passes between two polls unseen.
  */
 async function advanceUntil(
+  page: Page,
   job: number,
   reached: (record: { status: string; vehiclePlate: string }) => boolean,
 ): Promise<void> {
   for (let i = 0; i < 200; i++) {
-    if (reached(await serverStatus(job))) return;
+    const record = await serverStatus(job);
+    await page
+      .waitForFunction(
+        ([n, time]) => {
+          const seen = window.veltaroTest.app.bookingRepository
+            .getBookingByJobNumber(n)
+            ?.getLastServerUpdateTime();
+          return seen !== undefined && seen.valueOf() >= Date.parse(time);
+        },
+        [job, record.dateTime] as const,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
+    if (reached(record)) return;
     await dev('time/advance', { seconds: 4 });
   }
   throw new Error('the trip never reached the awaited state');
@@ -138,7 +155,7 @@ describe('the home screen', () => {
     await expectNoSeriousViolations(page, 'home screen searching for a taxi');
 
     const notification = home.locator('#homeNotificationPopup');
-    await advanceUntil(job, (record) => record.vehiclePlate !== '');
+    await advanceUntil(page, job, (record) => record.vehiclePlate !== '');
     await expect.poll(() => notification.isVisible()).toBe(true);
     expect(await notification.textContent()).toContain('Taxi Dispatched');
     await expect.poll(() => page.locator('#searchingTime').isVisible()).toBe(false);
@@ -147,14 +164,14 @@ describe('the home screen', () => {
     const firstTaxi = await marker(home, 'TaxiPosition').boundingBox();
     await notification.getByRole('button', { name: 'OK' }).click();
 
-    await advanceUntil(job, (record) => record.status === 'AR');
+    await advanceUntil(page, job, (record) => record.status === 'AR');
     await expect.poll(async () => (await notification.textContent())?.includes('Taxi Arrived')).toBe(true);
     await expect.poll(async () => (await status.textContent())?.trim()).toBe('');
     expect(await home.locator('#btnCancel').isVisible()).toBe(true);
     expect(await marker(home, 'TaxiPosition').boundingBox()).not.toEqual(firstTaxi);
     await notification.getByRole('button', { name: 'OK' }).click();
 
-    await advanceUntil(job, (record) => record.status === 'EN' || record.status === 'VA');
+    await advanceUntil(page, job, (record) => record.status === 'EN' || record.status === 'VA');
     await home.locator('#btnBook').waitFor({ state: 'visible' });
     await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
     expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(false);
@@ -314,6 +331,120 @@ describe('the home screen', () => {
     await page.waitForTimeout(500);
     const dropped = await marker(home, 'UserPosition').boundingBox();
     expect(dropped?.x).toBeGreaterThan(map.x + map.width * 0.55);
+    await context.close();
+  });
+});
+
+describe('the ends of a hail on the home screen', () => {
+  it('tells of a hail that found no taxi in time, offers to call, and is ready to book again', async () => {
+    const { context, page, home } = await homeAt(20, AL_RAS, true);
+    await dev('scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
+    await (await book(home)).locator('#bookingOk').click();
+    await jobNumberOf(page);
+    await page.clock.fastForward(241_000);
+    const timedOut = home.locator('#homeTimeoutPopup');
+    await timedOut.waitFor({ state: 'visible' });
+    expect(await timedOut.textContent()).toContain("It's taking longer than expected to locate a taxi");
+    expect(await timedOut.getByRole('button', { name: 'Call' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page, 'the time-out popup');
+    await timedOut.locator('.popup__actions').getByRole('button', { name: 'Close' }).click();
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    expect(await page.locator('#searchingTime').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('announces a cancellation by the dispatch system and resets', async () => {
+    const { context, page, home } = await homeAt(20);
+    await dev('scenario', { scenario: 'dispatchCancel', email: DEMO_EMAIL });
+    await (await book(home)).locator('#bookingOk').click();
+    const job = await jobNumberOf(page);
+    await advanceUntil(page, job, (record) => record.status === 'JC');
+    const notification = home.locator('#homeNotificationPopup');
+    await expect
+      .poll(async () => (await notification.textContent())?.includes(`Booking #${job} has been cancelled`))
+      .toBe(true);
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens the no-show dialog when the driver could not find the passenger', async () => {
+    const { context, page } = await homeAt(20);
+    const home = shownPage(page, 'pageHome');
+    await dev('scenario', { scenario: 'noShow', email: DEMO_EMAIL });
+    await (await book(home)).locator('#bookingOk').click();
+    const job = await jobNumberOf(page);
+    await advanceUntil(page, job, (record) => record.status === 'NS');
+    const dialog = await waitForPage(page, 'dialogBookingNoShow');
+    expect(await dialog.textContent()).toContain('Booking No Show');
+    expect(await dialog.textContent()).toContain('could not locate you at the pickup point.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const again = await waitForPage(page, 'pageHome');
+    await again.locator('#btnBook').waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it("rents a taxi at one of the customer's fixed fares", async () => {
+    const { context, page, home } = await homeAt(20);
+    await home.locator('#btnRent').click();
+    const popup = home.locator('#homeBookingPopup');
+    await expect
+      .poll(() => popup.locator('#homeBookingTitle').textContent())
+      .toBe('Confirm Booking Rent-a-Taxi');
+    const rental = popup.locator('#rentalType');
+    const options = await rental
+      .locator('option')
+      .evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).value));
+    expect(options.length).toBeGreaterThan(1);
+    await rental.selectOption(options[1] as string);
+    await popup.locator('input[value="Van"]').check();
+    await popup.locator('#bookingOk').click();
+    const job = await jobNumberOf(page);
+    const stored = await page.evaluate((jobNumber) => {
+      const booking = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(jobNumber);
+      return {
+        fixedFare: booking?.fixedFare,
+        value: booking?.fixedFareValue,
+        type: booking?.getVehicleType(),
+      };
+    }, job);
+    expect(stored).toEqual({ fixedFare: true, value: options[1], type: 4 });
+    await home.locator('#btnCancel').waitFor({ state: 'visible' });
+    expect(await popup.isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
+describe('the map picker', () => {
+  it('shows a Makani place outside the service area but refuses to use it', async () => {
+    const sharjah = gazetteer.streets.find((street) => street.suburb.region === 'Sharjah')?.points[0];
+    if (!sharjah) throw new Error('no address point in Sharjah');
+    const { context, page } = await homeAt(80);
+    await shownPage(page, 'pageHome').locator('#btnBook').click();
+    const picker = await waitForPage(page, 'pageMapSelect');
+    await picker.getByRole('button', { name: 'Enter Makani Number' }).click();
+    const field = picker.locator('#mapSelectMakani');
+    await field.fill('123456789');
+    await field.press('Enter');
+    await expect
+      .poll(() => picker.locator('#mapSelectMakaniError').textContent())
+      .toContain('Please enter a Makani number');
+    await expectNoSeriousViolations(page, 'the Makani popup with its notice');
+    await field.fill(sharjah.makani.replace(' ', ''));
+    await field.press('Enter');
+    await expect
+      .poll(() => picker.locator('#mapSelectAddress').textContent())
+      .toContain(`(${sharjah.makani})`);
+    await picker.getByRole('button', { name: 'Use Position' }).click();
+    const outside = picker.locator('#mapSelectOutsidePopup');
+    await outside.waitFor({ state: 'visible' });
+    expect(await outside.textContent()).toContain(
+      'Sorry but you can only book a taxi within the Dubai city boundary.',
+    );
+    await outside.getByRole('button', { name: 'OK' }).click();
+    expect(await page.evaluate(() => window.veltaroTest.app.locationManager.usingTempAddress())).toBe(false);
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await waitForPage(page, 'pageHome');
     await context.close();
   });
 });
