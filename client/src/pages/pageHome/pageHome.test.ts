@@ -135,6 +135,46 @@ describe('following the device position', () => {
   });
 });
 
+describe('naming the pickup', () => {
+  function answering(statuses: string[]): void {
+    app.geocoder = {
+      reverse: (position: GeocoderPosition) => {
+        asked.push(position);
+        const status = statuses.shift() ?? 'OK';
+        return Promise.resolve(status === 'OK' ? answer : { status, results: [] });
+      },
+      lookup: () => Promise.resolve(answer),
+    };
+  }
+
+  it('asks again once, 1500 ms after a refusal for the query limit', async () => {
+    answering(['OVER_QUERY_LIMIT', 'OVER_QUERY_LIMIT']);
+    home.addressText = 'Loading address...';
+    home.reverseGeocode();
+    await vi.advanceTimersByTimeAsync(0);
+    home.reverseGeocode();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(asked).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toHaveLength(3);
+    expect(home.addressText).toBe('Al Ras Street, Al Ras');
+  });
+
+  it('keeps the address line on any other failure, and puts a Makani number back after a success', async () => {
+    answering(['REQUEST_DENIED']);
+    home.addressText = 'Old Baladiya Street, Al Ras';
+    home.reverseGeocode();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(asked).toHaveLength(1);
+    expect(home.addressText).toBe('Old Baladiya Street, Al Ras');
+
+    home.pickupAddress.setMakani('12345 67890');
+    home.reverseGeocode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.addressText).toBe('Al Ras Street, Al Ras (12345 67890)');
+  });
+});
+
 describe('the booking followed', () => {
   function dispatched(jobNumber: number): Booking {
     const booking = new Booking();
