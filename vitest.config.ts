@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['client/src/**/*.test.ts', 'server/src/**/*.test.ts'],
+    include: [
+      'client/src/**/*.test.ts',
+      'client/sw/**/*.test.ts',
+      'client/build/**/*.test.ts',
+      'server/src/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

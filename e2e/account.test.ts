@@ -39,16 +39,18 @@ async function fillRegistration(page: Page, email: string, confirm = PASSWORD): 
 async function acceptAndSubmit(page: Page): Promise<void> {
   const terms = await waitForPage(page, 'pageRegisterTandC');
   expect(await terms.locator('.page-header__title').textContent()).toBe('Terms and Conditions');
+  expect(await terms.locator('.steps__text').textContent()).toBe('Step 2 of 3');
   await expectNoSeriousViolations(page, 'terms and conditions');
   await terms.getByRole('button', { name: 'Accept' }).click();
   const privacy = await waitForPage(page, 'pageRegisterPrivacyPolicy');
   expect(await privacy.locator('.page-header__title').textContent()).toBe('Security and Privacy Policies');
+  expect(await privacy.locator('.steps__text').textContent()).toBe('Step 3 of 3');
   await expectNoSeriousViolations(page, 'privacy policies');
   await privacy.getByRole('button', { name: 'Submit Registration' }).click();
 }
 
 describe('registration', () => {
-  it('registers, is refused until confirmed, then logs in after the link in the outbox', async () => {
+  it('registers, is told the account waits for its confirmation, then logs in after the link in the outbox', async () => {
     const { page, context, errors } = await newPhonePage(suite.browser);
     const email = uniqueEmail('amal');
     await openApp(page, suite.running);
@@ -59,10 +61,15 @@ describe('registration', () => {
     expect(await sent.innerText()).toContain('A confirmation email has been sent to your email address.');
     await waitForWheelGone(page);
     await expectNoSeriousViolations(page, 'confirmation mail sent');
-    await sent.getByRole('link', { name: 'Ok' }).click();
+    await sent.getByRole('link', { name: 'OK' }).click();
     await waitForPage(page, 'index');
+    const form = shownPage(page, 'index');
+    await submitLogin(page, email, 'Taxi-ride43');
+    await form.getByText('Your login details were incorrect.').waitFor();
     await submitLogin(page, email, PASSWORD);
-    await shownPage(page, 'index').getByText('Your login details were incorrect.').waitFor();
+    await form.getByText('Your account is waiting for its confirmation.', { exact: false }).waitFor();
+    expect(await form.getByText('Your login details were incorrect.').isVisible()).toBe(false);
+    await expectNoSeriousViolations(page, 'login of an account waiting for its confirmation');
     await confirmRegistration(suite.running, email);
     const home = await loginToHome(page, email, PASSWORD);
     await home.getByRole('button', { name: 'Menu' }).click();
@@ -108,6 +115,7 @@ describe('registration', () => {
     await openApp(page, suite.running);
     await fillRegistration(page, uniqueEmail('typo'), 'Taxi-ride43');
     const form = shownPage(page, 'pageRegister');
+    expect(await form.locator('.steps__text').textContent()).toBe('Step 1 of 3');
     await form.getByText('Please enter the same value again.').waitFor();
     await expectNoSeriousViolations(page, 'registration form with a notice');
     expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('pageRegister');
@@ -115,9 +123,16 @@ describe('registration', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('registerPhone');
     await form.getByLabel('Phone Number').press('Enter');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('registerPassword');
+    const hint = form.getByText(
+      'At least 8 characters, with a number, an upper-case and a lower-case letter.',
+    );
+    expect(await hint.isVisible()).toBe(true);
     await form.getByLabel('Password', { exact: true }).fill('short');
+    await form.getByLabel('Phone Number').fill('abc');
     await form.getByRole('button', { name: 'Next' }).click();
     await form.getByText('Your password must be at least 8 characters long', { exact: false }).waitFor();
+    await form.getByText('Please enter a valid phone number.').waitFor();
+    expect(await hint.isVisible()).toBe(false);
     await context.close();
   });
 
@@ -134,12 +149,13 @@ describe('registration', () => {
     await fillRegistration(page, DEMO_EMAIL);
     await acceptAndSubmit(page);
     const duplicate = await waitForPage(page, 'dialogRegisterDuplicateEmail');
-    expect(await duplicate.innerText()).toContain('The email you are trying to register already exist.');
+    expect(await duplicate.innerText()).toContain('The email you are trying to register already exists.');
     await waitForWheelGone(page);
     await expectNoSeriousViolations(page, 'address already registered');
     await duplicate.getByRole('link', { name: 'Reset password' }).click();
     const reset = await waitForPage(page, 'pagePasswordReset');
     expect(await reset.locator('.page-header__title').textContent()).toBe('Password Reset');
+    expect(await reset.getByLabel('Enter Your Email Address').inputValue()).toBe(DEMO_EMAIL);
     expect(requests).toBe(1);
     await context.close();
   });
@@ -159,7 +175,7 @@ describe('passwords', () => {
     expect(await done.locator('.dialog-card__header').textContent()).toBe('Password Reset');
     await waitForWheelGone(page);
     await expectNoSeriousViolations(page, 'password reset done');
-    await done.getByRole('link', { name: 'Ok' }).click();
+    await done.getByRole('link', { name: 'OK' }).click();
     await waitForPage(page, 'index');
     const temporary = await mailFor(suite.running, email, (mail) => mail.temporaryPassword);
     await loginToHome(page, email, temporary);
@@ -199,6 +215,15 @@ describe('passwords', () => {
     const saved = page.locator('#profileSavedPopup');
     await saved.getByText('Password saved successfully on the server.').waitFor();
     expect(await saved.locator('#profileSavedTitle').textContent()).toBe('Password Saved');
+    // "Updated" shows in front of the modal popup, where it can be seen, tapped and read out.
+    const toast = saved.locator('#toastBox');
+    await toast.getByText('Updated').waitFor();
+    const box = await toast.boundingBox();
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('#toastBox') !== null,
+      { x: (box?.x ?? 0) + 8, y: (box?.y ?? 0) + 8 },
+    );
+    expect(hit).toBe(true);
     await expectNoSeriousViolations(page, 'password saved');
     expect(await profile.getByText('Your old password was incorrect.').isVisible()).toBe(false);
     await saved.getByRole('button', { name: 'OK' }).click();

@@ -1,54 +1,138 @@
 /**
- * Screenshots of the start page at phone size (360×740) for a look at the design:
- * `npm run build && npx tsx e2e/screenshots.ts` writes PNGs to e2e/screens/.
+ * Screenshots of every screen, dialog and popup at 360×740, 320×568 and 740×360, for a look at the
+ * design: `npm run build && npx tsx e2e/screenshots.ts [folder]` writes PNGs named
+ * `<screen>-<width>x<height>.png` to the folder (a temporary one by default, never the repository).
  */
 import { mkdirSync } from 'node:fs';
-import { startApp } from './support/startApp';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, startApp, type RunningApp } from './support/startApp';
 import { launchBrowser, newPhonePage } from './support/browser';
+import {
+  expandedEntry,
+  hailTaxi,
+  loginToHome,
+  openApp,
+  openEntryActions,
+  openFromMenu,
+  registeredCustomer,
+  waitForPage,
+} from './support/journeys';
 
-const out = new URL('./screens/', import.meta.url).pathname;
+const out = process.argv[2] ?? join(tmpdir(), 'veltaro-screens');
 mkdirSync(out, { recursive: true });
+
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 320, height: 568 },
+  { width: 740, height: 360 },
+] as const;
+
+/** Screens shown straight through the test hook, after a login. */
+const SCREENS: [string, Record<string, string>][] = [
+  ['pageHome', {}],
+  ['pageRegister', {}],
+  ['pageRegisterTandC', {}],
+  ['pageRegisterPrivacyPolicy', {}],
+  ['pagePasswordReset', {}],
+  ['pageHelp', {}],
+  ['pageAbout', {}],
+  ['pageContact', {}],
+  ['pageDebug', {}],
+  ['pageProfile', {}],
+  ['pageSettings', {}],
+  ['dialogRegisterEmailSent', {}],
+  ['dialogRegisterDuplicateEmail', {}],
+  ['dialogRegisterFailure', {}],
+  ['dialogPasswordChanged', {}],
+  ['dialogPasswordResetError', {}],
+  ['dialogServerResponse', { message: 'eosa' }],
+  ['dialogBookingNoShow', { title: 'Booking No Show', message: 'Booking #1042 has been cancelled.' }],
+];
+
+async function shootAll(page: Page, running: RunningApp, tag: string): Promise<void> {
+  const shot = (name: string) => page.screenshot({ path: join(out, `${name}-${tag}.png`) });
+  const settle = () => page.waitForTimeout(450);
+  await openApp(page, running);
+  await shot('login');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await shot('login-notices');
+  await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+  for (const [name, args] of SCREENS) {
+    await page.evaluate(([target, params]) => window.veltaroTest.changePage(target, params), [
+      name,
+      args,
+    ] as const);
+    await waitForPage(page, name);
+    await settle();
+    await shot(name);
+  }
+  await page.evaluate(() => window.veltaroTest.changePage('pageHome'));
+  await page.locator('[data-page="pageHome"] .page-header__menu').click();
+  await settle();
+  await shot('menu');
+  await page.locator('#menuCloseBtn').click();
+  void page.evaluate(() => window.veltaroTest.alert('Comms Error', 'The booking server did not answer.'));
+  await settle();
+  await shot('alert');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.evaluate(() => window.veltaroTest.showProgressWheel('Logging in'));
+  await shot('loader');
+  await page.evaluate(() => window.veltaroTest.hideProgressWheel());
+}
+
+/** A hail in progress: the bookings list with its entry open and its actions, and the rating dialog. */
+async function shootBookings(page: Page, running: RunningApp, tag: string): Promise<void> {
+  const shot = (name: string) => page.screenshot({ path: join(out, `${name}-${tag}.png`) });
+  await openApp(page, running);
+  await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const jobNumber = await hailTaxi(page);
+  const list = await openFromMenu(page, 'Booking History', 'pageBookings');
+  await expandedEntry(list, jobNumber);
+  await page.waitForTimeout(300);
+  await shot('pageBookings');
+  await openEntryActions(list, jobNumber);
+  await page.waitForTimeout(300);
+  await shot('bookings-actions');
+  await page.keyboard.press('Escape');
+  await page.evaluate(
+    (job) => window.veltaroTest.changePage('dialogDriverRating', { jobNumber: job }),
+    `${jobNumber}`,
+  );
+  await waitForPage(page, 'dialogDriverRating');
+  await page.waitForTimeout(450);
+  await shot('dialogDriverRating');
+}
+
+/** The password change of a fresh customer: the "Password Saved" popup with the "Updated" toast. */
+async function shootPasswordSaved(page: Page, running: RunningApp, tag: string): Promise<void> {
+  const email = await registeredCustomer(running, `screens${tag}`, 'Taxi-ride42');
+  await openApp(page, running);
+  await loginToHome(page, email, 'Taxi-ride42');
+  const profile = await openFromMenu(page, `Test screens${tag}`, 'pageProfile');
+  await profile.getByLabel('Old password').fill('Taxi-ride42');
+  await profile.getByLabel('New password', { exact: true }).fill('Taxi-ride43');
+  await profile.getByLabel('Confirm new password').fill('Taxi-ride43');
+  await profile.getByRole('button', { name: 'Change Password' }).click();
+  await page.locator('#profileSavedPopup').getByText('Password saved successfully').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(out, `password-saved-${tag}.png`) });
+}
 
 const running = await startApp();
 const browser = await launchBrowser();
 try {
-  const { page } = await newPhonePage(browser);
-  await page.goto(running.url({ testhook: '1' }));
-  await page.locator('#reloginPanel').waitFor({ state: 'detached' });
-  await page.screenshot({ path: `${out}login.png` });
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.screenshot({ path: `${out}login-notices.png` });
-  await page.goBack();
-  await page.locator('#toastBox').waitFor();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}toast.png` });
-  await page.locator('#toastBox').click();
-  await page.evaluate(() => {
-    setTimeout(() => {
-      throw new Error('Cannot read properties of undefined (reading "jobNumber")');
-    });
-  });
-  await page.waitForTimeout(50);
-  await page.evaluate(() => window.veltaroTest.changePage('pageDebug'));
-  await page.locator('[data-page="pageDebug"] .page-header__menu').click();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}menu.png` });
-  await page.locator('#menuOverlay').click({ position: { x: 20, y: 400 } });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}debug.png` });
-  void page.evaluate(() =>
-    window.veltaroTest.alert('Comms Error', 'The booking server did not answer. Please try again.'),
-  );
-  await page.getByRole('button', { name: 'OK' }).waitFor();
-  await page.screenshot({ path: `${out}alert.png` });
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.evaluate(() => window.veltaroTest.showProgressWheel('Logging in'));
-  await page.screenshot({ path: `${out}loader.png` });
-  const narrow = await newPhonePage(browser);
-  await narrow.page.setViewportSize({ width: 320, height: 568 });
-  await narrow.page.goto(running.url());
-  await narrow.page.locator('#reloginPanel').waitFor({ state: 'detached' });
-  await narrow.page.screenshot({ path: `${out}login-320.png` });
+  for (const size of SIZES) {
+    const tag = `${size.width}x${size.height}`;
+    for (const shoot of [shootAll, shootBookings, shootPasswordSaved]) {
+      const { page, context } = await newPhonePage(browser);
+      await page.setViewportSize(size);
+      await shoot(page, running, tag);
+      await context.close();
+    }
+  }
+  console.log(`Screenshots in ${out}`);
 } finally {
   await browser.close();
   await running.stop();

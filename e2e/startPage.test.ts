@@ -32,9 +32,11 @@ describe('start page', () => {
     await expect(page.getByText('Your email address is required').isVisible()).resolves.toBe(true);
     await expect(page.getByText('Your password is required').isVisible()).resolves.toBe(true);
     await expectNoSeriousViolations(page, 'login form with its notices');
+    await expect(page.getByLabel('Email Address').getAttribute('aria-invalid')).resolves.toBe('true');
     await page.getByLabel('Email Address').fill('amal@example.com');
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Your email address is required').isVisible()).resolves.toBe(false);
+    await expect(page.getByLabel('Email Address').getAttribute('aria-invalid')).resolves.toBe('false');
     await context.close();
   });
 

@@ -13,12 +13,15 @@ import { setUiLoader } from './app/feedback';
 import { screen } from './platform/screen/PageFramework';
 import { Loader } from './platform/screen/Loader';
 import { prefetchMapView } from './platform/map/loadMapView';
-import { device, DEVICE_EXIT } from './platform/Device';
+import { device, DEVICE_EXIT, DEVICE_RESUME } from './platform/Device';
+import { serviceWorkerClient, WORKER_OPEN_HOME, WORKER_UPDATE_READY } from './platform/ServiceWorkerClient';
+import type { UpdateOffer } from './app/UpdateOffer';
 import {
   hideLoginRefused,
   setBackBtnHandler,
   setEmailAddress,
   setupFormFields,
+  showAwaitingConfirmation,
   showLoginRefused,
   tryExistingLogin,
 } from './pages/index/loginForm';
@@ -75,6 +78,40 @@ async function start(): Promise<void> {
   };
   app.initialize();
   device.start();
+  startServiceWorker();
+}
+
+/**
+ * The service worker keeps the app for offline starts and brings new versions; it registers once
+ * the first screen has loaded, so that its download of the whole app never slows that screen.
+ */
+function startServiceWorker(): void {
+  if (!import.meta.env.PROD || !serviceWorkerClient.isSupported()) return;
+  serviceWorkerClient.on(WORKER_UPDATE_READY, () => void offerUpdate());
+  serviceWorkerClient.on(WORKER_OPEN_HOME, openHomeFromNotification);
+  device.on(DEVICE_RESUME, () => serviceWorkerClient.checkForUpdate());
+  const register = (): void => void serviceWorkerClient.register('./sw.js');
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+let updateOffer: UpdateOffer | undefined;
+
+/** The offer of a new version, loaded when there is one. */
+async function offerUpdate(): Promise<void> {
+  const { UpdateOffer } = await import('./app/UpdateOffer');
+  updateOffer ??= new UpdateOffer({
+    events: app,
+    isBookingLive: () => app.hasLiveBooking(),
+    applyUpdate: () => serviceWorkerClient.applyUpdate(),
+  });
+  updateOffer.updateReady();
+}
+
+/** A tapped notification tells of a booking: the logged-in customer sees the home screen. */
+function openHomeFromNotification(): void {
+  if (!app.accountService?.hasCustomer() || screen.activePage() === 'pageHome') return;
+  changePage('pageHome');
 }
 
 /**
@@ -82,7 +119,7 @@ async function start(): Promise<void> {
  * the network goes and comes back, and the re-login with the stored credential runs.
  */
 function startAccount(): void {
-  app.accountService.setLoginForm({ showLoginRefused, hideLoginRefused });
+  app.accountService.setLoginForm({ showLoginRefused, showAwaitingConfirmation, hideLoginRefused });
   watchConnectivity(app.vantroServer);
   void tryExistingLogin();
 }

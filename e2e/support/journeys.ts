@@ -2,7 +2,7 @@
  * Steps the account journeys share: opening the app and waiting for start-up to settle, logging
  * in from the form, waiting for a screen, and reading the development outbox.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, type RunningApp } from './startApp';
 import { newPhonePage, type PhonePage } from './browser';
 import type { Suite } from './suite';
@@ -174,4 +174,20 @@ export async function hailingPhone(
   const phone = await loggedInPhone(suite);
   await devControl(suite.running, 'scenario', { scenario, email: DEMO_EMAIL });
   return { ...phone, jobNumber: await hailTaxi(phone.page) };
+}
+
+/** A new customer whose next bookings run `scenario`, logged in on the home screen of a new phone. */
+export async function customerOnHome(
+  browser: Browser,
+  running: RunningApp,
+  label: string,
+  scenario: string,
+): Promise<PhonePage & { email: string }> {
+  const password = `${label[0]?.toUpperCase() ?? 'X'}${label.slice(1)}2026`;
+  const email = await registeredCustomer(running, label, password);
+  await devControl(running, 'scenario', { scenario, email });
+  const phone = await newPhonePage(browser);
+  await openApp(phone.page, running);
+  await loginToHome(phone.page, email, password);
+  return { ...phone, email };
 }

@@ -35,14 +35,15 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function startApp(): Promise<RunningApp> {
-  if (!existsSync(`${CLIENT_DIST}/index.html`)) {
-    throw new Error(`The app is not built: run "npm run build" first (looked in ${CLIENT_DIST}).`);
+/** `clientDir`: another copy of the built app, for a test that changes what is served. */
+export async function startApp(clientDir = CLIENT_DIST): Promise<RunningApp> {
+  if (!existsSync(`${clientDir}/index.html`)) {
+    throw new Error(`The app is not built: run "npm run build" first (looked in ${clientDir}).`);
   }
   const server = await buildServer({
     database: ':memory:',
     devControl: true,
-    clientDir: CLIENT_DIST,
+    clientDir,
     logger: false,
   });
   await seedDemo(server.veltaro.accounts, DEMO_PASSWORD);

@@ -25,7 +25,13 @@ describe('registration', () => {
       (await t.call('/veltaro/customers/accountRequests', { method: 'POST', json: registration(email) }))
         .status,
     ).toBe(201);
-    expect((await t.call(`/veltaro/customers/${email}`, { login: [email, 'Welcome2026'] })).status).toBe(401);
+    // Before the link: the right password hears that the account waits for it, a wrong one does not.
+    const waiting = await t.call(`/veltaro/customers/${email}`, { login: [email, 'Welcome2026'] });
+    expect(waiting.status).toBe(403);
+    expect(await waiting.json()).toMatchObject({ statusCode: 403, reason: 'unconfirmed' });
+    const wrong = await t.call(`/veltaro/customers/${email}`, { login: [email, 'Welcome2027'] });
+    expect(wrong.status).toBe(401);
+    expect(await wrong.json()).not.toHaveProperty('reason');
     const [mail] = await outbox(email);
     expect(mail?.link).toMatch(/\/veltaro\/customers\/accountRequests\/[A-Za-z0-9_-]+$/);
     const page = await fetch(mail?.link ?? '');

@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -29,6 +28,7 @@ import { locationRoutes } from './routes/locationRoutes';
 import { tileRoutes } from './tiles/tileRoutes';
 import type { ServerContext } from './ServerContext';
 import { addSecurityHeaders } from './securityHeaders';
+import { serveClientFiles } from './serveClientFiles';
 import { Sleeper } from './Sleeper';
 
 export interface ServerOptions {
@@ -242,7 +242,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.devControl === true) devRoutes(app, context);
   app.get('/veltaro/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   if (options.clientDir !== undefined && existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/' });
+    await serveClientFiles(app, options.clientDir);
   }
   app.addHook('onReady', async () => context.simulator.start());
   app.addHook('onClose', async () => {

@@ -5,7 +5,13 @@ export const printable = (maxLength: number) => ({ type: 'string', maxLength, pa
 
 export const errorSchema = {
   type: 'object',
-  properties: { statusCode: { type: 'integer' }, error: { type: 'string' }, message: { type: 'string' } },
+  properties: {
+    statusCode: { type: 'integer' },
+    error: { type: 'string' },
+    message: { type: 'string' },
+    /** A machine-readable cause where the app reacts to it: "unconfirmed" on a customer request. */
+    reason: { type: 'string' },
+  },
 };
 
 export const emailSchema = {

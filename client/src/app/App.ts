@@ -14,6 +14,8 @@ import { HailService } from '../services/HailService';
 import { HtmlHelper } from '../tools/HtmlHelper';
 import { AccountService } from '../services/AccountService';
 import { LocationManager } from '../services/LocationManager';
+import { BackgroundNotifier } from '../services/BackgroundNotifier';
+import { Booking } from '../model/Booking';
 import { HttpGeocoder } from '../platform/geocoder/HttpGeocoder';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
@@ -79,6 +81,8 @@ export class App extends EventEmitter {
   geocoder!: Geocoder;
   accountService!: AccountService;
   locationManager!: LocationManager;
+  /** System notifications of a live booking while the app is in the background. */
+  backgroundNotifier!: BackgroundNotifier;
 
   shell: ShellHooks = noShell;
   private servicesReady = false;
@@ -124,8 +128,11 @@ export class App extends EventEmitter {
     this.bookingRepository.writePendingChanges();
   }
 
+  /** Back on screen: positions again, and every followed booking is asked for its news at once. */
   onResume(): void {
-    if (this.servicesReady) this.locationManager.startWatch();
+    if (!this.servicesReady) return;
+    this.locationManager.startWatch();
+    this.hailService.pollFollowedBookingsNow();
   }
 
   /** Opens the driver rating for a finished trip that is known and not rated yet. */
@@ -135,6 +142,15 @@ export class App extends EventEmitter {
     if (!booking || booking.getRatingSubmitted()) return;
     this.shell.changePage('dialogDriverRating', { jobNumber: data.jobNumber }, { transition: 'flip' });
   };
+
+  /** A booking is being followed: a hail in progress, or any booking in the in-progress list. */
+  hasLiveBooking(): boolean {
+    if (!this.servicesReady) return false;
+    return (
+      this.hailService.hasActiveHailBooking() ||
+      this.bookingRepository.findByCategory(Booking.CATEGORY_INPROGRESS).length > 0
+    );
+  }
 
   clearPageStack(): void {
     this.pageArray = ['index'];
@@ -188,6 +204,7 @@ export class App extends EventEmitter {
     this.locationManager = new LocationManager();
     this.locationManager.getInitialPosition();
     this.subscribeTripFinishedRating();
+    this.backgroundNotifier = new BackgroundNotifier(this);
     this.servicesReady = true;
   }
 
@@ -207,6 +224,7 @@ export class App extends EventEmitter {
     this.taxiService.shutdown();
     this.accountService.shutdown();
     this.locationManager.shutdown();
+    this.backgroundNotifier.shutdown();
     this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
   }
 }

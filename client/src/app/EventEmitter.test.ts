@@ -49,4 +49,19 @@ describe('application events', () => {
     source.trigger('e');
     expect(calls).toEqual(['other']);
   });
+
+  it('keeps a watcher when screens unsubscribe the name, until the watch ends', () => {
+    const source = new EventEmitter();
+    const calls: string[] = [];
+    source.on('eventTaxiDispatched', () => calls.push('screen'));
+    const unwatch = source.watch<{ jobNumber: number }>('eventTaxiDispatched', (_e, p) =>
+      calls.push(`watcher ${p.jobNumber}`),
+    );
+    source.trigger('eventTaxiDispatched', { jobNumber: 1 });
+    source.off('eventTaxiDispatched');
+    source.trigger('eventTaxiDispatched', { jobNumber: 2 });
+    unwatch();
+    source.trigger('eventTaxiDispatched', { jobNumber: 3 });
+    expect(calls).toEqual(['screen', 'watcher 1', 'watcher 2']);
+  });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkFieldRule, passwordRule } from './formRules';
+import { checkFieldRule, passwordRule, phoneRule } from './formRules';
 
 describe('password rule', () => {
   it.each([
@@ -37,5 +37,22 @@ describe('password rule', () => {
     expect(checkFieldRule(input, passwordRule, notice)).toBe(true);
     expect(notice.hidden).toBe(true);
     expect(input.validity.valid).toBe(true);
+  });
+});
+
+describe('phone rule', () => {
+  it.each([
+    ['+971501112233', true],
+    ['050 111 2233', true],
+    ['(04) 331-1111', true],
+    [' +971501112233 ', true],
+    ['abc', false],
+    ['+97150abc2233', false],
+    ['12345', false],
+    ['+ ( ) - - - -', false],
+    ['+9715011122334455667788', false],
+    ['', false],
+  ])('phone number %j passes: %s', (value, passes) => {
+    expect(phoneRule.passes(value, false)).toBe(passes);
   });
 });

@@ -19,6 +19,21 @@ export const passwordRule: FormRule = {
   },
 };
 
+/** What `passwordRule` asks for, shown under a new password before anything is typed. */
+export const PASSWORD_HINT = 'At least 8 characters, with a number, an upper-case and a lower-case letter.';
+
+/** The phone numbers the booking server takes: digits with an optional leading "+", spaces, brackets, dashes. */
+const PHONE_NUMBER = /^\+?[0-9 ()-]{6,20}$/;
+
+export const phoneRule: FormRule = {
+  message: 'Please enter a valid phone number.',
+  passes(value: string, optional: boolean): boolean {
+    const number = value.trim();
+    if (optional && number === '') return true;
+    return PHONE_NUMBER.test(number) && (number.match(/[0-9]/g)?.length ?? 0) >= 6;
+  },
+};
+
 /**
  * Checks `input` against `rule`; shows or hides `notice`. A failing field gets the focus back
  * 1 ms later, after the validator's own focus handling, and keeps its message.

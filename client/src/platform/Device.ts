@@ -44,6 +44,7 @@ export interface EmailMessage {
 }
 
 const POSITION_UNAVAILABLE = 2;
+const NETWORK_PROBE_MS = 5000;
 const SAFE_LINK = /^(https?:|tel:|mailto:|market:|itms-apps:)/i;
 const SENTINEL = 'veltaro-sentinel';
 
@@ -81,6 +82,27 @@ export class Device extends EventEmitter {
 
   isOnline(): boolean {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
+  /**
+   * Whether the phone reaches the network at all: the browser's online state, and then an answer
+   * from the app's own address. A browser can believe it is online while nothing gets through; a
+   * server that does not answer while its address does is a server fault, not a missing network.
+   */
+  async hasNetwork(): Promise<boolean> {
+    if (!this.isOnline()) return false;
+    try {
+      // A query the service worker never answers from its cache: the request goes out.
+      const probe = new URL(`index.html?network=${Date.now()}`, document.baseURI);
+      await fetch(probe, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(NETWORK_PROBE_MS),
+      });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   getDetails(): DeviceDetails {

@@ -78,6 +78,7 @@ function collaborators(updateRequired = false): LoginCollaborators {
 
 const form: LoginFormNotices = {
   showLoginRefused: () => log.push('notice:shown'),
+  showAwaitingConfirmation: () => log.push('notice:unconfirmed'),
   hideLoginRefused: () => log.push('notice:hidden'),
 };
 
@@ -146,6 +147,21 @@ describe('login', () => {
         auth: `Basic ${basicCredential(EMAIL, 'Secret123')}`,
       },
     ]);
+  });
+
+  it.each([
+    [401, undefined, 'notice:shown'],
+    [403, { statusCode: 403, error: 'Forbidden', message: 'Not your account' }, 'notice:shown'],
+    [
+      403,
+      { statusCode: 403, error: 'Forbidden', message: 'Waits', reason: 'unconfirmed' },
+      'notice:unconfirmed',
+    ],
+    [401, { statusCode: 401, reason: 'unconfirmed' }, 'notice:shown'],
+  ])('answers a refusal %i %j with %s', async (status, body, notice) => {
+    customerReply = { status, body };
+    expect(await loginFromForm(newService(), 'Wrong123')).toBe(false);
+    expect(log.slice(-2)).toEqual([notice, 'wheel:hidden']);
   });
 
   it('shows a refusal on the form and keeps the typed address for the next start', async () => {
@@ -317,5 +333,47 @@ describe('the trip-finished rating at login', () => {
     app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber: 12 });
     expect(rating).toHaveBeenCalledTimes(1);
     expect(rating.mock.calls[0]?.[1]).toEqual({ jobNumber: 12 });
+  });
+});
+
+describe('a start without network', () => {
+  it("opens the stored customer's bookings and places, and tells how each failed login ended", async () => {
+    await loginFromForm(newService());
+    const service = newService();
+    log = [];
+    expect(await service.openStoredAccount()).toBe(true);
+    expect(log).toEqual([`bookings:${EMAIL}:settings={"showMapHelp":true}`, `locations:${EMAIL}`]);
+    expect([service.isOfflineSession(), service.hasCustomer(), service.LOGGED_IN_CALLED]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+
+    customerReply = 'no answer';
+    expect(await service.login()).toBe(false);
+    expect(service.lastLoginFailure()).toBe('noAnswer');
+    customerReply = { status: 401 };
+    expect(await service.login()).toBe(false);
+    expect(service.lastLoginFailure()).toBe('refused');
+    customerReply = { status: 200, body: CUSTOMER };
+    expect(await service.login()).toBe(true);
+    expect([service.isOfflineSession(), service.lastLoginFailure()]).toEqual([false, 'none']);
+  });
+
+  it('opens nothing without a stored credential or address', async () => {
+    const service = newService();
+    expect(await service.openStoredAccount()).toBe(false);
+    store.setItem('lastUsedEmailAddress', EMAIL);
+    expect(await service.openStoredAccount()).toBe(false);
+    expect(log).toEqual([]);
+    expect(service.hasCustomer()).toBe(false);
+  });
+
+  it('ends the offline start at logout', async () => {
+    await loginFromForm(newService());
+    const service = newService();
+    await service.openStoredAccount();
+    service.markLoggedOut();
+    expect([service.isOfflineSession(), service.hasCustomer()]).toEqual([false, false]);
   });
 });

@@ -16,12 +16,18 @@ import { type PasswordChangeViews, VantroServer } from './VantroServer';
 export const LAST_USED_EMAIL_KEY = 'lastUsedEmailAddress';
 export const USER_SETTINGS_KEY = 'userSettings';
 
-/** The login form's notice about a refused credential; the start page supplies it. */
+/** The login form's notices about a refused credential; the start page supplies them. */
 export interface LoginFormNotices {
   /** Fades in "Your login details were incorrect." */
   showLoginRefused(): void;
+  /** Says that the password is right but the account waits for its confirmation link. */
+  showAwaitingConfirmation(): void;
+  /** Hides either notice. */
   hideLoginRefused(): void;
 }
+
+/** How a login ended without success; 'none' after a success. */
+export type LoginFailure = 'none' | 'refused' | 'noAnswer' | 'other';
 
 export interface AccountServiceOptions {
   vault?: CredentialVault;
@@ -75,6 +81,10 @@ export class AccountService {
   private readonly store: KeyValueStore;
   private readonly collaborators: LoginCollaborators;
   private loginForm: LoginFormNotices | undefined;
+  /** The app shows the stored data of the customer whose login waits for the network. */
+  private offlineSession = false;
+  /** How the last failed login ended: refused (401 or 403), without any answer, or otherwise. */
+  private failure: LoginFailure = 'none';
 
   constructor(
     private readonly server: VantroServer,
@@ -84,7 +94,8 @@ export class AccountService {
     this.store = options.store ?? localStore;
     this.collaborators = options.collaborators ?? loginCollaborators();
     server.useCurrentUserEmail(() => this.currentUser.emailAddress);
-    server.useLoginState(() => this.LOGGED_IN_CALLED);
+    // A customer whose stored data shows after an offline start counts as logged in here too.
+    server.useLoginState(() => this.hasCustomer());
   }
 
   /** Plugs in the protected credential store (before the first login). */
@@ -102,17 +113,24 @@ export class AccountService {
    * (its dialog or notice is showing, or it failed silently for want of a credential).
    */
   async login(authToken?: string): Promise<boolean> {
-    if (!VantroServer.checkConnection()) return false;
+    if (!VantroServer.checkConnection()) {
+      this.failure = 'noAnswer';
+      return false;
+    }
     if (this.LOGGED_IN_CALLED && this.CALL_ISSUED) return true;
-    const credential = authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY));
     const email = this.getLastUsedEmailAddress();
-    if (!credential || !email) return false;
+    // Without an address there is nobody to log in: the vault (IndexedDB) is not even opened.
+    const credential = email ? authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY)) : undefined;
+    if (!credential || !email) {
+      this.failure = 'other';
+      return false;
+    }
     showProgressWheel('Logging in');
     this.server.authenticateWith(credential);
     this.currentUser.emailAddress = email;
     this.CALL_ISSUED = true;
     const answer = await this.server.getCustomerInfo(email);
-    if (!answer.ok) return this.refuseLogin(answer.status);
+    if (!answer.ok) return this.refuseLogin(answer.status, answer.unconfirmed === true);
     return this.completeLogin(answer.customer, email, credential);
   }
 
@@ -129,7 +147,8 @@ export class AccountService {
    * start logs in with the credential again. The typed password is forgotten in either case.
    */
   logOut(): Promise<void> {
-    const loggedIn = this.LOGGED_IN_CALLED;
+    // An offline start showed the customer's data: logging out of it is a logout.
+    const loggedIn = this.LOGGED_IN_CALLED || this.offlineSession;
     this.markLoggedOut();
     if (loggedIn) return this.clearToken();
     this.currentUser.password = '';
@@ -140,6 +159,38 @@ export class AccountService {
   markLoggedOut(): void {
     this.LOGGED_IN_CALLED = false;
     this.CALL_ISSUED = false;
+    this.offlineSession = false;
+  }
+
+  /**
+   * A start without network: the customer of the stored credential sees the bookings and places
+   * the phone keeps for him, and the login itself waits until the network is back (`login`).
+   * False, with nothing loaded, when no credential or no e-mail address is stored.
+   */
+  async openStoredAccount(): Promise<boolean> {
+    const credential = await this.credentialVault().get(AUTH_TOKEN_KEY);
+    const email = this.getLastUsedEmailAddress();
+    if (!credential || !email) return false;
+    this.loadUserSettingsFromLocal();
+    this.currentUser.emailAddress = email;
+    this.collaborators.loadBookings(email);
+    this.collaborators.loadLocations(email);
+    this.offlineSession = true;
+    return true;
+  }
+
+  /** Started without network, the stored data is shown and the login has not happened yet. */
+  isOfflineSession(): boolean {
+    return this.offlineSession;
+  }
+
+  /** Somebody's data is on screen: logged in, or started offline with a stored login. */
+  hasCustomer(): boolean {
+    return this.LOGGED_IN_CALLED || this.offlineSession;
+  }
+
+  lastLoginFailure(): LoginFailure {
+    return this.failure;
   }
 
   setPassword(pwd: string): void {
@@ -254,8 +305,10 @@ export class AccountService {
     return this.vault;
   }
 
-  private refuseLogin(status: number): false {
-    if (status === 401 || status === 403) this.loginForm?.showLoginRefused();
+  private refuseLogin(status: number, unconfirmed: boolean): false {
+    this.failure = status === 401 || status === 403 ? 'refused' : status === 0 ? 'noAnswer' : 'other';
+    if (unconfirmed) this.loginForm?.showAwaitingConfirmation();
+    else if (this.failure === 'refused') this.loginForm?.showLoginRefused();
     hideProgressWheel();
     return false;
   }
@@ -277,6 +330,8 @@ export class AccountService {
     this.loginForm?.hideLoginRefused();
     this.LOGGED_IN_CALLED = true;
     this.CALL_ISSUED = false;
+    this.offlineSession = false;
+    this.failure = 'none';
     services.subscribeTripFinishedRating();
     return true;
   }

@@ -524,6 +524,17 @@ describe('HailService', () => {
       expect(server.polls).toHaveLength(2);
     });
 
+    it('polls every followed booking at once when the app comes back, never one already asking', async () => {
+      follow(makeBooking(501, Booking.STATUS_PENDING));
+      follow(makeBooking(502, Booking.STATUS_DISPATCHED));
+      await answerLast({ kind: 'empty' });
+      service.pollFollowedBookingsNow();
+      expect([server.pollsOf(501), server.pollsOf(502)]).toEqual([1, 2]);
+      // Its timer was replaced by the poll: no second request a second later.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(server.pollsOf(502)).toBe(2);
+    });
+
     it('asks again after the same server time when nothing new came', async () => {
       const booking = makeBooking(501, Booking.STATUS_PENDING);
       booking.setLastServerUpdateTime('2024-03-01T12:00:00.500+04:00');

@@ -309,6 +309,18 @@ export class HailService extends EventEmitter {
     );
   }
 
+  /**
+   * Polls every followed booking now instead of at its timer. A browser slows the timers of a page
+   * in the background (to once a minute after a while); when the customer comes back, the app
+   * catches up at once.
+   */
+  pollFollowedBookingsNow(): void {
+    for (const jobNumber of [...this.timerObj.keys()]) {
+      const booking = this.bookingRepository.getBookingByJobNumber(jobNumber);
+      if (booking) this._checkHailStatus(booking);
+    }
+  }
+
   private hasWaitedTooLong(booking: Booking): boolean {
     if (booking.getState() !== Booking.STATUS_PENDING) return false;
     const hail = booking.getBookingFrom() === Booking.TYPE_HAIL;

@@ -28,7 +28,9 @@ export type StatusAnswer =
   { kind: 'record'; record: ServerBookingRecord } | { kind: 'empty' } | { kind: 'failed'; status: number };
 
 /** The login's customer request: the record, or the status of the refusal (0 when nothing came back). */
-export type CustomerAnswer = { ok: true; customer: CustomerRecord } | { ok: false; status: number };
+/** A refusal with `unconfirmed`: the password is right, the account waits for its confirmation link. */
+export type CustomerAnswer =
+  { ok: true; customer: CustomerRecord } | { ok: false; status: number; unconfirmed?: boolean };
 
 export type BookingAnswer = { ok: true; record: ServerBookingRecord } | { ok: false; status: number };
 
@@ -58,6 +60,7 @@ interface WheelReactions {
 }
 
 const WHEEL_TEXT = 'Submitting';
+const REACHABILITY_TIMEOUT_MS = 5000;
 const LOGIN_WHEEL_TEXT = 'Logging in';
 const flip = { transition: 'flip' } as const;
 
@@ -144,6 +147,20 @@ export class VantroServer {
   }
 
   /**
+   * True when the booking server answers at all, whatever the status; false when nothing comes
+   * back. Asked quietly, without a dialog, while the app waits for the network.
+   */
+  async isReachable(): Promise<boolean> {
+    const outcome = await this.http.send({
+      method: 'GET',
+      path: '',
+      responseType: 'text',
+      timeoutMs: REACHABILITY_TIMEOUT_MS,
+    });
+    return outcome.kind === 'answer';
+  }
+
+  /**
    * "No Network Connection" leads to the start page, but a logged-in customer stays on the screen
    * he was on: his bookings are still followed, and a moment without network must not end that.
    */
@@ -165,7 +182,8 @@ export class VantroServer {
     if (isSuccess(outcome) && isRecord(outcome.body)) return { ok: true, customer: outcome.body };
     const status = statusOf(outcome);
     if (status !== 401 && status !== 403) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
-    return { ok: false, status };
+    const unconfirmed = status === 403 && isUnconfirmed(outcome);
+    return unconfirmed ? { ok: false, status, unconfirmed } : { ok: false, status };
   }
 
   registerAccount(name: string, email: string, phoneNumber: string, password: string): Promise<boolean> {
@@ -430,6 +448,11 @@ const BOOKING_ERRORS: Readonly<Partial<Record<number, string>>> = {
 /** A refused booking always gets a dialog: the home screen resets after it, the customer must know why. */
 function bookingErrorOf(status: number): string {
   return BOOKING_ERRORS[status] ?? errors.ERROR_COMMS_ERROR;
+}
+
+/** The server's 403 for the right password of a registration whose link was not followed yet. */
+function isUnconfirmed(outcome: HttpOutcome): boolean {
+  return outcome.kind === 'answer' && isRecord(outcome.body) && outcome.body.reason === 'unconfirmed';
 }
 
 function isOkText(body: unknown): boolean {

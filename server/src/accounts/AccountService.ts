@@ -102,6 +102,13 @@ export class AccountService {
     return login.customer;
   }
 
+  /** True when `password` is right for a registration whose confirmation link has not been followed yet. */
+  async awaitsConfirmation(email: string, password: string): Promise<boolean> {
+    const login = this.store.find(email);
+    if (login === undefined || login.active) return false;
+    return this.hasher.verify(password, login.passwordHash);
+  }
+
   async changePassword(customer: Customer, password: string): Promise<void> {
     this.store.changePassword(customer.id, await this.hasher.hash(password));
     this.cache.forget(customer.id);

@@ -6,7 +6,8 @@ import type { LoginThrottle } from './LoginThrottle';
 const MAX_HEADER = 1024;
 
 /** The outcome of a login: the customer, a wrong or missing credential, or a wait imposed on guessing. */
-export type Authentication = { customer: Customer } | { customer: undefined; retryAfterMs?: number };
+export type Authentication =
+  { customer: Customer } | { customer: undefined; retryAfterMs?: number; unconfirmed?: boolean };
 
 /** Splits an HTTP Basic header (RFC 7617, UTF-8) into e-mail address and password. */
 export function parseBasic(header: string | undefined): { email: string; password: string } | undefined {
@@ -48,12 +49,16 @@ export class Authenticator {
     if ('waitMs' in check) return { customer: undefined, retryAfterMs: check.waitMs };
     const mark = this.cache.mark();
     let customer: Customer | undefined;
+    let unconfirmed = false;
     try {
       customer = await this.accounts.verify(credential.email, credential.password);
+      // A refused credential whose account only waits for its confirmation link says so.
+      if (customer === undefined)
+        unconfirmed = await this.accounts.awaitsConfirmation(credential.email, credential.password);
     } finally {
       check.end(customer !== undefined);
     }
-    if (customer === undefined) return { customer: undefined };
+    if (customer === undefined) return unconfirmed ? { customer, unconfirmed } : { customer };
     this.cache.put(this.cache.keyOf(header), customer, mark);
     return { customer };
   }

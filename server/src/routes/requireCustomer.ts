@@ -2,7 +2,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Authenticator } from '../accounts/Authenticator';
 import { tooManyRequests } from './tooManyRequests';
 
-/** An onRequest hook: HTTP Basic on every customer request, 401 with a challenge otherwise. */
+/** The answer to the right password of an account whose confirmation link was not followed yet. */
+export const UNCONFIRMED = {
+  statusCode: 403,
+  error: 'Forbidden',
+  message: 'The account waits for the confirmation of its e-mail address',
+  reason: 'unconfirmed',
+} as const;
+
+/**
+ * An onRequest hook: HTTP Basic on every customer request, 401 with a challenge otherwise; 403
+ * with the reason "unconfirmed" for the right password of a registration not yet confirmed.
+ */
 export function requireCustomer(auth: Authenticator) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
@@ -13,6 +24,10 @@ export function requireCustomer(auth: Authenticator) {
     }
     if (result.retryAfterMs !== undefined) {
       await tooManyRequests(reply, result.retryAfterMs, 'Too many wrong passwords');
+      return;
+    }
+    if (result.unconfirmed === true) {
+      await reply.code(403).send(UNCONFIRMED);
       return;
     }
     reply.header('WWW-Authenticate', 'Basic realm="Veltaro", charset="UTF-8"');

@@ -7,5 +7,5 @@ defineResultDialog('dialogPasswordChanged', {
     'A confirmation email has been sent to your email address.',
     'You must follow the instructions in that email in order to set your new password.',
   ],
-  links: [{ text: 'Ok', page: 'index' }],
+  links: [{ text: 'OK', page: 'index' }],
 });

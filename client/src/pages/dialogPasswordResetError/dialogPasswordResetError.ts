@@ -7,5 +7,5 @@ defineResultDialog('dialogPasswordResetError', {
     'No registered user for that email address could be found.',
     'Please retry registering with that email address again.',
   ],
-  links: [{ text: 'Ok', page: 'index' }],
+  links: [{ text: 'OK', page: 'index' }],
 });

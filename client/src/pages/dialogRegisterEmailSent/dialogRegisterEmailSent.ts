@@ -7,5 +7,5 @@ defineResultDialog('dialogRegisterEmailSent', {
     'A confirmation email has been sent to your email address.',
     'You must confirm your email address to enable your account.',
   ],
-  links: [{ text: 'Ok', page: 'index' }],
+  links: [{ text: 'OK', page: 'index' }],
 });

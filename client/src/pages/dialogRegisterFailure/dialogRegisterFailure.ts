@@ -4,5 +4,5 @@ import { defineResultDialog } from '../shared/resultDialog';
 defineResultDialog('dialogRegisterFailure', {
   header: 'Failure',
   lines: ['An error occurred attempting to register your account.', 'Please try again later.'],
-  links: [{ text: 'Ok', page: 'index' }],
+  links: [{ text: 'OK', page: 'index' }],
 });

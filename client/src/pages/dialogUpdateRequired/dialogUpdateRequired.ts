@@ -16,7 +16,7 @@ export const DIALOG_UPDATE_REQUIRED = 'dialogUpdateRequired';
 function template() {
   return dialogCard(
     'Update Required',
-    html`<h2>You app version is too old!</h2>
+    html`<h2>Your app version is too old!</h2>
       <p>Version <span id="updateRequiredVersion"></span> or newer is required.</p>
       <p>A newer version of the Veltaro app is available<br />and is <b>required</b> for you to continue.</p>
       <p>Please update the app in the <span id="updateStoreName"></span>.</p>`,

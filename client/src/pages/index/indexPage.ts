@@ -35,8 +35,9 @@ export function indexTemplate() {
         autocapitalize="off"
         spellcheck="false"
         enterkeyhint="next"
+        aria-describedby="loginEmailNotice"
       />
-      <p id="loginEmailNotice" class="notice" hidden>Your email address is required</p>
+      <p id="loginEmailNotice" class="notice" role="alert" hidden>Your email address is required</p>
       <label class="field__label" for="loginPassword">Password</label>
       <input
         id="loginPassword"
@@ -45,9 +46,15 @@ export function indexTemplate() {
         name="password"
         autocomplete="current-password"
         enterkeyhint="done"
+        aria-describedby="loginPasswordNotice loginFailedNotice loginUnconfirmedNotice"
       />
-      <p id="loginPasswordNotice" class="notice" hidden>Your password is required</p>
-      <p id="loginFailedNotice" class="notice login__failed" hidden>Your login details were incorrect.</p>
+      <p id="loginPasswordNotice" class="notice" role="alert" hidden>Your password is required</p>
+      <p id="loginFailedNotice" class="notice login__failed" role="alert" hidden>
+        Your login details were incorrect.
+      </p>
+      <p id="loginUnconfirmedNotice" class="notice login__failed" role="alert" hidden>
+        Your account is waiting for its confirmation. Please follow the link in the email we sent you.
+      </p>
       <button id="loginButton" type="button" class="button button--primary login__submit">Login</button>
     </form>
     <ul class="login__links">

@@ -15,7 +15,7 @@ import {
   setMenuUserName,
   showOverlay,
 } from '../../app/startPage';
-import { device } from '../../platform/Device';
+import { device, DEVICE_RESUME } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
 
 export const LOGIN_TOAST_NAME = 'login';
@@ -68,6 +68,8 @@ export function fieldsValid(): boolean {
   const passwordOk = (field('loginPassword')?.value ?? '') !== '';
   setHidden('loginEmailNotice', emailOk);
   setHidden('loginPasswordNotice', passwordOk);
+  field('loginEmail')?.setAttribute('aria-invalid', String(!emailOk));
+  field('loginPassword')?.setAttribute('aria-invalid', String(!passwordOk));
   return emailOk && passwordOk;
 }
 
@@ -80,7 +82,17 @@ export function setEmailAddress(): void {
 
 /** Fades in "Your login details were incorrect." (again, when it already shows). */
 export function showLoginRefused(): void {
-  const notice = document.getElementById('loginFailedNotice');
+  fadeInNotice('loginFailedNotice', 'loginUnconfirmedNotice');
+}
+
+/** Fades in the notice that the account waits for its confirmation link. */
+export function showAwaitingConfirmation(): void {
+  fadeInNotice('loginUnconfirmedNotice', 'loginFailedNotice');
+}
+
+function fadeInNotice(id: string, other: string): void {
+  setHidden(other, true);
+  const notice = document.getElementById(id);
   if (!notice) return;
   notice.hidden = false;
   notice.classList.remove('login__failed--in');
@@ -90,6 +102,7 @@ export function showLoginRefused(): void {
 
 export function hideLoginRefused(): void {
   setHidden('loginFailedNotice', true);
+  setHidden('loginUnconfirmedNotice', true);
 }
 
 /** The "Login" button. A tap while a login runs is ignored (the overlay covers the form as well). */
@@ -124,18 +137,109 @@ function endFailedLogin(): void {
   hideProgressWheel();
 }
 
-/** The re-login at start-up with the stored credential; without one it fails silently. */
+/**
+ * The re-login at start-up with the stored credential; without one it fails silently. Without
+ * network, a stored login opens the home screen with the customer's stored bookings and says that
+ * the network is missing; the login follows once the network is back.
+ */
 export async function tryExistingLogin(): Promise<void> {
   removeReloginPanel();
   showProgressWheel();
   showOverlay();
+  if (!device.isOnline() && (await app.accountService.openStoredAccount())) {
+    openOffline();
+    return;
+  }
   const ok = await app.accountService.login();
+  // A phone that believes it is online may still reach nothing: that is an offline start too. A
+  // server that does not answer on a working network ends on the login form, its credential kept.
+  const unanswered = !ok && app.accountService.lastLoginFailure() === 'noAnswer';
+  if (unanswered && !(await device.hasNetwork()) && (await app.accountService.openStoredAccount())) {
+    openOffline();
+    return;
+  }
   if (!ok) {
     endFailedLogin();
     return;
   }
   clearBackBtnHandler();
   changePage('pageHome');
+}
+
+/**
+ * While the app shows an offline start, it asks quietly whether the booking server answers: when
+ * the browser says the network is back, when the customer returns to the app, and every few
+ * seconds (a browser may think it is online while nothing gets through).
+ */
+export const RECONNECT_CHECK_MS = 5000;
+let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+let reconnecting = false;
+
+function openOffline(): void {
+  clearBackBtnHandler();
+  changePage('pageHome');
+  app.vantroServer.setCommsLost();
+  window.addEventListener('online', checkReconnected);
+  device.on(DEVICE_RESUME, checkReconnected);
+  scheduleReconnectCheck();
+}
+
+function scheduleReconnectCheck(): void {
+  clearTimeout(reconnectTimer);
+  reconnectTimer = setTimeout(checkReconnected, RECONNECT_CHECK_MS);
+}
+
+function stopReconnectChecks(): void {
+  clearTimeout(reconnectTimer);
+  window.removeEventListener('online', checkReconnected);
+  device.off(DEVICE_RESUME, checkReconnected);
+}
+
+function checkReconnected(): void {
+  if (reconnecting) return;
+  if (!app.accountService.isOfflineSession()) {
+    stopReconnectChecks();
+    return;
+  }
+  reconnecting = true;
+  void app.vantroServer
+    .isReachable()
+    .then((reachable) => (reachable ? loginOnceReachable() : undefined))
+    .finally(() => {
+      reconnecting = false;
+      if (app.accountService.isOfflineSession()) scheduleReconnectCheck();
+      else stopReconnectChecks();
+    });
+}
+
+/**
+ * The login of an offline start. On success the bookings in progress are followed again from where
+ * the stored records left off; a refused credential ends on the login form with its notice.
+ */
+async function loginOnceReachable(): Promise<void> {
+  const account = app.accountService;
+  const ok = await account.login();
+  if (ok) {
+    hideProgressWheel();
+    hideOverlay();
+    if (loginFormShown()) changePage('pageHome');
+    app.vantroServer.setCommsResumed();
+    return;
+  }
+  app.vantroServer.setCommsResumed();
+  if (account.lastLoginFailure() !== 'refused') return;
+  app.shutdown();
+  account.markLoggedOut();
+  setBackBtnHandler();
+  endFailedLogin();
+  if (screen.activePage() !== 'index') screen.navigate('index');
+}
+
+/** The login form is on screen, or under a server-response dialog that returns to it. */
+function loginFormShown(): boolean {
+  const shown = screen.activePage();
+  const stack = app.pageArray ?? [];
+  return shown === 'index' || (shown === 'dialogServerResponse' && stack[stack.length - 2] === 'index');
 }
 
 export function loginBackButtonPressed(): void {

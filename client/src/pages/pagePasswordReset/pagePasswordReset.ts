@@ -1,6 +1,7 @@
 /** The password reset `pagePasswordReset`: the server mails a temporary password to the address given. */
 import { html } from 'lit-html';
 import { screen } from '../../platform/screen/PageFramework';
+import type { PageParams } from '../../platform/screen/pageAddress';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
@@ -54,8 +55,10 @@ export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
     onEnter(email.input, () => this.resetPassword());
   },
 
-  pageBeforeShow(): void {
+  /** Opened from the registration's duplicate-address dialog, it comes with the address typed there. */
+  pageBeforeShow(_code: string, args: PageParams): void {
     subscribeBackButton(() => this.goBack());
+    if (args.email && this.email) this.email.input.value = args.email;
   },
 
   /** A shared phone keeps no address of the last person who asked for a reset. */

@@ -12,7 +12,7 @@ import { app } from '../../app/application';
 import { dayjs } from '../../app/dates';
 import { DATE_JOINED_FORMAT } from '../../app/vantro';
 import { hideProgressWheel, showToast } from '../../app/feedback';
-import { passwordRule } from '../../app/formRules';
+import { PASSWORD_HINT, passwordRule } from '../../app/formRules';
 import { subscribeBackButton, unsubscribeBackButton } from '../../app/navigation';
 import { formField } from '../shared/formField';
 import { type FieldCheck, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
@@ -45,7 +45,11 @@ function template() {
         <p id="profileOldWrong" class="notice profile__wrong" role="alert" hidden>
           Your old password was incorrect.
         </p>
-        ${formField('profileNewPassword', 'New password', { type: 'password', autocomplete: 'new-password' })}
+        ${formField('profileNewPassword', 'New password', {
+          type: 'password',
+          autocomplete: 'new-password',
+          hint: PASSWORD_HINT,
+        })}
         ${formField('profileConfirmPassword', 'Confirm new password', {
           type: 'password',
           autocomplete: 'new-password',

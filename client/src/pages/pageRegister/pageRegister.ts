@@ -7,9 +7,10 @@ import { screen } from '../../platform/screen/PageFramework';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
-import { passwordRule } from '../../app/formRules';
+import { PASSWORD_HINT, passwordRule, phoneRule } from '../../app/formRules';
 import { changePage, subscribeBackButton, unsubscribeBackButton } from '../../app/navigation';
 import { formField } from '../shared/formField';
+import { registrationSteps } from '../shared/registrationSteps';
 import { type FieldCheck, fieldCheck, onEnter, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
@@ -18,6 +19,7 @@ export const PAGE_REGISTER = 'pageRegister';
 function template() {
   return html`${pageHeader('Register')}
     <main class="content">
+      ${registrationSteps(1)}
       <form class="card" novalidate @submit=${(event: Event) => event.preventDefault()}>
         ${formField('registerFirstName', 'First Name', { autocomplete: 'given-name', enterkeyhint: 'next' })}
         ${formField('registerLastName', 'Last Name', { autocomplete: 'family-name', enterkeyhint: 'next' })}
@@ -37,6 +39,7 @@ function template() {
           type: 'password',
           autocomplete: 'new-password',
           enterkeyhint: 'next',
+          hint: PASSWORD_HINT,
         })}
         ${formField('registerConfirm', 'Confirmed Password', {
           type: 'password',
@@ -66,7 +69,7 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
       fieldCheck(root, 'registerFirstName'),
       fieldCheck(root, 'registerLastName'),
       fieldCheck(root, 'registerEmail'),
-      fieldCheck(root, 'registerPhone'),
+      fieldCheck(root, 'registerPhone', { rule: phoneRule }),
       password,
       fieldCheck(root, 'registerConfirm', { equalTo: password.input }),
     ];

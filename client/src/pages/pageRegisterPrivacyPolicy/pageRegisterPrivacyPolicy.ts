@@ -8,6 +8,7 @@ import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
 import { privacyPolicy } from './privacyPolicy';
+import { registrationSteps } from '../shared/registrationSteps';
 import '../shared/content.css';
 
 export const PAGE_REGISTER_PRIVACY = 'pageRegisterPrivacyPolicy';
@@ -15,6 +16,7 @@ export const PAGE_REGISTER_PRIVACY = 'pageRegisterPrivacyPolicy';
 function template() {
   return html`${pageHeader('Security and Privacy Policies')}
     <main class="content">
+      ${registrationSteps(3)}
       <article class="legal">${privacyPolicy()}</article>
       <div class="actions sticky-actions">
         <a class="button button--secondary" href="#index">Cancel</a>

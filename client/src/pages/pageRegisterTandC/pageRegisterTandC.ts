@@ -8,6 +8,7 @@ import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { changePage } from '../../app/navigation';
 import { termsOfUse } from './termsOfUse';
+import { registrationSteps } from '../shared/registrationSteps';
 import '../shared/content.css';
 
 export const PAGE_REGISTER_TANDC = 'pageRegisterTandC';
@@ -15,6 +16,7 @@ export const PAGE_REGISTER_TANDC = 'pageRegisterTandC';
 function template() {
   return html`${pageHeader('Terms and Conditions')}
     <main class="content">
+      ${registrationSteps(2)}
       <article class="legal">${termsOfUse()}</article>
       <div class="actions sticky-actions">
         <a class="button button--secondary" href="#index">Cancel</a>

@@ -1,5 +1,5 @@
 /** A labelled input with its hidden notice underneath, as the account screens lay out their forms. */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 
 export interface FieldOptions {
@@ -8,6 +8,8 @@ export interface FieldOptions {
   inputmode?: string;
   enterkeyhint?: string;
   required?: boolean;
+  /** A line under the field that says what it takes, before anything is typed. */
+  hint?: string;
 }
 
 export function formField(id: string, label: string, options: FieldOptions = {}): TemplateResult {
@@ -25,8 +27,9 @@ export function formField(id: string, label: string, options: FieldOptions = {})
       enterkeyhint=${ifDefined(options.enterkeyhint)}
       autocapitalize=${type === 'text' ? 'words' : 'off'}
       spellcheck="false"
-      aria-describedby=${`${id}Notice`}
+      aria-describedby=${options.hint ? `${id}Hint ${id}Notice` : `${id}Notice`}
     />
+    ${options.hint ? html`<p id=${`${id}Hint`} class="field__hint">${options.hint}</p>` : nothing}
     <p id=${`${id}Notice`} class="notice" role="alert" hidden></p>
   </div>`;
 }

@@ -8,7 +8,7 @@ import './dialog.css';
 
 export interface DialogLink {
   text: string;
-  /** The page the button shows. */
+  /** The address of the page the button shows: its name, with arguments when it needs them. */
   page: string;
   primary?: boolean;
 }
@@ -32,7 +32,7 @@ export function dialogCard(header: string, body: TemplateResult, actions: Templa
   </div>`;
 }
 
-function resultTemplate(dialog: ResultDialog): TemplateResult {
+export function resultTemplate(dialog: ResultDialog): TemplateResult {
   return dialogCard(
     dialog.header,
     html`${dialog.lines.map((line) => html`<p class="dialog-card__text">${line}</p>`)}`,

@@ -18,6 +18,7 @@ import type {
 } from './MapView';
 import { LeafletMarker } from './LeafletMarker';
 import { LeafletCircle } from './LeafletCircle';
+import { prefersReducedMotion } from '../motion';
 
 const MIN_ZOOM = 11;
 const MAX_ZOOM = 18;
@@ -28,6 +29,7 @@ export class LeafletMapView implements MapView {
   constructor(element: HTMLElement, options: MapViewOptions) {
     const minZoom = options.minZoom ?? MIN_ZOOM;
     const maxZoom = options.maxZoom ?? MAX_ZOOM;
+    const animated = !prefersReducedMotion();
     this.map = L.map(element, {
       center: options.center,
       zoom: options.zoom,
@@ -43,6 +45,9 @@ export class LeafletMapView implements MapView {
       scrollWheelZoom: true,
       touchZoom: true,
       tapHold: false,
+      zoomAnimation: animated,
+      fadeAnimation: animated,
+      markerZoomAnimation: animated,
     });
     if (options.zoomControl) L.control.zoom({ position: 'topleft' }).addTo(this.map);
     L.control.attribution({ position: 'bottomright', prefix: false }).addTo(this.map);
@@ -68,7 +73,7 @@ export class LeafletMapView implements MapView {
   }
 
   panTo(position: MapPosition): void {
-    this.map.panTo(position);
+    this.map.panTo(position, { animate: !prefersReducedMotion() });
   }
 
   setCenter(position: MapPosition): void {

@@ -8,6 +8,7 @@ import type {
   Unsubscribe,
 } from './MapView';
 import { easeInOutBack, interpolate } from './easing';
+import { prefersReducedMotion } from '../motion';
 
 const DEFAULT_MOVE_MS = 700;
 
@@ -54,7 +55,7 @@ export class LeafletMarker implements MapMarker {
 
   setPosition(position: MapPosition, options: MoveOptions = {}): void {
     cancelAnimationFrame(this.animation);
-    if (!options.animate || !this.visible) {
+    if (!options.animate || !this.visible || prefersReducedMotion()) {
       this.marker.setLatLng(position);
       return;
     }

@@ -8,6 +8,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { formatPageAddress, parsePageAddress, type PageParams } from './pageAddress';
 import { Popup } from './Popup';
 import { device } from '../Device';
+import { prefersReducedMotion } from '../motion';
 import './page.css';
 
 /** "bc" before create, "c" create, "i" init, "bs"/"s" before show/show, "bh"/"h" before hide/hide,
@@ -191,10 +192,6 @@ function sameParams(a: PageParams, b: PageParams): boolean {
 
 function clearTransitionClasses(element: HTMLElement): void {
   element.classList.remove('page--in-slide', 'page--in-flip', 'page--out-slide', 'page--out-flip');
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function reportUnhandled(error: unknown): void {

@@ -11,6 +11,13 @@ export interface PopupOptions {
 
 const openPopups: Popup[] = [];
 
+/** Raised on `document` whenever a popup opens or closes, for what must stay in front (the toast). */
+export const POPUPS_CHANGED = 'popupschanged';
+
+function announceChange(): void {
+  document.dispatchEvent(new Event(POPUPS_CHANGED));
+}
+
 export class Popup {
   private readonly dialog: HTMLDialogElement;
   private readonly options: PopupOptions;
@@ -42,6 +49,7 @@ export class Popup {
     if (typeof this.dialog.showModal === 'function') this.dialog.showModal();
     else this.dialog.setAttribute('open', '');
     openPopups.push(this);
+    announceChange();
   }
 
   close(): void {
@@ -55,6 +63,7 @@ export class Popup {
     const at = openPopups.indexOf(this);
     if (at < 0) return;
     openPopups.splice(at, 1);
+    announceChange();
     this.options.onClose?.();
   }
 

@@ -3,6 +3,7 @@
  * dark translucent card. It fades in and out; a tap on it is reported to the owner.
  */
 import { html, nothing, render, svg } from 'lit-html';
+import { POPUPS_CHANGED, Popup } from './Popup';
 import './toast.css';
 
 const tick = svg`<svg class="toast__tick" viewBox="0 0 24 24" width="36" height="36" aria-hidden="true">
@@ -55,12 +56,29 @@ export class ToastBox {
     element.classList.remove('toast--leaving');
   }
 
+  private followPopups(): void {
+    if (this.element?.isConnected) this.placeInFront(this.element);
+  }
+
   text(): string {
     return this.element?.querySelector('.toast__text')?.textContent ?? '';
   }
 
+  /**
+   * The box lives in the open popup while there is one: a modal popup sits in front of everything
+   * else and leaves the rest of the page inert, so a toast outside it could be neither seen nor
+   * read out ("Updated" after a password change, under "Password Saved").
+   */
+  private placeInFront(element: HTMLElement): void {
+    const host = Popup.active()?.element ?? this.host();
+    if (element.parentElement !== host) host.append(element);
+  }
+
   private ensureElement(): HTMLElement {
-    if (this.element?.isConnected) return this.element;
+    if (this.element?.isConnected) {
+      this.placeInFront(this.element);
+      return this.element;
+    }
     const element = document.getElementById('toastBox') ?? document.createElement('div');
     element.id = 'toastBox';
     element.className = 'toast';
@@ -68,8 +86,9 @@ export class ToastBox {
     element.setAttribute('aria-live', 'polite');
     element.hidden = true;
     element.addEventListener('click', () => this.onTap());
-    if (!element.isConnected) this.host().append(element);
+    if (!this.element) document.addEventListener(POPUPS_CHANGED, () => this.followPopups());
     this.element = element;
+    this.placeInFront(element);
     return element;
   }
 }

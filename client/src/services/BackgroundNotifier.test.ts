@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { EventEmitter } from '../app/EventEmitter';
+import {
+  EVENT_BOOKING_CANCELLED_BY_BACKEND,
+  EVENT_BOOKING_CONFIRMED,
+  EVENT_TAXI_ARRIVED,
+  EVENT_TAXI_DISPATCHED,
+  EVENT_TAXI_ENGAGED,
+} from '../app/vantro';
+import { KeyValueStore } from '../platform/KeyValueStore';
+import type { SystemNotification } from '../platform/ServiceWorkerClient';
+import {
+  BackgroundNotifier,
+  NOTIFICATIONS_ASKED_KEY,
+  type NotifierHost,
+  type PermissionState,
+} from './BackgroundNotifier';
+
+interface Fixture {
+  events: EventEmitter;
+  host: NotifierHost;
+  shown: SystemNotification[];
+  asked: string[];
+  notifier: BackgroundNotifier;
+  state: { hidden: boolean; permission: PermissionState; answer: boolean | undefined };
+}
+
+function fixture(hidden: boolean, permission: PermissionState): Fixture {
+  const state: Fixture['state'] = { hidden, permission, answer: true };
+  const shown: SystemNotification[] = [];
+  const asked: string[] = [];
+  const host: NotifierHost = {
+    isHidden: () => state.hidden,
+    permission: () => state.permission,
+    askCustomer: (signal) =>
+      new Promise((resolve) => {
+        asked.push('customer');
+        if (state.answer === undefined) signal.addEventListener('abort', () => resolve(undefined));
+        else resolve(state.answer);
+      }),
+    requestPermission: async () => {
+      asked.push('browser');
+      state.permission = 'granted';
+    },
+    show: async (notice) => (shown.push(notice), true),
+    store: new KeyValueStore(),
+  };
+  const events = new EventEmitter();
+  const notifier = new BackgroundNotifier(events, host);
+  return { events, host, shown, asked, state, notifier };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('notifications of a live booking', () => {
+  it.each([
+    [EVENT_TAXI_DISPATCHED, 'Taxi Dispatched', 'Taxi D 1234 has been dispatched'],
+    [EVENT_TAXI_ARRIVED, 'Taxi Arrived', 'Taxi for booking #7 has arrived'],
+    [EVENT_BOOKING_CANCELLED_BY_BACKEND, 'Booking Cancelled', 'Booking #7 has been cancelled'],
+    [
+      EVENT_BOOKING_CANCELLED_BY_BACKEND,
+      'Booking No Show',
+      'Booking #7 has been cancelled as the driver could not locate you at the pickup point.',
+    ],
+  ])('shows %s with its title and message while the app is hidden', async (event, title, message) => {
+    const { events, shown } = fixture(true, 'granted');
+    events.trigger(event, { jobNumber: 7, title, message });
+    await settle();
+    expect(shown).toEqual([{ title, body: message, tag: 'booking-7' }]);
+  });
+
+  it.each([
+    ['on screen', false, 'granted'],
+    ['without permission', true, 'denied'],
+    ['where the browser has none', true, 'unsupported'],
+  ] as const)('shows nothing %s', async (_case, hidden, permission) => {
+    const { events, shown } = fixture(hidden, permission);
+    events.trigger(EVENT_TAXI_DISPATCHED, { jobNumber: 7, title: 'Taxi Dispatched', message: 'm' });
+    await settle();
+    expect(shown).toEqual([]);
+  });
+
+  it('keeps announcing after a screen unsubscribed the event by name, and ignores other events', async () => {
+    const { events, shown } = fixture(true, 'granted');
+    events.on(EVENT_TAXI_ARRIVED, () => {});
+    events.off(EVENT_TAXI_ARRIVED);
+    events.trigger(EVENT_TAXI_ARRIVED, { jobNumber: 8, title: 'Taxi Arrived', message: 'm' });
+    events.trigger(EVENT_TAXI_ENGAGED, { jobNumber: 8 });
+    await settle();
+    expect(shown.map((n) => n.title)).toEqual(['Taxi Arrived']);
+  });
+});
+
+describe('the question at the first booking', () => {
+  it('asks the customer first, the browser only on yes, and never again on this phone', async () => {
+    const { events, asked, host } = fixture(false, 'default');
+    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+    await settle();
+    expect(asked).toEqual(['customer', 'browser']);
+    expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBe('yes');
+  });
+
+  it('leaves the browser alone when the customer says no, and does not ask at the next booking', async () => {
+    const { events, asked, state, host } = fixture(false, 'default');
+    state.answer = false;
+    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+    await settle();
+    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 2 });
+    await settle();
+    expect(asked).toEqual(['customer']);
+    expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBe('no');
+  });
+
+  it.each(['granted', 'denied', 'unsupported'] as const)(
+    'asks nothing when the permission is %s',
+    async (p) => {
+      const { events, asked } = fixture(false, p);
+      events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+      await settle();
+      expect(asked).toEqual([]);
+    },
+  );
+
+  it('withdraws an unanswered question at logout and asks again at the next booking', async () => {
+    const { events, asked, state, host, notifier } = fixture(false, 'default');
+    state.answer = undefined;
+    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+    notifier.shutdown();
+    await settle();
+    expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBeNull();
+    state.answer = false;
+    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 2 });
+    await settle();
+    expect(asked).toEqual(['customer', 'customer']);
+    expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBe('no');
+  });
+});

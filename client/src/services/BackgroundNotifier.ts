@@ -1,0 +1,110 @@
+/**
+ * Tells the customer what happens to a live booking while the app is in the background (the phone
+ * in a pocket): a dispatch, an arrival, a cancellation by the server and a no-show become system
+ * notifications. The permission is asked at the first booking, after a sentence saying why.
+ */
+import type { EventEmitter } from '../app/EventEmitter';
+import {
+  EVENT_BOOKING_CANCELLED_BY_BACKEND,
+  EVENT_BOOKING_CONFIRMED,
+  EVENT_TAXI_ARRIVED,
+  EVENT_TAXI_DISPATCHED,
+} from '../app/vantro';
+import { type KeyValueStore, localStore } from '../platform/KeyValueStore';
+import { serviceWorkerClient, type SystemNotification } from '../platform/ServiceWorkerClient';
+
+/** Set once the customer has answered the question, so that it is asked once on a phone. */
+export const NOTIFICATIONS_ASKED_KEY = 'notificationsAsked';
+const ICON = 'icons/icon-192.png';
+
+export type PermissionState = NotificationPermission | 'unsupported';
+
+/** What the notifier needs of the browser and the screens; tests supply their own. */
+export interface NotifierHost {
+  isHidden(): boolean;
+  permission(): PermissionState;
+  /**
+   * The app's own question with the reason; true when the customer wants notifications, undefined
+   * when the question was withdrawn (`signal`) before an answer.
+   */
+  askCustomer(signal: AbortSignal): Promise<boolean | undefined>;
+  /** The browser's own question; only after the customer said yes to ours. */
+  requestPermission(): Promise<void>;
+  show(notice: SystemNotification): Promise<boolean>;
+  readonly store: KeyValueStore;
+}
+
+interface BookingNotice {
+  jobNumber?: number | string;
+  title?: string;
+  message?: string;
+}
+
+const ANNOUNCED = [EVENT_TAXI_DISPATCHED, EVENT_TAXI_ARRIVED, EVENT_BOOKING_CANCELLED_BY_BACKEND];
+
+export class BackgroundNotifier {
+  /** The question on screen, withdrawn at logout. */
+  private question: AbortController | undefined;
+  private readonly unwatch: Array<() => void> = [];
+
+  constructor(
+    private readonly events: EventEmitter,
+    private readonly host: NotifierHost = browserHost(),
+  ) {
+    for (const name of ANNOUNCED) {
+      this.unwatch.push(events.watch<BookingNotice>(name, (_e, notice) => void this.announce(notice)));
+    }
+    this.unwatch.push(events.watch(EVENT_BOOKING_CONFIRMED, () => void this.askOnce()));
+  }
+
+  /** Shows `notice` as a system notification when the app is not on screen; true when shown. */
+  async announce(notice: BookingNotice | undefined): Promise<boolean> {
+    if (!notice?.title || !this.host.isHidden() || this.host.permission() !== 'granted') return false;
+    return this.host.show({
+      title: notice.title,
+      body: notice.message ?? '',
+      tag: `booking-${notice.jobNumber ?? ''}`,
+    });
+  }
+
+  /** At the first booking: our question with its reason, then, on yes, the browser's. */
+  async askOnce(): Promise<void> {
+    if (this.question || this.host.permission() !== 'default') return;
+    if (this.host.store.getItem(NOTIFICATIONS_ASKED_KEY) !== null) return;
+    const question = new AbortController();
+    this.question = question;
+    try {
+      const wanted = await this.host.askCustomer(question.signal);
+      if (wanted === undefined) return;
+      this.host.store.setItem(NOTIFICATIONS_ASKED_KEY, wanted ? 'yes' : 'no');
+      if (wanted) await this.host.requestPermission();
+    } finally {
+      if (this.question === question) this.question = undefined;
+    }
+  }
+
+  /** For the end of the app: the watches end. Logout keeps them, they serve the next customer. */
+  stop(): void {
+    for (const end of this.unwatch.splice(0)) end();
+  }
+
+  /** Logout: an unanswered question goes; it is asked again at the next booking. */
+  shutdown(): void {
+    this.question?.abort();
+    this.question = undefined;
+  }
+}
+
+function browserHost(): NotifierHost {
+  return {
+    isHidden: () => document.visibilityState === 'hidden',
+    permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
+    askCustomer: async (signal) =>
+      (await import('../app/notificationConsent')).askNotificationConsent(signal),
+    requestPermission: async () => {
+      await Notification.requestPermission();
+    },
+    show: (notice) => serviceWorkerClient.showNotification(notice, new URL(ICON, document.baseURI).href),
+    store: localStore,
+  };
+}

@@ -1,0 +1,3 @@
+/** Written into the worker by the build: the files of this version and the version itself. */
+declare const __PRECACHE__: ReadonlyArray<{ url: string; revision: string }>;
+declare const __APP_VERSION__: string;

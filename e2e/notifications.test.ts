@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { customerOnHome, devControl, hailTaxi } from './support/journeys';
+import { setPageHidden, shownNotifications, waitForWorkerControl } from './support/worker';
+
+const suite = useAppAndBrowser();
+
+describe('a live booking while the app is in the background', () => {
+  it('asks for notifications at the first booking, saying why, and only once', async () => {
+    const { page, context, errors } = await customerOnHome(
+      suite.browser,
+      suite.running,
+      'consent',
+      'neverDispatched',
+    );
+    await expect(page.locator('#notificationConsent').count()).resolves.toBe(0);
+    await hailTaxi(page);
+    const question = page.locator('#notificationConsent');
+    await question.waitFor({ state: 'visible' });
+    expect(await question.textContent()).toContain(
+      'Allow notifications so that we can tell you when your taxi is dispatched and when it arrives',
+    );
+    await expectNoSeriousViolations(page, 'notification question');
+    await question.getByRole('button', { name: 'Not now' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('notificationsAsked'))).toBe('no');
+    // The next booking on this phone does not ask again.
+    await page.evaluate(() => window.veltaroTest.app.trigger('eventBookingConfirmed', { jobNumber: 2 }));
+    await page.waitForTimeout(200);
+    expect(await question.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('announces the dispatch as a system notification while hidden, and nothing while on screen', async () => {
+    const { page, context, errors } = await customerOnHome(suite.browser, suite.running, 'pocket', 'normal');
+    await context.grantPermissions(['notifications'], { origin: suite.running.baseUrl });
+    await waitForWorkerControl(page);
+    const jobNumber = await hailTaxi(page);
+    expect(await page.locator('#notificationConsent').count()).toBe(0);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    await setPageHidden(page, true);
+    const dispatched = () =>
+      page.evaluate(
+        (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState(),
+        jobNumber,
+      );
+    const pending = await dispatched();
+    for (let step = 0; step < 40 && (await dispatched()) === pending; step += 1) {
+      await devControl(suite.running, 'time/advance', { seconds: 15 });
+      await page.waitForTimeout(300);
+    }
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual(
+        expect.arrayContaining([
+          { title: 'Taxi Dispatched', body: expect.stringMatching(/^Taxi .+ has been dispatched$/) },
+        ]),
+      );
+    await setPageHidden(page, false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
