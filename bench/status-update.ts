@@ -19,8 +19,7 @@ register(
       "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
     ),
 );
-const { EventEmitter } = await import('../client/src/app/EventEmitter');
-const { app } = await import('../client/src/app/application');
+const { EventEmitter } = await import('../client/src/platform/EventEmitter');
 const vantro = await import('../client/src/app/vantro');
 const { Address } = await import('../client/src/model/Address');
 const { Booking } = await import('../client/src/model/Booking');
@@ -47,7 +46,14 @@ function storedBooking(jobNumber: number, category: BookingCategory): Booking {
   return booking;
 }
 
-const repository = new BookingRepository();
+const bus = new EventEmitter();
+const repository = new BookingRepository({
+  host: {
+    events: bus,
+    setActiveHailBooking: () => undefined,
+    checkBookingStatus: () => Promise.resolve({ kind: 'empty' }),
+  },
+});
 repository.loadRepositoryByUserEmail('bench@example.com');
 // the other bookings: advance and favourites, so that the recent limit evicts none of them
 for (let i = 1; i < STORED_BOOKINGS; i += 1) {
@@ -61,9 +67,9 @@ repository.saveBooking(followed, true);
 
 let events = 0;
 const count = (): void => void (events += 1);
-app.on(EVENT_BOOKING_LIST_UPDATED, count);
+bus.on(EVENT_BOOKING_LIST_UPDATED, count);
 const host: HailServiceHost = {
-  events: new EventEmitter(),
+  events: bus,
   addRecentLocation: () => undefined,
   vibrate: () => undefined,
   openPage: () => undefined,

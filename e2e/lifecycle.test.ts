@@ -11,7 +11,7 @@ const dev = (path: string, body: unknown) => devControl(suite.running, path, bod
 /** Every error dialog of the app goes through the server client's errorDialog: count them. */
 async function countErrorDialogs(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const server = window.veltaroTest.app.vantroServer.constructor as unknown as {
+    const server = window.veltaroTest.app.vantroServer as unknown as {
       errorDialog(...args: unknown[]): void;
     };
     const show = server.errorDialog.bind(server);

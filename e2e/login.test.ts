@@ -93,13 +93,7 @@ describe('login', () => {
   });
 
   it('asks an outdated Android app to update and does not log in', async () => {
-    const context = await suite.browser.newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      userAgent: ANDROID_AGENT,
-    });
-    const page = await context.newPage();
+    const { page, context } = await newPhonePage(suite.browser, { userAgent: ANDROID_AGENT });
     await openApp(page, suite.running);
     await submitLogin(page, OUTDATED_EMAIL, DEMO_PASSWORD);
     const dialog = await waitForPage(page, 'dialogUpdateRequired');
@@ -182,6 +176,8 @@ describe('login', () => {
 
   it('exits on the second back press on the login form after a logout', async () => {
     const { page, context } = await newPhonePage(suite.browser);
+    const before = `${suite.running.baseUrl}img/veltaro-logo.svg`;
+    await page.goto(before);
     await openApp(page, suite.running);
     await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.goBack();
@@ -198,7 +194,7 @@ describe('login', () => {
     await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
     expect(await page.evaluate(() => window.veltaroTest.toastName())).toBe('login');
     await page.goBack();
-    await page.locator('#appClosed').waitFor();
+    await page.waitForURL(before);
     await context.close();
   });
 
@@ -245,7 +241,8 @@ describe('login', () => {
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('<b>T</b>');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'index');
-    expect(shownPage(page, 'index')).toBeTruthy();
+    expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('index');
+    expect(await page.evaluate(() => window.veltaroTest.app.pageArray)).toEqual(['index']);
     await context.close();
   });
 });

@@ -40,8 +40,10 @@ describe('start page', () => {
     await context.close();
   });
 
-  it('exits on the second back press after "Press back button once more to exit"', async () => {
+  it('steps out to the page before it on the second back press after "Press back button once more to exit"', async () => {
     const { page, context } = await newPhonePage(suite.browser);
+    const before = `${suite.running.baseUrl}img/veltaro-logo.svg`;
+    await page.goto(before);
     await page.goto(suite.running.url({ testhook: '1' }));
     await page.locator('#reloginPanel').waitFor({ state: 'detached' });
     await page.goBack();
@@ -51,10 +53,7 @@ describe('start page', () => {
     expect(await toast.locator('svg').count()).toBe(0);
     expect(await page.evaluate(() => window.veltaroTest.exited())).toBe(false);
     await page.goBack();
-    await page.locator('#appClosed').waitFor();
-    await expectNoSeriousViolations(page, 'app closed');
-    expect(await page.evaluate(() => window.veltaroTest.exited())).toBe(true);
-    await toast.waitFor({ state: 'hidden' });
+    await page.waitForURL(before);
     await context.close();
   });
 });

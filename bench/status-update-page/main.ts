@@ -5,7 +5,7 @@
  * lit-html, the taxi marker moved and the map fitted on a Leaflet map).
  */
 import { html, render } from 'lit-html';
-import { EventEmitter } from '../../client/src/app/EventEmitter';
+import { EventEmitter } from '../../client/src/platform/EventEmitter';
 import { EVENT_TAXI_LOCATION_REPORT } from '../../client/src/app/vantro';
 import { Address } from '../../client/src/model/Address';
 import { Booking, type BookingCategory } from '../../client/src/model/Booking';
@@ -53,7 +53,14 @@ const record = (status: string, i: number): ServerBookingRecord => ({
 
 async function run(): Promise<Record<string, number>> {
   localStorage.clear();
-  const repository = new BookingRepository();
+  const bus = new EventEmitter();
+  const repository = new BookingRepository({
+    host: {
+      events: bus,
+      setActiveHailBooking: () => undefined,
+      checkBookingStatus: () => Promise.resolve({ kind: 'empty' }),
+    },
+  });
   repository.loadRepositoryByUserEmail('bench@example.com');
   for (let i = 1; i < STORED_BOOKINGS; i += 1) {
     repository.saveBooking(
@@ -66,7 +73,7 @@ async function run(): Promise<Record<string, number>> {
   const storedKiB = (localStorage.getItem(BookingRepository.STORE_KEY)?.length ?? 0) / 1024;
 
   const host: HailServiceHost = {
-    events: new EventEmitter(),
+    events: bus,
     addRecentLocation: () => undefined,
     vibrate: () => undefined,
     openPage: () => undefined,

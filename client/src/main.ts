@@ -2,11 +2,10 @@
  * The start page: draws the shell, configures the screen framework, sets up the login form and
  * its back handler, then starts the application object, which waits for device-ready.
  */
-import { html, render } from 'lit-html';
 import './styles/tokens.css';
 import './styles/base.css';
 import { app } from './app/application';
-import { closeMenuPanel, isMenuOpen, renderStartPage } from './app/startPage';
+import { closeMenuPanel, isMenuOpen, renderStartPage, setMenuUserName } from './app/startPage';
 import { changePage } from './app/navigation';
 import { openDebugScreenWhenRequested } from './app/debugAccess';
 import { setUiLoader } from './app/feedback';
@@ -18,39 +17,17 @@ import { serviceWorkerClient, WORKER_OPEN_HOME, WORKER_UPDATE_READY } from './pl
 import type { UpdateOffer } from './app/UpdateOffer';
 import {
   hideLoginRefused,
-  setBackBtnHandler,
   setEmailAddress,
   setupFormFields,
   showAwaitingConfirmation,
   showLoginRefused,
   tryExistingLogin,
+  vantroLogout,
 } from './pages/index/loginForm';
 import { watchConnectivity } from './services/watchConnectivity';
 import { vantrodebug } from './tools/DebugHelper';
 import { installUnhandledErrorHandler } from './tools/errorHandler';
-import './pages/index/indexPage';
-import './pages/pageDebug/pageDebug';
-import './pages/pageHome/pageHome';
-import './pages/pageMapSelect/pageMapSelect';
-import './pages/pageBookings/pageBookings';
-import './pages/dialogDriverRating/dialogDriverRating';
-import './pages/dialogServerResponse/dialogServerResponse';
-import './pages/dialogBookingNoShow/dialogBookingNoShow';
-import './pages/dialogUpdateRequired/dialogUpdateRequired';
-import './pages/pageRegister/pageRegister';
-import './pages/pageRegisterTandC/pageRegisterTandC';
-import './pages/pageRegisterPrivacyPolicy/pageRegisterPrivacyPolicy';
-import './pages/dialogRegisterEmailSent/dialogRegisterEmailSent';
-import './pages/dialogRegisterDuplicateEmail/dialogRegisterDuplicateEmail';
-import './pages/dialogRegisterFailure/dialogRegisterFailure';
-import './pages/pagePasswordReset/pagePasswordReset';
-import './pages/dialogPasswordChanged/dialogPasswordChanged';
-import './pages/dialogPasswordResetError/dialogPasswordResetError';
-import './pages/pageProfile/pageProfile';
-import './pages/pageSettings/pageSettings';
-import './pages/pageHelp/pageHelp';
-import './pages/pageAbout/pageAbout';
-import './pages/pageContact/pageContact';
+import { prefetchLoginPages, registerPages } from './pages/pageRegistry';
 
 installUnhandledErrorHandler(vantrodebug);
 
@@ -60,14 +37,16 @@ async function start(): Promise<void> {
   setUiLoader(new Loader(() => shell));
   screen.mount(pages);
   screen.defaultTransition = 'none';
+  screen.formatTitle = (title) => (title ? `${title} - ${app.name}` : app.name);
+  registerPages();
   if (new URLSearchParams(location.search).get('testhook') === '1') await import('./testing/testHook');
   screen.navigate('index');
   bindFrameworkLinks(shell);
   window.addEventListener('hashchange', () => screen.followHash(location.hash));
-  device.on(DEVICE_EXIT, showClosed);
+  device.on(DEVICE_EXIT, () => app.shutdown());
   setupFormFields();
   prefetchMapView();
-  setBackBtnHandler();
+  prefetchLoginPages();
   app.shell = {
     setEmailAddress,
     tryExistingLogin: startAccount,
@@ -75,6 +54,8 @@ async function start(): Promise<void> {
     isMenuOpen,
     closeMenu: closeMenuPanel,
     changePage,
+    logout: vantroLogout,
+    showUserName: setMenuUserName,
   };
   app.initialize();
   device.start();
@@ -118,10 +99,10 @@ function openHomeFromNotification(): void {
  * Once the services exist: the account service learns the form's notice, the customer is told when
  * the network goes and comes back, and the re-login with the stored credential runs.
  */
-function startAccount(): void {
+function startAccount(): Promise<void> {
   app.accountService.setLoginForm({ showLoginRefused, showAwaitingConfirmation, hideLoginRefused });
   watchConnectivity(app.vantroServer);
-  void tryExistingLogin();
+  return tryExistingLogin();
 }
 
 /** Links to "#page" are the framework's own: they show the page without the page stack. */
@@ -132,24 +113,6 @@ function bindFrameworkLinks(shell: HTMLElement): void {
     event.preventDefault();
     screen.navigate((link.getAttribute('href') ?? '').slice(1));
   });
-}
-
-/** A browser tab may refuse to close; the app then shows that it has ended. */
-function showClosed(): void {
-  app.shutdown();
-  // What the app showed has ended with it: only the closed screen stays.
-  for (const child of document.body.children) if (child instanceof HTMLElement) child.hidden = true;
-  const closed = document.createElement('main');
-  closed.className = 'app-closed';
-  closed.id = 'appClosed';
-  document.body.append(closed);
-  render(
-    html`<p>Veltaro Mobile has closed.</p>
-      <button type="button" class="button button--primary" @click=${() => location.reload()}>
-        Open again
-      </button>`,
-    closed,
-  );
 }
 
 void start();

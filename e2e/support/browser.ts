@@ -2,7 +2,13 @@
  * The system Chromium for browser tests (never a downloaded one): CHROMIUM_PATH, else `chromium`
  * on PATH. Phone pages are 360×740, mobile, with touch.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -15,6 +21,21 @@ const FLAGS = [
 ];
 
 export const PHONE = { width: 360, height: 740 } as const;
+
+/**
+ * How long a step waits for the app (a click's target, a page to show, a navigation). The app
+ * answers within a second on this machine; a step that waits longer has found a fault.
+ */
+export const STEP_TIMEOUT_MS = 5000;
+
+/** The contexts opened since the last `closeOpenContexts`: the suite closes them after each test. */
+const openContexts = new Set<BrowserContext>();
+
+export async function closeOpenContexts(): Promise<void> {
+  const contexts = [...openContexts];
+  openContexts.clear();
+  await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+}
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -44,14 +65,22 @@ export interface PhonePage {
   errors: string[];
 }
 
-export async function newPhonePage(browser: Browser): Promise<PhonePage> {
+/** A phone's page in a context of its own; `options` change the phone (another viewport, user agent…). */
+export async function newPhonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
+    ...options,
   });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -1,12 +1,13 @@
 /**
  * The set-up every browser test file shares: the reference server with the built app, and one
  * Chromium, started before the file's tests and stopped after them. Each test opens its own
- * context from `suite.browser`.
+ * context from `suite.browser` (`newPhonePage`); whatever contexts a test opened are closed after
+ * it, passed or failed, so a failing test leaves no browser state to the next.
  */
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startApp, type RunningApp } from './startApp';
-import { launchBrowser } from './browser';
+import { closeOpenContexts, launchBrowser } from './browser';
 
 export interface Suite {
   running: RunningApp;
@@ -18,6 +19,9 @@ export function useAppAndBrowser(): Suite {
   beforeAll(async () => {
     suite.running = await startApp();
     suite.browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await closeOpenContexts();
   });
   afterAll(async () => {
     await suite.browser?.close();

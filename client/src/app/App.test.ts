@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-// The services reach the one `app` of the run; it must exist before App is used on its own.
-import './application';
 import { App } from './App';
 import { configuration, EVENT_TAXI_TRIP_FINISHED } from './vantro';
 
@@ -30,16 +28,16 @@ describe('page stack', () => {
 });
 
 describe('services', () => {
-  it('resets the help toasts at set-up', () => {
+  it('resets the help toasts at set-up', async () => {
     const app = new App();
     configuration.helpToast.shown.pageHome = true;
-    app.setupServices();
+    await app.setupServices();
     expect(configuration.helpToast.shown.pageHome).toBe(false);
   });
 
-  it('opens the driver rating for an unrated finished trip until shutdown, leaving other subscribers', () => {
+  it('opens the driver rating for an unrated finished trip until shutdown, leaving other subscribers', async () => {
     const app = new App();
-    app.setupServices();
+    await app.setupServices();
     const changePage = vi.fn();
     app.shell = { ...app.shell, changePage };
     const ratings: Record<string, boolean> = { '12': false, '13': true };
@@ -66,9 +64,9 @@ describe('services', () => {
     expect(changePage).toHaveBeenCalledTimes(2);
   });
 
-  it('relays pause and resume to the position service whatever screen shows', () => {
+  it('relays pause and resume to the position service whatever screen shows', async () => {
     const app = new App();
-    app.setupServices();
+    await app.setupServices();
     const watch = { startWatch: vi.fn(), stopWatch: vi.fn() };
     Object.assign(app.locationManager, watch);
     app.onPause();

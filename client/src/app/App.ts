@@ -2,32 +2,34 @@
  * The application object: one per run. It keeps the page stack, the home map reference,
  * the name and version, and one reference to each service. Events are raised on it.
  */
-import { EventEmitter } from './EventEmitter';
+import { EventEmitter } from '../platform/EventEmitter';
 import { configuration } from './vantro';
 import { settings } from './settings';
-import { AppUpdateManager } from '../services/AppUpdateManager';
-import { BookingRepository } from '../services/BookingRepository';
-import { LocationRepository } from '../services/LocationRepository';
-import { VantroServer } from '../services/VantroServer';
-import { TaxiService } from '../services/TaxiService';
-import { HailService } from '../services/HailService';
-import { HtmlHelper } from '../tools/HtmlHelper';
-import { AccountService } from '../services/AccountService';
-import { LocationManager } from '../services/LocationManager';
-import { BackgroundNotifier } from '../services/BackgroundNotifier';
-import { Booking } from '../model/Booking';
-import { HttpGeocoder } from '../platform/geocoder/HttpGeocoder';
+import type { AppUpdateManager, VersionNumber } from '../services/AppUpdateManager';
+import type { BookingRepository } from '../services/BookingRepository';
+import type { LocationRepository } from '../services/LocationRepository';
+import type { VantroServer } from '../services/VantroServer';
+import type { TaxiService } from '../services/TaxiService';
+import type { HailService } from '../services/HailService';
+import type { HtmlHelper } from '../tools/HtmlHelper';
+import type { AccountFeedback, AccountService } from '../services/AccountService';
+import type { Feedback } from '../services/Feedback';
+import type { HailServiceHost } from '../services/HailService';
+import type { BookingRepositoryHost } from '../services/BookingRepository';
+import type { LoginCollaborators } from '../services/loginCollaborators';
+import { bindCustomerContext, type CustomerContext } from '../model/CustomerContext';
+import type { PageArgs } from '../platform/screen/pageAddress';
+import type { Transition } from '../platform/screen/PageFramework';
+import type { LocationManager } from '../services/LocationManager';
+import type { BackgroundNotifier } from '../services/BackgroundNotifier';
+import type { BookingCategory } from '../model/Booking';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
-import type { AppEvent } from './EventEmitter';
-import { resetToastCounters } from './feedback';
+import type { AppEvent } from '../platform/EventEmitter';
+import { hideProgressWheel, resetToastCounters, showProgressWheel, showToast } from './feedback';
 import { device, DEVICE_BACK_BUTTON, DEVICE_PAUSE, DEVICE_READY, DEVICE_RESUME } from '../platform/Device';
 
-export interface VersionNumber {
-  major: string;
-  minor: string;
-  patch: string;
-}
+export type { VersionNumber } from '../services/AppUpdateManager';
 
 /** What the app needs of a map view; the map module supplies it with the home screen. */
 export interface MapViewRef {
@@ -40,12 +42,16 @@ export interface MapViewRef {
  */
 export interface ShellHooks {
   setEmailAddress(): void;
-  tryExistingLogin(): void;
+  tryExistingLogin(): Promise<void> | void;
   /** Runs last in the start-up sequence (the diagnostic screen, when asked for). */
   afterStartUp(): void;
   isMenuOpen(): boolean;
   closeMenu(): void;
-  changePage(page: string, args: Record<string, string | number>, opts: { transition: 'flip' }): void;
+  changePage(page: string, args?: PageArgs, opts?: { transition?: Transition }): void;
+  /** Logs out and shows the login form. */
+  logout(): void;
+  /** Names the customer in the side menu. */
+  showUserName(name: string): void;
 }
 
 const noShell: ShellHooks = {
@@ -55,6 +61,8 @@ const noShell: ShellHooks = {
   isMenuOpen: () => false,
   closeMenu() {},
   changePage() {},
+  logout() {},
+  showUserName() {},
 };
 
 export interface TripFinishedPayload {
@@ -86,6 +94,25 @@ export class App extends EventEmitter {
 
   shell: ShellHooks = noShell;
   private servicesReady = false;
+  private readonly ready: Promise<void>;
+  /** The bookings' in-progress list, named by the booking model that arrives with the services. */
+  private inProgressCategory!: BookingCategory;
+  private markReady: () => void = () => {};
+  private unsubscribeTripFinished: () => void = () => {};
+
+  constructor() {
+    super();
+    this.ready = new Promise((resolve) => (this.markReady = resolve));
+  }
+
+  /** Settles once the services exist. */
+  whenServicesReady(): Promise<void> {
+    return this.ready;
+  }
+
+  hasServices(): boolean {
+    return this.servicesReady;
+  }
 
   /** Called once when the start page has loaded. */
   initialize(): void {
@@ -93,7 +120,7 @@ export class App extends EventEmitter {
   }
 
   bindEvents(): void {
-    device.on(DEVICE_READY, () => this.onDeviceReady());
+    device.on(DEVICE_READY, () => void this.onDeviceReady());
     device.on(DEVICE_BACK_BUTTON, () => this.backButton());
     device.on(DEVICE_PAUSE, () => this.onPause());
     device.on(DEVICE_RESUME, () => this.onResume());
@@ -104,11 +131,12 @@ export class App extends EventEmitter {
     });
   }
 
-  onDeviceReady(): void {
-    this.setupServices();
+  async onDeviceReady(): Promise<void> {
+    await this.setupServices();
     this.updateManager.setDevice(device.getDetails());
     this.shell.setEmailAddress();
-    this.shell.tryExistingLogin();
+    // The diagnostic screen, when asked for, comes after the re-login's page change.
+    await this.shell.tryExistingLogin();
     this.shell.afterStartUp();
   }
 
@@ -148,7 +176,7 @@ export class App extends EventEmitter {
     if (!this.servicesReady) return false;
     return (
       this.hailService.hasActiveHailBooking() ||
-      this.bookingRepository.findByCategory(Booking.CATEGORY_INPROGRESS).length > 0
+      this.bookingRepository.findByCategory(this.inProgressCategory).length > 0
     );
   }
 
@@ -173,6 +201,13 @@ export class App extends EventEmitter {
     return stack && stack.length > 0 ? (stack.pop() as string) : false;
   }
 
+  /** Takes the topmost entry of `page` off the stack, wherever it is. */
+  removePage(page: string): void {
+    const stack = this.pageArray;
+    const at = stack?.lastIndexOf(page) ?? -1;
+    if (stack && at > 0) stack.splice(at, 1);
+  }
+
   setMapRef(map: MapViewRef): void {
     this.mapRef = map;
     this.mapRefReady = true;
@@ -187,36 +222,119 @@ export class App extends EventEmitter {
     return hostOf(configuration.serverBaseUrl) !== settings.productionServerAddress;
   }
 
-  /** Creates the services, strictly in this order. */
-  setupServices(): void {
+  /**
+   * Creates the services, strictly in this order, each with what it uses. A service created early
+   * reaches one created after it only through a function of these hosts, called later.
+   */
+  async setupServices(): Promise<void> {
+    const {
+      AppUpdateManager,
+      BookingRepository,
+      LocationRepository,
+      VantroServer,
+      TaxiService,
+      HailService,
+      HtmlHelper,
+      HttpGeocoder,
+      BackgroundNotifier,
+      Booking,
+      AccountService,
+      LocationManager,
+    } = await import('./serviceModules');
+    this.inProgressCategory = Booking.CATEGORY_INPROGRESS;
     this.clearPageStack();
-    this.updateManager = new AppUpdateManager();
-    this.bookingRepository = new BookingRepository();
+    bindCustomerContext(this.customerContext());
+    this.updateManager = new AppUpdateManager(
+      () => this.versionNumber,
+      (page) => this.shell.changePage(page),
+    );
+    this.bookingRepository = new BookingRepository({ host: this.bookingRepositoryHost() });
     this.locationRepository = new LocationRepository();
-    this.vantroServer = new VantroServer(configuration.serverBaseUrl);
+    this.vantroServer = new VantroServer(configuration.serverBaseUrl, {
+      feedback: this.feedback(),
+      events: this,
+    });
     this.taxiService = new TaxiService(this.vantroServer);
-    this.hailService = new HailService(this.vantroServer, this.bookingRepository);
+    this.hailService = new HailService(this.vantroServer, this.bookingRepository, this.hailServiceHost());
     this.hailService.startAdvanceBookingCheck();
     this.htmlHelper = new HtmlHelper();
     this.geocoder = new HttpGeocoder(settings.geocoderUrl);
-    this.accountService = new AccountService(this.vantroServer);
+    this.accountService = new AccountService(this.vantroServer, {
+      collaborators: this.loginCollaborators(),
+      feedback: this.accountFeedback(),
+    });
     resetToastCounters();
     this.locationManager = new LocationManager();
     this.locationManager.getInitialPosition();
     this.subscribeTripFinishedRating();
     this.backgroundNotifier = new BackgroundNotifier(this);
     this.servicesReady = true;
+    this.markReady();
+  }
+
+  /** The screens' feedback: pages through the start page's page change, the wheel, toasts. */
+  feedback(): Feedback {
+    return {
+      openPage: (page, args, options) => this.shell.changePage(page, args, options),
+      showProgress: (text, front) => showProgressWheel(text, front),
+      hideProgress: () => hideProgressWheel(),
+      showToast: (message) => showToast(message),
+    };
+  }
+
+  private accountFeedback(): AccountFeedback {
+    return { ...this.feedback(), showUserName: (name) => this.shell.showUserName(name) };
+  }
+
+  private hailServiceHost(): HailServiceHost {
+    return {
+      ...this.feedback(),
+      events: this,
+      addRecentLocation: (address) => this.locationRepository.addRecentLocation(address),
+      vibrate: (ms) => device.vibrate(ms),
+    };
+  }
+
+  /** The repository is created before the server client and the hail service: it asks for them when used. */
+  private bookingRepositoryHost(): BookingRepositoryHost {
+    return {
+      events: this,
+      setActiveHailBooking: (jobNumber) => this.hailService?.setActiveHailBooking(jobNumber),
+      checkBookingStatus: (jobNumber, after) => this.vantroServer.checkBookingStatus(jobNumber, after),
+    };
+  }
+
+  private loginCollaborators(): LoginCollaborators {
+    return {
+      updateRequired: (customer) => this.updateManager.checkForUpdates(customer) === true,
+      loadBookings: (email) => this.bookingRepository.loadRepositoryByUserEmail(email),
+      loadLocations: (email) => this.locationRepository.loadRepositoryFromStore(email),
+      setTaxiTypes: (customer) => this.taxiService.setTaxiTypes(customer),
+      restartInProgressBookings: () => this.hailService.restartInProgressBookings(),
+      // Logout's shutdown unsubscribes the rating handler, so every login subscribes it again.
+      subscribeTripFinishedRating: () => this.subscribeTripFinishedRating(),
+    };
+  }
+
+  private customerContext(): CustomerContext {
+    return {
+      preferredVehicleType: () => this.accountService?.getCurrentUserField('preferredVehicleType') ?? '',
+      vehicleTypeName: (id) => this.taxiService?.getTaxiTypeFromIndex(id) ?? '',
+      smsOnDispatch: () => this.accountService?.getCurrentUser().smsOptions.onDispatchEnabled === true,
+      regionRestriction: () => this.accountService?.getRegionRestriction(),
+    };
   }
 
   /** The driver rating follows finished trips; subscribed at set-up and again at every login. */
   subscribeTripFinishedRating(): void {
-    this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
-    this.on(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating);
+    this.unsubscribeTripFinished();
+    this.unsubscribeTripFinished = this.on(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating);
   }
 
   /** Stops the services at logout and unload; the same objects serve the next login. */
   shutdown(): void {
     this.clearPageStack();
+    this.unsubscribeTripFinished();
     if (!this.servicesReady) return;
     this.hailService.shutdown();
     this.bookingRepository.shutdown();
@@ -225,7 +343,6 @@ export class App extends EventEmitter {
     this.accountService.shutdown();
     this.locationManager.shutdown();
     this.backgroundNotifier.shutdown();
-    this.off(EVENT_TAXI_TRIP_FINISHED, this.onTripFinishedDriverRating as never);
   }
 }
 

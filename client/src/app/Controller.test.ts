@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { html, type TemplateResult } from 'lit-html';
 import { Controller } from './Controller';
-import { EventEmitter } from './EventEmitter';
+import { EventEmitter } from '../platform/EventEmitter';
 import { screen } from '../platform/screen/PageFramework';
 
 const source = new EventEmitter();

@@ -10,7 +10,7 @@ import { screen, type LifecycleCode, type TransitionData } from '../platform/scr
 import type { Popup } from '../platform/screen/Popup';
 import { Scope } from '../platform/screen/Scope';
 import type { PageParams } from '../platform/screen/pageAddress';
-import { goBack } from './navigation';
+import { goBack, leaveStack } from './navigation';
 
 export type { LifecycleCode, TransitionData } from '../platform/screen/PageFramework';
 export type StepHandler = (code: LifecycleCode, args: PageParams, data: TransitionData) => void;
@@ -39,7 +39,7 @@ export interface ControllerOps {
   readonly root: HTMLElement;
   /** The scope of the current showing; an ended scope while the page is not shown. */
   readonly visit: Scope;
-  /** The first element inside the page's own element that matches `selector`. */
+  /** The first element inside the page's own element that matches `selector` (none before its creation). */
   $<E extends Element = HTMLElement>(selector: string): E | null;
   /** Every element inside the page's own element that matches `selector`. */
   $$<E extends Element = HTMLElement>(selector: string): E[];
@@ -55,8 +55,10 @@ export interface ControllerDefinition {
   listeners: Partial<Record<LifecycleCode, OperationName<ControllerOps> | (string & {})>>;
   /** The page's template from the controller's state; a controller with a view defines its page. */
   view?(): TemplateResult;
-  /** Dialogs are drawn as a card over the dimmed screen. */
+  /** Dialogs are drawn as a card over the dimmed screen; a dialog leaves the page stack when it closes. */
   kind?: 'page' | 'dialog';
+  /** What the document's title names while the page shows; the page's first heading by default. */
+  documentTitle?(): string;
 }
 
 export type RegisteredController<T> = T & ControllerOps;
@@ -73,8 +75,19 @@ export function Controller<T extends ControllerDefinition>(
     visit: { get: () => visit },
   });
   Object.assign(controller, controllerOps);
-  const view = handler.view;
-  if (view) screen.definePage(page, { kind: handler.kind ?? 'page', render: () => view.call(controller) });
+  const { view, documentTitle } = handler;
+  if (view) {
+    screen.definePage(page, {
+      kind: handler.kind ?? 'page',
+      render: () => view.call(controller),
+      ...(documentTitle ? { title: () => documentTitle.call(controller) } : {}),
+    });
+  }
+  if (handler.kind === 'dialog') {
+    screen.route(page, 'bh', (_code, _args, data) => {
+      if (data.toPage !== page) leaveStack(page);
+    });
+  }
   screen.route(page, 'bs', () => {
     visit.end();
     visit = new Scope();
@@ -95,13 +108,15 @@ function rootOf(page: string): HTMLElement {
 
 const controllerOps: Omit<ControllerOps, 'page' | 'root' | 'visit'> & ThisType<ControllerOps> = {
   $<E extends Element = HTMLElement>(this: ControllerOps, selector: string): E | null {
-    return this.root.querySelector<E>(selector);
+    return screen.pageElement(this.page)?.querySelector<E>(selector) ?? null;
   },
   $$<E extends Element = HTMLElement>(this: ControllerOps, selector: string): E[] {
-    return [...this.root.querySelectorAll<E>(selector)];
+    return [...(screen.pageElement(this.page)?.querySelectorAll<E>(selector) ?? [])];
   },
+  /** Before the page's first showing there is nothing to draw into: its creation draws the view. */
   redraw(this: ControllerOps & Partial<ControllerDefinition>): void {
-    if (this.view) render(this.view(), this.root);
+    const root = screen.pageElement(this.page);
+    if (this.view && root) render(this.view(), root);
   },
   closeOpenedPopups(activePopup?: Popup): void {
     activePopup?.close();

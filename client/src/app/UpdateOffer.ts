@@ -4,7 +4,7 @@
  * booking: it waits until the booking has ended, and steps aside when a booking begins.
  */
 import { html, render } from 'lit-html';
-import type { EventEmitter } from './EventEmitter';
+import type { EventEmitter } from '../platform/EventEmitter';
 import { EVENT_BOOKING_LIST_UPDATED } from './vantro';
 import './banner.css';
 
@@ -24,7 +24,7 @@ export class UpdateOffer {
   constructor(private readonly host: UpdateOfferHost) {
     // Every booking that begins, changes category or ends is saved through the repository. The
     // hail service finishes its own bookkeeping after the save, so the check runs a moment later.
-    host.events.watch(EVENT_BOOKING_LIST_UPDATED, () => setTimeout(() => this.refresh(), 0));
+    host.events.on(EVENT_BOOKING_LIST_UPDATED, () => setTimeout(() => this.refresh(), 0));
   }
 
   /** A new version has installed and waits. */

@@ -1,6 +1,5 @@
-// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { debugRequested, openDebugScreenOnTaps } from './debugAccess';
+import { debugRequested, debugScreenTaps } from './debugAccess';
 
 afterEach(() => vi.useRealTimers());
 
@@ -17,16 +16,15 @@ describe('reaching the diagnostic screen', () => {
 
   it('opens on the seventh tap within three seconds, not on slower taps', () => {
     vi.useFakeTimers();
-    const line = document.createElement('p');
     const open = vi.fn();
-    openDebugScreenOnTaps(line, open);
-    for (let tap = 0; tap < 6; tap += 1) {
-      line.click();
+    const tap = debugScreenTaps(open);
+    for (let count = 0; count < 6; count += 1) {
+      tap();
       vi.advanceTimersByTime(600);
     }
-    line.click();
+    tap();
     expect(open).not.toHaveBeenCalled();
-    for (let tap = 0; tap < 6; tap += 1) line.click();
+    for (let count = 0; count < 6; count += 1) tap();
     expect(open).toHaveBeenCalledTimes(1);
   });
 });

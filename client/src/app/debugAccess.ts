@@ -20,14 +20,14 @@ export function openDebugScreenWhenRequested(): void {
   if (debugRequested()) openDebugScreen();
 }
 
-/** Counts taps on `element`; the seventh within three seconds of the first opens the diagnostic screen. */
-export function openDebugScreenOnTaps(element: HTMLElement, open: () => void = openDebugScreen): void {
+/** A tap handler that counts taps; the seventh within three seconds of the first opens the diagnostic screen. */
+export function debugScreenTaps(open: () => void = openDebugScreen): () => void {
   let taps: number[] = [];
-  element.addEventListener('click', () => {
+  return () => {
     const now = Date.now();
     taps = [...taps.filter((at) => now - at < TAP_WINDOW_MS), now];
     if (taps.length < TAPS_NEEDED) return;
     taps = [];
     open();
-  });
+  };
 }

@@ -6,7 +6,7 @@ import { changePage, goBack, onBackButton } from './navigation';
 import { Controller } from './Controller';
 import { screen } from '../platform/screen/PageFramework';
 import { EVENT_BACK_BUTTON } from './vantro';
-import '../pages/index/indexPage';
+import { vantroLogout } from '../pages/index/loginForm';
 
 const received: Record<string, string>[] = [];
 
@@ -14,6 +14,7 @@ beforeAll(() => {
   const container = document.createElement('div');
   document.body.append(container);
   screen.mount(container);
+  app.shell = { ...app.shell, logout: vantroLogout };
   for (const page of ['pageHome', 'pageBookings']) {
     Controller(page, {
       listeners: { bs: 'pageBeforeShow' },

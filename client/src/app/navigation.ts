@@ -7,7 +7,6 @@ import { EVENT_BACK_BUTTON } from './vantro';
 import { screen, type Transition } from '../platform/screen/PageFramework';
 import { formatPageAddress, type PageArgs } from '../platform/screen/pageAddress';
 import type { Scope } from '../platform/screen/Scope';
-import { vantroLogout } from '../pages/index/loginForm';
 import { vantrodebug } from '../tools/DebugHelper';
 
 export type { PageArgs, PageArgValue, PageParams } from '../platform/screen/pageAddress';
@@ -21,12 +20,12 @@ export interface ChangePageOptions {
  * that no module defined is not pushed: the stack names only pages that can be shown.
  */
 export function changePage(page: string, args?: PageArgs, opts?: ChangePageOptions): void {
-  if (!screen.isDefined(page)) {
+  if (!screen.isKnown(page)) {
     vantrodebug.error(() => `changePage: no page named ${page}`);
     return;
   }
-  app.pushPage(page);
-  screen.navigate(formatPageAddress(page, args), opts?.transition);
+  // Pushed when the page is shown: a page whose module could not be loaded is not on the stack.
+  screen.navigate(formatPageAddress(page, args), opts?.transition, () => app.pushPage(page));
 }
 
 /** Pops the page shown; shows the page below it, or logs out when that is the start page. */
@@ -37,7 +36,12 @@ export function goBack(): void {
     changePage(top);
     return;
   }
-  vantroLogout();
+  app.shell.logout();
+}
+
+/** A dialog that closes leaves the page stack, so that no back press opens it again. */
+export function leaveStack(page: string): void {
+  app.removePage(page);
 }
 
 /** Shows a page without touching the page stack, as the framework's own links do. */
@@ -48,14 +52,4 @@ export function showPageWithoutStack(page: string, transition?: Transition): voi
 /** Routes the back button to `handler` for as long as `scope` lasts (a screen passes its visit). */
 export function onBackButton(scope: Scope, handler: () => void): void {
   scope.on(app, EVENT_BACK_BUTTON, () => handler());
-}
-
-/** A screen's before-show step subscribes its back handler; its before-hide step calls `unsubscribeBackButton`. */
-export function subscribeBackButton(handler: () => void): void {
-  app.on(EVENT_BACK_BUTTON, () => handler());
-}
-
-/** Removes every back-button handler of `app`. */
-export function unsubscribeBackButton(): void {
-  app.off(EVENT_BACK_BUTTON);
 }

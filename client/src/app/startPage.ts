@@ -5,7 +5,7 @@
 import { html, render } from 'lit-html';
 import { SidePanel } from '../platform/screen/SidePanel';
 import { changePage, showPageWithoutStack } from './navigation';
-import { vantroLogout } from '../pages/index/loginForm';
+import { app } from './application';
 import './startPage.css';
 
 const OVERLAY_FRONT = '99';
@@ -15,6 +15,8 @@ let menuPanel: HTMLElement | undefined;
 let menuCloseBtn: HTMLElement | undefined;
 let menuOverlay: HTMLElement | undefined;
 let sidePanel: SidePanel | undefined;
+let menuUserName: HTMLElement | undefined;
+let reloginPanel: HTMLElement | undefined;
 
 interface MenuEntry {
   text: string;
@@ -34,6 +36,8 @@ export function renderStartPage(shell: HTMLElement): HTMLElement {
   menuPanel = shell.querySelector<HTMLElement>('#menuPanel') ?? undefined;
   menuCloseBtn = shell.querySelector<HTMLElement>('#menuCloseBtn') ?? undefined;
   menuOverlay = shell.querySelector<HTMLElement>('#menuOverlay') ?? undefined;
+  menuUserName = shell.querySelector<HTMLElement>('#menuUserName') ?? undefined;
+  reloginPanel = shell.querySelector<HTMLElement>('#reloginPanel') ?? undefined;
   if (menuPanel) {
     sidePanel = new SidePanel(menuPanel, {
       beforeOpen: () => {
@@ -97,14 +101,15 @@ function startPageTemplate() {
     </div>`;
 }
 
+/** The entries lead to a customer's screens: before a login (the diagnostic screen has the menu) they only close it. */
 function pick(page: string): void {
   closeMenuPanel();
-  changePage(page);
+  if (app.hasServices() && app.accountService.LOGGED_IN_CALLED) changePage(page);
 }
 
 function logoutFromMenu(): void {
   closeMenuPanel();
-  vantroLogout();
+  app.shell.logout();
   showPageWithoutStack('index');
 }
 
@@ -164,12 +169,12 @@ export function hideMenuClose(): void {
 
 /** Writes the current user's name into the side menu's first entry; without a name the entry hides. */
 export function setMenuUserName(name: string): void {
-  const entry = document.getElementById('menuUserName');
-  if (!entry) return;
-  entry.textContent = name;
-  entry.hidden = name === '';
+  if (!menuUserName) return;
+  menuUserName.textContent = name;
+  menuUserName.hidden = name === '';
 }
 
 export function removeReloginPanel(): void {
-  document.getElementById('reloginPanel')?.remove();
+  reloginPanel?.remove();
+  reloginPanel = undefined;
 }

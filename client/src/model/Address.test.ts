@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { app } from '../app/application';
-import type { AccountService } from '../services/AccountService';
+import { NO_CUSTOMER, bindCustomerContext } from './CustomerContext';
 import { Address, type AddressParts } from './Address';
 import type { GeocodeResult } from './GeocodeResult';
 
@@ -257,10 +256,7 @@ describe('Address stored form', () => {
 });
 
 describe('Address.isAllowedAddress', () => {
-  const original = app.accountService;
-  afterEach(() => {
-    app.accountService = original;
-  });
+  afterEach(() => bindCustomerContext(NO_CUSTOMER));
 
   it.each<[string[], string, boolean]>([
     [[], 'Dubai', false],
@@ -268,7 +264,7 @@ describe('Address.isAllowedAddress', () => {
     [['Dubai'], 'dubai', false],
     [['Dubai'], '', false],
   ])('regions %j, political region %s: %s', (regions, region, allowed) => {
-    app.accountService = { getRegionRestriction: () => regions } as unknown as AccountService;
+    bindCustomerContext({ ...NO_CUSTOMER, regionRestriction: () => regions });
     expect(addressOf({ politicalRegion: region }).isAllowedAddress()).toBe(allowed);
   });
 });

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { app } from '../app/application';
+import { customerContext } from './CustomerContext';
 import type { GeocodeResult } from './GeocodeResult';
 import { isStoredObject, textOr } from './storedValues';
 
@@ -192,7 +192,7 @@ export class Address {
 
   /** Regions are compared exactly, letter case included; a customer without regions may book nowhere. */
   isAllowedAddress(): boolean {
-    const regions = app.accountService?.getRegionRestriction();
+    const regions = customerContext().regionRestriction();
     return Array.isArray(regions) && regions.includes(this._politicalRegion);
   }
 

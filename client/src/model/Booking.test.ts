@@ -1,24 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../app/application';
 import { DATETIME_FORMAT } from '../app/vantro';
-import type { AccountService } from '../services/AccountService';
-import type { CurrentUser } from '../services/CurrentUser';
-import { TaxiService } from '../services/TaxiService';
-import type { VantroServer } from '../services/VantroServer';
 import { Address } from './Address';
 import { Booking, type StoredBooking } from './Booking';
 import { BookingStatus } from './BookingStatus';
 import { dayjs } from '../app/dates';
+import { type CustomerContext, NO_CUSTOMER, bindCustomerContext } from './CustomerContext';
 
-const originalAccount = app.accountService;
-const originalTaxi = app.taxiService;
+interface Customer {
+  preferredVehicleType: number | string;
+  smsOnDispatch: boolean;
+  vehicleTypeNames: Record<number, string>;
+}
 
-function useCustomer(user: Partial<CurrentUser>): void {
-  const record = { preferredVehicleType: 4, smsOptions: { onDispatchEnabled: true }, ...user } as CurrentUser;
-  app.accountService = {
-    getCurrentUser: () => record,
-    getCurrentUserField: (name: keyof CurrentUser) => record[name],
-  } as unknown as AccountService;
+function useCustomer(user: Partial<Customer>): void {
+  const customer: Customer = { preferredVehicleType: 4, smsOnDispatch: true, vehicleTypeNames: {}, ...user };
+  const context: CustomerContext = {
+    preferredVehicleType: () => customer.preferredVehicleType,
+    vehicleTypeName: (id) => customer.vehicleTypeNames[id] ?? '',
+    smsOnDispatch: () => customer.smsOnDispatch,
+    regionRestriction: () => undefined,
+  };
+  bindCustomerContext(context);
 }
 
 function place(parts: Parameters<typeof Address.makeAddressObj>, lat = 25.1, lng = 55.2): Address {
@@ -38,8 +40,7 @@ function hailBooking(): Booking {
 
 beforeEach(() => useCustomer({}));
 afterEach(() => {
-  app.accountService = originalAccount;
-  app.taxiService = originalTaxi;
+  bindCustomerContext(NO_CUSTOMER);
   vi.useRealTimers();
 });
 
@@ -128,19 +129,12 @@ describe('Booking request body', () => {
   });
 
   it('sends notifyBySms false when the customer has no SMS options', () => {
-    useCustomer({ smsOptions: undefined });
+    useCustomer({ smsOnDispatch: false });
     expect(hailBooking().getBookingObject().notifyBySms).toBe(false);
   });
 
-  it('names the vehicle type through the vehicle-type service', () => {
-    const taxis = new TaxiService({} as VantroServer);
-    taxis.setTaxiTypes({
-      taxiTypes: [
-        ['Normal', 1],
-        ['Van', 4],
-      ],
-    });
-    app.taxiService = taxis;
+  it("names the vehicle type through the customer's vehicle types", () => {
+    useCustomer({ vehicleTypeNames: { 1: 'Normal', 4: 'Van' } });
     const booking = hailBooking();
     expect(booking.getVehicleTypeText()).toBe('Van');
     booking.setVehicleType(3);

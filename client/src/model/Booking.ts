@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import { app } from '../app/application';
+import { customerContext } from './CustomerContext';
 import { BOOKING_DISPLAY_FORMAT } from '../app/vantro';
 import { Address, type StoredAddress } from './Address';
 import { BookingStatus, driverTexts, type StoredBookingStatus } from './BookingStatus';
@@ -536,17 +536,17 @@ export class Booking {
   /** The booking's own vehicle type, or the customer's preferred one when it has none. */
   getVehicleType(): VehicleTypeId {
     if (isOwnVehicleType(this._vehicleType)) return this._vehicleType;
-    return app.accountService?.getCurrentUserField('preferredVehicleType') ?? '';
+    return customerContext().preferredVehicleType();
   }
   setVehicleType(vehicleType?: VehicleTypeId | null): void {
     this._vehicleType = vehicleType ?? null;
   }
   getVehicleTypeText(): string {
-    return app.taxiService?.getTaxiTypeFromIndex(vehicleTypeNumber(this.getVehicleType())) ?? '';
+    return customerContext().vehicleTypeName(vehicleTypeNumber(this.getVehicleType()));
   }
 
   getSmsEnabled(): boolean {
-    return app.accountService?.getCurrentUser()?.smsOptions?.onDispatchEnabled === true;
+    return customerContext().smsOnDispatch();
   }
 
   getArrivedProcessed(): boolean {

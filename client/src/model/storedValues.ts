@@ -1,8 +1,22 @@
-/** Readers for values of stored JSON that may be missing or of the wrong type: each falls back to a default. */
+/**
+ * Readers for values of JSON, stored on the phone or answered by a server, that may be missing or
+ * of the wrong type: each falls back to a default.
+ */
 export type StoredObject = Record<string, unknown>;
 
+/** A JSON object: not null, not an array. */
 export function isStoredObject(value: unknown): value is StoredObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The JSON object that `text` holds, or undefined when it holds none. */
+export function parseStoredObject(text: string): StoredObject | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isStoredObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function textOr(value: unknown, fallback = ''): string {

@@ -35,15 +35,29 @@ describe('device links', () => {
     expect(open).toHaveBeenCalledWith('tel:+97142080808');
   });
 
-  it('tells its listeners once when the app exits', () => {
+  it('steps out past its own two history entries, telling its listeners once', () => {
     const device = new Device();
-    vi.spyOn(window, 'close').mockImplementation(() => {});
+    vi.spyOn(history, 'length', 'get').mockReturnValue(3);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
     const exit = vi.fn();
     device.on(DEVICE_EXIT, exit);
     device.exitApp();
     device.exitApp();
     expect(exit).toHaveBeenCalledTimes(1);
+    expect(go.mock.calls).toEqual([[-2]]);
     expect(device.hasExited()).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it('with no page before it, asks the tab to close and keeps running', () => {
+    const device = new Device();
+    vi.spyOn(history, 'length', 'get').mockReturnValue(2);
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    const exit = vi.fn();
+    device.on(DEVICE_EXIT, exit);
+    device.exitApp();
+    expect([close.mock.calls.length, exit.mock.calls.length, device.hasExited()]).toEqual([1, 0, false]);
+    vi.restoreAllMocks();
   });
 });
 

@@ -4,7 +4,7 @@
  * desktop), one-shot positions, network state, vibration, exit, links and device details.
  * A native shell can replace this module behind the same interface.
  */
-import { EventEmitter } from '../app/EventEmitter';
+import { EventEmitter } from './EventEmitter';
 
 export const DEVICE_READY = 'deviceready';
 export const DEVICE_PAUSE = 'pause';
@@ -147,15 +147,22 @@ export class Device extends EventEmitter {
     return this.exited;
   }
 
-  /** Ends the app: listeners learn of it first, then the tab is asked to close. */
+  /**
+   * Ends the app: listeners learn of it first. In a browser the app then steps out the way the
+   * browser's own back would, past its two history entries, to the page before it; with no page
+   * before it, a tab that a script opened closes, and any other stays with the app running, as
+   * the browser's own back would leave it.
+   */
   exitApp(): void {
-    if (this.exited) return;
+    if (this.exited || typeof window === 'undefined') return;
+    if (history.length <= 2) {
+      window.close();
+      return;
+    }
     this.exited = true;
     this.trigger(DEVICE_EXIT);
-    if (typeof window !== 'undefined') {
-      window.dispatchEvent(new Event('veltaro:exit'));
-      window.close();
-    }
+    window.dispatchEvent(new Event('veltaro:exit'));
+    history.go(-2);
   }
 
   /** Opens a web, store, telephone or e-mail link; other schemes are refused. */
@@ -204,11 +211,31 @@ export class Device extends EventEmitter {
       history.pushState({ veltaro: SENTINEL }, '', this.address ?? currentAddress());
       this.trigger(DEVICE_BACK_BUTTON);
     });
+    // Escape in a text field belongs to the field, and an open popup answers Escape itself (closing
+    // only when a tap outside would): neither is a back press.
     document.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (isTextField(event.target) || document.querySelector('dialog[open]')) return;
       this.trigger(DEVICE_BACK_BUTTON);
     });
   }
+}
+
+const NOT_TEXT = new Set([
+  'checkbox',
+  'radio',
+  'button',
+  'submit',
+  'reset',
+  'range',
+  'color',
+  'file',
+  'image',
+]);
+
+function isTextField(target: EventTarget | null): boolean {
+  if (target instanceof HTMLInputElement) return !NOT_TEXT.has(target.type);
+  return target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable);
 }
 
 function currentAddress(): string {

@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../app/application';
-import { changePage } from '../app/navigation';
-import { hideProgressWheel, showProgressWheel, showToast } from '../app/feedback';
-import { setMenuUserName } from '../app/startPage';
-import { EVENT_TAXI_TRIP_FINISHED } from '../app/vantro';
 import { device } from '../platform/Device';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { AccountService, type LoginFormNotices } from './AccountService';
 import { basicCredential } from './basicCredential';
 import type { CredentialVault } from './CredentialVault';
-import { type LoginCollaborators, loginCollaborators } from './loginCollaborators';
+import type { LoginCollaborators } from './loginCollaborators';
 import { MemoryCredentialVault } from './MemoryCredentialVault';
 import { VantroServer } from './VantroServer';
 
-vi.mock('../app/navigation', () => ({ changePage: vi.fn(), goBack: vi.fn() }));
-vi.mock('../app/feedback', () => ({
-  showProgressWheel: vi.fn(),
-  hideProgressWheel: vi.fn(),
-  showToast: vi.fn(),
-}));
-vi.mock('../app/startPage', () => ({ setMenuUserName: vi.fn() }));
 vi.mock('../platform/Device', () => ({
   device: { getNetworkType: vi.fn(), isOnline: vi.fn(() => true), openExternal: vi.fn(), exitApp: vi.fn() },
 }));
@@ -82,9 +70,23 @@ const form: LoginFormNotices = {
   hideLoginRefused: () => log.push('notice:hidden'),
 };
 
+const feedback = {
+  openPage: (page: string, args?: Record<string, unknown>) =>
+    log.push(`page:${page}:${String(args?.message)}`),
+  showProgress: (text?: string) => log.push(`wheel:${text}`),
+  hideProgress: () => log.push('wheel:hidden'),
+  showToast: vi.fn(),
+  showUserName: vi.fn((name: string) => log.push(`menu:${name}`)),
+};
+
 function newService(updateRequired = false): AccountService {
-  const server = new VantroServer('http://server.test/veltaro/', { fetch: fetchDouble });
-  const service = new AccountService(server, { vault, store, collaborators: collaborators(updateRequired) });
+  const server = new VantroServer('http://server.test/veltaro/', { fetch: fetchDouble, feedback });
+  const service = new AccountService(server, {
+    vault,
+    store,
+    collaborators: collaborators(updateRequired),
+    feedback,
+  });
   service.setLoginForm(form);
   return service;
 }
@@ -100,10 +102,6 @@ beforeEach(() => {
   customerReply = { status: 200, body: CUSTOMER };
   store = new KeyValueStore();
   vault = recordingVault();
-  vi.mocked(showProgressWheel).mockImplementation((text) => log.push(`wheel:${text}`));
-  vi.mocked(hideProgressWheel).mockImplementation(() => log.push('wheel:hidden'));
-  vi.mocked(setMenuUserName).mockImplementation((name) => log.push(`menu:${name}`));
-  vi.mocked(changePage).mockImplementation((page, args) => log.push(`page:${page}:${String(args?.message)}`));
   vi.mocked(device.getNetworkType).mockReturnValue(undefined);
 });
 
@@ -245,7 +243,7 @@ describe('account data', () => {
       fixedFares: { '1 hour': '9000' },
       settings: { showMapHelp: true },
     });
-    expect(setMenuUserName).toHaveBeenCalledWith('Zoe Smith');
+    expect(feedback.showUserName).toHaveBeenCalledWith('Zoe Smith');
   });
 
   it('stores an empty or missing field value as the empty text', () => {
@@ -287,7 +285,7 @@ describe('account data', () => {
     await loginFromForm(first);
     first.setUserSetting('showMapHelp', false);
     expect(store.getItem('userSettings')).toBe('{"showMapHelp":false}');
-    expect(showToast).toHaveBeenCalledWith('Settings Updated');
+    expect(feedback.showToast).toHaveBeenCalledWith('Settings Updated');
     const second = newService();
     second.setPassword('Other1pass');
     await second.loginWith('sam@example.com');
@@ -315,24 +313,6 @@ describe('account data', () => {
       () => called.push('failure'),
     );
     expect(called).toEqual(expected === 'neither' ? [] : [expected]);
-  });
-});
-
-describe('the trip-finished rating at login', () => {
-  const rating = vi.fn();
-
-  beforeEach(() => {
-    app.off(EVENT_TAXI_TRIP_FINISHED);
-    Object.assign(app, { onTripFinishedDriverRating: rating });
-  });
-
-  it('is subscribed again after logout, and never twice', () => {
-    const { subscribeTripFinishedRating } = loginCollaborators();
-    subscribeTripFinishedRating();
-    subscribeTripFinishedRating();
-    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber: 12 });
-    expect(rating).toHaveBeenCalledTimes(1);
-    expect(rating.mock.calls[0]?.[1]).toEqual({ jobNumber: 12 });
   });
 });
 

@@ -3,14 +3,15 @@
  * settings on the phone, and the account requests. The credential goes only to the credential
  * vault and the server client's Authorization header; it is never logged, shown or kept elsewhere.
  */
-import { hideProgressWheel, showProgressWheel, showToast } from '../app/feedback';
-import { setMenuUserName } from '../app/startPage';
 import { type KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { basicCredential } from './basicCredential';
-import { AUTH_TOKEN_KEY, createDefaultVault, type CredentialVault } from './CredentialVault';
+import { AUTH_TOKEN_KEY, type CredentialVault } from './CredentialVault';
+import { createDefaultVault } from './ProtectedCredentialVault';
 import type { CurrentUser, SmsOptions, UserSettings } from './CurrentUser';
-import { type LoginCollaborators, loginCollaborators } from './loginCollaborators';
-import { type CustomerRecord, isRecord } from './serverRecords';
+import type { Feedback } from './Feedback';
+import type { LoginCollaborators } from './loginCollaborators';
+import type { CustomerRecord } from './serverRecords';
+import { isStoredObject, parseStoredObject } from '../model/storedValues';
 import { type PasswordChangeViews, VantroServer } from './VantroServer';
 
 export const LAST_USED_EMAIL_KEY = 'lastUsedEmailAddress';
@@ -29,10 +30,17 @@ export interface LoginFormNotices {
 /** How a login ended without success; 'none' after a success. */
 export type LoginFailure = 'none' | 'refused' | 'noAnswer' | 'other';
 
+/** What the account service shows: the wheel and toasts, and the customer's name in the side menu. */
+export interface AccountFeedback extends Pick<Feedback, 'showProgress' | 'hideProgress' | 'showToast'> {
+  showUserName(name: string): void;
+}
+
 export interface AccountServiceOptions {
   vault?: CredentialVault;
   store?: KeyValueStore;
-  collaborators?: LoginCollaborators;
+  /** The other services that a login sets going. */
+  collaborators: LoginCollaborators;
+  feedback: AccountFeedback;
 }
 
 /** The fields that the customer record fills; the others come from the phone. */
@@ -80,6 +88,7 @@ export class AccountService {
   private vault: CredentialVault | undefined;
   private readonly store: KeyValueStore;
   private readonly collaborators: LoginCollaborators;
+  private readonly feedback: AccountFeedback;
   private loginForm: LoginFormNotices | undefined;
   /** The app shows the stored data of the customer whose login waits for the network. */
   private offlineSession = false;
@@ -88,11 +97,12 @@ export class AccountService {
 
   constructor(
     private readonly server: VantroServer,
-    options: AccountServiceOptions = {},
+    options: AccountServiceOptions,
   ) {
     this.vault = options.vault;
     this.store = options.store ?? localStore;
-    this.collaborators = options.collaborators ?? loginCollaborators();
+    this.collaborators = options.collaborators;
+    this.feedback = options.feedback;
     server.useCurrentUserEmail(() => this.currentUser.emailAddress);
     // A customer whose stored data shows after an offline start counts as logged in here too.
     server.useLoginState(() => this.hasCustomer());
@@ -113,7 +123,7 @@ export class AccountService {
    * (its dialog or notice is showing, or it failed silently for want of a credential).
    */
   async login(authToken?: string): Promise<boolean> {
-    if (!VantroServer.checkConnection()) {
+    if (!this.server.checkConnection()) {
       this.failure = 'noAnswer';
       return false;
     }
@@ -125,7 +135,7 @@ export class AccountService {
       this.failure = 'other';
       return false;
     }
-    showProgressWheel('Logging in');
+    this.feedback.showProgress('Logging in');
     this.server.authenticateWith(credential);
     this.currentUser.emailAddress = email;
     this.CALL_ISSUED = true;
@@ -229,12 +239,12 @@ export class AccountService {
 
   /** Copies the customer record (or its JSON text) into the current user and names him in the menu. */
   setAccountDetailsFromServer(serverResponse: CustomerRecord | string): void {
-    const record = typeof serverResponse === 'string' ? parseRecord(serverResponse) : serverResponse;
+    const record = typeof serverResponse === 'string' ? parseStoredObject(serverResponse) : serverResponse;
     if (!record) return;
     for (const field of Object.keys(SERVER_FIELDS) as ServerField[]) {
       if (Object.hasOwn(record, field)) this.copyServerField(field, record[field]);
     }
-    setMenuUserName(this.currentUser.name);
+    this.feedback.showUserName(this.currentUser.name);
   }
 
   setAccountDetails(name: string, email: string, phoneNumber: string, password: string): void {
@@ -280,7 +290,7 @@ export class AccountService {
   setUserSetting<K extends keyof UserSettings>(settingName: K, value: UserSettings[K]): void {
     this.currentUser.settings[settingName] = value;
     this.saveUserSettingsToLocal();
-    showToast('Settings Updated');
+    this.feedback.showToast('Settings Updated');
   }
 
   createUserSettingObject(): UserSettings {
@@ -309,7 +319,7 @@ export class AccountService {
     this.failure = status === 401 || status === 403 ? 'refused' : status === 0 ? 'noAnswer' : 'other';
     if (unconfirmed) this.loginForm?.showAwaitingConfirmation();
     else if (this.failure === 'refused') this.loginForm?.showLoginRefused();
-    hideProgressWheel();
+    this.feedback.hideProgress();
     return false;
   }
 
@@ -317,7 +327,7 @@ export class AccountService {
   private async completeLogin(customer: CustomerRecord, email: string, credential: string): Promise<boolean> {
     const services = this.collaborators;
     if (services.updateRequired(customer)) {
-      hideProgressWheel();
+      this.feedback.hideProgress();
       return false;
     }
     this.loadUserSettingsFromLocal();
@@ -352,23 +362,14 @@ export class AccountService {
   }
 }
 
-function parseRecord(text: string): CustomerRecord | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function settingsOf(text: string | null): UserSettings | undefined {
   if (text === null) return undefined;
-  const value = parseRecord(text);
+  const value = parseStoredObject(text);
   return value && typeof value.showMapHelp === 'boolean' ? { showMapHelp: value.showMapHelp } : undefined;
 }
 
 function smsOptionsOf(value: unknown): SmsOptions | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isStoredObject(value)) return undefined;
   return {
     onDispatchEnabled: value.onDispatchEnabled === true,
     onApproachEnabled: value.onApproachEnabled === true,
@@ -379,6 +380,6 @@ function smsOptionsOf(value: unknown): SmsOptions | undefined {
 /** Rental name to fare value as text; a record without fares (null or empty) leaves none. */
 function fixedFaresOf(value: unknown): CurrentUser['fixedFares'] | undefined {
   if (value === null || value === '') return '';
-  if (!isRecord(value)) return undefined;
+  if (!isStoredObject(value)) return undefined;
   return Object.fromEntries(Object.entries(value).map(([name, fare]) => [name, String(fare)]));
 }

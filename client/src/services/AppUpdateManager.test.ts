@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { changePage } from '../app/navigation';
 import { ANDROID_STORE_NAME, ANDROID_STORE_URL, IOS_STORE_NAME } from '../app/vantro';
 import { device } from '../platform/Device';
 import { AppUpdateManager } from './AppUpdateManager';
 import type { CustomerRecord } from './serverRecords';
 
-vi.mock('../app/navigation', () => ({ changePage: vi.fn(), goBack: vi.fn() }));
 vi.mock('../platform/Device', () => ({ device: { openExternal: vi.fn(), exitApp: vi.fn() } }));
 
+const openPage = vi.fn<(page: string) => void>();
+
 function manager(major: string, minor: string, platform = 'Android'): AppUpdateManager {
-  const updates = new AppUpdateManager(() => ({ major, minor, patch: '0-rc-12' }));
+  const updates = new AppUpdateManager(() => ({ major, minor, patch: '0-rc-12' }), openPage);
   updates.setDevice({ platform });
   return updates;
 }
@@ -34,7 +34,7 @@ describe('update check', () => {
     const updates = manager(major, minor);
     expect(updates.checkForUpdates(customer)).toBe(required);
     expect([updates.isVersionOk(), updates.getReqVerString()]).toEqual([!required, text]);
-    expect(vi.mocked(changePage).mock.calls).toEqual(required ? [['dialogUpdateRequired']] : []);
+    expect(openPage.mock.calls).toEqual(required ? [['dialogUpdateRequired']] : []);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('update check', () => {
     updates.versionOk = false;
     expect(updates.checkForUpdates(customer)).toBeUndefined();
     expect(updates.isVersionOk()).toBe(false);
-    expect(changePage).not.toHaveBeenCalled();
+    expect(openPage).not.toHaveBeenCalled();
   });
 
   it('does nothing before the device details are known', () => {

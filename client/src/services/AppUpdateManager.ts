@@ -2,9 +2,6 @@
  * Knows the platform the app runs on and its store, and judges from the customer record whether
  * this version of the app is still accepted. An outdated app is sent to its store.
  */
-import type { VersionNumber } from '../app/App';
-import { app } from '../app/application';
-import { changePage } from '../app/navigation';
 import {
   ANDROID_STORE_LOGO,
   ANDROID_STORE_NAME,
@@ -14,7 +11,14 @@ import {
   IOS_STORE_URL,
 } from '../app/vantro';
 import { type DeviceDetails, device as shellDevice } from '../platform/Device';
-import { type CustomerRecord, isRecord, type VersionRecord } from './serverRecords';
+import type { CustomerRecord, VersionRecord } from './serverRecords';
+import { isStoredObject } from '../model/storedValues';
+
+export interface VersionNumber {
+  major: string;
+  minor: string;
+  patch: string;
+}
 
 /** Time the system browser gets to take the store link before the app closes. */
 const EXIT_AFTER_REDIRECT_MS = 500;
@@ -40,8 +44,11 @@ export class AppUpdateManager {
   storeLogo = '';
   private exitTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** `appVersion` is this app's version; the application object's by default. */
-  constructor(private readonly appVersion: () => VersionNumber = () => app.versionNumber) {}
+  /** `appVersion` is this app's version; `openPage` opens the update dialog. */
+  constructor(
+    private readonly appVersion: () => VersionNumber,
+    private readonly openPage: (page: string) => void = () => {},
+  ) {}
 
   setDevice(device: DeviceDetails): void {
     this.device = device;
@@ -64,7 +71,7 @@ export class AppUpdateManager {
     if (!required) return undefined;
     this.setReqVer(required);
     const updateRequired = isOlder(this.appVersion(), required);
-    if (updateRequired) changePage('dialogUpdateRequired');
+    if (updateRequired) this.openPage('dialogUpdateRequired');
     this.versionOk = !updateRequired;
     return updateRequired;
   }
@@ -109,9 +116,9 @@ function requiredVersionOf(
   platform: string,
 ): VersionRecord | undefined {
   const versions = customer?.versions;
-  if (!isRecord(versions) || !Object.hasOwn(versions, platform)) return undefined;
+  if (!isStoredObject(versions) || !Object.hasOwn(versions, platform)) return undefined;
   const version: unknown = versions[platform];
-  if (!isRecord(version)) return undefined;
+  if (!isStoredObject(version)) return undefined;
   const [major, minor] = [versionText(version.major), versionText(version.minor)];
   return major && minor ? { major, minor, patch: versionText(version.patch) ?? '' } : undefined;
 }

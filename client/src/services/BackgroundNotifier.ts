@@ -3,7 +3,7 @@
  * in a pocket): a dispatch, an arrival, a cancellation by the server and a no-show become system
  * notifications. The permission is asked at the first booking, after a sentence saying why.
  */
-import type { EventEmitter } from '../app/EventEmitter';
+import type { EventEmitter } from '../platform/EventEmitter';
 import {
   EVENT_BOOKING_CANCELLED_BY_BACKEND,
   EVENT_BOOKING_CONFIRMED,
@@ -52,9 +52,9 @@ export class BackgroundNotifier {
     private readonly host: NotifierHost = browserHost(),
   ) {
     for (const name of ANNOUNCED) {
-      this.unwatch.push(events.watch<BookingNotice>(name, (_e, notice) => void this.announce(notice)));
+      this.unwatch.push(events.on<BookingNotice>(name, (_e, notice) => void this.announce(notice)));
     }
-    this.unwatch.push(events.watch(EVENT_BOOKING_CONFIRMED, () => void this.askOnce()));
+    this.unwatch.push(events.on(EVENT_BOOKING_CONFIRMED, () => void this.askOnce()));
   }
 
   /** Shows `notice` as a system notification when the app is not on screen; true when shown. */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../app/application';
 import { EVENT_BOOKING_LIST_UPDATED, EVENT_TAXI_TRIP_FINISHED, configuration } from '../app/vantro';
 import { Address } from '../model/Address';
 import { Booking, type BookingCategory } from '../model/Booking';
@@ -8,25 +7,20 @@ import { dayjs } from '../app/dates';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { BookingRepository, DEFERRED_SAVE_MS } from './BookingRepository';
 import fixture from './BookingRepository.fixture.json';
-import type { HailService } from './HailService';
 import { backupKeyOf } from './storedRoot';
-import type { StatusAnswer, VantroServer } from './VantroServer';
+import type { StatusAnswer } from './VantroServer';
 
 const KEY = BookingRepository.STORE_KEY;
 const ANN = 'ann@example.com';
 const BOB = 'bob@example.com';
-const original = {
-  hail: app.hailService,
-  server: app.vantroServer,
-  limit: configuration.bookings.maxRecentBookings,
-};
+const original = { limit: configuration.bookings.maxRecentBookings };
 
 let store: KeyValueStore;
 let repo: BookingRepository;
 let logged: string[];
 let listEvents: number;
 let finished: unknown[];
-let setActiveHailBooking: ReturnType<typeof vi.fn>;
+let setActiveHailBooking: ReturnType<typeof vi.fn<(jobNumber: number) => void>>;
 let checkBookingStatus: ReturnType<
   typeof vi.fn<(jobNumber: number, after?: string) => Promise<StatusAnswer>>
 >;
@@ -57,23 +51,25 @@ function heldJobNumbers(): number[] {
 beforeEach(() => {
   store = new KeyValueStore();
   logged = [];
-  repo = new BookingRepository({ store, logError: (message) => logged.push(message) });
   listEvents = 0;
   finished = [];
-  app.on(EVENT_BOOKING_LIST_UPDATED, () => (listEvents += 1));
-  app.on(EVENT_TAXI_TRIP_FINISHED, (_e, payload) => finished.push(payload));
   setActiveHailBooking = vi.fn();
-  app.hailService = { setActiveHailBooking } as unknown as HailService;
   checkBookingStatus = vi.fn(() => Promise.resolve<StatusAnswer>({ kind: 'empty' }));
-  app.vantroServer = { checkBookingStatus } as unknown as VantroServer;
+  const events = {
+    trigger(name: string, payload?: unknown): void {
+      if (name === EVENT_BOOKING_LIST_UPDATED) listEvents += 1;
+      if (name === EVENT_TAXI_TRIP_FINISHED) finished.push(payload);
+    },
+  };
+  repo = new BookingRepository({
+    store,
+    logError: (message) => logged.push(message),
+    host: { events, setActiveHailBooking, checkBookingStatus },
+  });
 });
 
 afterEach(() => {
   repo.shutdown();
-  app.off(EVENT_BOOKING_LIST_UPDATED);
-  app.off(EVENT_TAXI_TRIP_FINISHED);
-  app.hailService = original.hail;
-  app.vantroServer = original.server;
   configuration.bookings.maxRecentBookings = original.limit;
   vi.useRealTimers();
 });

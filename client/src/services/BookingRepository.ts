@@ -1,4 +1,3 @@
-import { app } from '../app/application';
 import {
   CHECK_TRIP_FINISHED_SECONDS,
   EVENT_BOOKING_LIST_UPDATED,
@@ -13,11 +12,31 @@ import { KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { logDataError, type ErrorLogger } from './dataLog';
 import { readStoredRoot } from './storedRoot';
 import type { StatusAnswer } from './VantroServer';
+import type { EventSink } from './Feedback';
+
+/**
+ * What the repository asks of the services created after it: it is created first, so the
+ * composition root answers these when they are called.
+ */
+export interface BookingRepositoryHost {
+  /** Where the list and trip-finished events are raised: the application object. */
+  readonly events: EventSink;
+  setActiveHailBooking(jobNumber: number): void;
+  checkBookingStatus(jobNumber: number, after?: string): Promise<StatusAnswer>;
+}
 
 export interface RepositoryOptions {
   store?: KeyValueStore;
   logError?: ErrorLogger;
+  host?: BookingRepositoryHost;
 }
+
+/** A repository on its own: nothing to tell, and no server to ask. */
+const NO_HOST: BookingRepositoryHost = {
+  events: { trigger() {} },
+  setActiveHailBooking() {},
+  checkBookingStatus: () => Promise.resolve({ kind: 'failed', status: 0 }),
+};
 
 export interface UserBookings {
   /** Job number (as text) to booking, every list together. */
@@ -94,6 +113,7 @@ export class BookingRepository {
 
   private readonly store: KeyValueStore;
   private readonly logError: ErrorLogger;
+  private readonly host: BookingRepositoryHost;
   private loaded = false;
   /** Counts logins and logouts, so that a check answer of an earlier login is ignored. */
   private session = 0;
@@ -108,6 +128,7 @@ export class BookingRepository {
   constructor(options: RepositoryOptions = {}) {
     this.store = options.store ?? localStore;
     this.logError = options.logError ?? logDataError;
+    this.host = options.host ?? NO_HOST;
   }
 
   // ---- lifecycle and store
@@ -288,7 +309,7 @@ export class BookingRepository {
   }
 
   emitBookingListChangedEvent(): void {
-    app.trigger(EVENT_BOOKING_LIST_UPDATED);
+    this.host.events.trigger(EVENT_BOOKING_LIST_UPDATED);
   }
 
   // ---- outcomes
@@ -377,7 +398,7 @@ export class BookingRepository {
   /** The trip of the booking has ended: it is no longer asked about, and the driver can be rated. */
   tripFinished(jobNumber: JobNumberArg): void {
     this.removeTripFinishedPending(jobNumber);
-    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber });
+    this.host.events.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber });
   }
 
   addTripFinishedTimer(): void {
@@ -467,13 +488,13 @@ export class BookingRepository {
 
   /** Told after the booking is held, so the hail service can look it up. */
   private tellActiveHail(booking: Booking): void {
-    app.hailService?.setActiveHailBooking(booking.getJobNumber() as number);
+    this.host.setActiveHailBooking(booking.getJobNumber() as number);
   }
 
   private askTripFinished(key: string, booking: Booking): void {
     const session = this.session;
     const after = booking.getLastServerUpdateTime();
-    app.vantroServer
+    this.host
       .checkBookingStatus(Number(key), after ? toIsoUtc(after) : undefined)
       .then((answer) => this.onTripFinishedAnswer(answer, session))
       .catch((error: unknown) => this.logError(`Trip-finished check of #${key} failed: ${String(error)}`));

@@ -2,8 +2,6 @@
  * What the account service needs of the protected credential store: the credential is only ever
  * handed to it, never kept in the key-value store or anywhere else in clear text.
  */
-import { credentialStore } from '../platform/CredentialStore';
-import { ProtectedCredentialVault } from './ProtectedCredentialVault';
 
 export interface CredentialVault {
   get(key: string): Promise<string | null>;
@@ -13,8 +11,3 @@ export interface CredentialVault {
 
 /** The key under which the Basic credential of the last successful login is kept. */
 export const AUTH_TOKEN_KEY = 'authToken';
-
-/** The vault used when none is given: the phone's protected credential store, so a login survives a restart. */
-export function createDefaultVault(): CredentialVault {
-  return new ProtectedCredentialVault(credentialStore);
-}

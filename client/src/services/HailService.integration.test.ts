@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/src/buildServer';
 import { defaultProfile } from '../../../server/src/accounts/Customer';
-import { app } from '../app/application';
+import { EventEmitter } from '../platform/EventEmitter';
 import {
   EVENT_BOOKING_CANCELLED_BY_BACKEND,
   EVENT_BOOKING_CANCELLED_BY_USER,
@@ -25,13 +25,6 @@ import { basicCredential } from './basicCredential';
 import { BookingRepository } from './BookingRepository';
 import { HailService, type HailServiceHost } from './HailService';
 import { VantroServer } from './VantroServer';
-
-// The screens are not part of these journeys: the wheel and page changes of the server client go nowhere.
-vi.mock('../app/feedback', () => ({
-  showProgressWheel: () => undefined,
-  hideProgressWheel: () => undefined,
-}));
-vi.mock('../app/navigation', () => ({ changePage: () => undefined }));
 
 const EMAIL = 'rider@example.com';
 const PASSWORD = 'Journey-2024';
@@ -139,18 +132,27 @@ describe('a hail against the reference server', () => {
       ] as const,
   );
 
+  let bus: EventEmitter;
+
   beforeEach(() => {
+    bus = new EventEmitter();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     events = [];
     dialogs = [];
-    const client = tracked(new VantroServer(`${baseUrl}/veltaro/`));
+    // The screens are not part of these journeys: the server client's wheel and dialogs show nowhere.
+    const client = tracked(new VantroServer(`${baseUrl}/veltaro/`, { events: bus }));
     client.authenticateWith(basicCredential(EMAIL, PASSWORD));
-    app.vantroServer = client;
-    repository = new BookingRepository({ store: new KeyValueStore() });
+    repository = new BookingRepository({
+      store: new KeyValueStore(),
+      host: {
+        events: bus,
+        setActiveHailBooking: (jobNumber) => service.setActiveHailBooking(jobNumber),
+        checkBookingStatus: (jobNumber, after) => client.checkBookingStatus(jobNumber, after),
+      },
+    });
     repository.loadRepositoryByUserEmail(EMAIL);
-    app.bookingRepository = repository;
     const host: HailServiceHost = {
-      events: app,
+      events: bus,
       addRecentLocation: () => undefined,
       vibrate: () => undefined,
       openPage: (page) => dialogs.push(page),
@@ -158,15 +160,14 @@ describe('a hail against the reference server', () => {
       hideProgress: () => undefined,
     };
     service = new HailService(client, repository, host);
-    app.hailService = service;
-    for (const [name, handler] of handlers) app.on(name, handler);
+    for (const [name, handler] of handlers) bus.on(name, handler);
   });
 
   afterEach(async () => {
     service.shutdown();
     service.stopAdvanceBookingCheck();
     repository.shutdown();
-    for (const [name, handler] of handlers) app.off(name, handler);
+    for (const [name, handler] of handlers) bus.off(name, handler);
     await settle();
     vi.useRealTimers();
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HailService, type HailServiceHost } from './HailService';
 import type { BookingRepository } from './BookingRepository';
 import type { VantroServer, StatusAnswer } from './VantroServer';
-import { EventEmitter } from '../app/EventEmitter';
+import { EventEmitter } from '../platform/EventEmitter';
 import {
   Booking,
   type BookingCategory,

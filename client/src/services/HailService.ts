@@ -6,7 +6,7 @@
  * Logout (`shutdown`) starts a new generation: answers to requests sent before it are dropped, so a
  * late answer never changes a booking, raises an event or arms a timer for the next customer.
  */
-import { EventEmitter } from '../app/EventEmitter';
+import { EventEmitter } from '../platform/EventEmitter';
 import {
   ADVANCE_BOOKING_CHECK_MS,
   configuration,
@@ -23,10 +23,7 @@ import {
   MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES,
   STATUS_POLL_DELAY_MS,
 } from '../app/vantro';
-import { app } from '../app/application';
-import { changePage, type ChangePageOptions, type PageArgs } from '../app/navigation';
-import { hideProgressWheel, showProgressWheel } from '../app/feedback';
-import { device } from '../platform/Device';
+import type { Feedback } from './Feedback';
 import { Booking, type VehicleTypeId } from '../model/Booking';
 import { BookingStatus } from '../model/BookingStatus';
 import { Address } from '../model/Address';
@@ -35,14 +32,12 @@ import { VantroServer, type BookingAnswer, type BookingRequestBody, type StatusA
 import type { BookingRepository } from './BookingRepository';
 
 /** What the service needs around it; the app supplies it, tests supply their own. */
-export interface HailServiceHost {
+/** The hail service's surroundings, which the composition root supplies. */
+export interface HailServiceHost extends Pick<Feedback, 'openPage' | 'showProgress' | 'hideProgress'> {
   /** Where the booking events are raised: the application object. */
   readonly events: EventEmitter;
   addRecentLocation(address: Address): void;
   vibrate(ms: number): void;
-  openPage(page: string, args: PageArgs, options: ChangePageOptions): void;
-  showProgress(text: string): void;
-  hideProgress(): void;
 }
 
 /** The waiting text of a booking that has no taxi yet. */
@@ -83,7 +78,7 @@ export class HailService extends EventEmitter {
   constructor(
     private readonly vantroServer: VantroServer,
     private readonly bookingRepository: BookingRepository,
-    private readonly host: HailServiceHost = appHost(),
+    private readonly host: HailServiceHost,
   ) {
     super();
   }
@@ -563,18 +558,4 @@ function afterTime(booking: Booking): string {
 
 function toMillis(time: { valueOf(): number }): number {
   return time.valueOf();
-}
-
-/** The app's own surroundings, looked up when used: the services are made before the app is complete. */
-function appHost(): HailServiceHost {
-  return {
-    get events(): EventEmitter {
-      return app;
-    },
-    addRecentLocation: (address) => app.locationRepository.addRecentLocation(address),
-    vibrate: (ms) => device.vibrate(ms),
-    openPage: (page, args, options) => changePage(page, args, options),
-    showProgress: (text) => showProgressWheel(text),
-    hideProgress: () => hideProgressWheel(),
-  };
 }

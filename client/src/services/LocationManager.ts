@@ -3,7 +3,7 @@
  * while the cycle runs. It keeps the last fix, announces each fix and failure on itself, judges
  * whether the fix is good enough to book from, and holds the place the map picker hands over.
  */
-import { EventEmitter } from '../app/EventEmitter';
+import { EventEmitter } from '../platform/EventEmitter';
 import {
   configuration,
   DEFAULT_LAT,

@@ -1,4 +1,4 @@
-import type { CredentialStore, CredentialName } from '../platform/CredentialStore';
+import { type CredentialStore, type CredentialName, credentialStore } from '../platform/CredentialStore';
 import type { CredentialVault } from './CredentialVault';
 
 /**
@@ -27,4 +27,9 @@ export class ProtectedCredentialVault implements CredentialVault {
 
 function credentialName(key: string): CredentialName | undefined {
   return key === 'authToken' ? key : undefined;
+}
+
+/** The vault used when none is given: the phone's protected credential store, so a login survives a restart. */
+export function createDefaultVault(): CredentialVault {
+  return new ProtectedCredentialVault(credentialStore);
 }

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePage } from '../app/navigation';
-import { hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { device } from '../platform/Device';
 import { basicCredential } from './basicCredential';
 import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from './VantroServer';
-import { app } from '../app/application';
+import { EventEmitter } from '../platform/EventEmitter';
 import { EVENT_SERVER_REACHABLE } from '../app/vantro';
+import type { Feedback } from './Feedback';
 import { watchConnectivity } from './watchConnectivity';
 
-vi.mock('../app/navigation', () => ({ changePage: vi.fn(), goBack: vi.fn() }));
-vi.mock('../app/feedback', () => ({
-  showProgressWheel: vi.fn(),
-  hideProgressWheel: vi.fn(),
-  showToast: vi.fn(),
-}));
 vi.mock('../platform/Device', () => ({
   device: { getNetworkType: vi.fn(), isOnline: vi.fn(() => true), openExternal: vi.fn(), exitApp: vi.fn() },
 }));
@@ -41,8 +34,17 @@ function fetchReplying(reply: Reply) {
   });
 }
 
+const feedback = {
+  openPage: vi.fn<Feedback['openPage']>((page, args) => {
+    log.push(page === 'dialogServerResponse' ? `dialog:${String(args?.message) || 'ece'}` : `page:${page}`);
+  }),
+  showProgress: (text?: string, front?: boolean) => log.push(`wheel:${text}${front ? ':front' : ''}`),
+  hideProgress: () => log.push('hide'),
+  showToast: () => {},
+};
+
 function serverReplying(reply: Reply): VantroServer {
-  const server = new VantroServer(BASE, { fetch: fetchReplying(reply) });
+  const server = new VantroServer(BASE, { fetch: fetchReplying(reply), feedback });
   server.useCurrentUserEmail(() => 'zoe@example.com');
   return server;
 }
@@ -50,13 +52,6 @@ function serverReplying(reply: Reply): VantroServer {
 beforeEach(() => {
   log = [];
   sent = [];
-  vi.mocked(changePage).mockImplementation((page, args) => {
-    log.push(page === 'dialogServerResponse' ? `dialog:${String(args?.message) || 'ece'}` : `page:${page}`);
-  });
-  vi.mocked(showProgressWheel).mockImplementation((text, front) =>
-    log.push(`wheel:${text}${front ? ':front' : ''}`),
-  );
-  vi.mocked(hideProgressWheel).mockImplementation(() => log.push('hide'));
   vi.mocked(device.getNetworkType).mockReturnValue(undefined);
   vi.mocked(device.isOnline).mockReturnValue(true);
 });
@@ -96,6 +91,23 @@ const update: Call = (s) => s.makeUpdate({ ...booking, jobNumber: 12 }, () => lo
 const cancel: Call = (s) => s.cancelBooking(12, (n) => log.push(`callback:${n}`));
 const rate: Call = (s) => s.submitRating(12, '4', 'Nice', () => log.push('callback'));
 const book: Call = (s) => s.makeBooking(booking);
+const RECORD = {
+  jobNumber: 12,
+  dateTime: '2014-01-10T11:37:05.000Z',
+  status: 'NEW',
+  driver: null,
+  vehiclePlate: '',
+  latitude: 0,
+  longitude: 0,
+};
+const ARRIVED = {
+  ...RECORD,
+  status: 'AR',
+  driver: { driverId: 'D17', givenName: 'Omar', familyName: 'Haddad' },
+  vehiclePlate: 'K 4412',
+  latitude: 25.2,
+  longitude: 55.27,
+};
 const customer: Call = (s) => s.getCustomerInfo('zoe@example.com');
 
 const W = 'wheel:Submitting:front';
@@ -160,7 +172,13 @@ describe('status reactions', () => {
     ['rating 200', rate, { status: 200 }, [W, 'hide', 'callback']],
     ['rating 400', rate, { status: 400 }, [W, 'hide', 'dialog:eutp']],
     ['rating without answer', rate, 'no answer', [W, 'hide', 'dialog:ece']],
-    ['booking 201', book, { status: 201, body: '{"jobNumber":12}' }, []],
+    ['booking 201', book, { status: 201, body: JSON.stringify(RECORD) }, []],
+    [
+      'booking 201 with an unreadable record',
+      book,
+      { status: 201, body: '{"jobNumber":12}' },
+      ['dialog:ece'],
+    ],
     ['booking 422', book, { status: 422 }, ['dialog:eosa']],
     ['booking 403', book, { status: 403 }, ['dialog:eic']],
     ['booking 503', book, { status: 503 }, ['dialog:ehd']],
@@ -190,9 +208,9 @@ describe('status reactions', () => {
   });
 
   it('gives the callers typed results', async () => {
-    expect(await book(serverReplying({ status: 201, body: '{"jobNumber":12}' }))).toEqual({
+    expect(await book(serverReplying({ status: 201, body: JSON.stringify(RECORD) }))).toEqual({
       ok: true,
-      record: { jobNumber: 12 },
+      record: RECORD,
     });
     expect(await book(serverReplying({ status: 422 }))).toEqual({ ok: false, status: 422 });
     expect(await customer(serverReplying({ status: 401 }))).toEqual({ ok: false, status: 401 });
@@ -214,9 +232,16 @@ describe('status reactions', () => {
   );
 
   it.each([
+    [{ status: 200, body: JSON.stringify(ARRIVED) }, { kind: 'record', record: ARRIVED }, []],
+    [{ status: 200, body: JSON.stringify({ ...ARRIVED, latitude: 91 }) }, { kind: 'failed', status: 0 }, []],
     [
-      { status: 200, body: '{"jobNumber":12,"status":"AR"}' },
-      { kind: 'record', record: { jobNumber: 12, status: 'AR' } },
+      { status: 200, body: JSON.stringify({ ...ARRIVED, longitude: '55.27' }) },
+      { kind: 'failed', status: 0 },
+      [],
+    ],
+    [
+      { status: 200, body: JSON.stringify({ ...ARRIVED, driver: 'Omar' }) },
+      { kind: 'failed', status: 0 },
       [],
     ],
     [{ status: 204 }, { kind: 'empty' }, []],
@@ -227,6 +252,21 @@ describe('status reactions', () => {
       answer,
     );
     expect(log).toEqual(seen);
+  });
+
+  it('leaves out look-up entries it cannot read, and logs them', async () => {
+    const logged: string[] = [];
+    const streets = [
+      { k: 'S1', n: 'Al Ras Street', la: 25.27, lo: 55.29 },
+      { k: 'S2', n: 'Nowhere Street', la: 'north', lo: 55.29 },
+    ];
+    const server = new VantroServer(BASE, {
+      fetch: fetchReplying({ status: 200, body: JSON.stringify(streets) }),
+      logError: (message) => logged.push(message),
+    });
+    expect(await server.findStreets('Al', 'S1')).toEqual([streets[0]]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('Nowhere Street');
   });
 
   it('reports nothing for the photo, the Makani number and the look-ups', async () => {
@@ -332,7 +372,7 @@ describe('the time-outs of the booking request and the login', () => {
 
   it('gives up after 3000 ms with the comms error', async () => {
     vi.useFakeTimers();
-    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering() });
+    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering(), feedback });
     let result: unknown;
     void server.makeBooking(booking).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(2999);
@@ -346,7 +386,7 @@ describe('the time-outs of the booking request and the login', () => {
 
   it('gives up the login’s customer request after 15 s with the comms error', async () => {
     vi.useFakeTimers();
-    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering() });
+    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering(), feedback });
     let result: unknown;
     void server.getCustomerInfo('zoe@example.com').then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(14_999);
@@ -361,7 +401,7 @@ describe('the time-outs of the booking request and the login', () => {
     vi.useFakeTimers();
     await serverReplying({ status: 201, body: '{"jobNumber":1}' }).makeBooking(booking);
     expect(vi.getTimerCount()).toBe(0);
-    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering() });
+    const server = new VantroServer(BASE, { fetch: fetchNeverAnswering(), feedback });
     void server.cancelBooking(1, () => {});
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent[0]?.init.signal?.aborted).toBe(false);
@@ -378,17 +418,18 @@ describe('connection state', () => {
   ] as Array<[string | undefined, boolean, boolean]>)('network %s, online %s → %s', (type, online, ok) => {
     vi.mocked(device.getNetworkType).mockReturnValue(type);
     vi.mocked(device.isOnline).mockReturnValue(online);
-    expect(VantroServer.checkConnection()).toBe(ok);
+    expect(serverReplying('no answer').checkConnection()).toBe(ok);
     expect(log).toEqual(ok ? [] : ['dialog:ennc']);
   });
 
   it('opens the server-response dialog with the kind code, its title and OK target, flipped', () => {
-    VantroServer.errorDialog(VantroServer.ERROR_OUTSIDE_SERVICE_AREA);
-    VantroServer.errorDialog(VantroServer.ERROR_COMMS_ERROR);
-    VantroServer.errorDialog('<b>not a kind</b>');
+    const server = serverReplying('no answer');
+    server.errorDialog(VantroServer.ERROR_OUTSIDE_SERVICE_AREA);
+    server.errorDialog(VantroServer.ERROR_COMMS_ERROR);
+    server.errorDialog('<b>not a kind</b>');
     const flip = { transition: 'flip' };
     const empty = { title: '', message: '', okTarget: '' };
-    expect(vi.mocked(changePage).mock.calls).toEqual([
+    expect(feedback.openPage.mock.calls).toEqual([
       ['dialogServerResponse', { title: 'Outside Service Area', message: 'eosa', okTarget: 'HOME' }, flip],
       ['dialogServerResponse', empty, flip],
       ['dialogServerResponse', empty, flip],
@@ -402,7 +443,10 @@ describe('connection state', () => {
       { status: 204 },
       'no answer',
     ];
+    const events = new EventEmitter();
     const server = new VantroServer(BASE, {
+      feedback,
+      events,
       fetch: () => {
         const reply = replies.shift();
         return reply === 'no answer' || !reply
@@ -411,9 +455,8 @@ describe('connection state', () => {
       },
     });
     const reachable = vi.fn();
-    app.on(EVENT_SERVER_REACHABLE, reachable);
+    events.on(EVENT_SERVER_REACHABLE, reachable);
     for (let poll = 0; poll < 4; poll += 1) await server.checkBookingStatus(1);
-    app.off(EVENT_SERVER_REACHABLE);
     expect(log).toEqual(['dialog:ece', 'dialog:ece']);
     expect(reachable).toHaveBeenCalledTimes(1);
   });
@@ -427,7 +470,7 @@ describe('connection state', () => {
     server.setCommsLost();
     await cancel(server);
     server.setCommsResumed();
-    const targets = vi.mocked(changePage).mock.calls.map(([, args]) => [args?.message, args?.okTarget]);
+    const targets = feedback.openPage.mock.calls.map(([, args]) => [args?.message, args?.okTarget]);
     expect(targets).toEqual([
       ['encl', target],
       ['ennc', target],

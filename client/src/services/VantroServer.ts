@@ -5,10 +5,7 @@
  */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import type { BookingRequest } from '../model/Booking';
-import { changePage } from '../app/navigation';
-import { hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { BOOKING_REQUEST_TIMEOUT_MS, EVENT_SERVER_REACHABLE, LOGIN_REQUEST_TIMEOUT_MS } from '../app/vantro';
-import { app } from '../app/application';
 import { device } from '../platform/Device';
 import {
   type FetchFunction,
@@ -20,15 +17,32 @@ import {
   statusOf,
 } from '../platform/HttpClient';
 import * as errors from './serverErrors';
-import { type CustomerRecord, isRecord, type LandmarkRecord, type MakaniRecord } from './serverRecords';
-import type { StreetRecord, SuburbRecord } from './serverRecords';
+import { type EventSink, type Feedback, silentFeedback } from './Feedback';
+import {
+  type CustomerRecord,
+  type LandmarkRecord,
+  type MakaniRecord,
+  type RecordReader,
+  readBookingRecord,
+  readCustomerRecord,
+  readLandmarkRecord,
+  readMakaniRecord,
+  readStreetRecord,
+  readSuburbRecord,
+  type StreetRecord,
+  type SuburbRecord,
+} from './serverRecords';
+import { isStoredObject } from '../model/storedValues';
+import { type ErrorLogger, logDataError } from './dataLog';
 
 /** The outcome of an updates request: the newest record, no newer record, or no usable answer. */
 export type StatusAnswer =
   { kind: 'record'; record: ServerBookingRecord } | { kind: 'empty' } | { kind: 'failed'; status: number };
 
-/** The login's customer request: the record, or the status of the refusal (0 when nothing came back). */
-/** A refusal with `unconfirmed`: the password is right, the account waits for its confirmation link. */
+/**
+ * The login's customer request: the record, or the status of the refusal (0 when nothing came back).
+ * A refusal with `unconfirmed`: the password is right, the account waits for its confirmation link.
+ */
 export type CustomerAnswer =
   { ok: true; customer: CustomerRecord } | { ok: false; status: number; unconfirmed?: boolean };
 
@@ -48,6 +62,12 @@ export interface PasswordChangeViews {
 
 export interface VantroServerOptions {
   fetch?: FetchFunction;
+  /** Dialogs and the progress wheel; nothing is shown without it. */
+  feedback?: Feedback;
+  /** Where the server's reachability is told again after an outage. */
+  events?: EventSink;
+  /** Where answers that cannot be read are reported: the diagnostic log by default. */
+  logError?: ErrorLogger;
 }
 
 type Reaction = (outcome: HttpOutcome, hide: () => void) => void;
@@ -81,6 +101,9 @@ export class VantroServer {
    */
   private outageReported = false;
   private readonly http: HttpClient;
+  private readonly feedback: Feedback;
+  private readonly events: EventSink | undefined;
+  private readonly logError: ErrorLogger;
   private currentUserEmail: () => string = () => '';
   private isLoggedIn: () => boolean = () => false;
 
@@ -89,25 +112,28 @@ export class VantroServer {
     options: VantroServerOptions = {},
   ) {
     this.http = new HttpClient(url, options.fetch);
+    this.feedback = options.feedback ?? silentFeedback;
+    this.events = options.events;
+    this.logError = options.logError ?? logDataError;
   }
 
   /**
    * Opens the server-response dialog for an error kind; the comms error uses the dialog's defaults.
    * `okTarget` replaces the kind's own target of "OK".
    */
-  static errorDialog(errorType: string, okTarget?: errors.OkTarget): void {
+  errorDialog(errorType: string, okTarget?: errors.OkTarget): void {
     const entry = errorType === errors.ERROR_COMMS_ERROR ? undefined : errors.serverErrorFor(errorType);
     const args = entry
       ? { title: entry.title, message: errorType, okTarget: okTarget ?? entry.okTarget }
       : { title: '', message: '', okTarget: '' };
-    changePage('dialogServerResponse', args, flip);
+    this.feedback.openPage('dialogServerResponse', args, flip);
   }
 
   /** False, with "No Network Connection" shown, when the device knows it has no usable network. */
-  static checkConnection(): boolean {
+  checkConnection(): boolean {
     const type = device.getNetworkType();
     const noNetwork = type === 'unknown' || type === 'none' || !device.isOnline();
-    if (noNetwork) VantroServer.errorDialog(errors.ERROR_NO_NETWORK_COMMS);
+    if (noNetwork) this.errorDialog(errors.ERROR_NO_NETWORK_COMMS);
     return !noNetwork;
   }
 
@@ -143,7 +169,7 @@ export class VantroServer {
     if (this.phoneHasComms) return;
     this.phoneHasComms = true;
     this.outageReported = false;
-    VantroServer.errorDialog(errors.ERROR_NETWORK_COMMS_RESUMED);
+    this.errorDialog(errors.ERROR_NETWORK_COMMS_RESUMED);
   }
 
   /**
@@ -165,7 +191,7 @@ export class VantroServer {
    * he was on: his bookings are still followed, and a moment without network must not end that.
    */
   private noNetworkDialog(kind: string): void {
-    VantroServer.errorDialog(kind, this.isLoggedIn() ? 'BACK' : undefined);
+    this.errorDialog(kind, this.isLoggedIn() ? 'BACK' : undefined);
   }
 
   /**
@@ -173,28 +199,29 @@ export class VantroServer {
    * is given up after 15 s like a request without answer, so the login ends in the comms error.
    */
   async getCustomerInfo(email: string): Promise<CustomerAnswer> {
-    showProgressWheel(LOGIN_WHEEL_TEXT, true);
+    this.feedback.showProgress(LOGIN_WHEEL_TEXT, true);
     const outcome = await this.http.send({
       method: 'GET',
       path: `customers/${pathSegment(email)}`,
       timeoutMs: LOGIN_REQUEST_TIMEOUT_MS,
     });
-    if (isSuccess(outcome) && isRecord(outcome.body)) return { ok: true, customer: outcome.body };
+    const customer = isSuccess(outcome) ? readCustomerRecord(outcome.body) : undefined;
+    if (customer) return { ok: true, customer };
     const status = statusOf(outcome);
-    if (status !== 401 && status !== 403) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (status !== 401 && status !== 403) this.errorDialog(errors.ERROR_COMMS_ERROR);
     const unconfirmed = status === 403 && isUnconfirmed(outcome);
     return unconfirmed ? { ok: false, status, unconfirmed } : { ok: false, status };
   }
 
   registerAccount(name: string, email: string, phoneNumber: string, password: string): Promise<boolean> {
     const json = { name, emailAddress: email, mobilePhoneNumber: phoneNumber, password };
-    const failed = hideThenOpen('dialogRegisterFailure');
+    const failed = this.hideThenOpen('dialogRegisterFailure');
     return this.sendWithWheel(
       { method: 'POST', path: 'customers/accountRequests', json, responseType: 'text' },
       {
         statusCode: {
-          201: hideThenOpen('dialogRegisterEmailSent'),
-          409: hideThenOpen('dialogRegisterDuplicateEmail'),
+          201: this.hideThenOpen('dialogRegisterEmailSent'),
+          409: this.hideThenOpen('dialogRegisterDuplicateEmail'),
           400: failed,
           415: failed,
           500: failed,
@@ -215,7 +242,7 @@ export class VantroServer {
       query,
       responseType: 'text',
     });
-    if (outcome.kind === 'failed') VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (outcome.kind === 'failed') this.errorDialog(errors.ERROR_COMMS_ERROR);
     if (isSuccess(outcome)) return isOkText(outcome.body) ? 'right' : 'wrong';
     return statusOf(outcome) === 401 || statusOf(outcome) === 403 ? 'wrong' : 'failed';
   }
@@ -251,7 +278,7 @@ export class VantroServer {
   }
 
   resetPassword(emailAddress: string): Promise<boolean> {
-    const unknownUser = hideThenOpen('dialogPasswordResetError');
+    const unknownUser = this.hideThenOpen('dialogPasswordResetError');
     return this.sendWithWheel(
       {
         method: 'POST',
@@ -261,7 +288,7 @@ export class VantroServer {
       },
       {
         statusCode: {
-          202: hideThenOpen('dialogPasswordChanged'),
+          202: this.hideThenOpen('dialogPasswordChanged'),
           400: unknownUser,
           415: unknownUser,
           500: unknownUser,
@@ -278,10 +305,13 @@ export class VantroServer {
       json: booking,
       timeoutMs: BOOKING_REQUEST_TIMEOUT_MS,
     });
-    if (isSuccess(outcome) && isRecord(outcome.body)) {
-      return { ok: true, record: outcome.body as unknown as ServerBookingRecord };
+    if (isSuccess(outcome)) {
+      const record = this.read(readBookingRecord, outcome.body, 'new booking');
+      if (record) return { ok: true, record };
+      this.errorDialog(errors.ERROR_COMMS_ERROR);
+      return { ok: false, status: 0 };
     }
-    VantroServer.errorDialog(bookingErrorOf(statusOf(outcome)));
+    this.errorDialog(bookingErrorOf(statusOf(outcome)));
     return { ok: false, status: statusOf(outcome) };
   }
 
@@ -297,14 +327,14 @@ export class VantroServer {
         responseType: 'text',
       },
       // The change goes on only once the server has accepted it (202).
-      { failure: hideOnly, statusCode: unableToProcess({ 202: hideThen(callback), 415: () => {} }) },
+      { failure: hideOnly, statusCode: this.unableToProcess({ 202: hideThen(callback), 415: () => {} }) },
     );
   }
 
   cancelBooking(jobNumber: number, callback: (jobNumber: number) => void): Promise<boolean> {
     return this.sendWithWheel(
       { method: 'PUT', path: `bookings/${pathSegment(jobNumber)}/cancel`, responseType: 'text' },
-      { success: hideThen(() => callback(jobNumber)), failure: hideOnly, statusCode: unableToProcess() },
+      { success: hideThen(() => callback(jobNumber)), failure: hideOnly, statusCode: this.unableToProcess() },
     );
   }
 
@@ -321,7 +351,7 @@ export class VantroServer {
         json: { rating, comments: comment },
         responseType: 'text',
       },
-      { success: hideThen(callback), failure: hideOnly, statusCode: unableToProcess() },
+      { success: hideThen(callback), failure: hideOnly, statusCode: this.unableToProcess() },
     );
   }
 
@@ -334,8 +364,9 @@ export class VantroServer {
     });
     this.notePollOutcome(outcome);
     if (!isSuccess(outcome)) return { kind: 'failed', status: statusOf(outcome) };
-    if (!isRecord(outcome.body)) return { kind: 'empty' };
-    return { kind: 'record', record: outcome.body as unknown as ServerBookingRecord };
+    if (!isStoredObject(outcome.body)) return { kind: 'empty' };
+    const record = this.read(readBookingRecord, outcome.body, `status of #${jobNumber}`);
+    return record ? { kind: 'record', record } : { kind: 'failed', status: 0 };
   }
 
   /**
@@ -347,12 +378,12 @@ export class VantroServer {
     if (outcome.kind !== 'failed') {
       if (!this.outageReported) return;
       this.outageReported = false;
-      app.trigger(EVENT_SERVER_REACHABLE);
+      this.events?.trigger(EVENT_SERVER_REACHABLE);
       return;
     }
     if (this.outageReported || !this.phoneHasComms) return;
     this.outageReported = true;
-    VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    this.errorDialog(errors.ERROR_COMMS_ERROR);
   }
 
   /** The driver's photo as Base64 of a PNG picture, or undefined; failures are not reported. */
@@ -364,35 +395,56 @@ export class VantroServer {
     return isSuccess(outcome) && typeof outcome.body === 'string' ? outcome.body : undefined;
   }
 
-  /** The place of a Makani number in its spaced form, or undefined when unknown or not answered. */
   /** The place of a Makani number; null when the server answered without one (unknown number), undefined when the request failed. */
   async getMakaniDetails(makani: string): Promise<MakaniRecord | null | undefined> {
     const path = `locations/makani/number/${pathSegment(makani)}`;
     const outcome = await this.http.send({ method: 'GET', path });
     if (!isSuccess(outcome)) return undefined;
-    return isRecord(outcome.body) ? (outcome.body as unknown as MakaniRecord) : null;
+    return isStoredObject(outcome.body) ? this.read(readMakaniRecord, outcome.body, 'Makani place') : null;
   }
 
   findLandmarks(q: string): Promise<LandmarkRecord[]> {
-    return this.lookUp<LandmarkRecord>('locations/names/landmarks', [['q', q]]);
+    return this.lookUp('locations/names/landmarks', [['q', q]], readLandmarkRecord);
   }
 
   findSuburbs(q: string): Promise<SuburbRecord[]> {
-    return this.lookUp<SuburbRecord>('locations/names/suburbs', [['q', q]]);
+    return this.lookUp('locations/names/suburbs', [['q', q]], readSuburbRecord);
   }
 
   findStreets(q: string, suburb: string): Promise<StreetRecord[]> {
-    return this.lookUp<StreetRecord>('locations/names/streets', [
-      ['q', q],
-      ['suburb', suburb],
-    ]);
+    return this.lookUp(
+      'locations/names/streets',
+      [
+        ['q', q],
+        ['suburb', suburb],
+      ],
+      readStreetRecord,
+    );
   }
 
   shutdown(): void {}
 
-  private async lookUp<T>(path: string, query: ReadonlyArray<readonly [string, string]>): Promise<T[]> {
+  /** A look-up's list; entries that cannot be read are left out. */
+  private async lookUp<T>(
+    path: string,
+    query: ReadonlyArray<readonly [string, string]>,
+    reader: RecordReader<T>,
+  ): Promise<T[]> {
     const outcome = await this.http.send({ method: 'GET', path, query });
-    return isSuccess(outcome) && Array.isArray(outcome.body) ? (outcome.body as T[]) : [];
+    if (!isSuccess(outcome) || !Array.isArray(outcome.body)) return [];
+    const entries: unknown[] = outcome.body;
+    return entries.flatMap((entry) => {
+      const record = this.read(reader, entry, path);
+      return record ? [record] : [];
+    });
+  }
+
+  /** An answer that cannot be read is a communications failure: logged, and never used. */
+  private read<T>(reader: RecordReader<T>, body: unknown, what: string): T | undefined {
+    const record = reader(body);
+    if (record === undefined)
+      this.logError(`Unreadable answer (${what}): ${JSON.stringify(body)?.slice(0, 300)}`);
+    return record;
   }
 
   /**
@@ -402,41 +454,41 @@ export class VantroServer {
    */
   private async sendWithWheel(request: HttpRequest, reactions: WheelReactions): Promise<boolean> {
     if (!this.testConnection()) return false;
-    showProgressWheel(WHEEL_TEXT, true);
+    this.feedback.showProgress(WHEEL_TEXT, true);
     const outcome = await this.http.send(request);
     let hidden = false;
     const hide = (): void => {
       if (hidden) return;
       hidden = true;
-      hideProgressWheel();
+      this.feedback.hideProgress();
     };
     const succeeded = isSuccess(outcome);
     (succeeded ? reactions.success : reactions.failure)?.(outcome, hide);
     const reaction = outcome.kind === 'answer' ? reactions.statusCode?.[outcome.status] : undefined;
     reaction?.(outcome, hide);
     hide();
-    if (!succeeded && !reaction) VantroServer.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (!succeeded && !reaction) this.errorDialog(errors.ERROR_COMMS_ERROR);
     return succeeded;
+  }
+
+  /** A result dialog of an account request, opened once the wheel is down. */
+  private hideThenOpen(dialog: string): Reaction {
+    return hideThen(() => this.feedback.openPage(dialog, {}, flip));
+  }
+
+  private unableToProcess(extra: Partial<Record<number, Reaction>> = {}): Partial<Record<number, Reaction>> {
+    const dialog: Reaction = () => this.errorDialog(errors.ERROR_UNABLE_TO_PROCESS);
+    return { 400: dialog, 405: dialog, ...extra };
   }
 }
 
 const hideOnly: Reaction = (_o, hide) => hide();
-
-/** A result dialog of an account request, opened once the wheel is down. */
-function hideThenOpen(dialog: string): Reaction {
-  return hideThen(() => changePage(dialog, {}, flip));
-}
 
 function hideThen(callback: () => void): Reaction {
   return (_o, hide) => {
     hide();
     callback();
   };
-}
-
-function unableToProcess(extra: Partial<Record<number, Reaction>> = {}): Partial<Record<number, Reaction>> {
-  const dialog: Reaction = () => VantroServer.errorDialog(errors.ERROR_UNABLE_TO_PROCESS);
-  return { 400: dialog, 405: dialog, ...extra };
 }
 
 const BOOKING_ERRORS: Readonly<Partial<Record<number, string>>> = {
@@ -452,7 +504,7 @@ function bookingErrorOf(status: number): string {
 
 /** The server's 403 for the right password of a registration whose link was not followed yet. */
 function isUnconfirmed(outcome: HttpOutcome): boolean {
-  return outcome.kind === 'answer' && isRecord(outcome.body) && outcome.body.reason === 'unconfirmed';
+  return outcome.kind === 'answer' && isStoredObject(outcome.body) && outcome.body.reason === 'unconfirmed';
 }
 
 function isOkText(body: unknown): boolean {

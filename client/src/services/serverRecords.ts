@@ -1,4 +1,10 @@
-/** Answer records of the booking server that the app reads. */
+/**
+ * Answer records of the booking server that the app reads, and their readers: an answer is checked
+ * when it arrives, so that a member of the wrong type or an impossible position never gets further
+ * than the server client (a map refuses such a position).
+ */
+import type { ServerBookingRecord, ServerDriver } from '../model/ServerBookingRecord';
+import { isStoredObject, type StoredObject } from '../model/storedValues';
 import type { SmsOptions } from './CurrentUser';
 
 export interface VersionRecord {
@@ -59,6 +65,78 @@ export interface StreetRecord {
   lo: number;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A reader gives the record it could read, or undefined for a value that is not one. */
+export type RecordReader<T> = (value: unknown) => T | undefined;
+
+function text(value: unknown): value is string {
+  return typeof value === 'string';
 }
+
+/** A latitude and a longitude of the earth; 0, 0 stands for "no position yet" in booking records. */
+export function isPosition(latitude: unknown, longitude: unknown): latitude is number {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+function named(value: unknown): NamedRecord | undefined {
+  return isStoredObject(value) && text(value.name) ? { name: value.name } : undefined;
+}
+
+/** A driver's members are optional; when present they are texts. */
+function driverOf(value: unknown): ServerDriver | null | undefined {
+  if (value === null) return null;
+  if (!isStoredObject(value)) return undefined;
+  const { driverId = '', givenName = '', familyName = '', imageData } = value;
+  if (!text(driverId) || !text(givenName) || !text(familyName)) return undefined;
+  if (imageData !== undefined && !text(imageData)) return undefined;
+  return { driverId, givenName, familyName, ...(imageData === undefined ? {} : { imageData }) };
+}
+
+/** The record of a new booking and of a status update. */
+export const readBookingRecord: RecordReader<ServerBookingRecord> = (value) => {
+  if (!isStoredObject(value)) return undefined;
+  const { jobNumber, dateTime, status, vehiclePlate, latitude, longitude } = value;
+  const driver = driverOf(value.driver);
+  if (typeof jobNumber !== 'number' || !Number.isSafeInteger(jobNumber) || jobNumber <= 0) return undefined;
+  if (!text(dateTime) || Number.isNaN(Date.parse(dateTime))) return undefined;
+  if (!text(status) || status === '' || driver === undefined || !text(vehiclePlate)) return undefined;
+  if (!isPosition(latitude, longitude)) return undefined;
+  return { jobNumber, dateTime, status, driver, vehiclePlate, latitude, longitude: longitude as number };
+};
+
+/** The customer record: an object, whose members the account service reads one by one. */
+export const readCustomerRecord: RecordReader<CustomerRecord> = (value) =>
+  isStoredObject(value) ? (value as StoredObject & CustomerRecord) : undefined;
+
+export const readMakaniRecord: RecordReader<MakaniRecord> = (value) => {
+  if (!isStoredObject(value)) return undefined;
+  const { streetNumber, regionName, latitude, longitude } = value;
+  const street = named(value.street);
+  const suburb = named(value.suburb);
+  if (!text(streetNumber) || !text(regionName) || !street || !suburb) return undefined;
+  if (!isPosition(latitude, longitude)) return undefined;
+  return { streetNumber, street, suburb, regionName, latitude, longitude: longitude as number };
+};
+
+export const readLandmarkRecord: RecordReader<LandmarkRecord> = (value) => {
+  if (!isStoredObject(value)) return undefined;
+  const { name, latitude, longitude } = value;
+  const suburb = named(value.suburb);
+  if (!text(name) || !suburb || !isPosition(latitude, longitude)) return undefined;
+  return { name, suburb, latitude, longitude: longitude as number };
+};
+
+export const readSuburbRecord: RecordReader<SuburbRecord> = (value) =>
+  isStoredObject(value) && text(value.key) && text(value.name)
+    ? { key: value.key, name: value.name }
+    : undefined;
+
+export const readStreetRecord: RecordReader<StreetRecord> = (value) => {
+  if (!isStoredObject(value)) return undefined;
+  const { k, n, la, lo } = value;
+  return text(k) && text(n) && isPosition(la, lo) ? { k, n, la, lo: lo as number } : undefined;
+};

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/KeyValueStore';
-import { isStoredObject, type StoredObject } from '../model/storedValues';
+import { parseStoredObject, type StoredObject } from '../model/storedValues';
 
 /** The key under which an unreadable text of `key` is kept, so that no later save destroys it. */
 export function backupKeyOf(key: string): string {
@@ -17,19 +17,10 @@ export function readStoredRoot(
 ): StoredObject {
   const text = store.getItem(key);
   if (text === null) return {};
-  const root = parseObject(text);
+  const root = parseStoredObject(text);
   if (root && isValid(root)) return root;
   keepUnreadable(store, key, text);
   return {};
-}
-
-function parseObject(text: string): StoredObject | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isStoredObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** An earlier backup of another text is kept too: the new one then goes under a key with the time. */

@@ -2,8 +2,7 @@
  * The no-show dialog: the driver could not find the customer at the pickup. The status tracking
  * opens it with the title and message of the cancellation; both are shown as plain text.
  */
-import { html } from 'lit-html';
-import { screen } from '../../platform/screen/PageFramework';
+import { html, type TemplateResult } from 'lit-html';
 import type { PageParams } from '../../platform/screen/pageAddress';
 import { Controller } from '../../app/Controller';
 import { changePage } from '../../app/navigation';
@@ -12,30 +11,26 @@ import { NO_SHOW_DIALOG } from '../../services/HailService';
 
 export const DIALOG_BOOKING_NO_SHOW = NO_SHOW_DIALOG;
 
-function template() {
-  return dialogCard(
-    '',
-    html`<p class="dialog-card__text" id="noShowMessage"></p>`,
-    html`<button type="button" class="button button--primary" id="noShowOk">OK</button>`,
-  );
-}
-
-screen.definePage(DIALOG_BOOKING_NO_SHOW, { kind: 'dialog', render: template });
-
 export const dialogBookingNoShowController = Controller(DIALOG_BOOKING_NO_SHOW, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow' },
+  kind: 'dialog',
+  listeners: { bs: 'pageBeforeShow' },
+  title: '',
+  message: '',
 
-  pageCreate(): void {
-    document.getElementById('noShowOk')?.addEventListener('click', () => changePage('pageHome'));
+  view(): TemplateResult {
+    return dialogCard(
+      this.title,
+      html`<p class="dialog-card__text" id="noShowMessage">${this.message}</p>`,
+      html`<button type="button" class="button button--primary" @click=${() => changePage('pageHome')}>
+        OK
+      </button>`,
+    );
   },
 
   /** Each showing writes the title and message it is given. */
   pageBeforeShow(_code: string, args: PageParams): void {
-    const element = screen.pageElement(DIALOG_BOOKING_NO_SHOW);
-    const title = args.title ?? '';
-    const header = element?.querySelector('.dialog-card__header');
-    if (header) header.textContent = title;
-    const message = element?.querySelector('#noShowMessage');
-    if (message) message.textContent = args.message ?? '';
+    this.title = args.title ?? '';
+    this.message = args.message ?? '';
+    this.redraw();
   },
 });

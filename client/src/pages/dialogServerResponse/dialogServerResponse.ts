@@ -3,8 +3,8 @@
  * arguments come from the page address, which is outside input: the fixed messages are chosen by
  * their kind code and drawn from our own parts; any other message text is shown as plain text.
  */
-import { html, render } from 'lit-html';
-import { screen, type TransitionData } from '../../platform/screen/PageFramework';
+import { html, type TemplateResult } from 'lit-html';
+import { screen } from '../../platform/screen/PageFramework';
 import { formatPageAddress, type PageParams } from '../../platform/screen/pageAddress';
 import { Controller } from '../../app/Controller';
 import { changePage, showPageWithoutStack } from '../../app/navigation';
@@ -23,15 +23,7 @@ import { dialogCard } from '../shared/resultDialog';
 
 export const DIALOG_SERVER_RESPONSE = 'dialogServerResponse';
 
-function template() {
-  return dialogCard(
-    '',
-    html`<div id="serverResponseMessage"></div>`,
-    html`<button type="button" class="button button--primary" id="serverResponseOk">OK</button>`,
-  );
-}
-
-function partView(part: MessagePart) {
+function partView(part: MessagePart): TemplateResult {
   switch (part.kind) {
     case 'heading':
       return html`<h2>${part.text}</h2>`;
@@ -44,8 +36,6 @@ function partView(part: MessagePart) {
   }
 }
 
-screen.definePage(DIALOG_SERVER_RESPONSE, { kind: 'dialog', render: template });
-
 function isCommsError(args: PageParams): boolean {
   return !args.message || args.message === ERROR_COMMS_ERROR;
 }
@@ -56,16 +46,21 @@ interface ReturnAddress {
 }
 
 export const dialogServerResponseController = Controller(DIALOG_SERVER_RESPONSE, {
-  listeners: {
-    bC: 'pageBeforeChange',
-    c: 'pageCreate',
-    bs: 'pageBeforeShow',
-    bh: 'pageBeforeHide',
-    h: 'pageHide',
-  },
+  kind: 'dialog',
+  listeners: { bC: 'pageBeforeChange', bs: 'pageBeforeShow', h: 'pageHide' },
+  title: '',
+  parts: [] as readonly MessagePart[],
   okTarget: 'BACK' as OkTarget,
   /** The screen shown before the dialog, for the target BACK. */
   returnTo: undefined as ReturnAddress | undefined,
+
+  view(): TemplateResult {
+    return dialogCard(
+      this.title,
+      html`<div id="serverResponseMessage">${this.parts.map(partView)}</div>`,
+      html`<button type="button" class="button button--primary" @click=${() => this.ok()}>OK</button>`,
+    );
+  },
 
   pageBeforeChange(): void {
     const page = screen.activePage();
@@ -73,26 +68,14 @@ export const dialogServerResponseController = Controller(DIALOG_SERVER_RESPONSE,
     if (page && page !== DIALOG_SERVER_RESPONSE) this.returnTo = { page, params: screen.activeParams() };
   },
 
-  pageCreate(): void {
-    document.getElementById('serverResponseOk')?.addEventListener('click', () => this.ok());
-  },
-
-  pageBeforeShow(_code: string, args: PageParams, _data: TransitionData): void {
+  pageBeforeShow(_code: string, args: PageParams): void {
     enableOverlay(false);
     this.okTarget = okTargetOf(args.okTarget);
-    const element = screen.pageElement(DIALOG_SERVER_RESPONSE);
-    const header = element?.querySelector('.dialog-card__header');
-    const title = serverTitleOf(args.title);
-    if (header) header.textContent = title;
-    const message = element?.querySelector<HTMLElement>('#serverResponseMessage');
-    if (message) render(serverMessageParts(args.message).map(partView), message);
+    this.title = serverTitleOf(args.title);
+    this.parts = serverMessageParts(args.message);
+    this.redraw();
     // A comms error over the followed bookings ends by itself once the server answers again.
-    app.off(EVENT_SERVER_REACHABLE);
-    if (isCommsError(args)) app.on(EVENT_SERVER_REACHABLE, () => this.ok());
-  },
-
-  pageBeforeHide(): void {
-    app.off(EVENT_SERVER_REACHABLE);
+    if (isCommsError(args)) this.visit.on(app, EVENT_SERVER_REACHABLE, () => this.ok());
   },
 
   pageHide(): void {

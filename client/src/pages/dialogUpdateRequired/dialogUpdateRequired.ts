@@ -3,8 +3,7 @@
  * control is the store's logo, which opens the store and closes the app; the back button does
  * nothing here.
  */
-import { html } from 'lit-html';
-import { screen } from '../../platform/screen/PageFramework';
+import { html, type TemplateResult } from 'lit-html';
 import { Controller } from '../../app/Controller';
 import { app } from '../../app/application';
 import { hideOverlay } from '../../app/startPage';
@@ -13,47 +12,56 @@ import './dialogUpdateRequired.css';
 
 export const DIALOG_UPDATE_REQUIRED = 'dialogUpdateRequired';
 
-function template() {
-  return dialogCard(
-    'Update Required',
-    html`<h2>Your app version is too old!</h2>
-      <p>Version <span id="updateRequiredVersion"></span> or newer is required.</p>
-      <p>A newer version of the Veltaro app is available<br />and is <b>required</b> for you to continue.</p>
-      <p>Please update the app in the <span id="updateStoreName"></span>.</p>`,
-    html`<button type="button" class="update__store" id="updateStoreButton">
-      <img id="updateStoreLogo" class="update__logo" alt="" />
-    </button>`,
-  );
+interface StoreView {
+  requiredVersion: string;
+  storeName: string;
+  storeLogo: string;
 }
 
-screen.definePage(DIALOG_UPDATE_REQUIRED, { kind: 'dialog', render: template });
-
 export const dialogUpdateRequiredController = Controller(DIALOG_UPDATE_REQUIRED, {
+  kind: 'dialog',
   listeners: { bs: 'pageBeforeShow', h: 'pageHide' },
-  onStoreTap: (): void => app.updateManager.redirectToStore(),
+  store: { requiredVersion: '', storeName: '', storeLogo: '' } as StoreView,
+
+  view(): TemplateResult {
+    const { requiredVersion, storeName, storeLogo } = this.store;
+    return dialogCard(
+      'Update Required',
+      html`<h2>Your app version is too old!</h2>
+        <p>Version <span id="updateRequiredVersion">${requiredVersion}</span> or newer is required.</p>
+        <p>
+          A newer version of the Veltaro app is available<br />and is <b>required</b> for you to continue.
+        </p>
+        <p>Please update the app in the <span id="updateStoreName">${storeName}</span>.</p>`,
+      html`<button
+        type="button"
+        class="update__store"
+        id="updateStoreButton"
+        aria-label=${`Open the ${storeName}`}
+        @click=${() => app.updateManager.redirectToStore()}
+      >
+        <img
+          id="updateStoreLogo"
+          class="update__logo"
+          src=${storeLogo}
+          alt=${storeName}
+          ?hidden=${storeLogo === ''}
+        />
+      </button>`,
+    );
+  },
 
   pageBeforeShow(): void {
     const manager = app.updateManager;
-    setText('updateRequiredVersion', manager.getReqVerString());
-    setText('updateStoreName', manager.getStoreName());
-    const logo = document.getElementById('updateStoreLogo') as HTMLImageElement | null;
-    const button = document.getElementById('updateStoreButton');
-    if (logo) {
-      logo.src = manager.getStoreLogo();
-      logo.alt = manager.getStoreName();
-      logo.hidden = manager.getStoreLogo() === '';
-    }
-    button?.setAttribute('aria-label', `Open the ${manager.getStoreName()}`);
-    button?.addEventListener('click', this.onStoreTap);
+    this.store = {
+      requiredVersion: manager.getReqVerString(),
+      storeName: manager.getStoreName(),
+      storeLogo: manager.getStoreLogo(),
+    };
+    this.redraw();
   },
 
   pageHide(): void {
-    document.getElementById('updateStoreButton')?.removeEventListener('click', this.onStoreTap);
     hideOverlay();
   },
 });
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}

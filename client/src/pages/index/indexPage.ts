@@ -1,12 +1,35 @@
 /**
- * The start page `index`: the login form. While it is shown the back button is the form's
- * double press to exit (the customer is logged out here, so there is nothing to go back to).
+ * What the start page `index` shows: the login form with its notices and the links to
+ * registration, password reset and help.
  */
-import { html } from 'lit-html';
-import { screen } from '../../platform/screen/PageFramework';
-import { Controller } from '../../app/Controller';
-import { clearBackBtnHandler, emptyPassword, setBackBtnHandler } from './loginForm';
+import { html, type TemplateResult } from 'lit-html';
 import './index.css';
+
+export interface LoginFormState {
+  emailMissing: boolean;
+  passwordMissing: boolean;
+  /** "Your login details were incorrect." shows. */
+  refused: boolean;
+  /** The notice that the account waits for its confirmation link shows. */
+  unconfirmed: boolean;
+}
+
+export interface LoginFormActions {
+  login(): void;
+  /** Enter in the e-mail field. */
+  emailEnter(): void;
+}
+
+function onEnter(action: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    action();
+  };
+}
+
+/** Enter in the password field neither submits nor moves on. */
+const keepEnter = onEnter(() => {});
 
 const logo = html`<svg class="login__logo" viewBox="0 0 64 64" width="72" height="72" aria-hidden="true">
   <rect x="2" y="2" width="60" height="60" rx="16" fill="#f5a623" />
@@ -17,7 +40,7 @@ const logo = html`<svg class="login__logo" viewBox="0 0 64 64" width="72" height
   <rect x="26" y="15" width="12" height="6" rx="2" fill="#0b1b33" />
 </svg>`;
 
-export function indexTemplate() {
+export function indexView(state: LoginFormState, actions: LoginFormActions): TemplateResult {
   return html`<main class="login">
     <div class="login__brand">
       ${logo}
@@ -36,8 +59,12 @@ export function indexTemplate() {
         spellcheck="false"
         enterkeyhint="next"
         aria-describedby="loginEmailNotice"
+        aria-invalid=${String(state.emailMissing)}
+        @keydown=${onEnter(actions.emailEnter)}
       />
-      <p id="loginEmailNotice" class="notice" role="alert" hidden>Your email address is required</p>
+      <p id="loginEmailNotice" class="notice" role="alert" ?hidden=${!state.emailMissing}>
+        Your email address is required
+      </p>
       <label class="field__label" for="loginPassword">Password</label>
       <input
         id="loginPassword"
@@ -47,15 +74,26 @@ export function indexTemplate() {
         autocomplete="current-password"
         enterkeyhint="done"
         aria-describedby="loginPasswordNotice loginFailedNotice loginUnconfirmedNotice"
+        aria-invalid=${String(state.passwordMissing)}
+        @keydown=${keepEnter}
       />
-      <p id="loginPasswordNotice" class="notice" role="alert" hidden>Your password is required</p>
-      <p id="loginFailedNotice" class="notice login__failed" role="alert" hidden>
+      <p id="loginPasswordNotice" class="notice" role="alert" ?hidden=${!state.passwordMissing}>
+        Your password is required
+      </p>
+      <p id="loginFailedNotice" class="notice login__failed" role="alert" ?hidden=${!state.refused}>
         Your login details were incorrect.
       </p>
-      <p id="loginUnconfirmedNotice" class="notice login__failed" role="alert" hidden>
+      <p id="loginUnconfirmedNotice" class="notice login__failed" role="alert" ?hidden=${!state.unconfirmed}>
         Your account is waiting for its confirmation. Please follow the link in the email we sent you.
       </p>
-      <button id="loginButton" type="button" class="button button--primary login__submit">Login</button>
+      <button
+        id="loginButton"
+        type="button"
+        class="button button--primary login__submit"
+        @click=${actions.login}
+      >
+        Login
+      </button>
     </form>
     <ul class="login__links">
       <li><a class="login__link" href="#pageRegister">Register</a></li>
@@ -64,17 +102,3 @@ export function indexTemplate() {
     </ul>
   </main>`;
 }
-
-screen.definePage('index', { render: indexTemplate });
-
-export const indexController = Controller('index', {
-  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
-  pageBeforeShow(): void {
-    setBackBtnHandler();
-  },
-  /** A typed password never stays in the form once the customer has gone on to another screen. */
-  pageBeforeHide(): void {
-    clearBackBtnHandler();
-    emptyPassword();
-  },
-});

@@ -1,12 +1,13 @@
 /**
- * The login form's operations on the start page: its fields and notices, the login from the form
- * and the re-login at start-up, the back button's double press to exit while the form is shown,
- * and the logout that returns to it.
+ * The login form on the start page `index`: its fields and notices, the login from the form and
+ * the re-login at start-up, the back button's double press to exit while the form is shown, and
+ * the logout that returns to it.
  */
+import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
-import { EVENT_BACK_BUTTON } from '../../app/vantro';
+import { Controller } from '../../app/Controller';
 import { hideProgressWheel, pressBackToExit, showProgressWheel } from '../../app/feedback';
-import { changePage } from '../../app/navigation';
+import { changePage, onBackButton } from '../../app/navigation';
 import {
   enableOverlay,
   hideMenu,
@@ -17,21 +18,57 @@ import {
 } from '../../app/startPage';
 import { device, DEVICE_RESUME } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
+import { type LoginFormState, indexView } from './indexPage';
 
 export const LOGIN_TOAST_NAME = 'login';
 /** The form's login starts once the wheel is up. */
 export const LOGIN_DELAY_MS = 500;
 
-const bound = new WeakSet<EventTarget>();
-let loginRunning = false;
+export const indexController = Controller('index', {
+  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
+  state: {
+    emailMissing: false,
+    passwordMissing: false,
+    refused: false,
+    unconfirmed: false,
+  } as LoginFormState,
+  loginRunning: false,
 
-function field(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}
+  view(): TemplateResult {
+    return indexView(this.state, {
+      login: () => vantroLogin(),
+      emailEnter: () => this.field('loginPassword')?.focus(),
+    });
+  },
 
-function setHidden(id: string, hidden: boolean): void {
-  const element = document.getElementById(id);
-  if (element) element.hidden = hidden;
+  documentTitle: () => 'Login',
+
+  /**
+   * While the form shows, the back button is its double press to exit. Nobody is logged in here,
+   * so no page is left to go back to: the stack holds the start page alone.
+   */
+  pageBeforeShow(): void {
+    app.clearPageStack();
+    onBackButton(this.visit, loginBackButtonPressed);
+  },
+
+  /** A typed password never stays in the form once the customer has gone on to another screen. */
+  pageBeforeHide(): void {
+    emptyPassword();
+  },
+
+  field(id: 'loginEmail' | 'loginPassword'): HTMLInputElement | null {
+    return this.$<HTMLInputElement>(`#${id}`);
+  },
+
+  update(change: Partial<LoginFormState>): void {
+    this.state = { ...this.state, ...change };
+    this.redraw();
+  },
+});
+
+function field(id: 'loginEmail' | 'loginPassword'): HTMLInputElement | null {
+  return indexController.field(id);
 }
 
 export function emptyPassword(): void {
@@ -39,94 +76,74 @@ export function emptyPassword(): void {
   if (password) password.value = '';
 }
 
-/** Empties the password; binds the button and the Enter keys once. */
+/** Empties the password field. */
 export function setupFormFields(): void {
-  const email = field('loginEmail');
-  const password = field('loginPassword');
-  const button = document.getElementById('loginButton');
   emptyPassword();
-  bindOnce(button, 'click', () => vantroLogin());
-  bindOnce(email, 'keydown', (event) => {
-    if ((event as KeyboardEvent).key !== 'Enter') return;
-    event.preventDefault();
-    password?.focus();
-  });
-  bindOnce(password, 'keydown', (event) => {
-    if ((event as KeyboardEvent).key === 'Enter') event.preventDefault();
-  });
-}
-
-function bindOnce(target: EventTarget | null, type: string, handler: (event: Event) => void): void {
-  if (!target || bound.has(target)) return;
-  bound.add(target);
-  target.addEventListener(type, handler);
 }
 
 /** Shows the notice of each empty field; true when neither field is empty. */
 export function fieldsValid(): boolean {
   const emailOk = (field('loginEmail')?.value ?? '') !== '';
   const passwordOk = (field('loginPassword')?.value ?? '') !== '';
-  setHidden('loginEmailNotice', emailOk);
-  setHidden('loginPasswordNotice', passwordOk);
-  field('loginEmail')?.setAttribute('aria-invalid', String(!emailOk));
-  field('loginPassword')?.setAttribute('aria-invalid', String(!passwordOk));
+  indexController.update({ emailMissing: !emailOk, passwordMissing: !passwordOk });
   return emailOk && passwordOk;
 }
 
-/** Fills the e-mail field with the last used address. */
+/** Fills the e-mail field with the last used address, unless the customer has begun typing one. */
 export function setEmailAddress(): void {
   const email = field('loginEmail');
   const last = app.accountService?.getLastUsedEmailAddress();
-  if (email && last) email.value = last;
+  if (email && last && email.value === '') email.value = last;
 }
 
 /** Fades in "Your login details were incorrect." (again, when it already shows). */
 export function showLoginRefused(): void {
-  fadeInNotice('loginFailedNotice', 'loginUnconfirmedNotice');
+  indexController.update({ refused: true, unconfirmed: false });
+  fadeIn('#loginFailedNotice');
 }
 
 /** Fades in the notice that the account waits for its confirmation link. */
 export function showAwaitingConfirmation(): void {
-  fadeInNotice('loginUnconfirmedNotice', 'loginFailedNotice');
+  indexController.update({ refused: false, unconfirmed: true });
+  fadeIn('#loginUnconfirmedNotice');
 }
 
-function fadeInNotice(id: string, other: string): void {
-  setHidden(other, true);
-  const notice = document.getElementById(id);
+function fadeIn(selector: string): void {
+  const notice = indexController.$(selector);
   if (!notice) return;
-  notice.hidden = false;
   notice.classList.remove('login__failed--in');
   void notice.offsetWidth;
   notice.classList.add('login__failed--in');
 }
 
 export function hideLoginRefused(): void {
-  setHidden('loginFailedNotice', true);
-  setHidden('loginUnconfirmedNotice', true);
+  indexController.update({ refused: false, unconfirmed: false });
 }
 
 /** The "Login" button. A tap while a login runs is ignored (the overlay covers the form as well). */
 export function vantroLogin(): void {
-  if (loginRunning || !fieldsValid()) return;
-  loginRunning = true;
+  if (indexController.loginRunning || !fieldsValid()) return;
+  indexController.loginRunning = true;
   showProgressWheel('Logging in');
   showOverlay();
-  setHidden('loginEmailNotice', true);
-  setHidden('loginPasswordNotice', true);
   const email = field('loginEmail')?.value ?? '';
-  app.accountService.setPassword(field('loginPassword')?.value ?? '');
-  setTimeout(() => void loginFromForm(email), LOGIN_DELAY_MS);
+  const password = field('loginPassword')?.value ?? '';
+  // The services arrive just after the form is usable; a quick first tap waits for them.
+  const start = (): void => {
+    app.accountService.setPassword(password);
+    void loginFromForm(email);
+  };
+  setTimeout(() => void app.whenServicesReady().then(start), LOGIN_DELAY_MS);
 }
 
 async function loginFromForm(email: string): Promise<void> {
   const ok = await app.accountService.loginWith(email);
-  loginRunning = false;
+  indexController.loginRunning = false;
   if (!ok) {
     endFailedLogin();
     return;
   }
   emptyPassword();
-  clearBackBtnHandler();
   if (app.updateManager.isVersionOk()) changePage('pageHome');
 }
 
@@ -162,7 +179,6 @@ export async function tryExistingLogin(): Promise<void> {
     endFailedLogin();
     return;
   }
-  clearBackBtnHandler();
   changePage('pageHome');
 }
 
@@ -176,7 +192,6 @@ let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 let reconnecting = false;
 
 function openOffline(): void {
-  clearBackBtnHandler();
   changePage('pageHome');
   app.vantroServer.setCommsLost();
   window.addEventListener('online', checkReconnected);
@@ -230,7 +245,6 @@ async function loginOnceReachable(): Promise<void> {
   if (account.lastLoginFailure() !== 'refused') return;
   app.shutdown();
   account.markLoggedOut();
-  setBackBtnHandler();
   endFailedLogin();
   if (screen.activePage() !== 'index') screen.navigate('index');
 }
@@ -246,16 +260,6 @@ export function loginBackButtonPressed(): void {
   pressBackToExit(LOGIN_TOAST_NAME, () => device.exitApp());
 }
 
-/** Subscribes the double press to exit; subscribing twice keeps a single handler. */
-export function setBackBtnHandler(): void {
-  app.off(EVENT_BACK_BUTTON, loginBackButtonPressed);
-  app.on(EVENT_BACK_BUTTON, loginBackButtonPressed);
-}
-
-export function clearBackBtnHandler(): void {
-  app.off(EVENT_BACK_BUTTON);
-}
-
 /** Logs out and shows the start page with the login form, whichever screen it started from. */
 export function vantroLogout(): void {
   void app.accountService?.logOut();
@@ -265,7 +269,6 @@ export function vantroLogout(): void {
   hideOverlay();
   enableOverlay(false);
   hideProgressWheel();
-  setBackBtnHandler();
   setupFormFields();
   if (screen.activePage() !== 'index') screen.navigate('index');
 }

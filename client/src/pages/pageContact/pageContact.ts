@@ -1,15 +1,16 @@
 /** The contact screen `pageContact`, from the side menu: how to make enquiries to the authority. */
-import { html } from 'lit-html';
-import { screen } from '../../platform/screen/PageFramework';
+import { html, type TemplateResult } from 'lit-html';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { settings } from '../../app/settings';
-import { subscribeBackButton, unsubscribeBackButton } from '../../app/navigation';
+import { onBackButton } from '../../app/navigation';
 import { emailLink, phoneLink, websiteLink } from '../shared/authorityLinks';
 import '../shared/content.css';
 import './pageContact.css';
 
-function template() {
+export const PAGE_CONTACT = 'pageContact';
+
+function contactView(): TemplateResult {
   return html`${pageHeader('Contact us', true)}
     <main class="content">
       <section class="card">
@@ -32,14 +33,10 @@ function template() {
     </main>`;
 }
 
-screen.definePage('pageContact', { render: template });
-
-export const pageContactController = Controller('pageContact', {
-  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
+export const pageContactController = Controller(PAGE_CONTACT, {
+  listeners: { bs: 'pageBeforeShow' },
+  view: contactView,
   pageBeforeShow(): void {
-    subscribeBackButton(() => this.goBack());
-  },
-  pageBeforeHide(): void {
-    unsubscribeBackButton();
+    onBackButton(this.visit, () => this.goBack());
   },
 });

@@ -1,14 +1,15 @@
 /** The help screen `pageHelp`, reached from the login form: who provides the app and how to get help. */
-import { html } from 'lit-html';
-import { screen } from '../../platform/screen/PageFramework';
+import { html, type TemplateResult } from 'lit-html';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { settings } from '../../app/settings';
-import { subscribeBackButton, unsubscribeBackButton } from '../../app/navigation';
+import { onBackButton } from '../../app/navigation';
 import { emailLink, phoneLink } from '../shared/authorityLinks';
 import '../shared/content.css';
 
-function template() {
+export const PAGE_HELP = 'pageHelp';
+
+function helpView(): TemplateResult {
   return html`${pageHeader('Help')}
     <main class="content">
       <section class="card">
@@ -26,14 +27,10 @@ function template() {
     </main>`;
 }
 
-screen.definePage('pageHelp', { render: template });
-
-export const pageHelpController = Controller('pageHelp', {
-  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
+export const pageHelpController = Controller(PAGE_HELP, {
+  listeners: { bs: 'pageBeforeShow' },
+  view: helpView,
   pageBeforeShow(): void {
-    subscribeBackButton(() => this.goBack());
-  },
-  pageBeforeHide(): void {
-    unsubscribeBackButton();
+    onBackButton(this.visit, () => this.goBack());
   },
 });

@@ -1,56 +1,49 @@
 /** The settings `pageSettings`: the one setting kept on the phone, whether the map help shows. */
-import { html } from 'lit-html';
-import { screen } from '../../platform/screen/PageFramework';
+import { html, type TemplateResult } from 'lit-html';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
-import { subscribeBackButton, unsubscribeBackButton } from '../../app/navigation';
+import { onBackButton } from '../../app/navigation';
 import '../shared/content.css';
 import './pageSettings.css';
 
 export const PAGE_SETTINGS = 'pageSettings';
 
-function template() {
-  return html`${pageHeader('Settings', true)}
-    <main class="content">
-      <section class="card">
-        <label class="setting" for="settingShowMapHelp">
-          <input
-            type="checkbox"
-            class="setting__box"
-            id="settingShowMapHelp"
-            aria-describedby="settingShowMapHelpText"
-          />
-          <span class="setting__label">Show map help</span>
-        </label>
-        <p class="setting__help" id="settingShowMapHelpText">
-          Controls whether the map help panel is displayed the first time you go to the booking screen.
-        </p>
-      </section>
-    </main>`;
-}
-
-screen.definePage(PAGE_SETTINGS, { render: template });
-
-function checkbox(): HTMLInputElement | null {
-  return document.getElementById('settingShowMapHelp') as HTMLInputElement | null;
-}
-
 export const pageSettingsController = Controller(PAGE_SETTINGS, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
+  listeners: { bs: 'pageBeforeShow' },
+  showMapHelp: true,
 
-  pageCreate(): void {
-    const box = checkbox();
-    box?.addEventListener('change', () => app.accountService.setUserSetting('showMapHelp', box.checked));
+  view(): TemplateResult {
+    return html`${pageHeader('Settings', true)}
+      <main class="content">
+        <section class="card">
+          <label class="setting" for="settingShowMapHelp">
+            <input
+              type="checkbox"
+              class="setting__box"
+              id="settingShowMapHelp"
+              aria-describedby="settingShowMapHelpText"
+              .checked=${this.showMapHelp}
+              @change=${(event: Event) => this.setShowMapHelp((event.target as HTMLInputElement).checked)}
+            />
+            <span class="setting__label">Show map help</span>
+          </label>
+          <p class="setting__help" id="settingShowMapHelpText">
+            Controls whether the map help panel is displayed the first time you go to the booking screen.
+          </p>
+        </section>
+      </main>`;
   },
 
+  /** The setting is the customer's: each showing reads it afresh. */
   pageBeforeShow(): void {
-    const box = checkbox();
-    if (box) box.checked = app.accountService.getUserSetting('showMapHelp');
-    subscribeBackButton(() => this.goBack());
+    this.showMapHelp = app.accountService.getUserSetting('showMapHelp');
+    this.redraw();
+    onBackButton(this.visit, () => this.goBack());
   },
 
-  pageBeforeHide(): void {
-    unsubscribeBackButton();
+  setShowMapHelp(on: boolean): void {
+    this.showMapHelp = on;
+    app.accountService.setUserSetting('showMapHelp', on);
   },
 });

@@ -62,14 +62,24 @@ export function resetForm(checks: readonly FieldCheck[], clear: boolean): void {
   }
 }
 
-/** Enter in `from` moves the input focus to `to` (or runs `to` when it is an action), never submitting. */
-export function onEnter(from: HTMLInputElement, to: HTMLInputElement | (() => void)): void {
-  from.addEventListener('keydown', (event) => {
+/**
+ * The keydown handler of a form: Enter in one of its fields moves the input focus to the next
+ * field, and in the last field runs `submit`; it never submits the form itself.
+ */
+export function enterMovesOn(
+  fields: () => readonly FieldCheck[],
+  submit: () => void,
+): (event: KeyboardEvent) => void {
+  return (event) => {
     if (event.key !== 'Enter') return;
+    const list = fields();
+    const at = list.findIndex((check) => check.input === event.target);
+    if (at < 0) return;
     event.preventDefault();
-    if (typeof to === 'function') to();
-    else to.focus();
-  });
+    const next = list[at + 1];
+    if (next) next.input.focus();
+    else submit();
+  };
 }
 
 /** The input and notice elements of a page by their ids. */

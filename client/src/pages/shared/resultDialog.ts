@@ -3,7 +3,7 @@
  * are the framework's own links (they show their page without touching the page stack).
  */
 import { html, type TemplateResult } from 'lit-html';
-import { screen } from '../../platform/screen/PageFramework';
+import { Controller } from '../../app/Controller';
 import './dialog.css';
 
 export interface DialogLink {
@@ -48,6 +48,10 @@ export function resultTemplate(dialog: ResultDialog): TemplateResult {
 }
 
 /** Registers a result dialog; its back button does nothing (no handler is subscribed while it shows). */
-export function defineResultDialog(name: string, dialog: ResultDialog): void {
-  screen.definePage(name, { kind: 'dialog', render: () => resultTemplate(dialog) });
+export function defineResultDialog(name: string, dialog: ResultDialog) {
+  return Controller(name, {
+    kind: 'dialog',
+    listeners: {},
+    view: (): TemplateResult => resultTemplate(dialog),
+  });
 }

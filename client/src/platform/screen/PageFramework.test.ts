@@ -110,3 +110,65 @@ describe('page framework', () => {
     expect(screen.activePage()).toBe('pageA');
   });
 });
+
+describe('pages loaded when first needed', () => {
+  function lazySetup() {
+    const { screen, steps } = framework();
+    screen.show('index');
+    const loads: string[] = [];
+    const lazy = (name: string, fail = false) =>
+      screen.definePageLoader(name, async () => {
+        loads.push(name);
+        await Promise.resolve();
+        if (fail) throw new Error(`no module for ${name}`);
+        screen.definePage(name, { render: () => html`<h1>${name}</h1>` });
+      });
+    return { screen, steps, loads, lazy };
+  }
+
+  it('loads a page once, then shows it; page changes asked for meanwhile follow in order', async () => {
+    const { screen, loads, lazy } = lazySetup();
+    lazy('pageLazy');
+    const shown: string[] = [];
+    expect(screen.isKnown('pageLazy')).toBe(true);
+    expect(screen.navigate('pageLazy?job=1', 'none', () => shown.push('pageLazy'))).toBe(true);
+    screen.navigate('pageA', 'none', () => shown.push('pageA'));
+    expect(screen.activePage()).toBe('index');
+    await screen.settled();
+    expect(shown).toEqual(['pageLazy', 'pageA']);
+    expect(screen.activePage()).toBe('pageA');
+    screen.navigate('pageLazy');
+    expect(screen.activePage()).toBe('pageLazy');
+    expect(loads).toEqual(['pageLazy']);
+  });
+
+  it('shows nothing for a module that fails to load, and asks for it again next time', async () => {
+    const { screen, loads, lazy } = lazySetup();
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    lazy('pageBroken', true);
+    const onShow = vi.fn();
+    screen.navigate('pageBroken', 'none', onShow);
+    await screen.settled();
+    expect(onShow).not.toHaveBeenCalled();
+    expect(screen.activePage()).toBe('index');
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(await screen.load('pageBroken')).toBe(false);
+    expect(loads).toEqual(['pageBroken', 'pageBroken']);
+    vi.unstubAllGlobals();
+  });
+
+  it('prefetches without showing, and follows an address to a page not loaded yet', async () => {
+    const { screen, loads, lazy } = lazySetup();
+    lazy('pageLater');
+    screen.prefetch(['pageLater', 'pageUnknown']);
+    expect(await screen.load('pageLater')).toBe(true);
+    expect(screen.activePage()).toBe('index');
+    lazy('pageTyped');
+    screen.followHash('#pageTyped?x=1');
+    await screen.settled();
+    expect([screen.activePage(), screen.activeParams()]).toEqual(['pageTyped', { x: '1' }]);
+    expect(loads).toEqual(['pageLater', 'pageTyped']);
+    expect(screen.navigate('pageUnknown')).toBe(false);
+  });
+});

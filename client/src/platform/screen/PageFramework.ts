@@ -28,6 +28,8 @@ export interface PageDefinition {
   render: () => TemplateResult;
   /** Dialogs are drawn as a card over the dimmed screen. */
   kind?: 'page' | 'dialog';
+  /** What the document's title names while the page shows; its first heading when absent. */
+  title?: () => string;
 }
 
 interface ShownPage {
@@ -37,14 +39,25 @@ interface ShownPage {
 
 const LEAVE_FALLBACK_MS = 450;
 
+/** Loads the module that defines a page; the page is defined once the promise settles. */
+export type PageLoader = () => Promise<unknown>;
+
 export class PageFramework {
   defaultTransition: Transition = 'none';
+  /** The document's title for a page's own title (empty when it has none). */
+  formatTitle: (title: string) => string = (title) => title;
   private container: HTMLElement | undefined;
   private readonly definitions = new Map<string, PageDefinition>();
+  private readonly loaders = new Map<string, PageLoader>();
+  private readonly loading = new Map<string, Promise<boolean>>();
+  /** Page changes that wait for a page's module, in the order they were asked for. */
+  private queue: Promise<void> | undefined;
   private readonly routes = new Map<string, Map<LifecycleCode, StepListener[]>>();
   private readonly elements = new Map<string, HTMLElement>();
   private shown: ShownPage | undefined;
   private leaving: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** The control that had the focus when a dialog page opened, to be given it back when it closes. */
+  private dialogOpener: HTMLElement | undefined;
 
   mount(container: HTMLElement): void {
     this.container = container;
@@ -52,10 +65,45 @@ export class PageFramework {
 
   definePage(name: string, definition: PageDefinition): void {
     this.definitions.set(name, definition);
+    this.loaders.delete(name);
   }
 
   isDefined(name: string): boolean {
     return this.definitions.has(name);
+  }
+
+  /** Names the module of a page that is loaded when the page is first shown (or prefetched). */
+  definePageLoader(name: string, load: PageLoader): void {
+    if (!this.definitions.has(name)) this.loaders.set(name, load);
+  }
+
+  /** A page that is defined or can be loaded. */
+  isKnown(name: string): boolean {
+    return this.definitions.has(name) || this.loaders.has(name);
+  }
+
+  /** Loads the module of each page not loaded yet, without showing anything. */
+  prefetch(names: readonly string[]): void {
+    for (const name of names) void this.load(name);
+  }
+
+  /** True once `name` is defined; a module that fails to load is asked for again next time. */
+  load(name: string): Promise<boolean> {
+    if (this.definitions.has(name)) return Promise.resolve(true);
+    const loader = this.loaders.get(name);
+    if (!loader) return Promise.resolve(false);
+    const running = this.loading.get(name);
+    if (running) return running;
+    const done = loader().then(
+      () => this.definitions.has(name),
+      (error: unknown) => {
+        reportUnhandled(error);
+        return false;
+      },
+    );
+    this.loading.set(name, done);
+    void done.then(() => this.loading.delete(name));
+    return done;
   }
 
   route(page: string, code: LifecycleCode, listener: StepListener): void {
@@ -81,12 +129,40 @@ export class PageFramework {
     return Popup.active();
   }
 
-  /** Writes the address into the current history entry, then shows the page it names. */
-  navigate(address: string, transition: Transition = this.defaultTransition): boolean {
+  /**
+   * Writes the address into the current history entry, then shows the page it names; `onShow` runs
+   * just before. A page whose module is not loaded yet is shown once it is, and page changes asked
+   * for meanwhile follow it in order. False when no such page exists.
+   */
+  navigate(address: string, transition: Transition = this.defaultTransition, onShow?: () => void): boolean {
+    const { page } = parsePageAddress(address);
+    if (!this.isKnown(page)) return false;
+    if (!this.queue && this.definitions.has(page)) {
+      this.navigateNow(address, transition, onShow);
+      return true;
+    }
+    const queued = (this.queue ?? Promise.resolve())
+      .then(() => this.load(page))
+      .then((loaded) => {
+        if (loaded) this.navigateNow(address, transition, onShow);
+      });
+    this.queue = queued;
+    void queued.then(() => {
+      if (this.queue === queued) this.queue = undefined;
+    });
+    return true;
+  }
+
+  /** Settles once every page change asked for so far has been made. */
+  settled(): Promise<void> {
+    return this.queue ?? Promise.resolve();
+  }
+
+  private navigateNow(address: string, transition: Transition, onShow?: () => void): void {
     const { page, params } = parsePageAddress(address);
-    if (!this.definitions.has(page)) return false;
+    onShow?.();
     writeHash(formatPageAddress(page, params));
-    return this.show(page, params, transition);
+    this.show(page, params, transition);
   }
 
   /**
@@ -105,11 +181,39 @@ export class PageFramework {
     this.shown = { page, params };
     this.deliver(page, 'bs', params, data);
     const leaving = from && from.page !== page ? this.elements.get(from.page) : undefined;
+    const focused = document.activeElement;
     if (from) this.deliver(from.page, 'rm', from.params, data);
     this.swap(leaving, element, transition);
+    this.arrive(page, element, from?.page, focused);
     if (from) this.deliver(from.page, 'h', from.params, data);
     this.deliver(page, 's', params, data);
     return true;
+  }
+
+  /**
+   * Every page opens at its top, named in the document's title. A dialog takes the focus; the page
+   * shown after it gives the focus back to the control that opened the dialog, when it holds it.
+   */
+  private arrive(
+    page: string,
+    element: HTMLElement,
+    fromPage: string | undefined,
+    focused: Element | null,
+  ): void {
+    const definition = this.definitions.get(page) as PageDefinition;
+    // The pages share one scroller (the container, or the document): a page never opens where the last one was left.
+    if (this.container) this.container.scrollTop = 0;
+    if (typeof window.scrollTo === 'function') window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+    document.title = this.formatTitle(definition.title?.() ?? firstHeading(element));
+    if (definition.kind === 'dialog') {
+      const fromDialog = fromPage !== undefined && this.definitions.get(fromPage)?.kind === 'dialog';
+      if (!fromDialog) this.dialogOpener = focused instanceof HTMLElement ? focused : undefined;
+      focusFirst(element);
+      return;
+    }
+    const opener = this.dialogOpener;
+    this.dialogOpener = undefined;
+    if (opener && element.contains(opener)) opener.focus({ preventScroll: true });
   }
 
   /** Follows an address typed or linked from outside; nothing happens when it names the page shown. */
@@ -118,6 +222,7 @@ export class PageFramework {
     const shown = this.shown;
     if (shown && shown.page === page && sameParams(shown.params, params)) return;
     if (this.definitions.has(page)) this.show(page, params);
+    else if (this.loaders.has(page)) this.navigate(hash.replace(/^#/, ''));
   }
 
   private create(
@@ -179,6 +284,21 @@ export class PageFramework {
       }
     }
   }
+}
+
+function firstHeading(element: HTMLElement): string {
+  return element.querySelector('h1')?.textContent?.trim() ?? '';
+}
+
+/** The first control of a dialog, else the dialog's card, gets the focus. */
+function focusFirst(element: HTMLElement): void {
+  const target =
+    element.querySelector<HTMLElement>('button:not([disabled]), a[href], input:not([disabled])') ??
+    element.querySelector<HTMLElement>('[role="dialog"]');
+  if (target && !target.matches('button, a[href], input') && !target.hasAttribute('tabindex')) {
+    target.tabIndex = -1;
+  }
+  target?.focus({ preventScroll: true });
 }
 
 function writeHash(address: string): void {

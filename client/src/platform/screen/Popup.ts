@@ -21,6 +21,8 @@ function announceChange(): void {
 export class Popup {
   private readonly dialog: HTMLDialogElement;
   private readonly options: PopupOptions;
+  /** The control that had the focus when the popup opened; it gets the focus back at closing. */
+  private opener: HTMLElement | undefined;
 
   constructor(dialog: HTMLDialogElement, options: PopupOptions) {
     this.dialog = dialog;
@@ -46,6 +48,8 @@ export class Popup {
 
   open(): void {
     if (this.dialog.open) return;
+    const active = document.activeElement;
+    this.opener = active instanceof HTMLElement && active !== document.body ? active : undefined;
     if (typeof this.dialog.showModal === 'function') this.dialog.showModal();
     else this.dialog.setAttribute('open', '');
     openPopups.push(this);
@@ -63,6 +67,9 @@ export class Popup {
     const at = openPopups.indexOf(this);
     if (at < 0) return;
     openPopups.splice(at, 1);
+    const opener = this.opener;
+    this.opener = undefined;
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
     announceChange();
     this.options.onClose?.();
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from './Scope';
-import { EventEmitter } from '../../app/EventEmitter';
+import { EventEmitter } from '../EventEmitter';
 
 afterEach(() => vi.useRealTimers());
 

@@ -15,10 +15,13 @@ export class SidePanel {
   private opened = false;
   private closing: ReturnType<typeof setTimeout> | undefined;
 
+  /** A closed panel is inert: nothing in it takes the focus or is read out. */
   constructor(
     readonly element: HTMLElement,
     private readonly reactions: SidePanelReactions,
-  ) {}
+  ) {
+    element.inert = true;
+  }
 
   isOpen(): boolean {
     return this.opened;
@@ -29,6 +32,7 @@ export class SidePanel {
     this.cancelClosing();
     this.reactions.beforeOpen();
     this.opened = true;
+    this.element.inert = false;
     this.element.classList.add('side-panel--open');
     this.element.setAttribute('aria-hidden', 'false');
   }
@@ -37,6 +41,7 @@ export class SidePanel {
     if (!this.opened) return;
     this.reactions.beforeClose();
     this.opened = false;
+    this.element.inert = true;
     this.element.classList.remove('side-panel--open');
     this.element.setAttribute('aria-hidden', 'true');
     const finish = () => {

@@ -26,17 +26,19 @@ describe('application events', () => {
     source.trigger('nobody-listens');
   });
 
-  it('unsubscribes every handler of a name, leaving other names untouched', () => {
+  it('unsubscribes one subscription through what `on` returned, once', () => {
     const source = new EventEmitter();
     const calls: string[] = [];
-    source.on('eventBookingConfirmed', () => calls.push('confirmed'));
-    source.on('eventBookingConfirmed', () => calls.push('confirmed again'));
+    const handler = () => calls.push('confirmed');
+    const first = source.on('eventBookingConfirmed', handler);
+    source.on('eventBookingConfirmed', handler);
     source.on('eventTaxiTripFinished', () => calls.push('finished'));
-    source.off('eventBookingConfirmed');
+    first();
+    first();
     source.trigger('eventBookingConfirmed');
     source.trigger('eventTaxiTripFinished');
-    expect(calls).toEqual(['finished']);
-    expect(source.hasHandlers('eventBookingConfirmed')).toBe(false);
+    expect(calls).toEqual(['confirmed', 'finished']);
+    expect(source.hasHandlers('eventBookingConfirmed')).toBe(true);
   });
 
   it('removes a single handler when it is given', () => {
@@ -48,20 +50,5 @@ describe('application events', () => {
     source.off('e', mine);
     source.trigger('e');
     expect(calls).toEqual(['other']);
-  });
-
-  it('keeps a watcher when screens unsubscribe the name, until the watch ends', () => {
-    const source = new EventEmitter();
-    const calls: string[] = [];
-    source.on('eventTaxiDispatched', () => calls.push('screen'));
-    const unwatch = source.watch<{ jobNumber: number }>('eventTaxiDispatched', (_e, p) =>
-      calls.push(`watcher ${p.jobNumber}`),
-    );
-    source.trigger('eventTaxiDispatched', { jobNumber: 1 });
-    source.off('eventTaxiDispatched');
-    source.trigger('eventTaxiDispatched', { jobNumber: 2 });
-    unwatch();
-    source.trigger('eventTaxiDispatched', { jobNumber: 3 });
-    expect(calls).toEqual(['screen', 'watcher 1', 'watcher 2']);
   });
 });

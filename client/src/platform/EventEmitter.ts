@@ -8,7 +8,6 @@ export interface AppEvent {
 
 export class EventEmitter {
   private readonly handlers = new Map<string, EventHandler<never>[]>();
-  private readonly watchers = new Map<string, EventHandler<never>[]>();
 
   on<P = unknown>(name: string, handler: EventHandler<P>): () => void {
     const list = this.handlers.get(name) ?? [];
@@ -30,38 +29,17 @@ export class EventEmitter {
     if (!list.length) this.handlers.delete(name);
   }
 
-  /** Removes every handler of `name`, or only `handler` when it is given. */
-  off(name: string, handler?: EventHandler<never>): void {
-    if (!handler) {
-      this.handlers.delete(name);
-      return;
-    }
-    const list = this.handlers.get(name)?.filter((h) => h !== handler) ?? [];
-    if (list.length) this.handlers.set(name, list);
-    else this.handlers.delete(name);
-  }
-
-  /**
-   * A watcher hears every raising of `name` after its subscribers, and `off(name)` leaves it alone:
-   * for a service that must hear an event whichever screen is shown, while screens unsubscribe by
-   * name. The returned function ends the watch.
-   */
-  watch<P = unknown>(name: string, handler: EventHandler<P>): () => void {
-    const list = this.watchers.get(name) ?? [];
-    list.push(handler as EventHandler<never>);
-    this.watchers.set(name, list);
-    return () => {
-      const left = this.watchers.get(name)?.filter((h) => h !== handler) ?? [];
-      this.watchers.set(name, left);
-    };
+  /** Removes one subscription of `handler` to `name`, as the unsubscribe that `on` returned does. */
+  off(name: string, handler: EventHandler<never>): void {
+    this.removeOne(name, handler);
   }
 
   /** Calls the handlers subscribed at the moment of raising; later changes do not affect this delivery. */
   trigger<P>(name: string, payload?: P): void {
-    const list = [...(this.handlers.get(name) ?? []), ...(this.watchers.get(name) ?? [])];
-    if (!list.length) return;
+    const list = this.handlers.get(name);
+    if (!list) return;
     const event: AppEvent = { type: name, target: this };
-    for (const handler of list) (handler as EventHandler<P | undefined>)(event, payload);
+    for (const handler of [...list]) (handler as EventHandler<P | undefined>)(event, payload);
   }
 
   hasHandlers(name: string): boolean {

@@ -1,0 +1,45 @@
+/**
+ * Where each screen's module is: every screen but the login form is loaded when it is first
+ * shown, so that the code the login form needs stays small. The screens a login leads to are
+ * prefetched once the form is usable.
+ */
+import { screen } from '../platform/screen/PageFramework';
+
+const PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
+  pageHome: () => import('./pageHome/pageHome'),
+  pageMapSelect: () => import('./pageMapSelect/pageMapSelect'),
+  pageBookings: () => import('./pageBookings/pageBookings'),
+  dialogDriverRating: () => import('./dialogDriverRating/dialogDriverRating'),
+  pageDebug: () => import('./pageDebug/pageDebug'),
+  pageProfile: () => import('./pageProfile/pageProfile'),
+  pageSettings: () => import('./pageSettings/pageSettings'),
+  pageContact: () => import('./pageContact/pageContact'),
+  pageHelp: () => import('./pageHelp/pageHelp'),
+  pageAbout: () => import('./pageAbout/pageAbout'),
+  pageRegister: () => import('./pageRegister/pageRegister'),
+  pageRegisterTandC: () => import('./pageRegisterTandC/pageRegisterTandC'),
+  pageRegisterPrivacyPolicy: () => import('./pageRegisterPrivacyPolicy/pageRegisterPrivacyPolicy'),
+  pagePasswordReset: () => import('./pagePasswordReset/pagePasswordReset'),
+  dialogServerResponse: () => import('./dialogServerResponse/dialogServerResponse'),
+  dialogBookingNoShow: () => import('./dialogBookingNoShow/dialogBookingNoShow'),
+  dialogUpdateRequired: () => import('./dialogUpdateRequired/dialogUpdateRequired'),
+  dialogRegisterEmailSent: () => import('./dialogRegisterEmailSent/dialogRegisterEmailSent'),
+  dialogRegisterDuplicateEmail: () => import('./dialogRegisterDuplicateEmail/dialogRegisterDuplicateEmail'),
+  dialogRegisterFailure: () => import('./dialogRegisterFailure/dialogRegisterFailure'),
+  dialogPasswordChanged: () => import('./dialogPasswordChanged/dialogPasswordChanged'),
+  dialogPasswordResetError: () => import('./dialogPasswordResetError/dialogPasswordResetError'),
+};
+
+/** What a login, or a failed one, may open at once: fetched while the customer types. */
+const OPENED_BY_LOGIN = ['pageHome', 'dialogServerResponse', 'dialogUpdateRequired'];
+
+export function registerPages(): void {
+  for (const [name, load] of Object.entries(PAGES)) screen.definePageLoader(name, load);
+}
+
+/** Once the browser is idle, so that the form itself is drawn first. */
+export function prefetchLoginPages(): void {
+  const start = (): void => screen.prefetch(OPENED_BY_LOGIN);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 200);
+}
