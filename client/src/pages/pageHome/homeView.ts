@@ -11,6 +11,7 @@ import { PICTURES, ICON_USER_WAITING } from '../shared/mapPictures';
 import { addressStyle, countdownScaleSeconds } from './homeRules';
 import { makaniField } from '../shared/makaniField';
 import '../shared/mapMessage.css';
+import '../../app/pageHeader.css';
 
 export type TaxiTypeLabel = 'Normal' | 'Van' | 'Lady';
 export const TAXI_TYPE_CHOICES: readonly { label: TaxiTypeLabel; picture: string }[] = [
