@@ -5,7 +5,7 @@
  * to the list laid out again:
  *   - a rebuild after one booking's status changed (what every status update does while shown),
  *   - a rebuild after every entry changed (the worst case: all rows differ),
- *   - the first showing of the screen with the 50 entries, and a later one.
+ *   - the first showing of the screen with the 50 entries (its code fetched then), and a later one.
  * Run after a build: `npm run build && npx tsx bench/bookings-list.ts`.
  */
 import os from 'node:os';
@@ -71,10 +71,22 @@ function rebuilds(page: Page, allChanged: boolean, rounds: number): Promise<numb
   );
 }
 
+/** From the page change to the list laid out; the first time this includes loading the screen's chunk. */
 async function firstShowing(page: Page): Promise<number> {
-  return page.evaluate(`(() => {
+  return page.evaluate(`(async () => {
+    const shown = () => document.querySelector('[data-page="pageBookings"].page--active .booking-entry');
     const start = performance.now();
     window.veltaroTest.changePage('pageBookings');
+    if (!shown()) {
+      await new Promise((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!shown()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+    }
     document.querySelector('[data-page="pageBookings"]').getBoundingClientRect();
     void document.body.offsetHeight;
     return performance.now() - start;

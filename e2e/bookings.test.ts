@@ -5,6 +5,7 @@ import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
+  devControl,
   expandedEntry,
   hailingPhone,
   loginToHome,
@@ -62,6 +63,28 @@ describe('the bookings list', () => {
     expect(await list.locator('.booking-entry').count()).toBe(0);
     await expectNoSeriousViolations(page, 'empty bookings list');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('cancelling a live booking that is not the active hail leaves the active hail followed', async () => {
+    const { page, context, jobNumber: first } = await hailingPhone(suite, 'neverDispatched');
+    await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
+    await page.evaluate(() => {
+      const hook = window.veltaroTest;
+      const pickup = hook.makePickup(25.2048, 55.2708, 'Sheikh Zayed Road', 'Trade Centre');
+      hook.app.hailService.sendHailRequest(pickup, 1, '', false);
+    });
+    await page.waitForFunction((n) => window.veltaroTest.app.hailService.getActiveHailJobNumber() > n, first);
+    const second = await page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+
+    const list = await openFromMenu(page, 'Booking History', 'pageBookings');
+    const menu = await openEntryActions(list, first);
+    await menu.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('#bookingsListCancelActiveBookingPopup').getByRole('button', { name: 'Yes' }).click();
+    await toast(page, 'Cancelled').waitFor();
+    expect(await page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber())).toBe(
+      second,
+    );
     await context.close();
   });
 

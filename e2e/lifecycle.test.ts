@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { devControl, hailingPhone, shownPage, waitForPage } from './support/journeys';
+import { advanceUntil, devControl, hailingPhone, shownPage, waitForPage } from './support/journeys';
 
 const suite = useAppAndBrowser();
 
@@ -40,10 +40,7 @@ describe('a hail followed live in the browser', () => {
     const { page, context, errors, jobNumber } = await hailing('noShow');
 
     const dialog = shownPage(page, 'dialogBookingNoShow');
-    for (let step = 0; step < 40 && !(await dialog.isVisible()); step += 1) {
-      await dev('time/advance', { seconds: 20 });
-      await page.waitForTimeout(250);
-    }
+    await advanceUntil(page, suite.running, 20, () => dialog.isVisible());
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Booking No Show');
     await expectNoSeriousViolations(page, 'booking no show');
@@ -66,15 +63,20 @@ describe('a hail followed live in the browser', () => {
 
     await countErrorDialogs(page);
     let refused = 0;
+    let twoMore: (() => void) | undefined;
+    let awaited = Infinity;
     await context.route('**/updates?*', (route) => {
       refused += 1;
+      if (refused >= awaited) twoMore?.();
       return route.abort('connectionrefused');
     });
     const dialog = await waitForPage(page, 'dialogServerResponse');
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Comms Error');
-    const failedPolls = refused;
-    await page.waitForTimeout(2500);
-    expect(refused).toBeGreaterThan(failedPolls);
+    // Two more polls fail while the dialog shows: still one dialog.
+    await new Promise<void>((resolve) => {
+      twoMore = resolve;
+      awaited = refused + 2;
+    });
     expect(await errorDialogs(page)).toBe(1);
 
     await context.unroute('**/updates?*');
@@ -94,7 +96,10 @@ describe('a hail followed live in the browser', () => {
     await context.setOffline(true);
     const lost = await waitForPage(page, 'dialogServerResponse');
     expect(await lost.locator('.dialog-card__header').textContent()).toBe('No Network Connection');
-    await page.waitForTimeout(2500); // the polls fail meanwhile
+    // Two polls fail meanwhile: still one dialog.
+    for (let failed = 0; failed < 2; failed += 1) {
+      await page.waitForEvent('requestfailed', (request) => request.url().includes('/updates?'));
+    }
     expect(await errorDialogs(page)).toBe(1);
     await lost.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'pageHome');
@@ -106,10 +111,7 @@ describe('a hail followed live in the browser', () => {
     await waitForPage(page, 'pageHome');
     expect(await errorDialogs(page)).toBe(2);
 
-    for (let step = 0; step < 40 && (await stateOf(page, jobNumber)) === 2; step += 1) {
-      await dev('time/advance', { seconds: 20 });
-      await page.waitForTimeout(250);
-    }
+    await advanceUntil(page, suite.running, 20, async () => (await stateOf(page, jobNumber)) !== 2);
     expect(await stateOf(page, jobNumber)).not.toBe(2);
     // the home screen told of the taxi's arrival; the back button closes that popup first
     const told = shownPage(page, 'pageHome').locator('#homeNotificationPopup');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { customerOnHome, devControl, hailTaxi } from './support/journeys';
+import { advanceUntil, customerOnHome, hailTaxi } from './support/journeys';
 import { setPageHidden, shownNotifications, waitForWorkerControl } from './support/worker';
 
 const suite = useAppAndBrowser();
@@ -27,7 +27,8 @@ describe('a live booking while the app is in the background', () => {
     expect(await page.evaluate(() => localStorage.getItem('notificationsAsked'))).toBe('no');
     // The next booking on this phone does not ask again.
     await page.evaluate(() => window.veltaroTest.app.trigger('eventBookingConfirmed', { jobNumber: 2 }));
-    await page.waitForTimeout(200);
+    // The question would be drawn at once, in the same task: one frame later it is there or not.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await question.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -48,10 +49,7 @@ describe('a live booking while the app is in the background', () => {
         jobNumber,
       );
     const pending = await dispatched();
-    for (let step = 0; step < 40 && (await dispatched()) === pending; step += 1) {
-      await devControl(suite.running, 'time/advance', { seconds: 15 });
-      await page.waitForTimeout(300);
-    }
+    await advanceUntil(page, suite.running, 15, async () => (await dispatched()) !== pending);
     await expect
       .poll(() => shownNotifications(page))
       .toEqual(

@@ -40,7 +40,7 @@ describe('popups', () => {
     await expectNoSeriousViolations(page, 'alert');
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await settled).toBe('done');
-    expect(await page.locator('dialog').count()).toBe(0);
+    expect(await page.locator('dialog.alert-box').count()).toBe(0);
     await close();
   });
 });

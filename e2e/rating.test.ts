@@ -4,6 +4,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
+  advanceUntil,
   devControl,
   expandedEntry,
   hailingPhone,
@@ -28,10 +29,7 @@ async function phoneAfterTrip() {
       (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState() === 5,
       jobNumber,
     );
-  for (let step = 0; step < 60 && !(await finished()); step += 1) {
-    await devControl(suite.running, 'time/advance', { seconds: 20 });
-    await page.waitForTimeout(300);
-  }
+  await advanceUntil(page, suite.running, 20, finished, 60);
   expect(await finished()).toBe(true);
   await devControl(suite.running, 'time/advance', { seconds: 900 });
   return phone;
@@ -131,7 +129,20 @@ describe('rating the driver', () => {
     await popup.getByRole('button', { name: 'Submit' }).click();
     await popup.getByText('Sorry, presently only English language is supported.').waitFor();
     await popup.getByLabel('Comment:').fill('Thanks');
+    // While the rating is on its way the wheel shows over the popup, whose buttons wait under it.
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/rating', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await popup.getByRole('button', { name: 'Submit' }).click();
+    const wheel = page.locator('.loader');
+    await wheel.getByText('Submitting').waitFor();
+    expect(await wheel.evaluate((loader) => loader.matches(':modal'))).toBe(true);
+    await expect(popup.getByRole('button', { name: 'Submit' }).click({ timeout: 300 })).rejects.toThrow();
+    await expectNoSeriousViolations(page, 'progress wheel over the rating popup');
+    release();
     await page.locator('#toastBox').getByText('Submitted', { exact: true }).waitFor();
     await popup.waitFor({ state: 'hidden' });
     expect(await ratingStatusOnServer(jobNumber)).toBe(405);

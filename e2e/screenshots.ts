@@ -1,6 +1,6 @@
 /**
  * Screenshots of every screen, dialog and popup at 360×740, 320×568 and 740×360, for a look at the
- * design: `npm run build && npx tsx e2e/screenshots.ts [folder]` writes PNGs named
+ * design: `npm run build:e2e && npx tsx e2e/screenshots.ts [folder]` writes PNGs named
  * `<screen>-<width>x<height>.png` to the folder (a temporary one by default, never the repository).
  */
 import { mkdirSync } from 'node:fs';

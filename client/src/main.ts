@@ -39,7 +39,13 @@ async function start(): Promise<void> {
   screen.defaultTransition = 'none';
   screen.formatTitle = (title) => (title ? `${title} - ${app.name}` : app.name);
   registerPages();
-  if (new URLSearchParams(location.search).get('testhook') === '1') await import('./testing/testHook');
+  // Only a build for the browser tests holds the test hook: a served app never hands it out.
+  if (
+    import.meta.env.VITE_TEST_HOOK === '1' &&
+    new URLSearchParams(location.search).get('testhook') === '1'
+  ) {
+    await import('./testing/testHook');
+  }
   screen.navigate('index');
   bindFrameworkLinks(shell);
   window.addEventListener('hashchange', () => screen.followHash(location.hash));

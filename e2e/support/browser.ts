@@ -86,3 +86,19 @@ export async function newPhonePage(
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
 }
+
+/**
+ * Lets the context reach `baseUrl`'s origin (and data: addresses) only: every other request is
+ * refused and its address kept in the list returned, so a test can show that nothing left the app.
+ */
+export async function refuseOtherOrigins(context: BrowserContext, baseUrl: string): Promise<string[]> {
+  const origin = new URL(baseUrl).origin;
+  const outside: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith('data:')) return route.continue();
+    outside.push(url);
+    return route.abort();
+  });
+  return outside;
+}

@@ -127,6 +127,31 @@ export async function devControl(running: RunningApp, path: string, body: unknow
   if (!answer.ok) throw new Error(`dev/${path} answered ${answer.status}`);
 }
 
+/** Twice the app's poll period. */
+const POLL_WAIT_MS = 2000;
+
+/**
+ * Moves the server's simulated time on by `seconds` at a time until `reached` holds, each step
+ * waiting for the app's next status poll to be answered (it polls once a second), never a fixed
+ * time. Gives up after `steps` steps; the caller then checks what it expected.
+ */
+export async function advanceUntil(
+  page: Page,
+  running: RunningApp,
+  seconds: number,
+  reached: () => Promise<boolean>,
+  steps = 40,
+): Promise<void> {
+  for (let step = 0; step < steps && !(await reached()); step += 1) {
+    // A booking that has ended is no longer polled: then the wait ends without a poll.
+    const polled = page
+      .waitForResponse((answer) => answer.url().includes('/updates?'), { timeout: POLL_WAIT_MS })
+      .catch(() => undefined);
+    await devControl(running, 'time/advance', { seconds });
+    await polled;
+  }
+}
+
 /** Hails a taxi to the Dubai World Trade Centre, as the home screen does, and returns its job number. */
 export async function hailTaxi(page: Page): Promise<number> {
   await page.evaluate(() => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { App } from './App';
-import { configuration, EVENT_TAXI_TRIP_FINISHED } from './vantro';
+import { EVENT_TAXI_TRIP_FINISHED } from './vantro';
+import { helpToastShown, markHelpToastShown } from './feedback';
 
 describe('page stack', () => {
   it('is absent until cleared, then holds exactly index', () => {
@@ -30,9 +31,9 @@ describe('page stack', () => {
 describe('services', () => {
   it('resets the help toasts at set-up', async () => {
     const app = new App();
-    configuration.helpToast.shown.pageHome = true;
+    markHelpToastShown('pageHome');
     await app.setupServices();
-    expect(configuration.helpToast.shown.pageHome).toBe(false);
+    expect(helpToastShown('pageHome')).toBe(false);
   });
 
   it('opens the driver rating for an unrated finished trip until shutdown, leaving other subscribers', async () => {

@@ -5,7 +5,6 @@
 import type { TemplateResult } from 'lit-html';
 import { Loader } from '../platform/screen/Loader';
 import { ToastBox } from '../platform/screen/ToastBox';
-import { configuration } from './vantro';
 
 export type ToastDuration = 'long' | 'short' | '';
 
@@ -73,8 +72,19 @@ export function getToastText(): string {
   return toastName ? toastBox.text() : '';
 }
 
+/** The screens whose help toast has shown in this run (each shows it once per run). */
+const helpToastsShown = new Set<string>();
+
 export function resetToastCounters(): void {
-  configuration.helpToast.shown.pageHome = false;
+  helpToastsShown.clear();
+}
+
+export function helpToastShown(screen: string): boolean {
+  return helpToastsShown.has(screen);
+}
+
+export function markHelpToastShown(screen: string): void {
+  helpToastsShown.add(screen);
 }
 
 /**

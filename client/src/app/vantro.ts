@@ -4,7 +4,15 @@
  */
 import { settings } from './settings';
 
-export const configuration = {
+type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends object ? DeepReadonly<T[K]> : T[K] };
+
+/** Freezes `value` and everything in it: the configuration is read, never written, at run time. */
+function frozen<T extends object>(value: T): DeepReadonly<T> {
+  for (const member of Object.values(value)) if (member && typeof member === 'object') frozen(member);
+  return Object.freeze(value) as DeepReadonly<T>;
+}
+
+export const configuration = frozen({
   serverBaseUrl: settings.serverBaseUrl,
   debugEnabled: false,
   geoLocation: {
@@ -20,13 +28,12 @@ export const configuration = {
   },
   helpToast: {
     removeAfterSeconds: 7,
-    shown: { pageHome: false },
   },
   debug: {
     /** Characters: the largest size of the stored session log. */
     maxSessionLogSize: 1000000,
   },
-};
+});
 
 export type Configuration = typeof configuration;
 

@@ -33,13 +33,16 @@ const PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
 /** What a login, or a failed one, may open at once: fetched while the customer types. */
 const OPENED_BY_LOGIN = ['pageHome', 'dialogServerResponse', 'dialogUpdateRequired'];
 
+/** Opened from the home screen without waiting for their code: "Booking History", and the rating at a trip's end. */
+const OPENED_FROM_HOME = ['pageBookings', 'dialogDriverRating'];
+
 export function registerPages(): void {
   for (const [name, load] of Object.entries(PAGES)) screen.definePageLoader(name, load);
 }
 
 /** Once the browser is idle, so that the form itself is drawn first. */
 export function prefetchLoginPages(): void {
-  const start = (): void => screen.prefetch(OPENED_BY_LOGIN);
+  const start = (): void => screen.prefetch([...OPENED_BY_LOGIN, ...OPENED_FROM_HOME]);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
   else setTimeout(start, 200);
 }

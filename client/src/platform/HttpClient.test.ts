@@ -21,17 +21,4 @@ describe('HttpClient', () => {
       await new HttpClient('http://h/', answering(status, body)).send({ method: 'GET', path: 'x' }),
     ).toEqual(outcome);
   });
-
-  it('runs the continuation before the status reaction', async () => {
-    const order: string[] = [];
-    await new HttpClient('http://h/', answering(202, '')).send(
-      { method: 'PUT', path: 'x', json: { b: 2, a: 1 } },
-      {
-        success: () => order.push('success'),
-        failure: () => order.push('failure'),
-        statusCode: { 202: () => order.push('202'), 400: () => order.push('400') },
-      },
-    );
-    expect(order).toEqual(['success', '202']);
-  });
 });

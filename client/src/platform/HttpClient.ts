@@ -1,8 +1,7 @@
 /**
  * The app's HTTP client over fetch: a base URL, default headers sent with every request, JSON
- * bodies, an optional time-out, and reactions to the answer (a success or failure continuation,
- * then a reaction per status code). Nothing is thrown to the caller: every request ends in an
- * `HttpOutcome`.
+ * bodies and an optional time-out. Nothing is thrown to the caller: every request ends in an
+ * `HttpOutcome`, to which the caller reacts.
  */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -28,12 +27,6 @@ export interface HttpRequest {
 export type HttpOutcome =
   | { kind: 'answer'; status: number; ok: boolean; body: unknown }
   | { kind: 'failed'; reason: 'network' | 'timeout' | 'unreadable' };
-
-export interface HttpReactions {
-  success?: (outcome: HttpOutcome) => void;
-  failure?: (outcome: HttpOutcome) => void;
-  statusCode?: Readonly<Partial<Record<number, (outcome: HttpOutcome) => void>>>;
-}
 
 export function isSuccess(outcome: HttpOutcome): outcome is Extract<HttpOutcome, { kind: 'answer' }> {
   return outcome.kind === 'answer' && outcome.ok;
@@ -63,17 +56,9 @@ export class HttpClient {
     this.defaultHeaders.set(name, value);
   }
 
-  hasDefaultHeader(name: string): boolean {
-    return this.defaultHeaders.has(name);
-  }
-
-  /** Sends the request; runs the continuation, then the status reaction; resolves with the outcome. */
-  async send(request: HttpRequest, reactions: HttpReactions = {}): Promise<HttpOutcome> {
-    const outcome = await this.exchange(request);
-    const continuation = isSuccess(outcome) ? reactions.success : reactions.failure;
-    continuation?.(outcome);
-    if (outcome.kind === 'answer') reactions.statusCode?.[outcome.status]?.(outcome);
-    return outcome;
+  /** Sends the request; resolves with its outcome. */
+  send(request: HttpRequest): Promise<HttpOutcome> {
+    return this.exchange(request);
   }
 
   urlOf(request: Pick<HttpRequest, 'path' | 'query'>): string {

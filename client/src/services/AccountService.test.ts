@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../platform/Device';
 import { KeyValueStore } from '../platform/KeyValueStore';
-import { AccountService, type LoginFormNotices } from './AccountService';
+import { AccountService, type Credentials, type LoginFormNotices } from './AccountService';
 import { basicCredential } from './basicCredential';
-import type { CredentialVault } from './CredentialVault';
 import type { LoginCollaborators } from './loginCollaborators';
-import { MemoryCredentialVault } from './MemoryCredentialVault';
+import { CredentialStore, memoryRecords } from '../platform/CredentialStore';
 import { VantroServer } from './VantroServer';
 
 vi.mock('../platform/Device', () => ({
@@ -28,7 +27,7 @@ let log: string[];
 let customerReply: { status: number; body?: unknown } | 'no answer';
 let requests: Array<{ url: string; auth: string | null }>;
 let store: KeyValueStore;
-let vault: CredentialVault;
+let vault: Credentials;
 
 function fetchDouble(url: string, init: RequestInit): Promise<Response> {
   requests.push({ url, auth: new Headers(init.headers).get('Authorization') });
@@ -38,8 +37,8 @@ function fetchDouble(url: string, init: RequestInit): Promise<Response> {
   return Promise.resolve(new Response(body === undefined ? null : JSON.stringify(body), { status }));
 }
 
-function recordingVault(): CredentialVault {
-  const inner = new MemoryCredentialVault();
+function recordingVault(): Credentials {
+  const inner = new CredentialStore(memoryRecords());
   return {
     get: (key) => inner.get(key),
     set: (key, value) => {
@@ -168,7 +167,7 @@ describe('login', () => {
     expect(await loginFromForm(service, 'Wrong123')).toBe(false);
     expect(log.slice(-2)).toEqual(['notice:shown', 'wheel:hidden']);
     expect(service.getLastUsedEmailAddress()).toBe(EMAIL);
-    expect(await vault.get('authToken')).toBeNull();
+    expect(await vault.get('authToken')).toBeUndefined();
     expect([service.LOGGED_IN_CALLED, service.CALL_ISSUED]).toEqual([false, true]);
   });
 
@@ -211,7 +210,7 @@ describe('login', () => {
     expect(await loginFromForm(service)).toBe(false);
     expect(log.slice(-2)).toEqual(['updateCheck', 'wheel:hidden']);
     expect(service.LOGGED_IN_CALLED).toBe(false);
-    expect(await vault.get('authToken')).toBeNull();
+    expect(await vault.get('authToken')).toBeUndefined();
   });
 });
 
@@ -261,11 +260,11 @@ describe('account data', () => {
     const service = newService();
     await loginFromForm(service);
     await service.clearToken();
-    expect([service.getPassword(), await vault.get('authToken')]).toEqual(['', null]);
+    expect([service.getPassword(), await vault.get('authToken')]).toEqual(['', undefined]);
   });
 
   it.each([
-    ['a logout of the customer', 200, null],
+    ['a logout of the customer', 200, undefined],
     ['a return to the form after a re-login that got no answer', 'no answer', 'kept'],
     ['a return to the form after a re-login that failed on the server', 500, 'kept'],
   ] as const)('removes the stored credential at %s only when he was logged in', async (_n, reply, after) => {
@@ -275,7 +274,7 @@ describe('account data', () => {
     const service = newService();
     await service.login();
     await service.logOut();
-    expect(await vault.get('authToken')).toBe(after === 'kept' ? credential : null);
+    expect(await vault.get('authToken')).toBe(after === 'kept' ? credential : undefined);
     expect(service.getPassword()).toBe('');
     expect([service.LOGGED_IN_CALLED, service.CALL_ISSUED]).toEqual([false, false]);
   });

@@ -5,8 +5,7 @@
  */
 import { type KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { basicCredential } from './basicCredential';
-import { AUTH_TOKEN_KEY, type CredentialVault } from './CredentialVault';
-import { createDefaultVault } from './ProtectedCredentialVault';
+import { AUTH_TOKEN, type CredentialStore, credentialStore } from '../platform/CredentialStore';
 import type { CurrentUser, SmsOptions, UserSettings } from './CurrentUser';
 import type { Feedback } from './Feedback';
 import type { LoginCollaborators } from './loginCollaborators';
@@ -35,8 +34,12 @@ export interface AccountFeedback extends Pick<Feedback, 'showProgress' | 'hidePr
   showUserName(name: string): void;
 }
 
+/** What the account keeps the credential in. */
+export type Credentials = Pick<CredentialStore, 'get' | 'set' | 'remove'>;
+
 export interface AccountServiceOptions {
-  vault?: CredentialVault;
+  /** The protected credential store; the phone's own by default. */
+  vault?: Credentials;
   store?: KeyValueStore;
   /** The other services that a login sets going. */
   collaborators: LoginCollaborators;
@@ -85,7 +88,7 @@ export class AccountService {
     fixedFares: '',
     settings: { showMapHelp: true },
   };
-  private vault: CredentialVault | undefined;
+  private vault: Credentials | undefined;
   private readonly store: KeyValueStore;
   private readonly collaborators: LoginCollaborators;
   private readonly feedback: AccountFeedback;
@@ -108,11 +111,6 @@ export class AccountService {
     server.useLoginState(() => this.hasCustomer());
   }
 
-  /** Plugs in the protected credential store (before the first login). */
-  setCredentialVault(vault: CredentialVault): void {
-    this.vault = vault;
-  }
-
   setLoginForm(form: LoginFormNotices): void {
     this.loginForm = form;
   }
@@ -130,7 +128,7 @@ export class AccountService {
     if (this.LOGGED_IN_CALLED && this.CALL_ISSUED) return true;
     const email = this.getLastUsedEmailAddress();
     // Without an address there is nobody to log in: the vault (IndexedDB) is not even opened.
-    const credential = email ? authToken || (await this.credentialVault().get(AUTH_TOKEN_KEY)) : undefined;
+    const credential = email ? authToken || (await this.credentialVault().get(AUTH_TOKEN)) : undefined;
     if (!credential || !email) {
       this.failure = 'other';
       return false;
@@ -178,7 +176,7 @@ export class AccountService {
    * False, with nothing loaded, when no credential or no e-mail address is stored.
    */
   async openStoredAccount(): Promise<boolean> {
-    const credential = await this.credentialVault().get(AUTH_TOKEN_KEY);
+    const credential = await this.credentialVault().get(AUTH_TOKEN);
     const email = this.getLastUsedEmailAddress();
     if (!credential || !email) return false;
     this.loadUserSettingsFromLocal();
@@ -214,7 +212,7 @@ export class AccountService {
   /** Forgets the password and removes the stored credential. */
   clearToken(): Promise<void> {
     this.currentUser.password = '';
-    return this.credentialVault().remove(AUTH_TOKEN_KEY);
+    return this.credentialVault().remove(AUTH_TOKEN);
   }
 
   getLastUsedEmailAddress(): string | undefined {
@@ -310,8 +308,8 @@ export class AccountService {
 
   shutdown(): void {}
 
-  private credentialVault(): CredentialVault {
-    this.vault ??= createDefaultVault();
+  private credentialVault(): Credentials {
+    this.vault ??= credentialStore;
     return this.vault;
   }
 
@@ -349,7 +347,7 @@ export class AccountService {
   /** A vault that cannot keep the credential costs only the re-login at the next start. */
   private async storeCredential(credential: string): Promise<void> {
     try {
-      await this.credentialVault().set(AUTH_TOKEN_KEY, credential);
+      await this.credentialVault().set(AUTH_TOKEN, credential);
     } catch {
       // Nothing to report: the customer is logged in for this run.
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EVENT_BOOKING_LIST_UPDATED, EVENT_TAXI_TRIP_FINISHED, configuration } from '../app/vantro';
+import { EVENT_BOOKING_LIST_UPDATED, EVENT_TAXI_TRIP_FINISHED } from '../app/vantro';
 import { Address } from '../model/Address';
 import { Booking, type BookingCategory } from '../model/Booking';
 import { BookingStatus } from '../model/BookingStatus';
@@ -13,10 +13,10 @@ import type { StatusAnswer } from './VantroServer';
 const KEY = BookingRepository.STORE_KEY;
 const ANN = 'ann@example.com';
 const BOB = 'bob@example.com';
-const original = { limit: configuration.bookings.maxRecentBookings };
 
 let store: KeyValueStore;
 let repo: BookingRepository;
+let newRepository: (maxRecentBookings?: number) => BookingRepository;
 let logged: string[];
 let listEvents: number;
 let finished: unknown[];
@@ -61,16 +61,18 @@ beforeEach(() => {
       if (name === EVENT_TAXI_TRIP_FINISHED) finished.push(payload);
     },
   };
-  repo = new BookingRepository({
-    store,
-    logError: (message) => logged.push(message),
-    host: { events, setActiveHailBooking, checkBookingStatus },
-  });
+  newRepository = (maxRecentBookings?: number) =>
+    new BookingRepository({
+      store,
+      logError: (message) => logged.push(message),
+      host: { events, setActiveHailBooking, checkBookingStatus },
+      ...(maxRecentBookings === undefined ? {} : { maxRecentBookings }),
+    });
+  repo = newRepository();
 });
 
 afterEach(() => {
   repo.shutdown();
-  configuration.bookings.maxRecentBookings = original.limit;
   vi.useRealTimers();
 });
 
@@ -159,7 +161,8 @@ describe('recent limit', () => {
     ['a new booking older than all others is removed at once', 10, [5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 1], 11],
     ['limit 0 means 5', 0, [1, 2, 3, 4, 5, 6], 1],
   ])('%s', (_name, limit, createdSeconds, evicted) => {
-    configuration.bookings.maxRecentBookings = limit;
+    repo.shutdown();
+    repo = newRepository(limit);
     repo.loadRepositoryByUserEmail(ANN);
     createdSeconds.forEach((second, i) => {
       const created = dayjs('2024-01-01T00:00:00.000Z')

@@ -29,6 +29,8 @@ export interface RepositoryOptions {
   store?: KeyValueStore;
   logError?: ErrorLogger;
   host?: BookingRepositoryHost;
+  /** How many recent bookings are kept; the configured number by default (0 stands for 5). */
+  maxRecentBookings?: number;
 }
 
 /** A repository on its own: nothing to tell, and no server to ask. */
@@ -46,17 +48,7 @@ export interface UserBookings {
 }
 
 /** The booking operations that screens apply to the temporary booking by name. */
-export type TempBookingOperation =
-  | 'setBookingDateTime'
-  | 'setVehicleType'
-  | 'getVehicleType'
-  | 'setPickupAddress'
-  | 'setPickupInstructions'
-  | 'setBookingLabel'
-  | 'setDestAddress'
-  | 'setDestInstructions';
-
-const TEMP_OPERATIONS: readonly string[] = [
+const TEMP_OPERATIONS = [
   'setBookingDateTime',
   'setVehicleType',
   'getVehicleType',
@@ -65,7 +57,9 @@ const TEMP_OPERATIONS: readonly string[] = [
   'setBookingLabel',
   'setDestAddress',
   'setDestInstructions',
-];
+] as const;
+
+export type TempBookingOperation = (typeof TEMP_OPERATIONS)[number];
 
 /** The stored object's members as JSON texts, so a save only has to write the current customer's bookings. */
 interface StoredMembers {
@@ -114,6 +108,7 @@ export class BookingRepository {
   private readonly store: KeyValueStore;
   private readonly logError: ErrorLogger;
   private readonly host: BookingRepositoryHost;
+  private readonly maxRecent: number;
   private loaded = false;
   /** Counts logins and logouts, so that a check answer of an earlier login is ignored. */
   private session = 0;
@@ -129,6 +124,7 @@ export class BookingRepository {
     this.store = options.store ?? localStore;
     this.logError = options.logError ?? logDataError;
     this.host = options.host ?? NO_HOST;
+    this.maxRecent = (options.maxRecentBookings ?? configuration.bookings.maxRecentBookings) || 5;
   }
 
   // ---- lifecycle and store
@@ -212,7 +208,7 @@ export class BookingRepository {
     second?: unknown,
   ): ReturnType<Booking[K]> | undefined {
     const booking = this.appTempBooking;
-    if (!booking || !TEMP_OPERATIONS.includes(name)) return undefined;
+    if (!booking || !(TEMP_OPERATIONS as readonly string[]).includes(name)) return undefined;
     const args = isMissing(first) ? [] : isMissing(second) ? [first] : [first, second];
     const operation = booking[name] as (...values: unknown[]) => ReturnType<Booking[K]>;
     return operation.apply(booking, args);
@@ -444,7 +440,7 @@ export class BookingRepository {
     BOOKINGS.set(key, booking);
     if (booking.getBookingRepositoryCategory() === Booking.CATEGORY_RECENT) recent.add(key);
     else recent.delete(key);
-    if (recent.size <= maxRecentBookings()) return false;
+    if (recent.size <= this.maxRecent) return false;
     const oldest = this.oldestRecentKey();
     if (writes) this.removeBooking(oldest);
     else this.dropBooking(oldest);
@@ -559,10 +555,6 @@ export class BookingRepository {
     this.stored = { text, order, members };
     return root;
   }
-}
-
-function maxRecentBookings(): number {
-  return configuration.bookings.maxRecentBookings || 5;
 }
 
 /** In progress or advance and more than the limit past its booking time, counted in whole seconds. */

@@ -40,8 +40,6 @@ export interface HailServiceHost extends Pick<Feedback, 'openPage' | 'showProgre
   vibrate(ms: number): void;
 }
 
-/** The waiting text of a booking that has no taxi yet. */
-export const WAITING_FOR_DISPATCH_TEXT = 'Waiting for taxi dispatch';
 export const DISPATCH_VIBRATION_MS = 2500;
 export const NO_SHOW_DIALOG = 'dialogBookingNoShow';
 
@@ -352,7 +350,7 @@ export class HailService extends EventEmitter {
     if (booking.getState() === Booking.STATUS_UNDEFINED) {
       booking.setState(Booking.STATUS_PENDING);
       booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
-      booking.setStatusText(WAITING_FOR_DISPATCH_TEXT);
+      booking.setStatusText(Booking.STATUS_WAITING_TEXT);
     }
     booking.setLastServerUpdateTime(update.dateTime);
     booking.lastUpdate = new BookingStatus(
@@ -499,7 +497,7 @@ export class HailService extends EventEmitter {
   private promote(booking: Booking): void {
     const jobNumber = Number(booking.getJobNumber());
     booking.setBookingFrom(Booking.TYPE_ADVANCE);
-    booking.setStatusText(WAITING_FOR_DISPATCH_TEXT);
+    booking.setStatusText(Booking.STATUS_WAITING_TEXT);
     this.followedSince.set(jobNumber, Date.now());
     this.bookingRepository.moveBookingToInprogress(jobNumber);
     this._checkHailStatus(booking);

@@ -140,7 +140,7 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   /** The entries stay as built; only the due lines are recomputed from their kept pickup times. */
   updateDueInTimes(): void {
     this.now = dayjs();
-    this.redraw();
+    if (this.sections.some((section) => section.entries.some((entry) => entry.dueAt))) this.redraw();
     this.addDueInTimer();
   },
 

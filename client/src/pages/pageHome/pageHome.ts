@@ -8,7 +8,14 @@ import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
 import { changePage, onBackButton, type PageParams } from '../../app/navigation';
-import { hideProgressWheel, isEnglish, pressBackToExit, showProgressWheel } from '../../app/feedback';
+import {
+  helpToastShown,
+  hideProgressWheel,
+  isEnglish,
+  markHelpToastShown,
+  pressBackToExit,
+  showProgressWheel,
+} from '../../app/feedback';
 import { hideOverlay } from '../../app/startPage';
 import { settings } from '../../app/settings';
 import {
@@ -415,8 +422,8 @@ export const pageHomeController = Controller('pageHome', {
   },
 
   showHelpToast(): void {
-    if (configuration.helpToast.shown.pageHome) return;
-    configuration.helpToast.shown.pageHome = true;
+    if (helpToastShown('pageHome')) return;
+    markHelpToastShown('pageHome');
     this.helpShown = true;
     this.redraw();
     setTimeout(() => {

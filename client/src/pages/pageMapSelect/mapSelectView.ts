@@ -8,6 +8,9 @@ import { makaniField } from '../shared/makaniField';
 import '../shared/mapMessage.css';
 
 export const PICK_PROMPT = 'Please pick a position or enter Makani number';
+/** Read out in place of the title line when the caller gives none. */
+export const UNTITLED_HEADING = 'Choose a place on the map';
+export const MAP_UNAVAILABLE = 'The map could not be loaded. Check your connection and try again.';
 
 export const WIDE_MESSAGES: Record<string, readonly string[]> = {
   badaccuracy: [
@@ -24,6 +27,10 @@ export interface MapSelectState {
   title: string;
   addressText: string;
   wideMessage: readonly string[];
+  /** The map's code could not be fetched. */
+  mapFailed: boolean;
+  /** "Use Position" was pressed and waits for the place's name. */
+  waiting: boolean;
   makani: string;
   makaniError: string;
   label: string;
@@ -42,6 +49,22 @@ export interface MapSelectActions {
   saveUserLocation(): void;
   closeSave(): void;
   closeOutside(): void;
+  dismissMessage(): void;
+  retryMap(): void;
+}
+
+export function newMapSelectState(title = '', wideMessage: readonly string[] = []): MapSelectState {
+  return {
+    title,
+    addressText: PICK_PROMPT,
+    wideMessage,
+    mapFailed: false,
+    waiting: false,
+    makani: '',
+    makaniError: '',
+    label: '',
+    failure: '',
+  };
 }
 
 const valueOf = (event: Event): string => (event.target as HTMLInputElement).value;
@@ -53,110 +76,157 @@ const onEnter =
     action();
   };
 
-export function mapSelectView(state: MapSelectState, actions: MapSelectActions): TemplateResult {
+function header(state: MapSelectState): TemplateResult {
   return html`<header class="map-select__header" role="banner">
-      <h1 class="map-select__title" id="mapSelectTitle">${state.title}</h1>
-      <p class="map-select__address" id="mapSelectAddress" aria-live="polite">${state.addressText}</p>
-    </header>
-    <main class="map-select__map-area">
-      <div class="map-select__map" id="mapSelectMap" role="region" aria-label="Map"></div>
-      ${
-        state.wideMessage.length > 0
-          ? html`<div class="map-message" role="status" id="mapSelectMessage">
-              ${state.wideMessage.map((line) => html`<p>${line}</p>`)}
-            </div>`
-          : nothing
-      }
-    </main>
-    <footer class="map-select__footer" role="contentinfo">
+    ${
+      state.title === ''
+        ? html`<h1 class="map-select__sr-only" id="mapSelectTitle">${UNTITLED_HEADING}</h1>`
+        : html`<h1 class="map-select__title" id="mapSelectTitle">${state.title}</h1>`
+    }
+    <p class="map-select__address" id="mapSelectAddress" aria-live="polite">${state.addressText}</p>
+  </header>`;
+}
+
+function mapArea(state: MapSelectState, actions: MapSelectActions): TemplateResult {
+  return html`<div class="map-select__map-area">
+    <div class="map-select__map" id="mapSelectMap" role="region" aria-label="Map"></div>
+    ${
+      state.mapFailed
+        ? html`<div class="map-select__unavailable" role="alert">
+            <p>${MAP_UNAVAILABLE}</p>
+            <button type="button" class="button button--secondary" @click=${actions.retryMap}>
+              Try Again
+            </button>
+          </div>`
+        : nothing
+    }
+    ${
+      state.wideMessage.length > 0
+        ? html`<div
+            class="map-message map-message--dismissible"
+            role="status"
+            id="mapSelectMessage"
+            @pointerdown=${actions.dismissMessage}
+          >
+            ${state.wideMessage.map((line) => html`<p>${line}</p>`)}
+          </div>`
+        : nothing
+    }
+  </main>`;
+}
+
+function footer(state: MapSelectState, actions: MapSelectActions): TemplateResult {
+  return html`<div class="map-select__footer">
+    <button
+      type="button"
+      class="button button--primary map-select__use ${state.waiting ? 'map-select__use--waiting' : ''}"
+      id="usePosition"
+      aria-busy=${state.waiting ? 'true' : 'false'}
+      @click=${actions.usePosition}
+    >
+      Use Position
+    </button>
+    <button
+      type="button"
+      class="button button--secondary map-select__makani"
+      id="enterMakani"
+      @click=${actions.enterMakani}
+    >
+      Enter Makani Number
+    </button>
+    <button
+      type="button"
+      class="button button--secondary map-select__cancel"
+      id="cancelUsePosition"
+      @click=${actions.cancel}
+    >
+      Cancel
+    </button>
+  </div>`;
+}
+
+function makaniPopup(state: MapSelectState, actions: MapSelectActions): TemplateResult {
+  return html`<dialog class="popup" id="mapSelectMakaniPopup" aria-labelledby="mapSelectMakaniTitle">
+    <div class="popup__body">
+      <h2 class="popup__title" id="mapSelectMakaniTitle">Makani Number</h2>
+      ${makaniField('mapSelectMakani', 'map-select__input', state.makani, {
+        input: actions.makaniInput,
+        change: actions.makaniChange,
+        submit: actions.useMakani,
+      })}
+      <p class="map-select__error" id="mapSelectMakaniError" role="alert" ?hidden=${state.makaniError === ''}>
+        ${state.makaniError}
+      </p>
+    </div>
+    <div class="popup__actions">
+      <button type="button" class="button button--secondary" @click=${actions.closeMakani}>Cancel</button>
+      <button type="button" class="button button--primary" id="mapSelectMakaniOk" @click=${actions.useMakani}>
+        Ok
+      </button>
+    </div>
+  </dialog>`;
+}
+
+function savePopup(state: MapSelectState, actions: MapSelectActions): TemplateResult {
+  return html`<dialog class="popup" id="mapSelectSavePopup" aria-labelledby="mapSelectSaveTitle">
+    <div class="popup__body">
+      <h2 class="popup__title" id="mapSelectSaveTitle">Save Location</h2>
+      <input
+        class="map-select__input"
+        id="mapSelectLabel"
+        type="text"
+        placeholder="Label"
+        aria-label="Label"
+        maxlength="60"
+        autocomplete="off"
+        enterkeyhint="done"
+        .value=${state.label}
+        @input=${(event: Event) => actions.labelInput(valueOf(event))}
+        @keydown=${onEnter(actions.saveUserLocation)}
+      />
+    </div>
+    <div class="popup__actions">
+      <button type="button" class="button button--secondary" @click=${actions.closeSave}>No</button>
       <button
         type="button"
-        class="button button--primary map-select__use"
-        id="usePosition"
-        @click=${actions.usePosition}
+        class="button button--primary"
+        id="mapSelectSaveYes"
+        @click=${actions.saveUserLocation}
       >
-        Use Position
+        Yes
       </button>
-      <div class="map-select__more">
-        <button type="button" class="button button--secondary" id="enterMakani" @click=${actions.enterMakani}>
-          Enter Makani Number
-        </button>
-        <button
-          type="button"
-          class="button button--secondary"
-          id="cancelUsePosition"
-          @click=${actions.cancel}
-        >
-          Cancel
-        </button>
-      </div>
-    </footer>
-    <dialog class="popup" id="mapSelectMakaniPopup" aria-labelledby="mapSelectMakaniTitle">
-      <div class="popup__body">
-        <h2 class="popup__title" id="mapSelectMakaniTitle">Makani Number</h2>
-        ${makaniField('mapSelectMakani', 'map-select__input', state.makani, {
-          input: actions.makaniInput,
-          change: actions.makaniChange,
-          submit: actions.useMakani,
-        })}
-        <p
-          class="map-select__error"
-          id="mapSelectMakaniError"
-          role="alert"
-          ?hidden=${state.makaniError === ''}
-        >
-          ${state.makaniError}
-        </p>
-      </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--secondary" @click=${actions.closeMakani}>Cancel</button>
-        <button
-          type="button"
-          class="button button--primary"
-          id="mapSelectMakaniOk"
-          @click=${actions.useMakani}
-        >
-          Ok
-        </button>
-      </div>
-    </dialog>
-    <dialog class="popup" id="mapSelectSavePopup" aria-labelledby="mapSelectSaveTitle">
-      <div class="popup__body">
-        <h2 class="popup__title" id="mapSelectSaveTitle">Save Location</h2>
-        <input
-          class="map-select__input"
-          id="mapSelectLabel"
-          type="text"
-          placeholder="Label"
-          aria-label="Label"
-          maxlength="60"
-          .value=${state.label}
-          @input=${(event: Event) => actions.labelInput(valueOf(event))}
-          @keydown=${onEnter(actions.saveUserLocation)}
-        />
-      </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--secondary" @click=${actions.closeSave}>No</button>
-        <button type="button" class="button button--primary" @click=${actions.saveUserLocation}>Yes</button>
-      </div>
-    </dialog>
-    <dialog class="popup" id="mapSelectOutsidePopup" aria-labelledby="mapSelectOutsideTitle">
-      <div class="popup__body">
-        <h2 class="popup__title" id="mapSelectOutsideTitle">Outside the Service Area</h2>
-        <p class="popup__message">Sorry but you can only book a taxi within the Dubai city boundary.</p>
-      </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--primary" @click=${actions.closeOutside}>OK</button>
-      </div>
-    </dialog>
-    <dialog
-      class="popup map-select__failure"
-      id="mapSelectFailurePopup"
-      aria-label=${state.failure || 'Failure'}
-    >
-      <div class="popup__body map-select__failure-body">
-        <img src=${PICTURES.cross} alt="" width="48" height="48" />
-        <p class="popup__title">${state.failure}</p>
-      </div>
-    </dialog>`;
+    </div>
+  </dialog>`;
+}
+
+function outsidePopup(actions: MapSelectActions): TemplateResult {
+  return html`<dialog class="popup" id="mapSelectOutsidePopup" aria-labelledby="mapSelectOutsideTitle">
+    <div class="popup__body">
+      <h2 class="popup__title" id="mapSelectOutsideTitle">Outside the Service Area</h2>
+      <p class="popup__message">Sorry but you can only book a taxi within the Dubai city boundary.</p>
+    </div>
+    <div class="popup__actions">
+      <button type="button" class="button button--primary" @click=${actions.closeOutside}>OK</button>
+    </div>
+  </dialog>`;
+}
+
+function failurePopup(state: MapSelectState): TemplateResult {
+  return html`<dialog
+    class="popup map-select__failure"
+    id="mapSelectFailurePopup"
+    aria-labelledby="mapSelectFailureText"
+  >
+    <div class="popup__body map-select__failure-body">
+      <img src=${PICTURES.cross} alt="" width="48" height="48" />
+      <p class="popup__title" id="mapSelectFailureText" role="alert">${state.failure}</p>
+    </div>
+  </dialog>`;
+}
+
+export function mapSelectView(state: MapSelectState, actions: MapSelectActions): TemplateResult {
+  return html`${header(state)}
+    <main class="map-select__main">${mapArea(state, actions)} ${footer(state, actions)}</main>
+    ${makaniPopup(state, actions)} ${savePopup(state, actions)} ${outsidePopup(actions)}
+    ${failurePopup(state)}`;
 }

@@ -1,12 +1,15 @@
 /**
  * The map picker `pageMapSelect`: the customer fixes a place by dragging the marker or by a Makani
  * number, and "Use Position" hands it to the screen that asked for it (`addressToUpdate`): the
- * home screen's hail, the advance wizard's pickup or destination, or the saved locations.
+ * home screen's hail (the location manager's temporary address), the advance wizard's pickup or
+ * destination (the temporary booking), or the saved locations (the location repository's
+ * temporary location, after the Save Location popup). Every visit starts afresh: its own map,
+ * marker and address, all gone when the screen is left. The back button does nothing here.
  */
 import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
-import { goBack, type PageParams } from '../../app/navigation';
+import type { PageParams } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { configuration, DEFAULT_LAT, DEFAULT_LNG } from '../../app/vantro';
 import { Address } from '../../model/Address';
@@ -24,47 +27,45 @@ import { ICON_PICK_LOCATION } from '../shared/mapPictures';
 import { lookUpMakani, validateMakaniNumber } from '../shared/makani';
 import {
   mapSelectView,
-  PICK_PROMPT,
+  newMapSelectState,
   WIDE_MESSAGES,
   type MapSelectActions,
   type MapSelectState,
 } from './mapSelectView';
-import '../shared/dialog.css';
 import './pageMapSelect.css';
 
 export const POPUP_WAIT_MS = 300;
 export const POPUP_AUTO_CLOSE_MS = 2000;
 export const GEOCODE_RETRY_MS = 1500;
 export const MAP_SELECT_ZOOM = 14;
+export const PICK_LOCATION_TITLE = 'PickLocation';
 export const ADDRESS_LOOKUP_TITLE = 'Address lookup';
 export const NO_ADDRESS_MESSAGE = 'No valid address for your position was found. Please try again';
 export const LABEL_EXISTS = 'Label already exists';
-/** The saved place is stored just after the picker has stepped back. */
+/** The saved place is stored just after the picker has stepped back to the saved-locations screen. */
 export const SAVE_DELAY_MS = 150;
 
-type PopupName = 'makani' | 'save' | 'outside' | 'failure';
-
-function initialState(): MapSelectState {
-  return {
-    title: '',
-    addressText: PICK_PROMPT,
-    wideMessage: [],
-    makani: '',
-    makaniError: '',
-    label: '',
-    failure: '',
-  };
-}
+export type MapSelectPopup = 'makani' | 'save' | 'outside' | 'failure';
 
 export const pageMapSelectController = Controller('pageMapSelect', {
-  listeners: { c: 'pageCreate', s: 'pageShow', bh: 'pageBeforeHide' },
+  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', s: 'pageShow', bh: 'pageBeforeHide' },
   args: {} as PageParams,
   map: undefined as MapView | undefined,
   marker: undefined as MapMarker | undefined,
   address: new Address(),
-  state: initialState(),
+  state: newMapSelectState(),
+  popupWaitTime: POPUP_WAIT_MS,
+  popupAutoCloseTime: POPUP_AUTO_CLOSE_MS,
+  /** Only the newest reverse geocoding or Makani look-up may change the chosen place. */
   geocodeRequest: 0,
-  popups: undefined as Record<PopupName, Popup> | undefined,
+  makaniRequest: 0,
+  /** The chosen place is being named; its region, which decides the service area, is not known yet. */
+  naming: false,
+  /** "Use Position" was pressed while the place was being named: it goes on once the name comes. */
+  useWhenNamed: false,
+  popups: undefined as Record<MapSelectPopup, Popup> | undefined,
+  /** Where the map's code comes from; unit tests hand in the fake map. */
+  loadMap: loadMapView as () => Promise<MapViewFactory>,
 
   view(): TemplateResult {
     return mapSelectView(this.state, this.actions());
@@ -78,14 +79,17 @@ export const pageMapSelectController = Controller('pageMapSelect', {
       useMakani: () => void this.useMakani(),
       closeMakani: () => this.popups?.makani.close(),
       makaniInput: (text) => this.update({ makani: text }),
-      makaniChange: (text) => this.validateMakaniNumber(text),
+      makaniChange: (text) => void this.validateMakaniNumber(text),
       labelInput: (text) => this.update({ label: text }),
       saveUserLocation: () => this.saveUserLocation(),
       closeSave: () => this.popups?.save.close(),
       closeOutside: () => this.popups?.outside.close(),
+      dismissMessage: () => this.update({ wideMessage: [] }),
+      retryMap: () => this.createMap(initialPosition(this.args)),
     };
   },
 
+  /** The popups live as long as the page; only "Outside the Service Area" closes on a tap outside. */
   pageCreate(): void {
     const dialog = (id: string): HTMLDialogElement =>
       this.$<HTMLDialogElement>(`#${id}`) as HTMLDialogElement;
@@ -100,34 +104,55 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     };
   },
 
-  pageShow(_code: string, args: PageParams): void {
+  /** The screen is drawn afresh before it shows, so nothing of an earlier visit flashes up. */
+  pageBeforeShow(_code: string, args: PageParams): void {
     this.args = { ...args };
+    [this.naming, this.useWhenNamed] = [false, false];
     this.address = new Address();
-    const initial = initialPosition(args);
-    const message = WIDE_MESSAGES[String(args.popupMesg ?? '')] ?? [];
-    this.state = { ...initialState(), title: String(args.titleBar ?? ''), wideMessage: message };
+    const message = WIDE_MESSAGES[args.popupMesg ?? ''] ?? [];
+    this.state = newMapSelectState(args.titleBar ?? '', message);
     this.redraw();
-    const visit = this.visit;
-    void loadMapView().then((makeMap) => {
-      if (visit.active) this.createMap(makeMap, initial, visit);
-    });
+  },
+
+  /** The map needs the laid-out page; the place is named at once, without waiting for the map. */
+  pageShow(): void {
+    const initial = initialPosition(this.args);
+    this.createMap(initial);
     this.address.setLatLng(initial.lat, initial.lng);
     this.reverseGeocode(this.address);
-    if (message.length > 0) {
-      visit.timeout(
+    if (this.state.wideMessage.length > 0) {
+      this.visit.timeout(
         () => this.update({ wideMessage: [] }),
         configuration.helpToast.removeAfterSeconds * 1000,
       );
     }
   },
 
+  /** Nothing of the visit may stay on the screen that follows. */
   pageBeforeHide(): void {
     for (const popup of Object.values(this.popups ?? {})) popup.close();
   },
 
-  /** Every visit draws its own map; the visit's end takes it away. */
-  createMap(makeMap: MapViewFactory, initial: MapPosition, visit: Scope): void {
-    const map = makeMap(this.$('#mapSelectMap') as HTMLElement, {
+  createMap(initial: MapPosition): void {
+    const visit = this.visit;
+    this.update({ mapFailed: false });
+    this.loadMap().then(
+      (makeMap) => {
+        if (visit.active && !this.map) this.showMap(makeMap, initial, visit);
+      },
+      () => {
+        if (visit.active) this.update({ mapFailed: true });
+      },
+    );
+  },
+
+  /** Every visit draws its own map in an element of its own; the visit's end takes both away. */
+  showMap(makeMap: MapViewFactory, initial: MapPosition, visit: Scope): void {
+    const holder = this.$('#mapSelectMap') as HTMLElement;
+    const element = document.createElement('div');
+    element.className = 'map-select__map-view';
+    holder.replaceChildren(element);
+    const map = makeMap(element, {
       center: initial,
       zoom: MAP_SELECT_ZOOM,
       zoomControl: false,
@@ -137,7 +162,7 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     const marker = map.addMarker({
       position: initial,
       picture: ICON_PICK_LOCATION,
-      title: 'PickLocation',
+      title: PICK_LOCATION_TITLE,
       draggable: true,
     });
     marker.onDragEnd((point) => this.mapMarkerMoved(point));
@@ -145,6 +170,7 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     this.marker = marker;
     visit.add(() => {
       map.destroy();
+      element.remove();
       if (this.map === map) [this.map, this.marker] = [undefined, undefined];
     });
   },
@@ -154,11 +180,12 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     this.redraw();
   },
 
-  open(name: PopupName): void {
-    this.popups?.[name].open();
-  },
-
   usePosition(): void {
+    if (this.naming) {
+      this.useWhenNamed = true;
+      this.update({ waiting: true });
+      return;
+    }
     if (!this.checkLocationIsValid()) return;
     const address = this.address;
     switch (this.args.addressToUpdate) {
@@ -166,33 +193,33 @@ export const pageMapSelectController = Controller('pageMapSelect', {
         app.locationManager.setTempAddress(address);
         break;
       case 'pickup':
-        app.bookingRepository.callTempBookingFunc('setPickupAddress', address);
+        app.bookingRepository.getTempBooking()?.setPickupAddress(address);
         break;
       case 'destination':
-        app.bookingRepository.callTempBookingFunc('setDestAddress', address);
+        app.bookingRepository.getTempBooking()?.setDestAddress(address);
         break;
       case 'locationRepository':
-        this.open('save');
+        this.popups?.save.open();
         return;
       default:
         break;
     }
-    goBack();
+    this.goBack();
   },
 
   cancelUsePosition(): void {
-    goBack();
+    this.goBack();
   },
 
   checkLocationIsValid(): boolean {
     if (this.address.isAllowedAddress()) return true;
-    this.open('outside');
+    this.popups?.outside.open();
     return false;
   },
 
   enterMakani(): void {
     this.update({ makani: '', makaniError: '' });
-    this.open('makani');
+    this.popups?.makani.open();
   },
 
   validateMakaniNumber(text: string): boolean {
@@ -201,49 +228,86 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     return error === '';
   },
 
+  /**
+   * Looks the entered number up and makes its place the chosen one, without reverse geocoding. An
+   * answer that comes after the popup was closed, the screen left or a newer look-up sent is let go.
+   */
   async useMakani(): Promise<void> {
+    const visit = this.visit;
+    const request = ++this.makaniRequest;
     const found = await lookUpMakani(this.state.makani, (makani) =>
       app.vantroServer.getMakaniDetails(makani),
     );
+    const popup = this.popups?.makani;
+    if (!visit.active || request !== this.makaniRequest || !popup?.isOpen()) return;
     if (found.kind === 'failed') return;
     if (found.kind === 'refused') {
       this.update({ makaniError: found.error });
       return;
     }
     this.geocodeRequest += 1;
+    [this.naming, this.useWhenNamed] = [false, false];
     this.address = found.address;
+    this.state.waiting = false;
     const position = { lat: this.address.getLat(), lng: this.address.getLng() };
     this.marker?.setPosition(position, { animate: true });
     this.map?.panTo(position);
     this.update({ makaniError: '', addressText: this.address.getFormattedAddress() });
-    this.popups?.makani.close();
+    popup.close();
   },
 
   mapMarkerMoved(point: MapPosition): void {
+    this.useWhenNamed = false;
+    if (this.state.waiting) this.update({ waiting: false });
     this.address.setLatLng(point.lat, point.lng);
     this.address.setMakani('');
     this.reverseGeocode(this.address);
   },
 
-  /** Names the place; a refusal for the query limit asks again while the picker is shown. */
+  /**
+   * Names the place at the address's position. A refusal for the query limit asks again 1500 ms
+   * later, as often as it comes; other failures keep the last good text. Only the newest look-up
+   * of this visit counts: an older answer would name a place the customer has left. Until the
+   * answer comes the place's region is unknown, so "Use Position" waits for it rather than call a
+   * place in the city outside the service area.
+   */
   reverseGeocode(address: Address): void {
     const request = ++this.geocodeRequest;
     const visit = this.visit;
-    void app.geocoder.reverse({ lat: address.getLat(), lng: address.getLng() }).then((answer) => {
-      if (request !== this.geocodeRequest) return;
-      if (answer.status === GEOCODER_OK && answer.results.length > 0) {
+    const position = { lat: address.getLat(), lng: address.getLng() };
+    this.naming = true;
+    void app.geocoder.reverse(position, visit.signal).then((answer) => {
+      if (!visit.active || request !== this.geocodeRequest) return;
+      if (answer.status === GEOCODER_OVER_QUERY_LIMIT) {
+        visit.timeout(() => {
+          if (request === this.geocodeRequest) this.reverseGeocode(address);
+        }, GEOCODE_RETRY_MS);
+        return;
+      }
+      const named = answer.status === GEOCODER_OK && answer.results.length > 0;
+      const nothingThere =
+        !named && (answer.status === GEOCODER_OK || answer.status === GEOCODER_ZERO_RESULTS);
+      if (named) {
         const makani = address.getMakani();
         address.fromGoogleGeocodeResult(answer.results);
         address.setMakani(makani);
         this.update({ addressText: address.getFormattedAddress() });
-      } else if (answer.status === GEOCODER_OK || answer.status === GEOCODER_ZERO_RESULTS) {
+      } else if (nothingThere) {
         void alertBox.show(ADDRESS_LOOKUP_TITLE, NO_ADDRESS_MESSAGE);
-      } else if (answer.status === GEOCODER_OVER_QUERY_LIMIT) {
-        visit.timeout(() => this.reverseGeocode(address), GEOCODE_RETRY_MS);
       }
+      // A press of "Use Position" made meanwhile goes on, unless the customer is asked to try again.
+      const use = this.useWhenNamed && !nothingThere;
+      [this.naming, this.useWhenNamed] = [false, false];
+      if (this.state.waiting) this.update({ waiting: false });
+      if (use) this.usePosition();
     });
   },
 
+  /**
+   * Saves the chosen place under the label for the saved-locations screen: back there first, then
+   * stored, so that screen's list shows the new entry arrive. A label in use (letter case aside)
+   * is refused with the failure popup.
+   */
   saveUserLocation(): void {
     const label = this.state.label.trim();
     if (label === '') return;
@@ -252,36 +316,35 @@ export const pageMapSelectController = Controller('pageMapSelect', {
       return;
     }
     const address = this.address;
-    this.popups?.save.close();
-    this.update({ label: '' });
-    goBack();
+    this.goBack();
     setTimeout(() => {
       address.setSavedLocName(label);
       app.locationRepository.setTempLocation(address);
       app.locationRepository.addTempLocationToSaved();
+      this.update({ label: '' });
     }, SAVE_DELAY_MS);
   },
 
-  doServerFailurePopup(name: PopupName, text: string): void {
+  doServerFailurePopup(name: MapSelectPopup, text: string): void {
     this.popups?.[name].close();
-    setTimeout(() => {
+    this.visit.timeout(() => {
       this.update({ failure: text });
-      this.open('failure');
-      setTimeout(() => this.popups?.failure.close(), POPUP_AUTO_CLOSE_MS);
-    }, POPUP_WAIT_MS);
+      this.popups?.failure.open();
+      this.visit.timeout(() => this.popups?.failure.close(), this.popupAutoCloseTime);
+    }, this.popupWaitTime);
   },
 });
 
-function initialPosition(args: PageParams): MapPosition {
-  const lat = Number(args.initialLat);
-  const lng = Number(args.initialLng);
-  if (
-    args.initialLat === undefined ||
-    args.initialLng === undefined ||
-    !Number.isFinite(lat) ||
-    !Number.isFinite(lng)
-  ) {
-    return { lat: DEFAULT_LAT, lng: DEFAULT_LNG };
-  }
-  return { lat, lng };
+/** The caller's position when it gives a usable one, else the city's default position. */
+export function initialPosition(args: PageParams): MapPosition {
+  const lat = Number(args.initialLat ?? Number.NaN);
+  const lng = Number(args.initialLng ?? Number.NaN);
+  const usable =
+    args.initialLat !== '' &&
+    args.initialLng !== '' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180;
+  return usable ? { lat, lng } : { lat: DEFAULT_LAT, lng: DEFAULT_LNG };
 }

@@ -5,8 +5,8 @@ import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
 import { onBackButton } from '../../app/navigation';
-import { formField } from '../shared/formField';
-import { type FieldCheck, enterMovesOn, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
+import { accountForm, formField } from '../shared/formField';
+import { type FieldCheck, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
 export const PAGE_PASSWORD_RESET = 'pagePasswordReset';
@@ -31,28 +31,16 @@ export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
             The temporary password will be sent to you at the e-mail address you specified when signing up.
           </p>
         </section>
-        <form
-          class="card"
-          novalidate
-          @submit=${(event: Event) => event.preventDefault()}
-          @keydown=${enterMovesOn(
-            () => this.checks,
-            () => this.resetPassword(),
-          )}
-        >
-          ${formField('resetEmail', 'Enter Your Email Address', {
+        ${accountForm(
+          html`${formField('resetEmail', 'Enter Your Email Address', {
             type: 'email',
             autocomplete: 'email',
             inputmode: 'email',
             enterkeyhint: 'send',
-          })}
-        </form>
-        <div class="actions">
-          <a class="button button--secondary" href="#index">Cancel</a>
-          <button type="button" class="button button--primary" @click=${() => this.resetPassword()}>
-            Reset
-          </button>
-        </div>
+          })}`,
+          () => this.checks,
+          { text: 'Reset', run: () => this.resetPassword() },
+        )}
       </main>`;
   },
 

@@ -8,9 +8,9 @@ import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
 import { PASSWORD_HINT, passwordRule, phoneRule } from '../../app/formRules';
 import { changePage, onBackButton } from '../../app/navigation';
-import { formField } from '../shared/formField';
+import { accountForm, formField } from '../shared/formField';
 import { registrationSteps } from '../shared/registrationSteps';
-import { type FieldCheck, enterMovesOn, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
+import { type FieldCheck, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
 export const PAGE_REGISTER = 'pageRegister';
@@ -23,16 +23,8 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
     return html`${pageHeader('Register')}
       <main class="content">
         ${registrationSteps(1)}
-        <form
-          class="card"
-          novalidate
-          @submit=${(event: Event) => event.preventDefault()}
-          @keydown=${enterMovesOn(
-            () => this.checks,
-            () => this.validateAndSendTandC(),
-          )}
-        >
-          ${formField('registerFirstName', 'First Name', { autocomplete: 'given-name', enterkeyhint: 'next' })}
+        ${accountForm(
+          html`${formField('registerFirstName', 'First Name', { autocomplete: 'given-name', enterkeyhint: 'next' })}
           ${formField('registerLastName', 'Last Name', { autocomplete: 'family-name', enterkeyhint: 'next' })}
           ${formField('registerEmail', 'Email Address', {
             type: 'email',
@@ -56,14 +48,10 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
             type: 'password',
             autocomplete: 'new-password',
             enterkeyhint: 'go',
-          })}
-        </form>
-        <div class="actions">
-          <a class="button button--secondary" href="#index">Cancel</a>
-          <button type="button" class="button button--primary" @click=${() => this.validateAndSendTandC()}>
-            Next
-          </button>
-        </div>
+          })}`,
+          () => this.checks,
+          { text: 'Next', run: () => this.validateAndSendTandC() },
+        )}
       </main>`;
   },
 

@@ -10,6 +10,7 @@ export const MAKANI_MISSING = 'Please enter a Makani number';
 export const MAKANI_INVALID = 'Invalid Makani Number';
 export const MAKANI_NOT_FOUND = 'Makani Number Not Found';
 export const MAKANI_SEARCHING = 'Searching';
+export const MAKANI_TOAST_NAME = 'searching';
 
 const SPACED = /\d{5}\s\d{5}/;
 const TEN_DIGITS = /\d{10}/;
@@ -63,7 +64,7 @@ export async function lookUpMakani(
   const error = makaniEntryError(entry);
   if (error !== '') return { kind: 'refused', error };
   const makani = formatMakaniNumber(entry);
-  showToast(MAKANI_SEARCHING, '', true);
+  showToast(MAKANI_SEARCHING, 'short', true, MAKANI_TOAST_NAME);
   const record = await find(makani);
   if (record === undefined) return { kind: 'failed' };
   hideToast();

@@ -1,8 +1,12 @@
 /**
  * The loading indicator: a wheel (or custom content such as a countdown) with a line of text,
- * over the page at stacking level 1000, or in front of everything at 99999.
+ * over the page at stacking level 1000, or in front of everything at 99999. While a popup is open
+ * the popup sits above every stacking level, so the indicator is then shown as a modal dialog of
+ * its own over it: the wheel stays visible and the popup's buttons cannot be pressed a second time
+ * while its request runs.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { Popup } from './Popup';
 import './loader.css';
 
 export const LOADER_LEVEL = 1000;
@@ -15,7 +19,7 @@ export interface LoaderOptions {
 }
 
 export class Loader {
-  private element: HTMLElement | undefined;
+  private element: HTMLDialogElement | undefined;
 
   constructor(private readonly host: () => HTMLElement = () => document.body) {}
 
@@ -30,14 +34,18 @@ export class Loader {
       element,
     );
     element.classList.toggle('loader--text', text !== '');
+    element.setAttribute('aria-label', text || 'Please wait');
     element.style.zIndex = String(options.front ? LOADER_FRONT_LEVEL : LOADER_LEVEL);
     element.hidden = false;
+    open(element);
   }
 
   hide(): void {
     if (!this.element) return;
     this.element.hidden = true;
     this.element.style.zIndex = String(LOADER_LEVEL);
+    if (this.element.open && typeof this.element.close === 'function') this.element.close();
+    this.element.removeAttribute('open');
   }
 
   isShown(): boolean {
@@ -49,14 +57,25 @@ export class Loader {
     return this.element?.querySelector('.loader__text')?.textContent ?? '';
   }
 
-  private ensureElement(): HTMLElement {
+  private ensureElement(): HTMLDialogElement {
     if (this.element?.isConnected) return this.element;
-    const element = document.createElement('div');
+    const element = document.createElement('dialog');
     element.className = 'loader';
+    // The wheel ends with its request, never with Escape.
+    element.addEventListener('cancel', (event) => event.preventDefault());
     element.hidden = true;
     element.style.zIndex = String(LOADER_LEVEL);
     this.host().append(element);
     this.element = element;
     return element;
   }
+}
+
+/** Over an open popup as a modal dialog; otherwise in the page's own stacking order. */
+function open(element: HTMLDialogElement): void {
+  const overPopup = Popup.active() !== undefined;
+  if (element.open && (!overPopup || element.matches(':modal'))) return;
+  if (element.open && typeof element.close === 'function') element.close();
+  if (overPopup && typeof element.showModal === 'function') element.showModal();
+  else element.setAttribute('open', '');
 }

@@ -41,27 +41,15 @@ export class Scope {
     return this.own(source.on(name, handler));
   }
 
-  /** Adds a DOM listener that `end` removes. */
-  listen<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K,
-    listener: (event: HTMLElementEventMap[K]) => void,
-    options?: AddEventListenerOptions,
-  ): void;
-  listen(
+  /** Adds a DOM listener that `end` removes; `E` names the event's type (`KeyboardEvent`…). */
+  listen<E extends Event = Event>(
     target: EventTarget,
     type: string,
-    listener: (event: Event) => void,
-    options?: AddEventListenerOptions,
-  ): void;
-  listen(
-    target: EventTarget,
-    type: string,
-    listener: (event: Event) => void,
+    listener: (event: E) => void,
     options?: AddEventListenerOptions,
   ): void {
     if (!this.active) return;
-    target.addEventListener(type, listener, { ...options, signal: this.signal });
+    target.addEventListener(type, listener as EventListener, { ...options, signal: this.signal });
   }
 
   /** Runs `fn` once after `ms` unless the scope ends first; returns the cancel. */
