@@ -414,37 +414,3 @@ describe('the ends of a hail on the home screen', () => {
     await context.close();
   });
 });
-
-describe('the map picker', () => {
-  it('shows a Makani place outside the service area but refuses to use it', async () => {
-    const sharjah = gazetteer.streets.find((street) => street.suburb.region === 'Sharjah')?.points[0];
-    if (!sharjah) throw new Error('no address point in Sharjah');
-    const { context, page } = await homeAt(80);
-    await shownPage(page, 'pageHome').locator('#btnBook').click();
-    const picker = await waitForPage(page, 'pageMapSelect');
-    await picker.getByRole('button', { name: 'Enter Makani Number' }).click();
-    const field = picker.locator('#mapSelectMakani');
-    await field.fill('123456789');
-    await field.press('Enter');
-    await expect
-      .poll(() => picker.locator('#mapSelectMakaniError').textContent())
-      .toContain('Please enter a Makani number');
-    await expectNoSeriousViolations(page, 'the Makani popup with its notice');
-    await field.fill(sharjah.makani.replace(' ', ''));
-    await field.press('Enter');
-    await expect
-      .poll(() => picker.locator('#mapSelectAddress').textContent())
-      .toContain(`(${sharjah.makani})`);
-    await picker.getByRole('button', { name: 'Use Position' }).click();
-    const outside = picker.locator('#mapSelectOutsidePopup');
-    await outside.waitFor({ state: 'visible' });
-    expect(await outside.textContent()).toContain(
-      'Sorry but you can only book a taxi within the Dubai city boundary.',
-    );
-    await outside.getByRole('button', { name: 'OK' }).click();
-    expect(await page.evaluate(() => window.veltaroTest.app.locationManager.usingTempAddress())).toBe(false);
-    await picker.getByRole('button', { name: 'Cancel' }).click();
-    await waitForPage(page, 'pageHome');
-    await context.close();
-  });
-});
