@@ -27,6 +27,7 @@ export default defineConfig({
     proxy: {
       '/veltaro': 'http://127.0.0.1:8080',
       '/maps': 'http://127.0.0.1:8080',
+      '/tiles': 'http://127.0.0.1:8080',
     },
   },
 });

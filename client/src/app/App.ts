@@ -157,8 +157,11 @@ export class App extends EventEmitter {
     this.trigger(EVENT_BACK_BUTTON);
   }
 
+  /** The app may be ended while paused: what the repository holds back is written now. */
   onPause(): void {
-    if (this.servicesReady) this.locationManager.stopWatch();
+    if (!this.servicesReady) return;
+    this.locationManager.stopWatch();
+    this.bookingRepository.writePendingChanges();
   }
 
   /** Back on screen: positions again, and every followed booking is asked for its news at once. */
