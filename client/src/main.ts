@@ -5,7 +5,13 @@
 import './styles/tokens.css';
 import './styles/base.css';
 import { app } from './app/application';
-import { closeMenuPanel, isMenuOpen, renderStartPage, setMenuUserName } from './app/startPage';
+import {
+  closeMenuPanel,
+  isMenuOpen,
+  removeReloginPanel,
+  renderStartPage,
+  setMenuUserName,
+} from './app/startPage';
 import { changePage } from './app/navigation';
 import { openDebugScreenWhenRequested } from './app/debugAccess';
 import { setUiLoader } from './app/feedback';
@@ -25,6 +31,8 @@ import {
   vantroLogout,
 } from './pages/index/loginForm';
 import { watchConnectivity } from './services/watchConnectivity';
+import { LAST_USED_EMAIL_KEY } from './services/accountKeys';
+import { localStore } from './platform/KeyValueStore';
 import { vantrodebug } from './tools/DebugHelper';
 import { installUnhandledErrorHandler } from './tools/errorHandler';
 import { prefetchLoginPages, registerPages } from './pages/pageRegistry';
@@ -35,6 +43,8 @@ async function start(): Promise<void> {
   app.preloadServices();
   const shell = document.getElementById('app') as HTMLElement;
   const pages = renderStartPage(shell);
+  // Without an address nobody was logged in: the form is usable before the services' code arrives.
+  if (!localStore.getItem(LAST_USED_EMAIL_KEY)) removeReloginPanel();
   setUiLoader(new Loader(() => shell));
   screen.mount(pages);
   screen.defaultTransition = 'none';

@@ -13,8 +13,9 @@ import type { CustomerRecord } from './serverRecords';
 import { isStoredObject, parseStoredObject } from '../model/storedValues';
 import { type PasswordChangeViews, VantroServer } from './VantroServer';
 
-export const LAST_USED_EMAIL_KEY = 'lastUsedEmailAddress';
-export const USER_SETTINGS_KEY = 'userSettings';
+import { LAST_USED_EMAIL_KEY, USER_SETTINGS_KEY } from './accountKeys';
+
+export { LAST_USED_EMAIL_KEY, USER_SETTINGS_KEY } from './accountKeys';
 
 /** The login form's notices about a refused credential; the start page supplies them. */
 export interface LoginFormNotices {
