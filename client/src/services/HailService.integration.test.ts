@@ -290,6 +290,27 @@ describe('a hail against the reference server', () => {
     expect(dialogs).toEqual(['dialogBookingNoShow']);
   });
 
+  it('records a no-show whose record is the first the app reads with the taxi', async () => {
+    const booking = await hail('noShow');
+    // The whole trip runs out before the next poll: the server answers with its newest record only.
+    await serverWaits(600);
+
+    expect(booking.getState()).toBe(Booking.STATUS_CANCELLED);
+    expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_NOSHOW);
+    expect(booking.getStatusText()).toBe('Booking No Show');
+    expect(booking.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_RECENT);
+    expect(booking.getTaxiDetails()).not.toBe('');
+    expect(booking.getDriverName()).not.toBe('');
+    expect(names()).toEqual([
+      EVENT_BOOKING_CONFIRMED,
+      EVENT_TAXI_DISPATCHED,
+      EVENT_BOOKING_CANCELLED_BY_BACKEND,
+    ]);
+    expect(dialogs).toEqual(['dialogBookingNoShow']);
+    expect(service.hasActiveHailBooking()).toBe(false);
+    await expectNoMorePolls(service);
+  });
+
   it('cancels a hail that was never dispatched after 240 s', async () => {
     const booking = await hail('neverDispatched');
     await phoneWaits(239);

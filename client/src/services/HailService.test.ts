@@ -568,6 +568,53 @@ describe('HailService', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    describe('a first record with the taxi that already ends the booking', () => {
+      const backend = EVENT_BOOKING_CANCELLED_BY_BACKEND;
+      const report = EVENT_TAXI_LOCATION_REPORT;
+      const { STATUS_CANCELLED: C, STATUS_FINISHED: F } = Booking;
+      const noShowDialog = ['dialogBookingNoShow'];
+
+      it.each([
+        // status, state after, cause after, operations, events in order, vibrations, dialogs
+        ['JC', C, 'BACKEND', ['bookingCancelledByBackend'], [EVENT_TAXI_DISPATCHED, backend, report], 1, []],
+        [
+          'NS',
+          C,
+          'NOSHOW',
+          ['bookingTaxiNoShowed'],
+          [EVENT_TAXI_DISPATCHED, backend, report],
+          1,
+          noShowDialog,
+        ],
+        ['NT', C, 'NOTAXI', ['bookingNoTaxi'], [EVENT_TAXI_DISPATCHED, backend, report], 1, []],
+        ['EN', F, '', ['bookingFinished'], [EVENT_TAXI_DISPATCHED, EVENT_TAXI_ENGAGED, report], 1, []],
+        // the taxi of a trip that has ended is never announced as a dispatch
+        ['VA', F, '', ['bookingFinished', 'tripFinished(501)'], [EVENT_TAXI_ENGAGED, report], 0, []],
+      ] as const)(
+        '"%s" is applied after the dispatch, and the polling stops',
+        async (status, state, cause, ending, events, vibrations, dialogs) => {
+          service.on(report, () => host.log.push(report));
+          const booking = makeBooking(501, Booking.STATUS_PENDING);
+          follow(booking);
+
+          await answerLast({ kind: 'record', record: dispatchOf(status) });
+
+          expect(booking.getState()).toBe(state);
+          expect(booking.getCancelledState()).toBe(cause);
+          const dispatched = vibrations > 0 ? ['bookingTaxiDispatched'] : [];
+          expect(repository.calls).toEqual([...dispatched, ...ending]);
+          expect(host.log).toEqual(events);
+          expect(host.vibrations).toBe(vibrations);
+          expect(host.dialogs.map((d) => d.page)).toEqual(dialogs);
+          expect([booking.getTaxiDetails(), booking.getDriverName()]).toEqual(['K 4412', 'Omar Haddad']);
+          expect(service.getActiveHailJobNumber()).toBe(0);
+          await vi.advanceTimersByTimeAsync(10000);
+          expect(server.polls).toHaveLength(1);
+          expect(vi.getTimerCount()).toBe(0);
+        },
+      );
+    });
+
     it('stops following a hail once no hail is active', async () => {
       follow(makeBooking(501, Booking.STATUS_PENDING));
       await answerLast({ kind: 'empty' });

@@ -365,16 +365,28 @@ export class HailService extends EventEmitter {
     return booking;
   }
 
-  /** Dispatch, arrival, cancellation by the server, no-show: the first matching rule runs. */
+  /**
+   * Dispatch, arrival, cancellation by the server, no-show: the first matching rule runs, but the
+   * dispatch does not stop a "JC" or "NS" of the same record. The server answers a poll with its
+   * newest record only, so when the trip moves on faster than the app polls, the first record with
+   * the taxi may already end the booking; read as the dispatch only, that end is lost (nothing newer
+   * ever comes) and the booking stays dispatched and polled for ever. Both are applied, as if they
+   * had come in two polls. An "AR" with the first taxi stays the dispatch only.
+   */
   private applyFirstChain(booking: Booking, update: ServerBookingRecord, stateBefore: number): ChainResult {
     if (isDispatch(update) && stateBefore === Booking.STATUS_PENDING) {
       this.taxiDispatched(booking, update);
-      return 'continue';
+      return this.applyEndByServer(booking, update);
     }
     if (update.status === 'AR' && booking.getState() !== Booking.STATUS_ARRIVED) {
       this.taxiArrived(booking, update);
       return 'continue';
     }
+    return this.applyEndByServer(booking, update);
+  }
+
+  /** Cancellation by the server ("JC") and no-show ("NS"), which end the processing of the update. */
+  private applyEndByServer(booking: Booking, update: ServerBookingRecord): ChainResult {
     if (update.status === 'JC' && booking.getState() !== Booking.STATUS_CANCELLED) {
       const jobNumber = Number(booking.getJobNumber());
       if (!this.cancelsInFlight.has(jobNumber)) {
