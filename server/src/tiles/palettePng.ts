@@ -3,10 +3,10 @@
  * edges of lines and letters, so up to 256 colours keep them looking the same at a fraction of
  * the bytes of a full-colour PNG: what a phone on a slow network needs.
  */
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
+import { PNG_SIGNATURE, pngChunk } from '../pngChunks';
 
 const MAX_COLOURS = 256;
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Colours are grouped by their top five bits per channel; each group is one palette candidate. */
 function bucketOf(r: number, g: number, b: number): number {
@@ -61,11 +61,11 @@ export function encodePalettePng(rgba: Uint8Array, width: number, height: number
   header.writeUInt32BE(height, 4);
   header.set([8, 3, 0, 0, 0], 8);
   return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('PLTE', Buffer.from(Array.from(palette))),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', Buffer.from(Array.from(palette))),
+    pngChunk('IDAT', deflateSync(raw, { level: 6 })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
@@ -80,13 +80,4 @@ function nearest(palette: Float64Array, r: number, g: number, b: number): number
     if (d < bestDistance) [best, bestDistance] = [index, d];
   }
   return best;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
 }
