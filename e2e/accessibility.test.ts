@@ -39,6 +39,8 @@ function overflowing(): string[] {
   const out: string[] = [];
   for (const root of roots) {
     for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      // A map pans in two dimensions by its nature (reflow's own exception); its tiles lie beyond its clipped edges.
+      if (element.closest('.leaflet-container')) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.left < -1 || box.right > width + 1) out.push(`${element.tagName}.${element.className}`);

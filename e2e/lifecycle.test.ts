@@ -113,6 +113,9 @@ describe('a hail followed live in the browser', () => {
 
     await advanceUntil(page, suite.running, 20, async () => (await stateOf(page, jobNumber)) !== 2);
     expect(await stateOf(page, jobNumber)).not.toBe(2);
+    // the home screen told of the taxi's arrival; the back button closes that popup first
+    const told = shownPage(page, 'pageHome').locator('#homeNotificationPopup');
+    if (await told.isVisible()) await told.getByRole('button', { name: 'OK' }).click();
     await page.goBack();
     await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
     expect(await page.evaluate(() => window.veltaroTest.toastName())).toBe('hailing');

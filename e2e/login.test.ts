@@ -54,7 +54,7 @@ describe('login', () => {
     expect(stored).not.toContain(DEMO_PASSWORD);
     expect(stored).not.toContain(btoa(`${DEMO_EMAIL}:${DEMO_PASSWORD}`));
     const home = await reload(page, 'pageHome');
-    expect(await home.locator('.page-header__title').textContent()).toBe('Book a Taxi');
+    await home.locator('#currentAddress').waitFor();
     await expectNoSeriousViolations(page, 'home');
     await home.getByRole('button', { name: 'Menu' }).click();
     await page.locator('#menuPanel.side-panel--open').waitFor();

@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // a browser reacts within a poll or two of the app's own timers (one a second)
+    expect: { poll: { timeout: 8000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

@@ -32,6 +32,7 @@ import { prefetchLoginPages, registerPages } from './pages/pageRegistry';
 installUnhandledErrorHandler(vantrodebug);
 
 async function start(): Promise<void> {
+  app.preloadServices();
   const shell = document.getElementById('app') as HTMLElement;
   const pages = renderStartPage(shell);
   setUiLoader(new Loader(() => shell));
@@ -51,8 +52,6 @@ async function start(): Promise<void> {
   window.addEventListener('hashchange', () => screen.followHash(location.hash));
   device.on(DEVICE_EXIT, () => app.shutdown());
   setupFormFields();
-  prefetchMapView();
-  prefetchLoginPages();
   app.shell = {
     setEmailAddress,
     tryExistingLogin: startAccount,
@@ -108,7 +107,12 @@ function openHomeFromNotification(): void {
 function startAccount(): Promise<void> {
   app.accountService.setLoginForm({ showLoginRefused, showAwaitingConfirmation, hideLoginRefused });
   watchConnectivity(app.vantroServer);
-  return tryExistingLogin();
+  // The screens and the map a login opens come once the form is usable: on a slow link they
+  // must not hold up the start page's own code.
+  return tryExistingLogin().finally(() => {
+    prefetchMapView();
+    prefetchLoginPages();
+  });
 }
 
 /** Links to "#page" are the framework's own: they show the page without the page stack. */

@@ -105,6 +105,14 @@ export class App extends EventEmitter {
     this.ready = new Promise((resolve) => (this.markReady = resolve));
   }
 
+  /**
+   * Starts fetching the services' code at once, while the start page draws, so that device-ready
+   * does not wait for a second round trip before the re-login can run.
+   */
+  preloadServices(): void {
+    void import('./serviceModules').catch(() => undefined);
+  }
+
   /** Settles once the services exist. */
   whenServicesReady(): Promise<void> {
     return this.ready;
@@ -149,8 +157,11 @@ export class App extends EventEmitter {
     this.trigger(EVENT_BACK_BUTTON);
   }
 
+  /** The app may be ended while paused: what the repository holds back is written now. */
   onPause(): void {
-    if (this.servicesReady) this.locationManager.stopWatch();
+    if (!this.servicesReady) return;
+    this.locationManager.stopWatch();
+    this.bookingRepository.writePendingChanges();
   }
 
   /** Back on screen: positions again, and every followed booking is asked for its news at once. */

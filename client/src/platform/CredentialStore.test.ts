@@ -30,6 +30,27 @@ describe('credential store', () => {
     expect(await new CredentialStore(records).get('authToken')).toBe('second');
   });
 
+  it('keeps the value written last even when sealing the earlier one takes longer', async () => {
+    const subtle = crypto.subtle;
+    let calls = 0;
+    const slowFirst = {
+      generateKey: subtle.generateKey.bind(subtle),
+      decrypt: subtle.decrypt.bind(subtle),
+      encrypt: async (...args: Parameters<SubtleCrypto['encrypt']>) => {
+        if (calls++ === 0) await new Promise((resolve) => setTimeout(resolve, 30));
+        return subtle.encrypt(...args);
+      },
+    } as unknown as SubtleCrypto;
+    const records = memoryRecords();
+    const store = new CredentialStore(records, slowFirst);
+    await Promise.all([
+      store.set('authToken', 'old'),
+      store.remove('authToken'),
+      store.set('authToken', 'new'),
+    ]);
+    expect(await new CredentialStore(records).get('authToken')).toBe('new');
+  });
+
   it('keeps nothing, rather than the clear text, without WebCrypto', async () => {
     const records = memoryRecords();
     const store = new CredentialStore(records, null);

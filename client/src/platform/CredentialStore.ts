@@ -31,6 +31,8 @@ const IV_BYTES = 12;
 
 export class CredentialStore {
   private key: Promise<CryptoKey | undefined> | undefined;
+  /** Writes run one after another, so the value written last is the one kept. */
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly records: CredentialRecords,
@@ -56,7 +58,21 @@ export class CredentialStore {
   }
 
   /** Seals and keeps `value`; false when the phone offers no way to keep it protected. */
-  async set(name: CredentialName, value: string): Promise<boolean> {
+  set(name: CredentialName, value: string): Promise<boolean> {
+    return this.inTurn(() => this.seal(name, value));
+  }
+
+  remove(name: CredentialName): Promise<void> {
+    return this.inTurn(() => this.records.delete(name));
+  }
+
+  private inTurn<T>(write: () => Promise<T>): Promise<T> {
+    const turn = this.writes.then(write, write);
+    this.writes = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async seal(name: CredentialName, value: string): Promise<boolean> {
     const key = await this.ensureKey(true);
     if (!key || !this.subtle) return false;
     try {
@@ -66,10 +82,6 @@ export class CredentialStore {
     } catch {
       return false;
     }
-  }
-
-  async remove(name: CredentialName): Promise<void> {
-    await this.records.delete(name);
   }
 
   private ensureKey(create: boolean): Promise<CryptoKey | undefined> {

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_BOOKING_LIST_UPDATED, EVENT_TAXI_TRIP_FINISHED } from '../app/vantro';
 import { Address } from '../model/Address';
 import { Booking, type BookingCategory } from '../model/Booking';
+import { BookingStatus } from '../model/BookingStatus';
 import { dayjs } from '../app/dates';
 import { KeyValueStore } from '../platform/KeyValueStore';
-import { BookingRepository } from './BookingRepository';
+import { BookingRepository, DEFERRED_SAVE_MS } from './BookingRepository';
 import fixture from './BookingRepository.fixture.json';
 import { backupKeyOf } from './storedRoot';
 import type { StatusAnswer } from './VantroServer';
@@ -554,5 +555,55 @@ describe('customers sharing a phone', () => {
     expect(store.getItem(KEY)).toBe(afterLogout);
     expect(repo.getTempBooking()).toBeUndefined();
     expect(repo.getLoadedUserEmail()).toBe(BOB);
+  });
+});
+
+describe('changes written a little later', () => {
+  function storedPosition(email: string, jobNumber: number): unknown {
+    const root = JSON.parse(store.getItem(KEY) ?? '{}') as Record<
+      string,
+      Record<string, { lastUpdate?: unknown }>
+    >;
+    return root[email]?.[String(jobNumber)]?.lastUpdate;
+  }
+
+  function moved(b: Booking, lat: number): Booking {
+    b.lastUpdate = new BookingStatus(null, '', lat, 55.3);
+    return b;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    repo.loadRepositoryByUserEmail(ANN);
+  });
+
+  it('holds the change at once and writes it within the delay, with no list event', () => {
+    const followed = booking(7, Booking.CATEGORY_INPROGRESS);
+    repo.saveBooking(followed, true);
+    const written = store.getItem(KEY);
+    const writes = vi.spyOn(store, 'setItem');
+    repo.saveBookingSoon(moved(followed, 25.1));
+    repo.saveBookingSoon(moved(followed, 25.2));
+    expect(repo.getBookingByJobNumber(7)).toBe(followed);
+    expect(store.getItem(KEY)).toBe(written);
+    vi.advanceTimersByTime(DEFERRED_SAVE_MS);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(storedPosition(ANN, 7))).toContain('25.2');
+    expect(listEvents).toBe(0);
+  });
+
+  it.each([
+    ['the next save of any booking', () => repo.saveBooking(booking(8, Booking.CATEGORY_RECENT))],
+    ['the pause', () => repo.writePendingChanges()],
+    ['the logout', () => repo.shutdown()],
+  ])('is written by %s, and not again afterwards', (_case, write) => {
+    const followed = booking(7, Booking.CATEGORY_INPROGRESS);
+    repo.saveBooking(followed, true);
+    repo.saveBookingSoon(moved(followed, 25.3));
+    const writes = vi.spyOn(store, 'setItem');
+    write();
+    expect(JSON.stringify(storedPosition(ANN, 7))).toContain('25.3');
+    vi.advanceTimersByTime(DEFERRED_SAVE_MS * 2);
+    expect(writes).toHaveBeenCalledTimes(1);
   });
 });

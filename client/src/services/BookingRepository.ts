@@ -71,6 +71,13 @@ interface StoredMembers {
 
 type JobNumberArg = number | string;
 
+/**
+ * A change that only moves the taxi or refreshes the last server time is written at most this
+ * long after it happened; every change of state is written at once, and so is everything at the
+ * app's pause and at logout. Rewriting the whole store for every poll answer is what a phone feels.
+ */
+export const DEFERRED_SAVE_MS = 10000;
+
 function emptyBookings(): UserBookings {
   return { BOOKINGS: new Map(), recent: new Set(), pendingTripFinished: new Set() };
 }
@@ -110,6 +117,8 @@ export class BookingRepository {
   private stored: StoredMembers | undefined = undefined;
   /** Each held booking's stored text as last written; a save refreshes the booking it is given. */
   private bookingTexts = new WeakMap<Booking, string>();
+  /** The pending write of changes taken by `saveBookingSoon`. */
+  private deferredWrite: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(options: RepositoryOptions = {}) {
     this.store = options.store ?? localStore;
@@ -151,6 +160,7 @@ export class BookingRepository {
 
   /** Writes the customer's member, reusing the texts of bookings that no save has reported as changed. */
   private writeStore(): void {
+    this.cancelDeferredWrite();
     if (!this.loaded) return;
     const stored = this.currentStoredMembers();
     if (!stored.members.has(this.userEmail)) stored.order.push(this.userEmail);
@@ -251,6 +261,23 @@ export class BookingRepository {
     this.insertBooking(booking, true);
     this.writeStore();
     if (!suppressEvent) this.emitBookingListChangedEvent();
+  }
+
+  /**
+   * Takes a change that moves no booking to another state (a taxi position, the last server time):
+   * the booking is held at once and written within `DEFERRED_SAVE_MS`, or with the next write,
+   * whichever comes first. Raises no booking-list event.
+   */
+  saveBookingSoon(booking: Booking): void {
+    if (!this.accepts(booking)) return;
+    this.bookingTexts.delete(booking);
+    const evicted = this.insertBooking(booking, true);
+    if (!evicted) this.deferredWrite ??= setTimeout(() => this.writePendingChanges(), DEFERRED_SAVE_MS);
+  }
+
+  /** Writes the changes that `saveBookingSoon` is holding back; nothing when none are. */
+  writePendingChanges(): void {
+    if (this.deferredWrite !== undefined) this.writeStore();
   }
 
   removeBooking(jobNumber: JobNumberArg): boolean {
@@ -480,7 +507,13 @@ export class BookingRepository {
     this._userBookings.pendingTripFinished.delete(key);
   }
 
+  private cancelDeferredWrite(): void {
+    if (this.deferredWrite !== undefined) clearTimeout(this.deferredWrite);
+    this.deferredWrite = undefined;
+  }
+
   private forgetCustomer(): void {
+    this.cancelDeferredWrite();
     for (const booking of this._userBookings.BOOKINGS.values()) this.retired.add(booking);
     if (this.appTempBooking) this.retired.add(this.appTempBooking);
     this._userBookings = emptyBookings();

@@ -63,6 +63,10 @@ class RecordingRepository {
     this.hold(booking);
     this.calls.push(suppressEvent ? 'saveBooking(silent)' : 'saveBooking');
   }
+  /** A save without the list event, which the repository may write a little later. */
+  saveBookingSoon(booking: Booking): void {
+    this.saveBooking(booking, true);
+  }
   moveBookingToInprogress(jobNumber: number): void {
     const booking = this.bookings.get(jobNumber);
     if (!booking) return;

@@ -401,7 +401,8 @@ export class HailService extends EventEmitter {
       this.tripBegun(booking, update);
       return;
     }
-    this.bookingRepository.saveBooking(booking, true);
+    // No state changed: the taxi moved or the server time advanced, which may be written a little later.
+    this.bookingRepository.saveBookingSoon(booking);
   }
 
   private taxiDispatched(booking: Booking, update: ServerBookingRecord): void {

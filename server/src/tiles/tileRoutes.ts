@@ -28,7 +28,8 @@ function drawingVersion(): string {
 }
 
 export function tileRoutes(app: FastifyInstance, context: ServerContext): void {
-  const renderer = new TileRenderer(context.gazetteer);
+  // The fonts and the names of the city are read with the first tile, not at start-up.
+  let renderer: TileRenderer | undefined;
   const cache = new TileCache(CACHED_TILES);
   const version = drawingVersion();
   app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', {
@@ -64,6 +65,7 @@ export function tileRoutes(app: FastifyInstance, context: ServerContext): void {
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       let tile = cache.get(key);
       if (!tile) {
+        renderer ??= new TileRenderer(context.gazetteer);
         tile = renderer.png(zoom, x, y, scale);
         cache.set(key, tile);
       }

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { Booking } from '../../model/Booking';
+import { BookingStatus } from '../../model/BookingStatus';
+import {
+  addressStyle,
+  countdownSecondsLeft,
+  getMakaniButtonText,
+  isRepeatedPosition,
+  jobStatusLines,
+} from './homeRules';
+import { formatMakaniNumber, makaniEntryError, validateMakaniNumber } from '../shared/makani';
+
+function booking(state: number, plate = ''): Booking {
+  const b = new Booking();
+  b.setJobNumber(4711);
+  b.setState(state as never);
+  b.lastUpdate = new BookingStatus(
+    plate ? { driverId: 'D1', givenName: 'Omar', familyName: 'H' } : null,
+    plate,
+    0,
+    0,
+  );
+  return b;
+}
+
+describe('the status line', () => {
+  it.each([
+    ['no booking', undefined, []],
+    ['pending', booking(Booking.STATUS_PENDING), ['Booking #4711']],
+    [
+      'dispatched',
+      booking(Booking.STATUS_DISPATCHED, 'K 4412'),
+      ['Booking #4711:', 'Taxi K 4412 Dispatched'],
+    ],
+    ['arrived', booking(Booking.STATUS_ARRIVED, 'K 4412'), []],
+    ['cancelled', booking(Booking.STATUS_CANCELLED), []],
+    ['finished', booking(Booking.STATUS_FINISHED), []],
+  ])('reads for %s', (_case, b, lines) => {
+    expect(jobStatusLines(b)).toEqual(lines);
+  });
+});
+
+describe('the address line', () => {
+  it('turns small at 40 characters', () => {
+    expect(addressStyle('x'.repeat(39))).toBe('normal');
+    expect(addressStyle('x'.repeat(40))).toBe('small');
+  });
+});
+
+describe('the searching countdown', () => {
+  const bookedAt = Date.UTC(2026, 0, 1, 8, 0, 0);
+  it.each([
+    [0, 250],
+    [100, 150],
+    [249, 1],
+    [250, 0],
+    [900, 0],
+    [-5, 250],
+  ])('%i s after the booking shows %i s left', (elapsed, left) => {
+    expect(countdownSecondsLeft(bookedAt, bookedAt + elapsed * 1000)).toBe(left);
+  });
+});
+
+describe('device positions', () => {
+  const last = { latitude: 25.2, longitude: 55.3, accuracy: 20 };
+  it.each([
+    ['the same fix within 60 s', last, 59_999, true],
+    ['the same fix after 60 s', last, 60_000, false],
+    ['another accuracy', { ...last, accuracy: 21 }, 1000, false],
+    ['another position', { ...last, longitude: 55.31 }, 1000, false],
+  ])('%s: repeated %s', (_case, fix, after, repeated) => {
+    expect(isRepeatedPosition(last, 1_000_000, fix, 1_000_000 + after)).toBe(repeated);
+  });
+});
+
+describe('Makani entry', () => {
+  it.each([
+    ['', 'Please enter a Makani number', 'Please enter a Makani number'],
+    ['123456789', 'Invalid Makani Number', 'Please enter a Makani number'],
+    ['1234567890', '', ''],
+    ['12345 67890', '', 'Please enter a Makani number'],
+    ['12345678901', '', 'Please enter a Makani number'],
+    ['abcdefghij', 'Invalid Makani Number', 'Invalid Makani Number'],
+  ])('"%s": on change "%s", on look-up "%s"', (text, onChange, onFind) => {
+    expect(validateMakaniNumber(text)).toBe(onChange);
+    expect(makaniEntryError(text)).toBe(onFind);
+  });
+
+  it('looks ten digits up with a blank after the fifth', () => {
+    expect(formatMakaniNumber('1234567890')).toBe('12345 67890');
+    expect(formatMakaniNumber('12345 67890')).toBe('12345 67890');
+  });
+
+  it('offers another number once one was found, and the current location while entering one', () => {
+    expect(getMakaniButtonText(true, false)).toBe('Enter Makani Number');
+    expect(getMakaniButtonText(true, true)).toBe('Enter Another Makani Number');
+    expect(getMakaniButtonText(false, true)).toBe('Use Current Location');
+  });
+});

@@ -1,0 +1,263 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'lit-html';
+import { app } from '../../app/application';
+import { Booking } from '../../model/Booking';
+import { BookingStatus } from '../../model/BookingStatus';
+import { FakeMapView } from '../../platform/map/FakeMapView';
+import type { Geocoder, GeocoderAnswer, GeocoderPosition } from '../../platform/geocoder/Geocoder';
+import type { PositionFix } from '../../platform/Device';
+import { LocationManager } from '../../services/LocationManager';
+import type { HailService } from '../../services/HailService';
+import { HomeMap, TAXI_POSITION_TITLE, USER_POSITION_TITLE } from './HomeMap';
+import { newPopupState, pageHomeController as home } from './pageHome';
+import { homeView, searchingView, type HomeActions, type HomeViewState } from './homeView';
+
+const original = {
+  geocoder: app.geocoder,
+  locationManager: app.locationManager,
+  hailService: app.hailService,
+};
+let asked: GeocoderPosition[];
+let activeHail: number;
+let map: FakeMapView;
+
+const answer: GeocoderAnswer = {
+  status: 'OK',
+  results: [
+    {
+      formatted_address: 'Al Ras Street, Al Ras, Dubai',
+      address_components: [
+        { long_name: 'Al Ras Street', types: ['route'] },
+        { long_name: 'Al Ras', types: ['sublocality'] },
+        { long_name: 'Dubai', types: ['locality'] },
+      ],
+    },
+  ],
+};
+
+function fix(latitude: number, longitude: number, accuracy = 20): PositionFix {
+  return { latitude, longitude, accuracy };
+}
+
+/** The device reports `position`, as the location manager announces it. */
+function deviceAt(position: PositionFix): void {
+  app.locationManager.onLocationResult(position);
+  home.eventUserLocationUpdate(position);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 8) });
+  asked = [];
+  activeHail = 0;
+  app.geocoder = {
+    reverse: (position: GeocoderPosition) => {
+      asked.push(position);
+      return Promise.resolve(answer);
+    },
+    lookup: () => Promise.resolve(answer),
+  } satisfies Geocoder;
+  app.locationManager = new LocationManager({ getCurrentPosition: () => undefined });
+  app.hailService = {
+    hasActiveHailBooking: () => activeHail > 0,
+    getActiveHailJobNumber: () => activeHail,
+  } as unknown as HailService;
+  map = new FakeMapView(undefined, {
+    center: { lat: 25.26, lng: 55.3 },
+    zoom: 14,
+    zoomControl: true,
+    tileUrl: '',
+    attribution: '',
+  });
+  Object.assign(home, {
+    redraw: () => undefined,
+    homeMap: new HomeMap(map, { lat: 25.26, lng: 55.3 }, false),
+    freeSelectMode: false,
+    lastPosition: { latitude: 0, longitude: 0, accuracy: 0 },
+    lastPositionTime: 0,
+    _jobNumber: 0,
+    currentBooking: undefined,
+    statusLines: [],
+  });
+  home.pickupAddress.setLatLng(25.26, 55.3);
+});
+
+afterEach(() => {
+  Object.assign(app, original);
+  vi.useRealTimers();
+});
+
+const pickup = () => map.marker(USER_POSITION_TITLE)!;
+
+describe('following the device position', () => {
+  it('takes a fix, skips the same fix within 60 s and takes it again after', () => {
+    deviceAt(fix(25.2635, 55.3005));
+    expect(pickup().position).toEqual({ lat: 25.2635, lng: 55.3005 });
+    expect(map.circles[0]?.visible).toBe(true);
+    expect(asked).toHaveLength(1);
+
+    vi.advanceTimersByTime(59_000);
+    pickup().setPosition({ lat: 0, lng: 0 });
+    deviceAt(fix(25.2635, 55.3005));
+    expect(asked).toHaveLength(1);
+    expect(pickup().position).toEqual({ lat: 0, lng: 0 });
+
+    vi.advanceTimersByTime(1000);
+    deviceAt(fix(25.2635, 55.3005));
+    expect(asked).toHaveLength(2);
+    expect(pickup().position).toEqual({ lat: 25.2635, lng: 55.3005 });
+  });
+
+  it('stops following once the customer drags the pickup, until he asks for his location', () => {
+    pickup().setDraggable(true);
+    const stop = pickup().onDragEnd((point) => home.mapMarkerMoved(point, false));
+    pickup().drag({ lat: 25.25, lng: 55.31 });
+    expect(home.freeSelectMode).toBe(true);
+    expect(map.circles[0]?.visible ?? false).toBe(false);
+    deviceAt(fix(25.27, 55.29));
+    expect(pickup().position).toEqual({ lat: 25.25, lng: 55.31 });
+    expect(home.pickupAddress.getLat()).toBe(25.25);
+
+    home.gotoUserCurrentLocation();
+    expect(home.freeSelectMode).toBe(false);
+    expect(pickup().position).toEqual({ lat: 25.27, lng: 55.29 });
+    stop();
+  });
+
+  it('names a double-tapped point without moving a locked pickup', () => {
+    home.homeMap?.lockPickup();
+    home.mapMarkerMoved({ lat: 25.24, lng: 55.32 }, true);
+    expect(pickup().position).toEqual({ lat: 25.26, lng: 55.3 });
+    expect(asked.at(-1)).toEqual({ lat: 25.24, lng: 55.32 });
+    home.homeMap?.unlockPickup();
+    home.mapMarkerMoved({ lat: 25.23, lng: 55.33 }, true);
+    expect(pickup().position).toEqual({ lat: 25.23, lng: 55.33 });
+  });
+});
+
+describe('naming the pickup', () => {
+  function answering(statuses: string[]): void {
+    app.geocoder = {
+      reverse: (position: GeocoderPosition) => {
+        asked.push(position);
+        const status = statuses.shift() ?? 'OK';
+        return Promise.resolve(status === 'OK' ? answer : { status, results: [] });
+      },
+      lookup: () => Promise.resolve(answer),
+    };
+  }
+
+  it('asks again once, 1500 ms after a refusal for the query limit', async () => {
+    answering(['OVER_QUERY_LIMIT', 'OVER_QUERY_LIMIT']);
+    home.addressText = 'Loading address...';
+    home.reverseGeocode();
+    await vi.advanceTimersByTimeAsync(0);
+    home.reverseGeocode();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(asked).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toHaveLength(3);
+    expect(home.addressText).toBe('Al Ras Street, Al Ras');
+  });
+
+  it('keeps the address line on any other failure, and puts a Makani number back after a success', async () => {
+    answering(['REQUEST_DENIED']);
+    home.addressText = 'Old Baladiya Street, Al Ras';
+    home.reverseGeocode();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(asked).toHaveLength(1);
+    expect(home.addressText).toBe('Old Baladiya Street, Al Ras');
+
+    home.pickupAddress.setMakani('12345 67890');
+    home.reverseGeocode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.addressText).toBe('Al Ras Street, Al Ras (12345 67890)');
+  });
+});
+
+describe('the booking followed', () => {
+  function dispatched(jobNumber: number): Booking {
+    const booking = new Booking();
+    booking.setJobNumber(jobNumber);
+    booking.setState(Booking.STATUS_DISPATCHED);
+    booking.lastUpdate = new BookingStatus(
+      { driverId: 'D1', givenName: 'Omar', familyName: 'H' },
+      'K 4412',
+      25.27,
+      55.31,
+    );
+    return booking;
+  }
+
+  it('shows the taxi of its own booking and ignores another job number', () => {
+    home._jobNumber = 100001;
+    home.eventBookingStatusUpdate(dispatched(100002));
+    expect(home.statusLines).toEqual([]);
+    expect(map.marker(TAXI_POSITION_TITLE)?.visible).toBe(false);
+
+    home.eventBookingStatusUpdate(dispatched(100001));
+    expect(home.statusLines).toEqual(['Booking #100001:', 'Taxi K 4412 Dispatched']);
+    expect(map.marker(TAXI_POSITION_TITLE)?.visible).toBe(true);
+    expect(map.fitted).toHaveLength(2);
+  });
+});
+
+describe('the view', () => {
+  const actions = new Proxy({}, { get: () => () => undefined }) as HomeActions;
+  const state = (change: Partial<HomeViewState> = {}): HomeViewState => ({
+    addressText: 'x'.repeat(39),
+    statusLines: [],
+    gotoHidden: false,
+    cancelShown: false,
+    dimmed: false,
+    helpShown: false,
+    popup: newPopupState(),
+    notification: { title: '', message: '' },
+    submitMessage: '',
+    ...change,
+  });
+  const drawn = (s: HomeViewState): HTMLElement => {
+    const element = document.createElement('div');
+    render(homeView(s, actions), element);
+    return element;
+  };
+
+  it('draws a 39-character address in the normal style and one of 40 in the smaller one', () => {
+    expect(drawn(state()).querySelector('#currentAddress')?.className).toContain('home__address--normal');
+    expect(
+      drawn(state({ addressText: 'x'.repeat(40) })).querySelector('#currentAddress')?.className,
+    ).toContain('home__address--small');
+  });
+
+  it('offers the booking buttons or the cancel, and hides the status line while it is empty', () => {
+    const ready = drawn(state());
+    expect(ready.querySelector('#btnBook')).not.toBeNull();
+    expect(ready.querySelector('#btnCancel')).toBeNull();
+    expect(ready.querySelector<HTMLElement>('#jobstatusdiv')?.hidden).toBe(true);
+    const hailing = drawn(state({ cancelShown: true, gotoHidden: true, statusLines: ['Booking #7'] }));
+    expect(hailing.querySelector('#btnBook')).toBeNull();
+    expect(hailing.querySelector('#btnCancel')).not.toBeNull();
+    expect(hailing.querySelector<HTMLElement>('#gotoUserLocation')?.hidden).toBe(true);
+    expect(hailing.querySelector('#jobstatusdiv')?.textContent?.trim()).toBe('Booking #7');
+  });
+
+  it('disables OK while the Makani entry is shown, and shows only the bad-location block outside the area', () => {
+    const entering = drawn(state({ popup: { ...state().popup, addressTextShown: false } }));
+    expect(entering.querySelector<HTMLButtonElement>('#bookingOk')?.disabled).toBe(true);
+    expect(entering.querySelector('#makaniNumber')).not.toBeNull();
+    const outside = drawn(
+      state({ popup: { ...state().popup, allowed: false, title: 'Outside the Service Area' } }),
+    );
+    expect(outside.querySelector('#pickupBlock')).toBeNull();
+    expect(outside.querySelector('#badLocation')?.textContent).toContain(
+      'Sorry, taxi bookings are only allowed from the Emirate of Dubai.',
+    );
+  });
+
+  it('counts the search down in minutes and seconds', () => {
+    const element = document.createElement('div');
+    render(searchingView(150), element);
+    expect(element.querySelector('#searchingTime')?.textContent?.trim()).toBe('2:30');
+    expect(element.textContent).toContain('Searching for Taxis...');
+  });
+});
