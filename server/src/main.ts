@@ -10,7 +10,8 @@ import { StartupError } from './StartupError';
 
 /**
  * `npm start`: the development server with the built app, settings from the environment.
- * `--development` (or DEVELOPMENT=1) shows development mails on the console.
+ * `--development` (as `npm start` passes) or DEVELOPMENT=1 shows development mails on the console;
+ * DEVELOPMENT=0 keeps them off the console even with the flag, for a demo on a shared machine.
  */
 const env = process.env;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -20,7 +21,7 @@ const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 const database = databaseSetting();
 const demoPassword = env.DEMO_PASSWORD ?? 'Veltaro2026';
-const development = process.argv.includes('--development') || flag('DEVELOPMENT', false);
+const development = flag('DEVELOPMENT', process.argv.includes('--development'));
 
 /** What the operator reads when the server cannot start: the cause and the setting that mends it. */
 function startupProblem(error: unknown): string | undefined {
