@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
-import { PHONE } from './support/browser';
+import { newPhonePage, refuseOtherOrigins } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { loginToHome, openApp, openFromMenu, shownPage, waitForPage } from './support/journeys';
@@ -32,26 +32,11 @@ async function dev(path: string, body: unknown): Promise<void> {
 
 /** A phone at `position` with the given accuracy, logged in on the home screen. */
 async function homeAt(accuracy: number, position = AL_RAS, clock = false): Promise<HomePage> {
-  const context = await suite.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-GB',
+  const { context, page, errors } = await newPhonePage(suite.browser, {
     geolocation: { ...position, accuracy },
     permissions: ['geolocation'],
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const outside: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const origin = new URL(suite.running.baseUrl).origin;
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin) || url.startsWith('data:')) return route.continue();
-    outside.push(url);
-    return route.abort();
-  });
+  const outside = await refuseOtherOrigins(context, suite.running.baseUrl);
   if (clock) await page.clock.install();
   await openApp(page, suite.running);
   const home = await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
