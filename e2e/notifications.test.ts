@@ -38,18 +38,17 @@ describe('a live booking while the app is in the background', () => {
     const { page, context, errors } = await customerOnHome(suite.browser, suite.running, 'pocket', 'normal');
     await context.grantPermissions(['notifications'], { origin: suite.running.baseUrl });
     await waitForWorkerControl(page);
+    // Hidden before the hail: its taxi may be dispatched within a second or two of the booking.
+    await setPageHidden(page, true);
     const jobNumber = await hailTaxi(page);
     expect(await page.locator('#notificationConsent').count()).toBe(0);
-    expect(await shownNotifications(page)).toEqual([]);
-
-    await setPageHidden(page, true);
-    const dispatched = () =>
+    const state = () =>
       page.evaluate(
         (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState(),
         jobNumber,
       );
-    const pending = await dispatched();
-    await advanceUntil(page, suite.running, 15, async () => (await dispatched()) !== pending);
+    const pending = await state();
+    await advanceUntil(page, suite.running, 15, async () => (await state()) !== pending);
     await expect
       .poll(() => shownNotifications(page))
       .toEqual(
@@ -57,7 +56,11 @@ describe('a live booking while the app is in the background', () => {
           { title: 'Taxi Dispatched', body: expect.stringMatching(/^Taxi .+ has been dispatched$/) },
         ]),
       );
+    // Back on screen, the next step of the trip is the app's own to show, not the system's.
     await setPageHidden(page, false);
+    const dispatched = await state();
+    await advanceUntil(page, suite.running, 15, async () => (await state()) !== dispatched);
+    expect((await shownNotifications(page)).map((notice) => notice.title)).not.toContain('Taxi Arrived');
     expect(errors).toEqual([]);
     await context.close();
   });
