@@ -76,6 +76,12 @@ export const STATUS_POLL_DELAY_MS = 1000;
 export const BOOKING_REQUEST_TIMEOUT_MS = 3000;
 /** The login's customer request is given up after this long: a server that never answers must not hold the login. */
 export const LOGIN_REQUEST_TIMEOUT_MS = 15000;
+/**
+ * Any other request shown with the progress wheel (cancel, rating, account requests) is given up
+ * after this long, so that a server which never answers cannot hold the wheel up for good. Long
+ * enough for the largest request over a 2G link.
+ */
+export const WHEEL_REQUEST_TIMEOUT_MS = 30000;
 
 export const EVENT_BOOKING_CONFIRMED = 'eventBookingConfirmed';
 export const EVENT_BOOKING_TIMED_OUT = 'eventBookingTimedOut';

@@ -397,14 +397,28 @@ describe('the time-outs of the booking request and the login', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('leaves no timer behind when the answer comes in time, and other requests have none', async () => {
+  it('leaves no timer behind when the answer comes in time', async () => {
     vi.useFakeTimers();
     await serverReplying({ status: 201, body: '{"jobNumber":1}' }).makeBooking(booking);
+    await serverReplying({ status: 200 }).cancelBooking(1, () => {});
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a cancel', (server: VantroServer) => server.cancelBooking(1, () => log.push('cancelled'))],
+    ['a rating', (server: VantroServer) => server.submitRating(1, '4', '', () => log.push('rated'))],
+  ])('gives up %s after 30 s, taking the wheel down, with the comms error', async (_what, send) => {
+    vi.useFakeTimers();
     const server = new VantroServer(BASE, { fetch: fetchNeverAnswering(), feedback });
-    void server.cancelBooking(1, () => {});
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(sent[0]?.init.signal?.aborted).toBe(false);
+    let result: unknown;
+    void send(server).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(result).toBeUndefined();
+    expect(log).toEqual(['wheel:Submitting:front']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
+    expect(log).toEqual(['wheel:Submitting:front', 'hide', 'dialog:ece']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

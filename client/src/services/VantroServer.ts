@@ -5,7 +5,12 @@
  */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import type { BookingRequest } from '../model/Booking';
-import { BOOKING_REQUEST_TIMEOUT_MS, EVENT_SERVER_REACHABLE, LOGIN_REQUEST_TIMEOUT_MS } from '../app/vantro';
+import {
+  BOOKING_REQUEST_TIMEOUT_MS,
+  EVENT_SERVER_REACHABLE,
+  LOGIN_REQUEST_TIMEOUT_MS,
+  WHEEL_REQUEST_TIMEOUT_MS,
+} from '../app/vantro';
 import { device } from '../platform/Device';
 import {
   type FetchFunction,
@@ -455,7 +460,7 @@ export class VantroServer {
   private async sendWithWheel(request: HttpRequest, reactions: WheelReactions): Promise<boolean> {
     if (!this.testConnection()) return false;
     this.feedback.showProgress(WHEEL_TEXT, true);
-    const outcome = await this.http.send(request);
+    const outcome = await this.http.send({ timeoutMs: WHEEL_REQUEST_TIMEOUT_MS, ...request });
     let hidden = false;
     const hide = (): void => {
       if (hidden) return;
