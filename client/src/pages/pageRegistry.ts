@@ -33,8 +33,11 @@ const PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
 /** What a login, or a failed one, may open at once: fetched while the customer types. */
 const OPENED_BY_LOGIN = ['pageHome', 'dialogServerResponse', 'dialogUpdateRequired'];
 
-/** Opened from the home screen without waiting for their code: "Booking History", and the rating at a trip's end. */
-const OPENED_FROM_HOME = ['pageBookings', 'dialogDriverRating'];
+/**
+ * Opened from the home screen without waiting for their code: "Booking History", the rating at a
+ * trip's end, and the map picker that "Book" opens when the device position is not accurate enough.
+ */
+const OPENED_FROM_HOME = ['pageBookings', 'dialogDriverRating', 'pageMapSelect'];
 
 export function registerPages(): void {
   for (const [name, load] of Object.entries(PAGES)) screen.definePageLoader(name, load);
