@@ -244,6 +244,10 @@ export const pageHomeController = Controller('pageHome', {
     for (const popup of Object.values(this.popups ?? {})) popup.close();
     this._jobNumber = 0;
     this.currentBooking = undefined;
+    // The visit's timers end here; whatever they would have taken down goes now.
+    clearTimeout(this.geocodeRetryTimer);
+    this.geocodeRetryTimer = undefined;
+    this.helpShown = false;
   },
 
   onBackPressed(): void {
@@ -335,7 +339,7 @@ export const pageHomeController = Controller('pageHome', {
       this.homeMap?.hideAccuracy();
       this.reverseGeocode();
       this.homeMap?.movePickup(this.pickupPosition());
-      setTimeout(() => this.homeMap?.centreOnPickup(), TEMP_ADDRESS_CENTRE_MS);
+      this.visit.timeout(() => this.homeMap?.centreOnPickup(), TEMP_ADDRESS_CENTRE_MS);
       return;
     }
     this.pickupAddress.setLatLng(app.locationManager.getCurrentLat(), app.locationManager.getCurrentLng());
@@ -426,7 +430,7 @@ export const pageHomeController = Controller('pageHome', {
     markHelpToastShown('pageHome');
     this.helpShown = true;
     this.redraw();
-    setTimeout(() => {
+    this.visit.timeout(() => {
       this.helpShown = false;
       this.redraw();
     }, configuration.helpToast.removeAfterSeconds * 1000);
@@ -653,7 +657,7 @@ export const pageHomeController = Controller('pageHome', {
     this.homeMap?.map.setZoom(DEFAULT_ZOOM);
     if (this.currentBooking) {
       this.currentBooking = undefined;
-      setTimeout(() => this.emptyStatusLine(), STATUS_CLEAR_DELAY_MS);
+      this.visit.timeout(() => this.emptyStatusLine(), STATUS_CLEAR_DELAY_MS);
     }
     this.setActivityPopup();
     this.setButtons();
@@ -729,12 +733,15 @@ export const pageHomeController = Controller('pageHome', {
 
   confirmCancelBookingRemoveBooking(): void {
     this.popups?.cancel.close();
-    setTimeout(() => {
+    // Tied to the visit: a popup opened on a screen that has been left would stand, unseen and
+    // modal, over the screen shown. The next showing draws the screen afresh anyway.
+    const visit = this.visit;
+    visit.timeout(() => {
       this.submitMessage = 'Cancelled';
       this.openPopup('submit');
-      setTimeout(() => {
+      visit.timeout(() => {
         this.popups?.submit.close();
-        setTimeout(() => this.resetPageToBookTaxi(), POPUP_AUTO_CLOSE_MS);
+        visit.timeout(() => this.resetPageToBookTaxi(), POPUP_AUTO_CLOSE_MS);
       }, POPUP_AUTO_CLOSE_MS);
     }, POPUP_WAIT_MS);
   },
