@@ -1,48 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
-import { newPhonePage, refuseOtherOrigins } from './support/browser';
+import { DEMO_CUSTOMER, DEMO_EMAIL } from './support/startApp';
+import { newPhonePage, refuseOtherOrigins, type PhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { loginToHome, openApp, openFromMenu, shownPage, waitForPage } from './support/journeys';
+import { followedHail, logIn, openFromMenu, shownPage, waitForPage } from './support/journeys';
+import { advanceUntil, type FollowingPhone } from './support/trips';
+import { centreOf, touchDrag } from './support/touch';
+import { waitInPage, waitUntilStill } from './support/waitFor';
 
 const suite = useAppAndBrowser();
 const gazetteer = new Gazetteer();
 /** An address point in Al Ras, near the default position of the city. */
 const AL_RAS = { latitude: 25.2635, longitude: 55.3005 };
 
-interface HomePage {
-  context: BrowserContext;
-  page: Page;
+interface HomePage extends PhonePage {
   home: Locator;
-  errors: string[];
   /** Requests that left the app's own server. */
   outside: string[];
 }
 
-async function dev(path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${suite.running.baseUrl}dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.ok).toBe(true);
-}
-
 /** A phone at `position` with the given accuracy, logged in on the home screen. */
 async function homeAt(accuracy: number, position = AL_RAS, clock = false): Promise<HomePage> {
-  const { context, page, errors } = await newPhonePage(suite.browser, {
+  const phone = await newPhonePage(suite.browser, {
     geolocation: { ...position, accuracy },
     permissions: ['geolocation'],
   });
-  const outside = await refuseOtherOrigins(context, suite.running.baseUrl);
-  if (clock) await page.clock.install();
-  await openApp(page, suite.running);
-  const home = await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const outside = await refuseOtherOrigins(phone.context, suite.running.baseUrl);
+  if (clock) await phone.page.clock.install();
+  const home = await logIn(phone.page, suite.running);
   await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
   await expect.poll(() => home.locator('#currentAddress').textContent()).not.toContain('Loading address');
-  return { context, page, home, errors, outside };
+  return { ...phone, home, outside };
 }
 
 function marker(home: Locator, title: string): Locator {
@@ -56,57 +46,15 @@ async function book(home: Locator): Promise<Locator> {
   return popup;
 }
 
-async function jobNumberOf(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
-  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
-}
-
-/** The newest status record the server holds for the booking. */
-async function serverStatus(
-  job: number,
-): Promise<{ status: string; vehiclePlate: string; dateTime: string }> {
-  const credential = Buffer.from(`${DEMO_EMAIL}:${DEMO_PASSWORD}`).toString('base64');
-  const after = new Date(0).toISOString();
-  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings/${job}/updates?after=${after}`, {
-    headers: { Authorization: `Basic ${credential}` },
-  });
-  return (await answer.json()) as { status: string; vehiclePlate: string; dateTime: string };
-}
-
-/**
- * Runs simulated time on, a few seconds at a time, until the server's record of the booking passes
- * `reached`. After each step it waits for the app's poll to have taken the server's newest record,
- * as a phone polling once a second would, so no status passes between two polls unseen.
- */
-async function advanceUntil(
-  page: Page,
-  job: number,
-  reached: (record: { status: string; vehiclePlate: string }) => boolean,
-): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    const record = await serverStatus(job);
-    await page
-      .waitForFunction(
-        ([n, time]) => {
-          const seen = window.veltaroTest.app.bookingRepository
-            .getBookingByJobNumber(n)
-            ?.getLastServerUpdateTime();
-          return seen !== undefined && seen.valueOf() >= Date.parse(time);
-        },
-        [job, record.dateTime] as const,
-        { timeout: 5000 },
-      )
-      .catch(() => undefined);
-    if (reached(record)) return;
-    await dev('time/advance', { seconds: 4 });
-  }
-  throw new Error('the trip never reached the awaited state');
+/** The demo customer's hail that `page` follows, once it has its job number. */
+async function followed(page: HomePage['page']): Promise<FollowingPhone> {
+  return { page, customer: DEMO_CUSTOMER, jobNumber: await followedHail(page) };
 }
 
 describe('the home screen', () => {
   it('draws the map from the reference tiles, with nothing fetched from outside', async () => {
     const { context, page, home, errors, outside } = await homeAt(20);
-    await page.waitForFunction(() =>
+    await waitInPage(page, 'a map tile drawn', () =>
       [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].some(
         (tile) => tile.complete && tile.naturalWidth >= 256,
       ),
@@ -124,12 +72,13 @@ describe('the home screen', () => {
 
   it('books a taxi and follows it from the countdown to the reset after the trip', async () => {
     const { context, page, home, errors } = await homeAt(20);
-    await dev('scenario', { scenario: 'normal', email: DEMO_EMAIL });
+    await suite.running.control.chooseScenario('normal', DEMO_EMAIL);
     const popup = await book(home);
     await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
     await expectNoSeriousViolations(page, 'the confirmation popup');
     await popup.locator('#bookingOk').click();
-    const job = await jobNumberOf(page);
+    const trip = await followed(page);
+    const job = trip.jobNumber;
 
     const status = home.locator('#jobstatusdiv');
     await expect.poll(() => status.textContent()).toContain(`Booking #${job}`);
@@ -140,7 +89,7 @@ describe('the home screen', () => {
     await expectNoSeriousViolations(page, 'home screen searching for a taxi');
 
     const notification = home.locator('#homeNotificationPopup');
-    await advanceUntil(page, job, (record) => record.vehiclePlate !== '');
+    await advanceUntil(suite.running, trip, 'a taxi assigned', (record) => record.vehiclePlate !== '');
     await expect.poll(() => notification.isVisible()).toBe(true);
     expect(await notification.textContent()).toContain('Taxi Dispatched');
     await expect.poll(() => page.locator('#searchingTime').isVisible()).toBe(false);
@@ -149,14 +98,19 @@ describe('the home screen', () => {
     const firstTaxi = await marker(home, 'TaxiPosition').boundingBox();
     await notification.getByRole('button', { name: 'OK' }).click();
 
-    await advanceUntil(page, job, (record) => record.status === 'AR');
+    await advanceUntil(suite.running, trip, 'the taxi at the pickup', (record) => record.status === 'AR');
     await expect.poll(async () => (await notification.textContent())?.includes('Taxi Arrived')).toBe(true);
     await expect.poll(async () => (await status.textContent())?.trim()).toBe('');
     expect(await home.locator('#btnCancel').isVisible()).toBe(true);
     expect(await marker(home, 'TaxiPosition').boundingBox()).not.toEqual(firstTaxi);
     await notification.getByRole('button', { name: 'OK' }).click();
 
-    await advanceUntil(page, job, (record) => record.status === 'EN' || record.status === 'VA');
+    await advanceUntil(
+      suite.running,
+      trip,
+      'the trip begun',
+      (record) => record.status === 'EN' || record.status === 'VA',
+    );
     await home.locator('#btnBook').waitFor({ state: 'visible' });
     await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
     expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(false);
@@ -166,9 +120,9 @@ describe('the home screen', () => {
 
   it('cancels the booking at the customer\'s word and is ready to book again soon after "Cancelled"', async () => {
     const { context, page, home } = await homeAt(20);
-    await dev('scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
+    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
     await (await book(home)).locator('#bookingOk').click();
-    await jobNumberOf(page);
+    await followedHail(page);
     await home.locator('#btnCancel').click();
     const confirm = home.locator('#homeCancelPopup');
     await expect.poll(() => confirm.textContent()).toContain('Are you sure you want to cancel this booking?');
@@ -186,9 +140,9 @@ describe('the home screen', () => {
 
   it('restores the hail when the customer comes back to the home screen', async () => {
     const { context, page, home } = await homeAt(20, AL_RAS, true);
-    await dev('scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
+    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
     await (await book(home)).locator('#bookingOk').click();
-    const job = await jobNumberOf(page);
+    const job = await followedHail(page);
     await openFromMenu(page, 'Settings', 'pageSettings');
     await page.clock.fastForward(100_000);
     await page.locator('[data-page="pageSettings"] .page-header__menu').click();
@@ -294,26 +248,21 @@ describe('the home screen', () => {
     await expect.poll(address).not.toBe(named);
     expect(await page.evaluate(() => window.veltaroTest.app.locationManager.usingTempAddress())).toBe(false);
 
-    await page.waitForTimeout(900); // the marker's move is animated
+    await waitUntilStill(marker(home, 'UserPosition'), 'the pickup marker on the tapped spot');
     const pin = await marker(home, 'UserPosition').boundingBox();
     if (!pin) throw new Error('no pickup marker');
     const tapped = await address();
     // one finger on the marker, dragged up and to the right
-    const touch = await context.newCDPSession(page);
-    const at = (x: number, y: number) => [{ x, y }];
-    const from = { x: pin.x + pin.width / 2, y: pin.y + pin.height / 2 };
-    const to = { x: map.x + map.width * 0.7, y: map.y + map.height * 0.3 };
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) });
-    for (let step = 1; step <= 10; step++) {
-      const x = from.x + ((to.x - from.x) * step) / 10;
-      const y = from.y + ((to.y - from.y) * step) / 10;
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchDrag(page, [centreOf(pin)], [{ x: map.x + map.width * 0.7, y: map.y + map.height * 0.3 }]);
     await expect.poll(address).not.toBe(tapped);
     await context.setGeolocation({ latitude: 25.27, longitude: 55.31, accuracy: 20 });
     await page.evaluate(() => window.veltaroTest.app.locationManager.startWatch());
-    await page.waitForTimeout(500);
+    await waitInPage(
+      page,
+      "the device's new position in the app",
+      () => window.veltaroTest.app.locationManager.getCurrentLat() === 25.27,
+    );
+    await waitUntilStill(marker(home, 'UserPosition'), 'the pickup marker after the new position');
     const dropped = await marker(home, 'UserPosition').boundingBox();
     expect(dropped?.x).toBeGreaterThan(map.x + map.width * 0.55);
     await context.close();
@@ -323,9 +272,9 @@ describe('the home screen', () => {
 describe('the ends of a hail on the home screen', () => {
   it('tells of a hail that found no taxi in time, offers to call, and is ready to book again', async () => {
     const { context, page, home } = await homeAt(20, AL_RAS, true);
-    await dev('scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
+    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
     await (await book(home)).locator('#bookingOk').click();
-    await jobNumberOf(page);
+    await followedHail(page);
     await page.clock.fastForward(241_000);
     const timedOut = home.locator('#homeTimeoutPopup');
     await timedOut.waitFor({ state: 'visible' });
@@ -340,10 +289,11 @@ describe('the ends of a hail on the home screen', () => {
 
   it('announces a cancellation by the dispatch system and resets', async () => {
     const { context, page, home } = await homeAt(20);
-    await dev('scenario', { scenario: 'dispatchCancel', email: DEMO_EMAIL });
+    await suite.running.control.chooseScenario('dispatchCancel', DEMO_EMAIL);
     await (await book(home)).locator('#bookingOk').click();
-    const job = await jobNumberOf(page);
-    await advanceUntil(page, job, (record) => record.status === 'JC');
+    const trip = await followed(page);
+    const job = trip.jobNumber;
+    await advanceUntil(suite.running, trip, 'the cancel by dispatch', (record) => record.status === 'JC');
     const notification = home.locator('#homeNotificationPopup');
     await expect
       .poll(async () => (await notification.textContent())?.includes(`Booking #${job} has been cancelled`))
@@ -356,10 +306,14 @@ describe('the ends of a hail on the home screen', () => {
   it('opens the no-show dialog when the driver could not find the passenger', async () => {
     const { context, page } = await homeAt(20);
     const home = shownPage(page, 'pageHome');
-    await dev('scenario', { scenario: 'noShow', email: DEMO_EMAIL });
+    await suite.running.control.chooseScenario('noShow', DEMO_EMAIL);
     await (await book(home)).locator('#bookingOk').click();
-    const job = await jobNumberOf(page);
-    await advanceUntil(page, job, (record) => record.status === 'NS');
+    await advanceUntil(
+      suite.running,
+      await followed(page),
+      'the no-show',
+      (record) => record.status === 'NS',
+    );
     const dialog = await waitForPage(page, 'dialogBookingNoShow');
     expect(await dialog.textContent()).toContain('Booking No Show');
     expect(await dialog.textContent()).toContain('could not locate you at the pickup point.');
@@ -384,7 +338,7 @@ describe('the ends of a hail on the home screen', () => {
     await rental.selectOption(options[1] as string);
     await popup.locator('input[value="Van"]').check();
     await popup.locator('#bookingOk').click();
-    const job = await jobNumberOf(page);
+    const job = await followedHail(page);
     const stored = await page.evaluate((jobNumber) => {
       const booking = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(jobNumber);
       return {
