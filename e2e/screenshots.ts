@@ -75,10 +75,14 @@ async function shootAll(page: Page, running: RunningApp, tag: string): Promise<v
   await settle();
   await shot('menu');
   await page.locator('#menuCloseBtn').click();
-  void page.evaluate(() => window.veltaroTest.alert('Comms Error', 'The booking server did not answer.'));
+  const alerted = page.evaluate(() =>
+    window.veltaroTest.alert('Comms Error', 'The booking server did not answer.'),
+  );
   await settle();
   await shot('alert');
-  await page.getByRole('button', { name: 'OK' }).click();
+  // "Book" holds "ok" too: the alert's own button only
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await alerted;
   await page.evaluate(() => window.veltaroTest.showProgressWheel('Logging in'));
   await shot('loader');
   await page.evaluate(() => window.veltaroTest.hideProgressWheel());
