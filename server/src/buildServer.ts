@@ -30,6 +30,8 @@ import type { ServerContext } from './ServerContext';
 import { addSecurityHeaders } from './securityHeaders';
 import { serveClientFiles } from './serveClientFiles';
 import { Sleeper } from './Sleeper';
+import { TripRandom } from './dispatch/TripRandom';
+import { SYSTEM_CLOCK, type WallClock } from './WallClock';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -56,6 +58,10 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Throttles of guessing and of the account requests that need no login. */
   limits?: Partial<AccountLimits>;
+  /** The time of day the whole server reads (the machine's clock unless given): tests move it by hand. */
+  clock?: WallClock;
+  /** Makes the simulator's chance replay: the same booking gets the same driver, taxi and timings. */
+  simulatorSeed?: string;
 }
 
 declare module 'fastify' {
@@ -200,20 +206,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingIntervalMs(timeouts) },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
+  const wall = options.clock ?? SYSTEM_CLOCK;
   const { db, lock } = openLocked(options.database);
   const bookingStore = new BookingStore(db);
-  const cache = new CredentialCache();
-  const outbox = new Outbox((line) => app.log.info(line), options.showMail);
-  const accounts = new AccountService(new CustomerStore(db), new PasswordHasher(), cache, outbox);
+  const cache = new CredentialCache(wall);
+  const outbox = new Outbox(wall, (line) => app.log.info(line), options.showMail);
+  const customers = new CustomerStore(db, wall);
+  const accounts = new AccountService(customers, new PasswordHasher(), cache, outbox, wall);
   const gazetteer = new Gazetteer();
-  const clock = new Clock(options.timeScale ?? 4, DispatchSimulator.resumeFrom(bookingStore));
+  const simulated = new Clock(options.timeScale ?? 4, DispatchSimulator.resumeFrom(bookingStore, wall), wall);
+  const random = new TripRandom(options.simulatorSeed);
   const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
   const context: ServerContext = {
     accounts,
-    auth: new Authenticator(accounts, cache, new LoginThrottle(limits.login)),
+    auth: new Authenticator(accounts, cache, new LoginThrottle(limits.login, wall)),
     limits,
     outbox,
-    simulator: new DispatchSimulator(bookingStore, gazetteer, clock),
+    simulator: new DispatchSimulator(bookingStore, gazetteer, simulated, wall, random),
     picker: new ScenarioPicker(),
     gazetteer,
     geocoder: new Geocoder(gazetteer),
@@ -224,6 +233,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     sleeper: new Sleeper(),
     publicUrl: options.publicUrl,
+    clock: wall,
   };
   app.decorateRequest('customer', null);
   app.decorate('veltaro', context);

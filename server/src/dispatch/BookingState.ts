@@ -74,4 +74,6 @@ export interface BookingState {
   comments: string;
   last: ServerRecord;
   lastMs: number;
+  /** The state of the booking's own random sequence (`TripRandom`). */
+  random?: number;
 }

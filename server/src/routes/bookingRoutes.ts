@@ -81,7 +81,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
     handler: async (request, reply) => {
       const customer = request.customer;
       if (customer === null) return reply.code(401).send(error(401, 'A valid login is required'));
-      const check = checkBooking(request.body, customer, context.gazetteer);
+      const check = checkBooking(request.body, customer, context.gazetteer, context.clock.now());
       if (!check.ok)
         return reply
           .code(check.reason === 'outside' ? 422 : 403)
@@ -107,7 +107,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
       if (state === undefined || request.customer === null) return reply;
       if (request.body.jobNumber !== state.jobNumber)
         return reply.code(400).send(error(400, 'jobNumber differs from the path'));
-      const check = checkBooking(request.body, request.customer, context.gazetteer);
+      const check = checkBooking(request.body, request.customer, context.gazetteer, context.clock.now());
       if (!check.ok) return reply.code(400).send(error(400, check.message));
       if (context.simulator.change(state, request.body, check.leadMs) !== 'ok')
         return reply.code(405).send(notAllowed);

@@ -4,6 +4,7 @@ import type { Customer } from '../accounts/Customer';
 import { authErrors, customerSchema, emailSchema, errorSchema, printable, textAnswer } from '../schemas';
 import type { ServerContext } from '../ServerContext';
 import { RateLimiter } from '../RateLimiter';
+import type { WallClock } from '../WallClock';
 import { requireCustomer } from './requireCustomer';
 import { jsonText } from './jsonText';
 import { tooManyRequests } from './tooManyRequests';
@@ -63,9 +64,9 @@ const HOUR_MS = 3600_000;
  * Counts a request that needs no login against its e-mail address and its client: the wait in
  * milliseconds when either is over its hourly limit, else 0.
  */
-function hourlyQuota(perAddress: number, perClient: number) {
-  const addresses = new RateLimiter(HOUR_MS);
-  const clients = new RateLimiter(HOUR_MS);
+function hourlyQuota(clock: WallClock, perAddress: number, perClient: number) {
+  const addresses = new RateLimiter(HOUR_MS, clock);
+  const clients = new RateLimiter(HOUR_MS, clock);
   return (email: string, client: string): number =>
     Math.max(addresses.take(email.toLowerCase(), perAddress), clients.take(client, perClient));
 }
@@ -73,8 +74,12 @@ function hourlyQuota(perAddress: number, perClient: number) {
 export function customerRoutes(app: FastifyInstance, context: ServerContext): void {
   const onRequest = requireCustomer(context.auth);
   const limits = context.limits;
-  const registrationWait = hourlyQuota(limits.registrationsPerAddress, limits.registrationsPerClient);
-  const resetWait = hourlyQuota(limits.resetsPerAddress, limits.resetsPerClient);
+  const registrationWait = hourlyQuota(
+    context.clock,
+    limits.registrationsPerAddress,
+    limits.registrationsPerClient,
+  );
+  const resetWait = hourlyQuota(context.clock, limits.resetsPerAddress, limits.resetsPerClient);
 
   app.post<{ Body: Registration }>('/veltaro/customers/accountRequests', {
     config: { mediaTypeStatus: 415 },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { SCENARIOS, type ScenarioName } from '../dispatch/BookingState';
 import { emailSchema } from '../schemas';
 import type { ServerContext } from '../ServerContext';
+import { formatUtc } from '../serverTime';
 
 const hide = { hide: true };
 
@@ -55,7 +56,7 @@ export function devRoutes(app: FastifyInstance, context: ServerContext): void {
     },
     handler: async (request) => {
       const simulated = context.simulator.advance(request.body.seconds);
-      return { simulatedTime: new Date(simulated).toISOString(), liveBookings: context.simulator.liveCount };
+      return { simulatedTime: formatUtc(simulated), liveBookings: context.simulator.liveCount };
     },
   });
 

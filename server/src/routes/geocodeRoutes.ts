@@ -47,7 +47,7 @@ function answerFor(
 
 /** The geocoding endpoint, at the path of the common geocoding web service. */
 export function geocodeRoutes(app: FastifyInstance, context: ServerContext): void {
-  const limiter = new RateLimiter();
+  const limiter = new RateLimiter(1000, context.clock);
   app.get<{ Querystring: { latlng?: string; address?: string } }>('/maps/api/geocode/json', {
     schema: {
       summary: 'Reverse (latlng) and forward (address) geocoding over the gazetteer',
