@@ -20,15 +20,14 @@ import { errorHandler } from './errorHandler';
 import { Gazetteer } from './gazetteer/Gazetteer';
 import { Geocoder } from './gazetteer/Geocoder';
 import { openDatabase } from './openDatabase';
-import { bookingRoutes } from './routes/bookingRoutes';
-import { customerRoutes } from './routes/customerRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { geocodeRoutes } from './routes/geocodeRoutes';
-import { locationRoutes } from './routes/locationRoutes';
+import { veltaroApi } from './routes/veltaroApi';
 import { tileRoutes } from './tiles/tileRoutes';
 import type { ServerContext } from './ServerContext';
 import { addSecurityHeaders } from './securityHeaders';
 import { serveClientFiles } from './serveClientFiles';
+import { formatHttpDate } from './serverTime';
 import { Sleeper } from './Sleeper';
 import { TripRandom } from './dispatch/TripRandom';
 import { SYSTEM_CLOCK, type WallClock } from './WallClock';
@@ -244,13 +243,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such resource' });
   });
   await addOpenApi(app);
-  customerRoutes(app, context);
-  bookingRoutes(app, context);
-  locationRoutes(app, context);
-  geocodeRoutes(app, context);
-  tileRoutes(app, context);
-  if (options.devControl === true) devRoutes(app, context);
-  app.get('/veltaro/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  await app.register(veltaroApi, { prefix: '/veltaro', context });
+  await app.register(geocodeRoutes, { prefix: '/maps/api/geocode', context });
+  await app.register(tileRoutes, { prefix: '/tiles', context });
+  if (options.devControl === true) await app.register(devRoutes, { prefix: '/dev', context });
+  if (wall !== SYSTEM_CLOCK) {
+    // Node dates every answer by the machine's clock; a server given another clock dates them by
+    // it, so that the Date header and the records' times always agree.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('Date', formatHttpDate(wall.now()));
+    });
+  }
   if (options.clientDir !== undefined && existsSync(options.clientDir)) {
     await serveClientFiles(app, options.clientDir);
   }

@@ -5,6 +5,11 @@ export function formatServerTime(ms: number): string {
   return formatUtc(ms + CITY_OFFSET_MS).replace('Z', '+04:00');
 }
 
+/** A moment as an HTTP date (RFC 9110), as in the Date header. */
+export function formatHttpDate(ms: number): string {
+  return new Date(ms).toUTCString();
+}
+
 /** A moment as ISO 8601 in UTC with milliseconds ("…Z"). */
 export function formatUtc(ms: number): string {
   return new Date(ms).toISOString();

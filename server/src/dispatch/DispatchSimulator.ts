@@ -4,7 +4,7 @@ import type { Gazetteer } from '../gazetteer/Gazetteer';
 import { distanceM, type Position } from '../gazetteer/geo';
 import { formatServerTime } from '../serverTime';
 import type { BookingRequest, BookingState, ServerRecord } from './BookingState';
-import type { BookingStore } from './BookingStore';
+import type { BookingStore, MadeBooking } from './BookingStore';
 import { DRIVERS } from './drivers';
 import { EventQueue } from './EventQueue';
 import type { ScenarioChoice } from './ScenarioPicker';
@@ -32,6 +32,11 @@ const TICK_MS = 100;
 const MOVES_PER_SECOND = 2000;
 const MOVES_PER_TICK = (MOVES_PER_SECOND * TICK_MS) / 1000;
 const CLOCK_KEY = 'simulatedClock';
+/**
+ * How long a booking's idempotency key answers its repeats. A phone repeats a booking request
+ * within seconds or minutes; two days also cover a phone that was switched off overnight.
+ */
+const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
 
 export type ActionResult = 'ok' | 'notAllowed';
 
@@ -94,11 +99,61 @@ export class DispatchSimulator {
     return this.live.size;
   }
 
-  /** Accepts a booking: its first record says the job is new; dispatch starts `leadMs` of wall-clock time on. */
-  create(customerId: number, request: BookingRequest, choice: ScenarioChoice, leadMs: number): BookingState {
-    const jobNumber = this.store.reserve(customerId);
+  /**
+   * Accepts a booking: its first record says the job is new; dispatch starts `leadMs` of wall-clock
+   * time on. The booking, its first record and the key it was asked for with are written in one
+   * transaction, so a restart finds either all of them or none.
+   */
+  create(
+    customerId: number,
+    request: BookingRequest,
+    choice: ScenarioChoice,
+    leadMs: number,
+    made?: { key: string; fingerprint: string },
+  ): BookingState {
+    const state = this.store.transaction(() => {
+      const state = this.newState(this.store.reserve(customerId), customerId, request, choice, leadMs);
+      this.emit(state, 'NEW', false);
+      this.writeRecords();
+      this.store.saveWithRequest(state);
+      if (made !== undefined)
+        this.store.saveKey(
+          {
+            customerId,
+            ...made,
+            jobNumber: state.jobNumber,
+            createdMs: state.createdMs,
+            answer: this.lastText(state),
+          },
+          KEY_LIFETIME_MS,
+        );
+      return state;
+    });
+    this.urgent.delete(state.jobNumber);
+    this.live.set(state.jobNumber, state);
+    this.queue.push(state.nextAt, state.jobNumber);
+    return state;
+  }
+
+  /** The booking a customer made with an idempotency key within the keys' lifetime, with its first answer. */
+  madeWith(customerId: number, key: string): MadeBooking | undefined {
+    return this.store.findKey(customerId, key, this.wall.now() - KEY_LIFETIME_MS);
+  }
+
+  /** The customer's live bookings and those that ended at `since` or later, by job number. */
+  listFor(customerId: number, since: number): BookingState[] {
+    return this.store.jobsOf(customerId, since).flatMap((job) => this.find(job) ?? []);
+  }
+
+  private newState(
+    jobNumber: number,
+    customerId: number,
+    request: BookingRequest,
+    choice: ScenarioChoice,
+    leadMs: number,
+  ): BookingState {
     const pickup = { lat: request.pickupLocation.latitude, lng: request.pickupLocation.longitude };
-    const state: BookingState = {
+    return {
       jobNumber,
       customerId,
       createdMs: this.wall.now(),
@@ -126,11 +181,6 @@ export class DispatchSimulator {
       },
       lastMs: 0,
     };
-    this.emit(state, 'NEW', false);
-    this.live.set(jobNumber, state);
-    this.queue.push(state.nextAt, jobNumber);
-    this.persistNow(state);
-    return state;
   }
 
   /** The booking's newest record as JSON text. */

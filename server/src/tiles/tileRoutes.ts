@@ -4,7 +4,8 @@
  * with the ETag, which names the drawing's version, so an unchanged tile costs a 304.
  */
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import type { ServerContext } from '../ServerContext';
 import { SUBURBS, LANDMARKS } from '../gazetteer/cityData';
 import { TileCache } from './TileCache';
@@ -27,23 +28,20 @@ function drawingVersion(): string {
   return hash.digest('base64url').slice(0, 12);
 }
 
-export function tileRoutes(app: FastifyInstance, context: ServerContext): void {
+/** The tiles under "/tiles". */
+export const tileRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (app, { context }) => {
   // The fonts and the names of the city are read with the first tile, not at start-up.
   let renderer: TileRenderer | undefined;
   const cache = new TileCache(CACHED_TILES);
   const version = drawingVersion();
-  app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', {
+  app.get('/:z/:x/:file', {
     schema: {
       hide: true,
-      params: {
-        type: 'object',
-        properties: {
-          z: { type: 'string', pattern: '^\\d{1,2}$' },
-          x: { type: 'string', pattern: '^\\d{1,7}$' },
-          file: { type: 'string', pattern: TILE_FILE.source },
-        },
-        required: ['z', 'x', 'file'],
-      },
+      params: Type.Object({
+        z: Type.String({ pattern: '^\\d{1,2}$' }),
+        x: Type.String({ pattern: '^\\d{1,7}$' }),
+        file: Type.String({ pattern: TILE_FILE.source }),
+      }),
     },
     config: { notFoundParams: true },
     handler: async (request, reply) => {
@@ -72,4 +70,4 @@ export function tileRoutes(app: FastifyInstance, context: ServerContext): void {
       return reply.send(tile);
     },
   });
-}
+};
