@@ -59,6 +59,8 @@ export interface ServerOptions {
   limits?: Partial<AccountLimits>;
   /** The time of day the whole server reads (the machine's clock unless given): tests move it by hand. */
   clock?: WallClock;
+  /** Threads that draw map tiles (2 unless given). */
+  tileWorkers?: number;
   /** Makes the simulator's chance replay: the same booking gets the same driver, taxi and timings. */
   simulatorSeed?: string;
 }
@@ -80,6 +82,11 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 32 * 1024;
+/**
+ * Two threads draw the tiles of a map being opened (a dozen at once) in about half the time of one,
+ * and leave the other cores to the answers and the simulator.
+ */
+const DEFAULT_TILE_WORKERS = 2;
 export const SERVER_VERSION = '1.0.0';
 /**
  * Pending connections the listening socket holds. Thousands of phones reconnect at once after a
@@ -245,7 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await addOpenApi(app);
   await app.register(veltaroApi, { prefix: '/veltaro', context });
   await app.register(geocodeRoutes, { prefix: '/maps/api/geocode', context });
-  await app.register(tileRoutes, { prefix: '/tiles', context });
+  await app.register(tileRoutes, { prefix: '/tiles', workers: options.tileWorkers ?? DEFAULT_TILE_WORKERS });
   if (options.devControl === true) await app.register(devRoutes, { prefix: '/dev', context });
   if (wall !== SYSTEM_CLOCK) {
     // Node dates every answer by the machine's clock; a server given another clock dates them by
