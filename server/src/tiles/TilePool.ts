@@ -47,11 +47,15 @@ export class TilePool {
   private readonly busy = new Map<Worker, { pending: Pending; timer: NodeJS.Timeout }>();
   private nextId = 1;
   private closed = false;
+  private readonly size: number;
 
+  /** `size` threads at most; at least one, whatever a setting says. */
   constructor(
-    private readonly size: number,
+    size: number,
     private readonly timeoutMs = TILE_TIMEOUT_MS,
-  ) {}
+  ) {
+    this.size = Math.max(1, Math.floor(size) || 1);
+  }
 
   /** The number of worker threads running. */
   get workers(): number {
