@@ -9,7 +9,7 @@ import {
   EVENT_BOOKING_LIST_UPDATED,
   EVENT_TAXI_DISPATCHED,
   EVENT_TAXI_LOCATION_REPORT,
-} from '../client/src/app/vantro';
+} from '../client/src/config/vantro';
 import { Address } from '../client/src/model/Address';
 import { Booking, type BookingCategory } from '../client/src/model/Booking';
 import type { ServerBookingRecord } from '../client/src/model/ServerBookingRecord';

@@ -5,7 +5,7 @@
  * lit-html, the taxi marker moved and the map fitted on a Leaflet map).
  */
 import { html, render } from 'lit-html';
-import { EVENT_TAXI_LOCATION_REPORT } from '../../client/src/app/vantro';
+import { EVENT_TAXI_LOCATION_REPORT } from '../../client/src/config/vantro';
 import { Booking } from '../../client/src/model/Booking';
 import { BookingRepository } from '../../client/src/services/BookingRepository';
 import { loadMapView } from '../../client/src/platform/map/loadMapView';

@@ -3,8 +3,8 @@
  * the name and version, and one reference to each service. Events are raised on it.
  */
 import { EventEmitter } from '../platform/EventEmitter';
-import { configuration } from './vantro';
-import { settings } from './settings';
+import { configuration } from '../config/vantro';
+import { settings } from '../config/settings';
 import type { AppUpdateManager, VersionNumber } from '../services/AppUpdateManager';
 import type { BookingRepository } from '../services/BookingRepository';
 import type { LocationRepository } from '../services/LocationRepository';
@@ -24,7 +24,7 @@ import type { LocationManager } from '../services/LocationManager';
 import type { BackgroundNotifier } from '../services/BackgroundNotifier';
 import type { BookingCategory } from '../model/Booking';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
-import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from './vantro';
+import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from '../config/vantro';
 import type { AppEvent } from '../platform/EventEmitter';
 import { hideProgressWheel, resetToastCounters, showProgressWheel, showToast } from './feedback';
 import { device, DEVICE_BACK_BUTTON, DEVICE_PAUSE, DEVICE_READY, DEVICE_RESUME } from '../platform/Device';

@@ -5,7 +5,7 @@
  */
 import { html, render } from 'lit-html';
 import type { EventEmitter } from '../platform/EventEmitter';
-import { EVENT_BOOKING_LIST_UPDATED } from './vantro';
+import { EVENT_BOOKING_LIST_UPDATED } from '../config/vantro';
 import './banner.css';
 
 export const UPDATE_READY_TEXT = 'A new version is ready';

@@ -1,9 +1,9 @@
 import type { TemplateResult } from 'lit-html';
 import { customerContext } from './CustomerContext';
-import { BOOKING_DISPLAY_FORMAT } from '../app/vantro';
+import { BOOKING_DISPLAY_FORMAT } from '../config/vantro';
 import { Address, type StoredAddress } from './Address';
 import { BookingStatus, driverTexts, type StoredBookingStatus } from './BookingStatus';
-import { dayjs, parseIsoTime, toIsoUtc, type PointInTime } from '../app/dates';
+import { dayjs, parseIsoTime, toIsoUtc, type PointInTime } from '../config/dates';
 import { boolOr, isStoredObject, numberOr, textOr, type StoredObject } from './storedValues';
 
 export type BookingCategory = 0 | 1 | 2 | 3;

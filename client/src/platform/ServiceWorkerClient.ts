@@ -3,7 +3,7 @@
  * installed and waits, handing over to it, and showing system notifications through it. A browser
  * without service workers (or a development server) gets none of this and the app runs as before.
  */
-import { EventEmitter } from '../platform/EventEmitter';
+import { EventEmitter } from './EventEmitter';
 import { MESSAGE_OPEN_HOME, MESSAGE_SKIP_WAITING, type WorkerMessage } from '../../sw/messages';
 
 /** Raised when a new version of the app has installed and waits for `applyUpdate`. */

@@ -6,7 +6,7 @@ import {
   EVENT_TAXI_ARRIVED,
   EVENT_TAXI_DISPATCHED,
   EVENT_TAXI_ENGAGED,
-} from '../app/vantro';
+} from '../config/vantro';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import type { SystemNotification } from '../platform/ServiceWorkerClient';
 import {

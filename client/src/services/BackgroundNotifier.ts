@@ -9,7 +9,7 @@ import {
   EVENT_BOOKING_CONFIRMED,
   EVENT_TAXI_ARRIVED,
   EVENT_TAXI_DISPATCHED,
-} from '../app/vantro';
+} from '../config/vantro';
 import { type KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { serviceWorkerClient, type SystemNotification } from '../platform/ServiceWorkerClient';
 

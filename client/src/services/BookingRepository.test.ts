@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EVENT_BOOKING_LIST_UPDATED, EVENT_TAXI_TRIP_FINISHED } from '../app/vantro';
+import { EVENT_BOOKING_LIST_UPDATED, EVENT_TAXI_TRIP_FINISHED } from '../config/vantro';
 import { Address } from '../model/Address';
 import { Booking, type BookingCategory } from '../model/Booking';
 import { BookingStatus } from '../model/BookingStatus';
-import { dayjs } from '../app/dates';
+import { dayjs } from '../config/dates';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { BookingRepository, DEFERRED_SAVE_MS } from './BookingRepository';
 import fixture from './BookingRepository.fixture.json';

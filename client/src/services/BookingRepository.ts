@@ -4,9 +4,9 @@ import {
   EVENT_TAXI_TRIP_FINISHED,
   EXPIRED_BOOKINGS_MAX_SECONDS,
   configuration,
-} from '../app/vantro';
+} from '../config/vantro';
 import { Booking, readJobNumber, type BookingCategory, type CancellationCause } from '../model/Booking';
-import { dayjs, toIsoUtc } from '../app/dates';
+import { dayjs, toIsoUtc } from '../config/dates';
 import { isStoredObject, type StoredObject } from '../model/storedValues';
 import { KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { logDataError, type ErrorLogger } from './dataLog';

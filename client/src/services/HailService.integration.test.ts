@@ -17,7 +17,7 @@ import {
   EVENT_TAXI_DISPATCHED,
   EVENT_TAXI_ENGAGED,
   EVENT_TAXI_TRIP_FINISHED,
-} from '../app/vantro';
+} from '../config/vantro';
 import { Address } from '../model/Address';
 import { Booking } from '../model/Booking';
 import { KeyValueStore } from '../platform/KeyValueStore';

@@ -22,7 +22,7 @@ import {
   EVENT_TAXI_DISPATCHED,
   EVENT_TAXI_ENGAGED,
   EVENT_TAXI_LOCATION_REPORT,
-} from '../app/vantro';
+} from '../config/vantro';
 
 const DRIVER: ServerDriver = { driverId: 'D17', givenName: 'Omar', familyName: 'Haddad' };
 const START = new Date('2024-03-01T08:00:00.000Z');

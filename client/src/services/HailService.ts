@@ -22,7 +22,7 @@ import {
   eventTexts,
   MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES,
   STATUS_POLL_DELAY_MS,
-} from '../app/vantro';
+} from '../config/vantro';
 import type { Feedback } from './Feedback';
 import { Booking, type VehicleTypeId } from '../model/Booking';
 import { BookingStatus } from '../model/BookingStatus';

@@ -11,7 +11,7 @@ import {
   EVENT_USER_LOCATION_ERROR,
   EVENT_USER_LOCATION_UPDATE,
   USER_POSITION_UPDATE_SECONDS,
-} from '../app/vantro';
+} from '../config/vantro';
 import {
   device,
   type PositionFailure,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EVENT_LOCATIONS_LIST_UPDATED } from '../app/vantro';
+import { EVENT_LOCATIONS_LIST_UPDATED } from '../config/vantro';
 import { Address } from '../model/Address';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { LocationRepository } from './LocationRepository';

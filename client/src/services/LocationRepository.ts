@@ -1,4 +1,4 @@
-import { EVENT_LOCATIONS_LIST_UPDATED } from '../app/vantro';
+import { EVENT_LOCATIONS_LIST_UPDATED } from '../config/vantro';
 import { Address, type StoredAddress } from '../model/Address';
 import { isStoredObject, type StoredObject } from '../model/storedValues';
 import { KeyValueStore, localStore } from '../platform/KeyValueStore';

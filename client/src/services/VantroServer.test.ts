@@ -4,7 +4,7 @@ import { basicCredential } from './basicCredential';
 import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from './VantroServer';
 import { EventEmitter } from '../platform/EventEmitter';
-import { EVENT_SERVER_REACHABLE } from '../app/vantro';
+import { EVENT_SERVER_REACHABLE } from '../config/vantro';
 import type { Feedback } from './Feedback';
 import { watchConnectivity } from './watchConnectivity';
 

@@ -10,7 +10,7 @@ import {
   EVENT_SERVER_REACHABLE,
   LOGIN_REQUEST_TIMEOUT_MS,
   WHEEL_REQUEST_TIMEOUT_MS,
-} from '../app/vantro';
+} from '../config/vantro';
 import { device } from '../platform/Device';
 import {
   type FetchFunction,

@@ -17,7 +17,7 @@ import {
   showProgressWheel,
 } from '../../app/feedback';
 import { hideOverlay } from '../../app/startPage';
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import {
   BOOKING_TYPE_NORMAL,
   BOOKING_TYPE_RENTAL,
@@ -32,7 +32,7 @@ import {
   EVENT_TAXI_ENGAGED,
   EVENT_TAXI_LOCATION_REPORT,
   EVENT_USER_LOCATION_UPDATE,
-} from '../../app/vantro';
+} from '../../config/vantro';
 import { Address } from '../../model/Address';
 import { Booking, type VehicleTypeId } from '../../model/Booking';
 import { device, type PositionFix } from '../../platform/Device';
