@@ -83,8 +83,8 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 32 * 1024;
 /**
- * Two threads draw the tiles of a map being opened (a dozen at once) in about half the time of one,
- * and leave the other cores to the answers and the simulator.
+ * A map being opened asks for a dozen tiles at once: two threads draw them side by side and leave
+ * the other cores to the answers and the simulator.
  */
 const DEFAULT_TILE_WORKERS = 2;
 export const SERVER_VERSION = '1.0.0';
@@ -249,11 +249,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such resource' });
   });
-  await addOpenApi(app);
-  await app.register(veltaroApi, { prefix: '/veltaro', context });
-  await app.register(geocodeRoutes, { prefix: '/maps/api/geocode', context });
-  await app.register(tileRoutes, { prefix: '/tiles', workers: options.tileWorkers ?? DEFAULT_TILE_WORKERS });
-  if (options.devControl === true) await app.register(devRoutes, { prefix: '/dev', context });
   if (wall !== SYSTEM_CLOCK) {
     // Node dates every answer by the machine's clock; a server given another clock dates them by
     // it, so that the Date header and the records' times always agree.
@@ -261,6 +256,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.header('Date', formatHttpDate(wall.now()));
     });
   }
+  await addOpenApi(app);
+  await app.register(veltaroApi, { prefix: '/veltaro', context });
+  await app.register(geocodeRoutes, { prefix: '/maps/api/geocode', context });
+  await app.register(tileRoutes, { prefix: '/tiles', workers: options.tileWorkers ?? DEFAULT_TILE_WORKERS });
+  if (options.devControl === true) await app.register(devRoutes, { prefix: '/dev', context });
   if (options.clientDir !== undefined && existsSync(options.clientDir)) {
     await serveClientFiles(app, options.clientDir);
   }
