@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest';
+/**
+ * The home screen's journeys, each on a phone of its own. Those that move simulated time on run one
+ * at a time, after the others, which run side by side: an advance moves every trip on the server.
+ * Two more run alone, for their timing: the countdown read after the hail was restored allows a
+ * second of slack, and the searching countdown, redrawn every second, comes in front of the cancel
+ * confirmation, whose "Yes" must so be pressed within the second.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import { DEMO_CUSTOMER, DEMO_EMAIL } from './support/startApp';
@@ -8,9 +15,12 @@ import { expectNoSeriousViolations } from './support/accessibility';
 import { followedHail, logIn, openFromMenu, shownPage, waitForPage } from './support/journeys';
 import { advanceUntil, type FollowingPhone } from './support/trips';
 import { centreOf, touchDrag } from './support/touch';
-import { waitInPage, waitUntilStill } from './support/waitFor';
+import { waitFor, waitInPage, waitUntilStill } from './support/waitFor';
 
 const suite = useAppAndBrowser();
+// Journeys side by side share the demo customer: a booking whose journey chooses no scenario waits
+// for a taxi that never comes, whichever choice of another journey it meets.
+beforeAll(() => suite.running.control.setStandingScenario('neverDispatched'));
 const gazetteer = new Gazetteer();
 /** An address point in Al Ras, near the default position of the city. */
 const AL_RAS = { latitude: 25.2635, longitude: 55.3005 };
@@ -31,7 +41,10 @@ async function homeAt(accuracy: number, position = AL_RAS, clock = false): Promi
   if (clock) await phone.page.clock.install();
   const home = await logIn(phone.page, suite.running);
   await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
-  await expect.poll(() => home.locator('#currentAddress').textContent()).not.toContain('Loading address');
+  await waitFor('the pickup named', async () => {
+    const text = await home.locator('#currentAddress').textContent();
+    return text !== null && !text.includes('Loading address');
+  });
   return { ...phone, home, outside };
 }
 
@@ -52,21 +65,186 @@ async function followed(page: HomePage['page']): Promise<FollowingPhone> {
 }
 
 describe('the home screen', () => {
-  it('draws the map from the reference tiles, with nothing fetched from outside', async () => {
-    const { context, page, home, errors, outside } = await homeAt(20);
-    await waitInPage(page, 'a map tile drawn', () =>
-      [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].some(
-        (tile) => tile.complete && tile.naturalWidth >= 256,
-      ),
+  it.concurrent(
+    'draws the map from the reference tiles, with nothing fetched from outside',
+    async ({ expect }) => {
+      const { context, page, home, errors, outside } = await homeAt(20);
+      await waitInPage(page, 'a map tile drawn', () =>
+        [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].some(
+          (tile) => tile.complete && tile.naturalWidth >= 256,
+        ),
+      );
+      const tiles = await home
+        .locator('img.leaflet-tile')
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+      expect(tiles.every((src) => /\/tiles\/1[1-8]\/\d+\/\d+@2x\.png$/.test(src))).toBe(true);
+      await expect.poll(() => home.locator('#homeHelp').isVisible()).toBe(true);
+      await expectNoSeriousViolations(page, 'home screen with the help message');
+      expect(outside).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.concurrent(
+    'sends a passenger whose position is vague to the map picker first, then books from the chosen place',
+    async ({ expect }) => {
+      const { context, page, home } = await homeAt(80);
+      await home.locator('#btnBook').click();
+      const picker = await waitForPage(page, 'pageMapSelect');
+      expect(await picker.locator('#mapSelectTitle').textContent()).toContain(
+        'Confirm your location by moving the icon or enter Makani number',
+      );
+      await expect
+        .poll(() => picker.locator('#mapSelectMessage').textContent())
+        .toContain('The accuracy of your position cannot be determined.');
+      await expect.poll(() => picker.locator('#mapSelectAddress').textContent()).not.toContain('Please pick');
+      await expectNoSeriousViolations(page, 'the map picker with the accuracy message');
+      const chosen = (await picker.locator('#mapSelectAddress').textContent())?.trim();
+      await picker.getByRole('button', { name: 'Use Position' }).click();
+      await waitForPage(page, 'pageHome');
+      await expect
+        .poll(async () => (await home.locator('#currentAddress').textContent())?.trim())
+        .toBe(chosen);
+      const popup = await book(home);
+      expect((await popup.locator('#pickupAddressText').textContent())?.trim()).toBe(chosen);
+      await context.close();
+    },
+  );
+
+  it.concurrent('refuses a pickup outside the service area', async ({ expect }) => {
+    const { context, page, home } = await homeAt(20, { latitude: 25.327, longitude: 55.385 });
+    const popup = await book(home);
+    await expect
+      .poll(() => popup.locator('#homeBookingTitle').textContent())
+      .toBe('Outside the Service Area');
+    expect(await popup.textContent()).toContain(
+      'Sorry, taxi bookings are only allowed from the Emirate of Dubai.',
     );
-    const tiles = await home
-      .locator('img.leaflet-tile')
-      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-    expect(tiles.every((src) => /\/tiles\/1[1-8]\/\d+\/\d+@2x\.png$/.test(src))).toBe(true);
-    await expect.poll(() => home.locator('#homeHelp').isVisible()).toBe(true);
-    await expectNoSeriousViolations(page, 'home screen with the help message');
-    expect(outside).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(await popup.locator('#bookingOk').count()).toBe(0);
+    await expectNoSeriousViolations(page, 'the popup outside the service area');
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it.concurrent('sends nothing while the instructions hold Arabic letters', async ({ expect }) => {
+    const { context, page, home } = await homeAt(20);
+    const popup = await book(home);
+    await popup.locator('#pickupInstructions').fill('عند المدخل الرئيسي');
+    await expect
+      .poll(() => popup.locator('#englishOnly').textContent())
+      .toBe('Sorry, presently only English language is supported.');
+    await popup.locator('#bookingOk').click();
+    expect(await popup.isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(false);
+    await popup.locator('#pickupInstructions').fill('By the main entrance');
+    await expect.poll(() => popup.locator('#englishOnly').count()).toBe(0);
+    await context.close();
+  });
+
+  it.concurrent('takes the pickup from a Makani number of ten digits', async ({ expect }) => {
+    const point = gazetteer.streets.find((street) => street.suburb.key === 'KAR')?.points[0];
+    if (!point) throw new Error('no address point in Al Karama');
+    const { context, home } = await homeAt(20);
+    const popup = await book(home);
+    await popup.getByRole('button', { name: 'Enter Makani Number' }).click();
+    expect(await popup.locator('#bookingOk').isDisabled()).toBe(true);
+    const field = popup.locator('#makaniNumber');
+    await field.fill('123456789');
+    await popup.locator('#makaniFind').click();
+    await expect
+      .poll(() => popup.locator('#makaniError').textContent())
+      .toContain('Please enter a Makani number');
+    await field.fill(point.makani.replace(' ', ''));
+    await popup.locator('#makaniFind').click();
+    await expect
+      .poll(() => popup.locator('#pickupAddressText').textContent())
+      .toMatch(new RegExp(`\\(${point.makani}\\)$`));
+    expect(await popup.getByRole('button', { name: 'Enter Another Makani Number' }).isVisible()).toBe(true);
+    expect(await popup.locator('#bookingOk').isEnabled()).toBe(true);
+    expect(await home.locator('#currentAddress').textContent()).toContain(point.street.name);
+    await context.close();
+  });
+
+  it.concurrent(
+    'moves the pickup to a double-tapped spot and to where the marker is dropped, then stops following the device',
+    async ({ expect }) => {
+      const { context, page, home } = await homeAt(20);
+      const map = await home.locator('#homeMap').boundingBox();
+      if (!map) throw new Error('no map');
+      const before = await marker(home, 'UserPosition').boundingBox();
+      const address = async (): Promise<string> =>
+        (await home.locator('#currentAddress').textContent())?.trim() ?? '';
+      const named = await address();
+      const spot = { x: map.x + map.width * 0.3, y: map.y + map.height * 0.7 };
+      await page.touchscreen.tap(spot.x, spot.y);
+      await page.touchscreen.tap(spot.x, spot.y);
+      await expect
+        .poll(async () => (await marker(home, 'UserPosition').boundingBox())?.y)
+        .not.toBe(before?.y);
+      await expect.poll(address).not.toBe(named);
+      expect(await page.evaluate(() => window.veltaroTest.app.locationManager.usingTempAddress())).toBe(
+        false,
+      );
+
+      await waitUntilStill(marker(home, 'UserPosition'), 'the pickup marker on the tapped spot');
+      const pin = await marker(home, 'UserPosition').boundingBox();
+      if (!pin) throw new Error('no pickup marker');
+      const tapped = await address();
+      // one finger on the marker, dragged up and to the right
+      await touchDrag(page, [centreOf(pin)], [{ x: map.x + map.width * 0.7, y: map.y + map.height * 0.3 }]);
+      await expect.poll(address).not.toBe(tapped);
+      await context.setGeolocation({ latitude: 25.27, longitude: 55.31, accuracy: 20 });
+      await page.evaluate(() => window.veltaroTest.app.locationManager.startWatch());
+      await waitInPage(
+        page,
+        "the device's new position in the app",
+        () => window.veltaroTest.app.locationManager.getCurrentLat() === 25.27,
+      );
+      await waitUntilStill(marker(home, 'UserPosition'), 'the pickup marker after the new position');
+      const dropped = await marker(home, 'UserPosition').boundingBox();
+      expect(dropped?.x).toBeGreaterThan(map.x + map.width * 0.55);
+      await context.close();
+    },
+  );
+
+  it('restores the hail when the customer comes back to the home screen', async () => {
+    const { context, page, home } = await homeAt(20, AL_RAS, true);
+    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
+    await (await book(home)).locator('#bookingOk').click();
+    const job = await followedHail(page);
+    await openFromMenu(page, 'Settings', 'pageSettings');
+    await page.clock.fastForward(100_000);
+    await page.locator('[data-page="pageSettings"] .page-header__menu').click();
+    await page.locator('#menuPanel').getByRole('button', { name: 'Book a Taxi' }).click();
+    await waitForPage(page, 'pageHome');
+    await expect
+      .poll(() => shownPage(page, 'pageHome').locator('#jobstatusdiv').textContent())
+      .toContain(`Booking #${job}`);
+    const left = await page.locator('#searchingTime').textContent();
+    expect(['2:30', '2:29']).toContain(left?.trim());
+    expect(await home.locator('#btnCancel').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('cancels the booking at the customer\'s word and is ready to book again soon after "Cancelled"', async () => {
+    const { context, page, home } = await homeAt(20);
+    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
+    await (await book(home)).locator('#bookingOk').click();
+    await followedHail(page);
+    await home.locator('#btnCancel').click();
+    const confirm = home.locator('#homeCancelPopup');
+    await expect.poll(() => confirm.textContent()).toContain('Are you sure you want to cancel this booking?');
+    await expectNoSeriousViolations(page, 'the cancel popup');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    const submitted = home.locator('#homeSubmitPopup');
+    await submitted.waitFor({ state: 'visible' });
+    expect(await submitted.textContent()).toContain('Cancelled');
+    const shownAt = Date.now();
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    expect(Date.now() - shownAt).toBeGreaterThan(1500);
+    expect(await page.locator('#searchingTime').isVisible()).toBe(false);
     await context.close();
   });
 
@@ -117,173 +295,56 @@ describe('the home screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
-
-  it('cancels the booking at the customer\'s word and is ready to book again soon after "Cancelled"', async () => {
-    const { context, page, home } = await homeAt(20);
-    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
-    await (await book(home)).locator('#bookingOk').click();
-    await followedHail(page);
-    await home.locator('#btnCancel').click();
-    const confirm = home.locator('#homeCancelPopup');
-    await expect.poll(() => confirm.textContent()).toContain('Are you sure you want to cancel this booking?');
-    await expectNoSeriousViolations(page, 'the cancel popup');
-    await confirm.getByRole('button', { name: 'Yes' }).click();
-    const submitted = home.locator('#homeSubmitPopup');
-    await submitted.waitFor({ state: 'visible' });
-    expect(await submitted.textContent()).toContain('Cancelled');
-    const shownAt = Date.now();
-    await home.locator('#btnBook').waitFor({ state: 'visible' });
-    expect(Date.now() - shownAt).toBeGreaterThan(1500);
-    expect(await page.locator('#searchingTime').isVisible()).toBe(false);
-    await context.close();
-  });
-
-  it('restores the hail when the customer comes back to the home screen', async () => {
-    const { context, page, home } = await homeAt(20, AL_RAS, true);
-    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
-    await (await book(home)).locator('#bookingOk').click();
-    const job = await followedHail(page);
-    await openFromMenu(page, 'Settings', 'pageSettings');
-    await page.clock.fastForward(100_000);
-    await page.locator('[data-page="pageSettings"] .page-header__menu').click();
-    await page.locator('#menuPanel').getByRole('button', { name: 'Book a Taxi' }).click();
-    await waitForPage(page, 'pageHome');
-    await expect
-      .poll(() => shownPage(page, 'pageHome').locator('#jobstatusdiv').textContent())
-      .toContain(`Booking #${job}`);
-    const left = await page.locator('#searchingTime').textContent();
-    expect(['2:30', '2:29']).toContain(left?.trim());
-    expect(await home.locator('#btnCancel').isVisible()).toBe(true);
-    await context.close();
-  });
-
-  it('sends a passenger whose position is vague to the map picker first, then books from the chosen place', async () => {
-    const { context, page, home } = await homeAt(80);
-    await home.locator('#btnBook').click();
-    const picker = await waitForPage(page, 'pageMapSelect');
-    expect(await picker.locator('#mapSelectTitle').textContent()).toContain(
-      'Confirm your location by moving the icon or enter Makani number',
-    );
-    await expect
-      .poll(() => picker.locator('#mapSelectMessage').textContent())
-      .toContain('The accuracy of your position cannot be determined.');
-    await expect.poll(() => picker.locator('#mapSelectAddress').textContent()).not.toContain('Please pick');
-    await expectNoSeriousViolations(page, 'the map picker with the accuracy message');
-    const chosen = (await picker.locator('#mapSelectAddress').textContent())?.trim();
-    await picker.getByRole('button', { name: 'Use Position' }).click();
-    await waitForPage(page, 'pageHome');
-    await expect.poll(async () => (await home.locator('#currentAddress').textContent())?.trim()).toBe(chosen);
-    const popup = await book(home);
-    expect((await popup.locator('#pickupAddressText').textContent())?.trim()).toBe(chosen);
-    await context.close();
-  });
-
-  it('refuses a pickup outside the service area', async () => {
-    const { context, page, home } = await homeAt(20, { latitude: 25.327, longitude: 55.385 });
-    const popup = await book(home);
-    await expect
-      .poll(() => popup.locator('#homeBookingTitle').textContent())
-      .toBe('Outside the Service Area');
-    expect(await popup.textContent()).toContain(
-      'Sorry, taxi bookings are only allowed from the Emirate of Dubai.',
-    );
-    expect(await popup.locator('#bookingOk').count()).toBe(0);
-    await expectNoSeriousViolations(page, 'the popup outside the service area');
-    await popup.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => popup.isVisible()).toBe(false);
-    await context.close();
-  });
-
-  it('sends nothing while the instructions hold Arabic letters', async () => {
-    const { context, page, home } = await homeAt(20);
-    const popup = await book(home);
-    await popup.locator('#pickupInstructions').fill('عند المدخل الرئيسي');
-    await expect
-      .poll(() => popup.locator('#englishOnly').textContent())
-      .toBe('Sorry, presently only English language is supported.');
-    await popup.locator('#bookingOk').click();
-    expect(await popup.isVisible()).toBe(true);
-    expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(false);
-    await popup.locator('#pickupInstructions').fill('By the main entrance');
-    await expect.poll(() => popup.locator('#englishOnly').count()).toBe(0);
-    await context.close();
-  });
-
-  it('takes the pickup from a Makani number of ten digits', async () => {
-    const point = gazetteer.streets.find((street) => street.suburb.key === 'KAR')?.points[0];
-    if (!point) throw new Error('no address point in Al Karama');
-    const { context, home } = await homeAt(20);
-    const popup = await book(home);
-    await popup.getByRole('button', { name: 'Enter Makani Number' }).click();
-    expect(await popup.locator('#bookingOk').isDisabled()).toBe(true);
-    const field = popup.locator('#makaniNumber');
-    await field.fill('123456789');
-    await popup.locator('#makaniFind').click();
-    await expect
-      .poll(() => popup.locator('#makaniError').textContent())
-      .toContain('Please enter a Makani number');
-    await field.fill(point.makani.replace(' ', ''));
-    await popup.locator('#makaniFind').click();
-    await expect
-      .poll(() => popup.locator('#pickupAddressText').textContent())
-      .toMatch(new RegExp(`\\(${point.makani}\\)$`));
-    expect(await popup.getByRole('button', { name: 'Enter Another Makani Number' }).isVisible()).toBe(true);
-    expect(await popup.locator('#bookingOk').isEnabled()).toBe(true);
-    expect(await home.locator('#currentAddress').textContent()).toContain(point.street.name);
-    await context.close();
-  });
-
-  it('moves the pickup to a double-tapped spot and to where the marker is dropped, then stops following the device', async () => {
-    const { context, page, home } = await homeAt(20);
-    const map = await home.locator('#homeMap').boundingBox();
-    if (!map) throw new Error('no map');
-    const before = await marker(home, 'UserPosition').boundingBox();
-    const address = async (): Promise<string> =>
-      (await home.locator('#currentAddress').textContent())?.trim() ?? '';
-    const named = await address();
-    const spot = { x: map.x + map.width * 0.3, y: map.y + map.height * 0.7 };
-    await page.touchscreen.tap(spot.x, spot.y);
-    await page.touchscreen.tap(spot.x, spot.y);
-    await expect.poll(async () => (await marker(home, 'UserPosition').boundingBox())?.y).not.toBe(before?.y);
-    await expect.poll(address).not.toBe(named);
-    expect(await page.evaluate(() => window.veltaroTest.app.locationManager.usingTempAddress())).toBe(false);
-
-    await waitUntilStill(marker(home, 'UserPosition'), 'the pickup marker on the tapped spot');
-    const pin = await marker(home, 'UserPosition').boundingBox();
-    if (!pin) throw new Error('no pickup marker');
-    const tapped = await address();
-    // one finger on the marker, dragged up and to the right
-    await touchDrag(page, [centreOf(pin)], [{ x: map.x + map.width * 0.7, y: map.y + map.height * 0.3 }]);
-    await expect.poll(address).not.toBe(tapped);
-    await context.setGeolocation({ latitude: 25.27, longitude: 55.31, accuracy: 20 });
-    await page.evaluate(() => window.veltaroTest.app.locationManager.startWatch());
-    await waitInPage(
-      page,
-      "the device's new position in the app",
-      () => window.veltaroTest.app.locationManager.getCurrentLat() === 25.27,
-    );
-    await waitUntilStill(marker(home, 'UserPosition'), 'the pickup marker after the new position');
-    const dropped = await marker(home, 'UserPosition').boundingBox();
-    expect(dropped?.x).toBeGreaterThan(map.x + map.width * 0.55);
-    await context.close();
-  });
 });
 
 describe('the ends of a hail on the home screen', () => {
-  it('tells of a hail that found no taxi in time, offers to call, and is ready to book again', async () => {
-    const { context, page, home } = await homeAt(20, AL_RAS, true);
-    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
-    await (await book(home)).locator('#bookingOk').click();
-    await followedHail(page);
-    await page.clock.fastForward(241_000);
-    const timedOut = home.locator('#homeTimeoutPopup');
-    await timedOut.waitFor({ state: 'visible' });
-    expect(await timedOut.textContent()).toContain("It's taking longer than expected to locate a taxi");
-    expect(await timedOut.getByRole('button', { name: 'Call' }).isVisible()).toBe(true);
-    await expectNoSeriousViolations(page, 'the time-out popup');
-    await timedOut.locator('.popup__actions').getByRole('button', { name: 'Close' }).click();
-    await home.locator('#btnBook').waitFor({ state: 'visible' });
-    expect(await page.locator('#searchingTime').isVisible()).toBe(false);
+  it.concurrent(
+    'tells of a hail that found no taxi in time, offers to call, and is ready to book again',
+    async ({ expect }) => {
+      const { context, page, home } = await homeAt(20, AL_RAS, true);
+      await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
+      await (await book(home)).locator('#bookingOk').click();
+      await followedHail(page);
+      await page.clock.fastForward(241_000);
+      const timedOut = home.locator('#homeTimeoutPopup');
+      await timedOut.waitFor({ state: 'visible' });
+      expect(await timedOut.textContent()).toContain("It's taking longer than expected to locate a taxi");
+      expect(await timedOut.getByRole('button', { name: 'Call' }).isVisible()).toBe(true);
+      await expectNoSeriousViolations(page, 'the time-out popup');
+      await timedOut.locator('.popup__actions').getByRole('button', { name: 'Close' }).click();
+      await home.locator('#btnBook').waitFor({ state: 'visible' });
+      expect(await page.locator('#searchingTime').isVisible()).toBe(false);
+      await context.close();
+    },
+  );
+
+  it.concurrent("rents a taxi at one of the customer's fixed fares", async ({ expect }) => {
+    const { context, page, home } = await homeAt(20);
+    await home.locator('#btnRent').click();
+    const popup = home.locator('#homeBookingPopup');
+    await expect
+      .poll(() => popup.locator('#homeBookingTitle').textContent())
+      .toBe('Confirm Booking Rent-a-Taxi');
+    const rental = popup.locator('#rentalType');
+    const options = await rental
+      .locator('option')
+      .evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).value));
+    expect(options.length).toBeGreaterThan(1);
+    await rental.selectOption(options[1] as string);
+    await popup.locator('input[value="Van"]').check();
+    await popup.locator('#bookingOk').click();
+    const job = await followedHail(page);
+    const stored = await page.evaluate((jobNumber) => {
+      const booking = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(jobNumber);
+      return {
+        fixedFare: booking?.fixedFare,
+        value: booking?.fixedFareValue,
+        type: booking?.getVehicleType(),
+      };
+    }, job);
+    expect(stored).toEqual({ fixedFare: true, value: options[1], type: 4 });
+    await home.locator('#btnCancel').waitFor({ state: 'visible' });
+    expect(await popup.isVisible()).toBe(false);
     await context.close();
   });
 
@@ -320,36 +381,6 @@ describe('the ends of a hail on the home screen', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     const again = await waitForPage(page, 'pageHome');
     await again.locator('#btnBook').waitFor({ state: 'visible' });
-    await context.close();
-  });
-
-  it("rents a taxi at one of the customer's fixed fares", async () => {
-    const { context, page, home } = await homeAt(20);
-    await home.locator('#btnRent').click();
-    const popup = home.locator('#homeBookingPopup');
-    await expect
-      .poll(() => popup.locator('#homeBookingTitle').textContent())
-      .toBe('Confirm Booking Rent-a-Taxi');
-    const rental = popup.locator('#rentalType');
-    const options = await rental
-      .locator('option')
-      .evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).value));
-    expect(options.length).toBeGreaterThan(1);
-    await rental.selectOption(options[1] as string);
-    await popup.locator('input[value="Van"]').check();
-    await popup.locator('#bookingOk').click();
-    const job = await followedHail(page);
-    const stored = await page.evaluate((jobNumber) => {
-      const booking = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(jobNumber);
-      return {
-        fixedFare: booking?.fixedFare,
-        value: booking?.fixedFareValue,
-        type: booking?.getVehicleType(),
-      };
-    }, job);
-    expect(stored).toEqual({ fixedFare: true, value: options[1], type: 4 });
-    await home.locator('#btnCancel').waitFor({ state: 'visible' });
-    expect(await popup.isVisible()).toBe(false);
     await context.close();
   });
 });

@@ -3,6 +3,7 @@ import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { customerOnHome, hailTaxi } from './support/journeys';
 import { advanceUntil } from './support/trips';
+import { nextFrame } from './support/waitFor';
 import { setPageHidden, shownNotifications, waitForWorkerControl } from './support/worker';
 
 const suite = useAppAndBrowser();
@@ -32,7 +33,7 @@ describe('a live booking while the app is in the background', () => {
       }),
     );
     // The question would be drawn at once, in the same task: one frame later it is there or not.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame(page);
     expect(await question.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

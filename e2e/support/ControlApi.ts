@@ -23,6 +23,11 @@ export class ControlApi {
     await this.post('scenario', email === undefined ? { scenario } : { scenario, email });
   }
 
+  /** Every booking runs `scenario` from now on, unless a one-off choice is made for it. */
+  async setStandingScenario(scenario: ScenarioName): Promise<void> {
+    await this.post('scenario', { scenario, standing: true });
+  }
+
   /** Moves simulated time on by `seconds` and runs every step of every trip that came due. */
   async advanceTime(seconds: number): Promise<void> {
     await this.post('time/advance', { seconds });

@@ -2,9 +2,11 @@
  * The set-up every browser test file shares: the reference server with the built app, and one
  * Chromium, started before the file's tests and stopped after them. Each test opens its own
  * context from `suite.browser` (`newPhonePage`); whatever contexts a test opened are closed after
- * it, passed or failed, so a failing test leaves no browser state to the next.
+ * it, passed or failed, so a failing test leaves no browser state to the next. Tests that run side
+ * by side (`it.concurrent`) each have their own phone: the contexts they leave are closed once the
+ * last of them has ended.
  */
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startApp, type RunningApp } from './startApp';
 import { closeOpenContexts, launchBrowser } from './browser';
@@ -16,12 +18,17 @@ export interface Suite {
 
 export function useAppAndBrowser(): Suite {
   const suite = {} as Suite;
+  let testsRunning = 0;
   beforeAll(async () => {
     suite.running = await startApp();
     suite.browser = await launchBrowser();
   });
+  beforeEach(() => {
+    testsRunning += 1;
+  });
   afterEach(async () => {
-    await closeOpenContexts();
+    testsRunning -= 1;
+    if (testsRunning === 0) await closeOpenContexts();
   });
   afterAll(async () => {
     await suite.browser?.close();
