@@ -9,10 +9,11 @@ import { Booking, readJobNumber, type BookingCategory, type BookingProgress } fr
 import {
   arrivedProgress,
   cancelledProgress,
+  changesState,
   dispatchedProgress,
   finishedProgress,
-} from '../model/bookingProgress';
-import { changesState, type StatusOutcome } from '../model/applyStatusRecord';
+  type StatusOutcome,
+} from '../model/applyStatusRecord';
 import { dayjs, toIsoUtc } from '../config/dates';
 import { isStoredObject, type StoredObject } from '../model/storedValues';
 import { KeyValueStore, localStore } from '../platform/KeyValueStore';
