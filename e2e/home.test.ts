@@ -184,9 +184,6 @@ describe('the home screen', () => {
         .poll(async () => (await marker(home, 'UserPosition').boundingBox())?.y)
         .not.toBe(before?.y);
       await expect.poll(address).not.toBe(named);
-      expect(await page.evaluate(() => window.veltaroTest.app.locationManager.usingTempAddress())).toBe(
-        false,
-      );
 
       await waitUntilStill(marker(home, 'UserPosition'), 'the pickup marker on the tapped spot');
       const pin = await marker(home, 'UserPosition').boundingBox();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import type { PageArgs } from '../client/src/platform/screen/pageAddress';
+import type { Address } from '../client/src/model/Address';
 import { newPhonePage, refuseOtherOrigins, type PhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
@@ -45,7 +46,7 @@ async function pickerWith(args: PageArgs, clock = false): Promise<Picker> {
     ([caller, pickerArgs]) => {
       window.veltaroTest.registerRecordingPage(caller);
       window.veltaroTest.changePage(caller);
-      window.veltaroTest.changePage('pageMapSelect', pickerArgs);
+      window.veltaroTest.openForAnswer('pageMapSelect', pickerArgs);
     },
     [CALLER, args] as const,
   );
@@ -64,10 +65,10 @@ const box = async (locator: Locator) => {
   return found;
 };
 
-/** The place handed to the home screen, as the location manager holds it. */
-const tempAddress = (page: Page) =>
+/** The place the picker answered the screen that opened it with. */
+const answeredPlace = (page: Page) =>
   page.evaluate(() => {
-    const address = window.veltaroTest.app.locationManager.getTempAddress();
+    const address = window.veltaroTest.answers.pageMapSelect as Address | undefined;
     return (
       address && { text: address.getFormattedAddress(), makani: address.getMakani(), lat: address.getLat() }
     );
@@ -146,7 +147,7 @@ describe('the map picker', () => {
 
     await picker.getByRole('button', { name: 'Use Position' }).click();
     await waitForPage(page, CALLER);
-    const handed = await tempAddress(page);
+    const handed = await answeredPlace(page);
     expect(handed?.text).toBe(chosen);
     expect(handed?.makani).toBe('');
     expect(errors).toEqual([]);
@@ -188,7 +189,7 @@ describe('the map picker', () => {
 
     await picker.getByRole('button', { name: 'Use Position' }).click();
     await waitForPage(page, CALLER);
-    expect(await tempAddress(page)).toMatchObject({ text: chosen, makani: point.makani });
+    expect(await answeredPlace(page)).toMatchObject({ text: chosen, makani: point.makani });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -209,7 +210,7 @@ describe('the map picker', () => {
     await page.touchscreen.tap(10, 10);
     await popup.waitFor({ state: 'hidden' });
     expect(await shownNow(page)).toBe('pageMapSelect');
-    expect(await tempAddress(page)).toBeUndefined();
+    expect(await answeredPlace(page)).toBeUndefined();
     await context.close();
   });
 
@@ -268,7 +269,7 @@ describe('the map picker', () => {
     await picker.locator('#mapSelectMakaniPopup').getByRole('button', { name: 'Cancel' }).click();
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await waitForPage(page, CALLER);
-    expect(await tempAddress(page)).toBeUndefined();
+    expect(await answeredPlace(page)).toBeUndefined();
     await context.close();
   });
 });
