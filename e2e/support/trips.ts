@@ -8,7 +8,8 @@
  * ("3" minutes, "RA", "AA") may pass unseen. The leaps follow the course of the scenarios
  * (docs/server-api.md, "Dispatch simulator"): a search of 8 s, with a cancel by dispatch 30 s after
  * the taxi and no taxi after 45 s; the taxi nearing the pickup at 12 m/s, a step of 4 s at a time;
- * 20 s of boarding (60 s before a no-show), then a drive of at least 1.8 km.
+ * 20 s of boarding (60 s before a no-show), then a drive of at least 1.8 km (the tests book no
+ * destination).
  */
 import type { Page } from 'playwright-core';
 import type { ServerRecord } from '../../server/src/dispatch/BookingState';
@@ -77,6 +78,14 @@ async function phoneHasTaken(page: Page, record: ServerRecord): Promise<void> {
   );
 }
 
+/** The last record each phone was seen to take here: a newer one of the same stage tells it nothing new. */
+const lastTaken = new WeakMap<Page, ServerRecord>();
+
+function takenBefore(page: Page, record: ServerRecord): boolean {
+  const known = lastTaken.get(page);
+  return known?.jobNumber === record.jobNumber && stage(known.status) === stage(record.status);
+}
+
 function pickupOf(phone: FollowingPhone): Promise<Position> {
   return phone.page.evaluate((job) => {
     const booking = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(job);
@@ -85,8 +94,9 @@ function pickupOf(phone: FollowingPhone): Promise<Position> {
 }
 
 /**
- * Moves the phone's trip on until `reached` holds for the server's newest record that the phone has
- * taken, and returns that record. Fails, naming `what`, when the trip ends first or never gets there.
+ * Moves the phone's trip on until `reached` holds for the server's newest record, taken by the
+ * phone (or one of the same stage before it), and returns that record. Fails, naming `what`, when
+ * the trip ends first or never gets there.
  */
 export async function advanceUntil(
   running: RunningApp,
@@ -98,7 +108,8 @@ export async function advanceUntil(
   const pickup = await pickupOf(phone);
   let record = await read();
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
-    await phoneHasTaken(phone.page, record);
+    if (!takenBefore(phone.page, record)) await phoneHasTaken(phone.page, record);
+    lastTaken.set(phone.page, record);
     if (await reached(record)) return record;
     if (PHONE_STOPS_AT.has(record.status)) {
       throw new Error(`The trip of booking ${phone.jobNumber} ended with "${record.status}" before ${what}`);
