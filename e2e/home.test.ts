@@ -1,8 +1,9 @@
 /**
- * The home screen's journeys, each on a phone of its own. Those that move simulated time on run one
- * at a time, after the others, which run side by side: an advance moves every trip on the server.
- * Two more run alone, for their timing: the countdown read after the hail was restored allows a
- * second of slack, and the searching countdown, redrawn every second, comes in front of the cancel
+ * The home screen's journeys, each on a phone of its own, run side by side where they can. Two
+ * that move simulated time on never run together (an advance moves every trip on the server), nor
+ * does one that chooses a scenario with another that books (the choice is for the customer's next
+ * booking). Two run alone for their timing: the countdown read after the hail was restored allows
+ * a second of slack, and the searching countdown, redrawn every second, comes in front of the cancel
  * confirmation, whose "Yes" must so be pressed within the second.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -65,6 +66,60 @@ async function followed(page: HomePage['page']): Promise<FollowingPhone> {
 }
 
 describe('the home screen', () => {
+  it.concurrent(
+    'books a taxi and follows it from the countdown to the reset after the trip',
+    async ({ expect }) => {
+      const { context, page, home, errors } = await homeAt(20);
+      await suite.running.control.chooseScenario('normal', DEMO_EMAIL);
+      const popup = await book(home);
+      await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
+      await expectNoSeriousViolations(page, 'the confirmation popup');
+      await popup.locator('#bookingOk').click();
+      const trip = await followed(page);
+      const job = trip.jobNumber;
+
+      const status = home.locator('#jobstatusdiv');
+      await expect.poll(() => status.textContent()).toContain(`Booking #${job}`);
+      await expect.poll(() => page.locator('#searchingTime').isVisible()).toBe(true);
+      expect(await home.locator('#btnCancel').isVisible()).toBe(true);
+      expect(await home.locator('#btnBook').count()).toBe(0);
+      expect(await home.locator('#gotoUserLocation').isHidden()).toBe(true);
+      await expectNoSeriousViolations(page, 'home screen searching for a taxi');
+
+      const notification = home.locator('#homeNotificationPopup');
+      await advanceUntil(suite.running, trip, 'a taxi assigned', (record) => record.vehiclePlate !== '');
+      await expect.poll(() => notification.isVisible()).toBe(true);
+      expect(await notification.textContent()).toContain('Taxi Dispatched');
+      await expect.poll(() => page.locator('#searchingTime').isVisible()).toBe(false);
+      await expect
+        .poll(() => status.innerText())
+        .toMatch(new RegExp(`Booking #${job}:\\s+Taxi .+ Dispatched`));
+      await expect.poll(() => marker(home, 'TaxiPosition').isVisible()).toBe(true);
+      const firstTaxi = await marker(home, 'TaxiPosition').boundingBox();
+      await notification.getByRole('button', { name: 'OK' }).click();
+
+      await advanceUntil(suite.running, trip, 'the taxi at the pickup', (record) => record.status === 'AR');
+      await expect.poll(async () => (await notification.textContent())?.includes('Taxi Arrived')).toBe(true);
+      await expect.poll(async () => (await status.textContent())?.trim()).toBe('');
+      expect(await home.locator('#btnCancel').isVisible()).toBe(true);
+      expect(await marker(home, 'TaxiPosition').boundingBox()).not.toEqual(firstTaxi);
+      await notification.getByRole('button', { name: 'OK' }).click();
+
+      await advanceUntil(
+        suite.running,
+        trip,
+        'the trip begun',
+        (record) => record.status === 'EN' || record.status === 'VA',
+      );
+      await home.locator('#btnBook').waitFor({ state: 'visible' });
+      await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
+      expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(
+        false,
+      );
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
   it.concurrent(
     'draws the map from the reference tiles, with nothing fetched from outside',
     async ({ expect }) => {
@@ -242,54 +297,6 @@ describe('the home screen', () => {
     await home.locator('#btnBook').waitFor({ state: 'visible' });
     expect(Date.now() - shownAt).toBeGreaterThan(1500);
     expect(await page.locator('#searchingTime').isVisible()).toBe(false);
-    await context.close();
-  });
-
-  it('books a taxi and follows it from the countdown to the reset after the trip', async () => {
-    const { context, page, home, errors } = await homeAt(20);
-    await suite.running.control.chooseScenario('normal', DEMO_EMAIL);
-    const popup = await book(home);
-    await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
-    await expectNoSeriousViolations(page, 'the confirmation popup');
-    await popup.locator('#bookingOk').click();
-    const trip = await followed(page);
-    const job = trip.jobNumber;
-
-    const status = home.locator('#jobstatusdiv');
-    await expect.poll(() => status.textContent()).toContain(`Booking #${job}`);
-    await expect.poll(() => page.locator('#searchingTime').isVisible()).toBe(true);
-    expect(await home.locator('#btnCancel').isVisible()).toBe(true);
-    expect(await home.locator('#btnBook').count()).toBe(0);
-    expect(await home.locator('#gotoUserLocation').isHidden()).toBe(true);
-    await expectNoSeriousViolations(page, 'home screen searching for a taxi');
-
-    const notification = home.locator('#homeNotificationPopup');
-    await advanceUntil(suite.running, trip, 'a taxi assigned', (record) => record.vehiclePlate !== '');
-    await expect.poll(() => notification.isVisible()).toBe(true);
-    expect(await notification.textContent()).toContain('Taxi Dispatched');
-    await expect.poll(() => page.locator('#searchingTime').isVisible()).toBe(false);
-    await expect.poll(() => status.innerText()).toMatch(new RegExp(`Booking #${job}:\\s+Taxi .+ Dispatched`));
-    await expect.poll(() => marker(home, 'TaxiPosition').isVisible()).toBe(true);
-    const firstTaxi = await marker(home, 'TaxiPosition').boundingBox();
-    await notification.getByRole('button', { name: 'OK' }).click();
-
-    await advanceUntil(suite.running, trip, 'the taxi at the pickup', (record) => record.status === 'AR');
-    await expect.poll(async () => (await notification.textContent())?.includes('Taxi Arrived')).toBe(true);
-    await expect.poll(async () => (await status.textContent())?.trim()).toBe('');
-    expect(await home.locator('#btnCancel').isVisible()).toBe(true);
-    expect(await marker(home, 'TaxiPosition').boundingBox()).not.toEqual(firstTaxi);
-    await notification.getByRole('button', { name: 'OK' }).click();
-
-    await advanceUntil(
-      suite.running,
-      trip,
-      'the trip begun',
-      (record) => record.status === 'EN' || record.status === 'VA',
-    );
-    await home.locator('#btnBook').waitFor({ state: 'visible' });
-    await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
-    expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(false);
-    expect(errors).toEqual([]);
     await context.close();
   });
 });
