@@ -120,6 +120,7 @@ describe('the home screen', () => {
       await context.close();
     },
   );
+
   it.concurrent(
     'draws the map from the reference tiles, with nothing fetched from outside',
     async ({ expect }) => {
