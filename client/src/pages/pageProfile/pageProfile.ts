@@ -8,24 +8,27 @@ import { Popup } from '../../platform/screen/Popup';
 import { Controller } from '../../app/Controller';
 import { app } from '../../app/application';
 import { hideProgressWheel, showToast } from '../../app/feedback';
-import { passwordRule } from '../../app/formRules';
 import { onBackButton } from '../../app/navigation';
-import { type FieldCheck, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
-import { type ProfileState, profileView } from './profileView';
+import { FormState } from '../shared/FormState';
+import { PASSWORD_CHANGE_RULES, type ProfileState, profileView } from './profileView';
 import '../shared/content.css';
 import './pageProfile.css';
 
 export const PAGE_PROFILE = 'pageProfile';
 const SAVED_KIND = 'Password';
 
+const passwordForm = new FormState(PASSWORD_CHANGE_RULES, () => {
+  pageProfileController.redraw();
+});
+
 export const pageProfileController = Controller(PAGE_PROFILE, {
   listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   state: {
     user: { name: '', emailAddress: '', mobilePhoneNumber: '', activeSince: '' },
+    passwordForm,
     oldPasswordWrong: false,
     savedKind: SAVED_KIND,
   } as ProfileState,
-  checks: [] as FieldCheck[],
   saved: undefined as Popup | undefined,
   notSaved: undefined as Popup | undefined,
 
@@ -38,12 +41,6 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   },
 
   pageCreate(): void {
-    const newPassword = fieldCheck(this.root, 'profileNewPassword', { rule: passwordRule });
-    this.checks = [
-      fieldCheck(this.root, 'profileOldPassword'),
-      newPassword,
-      fieldCheck(this.root, 'profileConfirmPassword', { equalTo: newPassword.input }),
-    ];
     this.saved = new Popup(this.$<HTMLDialogElement>('#profileSavedPopup') as HTMLDialogElement, {
       dismissible: false,
     });
@@ -61,7 +58,7 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   pageBeforeHide(): void {
     this.saved?.close();
     this.notSaved?.close();
-    resetForm(this.checks, true);
+    passwordForm.reset();
     this.update({ oldPasswordWrong: false });
   },
 
@@ -71,14 +68,14 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   },
 
   changePassword(): void {
-    if (!validateForm(this.checks)) return;
-    const [oldPassword, newPassword] = this.checks.map((check) => check.input.value);
+    if (!passwordForm.validate()) return;
+    const { profileOldPassword, profileNewPassword } = passwordForm.all;
     void app.accountService.authenticatePassword(
-      oldPassword ?? '',
-      () => this.sendChange(newPassword ?? ''),
+      profileOldPassword,
+      () => this.sendChange(profileNewPassword),
       () => {
         this.update({ oldPasswordWrong: true });
-        resetForm(this.checks, true);
+        passwordForm.reset();
       },
     );
   },
@@ -90,7 +87,7 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
       showSaved: () => this.saved?.open(),
       showNotSaved: () => this.notSaved?.open(),
     });
-    resetForm(this.checks, true);
+    passwordForm.reset();
   },
 
   /** The new password becomes the credential of every later request and of the next start. */

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
-import { type ProfileState, profileView } from './profileView';
+import { FormState } from '../shared/FormState';
+import { PASSWORD_CHANGE_RULES, type ProfileState, profileView } from './profileView';
 
 const user = {
   name: 'Amal Haddad',
@@ -10,10 +11,12 @@ const user = {
   activeSince: new Date(2014, 0, 10, 13, 37).getTime(),
 };
 
-function shown(state: ProfileState) {
+const passwordForm = new FormState(PASSWORD_CHANGE_RULES, () => {});
+
+function shown(state: Omit<ProfileState, 'passwordForm'>) {
   const root = document.createElement('div');
   const actions = { changePassword: vi.fn(), closeSaved: vi.fn(), closeNotSaved: vi.fn() };
-  render(profileView(state, actions), root);
+  render(profileView({ ...state, passwordForm }, actions), root);
   const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
   return { root, actions, text };
 }

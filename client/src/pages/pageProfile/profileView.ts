@@ -7,7 +7,8 @@ import { pageHeader } from '../../app/pageHeader';
 import { dayjs } from '../../config/dates';
 import { DATE_JOINED_FORMAT } from '../../config/vantro';
 import { formField } from '../shared/formField';
-import { PASSWORD_HINT } from '../../app/formRules';
+import type { FormState } from '../shared/FormState';
+import { type FormRules, PASSWORD_HINT, passwordRule } from '../../app/formRules';
 
 export interface ProfileDetails {
   name: string;
@@ -17,8 +18,18 @@ export interface ProfileDetails {
   activeSince: number | '';
 }
 
+export type PasswordChangeField = 'profileOldPassword' | 'profileNewPassword' | 'profileConfirmPassword';
+
+/** The old password, a new one that passes `passwordRule`, and the new one again. */
+export const PASSWORD_CHANGE_RULES: FormRules<PasswordChangeField> = {
+  profileOldPassword: {},
+  profileNewPassword: { rule: passwordRule },
+  profileConfirmPassword: { equalTo: 'profileNewPassword' },
+};
+
 export interface ProfileState {
   user: ProfileDetails;
+  passwordForm: FormState<PasswordChangeField>;
   oldPasswordWrong: boolean;
   /** What the "… Saved" popup names. */
   savedKind: string;
@@ -52,7 +63,7 @@ export function profileView(state: ProfileState, actions: ProfileActions): Templ
       </dl>
       <form class="card" novalidate @submit=${(event: Event) => event.preventDefault()}>
         <h2 class="card__title">Change Password</h2>
-        ${formField('profileOldPassword', 'Old password', {
+        ${formField(state.passwordForm, 'profileOldPassword', 'Old password', {
           type: 'password',
           autocomplete: 'current-password',
         })}
@@ -64,12 +75,12 @@ export function profileView(state: ProfileState, actions: ProfileActions): Templ
         >
           Your old password was incorrect.
         </p>
-        ${formField('profileNewPassword', 'New password', {
+        ${formField(state.passwordForm, 'profileNewPassword', 'New password', {
           type: 'password',
           autocomplete: 'new-password',
           hint: PASSWORD_HINT,
         })}
-        ${formField('profileConfirmPassword', 'Confirm new password', {
+        ${formField(state.passwordForm, 'profileConfirmPassword', 'Confirm new password', {
           type: 'password',
           autocomplete: 'new-password',
         })}
