@@ -15,6 +15,7 @@ declare global {
       changePage(page: string, args?: PageArgs): void;
       goBack(): void;
       registerRecordingPage(name: string): void;
+      registerFormPiecesPage(name: string): void;
       steps: string[];
       toastName(): string;
       exited(): boolean;

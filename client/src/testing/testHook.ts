@@ -14,6 +14,8 @@ import { device } from '../platform/Device';
 import { credentialStore } from '../platform/CredentialStore';
 import { Address } from '../model/Address';
 import { Booking } from '../model/Booking';
+import { SuggestionField } from '../platform/screen/SuggestionField';
+import { dateField, dateLimits, pickupWindow, timeField, timeLimits } from '../pages/shared/dateTimeFields';
 
 const ALL_STEPS: LifecycleCode[] = ['bc', 'c', 'i', 'bs', 's', 'bh', 'h', 'rm'];
 const steps: string[] = [];
@@ -25,6 +27,58 @@ function registerRecordingPage(name: string): void {
     listeners,
     record(code: LifecycleCode): void {
       steps.push(`${name}:${code}`);
+    },
+  });
+}
+
+const SUBURB_NAMES = ['Al Barsha 1', 'Al Barsha 2', 'Al Barsha South', 'Deira', 'Jumeirah 1'];
+
+/**
+ * A page of the booking forms' pieces, as the advance booking will use them: a suggestion field
+ * over a few suburb names (answered a moment later, as a server would), and a pickup date and time.
+ */
+function registerFormPiecesPage(name: string): void {
+  const chosen = { date: '', time: '' };
+  const lookUp = (text: string) =>
+    new Promise<string[]>((resolve) =>
+      setTimeout(
+        () => resolve(SUBURB_NAMES.filter((suburb) => suburb.toLowerCase().includes(text.toLowerCase()))),
+        50,
+      ),
+    );
+  const draw = (): void => controller.redraw();
+  const suburb = new SuggestionField<string>({
+    id: 'testSuburb',
+    label: 'Pick Suburb',
+    lookUp,
+    textOf: (s) => s,
+    changed: draw,
+  });
+  const controller = Controller(name, {
+    listeners: {},
+    view() {
+      const window = pickupWindow();
+      return html`<main class="content">
+        <h1>${name}</h1>
+        <form class="card" novalidate>
+          ${suburb.view()}
+          ${dateField('testDate', 'Pickup Date', chosen.date, {
+            limits: dateLimits(window),
+            change: (date) => {
+              chosen.date = date;
+              draw();
+            },
+          })}
+          ${timeField('testTime', 'Pickup Time', chosen.time, {
+            limits: timeLimits(window, chosen.date),
+            change: (time) => {
+              chosen.time = time;
+              draw();
+            },
+          })}
+        </form>
+        <p id="testChosen">${suburb.picked ?? ''}|${chosen.date}|${chosen.time}</p>
+      </main>`;
     },
   });
 }
@@ -54,6 +108,7 @@ const hook = {
   changePage,
   goBack,
   registerRecordingPage,
+  registerFormPiecesPage,
   steps,
   toastName: getToastName,
   exited: () => device.hasExited(),
