@@ -48,7 +48,7 @@ function drawnField() {
   const input = () => root.querySelector<HTMLInputElement>('[role="combobox"]') as HTMLInputElement;
   const options = () => [...root.querySelectorAll<HTMLElement>('[role="option"]')];
   const listbox = () => root.querySelector<HTMLElement>('[role="listbox"]') as HTMLElement;
-  const clearButton = () => root.querySelector<HTMLButtonElement>('.suggest__clear');
+  const clearButton = () => root.querySelector<HTMLButtonElement>('.clearable__button');
   const status = () => root.querySelector('[role="status"]')?.textContent ?? '';
   const type = (text: string) => {
     input().value = text;

@@ -5,10 +5,11 @@
  * stand on is the input's `aria-activedescendant`, so the focus stays in the input. A named clear
  * button empties the field; a polite live region tells how many suggestions came.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
+import { clearButton } from './clearButton';
 import './suggestionField.css';
 
 export interface SuggestionFieldState {
@@ -44,10 +45,10 @@ export function suggestionFieldView(
   const optionId = (index: number) => `${id}Option${index}`;
   return html`<div class="field suggest">
     <label class="field__label" for=${id}>${label}</label>
-    <div class="suggest__box">
+    <div class="clearable">
       <input
         id=${id}
-        class="field__input suggest__input"
+        class="field__input clearable__input"
         type="text"
         role="combobox"
         aria-autocomplete="list"
@@ -63,20 +64,7 @@ export function suggestionFieldView(
         @blur=${actions.blur}
         ${ref(actions.ref)}
       />
-      ${
-        state.text === ''
-          ? nothing
-          : html`<button
-              type="button"
-              class="suggest__clear"
-              aria-label=${`Clear ${label}`}
-              @click=${actions.clear}
-            >
-              <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-                <path d="M6 6l12 12M18 6L6 18" />
-              </svg>
-            </button>`
-      }
+      ${clearButton(label, state.text, actions.clear)}
     </div>
     <ul
       id=${`${id}Listbox`}
