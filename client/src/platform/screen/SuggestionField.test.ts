@@ -178,6 +178,15 @@ describe('suggestion field', () => {
     expect([f.input().value, f.field.picked]).toEqual(['Al Barsha South', SUBURBS[2]]);
   });
 
+  it('lets no Enter take the option the arrow keys stood on once the text has moved on', async () => {
+    await f.answered('Al Bar', SUBURBS);
+    f.press('ArrowDown');
+    f.type('Al Bars');
+    expect(f.input().hasAttribute('aria-activedescendant')).toBe(false);
+    expect(f.press('Enter').defaultPrevented).toBe(false);
+    expect(f.field.picked).toBeUndefined();
+  });
+
   it('forgets the pick once its text is edited', async () => {
     await f.answered('Al Bar', SUBURBS);
     f.options()[0]?.click();

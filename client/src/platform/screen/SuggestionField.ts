@@ -61,19 +61,6 @@ export class SuggestionField<T> {
     return this.chosen;
   }
 
-  get suggestions(): readonly T[] {
-    return this.items;
-  }
-
-  get open(): boolean {
-    return this.expanded;
-  }
-
-  /** The suggestion the arrow keys stand on, or -1. */
-  get active(): number {
-    return this.current;
-  }
-
   view(): TemplateResult {
     const { id, label, textOf } = this.options;
     return suggestionFieldView(
@@ -137,10 +124,11 @@ export class SuggestionField<T> {
     this.typed = text;
     if (this.chosen !== undefined && this.options.textOf(this.chosen) !== text) this.chosen = undefined;
     this.stopLookUp();
+    // The text has moved on from the option the arrow keys stood on: Enter must not take it.
+    this.current = -1;
     if ([...text].length < this.minLength) {
       this.items = [];
       this.expanded = false;
-      this.current = -1;
       this.said = '';
     } else {
       this.timer = setTimeout(() => void this.lookUp(text), this.debounceMs);
