@@ -5,7 +5,13 @@ import { dayjs } from '../../config/dates';
 import { Booking } from '../../model/Booking';
 import { HtmlHelper } from '../../tools/HtmlHelper';
 import type { BookingSection } from './bookingSections';
-import { initialRatePopupState, view, type BookingsActions, type BookingsState } from './bookingsView';
+import {
+  bookingsPopups,
+  initialRatePopupState,
+  view,
+  type BookingsActions,
+  type BookingsState,
+} from './bookingsView';
 
 const helper = new HtmlHelper();
 const NOW = dayjs('2026-03-10T10:00:00.000Z');
@@ -37,7 +43,7 @@ function recentSection(): BookingSection {
 
 function draw(s: BookingsState): HTMLElement {
   const host = document.createElement('div');
-  render(view(s, noActions, helper), host);
+  render(view(s, noActions, helper, bookingsPopups()), host);
   return host;
 }
 

@@ -5,6 +5,7 @@
  * template never redraws.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Popup } from '../../platform/screen/Popup';
 import { openMenuPanel } from '../../app/startPage';
 import { ENGLISH_ONLY_NOTICE } from '../../app/feedback';
 import { PICTURES, ICON_USER_WAITING } from '../shared/mapPictures';
@@ -54,6 +55,14 @@ export interface HomeViewState {
   submitMessage: string;
 }
 
+export interface HomePopups {
+  booking: Popup;
+  cancel: Popup;
+  notification: Popup;
+  timeout: Popup;
+  submit: Popup;
+}
+
 export interface HomeActions {
   gotoUserLocation(): void;
   book(): void;
@@ -77,7 +86,7 @@ export interface HomeActions {
 
 const valueOf = (event: Event): string => (event.target as HTMLInputElement).value;
 
-export function homeView(state: HomeViewState, actions: HomeActions): TemplateResult {
+export function homeView(state: HomeViewState, actions: HomeActions, popups: HomePopups): TemplateResult {
   return html`<header class="home__header" role="banner">
       <button
         type="button"
@@ -138,9 +147,10 @@ export function homeView(state: HomeViewState, actions: HomeActions): TemplateRe
             </div>`
       }
     </footer>
-    ${bookingPopup(state.popup, state.addressText, actions)} ${cancelPopup(actions)}
-    ${notificationPopup(state.notification, actions)} ${timeoutPopup(actions)}
-    ${submitPopup(state.submitMessage)}`;
+    ${bookingPopup(state.popup, state.addressText, actions, popups.booking)}
+    ${cancelPopup(actions, popups.cancel)}
+    ${notificationPopup(state.notification, actions, popups.notification)}
+    ${timeoutPopup(actions, popups.timeout)} ${submitPopup(state.submitMessage, popups.submit)}`;
 }
 
 function helpMessage(): TemplateResult {
@@ -156,13 +166,19 @@ function helpMessage(): TemplateResult {
   </div>`;
 }
 
-function bookingPopup(popup: BookingPopupState, addressText: string, actions: HomeActions): TemplateResult {
-  return html`<dialog class="popup home-popup" id="homeBookingPopup" aria-labelledby="homeBookingTitle">
-    <div class="popup__body">
+function bookingPopup(
+  popup: BookingPopupState,
+  addressText: string,
+  actions: HomeActions,
+  dialog: Popup,
+): TemplateResult {
+  return dialog.template(
+    html`<div class="popup__body">
       <h2 class="popup__title" id="homeBookingTitle">${popup.title}</h2>
       ${popup.allowed ? pickupBlock(popup, addressText, actions) : badLocationBlock(actions)}
-    </div>
-  </dialog>`;
+    </div>`,
+    { id: 'homeBookingPopup', className: 'home-popup', labelledBy: 'homeBookingTitle' },
+  );
 }
 
 function badLocationBlock(actions: HomeActions): TemplateResult {
@@ -283,66 +299,71 @@ function makaniEntry(popup: BookingPopupState, actions: HomeActions): TemplateRe
   </div>`;
 }
 
-function cancelPopup(actions: HomeActions): TemplateResult {
-  return html`<dialog class="popup" id="homeCancelPopup" aria-labelledby="homeCancelTitle">
-    <div class="popup__body">
-      <h2 class="popup__title" id="homeCancelTitle">Cancel current booking?</h2>
-      <p class="popup__message">Are you sure you want to cancel this booking?</p>
-    </div>
-    <div class="popup__actions">
-      <button type="button" class="button button--secondary" @click=${actions.closeCancel}>No</button>
-      <button
-        type="button"
-        class="button button--primary"
-        id="cancelYes"
-        @click=${actions.confirmCancellation}
-      >
-        Yes
-      </button>
-    </div>
-  </dialog>`;
+function cancelPopup(actions: HomeActions, popup: Popup): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="homeCancelTitle">Cancel current booking?</h2>
+        <p class="popup__message">Are you sure you want to cancel this booking?</p>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--secondary" @click=${actions.closeCancel}>No</button>
+        <button
+          type="button"
+          class="button button--primary"
+          id="cancelYes"
+          @click=${actions.confirmCancellation}
+        >
+          Yes
+        </button>
+      </div>`,
+    { id: 'homeCancelPopup', labelledBy: 'homeCancelTitle' },
+  );
 }
 
 function notificationPopup(
   notification: { title: string; message: string },
   actions: HomeActions,
+  popup: Popup,
 ): TemplateResult {
-  return html`<dialog class="popup" id="homeNotificationPopup" aria-labelledby="homeNotificationTitle">
-    <div class="popup__body">
-      <h2 class="popup__title" id="homeNotificationTitle">${notification.title}</h2>
-      <p class="popup__message">${notification.message}</p>
-    </div>
-    <div class="popup__actions">
-      <button type="button" class="button button--primary" @click=${actions.closeNotification}>OK</button>
-    </div>
-  </dialog>`;
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="homeNotificationTitle">${notification.title}</h2>
+        <p class="popup__message">${notification.message}</p>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--primary" @click=${actions.closeNotification}>OK</button>
+      </div>`,
+    { id: 'homeNotificationPopup', labelledBy: 'homeNotificationTitle' },
+  );
 }
 
-function timeoutPopup(actions: HomeActions): TemplateResult {
-  return html`<dialog class="popup" id="homeTimeoutPopup" aria-labelledby="homeTimeoutTitle">
-    <button type="button" class="home-popup__close" aria-label="Close" @click=${actions.closeTimeout}>
-      ×
-    </button>
-    <div class="popup__body">
-      <h2 class="popup__title" id="homeTimeoutTitle">Sorry booking was not successful</h2>
-      <p class="popup__message">It's taking longer than expected to locate a taxi</p>
-    </div>
-    <div class="popup__actions">
-      <button type="button" class="button button--secondary" @click=${actions.closeTimeout}>Close</button>
-      <button type="button" class="button button--primary" id="timeoutCall" @click=${actions.callTaxiFirm}>
-        Call
+function timeoutPopup(actions: HomeActions, popup: Popup): TemplateResult {
+  return popup.template(
+    html`<button type="button" class="home-popup__close" aria-label="Close" @click=${actions.closeTimeout}>
+        ×
       </button>
-    </div>
-  </dialog>`;
+      <div class="popup__body">
+        <h2 class="popup__title" id="homeTimeoutTitle">Sorry booking was not successful</h2>
+        <p class="popup__message">It's taking longer than expected to locate a taxi</p>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--secondary" @click=${actions.closeTimeout}>Close</button>
+        <button type="button" class="button button--primary" id="timeoutCall" @click=${actions.callTaxiFirm}>
+          Call
+        </button>
+      </div>`,
+    { id: 'homeTimeoutPopup', labelledBy: 'homeTimeoutTitle' },
+  );
 }
 
-function submitPopup(message: string): TemplateResult {
-  return html`<dialog class="popup home-popup--submit" id="homeSubmitPopup" aria-label=${message || 'Done'}>
-    <div class="popup__body home-popup__submit">
+function submitPopup(message: string, popup: Popup): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body home-popup__submit">
       <img src=${PICTURES.tick} alt="" width="48" height="48" />
       <p class="popup__title">${message}</p>
-    </div>
-  </dialog>`;
+    </div>`,
+    { id: 'homeSubmitPopup', className: 'home-popup--submit', label: message || 'Done' },
+  );
 }
 
 /** The searching display inside the progress indicator: the countdown ring and its heading. */

@@ -12,6 +12,7 @@ import type { HailService } from '../../services/HailService';
 import { HomeMap, TAXI_POSITION_TITLE, USER_POSITION_TITLE } from './HomeMap';
 import { newPopupState, pageHomeController as home } from './pageHome';
 import { homeView, searchingView, type HomeActions, type HomeViewState } from './homeView';
+import { Popup } from '../../platform/screen/Popup';
 
 const original = {
   geocoder: app.geocoder,
@@ -70,7 +71,7 @@ beforeEach(() => {
     attribution: '',
   });
   Object.assign(home, {
-    redraw: () => undefined,
+    requestUpdate: () => undefined,
     homeMap: new HomeMap(map, { lat: 25.26, lng: 55.3 }, false),
     freeSelectMode: false,
     lastPosition: { latitude: 0, longitude: 0, accuracy: 0 },
@@ -218,7 +219,15 @@ describe('the view', () => {
   });
   const drawn = (s: HomeViewState): HTMLElement => {
     const element = document.createElement('div');
-    render(homeView(s, actions), element);
+    const popup = () => new Popup({ dismissible: false });
+    const popups = {
+      booking: popup(),
+      cancel: popup(),
+      notification: popup(),
+      timeout: popup(),
+      submit: popup(),
+    };
+    render(homeView(s, actions, popups), element);
     return element;
   };
 

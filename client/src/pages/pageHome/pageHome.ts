@@ -40,6 +40,7 @@ import { GEOCODER_OK, GEOCODER_OVER_QUERY_LIMIT } from '../../platform/geocoder/
 import { loadMapView } from '../../platform/map/loadMapView';
 import type { MapPosition } from '../../platform/map/MapView';
 import { Popup } from '../../platform/screen/Popup';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { vantrodebug } from '../../tools/DebugHelper';
 import { lookUpMakani, validateMakaniNumber } from '../shared/makani';
 import { HomeMap } from './HomeMap';
@@ -60,6 +61,7 @@ import {
   searchingView,
   type BookingPopupState,
   type HomeActions,
+  type HomePopups,
   type TaxiTypeLabel,
 } from './homeView';
 import '../shared/dialog.css';
@@ -111,8 +113,6 @@ export function newPopupState(): BookingPopupState {
 }
 
 export const pageHomeController = Controller('pageHome', {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', s: 'pageShow', bh: 'pageBeforeHide' },
-
   // ---- state (Parts of the screen that the template draws)
   homeMap: undefined as HomeMap | undefined,
   mapReady: false,
@@ -139,8 +139,19 @@ export const pageHomeController = Controller('pageHome', {
   popupState: newPopupState(),
   notification: { title: '', message: '' },
   submitMessage: '',
-  popups: undefined as
-    { booking: Popup; cancel: Popup; notification: Popup; timeout: Popup; submit: Popup } | undefined,
+
+  features(host: ReactiveControllerHost) {
+    void host;
+    return {
+      popups: {
+        booking: new Popup({ dismissible: false }),
+        cancel: new Popup({ dismissible: false }),
+        notification: new Popup({ dismissible: true }),
+        timeout: new Popup({ dismissible: true }),
+        submit: new Popup({ dismissible: false }),
+      } satisfies HomePopups,
+    };
+  },
 
   view(): TemplateResult {
     return homeView(
@@ -156,6 +167,7 @@ export const pageHomeController = Controller('pageHome', {
         submitMessage: this.submitMessage,
       },
       this.actions(),
+      this.features.popups,
     );
   },
 
@@ -165,7 +177,7 @@ export const pageHomeController = Controller('pageHome', {
       book: () => this.btnBookClicked(),
       rent: () => this.btnRentClicked(),
       openCancel: () => this.openPopup('cancel'),
-      closeCancel: () => this.popups?.cancel.close(),
+      closeCancel: () => this.features.popups.cancel.close(),
       confirmCancellation: () => this.confirmCancellation(),
       confirmBooking: () => this.confirmBookingDelegate(),
       closeBookingPopup: () => this.closeBookingPopup(),
@@ -176,10 +188,10 @@ export const pageHomeController = Controller('pageHome', {
       instructionsInput: (text) => this.updatePopup({ instructions: text, notEnglish: !isEnglish(text) }),
       chooseTaxiType: (label: TaxiTypeLabel) => this.updatePopup({ taxiType: label }),
       chooseRentalType: (value) => this.updatePopup({ rentalValue: value }),
-      closeNotification: () => this.popups?.notification.close(),
-      closeTimeout: () => this.popups?.timeout.close(),
+      closeNotification: () => this.features.popups.notification.close(),
+      closeTimeout: () => this.features.popups.timeout.close(),
       callTaxiFirm: () => {
-        this.popups?.timeout.close();
+        this.features.popups.timeout.close();
         device.dial(settings.taxiPhoneNumber);
       },
     };
@@ -187,25 +199,7 @@ export const pageHomeController = Controller('pageHome', {
 
   // ---- lifecycle
 
-  pageCreate(): void {
-    const dialog = (id: string): HTMLDialogElement =>
-      this.$<HTMLDialogElement>(`#${id}`) as HTMLDialogElement;
-    this.popups = {
-      booking: new Popup(dialog('homeBookingPopup'), {
-        dismissible: false,
-        onClose: () => {
-          this.searchedForAMakani = false;
-          this.updatePopup({ switchText: getMakaniButtonText(this.addressTextShown, false) });
-        },
-      }),
-      cancel: new Popup(dialog('homeCancelPopup'), { dismissible: false }),
-      notification: new Popup(dialog('homeNotificationPopup'), { dismissible: true }),
-      timeout: new Popup(dialog('homeTimeoutPopup'), { dismissible: true }),
-      submit: new Popup(dialog('homeSubmitPopup'), { dismissible: false }),
-    };
-  },
-
-  pageBeforeShow(_code: string, args: PageParams): void {
+  pageBeforeShow(args: PageParams): void {
     onBackButton(this.visit, () => this.onBackPressed());
     const wanted = Number(args.jobNumber ?? 0);
     if (wanted > 0 && app.bookingRepository.getBookingByJobNumber(wanted)?.isActive())
@@ -226,7 +220,7 @@ export const pageHomeController = Controller('pageHome', {
       this.takePickupFromTempAddressOrDevice();
     }
     this.subscribeEvents();
-    this.redraw();
+    this.requestUpdate();
     const visit = this.visit;
     void this.ensureMap().then(() => {
       if (visit.active) this.drawVisitOnMap();
@@ -241,7 +235,6 @@ export const pageHomeController = Controller('pageHome', {
     app.locationManager.clearTempAddress();
     if (this.searching) hideProgressWheel();
     this.searching = false;
-    for (const popup of Object.values(this.popups ?? {})) popup.close();
     this._jobNumber = 0;
     this.currentBooking = undefined;
     // The visit's timers end here; whatever they would have taken down goes now.
@@ -422,17 +415,17 @@ export const pageHomeController = Controller('pageHome', {
   /** The header and the popup's address text show the pickup's one-line text. */
   showAddressText(): void {
     this.addressText = this.pickupAddress.getFormattedAddress();
-    this.redraw();
+    this.requestUpdate();
   },
 
   showHelpToast(): void {
     if (helpToastShown('pageHome')) return;
     markHelpToastShown('pageHome');
     this.helpShown = true;
-    this.redraw();
+    this.requestUpdate();
     this.visit.timeout(() => {
       this.helpShown = false;
-      this.redraw();
+      this.requestUpdate();
     }, configuration.helpToast.removeAfterSeconds * 1000);
   },
 
@@ -513,17 +506,23 @@ export const pageHomeController = Controller('pageHome', {
   /** Also "Cancel": the taxi type, the rental type and the "From?" row stay for the next opening. */
   closeBookingPopup(): void {
     this.updatePopup({ notEnglish: false, makaniError: '', makani: '', instructions: '' });
-    this.popups?.booking.close();
+    this.features.popups.booking.close();
   },
 
   updatePopup(change: Partial<BookingPopupState>, draw = true): void {
     this.popupState = { ...this.popupState, ...change };
-    if (draw) this.redraw();
+    if (draw) this.requestUpdate();
   },
 
-  openPopup(name: 'booking' | 'cancel' | 'notification' | 'timeout' | 'submit'): void {
-    this.redraw();
-    this.popups?.[name].open();
+  openPopup(name: keyof HomePopups): void {
+    this.requestUpdate();
+    const opened = this.features.popups[name].open();
+    if (name === 'booking') {
+      void opened.then(() => {
+        this.searchedForAMakani = false;
+        this.updatePopup({ switchText: getMakaniButtonText(this.addressTextShown, false) });
+      });
+    }
   },
 
   // ---- the Makani entry
@@ -593,12 +592,12 @@ export const pageHomeController = Controller('pageHome', {
 
   setJobStatusDiv(): void {
     this.statusLines = jobStatusLines(this.currentBooking);
-    this.redraw();
+    this.requestUpdate();
   },
 
   emptyStatusLine(): void {
     this.statusLines = [];
-    this.redraw();
+    this.requestUpdate();
   },
 
   /** The searching countdown while the booking waits for a taxi; otherwise the map as it is. */
@@ -626,13 +625,13 @@ export const pageHomeController = Controller('pageHome', {
       this.dimmed = false;
       this.homeMap?.map.setInteractive(true);
     }
-    this.redraw();
+    this.requestUpdate();
   },
 
   setButtons(): void {
     this.cancelShown = app.hailService.hasActiveHailBooking();
     if (!this.cancelShown) app.locationManager.clearTempAddress();
-    this.redraw();
+    this.requestUpdate();
   },
 
   setPageAsHailing(): void {
@@ -732,7 +731,7 @@ export const pageHomeController = Controller('pageHome', {
   },
 
   confirmCancelBookingRemoveBooking(): void {
-    this.popups?.cancel.close();
+    this.features.popups.cancel.close();
     // Tied to the visit: a popup opened on a screen that has been left would stand, unseen and
     // modal, over the screen shown. The next showing draws the screen afresh anyway.
     const visit = this.visit;
@@ -740,7 +739,7 @@ export const pageHomeController = Controller('pageHome', {
       this.submitMessage = 'Cancelled';
       this.openPopup('submit');
       visit.timeout(() => {
-        this.popups?.submit.close();
+        this.features.popups.submit.close();
         visit.timeout(() => this.resetPageToBookTaxi(), POPUP_AUTO_CLOSE_MS);
       }, POPUP_AUTO_CLOSE_MS);
     }, POPUP_WAIT_MS);
