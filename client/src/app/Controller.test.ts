@@ -2,13 +2,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { html, type TemplateResult } from 'lit-html';
 import { Controller } from './Controller';
-import { EventEmitter } from '../platform/EventEmitter';
+import { EventEmitter, type NoPayload } from '../platform/EventEmitter';
 import { screen } from '../platform/screen/PageFramework';
 import { Popup } from '../platform/screen/Popup';
 import type { ReactiveController, ReactiveControllerHost } from '../platform/screen/ReactiveController';
 import type { Scope } from '../platform/screen/Scope';
 
-const source = new EventEmitter();
+const source = new EventEmitter<{ tick: NoPayload; ticker: NoPayload }>();
 let draws = 0;
 
 /** A feature that notes what its host tells it and counts ticks of its own. */

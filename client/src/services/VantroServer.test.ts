@@ -4,6 +4,7 @@ import { basicCredential } from './basicCredential';
 import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from './VantroServer';
 import { EventEmitter } from '../platform/EventEmitter';
+import type { AppEvents } from './appEvents';
 import { EVENT_SERVER_REACHABLE } from '../config/vantro';
 import type { Feedback } from './Feedback';
 import { watchConnectivity } from './watchConnectivity';
@@ -457,7 +458,7 @@ describe('connection state', () => {
       { status: 204 },
       'no answer',
     ];
-    const events = new EventEmitter();
+    const events = new EventEmitter<AppEvents>();
     const server = new VantroServer(BASE, {
       feedback,
       events,

@@ -130,10 +130,7 @@ beforeEach(() => {
   app.geocoder = geocoder;
   app.locationManager = new LocationManager({ getCurrentPosition: () => undefined });
   app.bookingRepository = new BookingRepository({ store: new KeyValueStore() });
-  app.locationRepository = new LocationRepository({
-    store: new KeyValueStore(),
-    eventTarget: new EventTarget(),
-  });
+  app.locationRepository = new LocationRepository({ store: new KeyValueStore() });
   app.locationRepository.loadRepositoryFromStore('ann@example.com');
   bindCustomerContext({ ...NO_CUSTOMER, regionRestriction: () => regions });
   app.vantroServer = {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { html, render } from 'lit-html';
-import { Popup } from './Popup';
+import { POPUPS_CHANGED, Popup, popupEvents } from './Popup';
 import { ReactiveHost } from './ReactiveHost';
 
 /** A popup drawn into the document with a "Yes" button that closes it with `true`. */
@@ -85,7 +85,7 @@ describe('popup', () => {
   it('tells what stays in front of popups when one opens or closes; a screen closes those it holds', () => {
     const { popup, dialog } = drawn(false);
     let changes = 0;
-    const stop = Popup.onChange(() => (changes += 1));
+    const stop = popupEvents.on(POPUPS_CHANGED, () => (changes += 1));
     void popup.open();
     Popup.closeWithin(document.createElement('section'));
     expect(popup.isOpen()).toBe(true);

@@ -7,6 +7,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { EventEmitter, type NoPayload } from '../EventEmitter';
 import { ReactiveHost } from './ReactiveHost';
 import './popup.css';
 
@@ -35,10 +36,18 @@ export interface OpenPopup {
 }
 
 const openPopups: OpenPopup[] = [];
-const changeListeners = new Set<() => void>();
+
+/** Raised on `popupEvents` whenever a popup opens or closes, for what must stay in front (the toast). */
+export const POPUPS_CHANGED = 'popupschanged';
+
+export interface PopupEvents {
+  [POPUPS_CHANGED]: NoPayload;
+}
+
+export const popupEvents = new EventEmitter<PopupEvents>();
 
 function announceChange(): void {
-  for (const listener of [...changeListeners]) listener();
+  popupEvents.trigger(POPUPS_CHANGED);
 }
 
 export class Popup<R = void> {
@@ -54,12 +63,6 @@ export class Popup<R = void> {
   /** The popup opened last and still open, as the back handlers ask for it. */
   static active(): OpenPopup | undefined {
     return openPopups[openPopups.length - 1];
-  }
-
-  /** Calls `listener` whenever a popup opens or closes (the toast stays in front of them). */
-  static onChange(listener: () => void): () => void {
-    changeListeners.add(listener);
-    return () => changeListeners.delete(listener);
   }
 
   /** Closes every open popup drawn inside `element`: nothing of a screen stays over the next one. */
