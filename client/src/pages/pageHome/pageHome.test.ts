@@ -7,12 +7,19 @@ import { BookingStatus } from '../../model/BookingStatus';
 import { FakeMapView } from '../../platform/map/FakeMapView';
 import type { Geocoder, GeocoderAnswer, GeocoderPosition } from '../../platform/geocoder/Geocoder';
 import type { PositionFix } from '../../platform/Device';
+import { Popup } from '../../platform/screen/Popup';
+import { ReactiveHost } from '../../platform/screen/ReactiveHost';
 import { LocationManager } from '../../services/LocationManager';
 import type { HailService } from '../../services/HailService';
-import { HomeMap, TAXI_POSITION_TITLE, USER_POSITION_TITLE } from './HomeMap';
-import { newPopupState, pageHomeController as home } from './pageHome';
-import { homeView, searchingView, type HomeActions, type HomeViewState } from './homeView';
-import { Popup } from '../../platform/screen/Popup';
+import { Address } from '../../model/Address';
+import { newPopupState } from './BookingForm';
+import { HailDisplay } from './HailDisplay';
+import type { HomeMap } from './HomeMap';
+import { TAXI_POSITION_TITLE, USER_POSITION_TITLE } from './HomeMap';
+import { HomeMapLoader } from './HomeMapLoader';
+import { HomePickup } from './HomePickup';
+import { searchingView } from './hailView';
+import { homeView, type HomeActions, type HomeViewState } from './homeView';
 
 const original = {
   geocoder: app.geocoder,
@@ -22,6 +29,10 @@ const original = {
 let asked: GeocoderPosition[];
 let activeHail: number;
 let map: FakeMapView;
+let host: ReactiveHost;
+let pickup: HomePickup;
+let hail: HailDisplay;
+let homeMap: HomeMap;
 
 const answer: GeocoderAnswer = {
   status: 'OK',
@@ -44,10 +55,9 @@ function fix(latitude: number, longitude: number, accuracy = 20): PositionFix {
 /** The device reports `position`, as the location manager announces it. */
 function deviceAt(position: PositionFix): void {
   app.locationManager.onLocationResult(position);
-  home.eventUserLocationUpdate(position);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 8) });
   asked = [];
   activeHail = 0;
@@ -63,76 +73,70 @@ beforeEach(() => {
     hasActiveHailBooking: () => activeHail > 0,
     getActiveHailJobNumber: () => activeHail,
   } as unknown as HailService;
-  map = new FakeMapView(undefined, {
-    center: { lat: 25.26, lng: 55.3 },
-    zoom: 14,
-    zoomControl: true,
-    tileUrl: '',
-    attribution: '',
-  });
-  Object.assign(home, {
-    requestUpdate: () => undefined,
-    homeMap: new HomeMap(map, { lat: 25.26, lng: 55.3 }, false),
-    freeSelectMode: false,
-    lastPosition: { latitude: 0, longitude: 0, accuracy: 0 },
-    lastPositionTime: 0,
-    _jobNumber: 0,
-    currentBooking: undefined,
-    statusLines: [],
-  });
-  home.pickupAddress.setLatLng(25.26, 55.3);
+  const made: FakeMapView[] = [];
+  const maps = new HomeMapLoader(() => Promise.resolve(FakeMapView.factory(made)));
+  host = new ReactiveHost(() => undefined);
+  pickup = new HomePickup(host, maps);
+  hail = new HailDisplay(host, pickup, maps);
+  homeMap = await maps.load(document.createElement('div'), { lat: 25.26, lng: 55.3 }, false, () => undefined);
+  map = made[0] as FakeMapView;
+  host.beginVisit();
+  host.hostShown();
+  pickup.lastPositionTime = 0;
+  pickup.pickupAddress.setLatLng(25.26, 55.3);
 });
 
 afterEach(() => {
+  host.hostHidden();
   Object.assign(app, original);
   vi.useRealTimers();
 });
 
-const pickup = () => map.marker(USER_POSITION_TITLE)!;
+const marker = () => map.marker(USER_POSITION_TITLE)!;
 
 describe('following the device position', () => {
   it('takes a fix, skips the same fix within 60 s and takes it again after', () => {
     deviceAt(fix(25.2635, 55.3005));
-    expect(pickup().position).toEqual({ lat: 25.2635, lng: 55.3005 });
+    expect(marker().position).toEqual({ lat: 25.2635, lng: 55.3005 });
     expect(map.circles[0]?.visible).toBe(true);
     expect(asked).toHaveLength(1);
 
     vi.advanceTimersByTime(59_000);
-    pickup().setPosition({ lat: 0, lng: 0 });
+    marker().setPosition({ lat: 0, lng: 0 });
     deviceAt(fix(25.2635, 55.3005));
     expect(asked).toHaveLength(1);
-    expect(pickup().position).toEqual({ lat: 0, lng: 0 });
+    expect(marker().position).toEqual({ lat: 0, lng: 0 });
 
     vi.advanceTimersByTime(1000);
     deviceAt(fix(25.2635, 55.3005));
     expect(asked).toHaveLength(2);
-    expect(pickup().position).toEqual({ lat: 25.2635, lng: 55.3005 });
+    expect(marker().position).toEqual({ lat: 25.2635, lng: 55.3005 });
   });
 
   it('stops following once the customer drags the pickup, until he asks for his location', () => {
-    pickup().setDraggable(true);
-    const stop = pickup().onDragEnd((point) => home.mapMarkerMoved(point, false));
-    pickup().drag({ lat: 25.25, lng: 55.31 });
-    expect(home.freeSelectMode).toBe(true);
+    marker().setDraggable(true);
+    const stop = marker().onDragEnd((point) => pickup.mapMarkerMoved(point, false));
+    marker().drag({ lat: 25.25, lng: 55.31 });
+    expect(pickup.freeSelectMode).toBe(true);
     expect(map.circles[0]?.visible ?? false).toBe(false);
     deviceAt(fix(25.27, 55.29));
-    expect(pickup().position).toEqual({ lat: 25.25, lng: 55.31 });
-    expect(home.pickupAddress.getLat()).toBe(25.25);
+    expect(marker().position).toEqual({ lat: 25.25, lng: 55.31 });
+    expect(pickup.pickupAddress.getLat()).toBe(25.25);
 
-    home.gotoUserCurrentLocation();
-    expect(home.freeSelectMode).toBe(false);
-    expect(pickup().position).toEqual({ lat: 25.27, lng: 55.29 });
+    pickup.gotoUserCurrentLocation();
+    expect(pickup.freeSelectMode).toBe(false);
+    expect(marker().position).toEqual({ lat: 25.27, lng: 55.29 });
     stop();
   });
 
   it('names a double-tapped point without moving a locked pickup', () => {
-    home.homeMap?.lockPickup();
-    home.mapMarkerMoved({ lat: 25.24, lng: 55.32 }, true);
-    expect(pickup().position).toEqual({ lat: 25.26, lng: 55.3 });
+    homeMap.lockPickup();
+    pickup.mapMarkerMoved({ lat: 25.24, lng: 55.32 }, true);
+    expect(marker().position).toEqual({ lat: 25.26, lng: 55.3 });
     expect(asked.at(-1)).toEqual({ lat: 25.24, lng: 55.32 });
-    home.homeMap?.unlockPickup();
-    home.mapMarkerMoved({ lat: 25.23, lng: 55.33 }, true);
-    expect(pickup().position).toEqual({ lat: 25.23, lng: 55.33 });
+    homeMap.unlockPickup();
+    pickup.mapMarkerMoved({ lat: 25.23, lng: 55.33 }, true);
+    expect(marker().position).toEqual({ lat: 25.23, lng: 55.33 });
   });
 });
 
@@ -150,29 +154,29 @@ describe('naming the pickup', () => {
 
   it('asks again once, 1500 ms after a refusal for the query limit', async () => {
     answering(['OVER_QUERY_LIMIT', 'OVER_QUERY_LIMIT']);
-    home.addressText = 'Loading address...';
-    home.reverseGeocode();
+    pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(0);
-    home.reverseGeocode();
+    pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(1499);
     expect(asked).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(asked).toHaveLength(3);
-    expect(home.addressText).toBe('Al Ras Street, Al Ras');
+    expect(pickup.addressText).toBe('Al Ras Street, Al Ras');
   });
 
   it('keeps the address line on any other failure, and puts a Makani number back after a success', async () => {
     answering(['REQUEST_DENIED']);
-    home.addressText = 'Old Baladiya Street, Al Ras';
-    home.reverseGeocode();
+    pickup.pickupAddress.setAddress(Address.makeAddressObj('', 'Old Baladiya Street', 'Al Ras', 'Dubai', ''));
+    pickup.showAddressText();
+    pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(2000);
     expect(asked).toHaveLength(1);
-    expect(home.addressText).toBe('Old Baladiya Street, Al Ras');
+    expect(pickup.addressText).toBe('Old Baladiya Street, Al Ras');
 
-    home.pickupAddress.setMakani('12345 67890');
-    home.reverseGeocode();
+    pickup.pickupAddress.setMakani('12345 67890');
+    pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.addressText).toBe('Al Ras Street, Al Ras (12345 67890)');
+    expect(pickup.addressText).toBe('Al Ras Street, Al Ras (12345 67890)');
   });
 });
 
@@ -191,13 +195,13 @@ describe('the booking followed', () => {
   }
 
   it('shows the taxi of its own booking and ignores another job number', () => {
-    home._jobNumber = 100001;
-    home.eventBookingStatusUpdate(dispatched(100002));
-    expect(home.statusLines).toEqual([]);
+    hail._jobNumber = 100001;
+    hail.eventBookingStatusUpdate(dispatched(100002));
+    expect(hail.display.statusLines).toEqual([]);
     expect(map.marker(TAXI_POSITION_TITLE)?.visible).toBe(false);
 
-    home.eventBookingStatusUpdate(dispatched(100001));
-    expect(home.statusLines).toEqual(['Booking #100001:', 'Taxi K 4412 Dispatched']);
+    hail.eventBookingStatusUpdate(dispatched(100001));
+    expect(hail.display.statusLines).toEqual(['Booking #100001:', 'Taxi K 4412 Dispatched']);
     expect(map.marker(TAXI_POSITION_TITLE)?.visible).toBe(true);
     expect(map.fitted).toHaveLength(2);
   });
