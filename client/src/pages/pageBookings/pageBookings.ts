@@ -14,30 +14,21 @@ import { changePage, onBackButton } from '../../app/navigation';
 import { EVENT_BOOKING_LIST_UPDATED } from '../../config/vantro';
 import { Booking } from '../../model/Booking';
 import { Popup } from '../../platform/screen/Popup';
-import type { Scope } from '../../platform/screen/Scope';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import type { BookingMenuKind } from '../../tools/HtmlHelper';
-import { submitDriverRating, touchStar, type StarChoice } from '../shared/driverRating';
 import { buildBookingSections, type BookingSection } from './bookingSections';
 import {
   MENU_POPUPS,
-  RATE_DRIVER_POPUP,
   SAVE_FAVOURITE_POPUP,
   bookingsPopups,
-  initialRatePopupState,
-  view,
   type BookingsPopupName,
-  type BookingsState,
   type ConfirmationPopup,
-} from './bookingsView';
+} from './bookingsPopupsView';
+import { view, type BookingsState } from './bookingsView';
+import { ListDriverRating } from './ListDriverRating';
 import '../shared/content.css';
 
 export const PAGE_BOOKINGS = 'pageBookings';
-
-/** The server's photo as a data address, when the answer is Base64 text. */
-function photoAddress(base64: string | undefined): string | undefined {
-  const text = base64?.replace(/\s+/g, '');
-  return text && /^[A-Za-z0-9+/]+={0,2}$/.test(text) ? `data:image/png;base64,${text}` : undefined;
-}
 
 export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   /** The booking whose "Actions" button was touched last, as text; 0 before any. */
@@ -45,7 +36,6 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   /** Cancels the pending due-time refresh. */
   refreshDueInTimerId: undefined as (() => void) | undefined,
   popupWaitTime: 300,
-  popupDriverRatingWaitTime: 800,
   refreshDueInTime: 2000,
 
   state: {
@@ -54,27 +44,26 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     expanded: new Set<string>(),
     rateDriverHidden: false,
     favouriteLabel: '',
-    ratePopup: initialRatePopupState(),
   } as BookingsState & { expanded: Set<string> },
   popups: bookingsPopups(),
 
-  /** The star chosen in the rating popup. */
-  get currentRating(): StarChoice {
-    return this.state.ratePopup.rating;
-  },
-
-  set currentRating(rating: StarChoice) {
-    this.updateRatePopup({ rating });
+  features(host: ReactiveControllerHost) {
+    return { rating: new ListDriverRating(host) };
   },
 
   view(): TemplateResult {
-    return view(this.state, this, app.htmlHelper, this.popups);
+    const { rating } = this.features;
+    return view(this.state, this, app.htmlHelper, this.popups, {
+      state: rating.state,
+      actions: rating.actions(),
+      popup: rating.popup,
+    });
   },
 
-  /** Every visit starts with collapsed entries, an empty rating comment and no popup open. */
+  /** Every visit starts with collapsed entries and no popup open (the rating starts afresh too). */
   pageBeforeShow(): void {
     onBackButton(this.visit, () => this.onBackPressed());
-    this.update({ expanded: new Set(), ratePopup: initialRatePopupState(), favouriteLabel: '' });
+    this.update({ expanded: new Set(), favouriteLabel: '' });
   },
 
   pageShow(): void {
@@ -220,62 +209,13 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
 
   // ---- driver rating
 
-  /** Opens the rating popup for a booking that names a driver; the photo is asked for at once. */
+  /** Opens the rating popup for a booking that names a driver. */
   rateDriver(): void {
     const job = this.selectedJob();
     const booking = job ? app.bookingRepository.getBookingByJobNumber(job) : undefined;
     if (!job || !booking || !booking.isDriverValid()) return;
     this.closePopup(MENU_POPUPS.recent);
-    this.updateRatePopup({ rating: 0, driverName: '', driverId: '', photo: undefined });
-    this.showDriverPhoto(job, this.visit);
-    this.visit.timeout(() => {
-      this.updateRatePopup({
-        driverName: booking.getDriverName(),
-        driverId: booking.getDriverId(),
-        rating: 0,
-      });
-      void this.popups[RATE_DRIVER_POPUP].open();
-    }, this.popupDriverRatingWaitTime);
-  },
-
-  /** The photo replaces the default picture when it comes in time for this visit and booking. */
-  showDriverPhoto(job: string, visit: Scope): void {
-    void app.vantroServer.getDriverImage(Number(job)).then((image) => {
-      const photo = photoAddress(image);
-      if (photo && visit.active && this.currentlySelectedJob === job) this.updateRatePopup({ photo });
-    });
-  },
-
-  updateRatePopup(change: Partial<BookingsState['ratePopup']>): void {
-    this.update({ ratePopup: { ...this.state.ratePopup, ...change } });
-  },
-
-  chooseStar(star: number | undefined): void {
-    this.currentRating = touchStar(star);
-  },
-
-  commentInput(text: string): void {
-    this.updateRatePopup({ comment: text });
-  },
-
-  submitDriverRating(): void {
-    const job = this.selectedJob();
-    if (!job) return;
-    const outcome = submitDriverRating(app, job, this.currentRating, this.state.ratePopup.comment, () =>
-      this.submitDriverRatingCallback(),
-    );
-    if (outcome === 'refused') this.updateRatePopup({ languageRefused: true });
-    if (outcome === 'sent') this.updateRatePopup({ rating: 0, comment: '' });
-  },
-
-  submitDriverRatingCallback(): void {
-    app.bookingRepository.emitBookingListChangedEvent();
-    this.doServerPopup(RATE_DRIVER_POPUP, 'Submitted');
-  },
-
-  /** Nothing is stored or sent; the comment stays in the field until the screen is left. */
-  ignoreRating(): void {
-    this.closePopup(RATE_DRIVER_POPUP);
+    this.features.rating.rateDriver(job, booking);
   },
 
   // ---- prepared operations: what the future-booking and favourite menu entries lead to once connected

@@ -1,8 +1,8 @@
 /**
  * The home screen's display of the hail it follows, drawn from the booking's state: the status
  * line, the searching countdown over the dimmed map, "Cancel" in place of the booking buttons, the
- * taxi on the map, the popups that tell what happened (dispatched, arrived, cancelled, timed out)
- * and the customer's own cancel. Any end of the booking puts the screen back to ready to book.
+ * taxi on the map and the popups that tell what happened (dispatched, arrived, cancelled, timed
+ * out). Any end of the booking puts the screen back to ready to book.
  */
 import { app } from '../../app/application';
 import { hideProgressWheel, showProgressWheel } from '../../app/feedback';
@@ -27,9 +27,6 @@ import type { HomePickup } from './HomePickup';
 import { BOOKING_REQUEST_SENT, countdownSecondsLeft, jobStatusLines } from './homeRules';
 import { searchingView, type HailDisplayState, type HailPopups } from './hailView';
 
-/** The pause before the server-submit popup opens, and how long it stays (and the pause after it). */
-export const POPUP_WAIT_MS = 300;
-export const POPUP_AUTO_CLOSE_MS = 1000;
 /** After a reset the status line of the booking shown is emptied this much later. */
 export const STATUS_CLEAR_DELAY_MS = 500;
 
@@ -43,11 +40,9 @@ function isTouchScreen(): boolean {
 }
 
 export class HailDisplay implements ReactiveController, HailRequestWatcher {
-  readonly popups: HailPopups = {
-    cancel: new Popup({ dismissible: false }),
+  readonly popups: Pick<HailPopups, 'notification' | 'timeout'> = {
     notification: new Popup({ dismissible: true }),
     timeout: new Popup({ dismissible: true }),
-    submit: new Popup({ dismissible: false }),
   };
   /** The job number of the booking shown; 0 for none. It stays set after a reset until the screen hides. */
   _jobNumber = 0;
@@ -69,7 +64,6 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
       cancelShown: false,
       dimmed: false,
       notification: { title: '', message: '' },
-      submitMessage: '',
     });
   }
 
@@ -285,31 +279,5 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     const taxi = { lat: update.latitude, lng: update.longitude };
     map.map.fitBounds([{ lat: booking.getPickupLat(), lng: booking.getPickupLng() }, taxi]);
     if (!ended) map.showTaxi(taxi);
-  }
-
-  // ---- the customer's cancel
-
-  /** "Yes" in the cancel popup ("Cancel" opens it, "No" closes it). */
-  confirmCancellation(): void {
-    const booking = this.currentBooking;
-    if (!booking) return;
-    app.hailService.cancelHail(Number(booking.getJobNumber()), () =>
-      this.confirmCancelBookingRemoveBooking(),
-    );
-  }
-
-  confirmCancelBookingRemoveBooking(): void {
-    this.popups.cancel.close();
-    // Tied to the visit: a popup opened on a screen that has been left would stand, unseen and
-    // modal, over the screen shown. The next showing draws the screen afresh anyway.
-    const visit = this.visit;
-    visit.timeout(() => {
-      this.shown.set({ submitMessage: 'Cancelled' });
-      void this.popups.submit.open();
-      visit.timeout(() => {
-        this.popups.submit.close();
-        visit.timeout(() => this.resetPageToBookTaxi(), POPUP_AUTO_CLOSE_MS);
-      }, POPUP_AUTO_CLOSE_MS);
-    }, POPUP_WAIT_MS);
   }
 }

@@ -17,7 +17,6 @@ export interface HailDisplayState {
   cancelShown: boolean;
   dimmed: boolean;
   notification: { title: string; message: string };
-  submitMessage: string;
 }
 
 export interface HailPopups {
@@ -35,9 +34,9 @@ export interface HailPopupActions {
   callTaxiFirm(): void;
 }
 
-/** The hail's popups, drawn from its display. */
+/** The hail's popups, drawn from its display and the customer's cancel. */
 export function hailPopups(
-  state: Pick<HailDisplayState, 'notification' | 'submitMessage'>,
+  state: Pick<HailDisplayState, 'notification'> & { submitMessage: string },
   actions: HailPopupActions,
   popups: HailPopups,
 ): TemplateResult {

@@ -16,6 +16,7 @@ import '../../app/pageHeader.css';
 
 export interface HomeViewState extends HailDisplayState {
   addressText: string;
+  submitMessage: string;
   helpShown: boolean;
   popup: BookingPopupState;
 }

@@ -2,8 +2,8 @@
  * The home screen `pageHome`: the map with the pickup, the device position and the taxi. It is
  * built from one controller per feature, each with its own state and lifetime: the pickup
  * (`HomePickup`: device position, drag, double-tap, its name by the place namer), the booking
- * popup's form (`BookingForm`, with the Makani entry) and the display of the hail followed
- * (`HailDisplay`). The screen itself holds the map, the help message and the back button, and
+ * popup's form (`BookingForm`, with the Makani entry), the display of the hail followed
+ * (`HailDisplay`) and the customer's cancel of it (`HailCancel`). The screen itself holds the map, the help message and the back button, and
  * runs the steps of a showing in their order.
  */
 import type { TemplateResult } from 'lit-html';
@@ -18,6 +18,7 @@ import { device } from '../../platform/Device';
 import { Popup } from '../../platform/screen/Popup';
 import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { BookingForm } from './BookingForm';
+import { HailCancel } from './HailCancel';
 import { HailDisplay } from './HailDisplay';
 import type { HomeMap } from './HomeMap';
 import { HomeMapLoader } from './HomeMapLoader';
@@ -35,34 +36,36 @@ export const pageHomeController = Controller('pageHome', {
     const maps = new HomeMapLoader();
     const pickup = new HomePickup(host, maps);
     const hail = new HailDisplay(host, pickup, maps);
+    const cancel = new HailCancel(host, hail);
     const form = new BookingForm(host, pickup, hail);
-    return { maps, pickup, hail, form };
+    return { maps, pickup, hail, cancel, form };
   },
 
   view(): TemplateResult {
-    const { pickup, hail, form } = this.features;
+    const { pickup, hail, cancel, form } = this.features;
     return homeView(
       {
         ...hail.display,
         addressText: pickup.addressText,
+        submitMessage: cancel.submitMessage,
         helpShown: this.state.helpShown,
         popup: form.popupState,
       },
       this.actions(),
-      { ...hail.popups, booking: form.popup },
+      { ...hail.popups, ...cancel.popups, booking: form.popup },
     );
   },
 
   actions(): HomeActions {
-    const { pickup, hail, form } = this.features;
+    const { pickup, hail, cancel, form } = this.features;
     return {
       ...form.actions(),
       gotoUserLocation: () => pickup.gotoUserCurrentLocation(),
       book: () => form.btnBookClicked(),
       rent: () => form.btnRentClicked(),
-      openCancel: () => void hail.popups.cancel.open(),
-      closeCancel: () => hail.popups.cancel.close(),
-      confirmCancellation: () => hail.confirmCancellation(),
+      openCancel: () => void cancel.popups.cancel.open(),
+      closeCancel: () => cancel.popups.cancel.close(),
+      confirmCancellation: () => cancel.confirmCancellation(),
       closeNotification: () => hail.popups.notification.close(),
       closeTimeout: () => hail.popups.timeout.close(),
       callTaxiFirm: () => {
