@@ -12,7 +12,13 @@ import { ReactiveHost } from '../../platform/screen/ReactiveHost';
 import { LocationManager } from '../../services/LocationManager';
 import type { HailService } from '../../services/HailService';
 import { Address } from '../../model/Address';
-import { newPopupState } from './BookingForm';
+import { bindCustomerContext, NO_CUSTOMER } from '../../model/CustomerContext';
+import type { AccountService } from '../../services/AccountService';
+import type { TaxiService } from '../../services/TaxiService';
+import type { VantroServer } from '../../services/VantroServer';
+import type { MakaniRecord } from '../../services/serverRecords';
+import { BookingForm, newPopupState } from './BookingForm';
+import { HailCancel } from './HailCancel';
 import { HailDisplay } from './HailDisplay';
 import type { HomeMap } from './HomeMap';
 import { TAXI_POSITION_TITLE, USER_POSITION_TITLE } from './HomeMap';
@@ -25,6 +31,9 @@ const original = {
   geocoder: app.geocoder,
   locationManager: app.locationManager,
   hailService: app.hailService,
+  accountService: app.accountService,
+  taxiService: app.taxiService,
+  vantroServer: app.vantroServer,
 };
 let asked: GeocoderPosition[];
 let activeHail: number;
@@ -88,6 +97,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   host.hostHidden();
+  bindCustomerContext(NO_CUSTOMER);
   Object.assign(app, original);
   vi.useRealTimers();
 });
@@ -272,5 +282,215 @@ describe('the view', () => {
     render(searchingView(150), element);
     expect(element.querySelector('#searchingTime')?.textContent?.trim()).toBe('2:30');
     expect(element.textContent).toContain('Searching for Taxis...');
+  });
+});
+
+describe('the booking form', () => {
+  let sent: unknown[][];
+  let form: BookingForm;
+  const MAKANI_PLACE = {
+    streetNumber: '7',
+    street: { name: 'Al Fahidi Street' },
+    suburb: { name: 'Al Souk Al Kabeer' },
+    regionName: 'Dubai',
+    latitude: 25.2634,
+    longitude: 55.2972,
+  } as MakaniRecord;
+
+  beforeEach(() => {
+    sent = [];
+    bindCustomerContext({ ...NO_CUSTOMER, regionRestriction: () => ['Dubai'] });
+    app.accountService = {
+      getCurrentUserField: () => ({ '1 hour': 9500, '2 hours': 17500 }),
+    } as unknown as AccountService;
+    app.taxiService = {
+      getTaxiTypeIdByLabel: (label: string) => ({ Normal: 1, Van: 2 })[label],
+    } as TaxiService;
+    app.hailService = {
+      hasActiveHailBooking: () => false,
+      sendHailRequest: (...args: unknown[]) => sent.push(args),
+    } as unknown as HailService;
+    app.vantroServer = { getMakaniDetails: () => Promise.resolve(MAKANI_PLACE) } as unknown as VantroServer;
+    form = new BookingForm(host, pickup, hail);
+    pickup.pickupAddress.setAddress(Address.makeAddressObj('', 'Al Ras Street', 'Al Ras', 'Dubai', ''));
+    pickup.freeSelectMode = true;
+  });
+
+  it.each([
+    ['"Book"', 'Confirm Booking', false, ['Dubai'], () => form.btnBookClicked()],
+    ['"Rent-a-Taxi"', 'Confirm Booking Rent-a-Taxi', true, ['Dubai'], () => form.btnRentClicked()],
+    [
+      'a pickup outside the regions',
+      'Outside the Service Area',
+      false,
+      ['Sharjah'],
+      () => form.btnBookClicked(),
+    ],
+  ])('%s opens the popup titled "%s"', (_name, title, rental, regions, press) => {
+    bindCustomerContext({ ...NO_CUSTOMER, regionRestriction: () => regions });
+    press();
+    expect(form.popupState).toMatchObject({ title, rental, allowed: regions.includes('Dubai') });
+    expect(form.popupState.rentalTypes).toEqual([
+      ['1 hour', '9500'],
+      ['2 hours', '17500'],
+    ]);
+  });
+
+  it('sends the hail from the pickup with the taxi type, and the rental value only for a rental', () => {
+    form.btnRentClicked();
+    form.updatePopup({ taxiType: 'Van', instructions: 'By the gate', rentalValue: '17500' });
+    form.confirmBookingDelegate();
+    form.btnBookClicked();
+    form.confirmBookingDelegate();
+    expect(sent).toEqual([
+      [pickup.pickupAddress, 2, 'By the gate', true, '17500'],
+      [pickup.pickupAddress, 2, '', false, undefined],
+    ]);
+    expect(hail.display.statusLines).toEqual(['Booking request sent']);
+    expect(homeMap.isPickupLocked()).toBe(true);
+  });
+
+  it('sends nothing while the Makani entry shows or the instructions are not English', () => {
+    form.btnBookClicked();
+    form.useCurrentLocation();
+    form.confirmBookingDelegate();
+    form.useCurrentLocation();
+    form.updatePopup({ instructions: 'عند البوابة' });
+    form.confirmBookingDelegate();
+    expect(sent).toEqual([]);
+    expect(form.popupState.notEnglish).toBe(true);
+  });
+
+  it('takes the place of a Makani number as the pickup and offers another number', async () => {
+    form.btnBookClicked();
+    form.useCurrentLocation();
+    expect(form.popupState.switchText).toBe('Use Current Location');
+    form.updatePopup({ makani: '2634597210' });
+    await form.setAddressForMakani();
+    expect(pickup.pickupAddress.getMakani()).toBe('26345 97210');
+    expect(pickup.addressText).toBe('#7, Al Fahidi Street, Al Souk Al Kabeer (26345 97210)');
+    expect(marker().position).toEqual({ lat: 25.2634, lng: 55.2972 });
+    expect(form.popupState).toMatchObject({
+      addressTextShown: true,
+      switchText: 'Enter Another Makani Number',
+    });
+  });
+});
+
+describe('the hail display', () => {
+  function pending(jobNumber: number): Booking {
+    const booking = new Booking();
+    booking.setJobNumber(jobNumber);
+    booking.setState(Booking.STATUS_PENDING);
+    return booking;
+  }
+  const notice = { jobNumber: 100001, title: 'Taxi Dispatched', message: 'Taxi K 4412 has been dispatched' };
+
+  it('on a dispatch empties the status line, tells of the taxi, and shows the booking as the report has it', () => {
+    hail._jobNumber = 100001;
+    hail.eventBookingStatusUpdate(pending(100001));
+    hail.setActivityPopup();
+    expect(hail.display).toMatchObject({ statusLines: ['Booking #100001'], dimmed: true });
+    expect(hail.searching).toBe(true);
+    const booking = new Booking();
+    booking.setJobNumber(100001);
+    booking.setState(Booking.STATUS_DISPATCHED);
+    booking.lastUpdate = new BookingStatus(
+      { driverId: 'D1', givenName: 'Omar', familyName: 'H' },
+      'K 4412',
+      25.27,
+      55.31,
+    );
+    hail.eventBookingUpdated({
+      booking,
+      outcomes: [{ kind: 'dispatched', vehiclePlate: 'K 4412', driverName: 'Omar', ...notice }],
+    });
+    expect(hail.display).toMatchObject({
+      dimmed: false,
+      statusLines: ['Booking #100001:', 'Taxi K 4412 Dispatched'],
+      notification: { title: 'Taxi Dispatched', message: 'Taxi K 4412 has been dispatched' },
+    });
+    expect(hail.searching).toBe(false);
+    expect(map.marker(TAXI_POSITION_TITLE)?.visible).toBe(true);
+  });
+
+  it('is back to ready to book at the end of the booking, its status line emptied 500 ms later', async () => {
+    hail._jobNumber = 100001;
+    hail.eventBookingStatusUpdate(pending(100001));
+    pickup.freeSelectMode = true;
+    const ended = pending(100001);
+    ended.setState(Booking.STATUS_FINISHED);
+    hail.currentBooking = pending(100001);
+    hail.setJobStatusDiv();
+    hail.eventBookingUpdated({ booking: ended, outcomes: [{ kind: 'engaged', jobNumber: 100001 }] });
+    expect(hail.currentBooking).toBeUndefined();
+    expect(pickup.freeSelectMode).toBe(false);
+    expect(homeMap.isPickupLocked()).toBe(false);
+    expect(hail.display).toMatchObject({ dimmed: false, gotoHidden: false, cancelShown: false });
+    hail.currentBooking = undefined;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(hail.display.statusLines).toEqual([]);
+  });
+
+  it('forgets the booking shown when the screen hides', () => {
+    hail._jobNumber = 100001;
+    hail.eventBookingStatusUpdate(pending(100001));
+    host.hostHidden();
+    expect([hail._jobNumber, hail.currentBooking, hail.searching]).toEqual([0, undefined, false]);
+  });
+});
+
+describe("the customer's cancel", () => {
+  it('cancels the booking shown, says "Cancelled" 300 ms after the acceptance and resets 2 s after that', async () => {
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    const drawing: ReactiveHost = new ReactiveHost(() =>
+      render(
+        homeView(
+          {
+            ...hail.display,
+            addressText: '',
+            submitMessage: cancel.submitMessage,
+            helpShown: false,
+            popup: newPopupState(),
+          },
+          new Proxy({}, { get: () => () => undefined }) as HomeActions,
+          { ...hail.popups, ...cancel.popups, booking: new Popup({ dismissible: false }) },
+        ),
+        holder,
+      ),
+    );
+    const cancel = new HailCancel(drawing, hail);
+    drawing.beginVisit();
+    drawing.hostShown();
+    drawing.requestUpdate();
+    drawing.performUpdate();
+    const cancelled: number[] = [];
+    app.hailService = {
+      hasActiveHailBooking: () => cancelled.length === 0,
+      cancelHail: (job: number, accepted: () => void) => {
+        cancelled.push(job);
+        accepted();
+      },
+    } as unknown as HailService;
+    hail._jobNumber = 100001;
+    hail.currentBooking = new Booking();
+    hail.currentBooking.setJobNumber(100001);
+    void cancel.popups.cancel.open();
+    cancel.confirmCancellation();
+    expect(cancelled).toEqual([100001]);
+    expect(cancel.popups.cancel.isOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(cancel.popups.submit.isOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cancel.popups.submit.isOpen()).toBe(true);
+    expect(holder.querySelector('#homeSubmitPopup')?.textContent).toContain('Cancelled');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cancel.popups.submit.isOpen()).toBe(false);
+    expect(hail.currentBooking).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(hail.currentBooking).toBeUndefined();
+    drawing.hostHidden();
+    holder.remove();
   });
 });
