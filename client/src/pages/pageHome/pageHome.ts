@@ -3,8 +3,8 @@
  * built from one controller per feature, each with its own state and lifetime: the pickup
  * (`HomePickup`: device position, drag, double-tap, its name by the place namer), the booking
  * popup's form (`BookingForm`, with the Makani entry), the display of the hail followed
- * (`HailDisplay`) and the customer's cancel of it (`HailCancel`). The screen itself holds the map, the help message and the back button, and
- * runs the steps of a showing in their order.
+ * (`HailDisplay`) and the customer's cancel of it (`HailCancel`). The screen itself holds the
+ * map, the help message and the back button, and runs the steps of a showing in their order.
  */
 import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
