@@ -19,8 +19,7 @@ import type { HailServiceHost } from '../services/HailService';
 import type { BookingRepositoryHost } from '../services/BookingRepository';
 import type { LoginCollaborators } from '../services/loginCollaborators';
 import { bindCustomerContext, type CustomerContext } from '../model/CustomerContext';
-import type { PageArgs } from '../platform/screen/pageAddress';
-import type { Transition } from '../platform/screen/PageFramework';
+import type { ChangePageOptions, PageArgsOf, PageName } from './pageTypes';
 import type { LocationManager } from '../services/LocationManager';
 import type { BackgroundNotifier } from '../services/BackgroundNotifier';
 import type { BookingCategory } from '../model/Booking';
@@ -47,7 +46,7 @@ export interface ShellHooks {
   afterStartUp(): void;
   isMenuOpen(): boolean;
   closeMenu(): void;
-  changePage(page: string, args?: PageArgs, opts?: { transition?: Transition }): void;
+  changePage<P extends PageName>(page: P, args?: PageArgsOf<P>, options?: ChangePageOptions): void;
   /** Logs out and shows the login form. */
   logout(): void;
   /** Names the customer in the side menu. */

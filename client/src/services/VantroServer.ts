@@ -24,6 +24,17 @@ import {
 import * as errors from './serverErrors';
 import { type Feedback, silentFeedback } from './Feedback';
 import type { AppEventSink } from './appEvents';
+import type { PageName } from '../app/pageTypes';
+
+/** The result dialogs of the account requests: opened without arguments. */
+type AccountResultDialog = Extract<
+  PageName,
+  | 'dialogRegisterFailure'
+  | 'dialogRegisterEmailSent'
+  | 'dialogRegisterDuplicateEmail'
+  | 'dialogPasswordResetError'
+  | 'dialogPasswordChanged'
+>;
 import {
   type CustomerRecord,
   type LandmarkRecord,
@@ -131,7 +142,7 @@ export class VantroServer {
     const entry = errorType === errors.ERROR_COMMS_ERROR ? undefined : errors.serverErrorFor(errorType);
     const args = entry
       ? { title: entry.title, message: errorType, okTarget: okTarget ?? entry.okTarget }
-      : { title: '', message: '', okTarget: '' };
+      : { title: '', message: '', okTarget: '' as const };
     this.feedback.openPage('dialogServerResponse', args, flip);
   }
 
@@ -478,7 +489,7 @@ export class VantroServer {
   }
 
   /** A result dialog of an account request, opened once the wheel is down. */
-  private hideThenOpen(dialog: string): Reaction {
+  private hideThenOpen(dialog: AccountResultDialog): Reaction {
     return hideThen(() => this.feedback.openPage(dialog, {}, flip));
   }
 

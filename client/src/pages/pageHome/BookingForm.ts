@@ -6,7 +6,7 @@
  */
 import { app } from '../../app/application';
 import { isEnglish } from '../../app/feedback';
-import { changePage } from '../../app/navigation';
+import { openForResult } from '../../app/navigation';
 import { BOOKING_TYPE_NORMAL, BOOKING_TYPE_RENTAL } from '../../config/vantro';
 import type { VehicleTypeId } from '../../model/Booking';
 import { Popup } from '../../platform/screen/Popup';
@@ -107,15 +107,19 @@ export class BookingForm implements ReactiveController {
     this.commonBookRentDialog();
   }
 
-  /** The popup, when the pickup is the customer's choice or the device position is exact enough. */
+  /**
+   * The popup, when the pickup is the customer's choice or the device position is exact enough;
+   * otherwise the map picker, whose confirmed place becomes the pickup (the customer then presses
+   * the button again).
+   */
   commonBookRentDialog(): void {
     const manager = app.locationManager;
-    if (this.pickup.freeSelectMode || manager.usingTempAddress() || manager.isLocationAccurate()) {
+    if (this.pickup.freeSelectMode || manager.isLocationAccurate()) {
       this.checkLocationIsValid();
       void this.openBookingPopup();
       return;
     }
-    changePage(
+    const picked = openForResult(
       'pageMapSelect',
       {
         titleBar: BAD_ACCURACY_TITLE,
@@ -126,6 +130,9 @@ export class BookingForm implements ReactiveController {
       },
       { transition: 'none' },
     );
+    void picked.then((address) => {
+      if (address) this.pickup.takePickupFromPicker(address);
+    });
   }
 
   /** Before the popup opens: the pickup block for an allowed pickup, else only the bad-location block. */

@@ -95,7 +95,7 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
 
   /**
    * A showing continues the hail where it stands: the active hail's booking, or the one asked for;
-   * without either the pickup comes from the map picker or the device.
+   * without either the pickup is the device position.
    */
   showHail(): void {
     const hailActive = app.hailService.hasActiveHailBooking();
@@ -104,7 +104,7 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     if (this._jobNumber !== 0) this.loadCurrentBooking();
     else {
       this.shown.set({ statusLines: [] });
-      this.pickup.takePickupFromTempAddressOrDevice();
+      this.pickup.takePickupFromDevice();
     }
   }
 
@@ -176,9 +176,7 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
   }
 
   setButtons(): void {
-    const cancelShown = app.hailService.hasActiveHailBooking();
-    this.shown.set({ cancelShown });
-    if (!cancelShown) app.locationManager.clearTempAddress();
+    this.shown.set({ cancelShown: app.hailService.hasActiveHailBooking() });
   }
 
   setPageAsHailing(): void {

@@ -21,7 +21,7 @@ import type { HomeMapLoader } from './HomeMapLoader';
 import { isRepeatedPosition, LOADING_ADDRESS, type TakenPosition } from './homeRules';
 
 /** After a map-picker hand-over the map is centred on the new pickup this much later. */
-export const TEMP_ADDRESS_CENTRE_MS = 1500;
+export const PICKED_PLACE_CENTRE_MS = 1500;
 
 const APP_STARTED = Date.now();
 const NO_POSITION: TakenPosition = { latitude: 0, longitude: 0, accuracy: 0 };
@@ -65,32 +65,30 @@ export class HomePickup implements ReactiveController {
 
   hostHidden(): void {
     app.locationManager.stopWatch();
-    app.locationManager.clearTempAddress();
   }
 
   pickupPosition(): MapPosition {
     return { lat: this.pickupAddress.getLat(), lng: this.pickupAddress.getLng() };
   }
 
-  /** A showing without a booking: the place the map picker left, else the device position. */
-  takePickupFromTempAddressOrDevice(): void {
-    const temp = app.locationManager.getTempAddress();
-    if (temp) {
-      this.pickupAddress = Address.fromStored(temp.toJSON());
-      app.locationManager.clearTempAddress();
-      this.freeSelectMode = true;
-      this.map?.hideAccuracy();
-      this.reverseGeocode();
-      this.map?.movePickup(this.pickupPosition());
-      this.visit?.timeout(() => this.map?.centreOnPickup(), TEMP_ADDRESS_CENTRE_MS);
-      return;
-    }
-    this.takePickupFromDevice();
-  }
-
   takePickupFromDevice(): void {
     this.pickupAddress.setLatLng(app.locationManager.getCurrentLat(), app.locationManager.getCurrentLng());
     this.reverseGeocode();
+  }
+
+  /**
+   * The place confirmed in the map picker: the pickup the customer chose. It comes as the picker
+   * steps back, so it belongs to the showing that follows; one that comes to a hidden screen is let go.
+   */
+  takePickupFromPicker(picked: Address): void {
+    const visit = this.visit;
+    if (!visit?.active) return;
+    this.pickupAddress = Address.fromStored(picked.toJSON());
+    this.freeSelectMode = true;
+    this.map?.hideAccuracy();
+    this.reverseGeocode();
+    this.map?.movePickup(this.pickupPosition());
+    visit.timeout(() => this.map?.centreOnPickup(), PICKED_PLACE_CENTRE_MS);
   }
 
   /** The booking followed sets the pickup: a copy of its own, so the stored booking never changes here. */
@@ -168,7 +166,6 @@ export class HomePickup implements ReactiveController {
     if (app.hailService.hasActiveHailBooking()) return;
     this.map?.map.setZoom(DEFAULT_ZOOM);
     this.freeSelectMode = false;
-    app.locationManager.clearTempAddress();
     this.lastPosition = NO_POSITION;
     const manager = app.locationManager;
     this.eventUserLocationUpdate({

@@ -10,7 +10,7 @@ import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
 import { helpToastShown, markHelpToastShown, pressBackToExit } from '../../app/feedback';
-import { onBackButton, type PageParams } from '../../app/navigation';
+import { onBackButton, type PageParamsOf } from '../../app/navigation';
 import { hideOverlay } from '../../app/startPage';
 import { settings } from '../../config/settings';
 import { configuration } from '../../config/vantro';
@@ -75,7 +75,7 @@ export const pageHomeController = Controller('pageHome', {
     };
   },
 
-  pageBeforeShow(args: PageParams): void {
+  pageBeforeShow(args: PageParamsOf<'pageHome'>): void {
     onBackButton(this.visit, () => this.onBackPressed());
     this.features.hail.setJobNumber(Number(args.jobNumber ?? 0));
   },
