@@ -73,8 +73,8 @@ export class ListDriverRating implements ReactiveController {
 
   /** The photo replaces the default picture when it comes in time for this visit and booking. */
   showDriverPhoto(job: string, visit: Scope): void {
-    void app.vantroServer.getDriverImage(Number(job)).then((image) => {
-      const photo = photoAddress(image);
+    void app.vantroServer.getDriverImage(Number(job)).then((answer) => {
+      const photo = photoAddress(answer.kind === 'ok' ? answer.value : undefined);
       if (photo && visit.active && this.job === job) this.shown.set({ photo });
     });
   }

@@ -310,7 +310,9 @@ describe('the booking form', () => {
       hasActiveHailBooking: () => false,
       sendHailRequest: (...args: unknown[]) => sent.push(args),
     } as unknown as HailService;
-    app.vantroServer = { getMakaniDetails: () => Promise.resolve(MAKANI_PLACE) } as unknown as VantroServer;
+    app.vantroServer = {
+      getMakaniDetails: () => Promise.resolve({ kind: 'ok', status: 200, value: MAKANI_PLACE }),
+    } as unknown as VantroServer;
     form = new BookingForm(host, pickup, hail);
     pickup.pickupAddress.setAddress(Address.makeAddressObj('', 'Al Ras Street', 'Al Ras', 'Dubai', ''));
     pickup.freeSelectMode = true;
