@@ -13,7 +13,7 @@ import type { PositionFix } from '../../platform/Device';
 import type { MapPosition } from '../../platform/map/MapView';
 import type { ReactiveController, ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { ReactiveState } from '../../platform/screen/ReactiveState';
-import type { Scope } from '../../platform/screen/Scope';
+import { Scope } from '../../platform/screen/Scope';
 import { vantrodebug } from '../../tools/DebugHelper';
 import { PlaceNamer } from '../shared/PlaceNamer';
 import type { HomeMap } from './HomeMap';
@@ -34,7 +34,7 @@ export class HomePickup implements ReactiveController {
   lastPositionTime = APP_STARTED;
   private readonly namer: PlaceNamer;
   private readonly shown: ReactiveState<{ addressText: string }>;
-  private visit: Scope | undefined;
+  private visit = Scope.ended();
 
   constructor(
     host: ReactiveControllerHost,
@@ -82,7 +82,7 @@ export class HomePickup implements ReactiveController {
    */
   takePickupFromPicker(picked: Address): void {
     const visit = this.visit;
-    if (!visit?.active) return;
+    if (!visit.active) return;
     this.pickupAddress = Address.fromStored(picked.toJSON());
     this.freeSelectMode = true;
     this.map?.hideAccuracy();
