@@ -2,12 +2,12 @@
  * A window hook for the browser tests, loaded only with the address flag "?testhook=1": it lets a
  * test register recording pages and drive navigation without adding anything to the real screens.
  */
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { app } from '../app/application';
 import { changePage, goBack, openForResult } from '../app/navigation';
 import type { ResultPage } from '../app/pageTypes';
 import type { PageArgs } from '../platform/screen/pageAddress';
-import { Controller, type LifecycleCode } from '../app/Controller';
+import { Controller, type LifecycleStep } from '../app/Controller';
 import { getToastName, hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { Popup } from '../platform/screen/Popup';
 import { alertBox } from '../platform/screen/AlertBox';
@@ -16,20 +16,35 @@ import { device } from '../platform/Device';
 import { credentialStore } from '../platform/CredentialStore';
 import { Address } from '../model/Address';
 import { Booking } from '../model/Booking';
+import type { ReactiveControllerHost } from '../platform/screen/ReactiveController';
 import { SuggestionField } from '../platform/screen/SuggestionField';
 import { dateField, dateLimits, pickupWindow, timeField, timeLimits } from '../pages/shared/dateTimeFields';
 
-const ALL_STEPS: LifecycleCode[] = ['bc', 'c', 'i', 'bs', 's', 'bh', 'h', 'rm'];
+/** The steps a recording page notes, under the short codes that the navigation journey reads. */
+const RECORDED: Partial<Record<LifecycleStep, string>> = {
+  beforeCreate: 'bc',
+  create: 'c',
+  init: 'i',
+  beforeShow: 'bs',
+  show: 's',
+  beforeHide: 'bh',
+  hide: 'h',
+  remove: 'rm',
+};
 const steps: string[] = [];
 
 function registerRecordingPage(name: string): void {
   screen.definePage(name, { render: () => html`<main class="test-page"><h1>${name}</h1></main>` });
-  const listeners = Object.fromEntries(ALL_STEPS.map((code) => [code, 'record']));
+  const record = (step: LifecycleStep) => () => void steps.push(`${name}:${RECORDED[step]}`);
   Controller(name, {
-    listeners,
-    record(code: LifecycleCode): void {
-      steps.push(`${name}:${code}`);
-    },
+    pageBeforeCreate: record('beforeCreate'),
+    pageCreate: record('create'),
+    pageInit: record('init'),
+    pageBeforeShow: record('beforeShow'),
+    pageShow: record('show'),
+    pageBeforeHide: record('beforeHide'),
+    pageHide: record('hide'),
+    pageRemove: record('remove'),
   });
 }
 
@@ -40,7 +55,6 @@ const SUBURB_NAMES = ['Al Barsha 1', 'Al Barsha 2', 'Al Barsha South', 'Deira', 
  * over a few suburb names (answered a moment later, as a server would), and a pickup date and time.
  */
 function registerFormPiecesPage(name: string): void {
-  const chosen = { date: '', time: '' };
   const lookUp = (text: string) =>
     new Promise<string[]>((resolve) =>
       setTimeout(
@@ -48,38 +62,32 @@ function registerFormPiecesPage(name: string): void {
         50,
       ),
     );
-  const draw = (): void => controller.redraw();
-  const suburb = new SuggestionField<string>({
-    id: 'testSuburb',
-    label: 'Pick Suburb',
-    lookUp,
-    textOf: (s) => s,
-    changed: draw,
-  });
-  const controller = Controller(name, {
-    listeners: {},
-    view() {
+  Controller(name, {
+    state: { date: '', time: '' },
+    features(host: ReactiveControllerHost) {
+      const id = 'testSuburb';
+      return {
+        suburb: new SuggestionField<string>(host, { id, label: 'Pick Suburb', lookUp, textOf: (s) => s }),
+      };
+    },
+    view(): TemplateResult {
+      const { suburb } = this.features;
+      const { date, time } = this.state;
       const window = pickupWindow();
       return html`<main class="content">
         <h1>${name}</h1>
         <form class="card" novalidate>
           ${suburb.view()}
-          ${dateField('testDate', 'Pickup Date', chosen.date, {
+          ${dateField('testDate', 'Pickup Date', date, {
             limits: dateLimits(window),
-            change: (date) => {
-              chosen.date = date;
-              draw();
-            },
+            change: (chosen) => this.update({ date: chosen }),
           })}
-          ${timeField('testTime', 'Pickup Time', chosen.time, {
-            limits: timeLimits(window, chosen.date),
-            change: (time) => {
-              chosen.time = time;
-              draw();
-            },
+          ${timeField('testTime', 'Pickup Time', time, {
+            limits: timeLimits(window, date),
+            change: (chosen) => this.update({ time: chosen }),
           })}
         </form>
-        <p id="testChosen">${suburb.picked ?? ''}|${chosen.date}|${chosen.time}</p>
+        <p id="testChosen">${suburb.picked ?? ''}|${date}|${time}</p>
       </main>`;
     },
   });
@@ -87,11 +95,16 @@ function registerFormPiecesPage(name: string): void {
 
 /** Opens a small popup with one line of text, as a screen would. */
 function openPopup(text: string, dismissible: boolean): Popup {
-  const dialog = document.createElement('dialog');
-  document.body.append(dialog);
-  render(html`<div class="popup__body"><p class="popup__message">${text}</p></div>`, dialog);
-  const popup = new Popup(dialog, { dismissible });
-  popup.open();
+  const holder = document.createElement('div');
+  document.body.append(holder);
+  const popup = new Popup({ dismissible });
+  render(
+    popup.template(html`<div class="popup__body"><p class="popup__message">${text}</p></div>`, {
+      label: text,
+    }),
+    holder,
+  );
+  void popup.open();
   return popup;
 }
 

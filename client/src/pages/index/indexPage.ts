@@ -18,7 +18,6 @@ export const LOGIN_RULES: FormRules<LoginField> = {
 };
 
 export interface LoginFormState {
-  form: FormState<LoginField>;
   /** "Your login details were incorrect." shows. */
   refused: boolean;
   /** The notice that the account waits for its confirmation link shows. */
@@ -51,8 +50,11 @@ const logo = html`<svg class="login__logo" viewBox="0 0 64 64" width="72" height
   <rect x="26" y="15" width="12" height="6" rx="2" fill="#0b1b33" />
 </svg>`;
 
-export function indexView(state: LoginFormState, actions: LoginFormActions): TemplateResult {
-  const { form } = state;
+export function indexView(
+  state: LoginFormState,
+  form: FormState<LoginField>,
+  actions: LoginFormActions,
+): TemplateResult {
   const typed = (field: LoginField) => (event: Event) =>
     form.input(field, (event.target as HTMLInputElement).value);
   return html`<main class="login">

@@ -18,30 +18,30 @@ import {
 } from '../../app/startPage';
 import { device, DEVICE_RESUME } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { FormState } from '../shared/FormState';
-import { LOGIN_RULES, type LoginFormState, indexView } from './indexPage';
+import { LOGIN_RULES, type LoginField, type LoginFormState, indexView } from './indexPage';
 
 export const LOGIN_TOAST_NAME = 'login';
 /** The form's login starts once the wheel is up. */
 export const LOGIN_DELAY_MS = 500;
 
-const loginForm = new FormState(LOGIN_RULES, () => {
-  indexController.redraw();
-});
-
 export const indexController = Controller('index', {
-  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   state: {
-    form: loginForm,
     refused: false,
     unconfirmed: false,
   } as LoginFormState,
   loginRunning: false,
 
+  features(host: ReactiveControllerHost) {
+    return { form: new FormState(LOGIN_RULES, host) };
+  },
+
   view(): TemplateResult {
-    return indexView(this.state, {
+    const { form } = this.features;
+    return indexView(this.state, form, {
       login: () => vantroLogin(),
-      emailEnter: () => loginForm.focus('loginPassword'),
+      emailEnter: () => form.focus('loginPassword'),
     });
   },
 
@@ -60,15 +60,14 @@ export const indexController = Controller('index', {
   pageBeforeHide(): void {
     emptyPassword();
   },
-
-  update(change: Partial<LoginFormState>): void {
-    this.state = { ...this.state, ...change };
-    this.redraw();
-  },
 });
 
+function loginForm(): FormState<LoginField> {
+  return indexController.features.form;
+}
+
 export function emptyPassword(): void {
-  loginForm.fill({ loginPassword: '' });
+  loginForm().fill({ loginPassword: '' });
 }
 
 /** Empties the password field. */
@@ -78,13 +77,13 @@ export function setupFormFields(): void {
 
 /** Shows the notice of each empty field; true when neither field is empty. */
 export function fieldsValid(): boolean {
-  return loginForm.validate({ moveFocus: false });
+  return loginForm().validate({ moveFocus: false });
 }
 
 /** Fills the e-mail field with the last used address, unless the customer has begun typing one. */
 export function setEmailAddress(): void {
   const last = app.accountService?.getLastUsedEmailAddress();
-  if (last && loginForm.value('loginEmail') === '') loginForm.fill({ loginEmail: last });
+  if (last && loginForm().value('loginEmail') === '') loginForm().fill({ loginEmail: last });
 }
 
 /** Fades in "Your login details were incorrect." (again, when it already shows). */
@@ -117,7 +116,7 @@ export function vantroLogin(): void {
   indexController.loginRunning = true;
   showProgressWheel('Logging in');
   showOverlay();
-  const { loginEmail: email, loginPassword: password } = loginForm.all;
+  const { loginEmail: email, loginPassword: password } = loginForm().all;
   // The services arrive just after the form is usable; a quick first tap waits for them.
   const start = (): void => {
     app.accountService.setPassword(password);

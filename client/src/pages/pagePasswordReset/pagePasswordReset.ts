@@ -1,6 +1,7 @@
 /** The password reset `pagePasswordReset`: the server mails a temporary password to the address given. */
 import { html, type TemplateResult } from 'lit-html';
 import type { PageParams } from '../../platform/screen/pageAddress';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
@@ -14,14 +15,13 @@ export const PAGE_PASSWORD_RESET = 'pagePasswordReset';
 
 export const PASSWORD_RESET_RULES: FormRules<'resetEmail'> = { resetEmail: { email: true } };
 
-const form = new FormState(PASSWORD_RESET_RULES, () => {
-  pagePasswordResetController.redraw();
-});
-
 export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
-  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
+  features(host: ReactiveControllerHost) {
+    return { form: new FormState(PASSWORD_RESET_RULES, host) };
+  },
 
   view(): TemplateResult {
+    const { form } = this.features;
     return html`${pageHeader('Password Reset')}
       <main class="content">
         <section class="card">
@@ -51,17 +51,18 @@ export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
   },
 
   /** Opened from the registration's duplicate-address dialog, it comes with the address typed there. */
-  pageBeforeShow(_code: string, args: PageParams): void {
+  pageBeforeShow(args: PageParams): void {
     onBackButton(this.visit, () => this.goBack());
-    if (args.email) form.fill({ resetEmail: args.email });
+    if (args.email) this.features.form.fill({ resetEmail: args.email });
   },
 
   /** A shared phone keeps no address of the last person who asked for a reset. */
   pageBeforeHide(): void {
-    form.reset();
+    this.features.form.reset();
   },
 
   resetPassword(): void {
+    const { form } = this.features;
     if (!form.validate()) return;
     void app.accountService.resetPassword(form.value('resetEmail').trim());
   },

@@ -9,44 +9,38 @@ import { Controller } from '../../app/Controller';
 import { app } from '../../app/application';
 import { hideProgressWheel, showToast } from '../../app/feedback';
 import { onBackButton } from '../../app/navigation';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { FormState } from '../shared/FormState';
-import { PASSWORD_CHANGE_RULES, type ProfileState, profileView } from './profileView';
+import { PASSWORD_CHANGE_RULES, type ProfilePopups, type ProfileState, profileView } from './profileView';
 import '../shared/content.css';
 import './pageProfile.css';
 
 export const PAGE_PROFILE = 'pageProfile';
 const SAVED_KIND = 'Password';
 
-const passwordForm = new FormState(PASSWORD_CHANGE_RULES, () => {
-  pageProfileController.redraw();
-});
-
 export const pageProfileController = Controller(PAGE_PROFILE, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   state: {
     user: { name: '', emailAddress: '', mobilePhoneNumber: '', activeSince: '' },
-    passwordForm,
     oldPasswordWrong: false,
     savedKind: SAVED_KIND,
   } as ProfileState,
-  saved: undefined as Popup | undefined,
-  notSaved: undefined as Popup | undefined,
+  /** The two ends of a change; only their "OK" closes them. */
+  popups: {
+    saved: new Popup({ dismissible: false }),
+    notSaved: new Popup({ dismissible: false }),
+  } as ProfilePopups,
 
-  view(): TemplateResult {
-    return profileView(this.state, {
-      changePassword: () => this.changePassword(),
-      closeSaved: () => this.saved?.close(),
-      closeNotSaved: () => this.notSaved?.close(),
-    });
+  features(host: ReactiveControllerHost) {
+    return { passwordForm: new FormState(PASSWORD_CHANGE_RULES, host) };
   },
 
-  pageCreate(): void {
-    this.saved = new Popup(this.$<HTMLDialogElement>('#profileSavedPopup') as HTMLDialogElement, {
-      dismissible: false,
-    });
-    this.notSaved = new Popup(this.$<HTMLDialogElement>('#profileNotSavedPopup') as HTMLDialogElement, {
-      dismissible: false,
-    });
+  view(): TemplateResult {
+    return profileView(
+      this.state,
+      { changePassword: () => this.changePassword() },
+      this.popups,
+      this.features.passwordForm,
+    );
   },
 
   pageBeforeShow(): void {
@@ -56,18 +50,12 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   },
 
   pageBeforeHide(): void {
-    this.saved?.close();
-    this.notSaved?.close();
-    passwordForm.reset();
+    this.features.passwordForm.reset();
     this.update({ oldPasswordWrong: false });
   },
 
-  update(change: Partial<ProfileState>): void {
-    this.state = { ...this.state, ...change };
-    this.redraw();
-  },
-
   changePassword(): void {
+    const { passwordForm } = this.features;
     if (!passwordForm.validate()) return;
     const { profileOldPassword, profileNewPassword } = passwordForm.all;
     void app.accountService.authenticatePassword(
@@ -84,10 +72,10 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   sendChange(newPassword: string): void {
     this.update({ oldPasswordWrong: false, savedKind: SAVED_KIND });
     void app.accountService.changePassword(newPassword, (password) => this.changed(password), {
-      showSaved: () => this.saved?.open(),
-      showNotSaved: () => this.notSaved?.open(),
+      showSaved: () => void this.popups.saved.open(),
+      showNotSaved: () => void this.popups.notSaved.open(),
     });
-    passwordForm.reset();
+    this.features.passwordForm.reset();
   },
 
   /** The new password becomes the credential of every later request and of the next start. */

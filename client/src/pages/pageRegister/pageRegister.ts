@@ -3,6 +3,7 @@
  * password. The details wait in the current user record until the last step sends them.
  */
 import { html, type TemplateResult } from 'lit-html';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
@@ -33,14 +34,13 @@ export const REGISTER_RULES: FormRules<RegisterField> = {
   registerConfirm: { equalTo: 'registerPassword' },
 };
 
-const form = new FormState(REGISTER_RULES, () => {
-  pageRegisterController.redraw();
-});
-
 export const pageRegisterController = Controller(PAGE_REGISTER, {
-  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
+  features(host: ReactiveControllerHost) {
+    return { form: new FormState(REGISTER_RULES, host) };
+  },
 
   view(): TemplateResult {
+    const { form } = this.features;
     return html`${pageHeader('Register')}
       <main class="content">
         ${registrationSteps(1)}
@@ -85,10 +85,11 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
 
   /** Leaving empties the form: from "Next" on the details wait in the current user record, and a shared phone must not show them to the next person. */
   pageBeforeHide(): void {
-    form.reset();
+    this.features.form.reset();
   },
 
   validateAndSendTandC(): void {
+    const { form } = this.features;
     if (!form.validate()) return;
     const { registerFirstName, registerLastName, registerEmail, registerPhone, registerPassword } = form.all;
     app.accountService.setAccountDetails(

@@ -31,7 +31,7 @@ function drawnForm() {
       root,
     );
   };
-  const form: FormState<Field> = new FormState(RULES, draw);
+  const form: FormState<Field> = new FormState(RULES, { requestUpdate: draw });
   draw();
   const input = (id: Field) => root.querySelector<HTMLInputElement>(`#${id}`) as HTMLInputElement;
   const notice = (id: Field) => root.querySelector<HTMLElement>(`#${id}Notice`) as HTMLElement;

@@ -1,10 +1,12 @@
 /**
  * The state of one form: each field's value and the message it shows, checked against the form's
  * rules (`app/formRules.ts`) when the customer sends it. The view draws values and messages from
- * here (`formField`); nothing here writes a message into the page. Messages show from a send until
+ * here (`formField`), and a change asks the screen for its redraw; nothing here writes a message
+ * into the page. Messages show from a send until
  * the next send or `reset`, not while the customer types, as the account forms always have.
  */
 import type { FormRules } from '../../app/formRules';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { validateForm } from './formValidation';
 
 /** A field failing its custom rule takes the focus back this long after the first failing field took it. */
@@ -29,10 +31,9 @@ export class FormState<F extends string> {
   private readonly refs: Record<F, (element: Element | undefined) => void>;
   private refocus: ReturnType<typeof setTimeout> | undefined;
 
-  /** `changed` is told whenever the form has something new to draw. */
   constructor(
     readonly rules: FormRules<F>,
-    private readonly changed: () => void,
+    private readonly host: Pick<ReactiveControllerHost, 'requestUpdate'>,
   ) {
     this.fields = Object.keys(rules) as F[];
     this.values = each(this.fields, () => '');
@@ -69,7 +70,7 @@ export class FormState<F extends string> {
   /** Puts values into the form, such as an address handed over by another screen. */
   fill(values: Partial<FormValues<F>>): void {
     this.values = { ...this.values, ...values };
-    this.changed();
+    this.host.requestUpdate();
   }
 
   /** The `ref` callback of a field's input. */
@@ -90,7 +91,7 @@ export class FormState<F extends string> {
     this.values = { ...this.values, ...typed };
     const check = validateForm(this.rules, this.values);
     this.messages = check.messages;
-    this.changed();
+    this.host.requestUpdate();
     if (options.moveFocus === false) return check.valid;
     const [first] = check.failed;
     if (first !== undefined) this.focus(first);
@@ -105,7 +106,7 @@ export class FormState<F extends string> {
     clearTimeout(this.refocus);
     this.values = each(this.fields, () => '');
     this.messages = each(this.fields, () => '');
-    this.changed();
+    this.host.requestUpdate();
   }
 
   /**

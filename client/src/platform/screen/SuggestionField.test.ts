@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
+import type { ReactiveController, ReactiveControllerHost } from './ReactiveController';
+import { Scope } from './Scope';
 import { SUGGESTION_DEBOUNCE_MS, SuggestionField } from './SuggestionField';
 
 interface Suburb {
@@ -34,15 +36,22 @@ function drawnField() {
   document.body.replaceChildren(root);
   const { asked, lookUp } = controlledLookUp();
   const picked = vi.fn();
-  const field: SuggestionField<Suburb> = new SuggestionField<Suburb>({
+  // A host that draws at once, so that each step can be read straight after it.
+  const controllers: ReactiveController[] = [];
+  const host: ReactiveControllerHost = {
+    addController: (controller) => controllers.push(controller),
+    removeController: () => {},
+    requestUpdate: () => render(field.view(), root),
+    updateComplete: Promise.resolve(),
+    visit: Scope.ended(),
+  };
+  const hide = () => controllers.forEach((controller) => controller.hostHidden?.());
+  const field: SuggestionField<Suburb> = new SuggestionField<Suburb>(host, {
     id: 'pickSuburb',
     label: 'Pick Suburb',
     lookUp,
     textOf: (suburb) => suburb.name,
     picked,
-    changed: () => {
-      render(field.view(), root);
-    },
   });
   render(field.view(), root);
   const input = () => root.querySelector<HTMLInputElement>('[role="combobox"]') as HTMLInputElement;
@@ -66,7 +75,21 @@ function drawnField() {
     asked[asked.length - 1]?.answer(items);
     await settle();
   };
-  return { root, field, asked, picked, input, options, listbox, clearButton, status, type, press, answered };
+  return {
+    root,
+    hide,
+    field,
+    asked,
+    picked,
+    input,
+    options,
+    listbox,
+    clearButton,
+    status,
+    type,
+    press,
+    answered,
+  };
 }
 
 describe('suggestion field', () => {
@@ -228,12 +251,12 @@ describe('suggestion field', () => {
 
   it('asks nothing more once its screen has left', async () => {
     f.type('Al B');
-    f.field.hostHidden();
+    f.hide();
     vi.advanceTimersByTime(SUGGESTION_DEBOUNCE_MS);
     expect(f.asked).toEqual([]);
     f.type('Al Ba');
     vi.advanceTimersByTime(SUGGESTION_DEBOUNCE_MS);
-    f.field.hostHidden();
+    f.hide();
     expect(f.asked[0]?.signal.aborted).toBe(true);
     f.asked[0]?.answer(SUBURBS);
     await settle();

@@ -2,10 +2,12 @@
  * A text field that offers suggestions as the customer types (a combobox with a listbox): the
  * state of one such field and what its keys, taps and look-ups do to it. The look-up is a function
  * it is given; it asks once typing pauses and the text is long enough, drops an answer to a text
- * that has moved on (and aborts its request), and treats a failed look-up as no suggestions. The
- * view (`suggestionFieldView`) draws it; `changed` is told whenever there is something new to draw.
+ * that has moved on (and aborts its request), and treats a failed look-up as no suggestions. It is
+ * a reactive controller of its screen: a change asks the screen for its redraw, which draws it
+ * with `view()` (`suggestionFieldView`), and the screen's hiding ends its timer and its question.
  */
 import type { TemplateResult } from 'lit-html';
+import type { ReactiveController, ReactiveControllerHost } from './ReactiveController';
 import { suggestionFieldView } from './suggestionFieldView';
 
 export interface SuggestionFieldOptions<T> {
@@ -15,8 +17,6 @@ export interface SuggestionFieldOptions<T> {
   lookUp(text: string, signal: AbortSignal): Promise<readonly T[]>;
   /** The text a suggestion is listed with, and that the field takes when it is picked. */
   textOf(item: T): string;
-  /** Told whenever the field has something new to draw. */
-  changed(): void;
   /** Told when the customer picks a suggestion. */
   picked?(item: T): void;
   /** Characters typed before anything is asked. */
@@ -34,7 +34,7 @@ export function suggestionCount(count: number): string {
   return count === 1 ? '1 suggestion' : `${count} suggestions`;
 }
 
-export class SuggestionField<T> {
+export class SuggestionField<T> implements ReactiveController {
   private typed = '';
   private chosen: T | undefined;
   private items: readonly T[] = [];
@@ -47,7 +47,11 @@ export class SuggestionField<T> {
   private readonly minLength: number;
   private readonly debounceMs: number;
 
-  constructor(private readonly options: SuggestionFieldOptions<T>) {
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly options: SuggestionFieldOptions<T>,
+  ) {
+    host.addController(this);
     this.minLength = options.minLength ?? SUGGESTION_MIN_LENGTH;
     this.debounceMs = options.debounceMs ?? SUGGESTION_DEBOUNCE_MS;
   }
@@ -93,7 +97,7 @@ export class SuggestionField<T> {
     this.expanded = false;
     this.current = -1;
     this.said = '';
-    this.options.changed();
+    this.host.requestUpdate();
   }
 
   /** Empties the field and gives it the focus, so that the customer can type again at once. */
@@ -107,7 +111,7 @@ export class SuggestionField<T> {
     if (!this.expanded) return;
     this.expanded = false;
     this.current = -1;
-    this.options.changed();
+    this.host.requestUpdate();
   }
 
   /** The screen leaves: nothing waits to ask, and no answer comes in any more. */
@@ -133,7 +137,7 @@ export class SuggestionField<T> {
     } else {
       this.timer = setTimeout(() => void this.lookUp(text), this.debounceMs);
     }
-    this.options.changed();
+    this.host.requestUpdate();
   }
 
   private async lookUp(text: string): Promise<void> {
@@ -153,7 +157,7 @@ export class SuggestionField<T> {
     this.current = -1;
     // A failed look-up shows no suggestions and says nothing.
     this.said = failed ? '' : suggestionCount(items.length);
-    this.options.changed();
+    this.host.requestUpdate();
   }
 
   private stopLookUp(): void {
@@ -179,7 +183,7 @@ export class SuggestionField<T> {
       const from = this.current >= 0 ? this.current : step > 0 ? -1 : count;
       this.expanded = true;
       this.current = (from + step + count) % count;
-      this.options.changed();
+      this.host.requestUpdate();
     } else if (event.key === 'Enter' && this.expanded && this.current >= 0) {
       // The pick is the whole of this Enter: a form around the field must not move on or send.
       event.preventDefault();
