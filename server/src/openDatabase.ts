@@ -84,12 +84,17 @@ function checkBeforeOpening(file: string): boolean {
   if (fileHeader(file) !== SQLITE_HEADER)
     refuse(file, 'is not a SQLite database', `${RESTORE}, or set DATABASE to the right file`);
   const damage = writeAheadLogDamage(file);
-  if (damage !== undefined)
+  if (damage !== undefined) {
+    const fromIndex =
+      damage.index === undefined
+        ? ''
+        : `; or, to keep what the log holds up to the damage, move ${damage.index} away`;
     refuse(
       file,
-      `has a damaged write-ahead log ${wal}: ${damage}, and opening it would lose what was written after`,
-      `${RESTORE}; or, to keep only what was written before the log, move the log away`,
+      `has a damaged write-ahead log ${wal}: ${damage.problem}, and opening it would lose what was written after`,
+      `${RESTORE}${fromIndex}; or, to keep only what was written before the log, move the log away`,
     );
+  }
   return true;
 }
 
