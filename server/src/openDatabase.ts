@@ -33,6 +33,15 @@ CREATE TABLE IF NOT EXISTS booking_records (
 );
 CREATE INDEX IF NOT EXISTS booking_records_job ON booking_records (job_number, time_ms);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS login_trust (pair TEXT PRIMARY KEY, last_ms INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS login_failures (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  last_ms INTEGER NOT NULL,
+  until_ms INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
+);
 `;
 
 /** The application id SQLite keeps in the file's header ("Velt"): the mark of a Veltaro database. */

@@ -20,9 +20,14 @@ export function basic(email: string, password: string): string {
   return `Basic ${Buffer.from(`${email}:${password}`, 'utf8').toString('base64')}`;
 }
 
-/** A server on a free port with an in-memory database, the development API and the demo customers. */
-/** `timeScale: 0` stops the simulated clock, so that only the control API moves a trip on. */
-export async function startTestServer(options: { timeScale?: number } = {}): Promise<TestServer> {
+/**
+ * A server on a free port with the development API and the demo customers, on an in-memory database
+ * unless `database` names a file. `timeScale: 0` stops the simulated clock, so that only the control
+ * API moves a trip on.
+ */
+export async function startTestServer(
+  options: { timeScale?: number; database?: string } = {},
+): Promise<TestServer> {
   const server = await buildServer({ database: ':memory:', devControl: true, logger: false, ...options });
   await seedDemo(server.veltaro.accounts, PASSWORD);
   await server.listen({ port: 0, host: '127.0.0.1' });

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../openDatabase';
 import { basic } from '../testServer';
 import type { AccountService } from './AccountService';
 import { Authenticator } from './Authenticator';
 import { CredentialCache } from './CredentialCache';
 import type { Customer } from './Customer';
 import { LoginThrottle } from './LoginThrottle';
+import { ThrottleStore } from './ThrottleStore';
 
 const layla = { id: 1, email: 'layla@example.ae' } as Customer;
 const omar = { id: 2, email: 'omar@example.ae' } as Customer;
@@ -16,7 +18,7 @@ function gatedAuthenticator(cache: CredentialCache) {
     verify: () => new Promise<Customer>((resolve) => pending.push(resolve)),
   } as unknown as AccountService;
   return {
-    auth: new Authenticator(accounts, cache, new LoginThrottle()),
+    auth: new Authenticator(accounts, cache, new LoginThrottle(new ThrottleStore(openDatabase(':memory:')))),
     finish: (c: Customer) => pending.shift()?.(c),
   };
 }
