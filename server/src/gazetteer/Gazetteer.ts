@@ -1,5 +1,7 @@
 import { LANDMARKS, SUBURBS, type LandmarkSeed, type SuburbSeed } from './cityData';
+import { cityLayout, type LaidStreet } from './cityLayout';
 import { between, distanceM, normalise, type Position } from './geo';
+import { SegmentIndex } from './SegmentIndex';
 
 export interface Suburb {
   key: string;
@@ -17,7 +19,17 @@ export interface Street {
   start: Position;
   end: Position;
   centre: Position;
+  /** The stretches that lie on land: where the map draws the street and addresses are found. */
+  landParts: [Position, Position][];
   points: AddressPoint[];
+}
+
+/** A position on a street: the street, the spot and the house number there. */
+export interface StreetAddress {
+  street: Street;
+  position: Position;
+  number: string;
+  distanceM: number;
 }
 
 export interface AddressPoint {
@@ -43,6 +55,8 @@ const MIN_QUERY_LENGTH = 3;
 const REGION_RADIUS_M = 12000;
 const CELL_DEG = 0.004;
 const POINTS_PER_STREET = 4;
+/** The farthest a street is looked for around a position. */
+const STREET_REACH_M = 50;
 
 function cellKey(lat: number, lng: number): string {
   return `${Math.floor(lat / CELL_DEG)}:${Math.floor(lng / CELL_DEG)}`;
@@ -52,11 +66,7 @@ function cellKey(lat: number, lng: number): string {
 function makaniFor(position: Position): string {
   const east = Math.round((position.lng - 54.9) * 50000);
   const north = Math.round((position.lat - 24.5) * 50000);
-  return `${east} ${north}`;
-}
-
-function numberedStreetName(index: number): string {
-  return `${index + 1}${['', 'A', 'B'][index % 3] ?? ''} Street`;
+  return `${String(east).padStart(5, '0')} ${String(north).padStart(5, '0')}`;
 }
 
 /** Ranks a name against a query: starts with it first, then a word that starts with it, then contains it. */
@@ -86,10 +96,18 @@ export class Gazetteer {
   private readonly suburbByKey = new Map<string, Suburb>();
   private readonly makani = new Map<string, MakaniPlace>();
   private readonly cells = new Map<string, AddressPoint[]>();
+  private readonly streetParts = new SegmentIndex<Street>(STREET_REACH_M);
 
+  /**
+   * Makani numbers are handed out in this order, so that the suburbs' own address points and the
+   * landmarks keep theirs whatever fills the ground around them.
+   */
   constructor() {
+    const layout = cityLayout();
     for (const seed of SUBURBS) this.addSuburb(seed);
+    for (const laid of layout.own) this.addStreet(laid);
     for (const seed of LANDMARKS) this.addLandmark(seed);
+    for (const laid of layout.fill) this.addStreet(laid);
   }
 
   suburb(key: string | undefined): Suburb | undefined {
@@ -164,6 +182,23 @@ export class Gazetteer {
     return this.streets.filter((s) => padded.includes(` ${normalise(s.name)} `));
   }
 
+  /**
+   * The street drawn nearest to a position, within `withinM`, with the spot on it nearest to the
+   * position and the house number there: between two numbered points the numbers run on evenly,
+   * odd or even as theirs; before the first point and after the last, that point's number holds.
+   */
+  addressNear(position: Position, withinM: number): StreetAddress | undefined {
+    const nearest = this.streetParts.nearest(position, withinM);
+    if (nearest === undefined) return undefined;
+    const street = nearest.item;
+    return {
+      street,
+      position: nearest.at,
+      number: numberAt(street, nearest.at),
+      distanceM: nearest.distanceM,
+    };
+  }
+
   private addSuburb(seed: SuburbSeed): void {
     const suburb: Suburb = {
       key: seed.key,
@@ -174,31 +209,10 @@ export class Gazetteer {
     };
     this.suburbs.push(suburb);
     this.suburbByKey.set(suburb.key, suburb);
-    const half = seed.streetCount > 20 ? 0.006 : 0.003;
-    for (let i = 0; i < seed.streetCount; i++) {
-      const name = seed.roads[i] ?? numberedStreetName(i - seed.roads.length);
-      this.addStreet(suburb, i, name, this.streetLine(suburb.centre, i, seed.streetCount, half));
-    }
   }
 
-  /** Streets alternate east–west and north–south across the suburb's square. */
-  private streetLine(centre: Position, index: number, count: number, half: number): [Position, Position] {
-    const perDirection = Math.ceil(count / 2);
-    const offset = -half + (2 * half * (Math.floor(index / 2) + 0.5)) / perDirection;
-    const reach = half * (0.55 + (0.4 * ((index * 7) % 10)) / 10);
-    if (index % 2 === 0) {
-      return [
-        { lat: centre.lat + offset, lng: centre.lng - reach },
-        { lat: centre.lat + offset, lng: centre.lng + reach },
-      ];
-    }
-    return [
-      { lat: centre.lat - reach, lng: centre.lng + offset },
-      { lat: centre.lat + reach, lng: centre.lng + offset },
-    ];
-  }
-
-  private addStreet(suburb: Suburb, index: number, name: string, [start, end]: [Position, Position]): void {
+  private addStreet({ seed, index, name, start, end, landParts }: LaidStreet): void {
+    const suburb = this.suburbByKey.get(seed.key)!;
     const street: Street = {
       key: `${suburb.key}-${String(index + 1).padStart(3, '0')}`,
       name,
@@ -207,6 +221,7 @@ export class Gazetteer {
       start,
       end,
       centre: between(start, end, 0.5),
+      landParts,
       points: [],
     };
     for (let j = 0; j < POINTS_PER_STREET; j++) {
@@ -219,6 +234,7 @@ export class Gazetteer {
       if (cell === undefined) this.cells.set(key, [point]);
       else cell.push(point);
     }
+    for (const [from, to] of landParts) this.streetParts.add(from, to, street);
     this.streets.push(street);
   }
 
@@ -244,4 +260,22 @@ export class Gazetteer {
     this.makani.set(candidate, place);
     return candidate;
   }
+}
+
+/** How far along its street a position lies, from 0 at the start to 1 at the end. */
+function fractionAlong(street: Street, position: Position): number {
+  const length = distanceM(street.start, street.end);
+  return length === 0 ? 0 : distanceM(street.start, position) / length;
+}
+
+function numberAt(street: Street, position: Position): string {
+  const t = fractionAlong(street, position);
+  const points = street.points;
+  const at = (j: number) => (j + 0.5) / points.length;
+  const next = points.findIndex((_, j) => at(j) >= t);
+  if (next <= 0) return points[next === -1 ? points.length - 1 : 0]?.number ?? '';
+  const [from, to] = [Number(points[next - 1]!.number), Number(points[next]!.number)];
+  const steps = (to - from) / 2;
+  const share = (t - at(next - 1)) / (at(next) - at(next - 1));
+  return String(from + 2 * Math.round(share * steps));
 }

@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer';
 import { Gazetteer } from '../gazetteer/Gazetteer';
+import { Geocoder } from '../gazetteer/Geocoder';
 import { boxesMeet } from './projection';
 import { LabelPlanner } from './LabelPlanner';
 import { TextShaper } from './TextShaper';
@@ -113,6 +114,23 @@ describe('the tile service', () => {
     const etag = dense.headers.get('etag') as string;
     const again = await t.call(`/tiles/15/${x}/${y}@2x.png`, { headers: { 'If-None-Match': etag } });
     expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['in the city between two suburbs', { lat: 25.2048, lng: 55.2708 }],
+    ['on the Palm', { lat: 25.121, lng: 55.128 }],
+  ])('draws the street the geocoder names for a position %s, where it names it', async (_case, position) => {
+    const [first] = new Geocoder(new Gazetteer()).reverse(position).results;
+    expect(first?.types).toEqual(['street_address']);
+    const { lat, lng } = first!.geometry.location;
+    const scale = 2 ** 18;
+    const sin = Math.sin((lat * Math.PI) / 180);
+    const x = ((lng + 180) / 360) * scale;
+    const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale;
+    const tile = await t.call(`/tiles/18/${Math.floor(x)}/${Math.floor(y)}.png`);
+    const image = decode(Buffer.from(await tile.arrayBuffer()));
+    const [px, py] = [Math.floor((x % 1) * 256), Math.floor((y % 1) * 256)];
+    expect(image.rgb(px, py)).toBe(COLOURS.street);
   });
 
   it('draws the open sea as water', async () => {
