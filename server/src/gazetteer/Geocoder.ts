@@ -42,6 +42,11 @@ const LANDMARK_TYPES: Record<Landmark['kind'], string[]> = {
   sight: ['tourist_attraction'],
 };
 const ROOFTOP_RADIUS_M = 40;
+/**
+ * An address point stands for the nearest street address while it is at most this much farther
+ * than the nearest spot on a street: a door is beside the street, not on its middle line.
+ */
+const ROOFTOP_SLACK_M = 15;
 const LANDMARK_RADIUS_M = 80;
 /** A position farther than this from every street gets its area only, never a street address. */
 const STREET_REACH_M = 50;
@@ -122,22 +127,22 @@ export class Geocoder {
   constructor(private readonly gazetteer: Gazetteer) {}
 
   /**
-   * A position on land near a street gets that street's address: the address point's own when one
-   * is within a few metres (ROOFTOP), else the spot on the street nearest to it with the house
-   * number there (RANGE_INTERPOLATED). A position at sea, or on land that no street reaches, gets
-   * its area only: the suburb and the emirate, each at its own position (APPROXIMATE).
+   * A position near a street gets the nearest street address: an address point's own when one is
+   * about as near as the nearest street (ROOFTOP), else the spot on the nearest street with the
+   * house number there (RANGE_INTERPOLATED). Only streets and points on land count, so a phone a few metres off
+   * the quay is named by the quay's street, while one out at sea, or on land that no street
+   * reaches, gets its area only: the suburb and the emirate, at the suburb's centre (APPROXIMATE).
    */
   reverse(position: Position): GeocodeAnswer {
     const suburb = this.gazetteer.nearestSuburb(position);
     if (suburb === undefined) return { status: 'ZERO_RESULTS', results: [] };
-    const onLand = isLand(position);
     const results: GeocodeResult[] = [];
-    const nearestPoint = onLand ? this.pointsOnLand(position, LANDMARK_RADIUS_M)[0] : undefined;
+    const nearestPoint = this.pointsOnLand(position, LANDMARK_RADIUS_M)[0];
     const pointDistance =
       nearestPoint === undefined ? LANDMARK_RADIUS_M : distanceM(nearestPoint.position, position);
     const landmark = this.gazetteer.nearestLandmark(position, pointDistance);
     if (landmark !== undefined) results.push(this.landmarkResult(landmark));
-    const address = onLand ? this.addressAt(position) : undefined;
+    const address = this.addressAt(position);
     if (address !== undefined) {
       results.push(this.addressResult(address));
       results.push(...this.areaResults(address.street));
@@ -174,10 +179,11 @@ export class Geocoder {
   }
 
   private addressAt(position: Position): AddressFound | undefined {
-    const point = this.pointsOnLand(position, ROOFTOP_RADIUS_M)[0];
-    if (point !== undefined) return this.pointAddress(point);
     const spot = this.gazetteer.addressNear(position, STREET_REACH_M);
     if (spot === undefined) return undefined;
+    const point = this.pointsOnLand(position, ROOFTOP_RADIUS_M)[0];
+    if (point !== undefined && distanceM(point.position, position) <= spot.distanceM + ROOFTOP_SLACK_M)
+      return this.pointAddress(point);
     return {
       street: spot.street,
       number: spot.number,

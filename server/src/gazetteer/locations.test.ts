@@ -211,6 +211,22 @@ describe('the geocoder', () => {
       },
     ],
     [
+      'in the Creek, 15 m off the end of a street on its bank: the nearest address on the bank',
+      () => {
+        // An east–west street of Al Ras that the Creek cuts in two; it runs from west to east.
+        const street = g.streets.find(
+          (s) => s.suburb.key === 'ALR' && s.start.lat === s.end.lat && s.landParts.length === 2,
+        )!;
+        const [, bank] = street.landParts[0]!;
+        return { at: { lat: bank.lat, lng: bank.lng + 15 / 100_700 } };
+      },
+      (results: Result[], { at }: { at: Position }) => {
+        expect(isLand(at)).toBe(false);
+        const address = streetAddress(results)!;
+        expect(distanceM(at, address.geometry.location)).toBeLessThanOrEqual(nearestStreet(at).distance + 15);
+      },
+    ],
+    [
       'at sea, off Umm Suqeim: the area only, APPROXIMATE',
       () => ({ at: { lat: 25.16, lng: 55.17 } }),
       (results: Result[], { at }: { at: Position }) => {
@@ -229,7 +245,7 @@ describe('the geocoder', () => {
     check(answer.results, spot);
   });
 
-  it('answers every built-up position with a street address within 50 m', () => {
+  it('answers every built-up position with the nearest street address, within 50 m', () => {
     const random = randomNumbers(2026);
     const misses: string[] = [];
     for (let found = 0; found < 200;) {
@@ -244,7 +260,8 @@ describe('the geocoder', () => {
       found++;
       const address = streetAddress(reverse(at).results);
       const off = address === undefined ? Infinity : distanceM(at, address.geometry.location);
-      if (off > 50) misses.push(`${at.lat},${at.lng} (${seed.name}): ${off.toFixed(0)} m`);
+      if (off > Math.min(50, nearestStreet(at).distance + 15))
+        misses.push(`${at.lat},${at.lng} (${seed.name}): ${off.toFixed(0)} m`);
     }
     expect(misses).toEqual([]);
   });
