@@ -10,7 +10,7 @@ import { SUBURBS, type SuburbSeed } from './cityData';
 import { between, distanceM, type Position } from './geo';
 import { SegmentIndex } from './SegmentIndex';
 import { gridOf, lineOffset, streetLine, type StreetGrid } from './streetGrid';
-import { isLand } from '../tiles/water';
+import { dryBetween, isLand } from '../tiles/water';
 
 export interface LaidStreet {
   seed: SuburbSeed;
@@ -35,7 +35,7 @@ const SHORE_STEPS = 6;
 const FILL_SPACING_DEG = 0.0007;
 /** A filling street keeps this far from the suburb's own streets, which already serve that ground. */
 const KEEP_CLEAR_M = 8;
-/** Shorter stretches between a suburb's own streets are left out. */
+/** Shorter stretches between two of a suburb's own streets are left out: those two serve them. */
 const MIN_FILL_M = 15;
 /** A stretch served by no longer than this is a street crossing the line, not one along it. */
 const CROSSING_M = 2 * KEEP_CLEAR_M + 2 * SAMPLE_M;
@@ -68,6 +68,7 @@ function shore(land: Position, water: Position): Position {
  * the Palm's lagoon) is far wider than the distance between two looks.
  */
 function landParts(a: Position, b: Position): [Position, Position][] {
+  if (dryBetween(a, b)) return [[a, b]];
   const points = samples(a, b, LAND_SAMPLE_M);
   const land = points.map(isLand);
   const parts: [Position, Position][] = [];
@@ -145,7 +146,9 @@ function fillAlong(
     if (kinds[i] !== 'fill') continue;
     let j = i;
     while (kinds[j + 1] === 'fill') j++;
-    if (distanceM(line[i]!, line[j]!) >= MIN_FILL_M)
+    const betweenOwn = kinds[i - 1] === 'served' && kinds[j + 1] === 'served';
+    const length = distanceM(line[i]!, line[j]!);
+    if (length > 0 && (!betweenOwn || length >= MIN_FILL_M))
       runs.push([meet(i - 1) ?? line[i]!, meet(j + 1) ?? line[j]!]);
     i = j;
   }

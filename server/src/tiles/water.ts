@@ -9,6 +9,19 @@ export function isWater(position: Position): boolean {
   return inSea(position) || inCreek(position);
 }
 
+/**
+ * Whether the box around a–b surely holds no water: no edge of the sea's outline comes near it,
+ * nor the Creek, and it is not out at sea. Most of the city's streets are far from the water, and
+ * this spares looking along them.
+ */
+export function dryBetween(a: Position, b: Position): boolean {
+  const [minLat, maxLat] = a.lat < b.lat ? [a.lat, b.lat] : [b.lat, a.lat];
+  const [minLng, maxLng] = a.lng < b.lng ? [a.lng, b.lng] : [b.lng, a.lng];
+  const meets = (box: Box) =>
+    box.minLat <= maxLat && box.maxLat >= minLat && box.minLng <= maxLng && box.maxLng >= minLng;
+  return !meets(CREEK_BOX) && !SEA_EDGES.some(meets) && !inSea(a);
+}
+
 /** Land as the map draws it: everything but the water, and the Palm that is drawn over the sea. */
 export function isLand(position: Position): boolean {
   return !isWater(position) || onPalm(position);
@@ -35,6 +48,23 @@ function onPalm(position: Position): boolean {
 const SEA_LAT = Float64Array.from(SEA, ([lat]) => lat);
 const SEA_LNG = Float64Array.from(SEA, ([, lng]) => lng);
 
+interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+const SEA_EDGES: Box[] = SEA.map(([latI, lngI], i) => {
+  const [latJ, lngJ] = SEA[(i + 1) % SEA.length]!;
+  return {
+    minLat: Math.min(latI, latJ),
+    maxLat: Math.max(latI, latJ),
+    minLng: Math.min(lngI, lngJ),
+    maxLng: Math.max(lngI, lngJ),
+  };
+});
+
 /** Even-odd crossing test over the sea's outline. */
 function inSea({ lat, lng }: Position): boolean {
   let inside = false;
@@ -55,7 +85,7 @@ const STRETCHES = CREEK.slice(1).map((to, i) => ({
   halfWidthM: CREEK[i]!.widthM / 2,
 }));
 const CREEK_MARGIN_DEG = Math.max(...CREEK.map((c) => c.widthM)) / 2 / 100_000;
-const CREEK_BOX = {
+const CREEK_BOX: Box = {
   minLat: Math.min(...CREEK.map((c) => c.at[0])) - CREEK_MARGIN_DEG,
   maxLat: Math.max(...CREEK.map((c) => c.at[0])) + CREEK_MARGIN_DEG,
   minLng: Math.min(...CREEK.map((c) => c.at[1])) - CREEK_MARGIN_DEG,
