@@ -19,6 +19,21 @@ module.exports = {
       to: { path: '^client/src/(?!platform/)' },
     },
     {
+      name: 'config-imports-nothing-of-the-app',
+      severity: 'error',
+      comment:
+        'config/ (constants, settings, dates) lies below the model: it imports nothing of the app but platform/.',
+      from: { path: '^client/src/config/' },
+      to: { path: '^client/src/(?!config/|platform/)' },
+    },
+    {
+      name: 'model-and-tools-import-no-app',
+      severity: 'error',
+      comment: 'The model and the tools read constants, dates and settings from config/, never from app/.',
+      from: { path: '^client/src/(model|tools)/' },
+      to: { path: '^client/src/app/' },
+    },
+    {
       name: 'model-imports-no-services-or-pages',
       severity: 'error',
       from: { path: '^client/src/model/' },

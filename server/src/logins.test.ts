@@ -5,13 +5,15 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { basic, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
 import { OUTDATED_EMAIL } from './seedDemo';
+import { ManualClock } from './ManualClock';
 
 let t: TestServer;
+let clock: ManualClock;
 beforeEach(async () => {
-  t = await startTestServer();
+  clock = new ManualClock(Date.now());
+  t = await startTestServer({ clock });
 });
 afterEach(async () => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
   await t.close();
 });
@@ -81,14 +83,13 @@ describe('the credentials a polling phone sends', () => {
   });
 
   it('are checked once while they are used every second, and again only after a minute unused', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const checks = countChecks();
     for (let second = 0; second < 300; second += 30) {
-      vi.setSystemTime(Date.now() + 30_000);
+      clock.advance(30_000);
       expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
     }
     expect(checks).toHaveBeenCalledTimes(1);
-    vi.setSystemTime(Date.now() + 61_000);
+    clock.advance(61_000);
     expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
     expect(checks).toHaveBeenCalledTimes(2);
   });
@@ -125,7 +126,6 @@ describe('guessing a password', () => {
   });
 
   it('from many clients stops for the account, except for the credential that was right before', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
     // Only a few checks of the account run at once: the rest of a burst is told to come back.
     const accounts = t.server.veltaro.accounts;
@@ -151,11 +151,11 @@ describe('guessing a password', () => {
       const answer = await login(`127.0.2.${client}`, `Guess${client}x2026`);
       if (answer.status === 429) {
         wait = Number(answer.retryAfter);
-        vi.setSystemTime(Date.now() + (wait < 120 ? wait * 1000 : 0));
+        clock.advance(wait < 120 ? wait * 1000 : 0);
       } else expect(answer.status).toBe(401);
     }
     // The phone's credential is no longer fresh, so it is checked again, and passes.
-    vi.setSystemTime(Date.now() + 61_000);
+    clock.advance(61_000);
     const checks = countChecks();
     expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
     expect(checks).toHaveBeenCalledTimes(1);
@@ -180,14 +180,13 @@ describe('guessing a password', () => {
   });
 
   it('waits twice as long after each further failure', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 5; i++) expect((await login('127.0.0.2', 'Wrong2026x')).status).toBe(401);
     const waits: number[] = [];
     for (let i = 0; i < 4; i++) {
       const refused = await login('127.0.0.2', 'Wrong2026x');
       expect(refused.status).toBe(429);
       waits.push(Number(refused.retryAfter));
-      vi.setSystemTime(Date.now() + Number(refused.retryAfter) * 1000);
+      clock.advance(Number(refused.retryAfter) * 1000);
       expect((await login('127.0.0.2', 'Wrong2026x')).status).toBe(401);
     }
     expect(waits).toEqual([1, 2, 4, 8]);
@@ -196,17 +195,16 @@ describe('guessing a password', () => {
 
 describe('a restart on the same database file', () => {
   it("keeps the owner's phone his own and the guesser's waits, though every credential is checked again", async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const folder = mkdtempSync(join(tmpdir(), 'veltaro-throttle-'));
     try {
       const database = join(folder, 'veltaro.sqlite');
       await t.close();
-      t = await startTestServer({ database });
+      t = await startTestServer({ database, clock });
       expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
       for (let i = 0; i < 5; i++) expect((await login('127.0.0.2', `Guess${i}x2026`)).status).toBe(401);
       await t.close();
 
-      t = await startTestServer({ database });
+      t = await startTestServer({ database, clock });
       expect((await login('127.0.0.2', PASSWORD)).status).toBe(429);
       // Guessing goes on from many addresses until the account waits for every stranger.
       let wait = 0;
@@ -214,7 +212,7 @@ describe('a restart on the same database file', () => {
         const answer = await login(`127.0.2.${client}`, `Guess${client}x2026`);
         if (answer.status === 429) {
           wait = Number(answer.retryAfter);
-          vi.setSystemTime(Date.now() + (wait < 30 ? wait * 1000 : 0));
+          clock.advance(wait < 30 ? wait * 1000 : 0);
         } else expect(answer.status).toBe(401);
       }
       expect((await login('127.0.3.1', PASSWORD)).status).toBe(429);

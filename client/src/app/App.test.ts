@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { App } from './App';
-import { EVENT_TAXI_TRIP_FINISHED } from './vantro';
+import { EVENT_TAXI_TRIP_FINISHED } from '../config/vantro';
 import { helpToastShown, markHelpToastShown } from './feedback';
 
 describe('page stack', () => {

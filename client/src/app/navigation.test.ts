@@ -5,7 +5,7 @@ import { app } from './application';
 import { changePage, goBack, onBackButton } from './navigation';
 import { Controller } from './Controller';
 import { screen } from '../platform/screen/PageFramework';
-import { EVENT_BACK_BUTTON } from './vantro';
+import { EVENT_BACK_BUTTON } from '../config/vantro';
 import { vantroLogout } from '../pages/index/loginForm';
 
 const received: Record<string, string>[] = [];

@@ -3,7 +3,7 @@
  * screen shown.
  */
 import { app } from './application';
-import { EVENT_BACK_BUTTON } from './vantro';
+import { EVENT_BACK_BUTTON } from '../config/vantro';
 import { screen, type Transition } from '../platform/screen/PageFramework';
 import { formatPageAddress, type PageArgs } from '../platform/screen/pageAddress';
 import type { Scope } from '../platform/screen/Scope';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DATETIME_FORMAT } from '../app/vantro';
+import { DATETIME_FORMAT } from '../config/vantro';
 import { Address } from './Address';
 import { Booking, type StoredBooking } from './Booking';
 import { BookingStatus } from './BookingStatus';
-import { dayjs } from '../app/dates';
+import { dayjs } from '../config/dates';
 import { type CustomerContext, NO_CUSTOMER, bindCustomerContext } from './CustomerContext';
 
 interface Customer {

@@ -1,9 +1,9 @@
 import type { TemplateResult } from 'lit-html';
 import { customerContext } from './CustomerContext';
-import { BOOKING_DISPLAY_FORMAT } from '../app/vantro';
+import { BOOKING_DISPLAY_FORMAT } from '../config/vantro';
 import { Address, type StoredAddress } from './Address';
 import { BookingStatus, driverTexts, type StoredBookingStatus } from './BookingStatus';
-import { dayjs, parseIsoTime, toIsoUtc, type PointInTime } from '../app/dates';
+import { dayjs, parseIsoTime, toIsoUtc, type PointInTime } from '../config/dates';
 import { boolOr, isStoredObject, numberOr, textOr, type StoredObject } from './storedValues';
 
 export type BookingCategory = 0 | 1 | 2 | 3;
@@ -73,6 +73,23 @@ export interface StoredBooking {
   lastUpdate: StoredBookingStatus | null;
   fixedFare: boolean;
   fixedFareValue: string | 0;
+}
+
+/**
+ * The part of a booking that its following on the server changes: where it stands, what the
+ * screens say of it and what the server last told of its taxi. `applyStatusRecord` computes the
+ * next one from a record; the booking takes it whole (`setProgress`).
+ */
+export interface BookingProgress {
+  readonly state: BookingState;
+  readonly cancelledState: CancellationCause;
+  readonly statusText: string;
+  readonly category: BookingCategory | '';
+  readonly arrivedProcessed: boolean;
+  readonly ratingEnabled: boolean;
+  readonly timedOut: boolean;
+  readonly lastServerUpdateTime: PointInTime | undefined;
+  readonly lastUpdate: BookingStatus | undefined;
 }
 
 const WAITING_TEXT = 'Waiting for taxi dispatch';
@@ -547,6 +564,31 @@ export class Booking {
 
   getSmsEnabled(): boolean {
     return customerContext().smsOnDispatch();
+  }
+
+  getProgress(): BookingProgress {
+    return {
+      state: this.state,
+      cancelledState: this.cancelledState,
+      statusText: this._statusText,
+      category: this._bookingRepositoryCategory,
+      arrivedProcessed: this._arrivedProcessed,
+      ratingEnabled: this._driverRating.enabled,
+      timedOut: this._timedOut,
+      lastServerUpdateTime: this._lastUpdateTime,
+      lastUpdate: this.lastUpdate,
+    };
+  }
+  setProgress(progress: BookingProgress): void {
+    this.state = progress.state;
+    this.cancelledState = progress.cancelledState;
+    this._statusText = progress.statusText;
+    this._bookingRepositoryCategory = progress.category;
+    this._arrivedProcessed = progress.arrivedProcessed;
+    this._driverRating.enabled = progress.ratingEnabled;
+    this._timedOut = progress.timedOut;
+    this._lastUpdateTime = progress.lastServerUpdateTime;
+    this.lastUpdate = progress.lastUpdate;
   }
 
   getArrivedProcessed(): boolean {

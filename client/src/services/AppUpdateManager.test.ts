@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ANDROID_STORE_NAME, ANDROID_STORE_URL, IOS_STORE_NAME } from '../app/vantro';
+import { ANDROID_STORE_NAME, ANDROID_STORE_URL, IOS_STORE_NAME } from '../config/vantro';
 import { device } from '../platform/Device';
 import { AppUpdateManager } from './AppUpdateManager';
 import type { CustomerRecord } from './serverRecords';

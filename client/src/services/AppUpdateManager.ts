@@ -9,7 +9,7 @@ import {
   IOS_STORE_LOGO,
   IOS_STORE_NAME,
   IOS_STORE_URL,
-} from '../app/vantro';
+} from '../config/vantro';
 import { type DeviceDetails, device as shellDevice } from '../platform/Device';
 import type { CustomerRecord, VersionRecord } from './serverRecords';
 import { isStoredObject } from '../model/storedValues';

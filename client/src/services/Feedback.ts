@@ -21,8 +21,3 @@ export const silentFeedback: Feedback = {
   hideProgress() {},
   showToast() {},
 };
-
-/** A source on which services raise the app's events. */
-export interface EventSink {
-  trigger(name: string, payload?: unknown): void;
-}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationManager, POSITION_TIMEOUT_MS, type PositionSource } from './LocationManager';
-import { EVENT_USER_LOCATION_ERROR, EVENT_USER_LOCATION_UPDATE } from '../app/vantro';
+import { EVENT_USER_LOCATION_ERROR, EVENT_USER_LOCATION_UPDATE } from '../config/vantro';
 import type { PositionFailure, PositionFix, PositionRequestOptions } from '../platform/Device';
 import type { Address } from '../model/Address';
 

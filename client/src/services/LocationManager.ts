@@ -11,7 +11,7 @@ import {
   EVENT_USER_LOCATION_ERROR,
   EVENT_USER_LOCATION_UPDATE,
   USER_POSITION_UPDATE_SECONDS,
-} from '../app/vantro';
+} from '../config/vantro';
 import {
   device,
   type PositionFailure,
@@ -34,7 +34,13 @@ export const POSITION_TIMEOUT_MS = 10000;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
-export class LocationManager extends EventEmitter {
+/** What the manager announces on itself: each fix, and each failed request. */
+export interface LocationEvents {
+  [EVENT_USER_LOCATION_UPDATE]: PositionFix;
+  [EVENT_USER_LOCATION_ERROR]: PositionFailure;
+}
+
+export class LocationManager extends EventEmitter<LocationEvents> {
   currentLat = DEFAULT_LAT;
   currentLong = DEFAULT_LNG;
   accuracy = 0;

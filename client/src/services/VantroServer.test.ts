@@ -4,7 +4,8 @@ import { basicCredential } from './basicCredential';
 import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from './VantroServer';
 import { EventEmitter } from '../platform/EventEmitter';
-import { EVENT_SERVER_REACHABLE } from '../app/vantro';
+import type { AppEvents } from './appEvents';
+import { EVENT_SERVER_REACHABLE } from '../config/vantro';
 import type { Feedback } from './Feedback';
 import { watchConnectivity } from './watchConnectivity';
 
@@ -457,7 +458,7 @@ describe('connection state', () => {
       { status: 204 },
       'no answer',
     ];
-    const events = new EventEmitter();
+    const events = new EventEmitter<AppEvents>();
     const server = new VantroServer(BASE, {
       feedback,
       events,

@@ -10,7 +10,7 @@ import {
   EVENT_SERVER_REACHABLE,
   LOGIN_REQUEST_TIMEOUT_MS,
   WHEEL_REQUEST_TIMEOUT_MS,
-} from '../app/vantro';
+} from '../config/vantro';
 import { device } from '../platform/Device';
 import {
   type FetchFunction,
@@ -22,7 +22,8 @@ import {
   statusOf,
 } from '../platform/HttpClient';
 import * as errors from './serverErrors';
-import { type EventSink, type Feedback, silentFeedback } from './Feedback';
+import { type Feedback, silentFeedback } from './Feedback';
+import type { AppEventSink } from './appEvents';
 import {
   type CustomerRecord,
   type LandmarkRecord,
@@ -70,7 +71,7 @@ export interface VantroServerOptions {
   /** Dialogs and the progress wheel; nothing is shown without it. */
   feedback?: Feedback;
   /** Where the server's reachability is told again after an outage. */
-  events?: EventSink;
+  events?: AppEventSink;
   /** Where answers that cannot be read are reported: the diagnostic log by default. */
   logError?: ErrorLogger;
 }
@@ -107,7 +108,7 @@ export class VantroServer {
   private outageReported = false;
   private readonly http: HttpClient;
   private readonly feedback: Feedback;
-  private readonly events: EventSink | undefined;
+  private readonly events: AppEventSink | undefined;
   private readonly logError: ErrorLogger;
   private currentUserEmail: () => string = () => '';
   private isLoggedIn: () => boolean = () => false;

@@ -2,7 +2,7 @@
  * The diagnostic log `vantrodebug`. While diagnostics are off every operation returns at once;
  * callers on hot paths pass a function instead of a text, so no message is even built.
  */
-import { configuration } from '../app/vantro';
+import { configuration } from '../config/vantro';
 import { sessionStore } from '../platform/KeyValueStore';
 import { SessionLog, type SessionLogEntry } from './SessionLog';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { render, type TemplateResult } from 'lit-html';
-import { dayjs, type PointInTime } from '../app/dates';
+import { dayjs, type PointInTime } from '../config/dates';
 import { Address } from '../model/Address';
 import { Booking, type BookingCategory, type CancellationCause } from '../model/Booking';
 import { BookingStatus } from '../model/BookingStatus';

@@ -6,7 +6,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { dayjs, toIsoUtc, type PointInTime } from '../app/dates';
+import { dayjs, toIsoUtc, type PointInTime } from '../config/dates';
 import { Booking } from '../model/Booking';
 import { collapsible } from '../platform/screen/collapsible';
 import './bookingListEntry.css';

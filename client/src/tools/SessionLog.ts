@@ -2,8 +2,8 @@
  * The session log: unhandled errors of this run, oldest first, as JSON text in the session store
  * under "vantroDebugSession". It is kept within a size limit by dropping its oldest entries.
  */
-import { dayjs } from '../app/dates';
-import { SESSION_LOG_TIME_FORMAT } from '../app/vantro';
+import { dayjs } from '../config/dates';
+import { SESSION_LOG_TIME_FORMAT } from '../config/vantro';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 
 export const SESSION_LOG_KEY = 'vantroDebugSession';

@@ -1,3 +1,4 @@
+import { SYSTEM_CLOCK, type WallClock } from '../WallClock';
 import type { ThrottleStore } from './ThrottleStore';
 
 /** How many wrong passwords are free before the waits begin, the longest wait, and the checks at once. */
@@ -80,8 +81,9 @@ export class LoginThrottle {
   constructor(
     private readonly store: ThrottleStore,
     private readonly limits: LoginThrottleLimits = DEFAULT_LOGIN_LIMITS,
+    private readonly clock: WallClock = SYSTEM_CLOCK,
   ) {
-    const now = Date.now();
+    const now = clock.now();
     const kept = store.load(now - TRUST_MS, now - QUIET_MS, MAX_KEYS);
     for (const { pair, last } of kept.trust) this.trusted.set(pair, last);
     for (const { kind, key, ...failures } of kept.failures)
@@ -93,7 +95,7 @@ export class LoginThrottle {
    * or says how many milliseconds to wait first.
    */
   begin(account: string, client: string): { waitMs: number } | { end: (right: boolean) => void } {
-    const now = Date.now();
+    const now = this.clock.now();
     const keys = this.keysFor(account, client, now);
     const waitMs = this.wait(keys, now);
     if (waitMs > 0) return { waitMs };
@@ -109,7 +111,7 @@ export class LoginThrottle {
    * Else the client becomes the owner's own.
    */
   held(account: string, client: string): number {
-    const now = Date.now();
+    const now = this.clock.now();
     const keys = this.keysFor(account, client, now);
     const wait = this.wait(keys, now);
     if (wait === 0) this.trust(keys[0][1], now);
@@ -117,7 +119,7 @@ export class LoginThrottle {
   }
 
   private end(keys: [Key, ...Key[]], right: boolean): void {
-    const now = Date.now();
+    const now = this.clock.now();
     for (const [kind, key] of keys) {
       const left = (this.running[kind].get(key) ?? 1) - 1;
       if (left > 0) this.running[kind].set(key, left);

@@ -10,7 +10,7 @@ import { Controller } from '../../app/Controller';
 import { changePage, showPageWithoutStack } from '../../app/navigation';
 import { enableOverlay, hideOverlay } from '../../app/startPage';
 import { app } from '../../app/application';
-import { EVENT_SERVER_REACHABLE } from '../../app/vantro';
+import { EVENT_SERVER_REACHABLE } from '../../config/vantro';
 import {
   ERROR_COMMS_ERROR,
   type MessagePart,

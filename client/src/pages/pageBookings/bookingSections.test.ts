@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayjs } from '../../app/dates';
+import { dayjs } from '../../config/dates';
 import { Booking, type BookingCategory } from '../../model/Booking';
 import { HtmlHelper } from '../../tools/HtmlHelper';
 import { buildBookingSections, type BookingSource } from './bookingSections';

@@ -3,7 +3,7 @@
  * each sorted by its own rule. A section without bookings is left out together with its divider.
  */
 import { Booking, type BookingCategory } from '../../model/Booking';
-import type { PointInTime } from '../../app/dates';
+import type { PointInTime } from '../../config/dates';
 import type { BookingListEntry, HtmlHelper } from '../../tools/HtmlHelper';
 
 export interface BookingSection {

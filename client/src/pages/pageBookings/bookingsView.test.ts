@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { render } from 'lit-html';
-import { dayjs } from '../../app/dates';
+import { dayjs } from '../../config/dates';
 import { Booking } from '../../model/Booking';
 import { HtmlHelper } from '../../tools/HtmlHelper';
 import type { BookingSection } from './bookingSections';

@@ -7,7 +7,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { PointInTime } from '../../app/dates';
+import type { PointInTime } from '../../config/dates';
 import { pageHeader } from '../../app/pageHeader';
 import type { BookingMenuKind, HtmlHelper } from '../../tools/HtmlHelper';
 import { ratingFields, type RatingFormActions, type RatingFormState } from '../shared/ratingForm';

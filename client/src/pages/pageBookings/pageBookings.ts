@@ -8,10 +8,10 @@
 import type { TemplateResult } from 'lit-html';
 import { Controller } from '../../app/Controller';
 import { app } from '../../app/application';
-import { dayjs } from '../../app/dates';
+import { dayjs } from '../../config/dates';
 import { hideProgressWheel, showToast } from '../../app/feedback';
 import { changePage, onBackButton } from '../../app/navigation';
-import { EVENT_BOOKING_LIST_UPDATED } from '../../app/vantro';
+import { EVENT_BOOKING_LIST_UPDATED } from '../../config/vantro';
 import { Booking } from '../../model/Booking';
 import { Popup } from '../../platform/screen/Popup';
 import type { BookingMenuKind } from '../../tools/HtmlHelper';

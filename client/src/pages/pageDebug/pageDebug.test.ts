@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { dayjs } from '../../app/dates';
+import { dayjs } from '../../config/dates';
 import { debugEmailBody, debugEmailSubject } from './pageDebug';
 
 describe('diagnostic e-mail', () => {

@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { onBackButton } from '../../app/navigation';
 import { emailLink, phoneLink } from '../shared/authorityLinks';
 import '../shared/content.css';

@@ -4,7 +4,7 @@
  * positions and the Makani switch button's text.
  */
 import { Booking } from '../../model/Booking';
-import { configuration, USER_POSITION_UPDATE_SECONDS } from '../../app/vantro';
+import { configuration, USER_POSITION_UPDATE_SECONDS } from '../../config/vantro';
 
 /** An address text of this many characters or more is shown in the smaller style. */
 export const ADDRESS_SMALL_LENGTH = 40;

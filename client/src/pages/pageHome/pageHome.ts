@@ -17,22 +17,20 @@ import {
   showProgressWheel,
 } from '../../app/feedback';
 import { hideOverlay } from '../../app/startPage';
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import {
   BOOKING_TYPE_NORMAL,
   BOOKING_TYPE_RENTAL,
   configuration,
   DEFAULT_ZOOM,
-  EVENT_BOOKING_CANCELLED_BY_BACKEND,
   EVENT_BOOKING_CONFIRMED,
   EVENT_BOOKING_SERVER_FAIL,
   EVENT_BOOKING_TIMED_OUT,
-  EVENT_TAXI_ARRIVED,
-  EVENT_TAXI_DISPATCHED,
-  EVENT_TAXI_ENGAGED,
-  EVENT_TAXI_LOCATION_REPORT,
+  EVENT_BOOKING_UPDATED,
   EVENT_USER_LOCATION_UPDATE,
-} from '../../app/vantro';
+} from '../../config/vantro';
+import type { StatusOutcome } from '../../model/applyStatusRecord';
+import type { BookingUpdatedPayload } from '../../services/appEvents';
 import { Address } from '../../model/Address';
 import { Booking, type VehicleTypeId } from '../../model/Booking';
 import { device, type PositionFix } from '../../platform/Device';
@@ -264,18 +262,10 @@ export const pageHomeController = Controller('pageHome', {
     visit.on(app.locationManager, EVENT_USER_LOCATION_UPDATE, (_e, fix: PositionFix) =>
       this.eventUserLocationUpdate(fix),
     );
-    visit.on(app, EVENT_BOOKING_CONFIRMED, (_e, data: ShownPayload) => this.eventBookingConfirmation(data));
+    visit.on(app, EVENT_BOOKING_CONFIRMED, (_e, data) => this.eventBookingConfirmation(data));
     visit.on(app, EVENT_BOOKING_SERVER_FAIL, () => this.eventBookingServerFailed());
-    visit.on(app, EVENT_TAXI_DISPATCHED, (_e, data: ShownPayload) => this.eventTaxiDispatched(data));
-    visit.on(app, EVENT_TAXI_ARRIVED, (_e, data: ShownPayload) => this.eventTaxiArrived(data));
-    visit.on(app, EVENT_TAXI_ENGAGED, () => this.resetPageToBookTaxi());
-    visit.on(app, EVENT_BOOKING_CANCELLED_BY_BACKEND, (_e, data: ShownPayload) =>
-      this.eventBookingCancelledByBackend(data),
-    );
+    visit.on(app, EVENT_BOOKING_UPDATED, (_e, update) => this.eventBookingUpdated(update));
     visit.on(app, EVENT_BOOKING_TIMED_OUT, () => this.eventBookingTimedOut());
-    visit.on(app.hailService, EVENT_TAXI_LOCATION_REPORT, (_e, booking: Booking) =>
-      this.eventBookingStatusUpdate(booking),
-    );
   },
 
   // ---- the map
@@ -672,6 +662,23 @@ export const pageHomeController = Controller('pageHome', {
   eventBookingServerFailed(): void {
     this.emptyStatusLine();
     this.resetPageToBookTaxi();
+  },
+
+  /**
+   * A status update of a followed booking: what happened is shown first, in order (of any booking
+   * followed, a promoted advance booking too), then the booking shown as it now stands.
+   */
+  eventBookingUpdated({ booking, outcomes }: BookingUpdatedPayload): void {
+    for (const outcome of outcomes) this.showOutcome(outcome);
+    this.eventBookingStatusUpdate(booking);
+  },
+
+  showOutcome(outcome: StatusOutcome): void {
+    if (outcome.kind === 'dispatched') this.eventTaxiDispatched(outcome);
+    else if (outcome.kind === 'arrived') this.eventTaxiArrived(outcome);
+    else if (outcome.kind === 'engaged') this.resetPageToBookTaxi();
+    else if (outcome.kind === 'cancelledByDispatch' || outcome.kind === 'noShow' || outcome.kind === 'noTaxi')
+      this.eventBookingCancelledByBackend(outcome);
   },
 
   eventTaxiDispatched(data: ShownPayload): void {

@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
 import { changePage, type PageArgs } from '../../app/navigation';
-import { DEFAULT_LAT, DEFAULT_LNG, EVENT_BACK_BUTTON } from '../../app/vantro';
+import { DEFAULT_LAT, DEFAULT_LNG, EVENT_BACK_BUTTON } from '../../config/vantro';
 import { FakeMapView } from '../../platform/map/FakeMapView';
 import type { FakeMapMarker } from '../../platform/map/FakeMapMarker';
 import type { Geocoder, GeocoderAnswer, GeocoderPosition } from '../../platform/geocoder/Geocoder';
@@ -130,10 +130,7 @@ beforeEach(() => {
   app.geocoder = geocoder;
   app.locationManager = new LocationManager({ getCurrentPosition: () => undefined });
   app.bookingRepository = new BookingRepository({ store: new KeyValueStore() });
-  app.locationRepository = new LocationRepository({
-    store: new KeyValueStore(),
-    eventTarget: new EventTarget(),
-  });
+  app.locationRepository = new LocationRepository({ store: new KeyValueStore() });
   app.locationRepository.loadRepositoryFromStore('ann@example.com');
   bindCustomerContext({ ...NO_CUSTOMER, regionRestriction: () => regions });
   app.vantroServer = {

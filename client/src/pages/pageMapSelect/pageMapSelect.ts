@@ -10,8 +10,8 @@ import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
 import type { PageParams } from '../../app/navigation';
-import { settings } from '../../app/settings';
-import { configuration, DEFAULT_LAT, DEFAULT_LNG } from '../../app/vantro';
+import { settings } from '../../config/settings';
+import { configuration, DEFAULT_LAT, DEFAULT_LNG } from '../../config/vantro';
 import { Address } from '../../model/Address';
 import {
   GEOCODER_OK,

@@ -4,8 +4,8 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { pageHeader } from '../../app/pageHeader';
-import { dayjs } from '../../app/dates';
-import { DATE_JOINED_FORMAT } from '../../app/vantro';
+import { dayjs } from '../../config/dates';
+import { DATE_JOINED_FORMAT } from '../../config/vantro';
 import { formField } from '../shared/formField';
 import { PASSWORD_HINT } from '../../app/formRules';
 

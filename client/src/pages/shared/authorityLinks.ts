@@ -1,6 +1,6 @@
 /** The links to the operating authority that Help and Contact us show, from the build settings. */
 import { html } from 'lit-html';
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 
 /** The subject an enquiry by e-mail starts with. */
 const INQUIRY_SUBJECT = 'Veltaro+app+inquiry';
