@@ -39,8 +39,18 @@ const KEEP_CLEAR_M = 8;
 const MIN_FILL_M = 15;
 /** A stretch served by no longer than this is a street crossing the line, not one along it. */
 const CROSSING_M = 2 * KEEP_CLEAR_M + 2 * SAMPLE_M;
+/** The streets go this far past the edge of the built-up ground. */
+const FRINGE_M = 60;
 /** A long line of the grid is cut into streets of about this length, each numbered on its own. */
 const MAX_STREET_M = 1000;
+
+/**
+ * How far from its centre a suburb's streets go: a little beyond its built-up ground, so that a
+ * corner of that ground cut off by the water still has a street within reach.
+ */
+function streetsReachM(seed: SuburbSeed): number {
+  return seed.builtUpM + FRINGE_M;
+}
 
 function numberedStreetName(index: number): string {
   return `${index + 1}${['', 'A', 'B'][index % 3] ?? ''} Street`;
@@ -96,7 +106,7 @@ function ownStreets(seed: SuburbSeed): LaidStreet[] {
 }
 
 /**
- * The suburb whose built-up ground a position is on: the nearest centre that reaches it. Asked at
+ * The suburb whose streets serve a position: the nearest centre whose streets reach it. Asked at
  * every look along every line of the filling grid, so it compares squared distances in degrees
  * (a degree of longitude shortened as at the city's latitude) rather than metres.
  */
@@ -107,7 +117,7 @@ function ownerAt(position: Position, seeds: readonly SuburbSeed[]): SuburbSeed |
     const east = (position.lng - seed.lng) * CITY_COS;
     const north = position.lat - seed.lat;
     const square = east * east + north * north;
-    const reach = seed.builtUpM / METRES_PER_DEGREE;
+    const reach = streetsReachM(seed) / METRES_PER_DEGREE;
     if (square <= reach * reach && square < bestSquare) [best, bestSquare] = [seed, square];
   }
   return best;
@@ -185,21 +195,21 @@ function fillStreets(
   own: SegmentIndex<unknown>,
 ): LaidStreet[] {
   const grid = gridOf(seed);
-  const rivals = seeds.filter((other) => distanceM(seed, other) < seed.builtUpM + other.builtUpM);
+  const rivals = seeds.filter((other) => distanceM(seed, other) < streetsReachM(seed) + streetsReachM(other));
   const ground = (p: Position): Ground => {
     if (ownerAt(p, rivals) !== seed) return 'other';
     return own.nearest(p, KEEP_CLEAR_M) === undefined ? 'fill' : 'served';
   };
   const perLng = Math.cos((seed.lat * Math.PI) / 180);
   const runs: [Position, Position][] = [];
-  for (const [offset, across] of lineOffsets(grid, seed.builtUpM)) {
+  for (const [offset, across] of lineOffsets(grid, streetsReachM(seed))) {
     const lat = seed.lat + offset;
     const from = { lat, lng: seed.lng - across / perLng };
     const to = { lat, lng: seed.lng + across / perLng };
     for (const [a, b] of landParts(from, to))
       runs.push(...fillAlong(samples(a, b, SAMPLE_M), ground, own, (p) => Math.abs(p.lat - lat) < 1e-9));
   }
-  for (const [offset, across] of lineOffsets(grid, seed.builtUpM, perLng)) {
+  for (const [offset, across] of lineOffsets(grid, streetsReachM(seed), perLng)) {
     const lng = seed.lng + offset;
     const from = { lat: seed.lat - across, lng };
     const to = { lat: seed.lat + across, lng };

@@ -10,16 +10,18 @@ export function isWater(position: Position): boolean {
 }
 
 /**
- * Whether the box around a–b surely holds no water: no edge of the sea's outline comes near it,
- * nor the Creek, and it is not out at sea. Most of the city's streets are far from the water, and
- * this spares looking along them.
+ * Whether a–b lies clear of the water: it starts out of the sea, crosses no edge of the sea's
+ * outline and keeps out of the Creek. Most of the city's streets are far from the water, and this
+ * spares looking all along them.
  */
 export function dryBetween(a: Position, b: Position): boolean {
-  const [minLat, maxLat] = a.lat < b.lat ? [a.lat, b.lat] : [b.lat, a.lat];
-  const [minLng, maxLng] = a.lng < b.lng ? [a.lng, b.lng] : [b.lng, a.lng];
-  const meets = (box: Box) =>
-    box.minLat <= maxLat && box.maxLat >= minLat && box.minLng <= maxLng && box.maxLng >= minLng;
-  return !meets(CREEK_BOX) && !SEA_EDGES.some(meets) && !inSea(a);
+  const box = boxOf(a, b);
+  const crossesCoast = SEA_EDGES.some(
+    ({ from, to, box: edge }) => boxesMeet(box, edge) && segmentsCross(a, b, from, to),
+  );
+  if (crossesCoast || inSea(a)) return false;
+  if (!boxesMeet(box, CREEK_BOX)) return true;
+  return STRETCHES.every(({ from, to, halfWidthM }) => segmentsApartM(a, b, from, to) >= halfWidthM);
 }
 
 /** Land as the map draws it: everything but the water, and the Palm that is drawn over the sea. */
@@ -55,14 +57,51 @@ interface Box {
   maxLng: number;
 }
 
-const SEA_EDGES: Box[] = SEA.map(([latI, lngI], i) => {
-  const [latJ, lngJ] = SEA[(i + 1) % SEA.length]!;
+function boxOf(a: Position, b: Position): Box {
   return {
-    minLat: Math.min(latI, latJ),
-    maxLat: Math.max(latI, latJ),
-    minLng: Math.min(lngI, lngJ),
-    maxLng: Math.max(lngI, lngJ),
+    minLat: Math.min(a.lat, b.lat),
+    maxLat: Math.max(a.lat, b.lat),
+    minLng: Math.min(a.lng, b.lng),
+    maxLng: Math.max(a.lng, b.lng),
   };
+}
+
+function boxesMeet(one: Box, other: Box): boolean {
+  return (
+    one.minLat <= other.maxLat &&
+    one.maxLat >= other.minLat &&
+    one.minLng <= other.maxLng &&
+    one.maxLng >= other.minLng
+  );
+}
+
+/** Which side of the line p–q the point r lies on: positive, negative, or 0 on it. */
+function side(p: Position, q: Position, r: Position): number {
+  return (q.lng - p.lng) * (r.lat - p.lat) - (q.lat - p.lat) * (r.lng - p.lng);
+}
+
+/** Whether a–b and c–d meet (touching counts). */
+function segmentsCross(a: Position, b: Position, c: Position, d: Position): boolean {
+  const [abc, abd] = [side(a, b, c), side(a, b, d)];
+  const [cda, cdb] = [side(c, d, a), side(c, d, b)];
+  return abc * abd <= 0 && cda * cdb <= 0;
+}
+
+/** The least distance between two segments that do not meet, else 0. */
+function segmentsApartM(a: Position, b: Position, c: Position, d: Position): number {
+  if (segmentsCross(a, b, c, d)) return 0;
+  return Math.min(
+    distanceM(a, projectOnSegment(a, c, d)),
+    distanceM(b, projectOnSegment(b, c, d)),
+    distanceM(c, projectOnSegment(c, a, b)),
+    distanceM(d, projectOnSegment(d, a, b)),
+  );
+}
+
+const SEA_EDGES = SEA.map((start, i) => {
+  const from = at(start);
+  const to = at(SEA[(i + 1) % SEA.length]!);
+  return { from, to, box: boxOf(from, to) };
 });
 
 /** Even-odd crossing test over the sea's outline. */
