@@ -88,30 +88,38 @@ function bestFirst<T>(items: T[], nameOf: (item: T) => string, query: string): T
     .map((entry) => entry.item);
 }
 
+/**
+ * Everything the gazetteer knows. Laying out the city takes a moment and it never changes, so it is
+ * made once per thread and shared by every gazetteer made there (each server has one).
+ */
+interface City {
+  suburbs: Suburb[];
+  streets: Street[];
+  landmarks: Landmark[];
+  suburbByKey: Map<string, Suburb>;
+  makani: Map<string, MakaniPlace>;
+  cells: Map<string, AddressPoint[]>;
+  streetParts: SegmentIndex<Street>;
+}
+
+let made: City | undefined;
+
 /** The embedded city: suburbs, streets with numbered address points, landmarks and Makani numbers. */
 export class Gazetteer {
-  readonly suburbs: Suburb[] = [];
-  readonly streets: Street[] = [];
-  readonly landmarks: Landmark[] = [];
-  private readonly suburbByKey = new Map<string, Suburb>();
-  private readonly makani = new Map<string, MakaniPlace>();
-  private readonly cells = new Map<string, AddressPoint[]>();
-  private readonly streetParts = new SegmentIndex<Street>(STREET_REACH_M);
+  readonly suburbs: Suburb[];
+  readonly streets: Street[];
+  readonly landmarks: Landmark[];
+  private readonly city: City;
 
-  /**
-   * Makani numbers are handed out in this order, so that the suburbs' own address points and the
-   * landmarks keep theirs whatever fills the ground around them.
-   */
   constructor() {
-    const layout = cityLayout();
-    for (const seed of SUBURBS) this.addSuburb(seed);
-    for (const laid of layout.own) this.addStreet(laid);
-    for (const seed of LANDMARKS) this.addLandmark(seed);
-    for (const laid of layout.fill) this.addStreet(laid);
+    this.city = made ??= makeCity();
+    this.suburbs = this.city.suburbs;
+    this.streets = this.city.streets;
+    this.landmarks = this.city.landmarks;
   }
 
   suburb(key: string | undefined): Suburb | undefined {
-    return key === undefined ? undefined : this.suburbByKey.get(key);
+    return key === undefined ? undefined : this.city.suburbByKey.get(key);
   }
 
   findLandmarks(query: string): Landmark[] {
@@ -132,7 +140,7 @@ export class Gazetteer {
   byMakani(text: string): MakaniPlace | undefined {
     const digits = text.replace(/\s+/g, '');
     if (!/^\d{10}$/.test(digits)) return undefined;
-    return this.makani.get(`${digits.slice(0, 5)} ${digits.slice(5)}`);
+    return this.city.makani.get(`${digits.slice(0, 5)} ${digits.slice(5)}`);
   }
 
   /** The suburb whose centre is nearest, when the position lies within reach of any. */
@@ -158,7 +166,7 @@ export class Gazetteer {
     const col = Math.floor(position.lng / CELL_DEG);
     for (let dr = -1; dr <= 1; dr++) {
       for (let dc = -1; dc <= 1; dc++) {
-        for (const p of this.cells.get(`${row + dr}:${col + dc}`) ?? []) {
+        for (const p of this.city.cells.get(`${row + dr}:${col + dc}`) ?? []) {
           if (distanceM(position, p.position) <= radiusM) found.push(p);
         }
       }
@@ -188,7 +196,7 @@ export class Gazetteer {
    * odd or even as theirs; before the first point and after the last, that point's number holds.
    */
   addressNear(position: Position, withinM: number): StreetAddress | undefined {
-    const nearest = this.streetParts.nearest(position, withinM);
+    const nearest = this.city.streetParts.nearest(position, withinM);
     if (nearest === undefined) return undefined;
     const street = nearest.item;
     return {
@@ -198,68 +206,90 @@ export class Gazetteer {
       distanceM: nearest.distanceM,
     };
   }
+}
 
-  private addSuburb(seed: SuburbSeed): void {
-    const suburb: Suburb = {
-      key: seed.key,
-      name: seed.name,
-      region: seed.region,
-      centre: { lat: seed.lat, lng: seed.lng },
-      neighbourhoods: seed.neighbourhoods,
-    };
-    this.suburbs.push(suburb);
-    this.suburbByKey.set(suburb.key, suburb);
-  }
+/**
+ * Makani numbers are handed out in this order, so that the suburbs' own address points and the
+ * landmarks keep theirs whatever fills the ground around them.
+ */
+function makeCity(): City {
+  const city: City = {
+    suburbs: [],
+    streets: [],
+    landmarks: [],
+    suburbByKey: new Map(),
+    makani: new Map(),
+    cells: new Map(),
+    streetParts: new SegmentIndex<Street>(STREET_REACH_M),
+  };
+  const layout = cityLayout();
+  for (const seed of SUBURBS) addSuburb(city, seed);
+  for (const laid of layout.own) addStreet(city, laid);
+  for (const seed of LANDMARKS) addLandmark(city, seed);
+  for (const laid of layout.fill) addStreet(city, laid);
+  return city;
+}
 
-  private addStreet({ seed, index, name, start, end, landParts }: LaidStreet): void {
-    const suburb = this.suburbByKey.get(seed.key)!;
-    const street: Street = {
-      key: `${suburb.key}-${String(index + 1).padStart(3, '0')}`,
-      name,
-      suburb,
-      neighbourhood: suburb.neighbourhoods[index % suburb.neighbourhoods.length] ?? suburb.name,
-      start,
-      end,
-      centre: between(start, end, 0.5),
-      landParts,
-      points: [],
-    };
-    for (let j = 0; j < POINTS_PER_STREET; j++) {
-      const position = between(start, end, (j + 0.5) / POINTS_PER_STREET);
-      const point: AddressPoint = { number: String(j * 6 + 1 + (index % 2)), position, makani: '', street };
-      point.makani = this.claimMakani(position, { kind: 'point', point });
-      street.points.push(point);
-      const key = cellKey(position.lat, position.lng);
-      const cell = this.cells.get(key);
-      if (cell === undefined) this.cells.set(key, [point]);
-      else cell.push(point);
-    }
-    for (const [from, to] of landParts) this.streetParts.add(from, to, street);
-    this.streets.push(street);
-  }
+function addSuburb(city: City, seed: SuburbSeed): void {
+  const suburb: Suburb = {
+    key: seed.key,
+    name: seed.name,
+    region: seed.region,
+    centre: { lat: seed.lat, lng: seed.lng },
+    neighbourhoods: seed.neighbourhoods,
+  };
+  city.suburbs.push(suburb);
+  city.suburbByKey.set(suburb.key, suburb);
+}
 
-  private addLandmark(seed: LandmarkSeed): void {
-    const landmark: Landmark = {
-      name: seed.name,
-      kind: seed.kind,
-      position: { lat: seed.lat, lng: seed.lng },
-      suburb: this.suburbByKey.get(seed.suburb),
-      makani: '',
-    };
-    landmark.makani = this.claimMakani(landmark.position, { kind: 'landmark', landmark });
-    this.landmarks.push(landmark);
+function addStreet(city: City, { seed, index, name, start, end, landParts }: LaidStreet): void {
+  const suburb = city.suburbByKey.get(seed.key)!;
+  const street: Street = {
+    key: `${suburb.key}-${String(index + 1).padStart(3, '0')}`,
+    name,
+    suburb,
+    neighbourhood: suburb.neighbourhoods[index % suburb.neighbourhoods.length] ?? suburb.name,
+    start,
+    end,
+    centre: between(start, end, 0.5),
+    landParts,
+    points: [],
+  };
+  for (let j = 0; j < POINTS_PER_STREET; j++) {
+    const position = between(start, end, (j + 0.5) / POINTS_PER_STREET);
+    const point: AddressPoint = { number: String(j * 6 + 1 + (index % 2)), position, makani: '', street };
+    point.makani = claimMakani(city, position, { kind: 'point', point });
+    street.points.push(point);
+    const key = cellKey(position.lat, position.lng);
+    const cell = city.cells.get(key);
+    if (cell === undefined) city.cells.set(key, [point]);
+    else cell.push(point);
   }
+  for (const [from, to] of landParts) city.streetParts.add(from, to, street);
+  city.streets.push(street);
+}
 
-  /** Gives a place its Makani number, moving one grid step north while the number is taken. */
-  private claimMakani(position: Position, place: MakaniPlace): string {
-    let candidate = makaniFor(position);
-    while (this.makani.has(candidate)) {
-      const [east, north] = candidate.split(' ');
-      candidate = `${east} ${String(Number(north) + 1).padStart(5, '0')}`;
-    }
-    this.makani.set(candidate, place);
-    return candidate;
+function addLandmark(city: City, seed: LandmarkSeed): void {
+  const landmark: Landmark = {
+    name: seed.name,
+    kind: seed.kind,
+    position: { lat: seed.lat, lng: seed.lng },
+    suburb: city.suburbByKey.get(seed.suburb),
+    makani: '',
+  };
+  landmark.makani = claimMakani(city, landmark.position, { kind: 'landmark', landmark });
+  city.landmarks.push(landmark);
+}
+
+/** Gives a place its Makani number, moving one grid step north while the number is taken. */
+function claimMakani(city: City, position: Position, place: MakaniPlace): string {
+  let candidate = makaniFor(position);
+  while (city.makani.has(candidate)) {
+    const [east, north] = candidate.split(' ');
+    candidate = `${east} ${String(Number(north) + 1).padStart(5, '0')}`;
   }
+  city.makani.set(candidate, place);
+  return candidate;
 }
 
 /** How far along its street a position lies, from 0 at the start to 1 at the end. */

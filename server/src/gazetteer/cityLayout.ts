@@ -241,17 +241,10 @@ function lineOffsets(grid: StreetGrid, radiusM: number, perLng = 1): [number, nu
   return lines;
 }
 
-let laid: { own: LaidStreet[]; fill: LaidStreet[] } | undefined;
-
-/**
- * Every street of the city: the suburbs' own, then the ones that fill their built-up ground. Laid
- * out once per process, as it takes a moment and never changes.
- */
+/** Every street of the city: the suburbs' own, then the ones that fill their built-up ground. */
 export function cityLayout(): { own: LaidStreet[]; fill: LaidStreet[] } {
-  if (laid !== undefined) return laid;
   const own = SUBURBS.flatMap(ownStreets);
   const index = new SegmentIndex<unknown>(KEEP_CLEAR_M);
   for (const street of own) for (const [from, to] of street.landParts) index.add(from, to, street);
-  laid = { own, fill: SUBURBS.flatMap((seed) => fillStreets(seed, SUBURBS, index)) };
-  return laid;
+  return { own, fill: SUBURBS.flatMap((seed) => fillStreets(seed, SUBURBS, index)) };
 }
