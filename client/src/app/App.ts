@@ -10,6 +10,7 @@ import type { AppUpdateManager, VersionNumber } from '../services/AppUpdateManag
 import type { BookingRepository } from '../services/BookingRepository';
 import type { LocationRepository } from '../services/LocationRepository';
 import type { VantroServer } from '../services/VantroServer';
+import type { ServerFeedback } from './ServerFeedback';
 import type { TaxiService } from '../services/TaxiService';
 import type { HailService } from '../services/HailService';
 import type { HtmlHelper } from '../tools/HtmlHelper';
@@ -19,8 +20,7 @@ import type { HailServiceHost } from '../services/HailService';
 import type { BookingRepositoryHost } from '../services/BookingRepository';
 import type { LoginCollaborators } from '../services/loginCollaborators';
 import { bindCustomerContext, type CustomerContext } from '../model/CustomerContext';
-import type { PageArgs } from '../platform/screen/pageAddress';
-import type { Transition } from '../platform/screen/PageFramework';
+import type { ChangePageOptions, PageArgsOf, PageName } from './pageTypes';
 import type { LocationManager } from '../services/LocationManager';
 import type { BackgroundNotifier } from '../services/BackgroundNotifier';
 import type { BookingCategory } from '../model/Booking';
@@ -47,7 +47,7 @@ export interface ShellHooks {
   afterStartUp(): void;
   isMenuOpen(): boolean;
   closeMenu(): void;
-  changePage(page: string, args?: PageArgs, opts?: { transition?: Transition }): void;
+  changePage<P extends PageName>(page: P, args?: PageArgsOf<P>, options?: ChangePageOptions): void;
   /** Logs out and shows the login form. */
   logout(): void;
   /** Names the customer in the side menu. */
@@ -77,7 +77,10 @@ export class App extends EventEmitter<AppEvents> {
   updateManager!: AppUpdateManager;
   bookingRepository!: BookingRepository;
   locationRepository!: LocationRepository;
+  /** The booking server's client: every request with its typed result, nothing shown. */
   vantroServer!: VantroServer;
+  /** The same requests with the progress wheel and the error dialogs: what the services and screens use. */
+  server!: ServerFeedback;
   taxiService!: TaxiService;
   hailService!: HailService;
   htmlHelper!: HtmlHelper;
@@ -236,6 +239,7 @@ export class App extends EventEmitter<AppEvents> {
       BookingRepository,
       LocationRepository,
       VantroServer,
+      ServerFeedback,
       TaxiService,
       HailService,
       HtmlHelper,
@@ -254,16 +258,19 @@ export class App extends EventEmitter<AppEvents> {
     );
     this.bookingRepository = new BookingRepository({ host: this.bookingRepositoryHost() });
     this.locationRepository = new LocationRepository();
-    this.vantroServer = new VantroServer(configuration.serverBaseUrl, {
+    this.vantroServer = new VantroServer(configuration.serverBaseUrl);
+    this.server = new ServerFeedback(this.vantroServer, {
       feedback: this.feedback(),
       events: this,
+      // A customer whose stored data shows after an offline start counts as logged in here too.
+      isLoggedIn: () => this.accountService?.hasCustomer() ?? false,
     });
     this.taxiService = new TaxiService(this.vantroServer);
-    this.hailService = new HailService(this.vantroServer, this.bookingRepository, this.hailServiceHost());
+    this.hailService = new HailService(this.server, this.bookingRepository, this.hailServiceHost());
     this.hailService.startAdvanceBookingCheck();
     this.htmlHelper = new HtmlHelper();
     this.geocoder = new HttpGeocoder(settings.geocoderUrl);
-    this.accountService = new AccountService(this.vantroServer, {
+    this.accountService = new AccountService(this.server, {
       collaborators: this.loginCollaborators(),
       feedback: this.accountFeedback(),
     });
@@ -304,7 +311,7 @@ export class App extends EventEmitter<AppEvents> {
     return {
       events: this,
       setActiveHailBooking: (jobNumber) => this.hailService?.setActiveHailBooking(jobNumber),
-      checkBookingStatus: (jobNumber, after) => this.vantroServer.checkBookingStatus(jobNumber, after),
+      checkBookingStatus: (jobNumber, after) => this.server.checkBookingStatus(jobNumber, after),
     };
   }
 

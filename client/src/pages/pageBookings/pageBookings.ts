@@ -254,8 +254,8 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     this.ratePopup = { ...this.ratePopup, driverName: '', driverId: '', photo: undefined };
     this.redraw();
     const visit = this.visit;
-    void app.vantroServer.getDriverImage(Number(job)).then((image) => {
-      const photo = photoAddress(image);
+    void app.vantroServer.getDriverImage(Number(job)).then((answer) => {
+      const photo = photoAddress(answer.kind === 'ok' ? answer.value : undefined);
       if (!photo || !visit.active || this.currentlySelectedJob !== job) return;
       this.ratePopup = { ...this.ratePopup, photo };
       this.redraw();
@@ -384,7 +384,12 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   },
 
   /** Puts a copy of the selected booking in the temporary booking and opens the wizard on it. */
-  modifyCopy(keepObject: boolean, page: string, type: (copy: Booking) => string, action: string): void {
+  modifyCopy(
+    keepObject: boolean,
+    page: 'pageBookFuture' | 'pageBookFuturePickup',
+    type: (copy: Booking) => string,
+    action: string,
+  ): void {
     const job = this.selectedJob();
     if (!job || !app.bookingRepository.containsBooking(job)) return;
     app.bookingRepository.setTempBookingAsCopyOf(job, keepObject);

@@ -7,7 +7,7 @@
 import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
-import { changePage, onBackButton, type PageParams } from '../../app/navigation';
+import { onBackButton, openForResult, type PageParamsOf } from '../../app/navigation';
 import {
   helpToastShown,
   hideProgressWheel,
@@ -74,7 +74,7 @@ export const POPUP_AUTO_CLOSE_MS = 1000;
 /** After a reset the status line of the booking shown is emptied this much later. */
 export const STATUS_CLEAR_DELAY_MS = 500;
 /** After a map-picker hand-over the map is centred on the new pickup this much later. */
-export const TEMP_ADDRESS_CENTRE_MS = 1500;
+export const PICKED_PLACE_CENTRE_MS = 1500;
 
 type BookingType = typeof BOOKING_TYPE_NORMAL | typeof BOOKING_TYPE_RENTAL;
 
@@ -203,7 +203,7 @@ export const pageHomeController = Controller('pageHome', {
     };
   },
 
-  pageBeforeShow(_code: string, args: PageParams): void {
+  pageBeforeShow(_code: string, args: PageParamsOf<'pageHome'>): void {
     onBackButton(this.visit, () => this.onBackPressed());
     const wanted = Number(args.jobNumber ?? 0);
     if (wanted > 0 && app.bookingRepository.getBookingByJobNumber(wanted)?.isActive())
@@ -221,7 +221,7 @@ export const pageHomeController = Controller('pageHome', {
     if (this._jobNumber !== 0) this.loadCurrentBooking();
     else {
       this.statusLines = [];
-      this.takePickupFromTempAddressOrDevice();
+      this.takePickupFromDevice();
     }
     this.subscribeEvents();
     this.redraw();
@@ -236,7 +236,6 @@ export const pageHomeController = Controller('pageHome', {
 
   pageBeforeHide(): void {
     app.locationManager.stopWatch();
-    app.locationManager.clearTempAddress();
     if (this.searching) hideProgressWheel();
     this.searching = false;
     for (const popup of Object.values(this.popups ?? {})) popup.close();
@@ -320,20 +319,19 @@ export const pageHomeController = Controller('pageHome', {
     return { lat: this.pickupAddress.getLat(), lng: this.pickupAddress.getLng() };
   },
 
-  takePickupFromTempAddressOrDevice(): void {
-    const temp = app.locationManager.getTempAddress();
-    if (temp) {
-      this.pickupAddress = Address.fromStored(temp.toJSON());
-      app.locationManager.clearTempAddress();
-      this.freeSelectMode = true;
-      this.homeMap?.hideAccuracy();
-      this.reverseGeocode();
-      this.homeMap?.movePickup(this.pickupPosition());
-      this.visit.timeout(() => this.homeMap?.centreOnPickup(), TEMP_ADDRESS_CENTRE_MS);
-      return;
-    }
+  takePickupFromDevice(): void {
     this.pickupAddress.setLatLng(app.locationManager.getCurrentLat(), app.locationManager.getCurrentLng());
     this.reverseGeocode();
+  },
+
+  /** The place confirmed in the map picker, on the showing that follows the picker: the pickup the customer chose. */
+  takePickupFromPicker(picked: Address): void {
+    this.pickupAddress = Address.fromStored(picked.toJSON());
+    this.freeSelectMode = true;
+    this.homeMap?.hideAccuracy();
+    this.reverseGeocode();
+    this.homeMap?.movePickup(this.pickupPosition());
+    this.visit.timeout(() => this.homeMap?.centreOnPickup(), PICKED_PLACE_CENTRE_MS);
   },
 
   /** The pickup at the device position, with the accuracy circle around it. */
@@ -372,7 +370,6 @@ export const pageHomeController = Controller('pageHome', {
     if (app.hailService.hasActiveHailBooking()) return;
     this.homeMap?.map.setZoom(DEFAULT_ZOOM);
     this.freeSelectMode = false;
-    app.locationManager.clearTempAddress();
     this.lastPosition = { latitude: 0, longitude: 0, accuracy: 0 };
     const manager = app.locationManager;
     this.eventUserLocationUpdate({
@@ -442,12 +439,12 @@ export const pageHomeController = Controller('pageHome', {
 
   commonBookRentDialog(): void {
     const manager = app.locationManager;
-    if (this.freeSelectMode || manager.usingTempAddress() || manager.isLocationAccurate()) {
+    if (this.freeSelectMode || manager.isLocationAccurate()) {
       this.checkLocationIsValid();
       this.openPopup('booking');
       return;
     }
-    changePage(
+    const picked = openForResult(
       'pageMapSelect',
       {
         titleBar: BAD_ACCURACY_TITLE,
@@ -458,6 +455,10 @@ export const pageHomeController = Controller('pageHome', {
       },
       { transition: 'none' },
     );
+    // The answer comes as the picker steps back: it belongs to the showing that follows.
+    void picked.then((address) => {
+      if (address && this.visit.active) this.takePickupFromPicker(address);
+    });
   },
 
   /** Before the popup opens: the pickup block for an allowed pickup, else only the bad-location block. */
@@ -621,7 +622,6 @@ export const pageHomeController = Controller('pageHome', {
 
   setButtons(): void {
     this.cancelShown = app.hailService.hasActiveHailBooking();
-    if (!this.cancelShown) app.locationManager.clearTempAddress();
     this.redraw();
   },
 
