@@ -99,6 +99,9 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
     account.setPassword(password);
     // This screen stays: nothing else would take down a wheel the new login left up.
     void account.loginWith(account.getCurrentUserField('emailAddress')).then(() => hideProgressWheel());
+    // The login runs behind this screen and the "Password Saved" popup that follows: its wheel,
+    // shown as it starts, must not stand in front of them.
+    hideProgressWheel();
     showToast('Updated');
   },
 });
