@@ -152,6 +152,7 @@ describe('the tile service', () => {
 });
 
 describe('drawing tiles off the request thread', () => {
+  // Both start workers, each of which lays out the city and places its names: seconds on a loaded machine.
   it('answers a poll while the tiles of a map being opened are drawn', async () => {
     const t = await startTestServer();
     const login: [string, string] = [DEMO, PASSWORD];
@@ -171,7 +172,7 @@ describe('drawing tiles off the request thread', () => {
     await Promise.all(tiles);
     expect(order).toEqual(['poll 204', 'tile 200', 'tile 200', 'tile 200', 'tile 200']);
     await t.close();
-  });
+  }, 30_000);
 
   it('starts its workers with the first tile, replaces one that takes too long, and ends them on close', async () => {
     const hasty = new TilePool(1, 1);
@@ -188,7 +189,7 @@ describe('drawing tiles off the request thread', () => {
     await pool.close();
     expect(pool.workers).toBe(0);
     await expect(pool.render(12, x, y, 1)).rejects.toThrow('closed');
-  });
+  }, 30_000);
 });
 
 function unproject(point: { x: number; y: number }, zoom: number): { lat: number; lng: number } {
