@@ -87,7 +87,13 @@ describe('the names on the map', () => {
   });
 });
 
-describe('the tile service', () => {
+/**
+ * A server's first tiles start its tile workers, each of which lays out the city and places its
+ * names before it draws: seconds on a loaded machine.
+ */
+const STARTING_WORKERS = { timeout: 30_000 };
+
+describe('the tile service', STARTING_WORKERS, () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer();
@@ -151,8 +157,7 @@ describe('the tile service', () => {
   });
 });
 
-describe('drawing tiles off the request thread', () => {
-  // Both start workers, each of which lays out the city and places its names: seconds on a loaded machine.
+describe('drawing tiles off the request thread', STARTING_WORKERS, () => {
   it('answers a poll while the tiles of a map being opened are drawn', async () => {
     const t = await startTestServer();
     const login: [string, string] = [DEMO, PASSWORD];
@@ -172,7 +177,7 @@ describe('drawing tiles off the request thread', () => {
     await Promise.all(tiles);
     expect(order).toEqual(['poll 204', 'tile 200', 'tile 200', 'tile 200', 'tile 200']);
     await t.close();
-  }, 30_000);
+  });
 
   it('starts its workers with the first tile, replaces one that takes too long, and ends them on close', async () => {
     const hasty = new TilePool(1, 1);
@@ -189,7 +194,7 @@ describe('drawing tiles off the request thread', () => {
     await pool.close();
     expect(pool.workers).toBe(0);
     await expect(pool.render(12, x, y, 1)).rejects.toThrow('closed');
-  }, 30_000);
+  });
 });
 
 function unproject(point: { x: number; y: number }, zoom: number): { lat: number; lng: number } {
