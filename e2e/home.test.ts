@@ -24,7 +24,8 @@ const suite = useAppAndBrowser();
 beforeAll(() => suite.running.control.setStandingScenario('neverDispatched'));
 const gazetteer = new Gazetteer();
 /** An address point in Al Ras, near the default position of the city. */
-const AL_RAS = { latitude: 25.2635, longitude: 55.3005 };
+/** A street of Al Ras, north of the Creek. */
+const AL_RAS = { latitude: 25.2665, longitude: 55.2975 };
 
 interface HomePage extends PhonePage {
   home: Locator;
