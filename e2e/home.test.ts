@@ -23,8 +23,7 @@ const suite = useAppAndBrowser();
 // for a taxi that never comes, whichever choice of another journey it meets.
 beforeAll(() => suite.running.control.setStandingScenario('neverDispatched'));
 const gazetteer = new Gazetteer();
-/** An address point in Al Ras, near the default position of the city. */
-/** A street of Al Ras, north of the Creek. */
+/** A street of Al Ras, north of the Creek, near the default position of the city. */
 const AL_RAS = { latitude: 25.2665, longitude: 55.2975 };
 
 interface HomePage extends PhonePage {

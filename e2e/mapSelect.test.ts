@@ -13,8 +13,7 @@ import { animationsEnded, waitUntilStill } from './support/waitFor';
 const suite = useAppAndBrowser();
 const gazetteer = new Gazetteer();
 
-/** Near the Al Ras address points, where a passenger's phone may report a vague position. */
-/** A street of Al Ras, north of the Creek. */
+/** A street of Al Ras, north of the Creek, where a passenger's phone may report a vague position. */
 const AL_RAS = { latitude: 25.2665, longitude: 55.2975 };
 const HAIL = {
   titleBar: 'Confirm your location by moving the icon or enter Makani number',
