@@ -54,6 +54,13 @@ const BOOKING_ERRORS: Readonly<Partial<Record<number, errors.ServerErrorKind>>> 
   403: errors.ERROR_INVALID_CONTENT,
   503: errors.ERROR_HAILING_DISABLED,
 };
+/** The server's reason of a 422 for an Idempotency-Key sent before with another request. */
+const KEY_REUSED = 'idempotencyKeyReused';
+
+function bookingErrorOf(result: ServerResult<unknown>): errors.ServerErrorKind {
+  if (result.kind === 'refused' && result.reason === KEY_REUSED) return errors.ERROR_UNABLE_TO_PROCESS;
+  return BOOKING_ERRORS[statusOfResult(result)] ?? errors.ERROR_COMMS_ERROR;
+}
 
 export class ServerFeedback implements BookingServer {
   phoneHasComms = true;
@@ -171,12 +178,20 @@ export class ServerFeedback implements BookingServer {
     });
   }
 
-  /** The hail service shows its own wheel; a refused booking always gets a dialog, so the customer knows why. */
-  async makeBooking(booking: BookingRequestBody): Promise<ServerResult<ServerBookingRecord>> {
-    const result = await this.server.makeBooking(booking);
-    if (result.kind !== 'ok') {
-      this.errorDialog(BOOKING_ERRORS[statusOfResult(result)] ?? errors.ERROR_COMMS_ERROR);
-    }
+  /**
+   * The booking request behind the "Submitting" wheel, tries sent again included. The wheel comes
+   * down whatever the end, before any dialog: a refusal always gets one, so the customer knows
+   * why. A key reused with another request is the app's own fault, not the customer's place.
+   */
+  async makeBooking(
+    booking: BookingRequestBody,
+    idempotencyKey: string,
+  ): Promise<ServerResult<ServerBookingRecord>> {
+    this.host.feedback.showProgress(WHEEL_TEXT, true);
+    const result = await this.server
+      .makeBooking(booking, idempotencyKey)
+      .finally(() => this.host.feedback.hideProgress());
+    if (result.kind !== 'ok') this.errorDialog(bookingErrorOf(result));
     return result;
   }
 

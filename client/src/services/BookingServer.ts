@@ -37,7 +37,14 @@ export interface BookingServer {
   authenticatePassword(currentPassword: string): Promise<ServerResult<boolean>>;
   changePassword(newPassword: string): Promise<ServerResult<void>>;
   resetPassword(emailAddress: string): Promise<ServerResult<void>>;
-  makeBooking(booking: BookingRequestBody): Promise<ServerResult<ServerBookingRecord>>;
+  /**
+   * A booking under `idempotencyKey`, one key per booking the customer confirms: a request sent
+   * again with it gets the booking already made.
+   */
+  makeBooking(
+    booking: BookingRequestBody,
+    idempotencyKey: string,
+  ): Promise<ServerResult<ServerBookingRecord>>;
   makeUpdate(bookingUpdate: BookingRequestBody & { jobNumber: number }): Promise<ServerResult<void>>;
   cancelBooking(jobNumber: number): Promise<ServerResult<void>>;
   submitRating(jobNumber: number, rating: string | 0, comment: string): Promise<ServerResult<void>>;

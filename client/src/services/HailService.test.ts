@@ -131,6 +131,7 @@ class ScriptedServer {
   readonly cancels: { jobNumber: number; answer: Deferred<boolean> }[] = [];
   readonly bookings: {
     body: unknown;
+    key: string;
     answer: Deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>;
   }[] = [];
 
@@ -144,9 +145,9 @@ class ScriptedServer {
     this.cancels.push({ jobNumber, answer });
     return answer.promise.then(accepted);
   }
-  makeBooking(body: unknown): Promise<ServerResult<ServerBookingRecord>> {
+  makeBooking(body: unknown, key: string): Promise<ServerResult<ServerBookingRecord>> {
     const answer = deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>();
-    this.bookings.push({ body, answer });
+    this.bookings.push({ body, key, answer });
     return answer.promise.then((a) =>
       a.ok ? { kind: 'ok', status: 201, value: a.record } : { kind: 'refused', status: 422 },
     );
@@ -197,12 +198,6 @@ class RecordingHost implements HailServiceHost {
   }
   openPage(page: string, args: unknown, options: unknown): void {
     this.dialogs.push({ page, args, options });
-  }
-  showProgress(text: string): void {
-    this.log.push(`progress:${text}`);
-  }
-  hideProgress(): void {
-    this.log.push('progress:hidden');
   }
 }
 
@@ -400,7 +395,7 @@ describe('HailService', () => {
     it('stores the booking, applies the answer, polls, then confirms', async () => {
       const place = pickup();
       service.sendHailRequest(place, 2, 'By the gate', true, '15000');
-      expect(host.log).toEqual(['progress:Submitting']);
+      expect(host.log).toEqual([]);
       const body = server.bookings[0]?.body as Record<string, unknown>;
       expect(body).toMatchObject({
         taxiTypeKey: 2,
@@ -428,7 +423,7 @@ describe('HailService', () => {
       expect(stored?.getPickupInstructions()).toBe('By the gate');
       expect(service.getActiveHailJobNumber()).toBe(900);
       expect(host.recentLocations).toEqual([place]);
-      expect(host.log).toEqual(['progress:Submitting', 'progress:hidden', EVENT_BOOKING_CONFIRMED]);
+      expect(host.log).toEqual([EVENT_BOOKING_CONFIRMED]);
       expect(host.payloads.at(-1)).toEqual({
         active: 'true',
         confirmed: true,
@@ -437,6 +432,14 @@ describe('HailService', () => {
         message: 'Your booking reference number is: 900',
       });
       expect(server.lastPoll()).toMatchObject({ jobNumber: 900, after: '2024-03-01T08:00:05.123Z' });
+    });
+
+    it('sends every confirmation under a key of its own', () => {
+      service.sendHailRequest(pickup(), 1, '', false);
+      service.sendHailRequest(pickup(), 1, '', false);
+      const [first, second] = server.bookings.map((b) => b.key);
+      expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(second).not.toBe(first);
     });
 
     it('keeps its own pickup, which later changes of the screen’s address do not reach', async () => {
@@ -456,7 +459,7 @@ describe('HailService', () => {
       await settle();
       expect(repository.calls).toEqual([]);
       expect(service.getActiveHailJobNumber()).toBe(0);
-      expect(host.log).toEqual(['progress:Submitting', EVENT_BOOKING_SERVER_FAIL]);
+      expect(host.log).toEqual([EVENT_BOOKING_SERVER_FAIL]);
       expect(host.payloads).toEqual([{ active: 'false', jobNumber: undefined }]);
       expect(server.polls).toHaveLength(0);
     });

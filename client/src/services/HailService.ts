@@ -35,9 +35,10 @@ import type { BookingRequestBody, BookingServer } from './BookingServer';
 import type { ServerResult } from './ServerResult';
 import type { BookingRepository } from './BookingRepository';
 import type { AppEventSink } from './appEvents';
+import { newIdempotencyKey } from './idempotencyKey';
 
 /** The hail service's surroundings, which the composition root supplies; tests supply their own. */
-export interface HailServiceHost extends Pick<Feedback, 'openPage' | 'showProgress' | 'hideProgress'> {
+export interface HailServiceHost extends Pick<Feedback, 'openPage'> {
   /** Where the booking events are raised: the application object. */
   readonly events: AppEventSink;
   addRecentLocation(address: Address): void;
@@ -96,19 +97,16 @@ export class HailService {
     if (isFixedFare) applyFixedFare(request, fixedFareValue);
 
     const generation = this.generation;
-    this.host.showProgress('Submitting');
-    void settled(this.vantroServer.makeBooking(requestBody(request)), NO_ANSWER).then((answer) => {
-      if (generation !== this.generation) {
-        this.host.hideProgress();
-        return;
-      }
+    // One key per confirmation: the server client's tries of this booking all carry it.
+    const booking = this.vantroServer.makeBooking(requestBody(request), newIdempotencyKey());
+    void settled(booking, NO_ANSWER).then((answer) => {
+      if (generation !== this.generation) return;
       if (answer.kind === 'ok') this.onHailAccepted(request, answer.value);
       else this.host.events.trigger(EVENT_BOOKING_SERVER_FAIL, { active: 'false', jobNumber: undefined });
     });
   }
 
   private onHailAccepted(request: Booking, answer: ServerBookingRecord): void {
-    this.host.hideProgress();
     this.setActiveHailBooking(answer.jobNumber);
 
     const booking = new Booking();

@@ -6,7 +6,7 @@
 export type ServerResult<T> =
   /** A success status (2xx) with what the answer carried. */
   | { readonly kind: 'ok'; readonly status: number; readonly value: T }
-  /** Any other status; `reason` is the server's word for it where one is read (an unconfirmed account). */
+  /** Any other status; `reason` is the server's word for it where one is given (an unconfirmed account, a reused key). */
   | { readonly kind: 'refused'; readonly status: number; readonly reason?: string }
   /**
    * No usable answer: none came (`answered` false), or the server answered with something that

@@ -6,7 +6,9 @@
  */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import {
-  BOOKING_REQUEST_TIMEOUT_MS,
+  BOOKING_ATTEMPT_TIMEOUT_MS,
+  BOOKING_ATTEMPTS,
+  BOOKING_RETRY_PAUSE_MS,
   LOGIN_REQUEST_TIMEOUT_MS,
   WHEEL_REQUEST_TIMEOUT_MS,
 } from '../config/vantro';
@@ -35,7 +37,7 @@ import {
 } from './serverRecords';
 import { isStoredObject } from '../model/storedValues';
 import { type ErrorLogger, logDataError } from './dataLog';
-import type { ServerResult } from './ServerResult';
+import { isUnanswered, type ServerResult } from './ServerResult';
 import type { BookingRequestBody, BookingServer } from './BookingServer';
 
 export type { BookingRequestBody } from './BookingServer';
@@ -169,12 +171,27 @@ export class VantroServer implements BookingServer {
     );
   }
 
-  /** The booking request: given up after 3000 ms. */
-  makeBooking(booking: BookingRequestBody): Promise<ServerResult<ServerBookingRecord>> {
-    return this.send(
-      { method: 'POST', path: 'bookings', json: booking, timeoutMs: BOOKING_REQUEST_TIMEOUT_MS },
-      (body) => this.readOk(readBookingRecord, body, 'new booking'),
-    );
+  /**
+   * The booking request, under the key of the customer's confirmation. A try without an answer is
+   * sent again with the same key (the server answers a repeat with the booking it made, never a
+   * second one), at most `BOOKING_ATTEMPTS` tries; the last try's result is the result.
+   */
+  async makeBooking(
+    booking: BookingRequestBody,
+    idempotencyKey: string,
+  ): Promise<ServerResult<ServerBookingRecord>> {
+    const request: HttpRequest = {
+      method: 'POST',
+      path: 'bookings',
+      json: booking,
+      headers: [['Idempotency-Key', idempotencyKey]],
+      timeoutMs: BOOKING_ATTEMPT_TIMEOUT_MS,
+    };
+    for (let attempt = 1; ; attempt += 1) {
+      const result = await this.send(request, (body) => this.readOk(readBookingRecord, body, 'new booking'));
+      if (attempt >= BOOKING_ATTEMPTS || !isWorthAskingAgain(result)) return result;
+      await pause(BOOKING_RETRY_PAUSE_MS);
+    }
   }
 
   makeUpdate(bookingUpdate: BookingRequestBody & { jobNumber: number }): Promise<ServerResult<void>> {
@@ -317,14 +334,29 @@ export class VantroServer implements BookingServer {
 }
 
 function refusal(outcome: Extract<HttpOutcome, { kind: 'answer' }>): ServerResult<never> {
-  return isUnconfirmed(outcome)
-    ? { kind: 'refused', status: outcome.status, reason: 'unconfirmed' }
-    : { kind: 'refused', status: outcome.status };
+  const reason = reasonOf(outcome.body);
+  return reason === undefined
+    ? { kind: 'refused', status: outcome.status }
+    : { kind: 'refused', status: outcome.status, reason };
 }
 
-/** The server's 403 for the right password of a registration whose link was not followed yet. */
-function isUnconfirmed(outcome: HttpOutcome): boolean {
-  return outcome.kind === 'answer' && isStoredObject(outcome.body) && outcome.body.reason === 'unconfirmed';
+/** The server's word for the cause of a refusal (an unconfirmed account, a reused key), where it gives one. */
+function reasonOf(body: unknown): string | undefined {
+  return isStoredObject(body) && typeof body.reason === 'string' ? body.reason : undefined;
+}
+
+/**
+ * No answer, or a gateway's word that the server's answer did not come through (502, 504): the
+ * booking may have been made, and only asking again with the key tells.
+ */
+function isWorthAskingAgain(result: ServerResult<unknown>): boolean {
+  return (
+    isUnanswered(result) || (result.kind === 'refused' && (result.status === 502 || result.status === 504))
+  );
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function isOkText(body: unknown): boolean {

@@ -1,0 +1,179 @@
+/**
+ * The booking request on the road: slow and lost answers, refusals, a phone clock that is off, a
+ * cancel after the trip began and a throttled login. The app is opened through a fault proxy, and
+ * every journey ends by counting what the server holds for the customer: one booking, never two,
+ * never none.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
+import { FaultProxy } from './support/FaultProxy';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
+import {
+  devControl,
+  loginToHome,
+  registeredCustomer,
+  shownPage,
+  waitForPage,
+  waitForWheelGone,
+} from './support/journeys';
+
+const suite = useAppAndBrowser();
+const PASSWORD = 'Request2026';
+/** An address point in Al Ras, near the default position of the city. */
+const AL_RAS = { latitude: 25.2635, longitude: 55.3005 };
+const BOOKINGS = /^\/veltaro\/bookings$/;
+
+let proxy: FaultProxy;
+
+beforeEach(async () => {
+  proxy = await FaultProxy.start(suite.running.baseUrl);
+});
+
+afterEach(async () => {
+  await proxy.close();
+  await devControl(suite.running, 'hailing', { enabled: true });
+});
+
+interface Passenger {
+  email: string;
+  page: Page;
+  home: Locator;
+  errors: string[];
+}
+
+/** A new customer whose bookings run `scenario`, on the home screen of a phone that reaches the server through the proxy. */
+async function passenger(label: string, scenario = 'normal', delayMs?: number): Promise<Passenger> {
+  const email = await registeredCustomer(suite.running, label, PASSWORD);
+  await devControl(suite.running, 'scenario', { scenario, email, standing: true, delayMs });
+  const { page, errors } = await newPhonePage(suite.browser, {
+    geolocation: { ...AL_RAS, accuracy: 20 },
+    permissions: ['geolocation'],
+  });
+  await page.goto(proxy.url({ testhook: '1' }));
+  await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+  await waitForPage(page, 'index');
+  const home = await loginToHome(page, email, PASSWORD);
+  await expect.poll(() => home.locator('#currentAddress').textContent()).not.toContain('Loading address');
+  return { email, page, home, errors };
+}
+
+/** The customer's bookings as the server holds them, live and recent. */
+async function serverBookings(email: string): Promise<Array<{ jobNumber: number }>> {
+  const credential = Buffer.from(`${email}:${PASSWORD}`).toString('base64');
+  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings`, {
+    headers: { Authorization: `Basic ${credential}` },
+  });
+  return (await answer.json()) as Array<{ jobNumber: number }>;
+}
+
+async function openBookingPopup(home: Locator): Promise<Locator> {
+  await home.locator('#btnBook').click();
+  const popup = home.locator('#homeBookingPopup');
+  await popup.waitFor({ state: 'visible' });
+  return popup;
+}
+
+async function confirmBooking(home: Locator): Promise<void> {
+  await (await openBookingPopup(home)).locator('#bookingOk').click();
+}
+
+function followedJob(page: Page): Promise<number> {
+  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+}
+
+/** The error dialog with `title`, once it is shown with no wheel over it. */
+async function errorDialog(page: Page, title: string): Promise<Locator> {
+  const dialog = await waitForPage(page, 'dialogServerResponse');
+  await expect.poll(() => dialog.getByRole('heading', { level: 1 }).textContent()).toBe(title);
+  await waitForWheelGone(page);
+  return dialog;
+}
+
+describe('a booking request without a timely answer', () => {
+  it('books once on a server that takes four seconds to answer, with no error shown', async () => {
+    const { email, page, home, errors } = await passenger('slowbook', 'slowServer', 4000);
+    await confirmBooking(home);
+    await expect.poll(() => followedJob(page), { timeout: 15_000 }).toBeGreaterThan(0);
+    await waitForWheelGone(page).catch(() => undefined);
+    expect(await shownPage(page, 'dialogServerResponse').count()).toBe(0);
+    const job = await followedJob(page);
+    expect((await serverBookings(email)).map((b) => b.jobNumber)).toEqual([job]);
+    expect(proxy.forwarded('POST', BOOKINGS)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('asks again with the same key when the answer is lost, and follows the one booking made', async () => {
+    const { email, page, home, errors } = await passenger('lostanswer');
+    proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'dropAnswer' }, times: 1 });
+    await confirmBooking(home);
+    await expect.poll(() => followedJob(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    const job = await followedJob(page);
+    await expect.poll(() => home.locator('#jobstatusdiv').textContent()).toContain(`Booking #${job}`);
+    expect(await shownPage(page, 'dialogServerResponse').count()).toBe(0);
+
+    const sent = proxy.forwarded('POST', BOOKINGS);
+    expect(sent).toHaveLength(2);
+    const keys = sent.map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(sent[1]?.body).toBe(sent[0]?.body);
+    expect((await serverBookings(email)).map((b) => b.jobNumber)).toEqual([job]);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes the wheel down and says so when the server never answers, and the next confirmation has a key of its own', async () => {
+    const { email, page, home } = await passenger('noanswer');
+    await page.clock.install();
+    proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'hang' }, times: 3 });
+    await confirmBooking(home);
+    // Three tries of 10 s, a second apart, on the app's own clock.
+    for (
+      let second = 0;
+      second < 34 && (await shownPage(page, 'dialogServerResponse').count()) === 0;
+      second++
+    )
+      await page.clock.runFor(1000);
+    const dialog = await errorDialog(page, 'Comms Error');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHome');
+    expect(await serverBookings(email)).toEqual([]);
+
+    await confirmBooking(home);
+    await expect.poll(() => followedJob(page)).toBeGreaterThan(0);
+    expect(await serverBookings(email)).toHaveLength(1);
+  });
+});
+
+describe('a refused booking', () => {
+  it('shows "Hailing Temporarily Disabled" with no wheel over it, and its OK leads home', async () => {
+    const { email, page, home } = await passenger('disabled');
+    await devControl(suite.running, 'hailing', { enabled: false });
+    await confirmBooking(home);
+    const dialog = await errorDialog(page, 'Hailing Temporarily Disabled');
+    await expectNoSeriousViolations(page, 'hailing disabled after a booking');
+    await dialog.getByRole('button', { name: 'OK' }).click({ timeout: 2000 });
+    await waitForPage(page, 'pageHome');
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    expect(await serverBookings(email)).toEqual([]);
+  });
+
+  it('shows "Outside Service Area" for a Sharjah Makani number entered in the popup, and its OK leads home', async () => {
+    const sharjah = new Gazetteer().streets.find((street) => street.suburb.region === 'Sharjah')?.points[0];
+    if (!sharjah) throw new Error('no address point in Sharjah');
+    const { email, page, home } = await passenger('sharjah');
+    const popup = await openBookingPopup(home);
+    await popup.getByRole('button', { name: 'Enter Makani Number' }).click();
+    await popup.locator('#makaniNumber').fill(sharjah.makani.replace(' ', ''));
+    await popup.locator('#makaniFind').click();
+    await expect.poll(() => popup.locator('#pickupAddressText').textContent()).toContain(sharjah.makani);
+    await popup.locator('#bookingOk').click();
+    const dialog = await errorDialog(page, 'Outside Service Area');
+    await dialog.getByRole('button', { name: 'OK' }).click({ timeout: 2000 });
+    await waitForPage(page, 'pageHome');
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    expect(await serverBookings(email)).toEqual([]);
+  });
+});
