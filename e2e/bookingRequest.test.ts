@@ -12,6 +12,7 @@ import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
+  advanceUntil,
   devControl,
   loginToHome,
   registeredCustomer,
@@ -44,14 +45,23 @@ interface Passenger {
   errors: string[];
 }
 
+interface PhoneOptions {
+  scenario?: string;
+  delayMs?: number;
+  /** How far the phone's clock is ahead of the server's. */
+  clockAheadMs?: number;
+}
+
 /** A new customer whose bookings run `scenario`, on the home screen of a phone that reaches the server through the proxy. */
-async function passenger(label: string, scenario = 'normal', delayMs?: number): Promise<Passenger> {
+async function passenger(label: string, options: PhoneOptions = {}): Promise<Passenger> {
+  const { scenario = 'normal', delayMs, clockAheadMs } = options;
   const email = await registeredCustomer(suite.running, label, PASSWORD);
   await devControl(suite.running, 'scenario', { scenario, email, standing: true, delayMs });
   const { page, errors } = await newPhonePage(suite.browser, {
     geolocation: { ...AL_RAS, accuracy: 20 },
     permissions: ['geolocation'],
   });
+  if (clockAheadMs) await page.clock.setSystemTime(Date.now() + clockAheadMs);
   await page.goto(proxy.url({ testhook: '1' }));
   await page.locator('#reloginPanel').waitFor({ state: 'detached' });
   await waitForPage(page, 'index');
@@ -60,13 +70,19 @@ async function passenger(label: string, scenario = 'normal', delayMs?: number): 
   return { email, page, home, errors };
 }
 
+interface ListedBooking {
+  jobNumber: number;
+  booking: { requestedDatetime: string };
+  latestRecord: { status: string; vehiclePlate: string };
+}
+
 /** The customer's bookings as the server holds them, live and recent. */
-async function serverBookings(email: string): Promise<Array<{ jobNumber: number }>> {
+async function serverBookings(email: string): Promise<ListedBooking[]> {
   const credential = Buffer.from(`${email}:${PASSWORD}`).toString('base64');
   const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings`, {
     headers: { Authorization: `Basic ${credential}` },
   });
-  return (await answer.json()) as Array<{ jobNumber: number }>;
+  return (await answer.json()) as ListedBooking[];
 }
 
 async function openBookingPopup(home: Locator): Promise<Locator> {
@@ -94,7 +110,10 @@ async function errorDialog(page: Page, title: string): Promise<Locator> {
 
 describe('a booking request without a timely answer', () => {
   it('books once on a server that takes four seconds to answer, with no error shown', async () => {
-    const { email, page, home, errors } = await passenger('slowbook', 'slowServer', 4000);
+    const { email, page, home, errors } = await passenger('slowbook', {
+      scenario: 'slowServer',
+      delayMs: 4000,
+    });
     await confirmBooking(home);
     await expect.poll(() => followedJob(page), { timeout: 15_000 }).toBeGreaterThan(0);
     await waitForWheelGone(page).catch(() => undefined);
@@ -175,5 +194,24 @@ describe('a refused booking', () => {
     await waitForPage(page, 'pageHome');
     await home.locator('#btnBook').waitFor({ state: 'visible' });
     expect(await serverBookings(email)).toEqual([]);
+  });
+});
+
+describe('a phone whose clock is off', () => {
+  it('books now by the server’s clock from a phone 20 minutes fast, and gets its taxi at once', async () => {
+    const { email, page, home, errors } = await passenger('fastclock', { clockAheadMs: 20 * 60_000 });
+    await confirmBooking(home);
+    await expect.poll(() => followedJob(page)).toBeGreaterThan(0);
+    const [held] = await serverBookings(email);
+    expect(Math.abs(Date.parse(held?.booking.requestedDatetime ?? '') - Date.now())).toBeLessThan(10_000);
+
+    await advanceUntil(page, suite.running, 10, async () => {
+      const [booking] = await serverBookings(email);
+      return booking?.latestRecord.vehiclePlate !== '';
+    });
+    const notification = home.locator('#homeNotificationPopup');
+    await expect.poll(() => notification.textContent()).toContain('Taxi Dispatched');
+    expect(await serverBookings(email)).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
 });

@@ -122,6 +122,10 @@ export class ServerFeedback implements BookingServer {
     this.server.useCurrentUserEmail(source);
   }
 
+  serverNow(): number {
+    return this.server.serverNow();
+  }
+
   /** Asked quietly, without a dialog, while the app waits for the network. */
   isReachable(): Promise<ServerResult<void>> {
     return this.server.isReachable();

@@ -22,6 +22,8 @@ export interface BookingServer {
   authenticateWith(basicAuthToken: string): void;
   /** The account requests address the customer who is logged in; the account service tells who that is. */
   useCurrentUserEmail(source: () => string): void;
+  /** The server's time now (milliseconds since the epoch), reckoned from its answers: "now" for a booking. */
+  serverNow(): number;
   /** False when the device knows it has no usable network. */
   checkConnection(): boolean;
   /** Any answer at all, whatever its status, means the server is there. */

@@ -127,6 +127,8 @@ const accepted = (ok: boolean): ServerResult<void> =>
 
 /** A booking server whose answers the test gives, one request at a time. */
 class ScriptedServer {
+  /** How far the server's clock is from the phone's. */
+  serverOffsetMs = 0;
   readonly polls: { jobNumber: number; after: string | undefined; answer: Deferred<StatusAnswer> }[] = [];
   readonly cancels: { jobNumber: number; answer: Deferred<boolean> }[] = [];
   readonly bookings: {
@@ -151,6 +153,9 @@ class ScriptedServer {
     return answer.promise.then((a) =>
       a.ok ? { kind: 'ok', status: 201, value: a.record } : { kind: 'refused', status: 422 },
     );
+  }
+  serverNow(): number {
+    return Date.now() + this.serverOffsetMs;
   }
   lastPoll(): (typeof this.polls)[number] {
     const poll = this.polls.at(-1);
@@ -432,6 +437,16 @@ describe('HailService', () => {
         message: 'Your booking reference number is: 900',
       });
       expect(server.lastPoll()).toMatchObject({ jobNumber: 900, after: '2024-03-01T08:00:05.123Z' });
+    });
+
+    it('books now by the server’s clock on a phone ten minutes fast, and keeps the phone’s time for its own waits', async () => {
+      server.serverOffsetMs = -10 * 60_000;
+      service.sendHailRequest(pickup(), 1, '', false);
+      const body = server.bookings[0]?.body as { requestedDatetime: string };
+      expect(body.requestedDatetime).toBe(new Date(START.valueOf() - 10 * 60_000).toISOString());
+      server.bookings[0]?.answer.resolve({ ok: true, record: update('', { jobNumber: 900 }) });
+      await settle();
+      expect(repository.getBookingByJobNumber(900)?.getBookingDateTimeObj()?.valueOf()).toBe(START.valueOf());
     });
 
     it('sends every confirmation under a key of its own', () => {

@@ -21,6 +21,7 @@ import {
   STATUS_POLL_DELAY_MS,
 } from '../config/vantro';
 import type { Feedback } from './Feedback';
+import { dayjs } from '../config/dates';
 import { Booking, type VehicleTypeId } from '../model/Booking';
 import { Address } from '../model/Address';
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
@@ -90,7 +91,8 @@ export class HailService {
     fixedFareValue?: string,
   ): void {
     const request = new Booking();
-    request.setBookingDateTimeToNow();
+    // "Now" by the server's clock: a phone whose clock is fast would otherwise book for later.
+    request.setBookingDateTimeToNow(dayjs(this.vantroServer.serverNow()));
     request.setPickupAddress(pickup);
     request.setVehicleType(vehicleType);
     request.setPickupInstructions(pickupInstructions);

@@ -266,6 +266,30 @@ describe('requests', () => {
   });
 });
 
+describe('the server’s time', () => {
+  const PHONE_NOW = Date.parse('2026-03-01T10:10:00.000Z');
+
+  function serverAnswering(headers: Record<string, string>, body: string): VantroServer {
+    const fetch = vi.fn(() => Promise.resolve(new Response(body, { status: 201, headers })));
+    return new VantroServer(BASE, { fetch, phoneNow: () => PHONE_NOW });
+  }
+
+  it('is the phone’s until an answer tells it', () => {
+    expect(serverAnswering({}, '').serverNow()).toBe(PHONE_NOW);
+  });
+
+  it('is reckoned from an answer’s Date header, and a record’s time where the header is not to be read', async () => {
+    const dated = serverAnswering({ Date: 'Sun, 01 Mar 2026 10:00:00 GMT' }, '"OK"');
+    await dated.authenticatePassword('Secret123');
+    expect(dated.serverNow()).toBe(Date.parse('2026-03-01T10:00:00.500Z'));
+
+    const record = { ...RECORD, dateTime: '2026-03-01T14:00:01.250+04:00' };
+    const undated = serverAnswering({}, JSON.stringify(record));
+    await undated.makeBooking(booking, KEY);
+    expect(undated.serverNow()).toBe(Date.parse('2026-03-01T10:00:01.250Z'));
+  });
+});
+
 describe('the booking request under its key', () => {
   /** Answers each try in turn: a reply, or none until the try is given up. */
   function fetchAnswering(replies: Array<Reply | 'hung'>) {

@@ -38,12 +38,15 @@ import {
 import { isStoredObject } from '../model/storedValues';
 import { type ErrorLogger, logDataError } from './dataLog';
 import { isUnanswered, type ServerResult } from './ServerResult';
+import { ServerClock } from './ServerClock';
 import type { BookingRequestBody, BookingServer } from './BookingServer';
 
 export type { BookingRequestBody } from './BookingServer';
 
 export interface VantroServerOptions {
   fetch?: FetchFunction;
+  /** The phone's clock, which the server's time is reckoned from: the machine's by default. */
+  phoneNow?: () => number;
   /** Where answers that cannot be read are reported: the diagnostic log by default. */
   logError?: ErrorLogger;
 }
@@ -74,6 +77,7 @@ export class VantroServer implements BookingServer {
 
   private readonly http: HttpClient;
   private readonly logError: ErrorLogger;
+  private readonly clock: ServerClock;
   private currentUserEmail: () => string = () => '';
 
   constructor(
@@ -82,6 +86,12 @@ export class VantroServer implements BookingServer {
   ) {
     this.http = new HttpClient(url, options.fetch);
     this.logError = options.logError ?? logDataError;
+    this.clock = new ServerClock(options.phoneNow);
+  }
+
+  /** The server's time now as the phone reckons it from the answers so far. */
+  serverNow(): number {
+    return this.clock.now();
   }
 
   authenticateWith(basicAuthToken: string): void {
@@ -188,7 +198,7 @@ export class VantroServer implements BookingServer {
       timeoutMs: BOOKING_ATTEMPT_TIMEOUT_MS,
     };
     for (let attempt = 1; ; attempt += 1) {
-      const result = await this.send(request, (body) => this.readOk(readBookingRecord, body, 'new booking'));
+      const result = await this.send(request, (body) => this.readRecord(body, 'new booking'));
       if (attempt >= BOOKING_ATTEMPTS || !isWorthAskingAgain(result)) return result;
       await pause(BOOKING_RETRY_PAUSE_MS);
     }
@@ -240,10 +250,7 @@ export class VantroServer implements BookingServer {
         path: `bookings/${pathSegment(jobNumber)}/updates`,
         query: [['after', utcText(after)]],
       },
-      (body) =>
-        isStoredObject(body)
-          ? this.readOk(readBookingRecord, body, `status of #${jobNumber}`)
-          : valueOf(null),
+      (body) => (isStoredObject(body) ? this.readRecord(body, `status of #${jobNumber}`) : valueOf(null)),
     );
   }
 
@@ -290,6 +297,7 @@ export class VantroServer implements BookingServer {
     readSuccess: (body: unknown) => Reading<T>,
   ): Promise<ServerResult<T>> {
     const outcome = await this.http.send(request);
+    if (outcome.kind === 'answer') this.clock.noteAnswerDate(outcome.headers.get('Date'));
     if (outcome.kind === 'failed') {
       return outcome.reason === 'timeout' ? { kind: 'timedOut' } : { kind: 'commsFailure', answered: false };
     }
@@ -316,6 +324,13 @@ export class VantroServer implements BookingServer {
         }),
       );
     });
+  }
+
+  /** A booking's status record; its time tells the server's time too. */
+  private readRecord(body: unknown, what: string): Reading<ServerBookingRecord> {
+    const reading = this.readOk(readBookingRecord, body, what);
+    if (reading !== UNUSABLE) this.clock.noteRecordTime(reading.value.dateTime);
+    return reading;
   }
 
   /** A record read from a success answer; one that cannot be read is a communications failure. */
