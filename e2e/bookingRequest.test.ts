@@ -215,3 +215,42 @@ describe('a phone whose clock is off', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a cancel after the trip began', () => {
+  it('tells the passenger that the trip has begun and can no longer be cancelled, and the trip goes on', async () => {
+    const { email, page, home, errors } = await passenger('aboard');
+    await confirmBooking(home);
+    await expect.poll(() => followedJob(page)).toBeGreaterThan(0);
+    await advanceUntil(page, suite.running, 10, async () => {
+      const [booking] = await serverBookings(email);
+      return booking?.latestRecord.vehiclePlate !== '';
+    });
+    const notification = home.locator('#homeNotificationPopup');
+    await expect.poll(() => notification.textContent()).toContain('Taxi Dispatched');
+    await notification.getByRole('button', { name: 'OK' }).click();
+
+    // The phone hears nothing new while the passenger boards: it still offers the cancel.
+    proxy.add({ method: 'GET', path: /\/updates\?/, fault: { kind: 'status', status: 204 } });
+    for (let step = 0; step < 60; step++) {
+      const [booking] = await serverBookings(email);
+      if (booking?.latestRecord.status === 'EN') break;
+      await devControl(suite.running, 'time/advance', { seconds: 5 });
+    }
+    expect((await serverBookings(email))[0]?.latestRecord.status).toBe('EN');
+
+    await home.locator('#btnCancel').click();
+    await home.locator('#homeCancelPopup #cancelYes').click();
+    const dialog = await errorDialog(page, 'Trip Begun');
+    expect(await dialog.textContent()).toContain('Your trip has begun and can no longer be cancelled.');
+    expect(await dialog.textContent()).not.toContain('A server side error occurred');
+    await expectNoSeriousViolations(page, 'a cancel after the trip began');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHome');
+
+    proxy.clear();
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    const held = await serverBookings(email);
+    expect(held.map((b) => b.latestRecord.status)).toEqual(['EN']);
+    expect(errors).toEqual([]);
+  });
+});

@@ -196,6 +196,13 @@ describe('the wheel and the dialogs around each request', () => {
     ['booking change 500 (unlisted)', update, { status: 500 }, [W, 'hide', 'dialog:ece'], 'refused 500'],
     ['cancellation 200', cancel, { status: 200, body: 'done' }, [W, 'hide'], 'ok 200'],
     ['cancellation 405', cancel, { status: 405 }, [W, 'hide', 'dialog:eutp'], 'refused 405'],
+    [
+      'cancellation 405 once the trip has begun',
+      cancel,
+      { status: 405, body: '{"reason":"tripBegun"}' },
+      [W, 'hide', 'dialog:etb'],
+      'refused 405',
+    ],
     ['cancellation without answer', cancel, 'no answer', [W, 'hide', 'dialog:ece'], 'commsFailure'],
     ['rating 200', rate, { status: 200 }, [W, 'hide'], 'ok 200'],
     ['rating 400', rate, { status: 400 }, [W, 'hide', 'dialog:eutp'], 'refused 400'],

@@ -41,7 +41,7 @@ type AccountResultDialog = Extract<
 >;
 
 /** What a status shows once the wheel is down; a status of none of these, failing, shows the comms error. */
-type StatusDialogs = Readonly<Partial<Record<number, () => void>>>;
+type StatusDialogs = Readonly<Partial<Record<number, (result: ServerResult<unknown>) => void>>>;
 
 const WHEEL_TEXT = 'Submitting';
 const LOGIN_WHEEL_TEXT = 'Logging in';
@@ -54,6 +54,8 @@ const BOOKING_ERRORS: Readonly<Partial<Record<number, errors.ServerErrorKind>>> 
   403: errors.ERROR_INVALID_CONTENT,
   503: errors.ERROR_HAILING_DISABLED,
 };
+/** The server's reason of a 405 for a cancel once the passenger is aboard. */
+const TRIP_BEGUN = 'tripBegun';
 /** The server's reason of a 422 for an Idempotency-Key sent before with another request. */
 const KEY_REUSED = 'idempotencyKeyReused';
 
@@ -207,8 +209,16 @@ export class ServerFeedback implements BookingServer {
     });
   }
 
+  /** A cancel once the passenger is aboard is told as such: the trip goes on, whatever the customer tried. */
   cancelBooking(jobNumber: number): Promise<ServerResult<void>> {
-    return this.withWheel(() => this.server.cancelBooking(jobNumber), this.unableToProcess());
+    const unable = (): void => this.errorDialog(errors.ERROR_UNABLE_TO_PROCESS);
+    return this.withWheel(() => this.server.cancelBooking(jobNumber), {
+      400: unable,
+      405: (result) =>
+        result.kind === 'refused' && result.reason === TRIP_BEGUN
+          ? this.errorDialog(errors.ERROR_TRIP_BEGUN)
+          : unable(),
+    });
   }
 
   submitRating(jobNumber: number, rating: string | 0, comment: string): Promise<ServerResult<void>> {
@@ -283,7 +293,7 @@ export class ServerFeedback implements BookingServer {
     const result = await send();
     this.host.feedback.hideProgress();
     const dialog = result.kind === 'ok' || result.kind === 'refused' ? dialogs[result.status] : undefined;
-    if (dialog) dialog();
+    if (dialog) dialog(result);
     else if (result.kind !== 'ok') this.errorDialog(errors.ERROR_COMMS_ERROR);
     return result;
   }

@@ -355,9 +355,21 @@ function refusal(outcome: Extract<HttpOutcome, { kind: 'answer' }>): ServerResul
     : { kind: 'refused', status: outcome.status, reason };
 }
 
-/** The server's word for the cause of a refusal (an unconfirmed account, a reused key), where it gives one. */
+/**
+ * The server's word for the cause of a refusal (an unconfirmed account, a reused key, a trip that
+ * has begun), where it gives one; a request read as text has its error answer as JSON text.
+ */
 function reasonOf(body: unknown): string | undefined {
-  return isStoredObject(body) && typeof body.reason === 'string' ? body.reason : undefined;
+  const error = typeof body === 'string' ? parsedOrUndefined(body) : body;
+  return isStoredObject(error) && typeof error.reason === 'string' ? error.reason : undefined;
+}
+
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
