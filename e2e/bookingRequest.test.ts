@@ -17,6 +17,7 @@ import {
   loginToHome,
   registeredCustomer,
   shownPage,
+  submitLogin,
   waitForPage,
   waitForWheelGone,
 } from './support/journeys';
@@ -251,6 +252,36 @@ describe('a cancel after the trip began', () => {
     await home.locator('#btnBook').waitFor({ state: 'visible' });
     const held = await serverBookings(email);
     expect(held.map((b) => b.latestRecord.status)).toEqual(['EN']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a throttled login', () => {
+  it('tells the passenger when to try again instead of "Comms Error", and the next login goes through', async () => {
+    const email = await registeredCustomer(suite.running, 'throttled', PASSWORD);
+    const { page, errors } = await newPhonePage(suite.browser);
+    await page.goto(proxy.url({ testhook: '1' }));
+    await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+    await waitForPage(page, 'index');
+    proxy.add({
+      method: 'GET',
+      path: /^\/veltaro\/customers\//,
+      fault: {
+        kind: 'status',
+        status: 429,
+        body: { statusCode: 429, message: 'Too many wrong passwords; try again in 31 s' },
+        headers: { 'Retry-After': '31' },
+      },
+      times: 1,
+    });
+    await submitLogin(page, email, PASSWORD);
+    const dialog = await errorDialog(page, 'Too Many Attempts');
+    expect(await dialog.textContent()).toContain('Please try again in 31 seconds.');
+    await expectNoSeriousViolations(page, 'a throttled login');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'index');
+
+    await loginToHome(page, email, PASSWORD);
     expect(errors).toEqual([]);
   });
 });

@@ -20,13 +20,13 @@ const BASE = 'http://server.test/veltaro/';
 /** What the customer sees, in order: wheel and dialogs. */
 let log: string[];
 
-type Reply = { status: number; body?: string } | 'no answer';
+type Reply = { status: number; body?: string; headers?: Record<string, string> } | 'no answer';
 
 function fetchReplying(reply: Reply) {
   return vi.fn((_url: string, _init: RequestInit): Promise<Response> => {
     if (reply === 'no answer') return Promise.reject(new TypeError('Failed to fetch'));
     const body = reply.status === 204 ? null : (reply.body ?? '');
-    return Promise.resolve(new Response(body, { status: reply.status }));
+    return Promise.resolve(new Response(body, { status: reply.status, headers: reply.headers }));
   });
 }
 
@@ -230,6 +230,33 @@ describe('the wheel and the dialogs around each request', () => {
     ['customer 401', customer, { status: 401 }, ['wheel:Logging in:front'], 'refused 401'],
     ['customer 403', customer, { status: 403 }, ['wheel:Logging in:front'], 'refused 403'],
     ['customer 500', customer, { status: 500 }, ['wheel:Logging in:front', 'dialog:ece'], 'refused 500'],
+    [
+      'customer 429: when to try again, no comms error',
+      customer,
+      { status: 429, headers: { 'Retry-After': '31' } },
+      [
+        'wheel:Logging in:front',
+        'dialog:There have been too many login attempts. Please try again in 31 seconds.',
+      ],
+      'refused 429',
+    ],
+    [
+      'customer 429 for a second',
+      customer,
+      { status: 429, headers: { 'Retry-After': '1' } },
+      [
+        'wheel:Logging in:front',
+        'dialog:There have been too many login attempts. Please try again in 1 second.',
+      ],
+      'refused 429',
+    ],
+    [
+      'customer 429 without Retry-After',
+      customer,
+      { status: 429 },
+      ['wheel:Logging in:front', 'dialog:There have been too many login attempts. Please try again later.'],
+      'refused 429',
+    ],
     [
       'customer without answer',
       customer,

@@ -45,6 +45,7 @@ type StatusDialogs = Readonly<Partial<Record<number, (result: ServerResult<unkno
 
 const WHEEL_TEXT = 'Submitting';
 const LOGIN_WHEEL_TEXT = 'Logging in';
+const THROTTLED_TITLE = 'Too Many Attempts';
 const flip = { transition: 'flip' } as const;
 /** A status the screen answers itself (the profile's popups): no dialog here. */
 const shownByCaller = (): void => {};
@@ -133,12 +134,17 @@ export class ServerFeedback implements BookingServer {
     return this.server.isReachable();
   }
 
-  /** The login's wheel, which the account service takes down; a refusal (401, 403) is its to report. */
+  /**
+   * The login's wheel, which the account service takes down; a refusal (401, 403) is its to report.
+   * A login the server throttles (429) says when to try again: it is no failure of the network.
+   */
   async getCustomerInfo(email: string): Promise<ServerResult<CustomerRecord>> {
     this.host.feedback.showProgress(LOGIN_WHEEL_TEXT, true);
     const result = await this.server.getCustomerInfo(email);
     const status = statusOfResult(result);
-    if (result.kind !== 'ok' && status !== 401 && status !== 403) this.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (result.kind === 'refused' && status === 429) this.throttledDialog(result.retryAfterSeconds);
+    else if (result.kind !== 'ok' && status !== 401 && status !== 403)
+      this.errorDialog(errors.ERROR_COMMS_ERROR);
     return result;
   }
 
@@ -252,6 +258,19 @@ export class ServerFeedback implements BookingServer {
 
   findStreets(q: string, suburb: string): Promise<ServerResult<StreetRecord[]>> {
     return this.server.findStreets(q, suburb);
+  }
+
+  private throttledDialog(retryAfterSeconds: number | undefined): void {
+    const wait =
+      retryAfterSeconds === undefined
+        ? 'later'
+        : `in ${retryAfterSeconds} ${retryAfterSeconds === 1 ? 'second' : 'seconds'}`;
+    const message = `There have been too many login attempts. Please try again ${wait}.`;
+    this.host.feedback.openPage(
+      'dialogServerResponse',
+      { title: THROTTLED_TITLE, message, okTarget: '' },
+      flip,
+    );
   }
 
   /**

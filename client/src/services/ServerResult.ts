@@ -7,7 +7,13 @@ export type ServerResult<T> =
   /** A success status (2xx) with what the answer carried. */
   | { readonly kind: 'ok'; readonly status: number; readonly value: T }
   /** Any other status; `reason` is the server's word for it where one is given (an unconfirmed account, a reused key). */
-  | { readonly kind: 'refused'; readonly status: number; readonly reason?: string }
+  | {
+      readonly kind: 'refused';
+      readonly status: number;
+      readonly reason?: string;
+      /** How long the server asks to wait before trying again (its `Retry-After`), in seconds. */
+      readonly retryAfterSeconds?: number;
+    }
   /**
    * No usable answer: none came (`answered` false), or the server answered with something that
    * cannot be read or used (`answered` true), which is never handed on.

@@ -16,14 +16,14 @@ interface Sent {
 }
 let sent: Sent[];
 
-type Reply = { status: number; body?: string } | 'no answer';
+type Reply = { status: number; body?: string; headers?: Record<string, string> } | 'no answer';
 
 function fetchReplying(reply: Reply) {
   return vi.fn((url: string, init: RequestInit): Promise<Response> => {
     sent.push({ url, init });
     if (reply === 'no answer') return Promise.reject(new TypeError('Failed to fetch'));
     const body = reply.status === 204 ? null : (reply.body ?? '');
-    return Promise.resolve(new Response(body, { status: reply.status }));
+    return Promise.resolve(new Response(body, { status: reply.status, headers: reply.headers }));
   });
 }
 
@@ -111,6 +111,24 @@ describe('typed results', () => {
     ],
     ['customer 200', customer, { status: 200, body: '{"name":"Zoe"}' }, ok(200, { name: 'Zoe' })],
     ['customer 401', customer, { status: 401 }, refused(401)],
+    [
+      'customer 429 with the wait in seconds',
+      customer,
+      { status: 429, headers: { 'Retry-After': '31' } },
+      { ...refused(429), retryAfterSeconds: 31 },
+    ],
+    [
+      'customer 429 with the wait as a date',
+      customer,
+      { status: 429, headers: { 'Retry-After': new Date(Date.now() + 9500).toUTCString() } },
+      { ...refused(429), retryAfterSeconds: expect.any(Number) as unknown },
+    ],
+    [
+      'customer 429 with an unreadable wait',
+      customer,
+      { status: 429, headers: { 'Retry-After': 'soon' } },
+      refused(429),
+    ],
     [
       'customer 403 of an account waiting for its link',
       customer,

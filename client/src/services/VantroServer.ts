@@ -350,9 +350,20 @@ export class VantroServer implements BookingServer {
 
 function refusal(outcome: Extract<HttpOutcome, { kind: 'answer' }>): ServerResult<never> {
   const reason = reasonOf(outcome.body);
-  return reason === undefined
-    ? { kind: 'refused', status: outcome.status }
-    : { kind: 'refused', status: outcome.status, reason };
+  const retryAfterSeconds = retryAfterOf(outcome.headers.get('Retry-After'));
+  return {
+    kind: 'refused',
+    status: outcome.status,
+    ...(reason === undefined ? {} : { reason }),
+    ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }),
+  };
+}
+
+/** `Retry-After` in seconds or as an HTTP date, as whole seconds from now (at least one). */
+function retryAfterOf(header: string | null): number | undefined {
+  if (!header) return undefined;
+  const seconds = /^\d+$/.test(header.trim()) ? Number(header) : (Date.parse(header) - Date.now()) / 1000;
+  return Number.isFinite(seconds) ? Math.max(1, Math.ceil(seconds)) : undefined;
 }
 
 /**
