@@ -125,11 +125,12 @@ describe('a booking request without a timely answer', () => {
     expect(errors).toEqual([]);
   });
 
-  it('asks again with the same key when the answer is lost, and follows the one booking made', async () => {
-    const { email, page, home, errors } = await passenger('lostanswer');
-    proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'dropAnswer' }, times: 1 });
+  it('asks again with the same key when a try gets no answer in time, and follows the one booking made', async () => {
+    const { email, page, home, errors } = await passenger('lateanswer');
+    // The server makes the booking at once; its answer comes after the app gave the try up.
+    proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'delayAnswer', ms: 11_000 }, times: 1 });
     await confirmBooking(home);
-    await expect.poll(() => followedJob(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => followedJob(page), { timeout: 15_000 }).toBeGreaterThan(0);
     const job = await followedJob(page);
     await expect.poll(() => home.locator('#jobstatusdiv').textContent()).toContain(`Booking #${job}`);
     expect(await shownPage(page, 'dialogServerResponse').count()).toBe(0);
@@ -144,10 +145,10 @@ describe('a booking request without a timely answer', () => {
     expect(errors).toEqual([]);
   });
 
-  it('takes the wheel down and says so when the server never answers, and the next confirmation has a key of its own', async () => {
+  it('takes the wheel down and says so when the server never answers', async () => {
     const { email, page, home } = await passenger('noanswer');
     await page.clock.install();
-    proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'hang' }, times: 3 });
+    proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'hang' } });
     await confirmBooking(home);
     // Three tries of 10 s, a second apart, on the app's own clock.
     for (
@@ -157,13 +158,32 @@ describe('a booking request without a timely answer', () => {
     )
       await page.clock.runFor(1000);
     const dialog = await errorDialog(page, 'Comms Error');
+    expect(proxy.forwarded('POST', BOOKINGS)).toHaveLength(0);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'pageHome');
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
     expect(await serverBookings(email)).toEqual([]);
+  });
+
+  it('books no second taxi when the passenger books again after every answer was lost', async () => {
+    const { email, page, home, errors } = await passenger('booksagain');
+    // Every answer is lost, the browser's own resend of a request on a broken connection too.
+    proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'dropAnswer' } });
+    await confirmBooking(home);
+    const dialog = await errorDialog(page, 'Comms Error');
+    proxy.clear();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHome');
+    const [made] = await serverBookings(email);
+    expect(made).toBeDefined();
 
     await confirmBooking(home);
-    await expect.poll(() => followedJob(page)).toBeGreaterThan(0);
-    expect(await serverBookings(email)).toHaveLength(1);
+    await expect.poll(() => followedJob(page)).toBe(made?.jobNumber);
+    const keys = proxy.forwarded('POST', BOOKINGS).map((request) => request.headers['idempotency-key']);
+    expect(keys.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(keys).size).toBe(1);
+    expect((await serverBookings(email)).map((b) => b.jobNumber)).toEqual([made?.jobNumber]);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -125,6 +125,8 @@ function statusResult(answer: StatusAnswer): ServerResult<ServerBookingRecord | 
 const accepted = (ok: boolean): ServerResult<void> =>
   ok ? { kind: 'ok', status: 200, value: undefined } : { kind: 'refused', status: 405 };
 
+type BookingAnswer = { ok: true; record: ServerBookingRecord } | { ok: false; unanswered?: boolean };
+
 /** A booking server whose answers the test gives, one request at a time. */
 class ScriptedServer {
   /** How far the server's clock is from the phone's. */
@@ -134,7 +136,7 @@ class ScriptedServer {
   readonly bookings: {
     body: unknown;
     key: string;
-    answer: Deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>;
+    answer: Deferred<BookingAnswer>;
   }[] = [];
 
   checkBookingStatus(jobNumber: number, after?: string): Promise<ServerResult<ServerBookingRecord | null>> {
@@ -148,10 +150,14 @@ class ScriptedServer {
     return answer.promise.then(accepted);
   }
   makeBooking(body: unknown, key: string): Promise<ServerResult<ServerBookingRecord>> {
-    const answer = deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>();
+    const answer = deferred<BookingAnswer>();
     this.bookings.push({ body, key, answer });
     return answer.promise.then((a) =>
-      a.ok ? { kind: 'ok', status: 201, value: a.record } : { kind: 'refused', status: 422 },
+      a.ok
+        ? { kind: 'ok', status: 201, value: a.record }
+        : a.unanswered
+          ? { kind: 'timedOut' }
+          : { kind: 'refused', status: 422 },
     );
   }
   serverNow(): number {
@@ -455,6 +461,41 @@ describe('HailService', () => {
       const [first, second] = server.bookings.map((b) => b.key);
       expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
       expect(second).not.toBe(first);
+    });
+
+    describe('the same booking confirmed again after its request was left without an answer', () => {
+      const elsewhere = () => {
+        const address = new Address();
+        address.setLatLng(25.21, 55.28);
+        return address;
+      };
+
+      it.each([
+        ['the same booking at once: the first key and body', pickup, 1, 0, 'timedOut', true],
+        ['the same booking 9 minutes later', pickup, 1, 9, 'timedOut', true],
+        ['the same booking 11 minutes later: a key of its own', pickup, 1, 11, 'timedOut', false],
+        ['another pickup: a key of its own', elsewhere, 1, 0, 'timedOut', false],
+        ['another taxi type: a key of its own', pickup, 2, 0, 'timedOut', false],
+        ['the same booking after a refusal: a key of its own', pickup, 1, 0, 'refused', false],
+      ] as const)('%s', async (_name, place, taxiType, minutes, first, sameKey) => {
+        service.sendHailRequest(pickup(), 1, 'By the gate', false);
+        server.bookings[0]?.answer.resolve({ ok: false, unanswered: first === 'timedOut' });
+        await settle();
+        await vi.advanceTimersByTimeAsync(minutes * 60_000);
+        service.sendHailRequest(place(), taxiType, 'By the gate', false);
+        const [before, again] = server.bookings;
+        expect(again?.key === before?.key).toBe(sameKey);
+        expect(again?.body === before?.body).toBe(sameKey);
+      });
+
+      it('forgets it at logout', async () => {
+        service.sendHailRequest(pickup(), 1, '', false);
+        server.bookings[0]?.answer.resolve({ ok: false, unanswered: true });
+        await settle();
+        service.shutdown();
+        service.sendHailRequest(pickup(), 1, '', false);
+        expect(server.bookings[1]?.key).not.toBe(server.bookings[0]?.key);
+      });
     });
 
     it('keeps its own pickup, which later changes of the screen’s address do not reach', async () => {

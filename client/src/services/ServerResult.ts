@@ -33,3 +33,13 @@ export function statusOfResult(result: ServerResult<unknown>): number {
 export function isUnanswered(result: ServerResult<unknown>): boolean {
   return result.kind === 'timedOut' || (result.kind === 'commsFailure' && !result.answered);
 }
+
+/**
+ * No word of whether the server acted on the request: no answer, or a gateway's word that the
+ * server's answer did not come through (502, 504). Only asking again under the request's key tells.
+ */
+export function isUndecided(result: ServerResult<unknown>): boolean {
+  return (
+    isUnanswered(result) || (result.kind === 'refused' && (result.status === 502 || result.status === 504))
+  );
+}

@@ -37,7 +37,7 @@ import {
 } from './serverRecords';
 import { isStoredObject } from '../model/storedValues';
 import { type ErrorLogger, logDataError } from './dataLog';
-import { isUnanswered, type ServerResult } from './ServerResult';
+import { isUndecided, type ServerResult } from './ServerResult';
 import { ServerClock } from './ServerClock';
 import type { BookingRequestBody, BookingServer } from './BookingServer';
 
@@ -199,7 +199,7 @@ export class VantroServer implements BookingServer {
     };
     for (let attempt = 1; ; attempt += 1) {
       const result = await this.send(request, (body) => this.readRecord(body, 'new booking'));
-      if (attempt >= BOOKING_ATTEMPTS || !isWorthAskingAgain(result)) return result;
+      if (attempt >= BOOKING_ATTEMPTS || !isUndecided(result)) return result;
       await pause(BOOKING_RETRY_PAUSE_MS);
     }
   }
@@ -381,16 +381,6 @@ function parsedOrUndefined(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/**
- * No answer, or a gateway's word that the server's answer did not come through (502, 504): the
- * booking may have been made, and only asking again with the key tells.
- */
-function isWorthAskingAgain(result: ServerResult<unknown>): boolean {
-  return (
-    isUnanswered(result) || (result.kind === 'refused' && (result.status === 502 || result.status === 504))
-  );
 }
 
 function pause(ms: number): Promise<void> {
