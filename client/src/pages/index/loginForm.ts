@@ -152,8 +152,10 @@ export async function tryExistingLogin(): Promise<void> {
   removeReloginPanel();
   showProgressWheel();
   showOverlay();
-  if (!device.isOnline() && (await app.accountService.openStoredAccount())) {
-    openOffline();
+  if (!device.isOnline()) {
+    // Without a stored login there is nobody to log in: the form, with no dialog in front of it.
+    if (await app.accountService.openStoredAccount()) openOffline();
+    else endFailedLogin();
     return;
   }
   const ok = await app.accountService.login();
