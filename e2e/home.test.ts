@@ -13,10 +13,19 @@ import { DEMO_CUSTOMER, DEMO_EMAIL } from './support/startApp';
 import { newPhonePage, refuseOtherOrigins, type PhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { followedHail, logIn, openFromMenu, shownPage, waitForPage } from './support/journeys';
+import {
+  confirmBooking,
+  followedHail,
+  logIn,
+  openBookingPopup,
+  openFromMenu,
+  shownPage,
+  waitForPage,
+  waitForPickupNamed,
+} from './support/journeys';
 import { advanceUntil, type FollowingPhone } from './support/trips';
 import { centreOf, touchDrag } from './support/touch';
-import { waitFor, waitInPage, waitUntilStill } from './support/waitFor';
+import { waitInPage, waitUntilStill } from './support/waitFor';
 
 const suite = useAppAndBrowser();
 // Journeys side by side share the demo customer: a booking whose journey chooses no scenario waits
@@ -42,22 +51,12 @@ async function homeAt(accuracy: number, position = AL_RAS, clock = false): Promi
   if (clock) await phone.page.clock.install();
   const home = await logIn(phone.page, suite.running);
   await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
-  await waitFor('the pickup named', async () => {
-    const text = await home.locator('#currentAddress').textContent();
-    return text !== null && !text.includes('Loading address');
-  });
+  await waitForPickupNamed(home);
   return { ...phone, home, outside };
 }
 
 function marker(home: Locator, title: string): Locator {
   return home.locator(`img.leaflet-marker-icon[title="${title}"]`);
-}
-
-async function book(home: Locator): Promise<Locator> {
-  await home.locator('#btnBook').click();
-  const popup = home.locator('#homeBookingPopup');
-  await popup.waitFor({ state: 'visible' });
-  return popup;
 }
 
 /** The demo customer's hail that `page` follows, once it has its job number. */
@@ -71,7 +70,7 @@ describe('the home screen', () => {
     async ({ expect }) => {
       const { context, page, home, errors } = await homeAt(20);
       await suite.running.control.chooseScenario('normal', DEMO_EMAIL);
-      const popup = await book(home);
+      const popup = await openBookingPopup(home);
       await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
       await expectNoSeriousViolations(page, 'the confirmation popup');
       await popup.locator('#bookingOk').click();
@@ -162,7 +161,7 @@ describe('the home screen', () => {
       await expect
         .poll(async () => (await home.locator('#currentAddress').textContent())?.trim())
         .toBe(chosen);
-      const popup = await book(home);
+      const popup = await openBookingPopup(home);
       expect((await popup.locator('#pickupAddressText').textContent())?.trim()).toBe(chosen);
       await context.close();
     },
@@ -170,7 +169,7 @@ describe('the home screen', () => {
 
   it.concurrent('refuses a pickup outside the service area', async ({ expect }) => {
     const { context, page, home } = await homeAt(20, { latitude: 25.327, longitude: 55.385 });
-    const popup = await book(home);
+    const popup = await openBookingPopup(home);
     await expect
       .poll(() => popup.locator('#homeBookingTitle').textContent())
       .toBe('Outside the Service Area');
@@ -186,7 +185,7 @@ describe('the home screen', () => {
 
   it.concurrent('sends nothing while the instructions hold Arabic letters', async ({ expect }) => {
     const { context, page, home } = await homeAt(20);
-    const popup = await book(home);
+    const popup = await openBookingPopup(home);
     await popup.locator('#pickupInstructions').fill('عند المدخل الرئيسي');
     await expect
       .poll(() => popup.locator('#englishOnly').textContent())
@@ -203,7 +202,7 @@ describe('the home screen', () => {
     const point = gazetteer.streets.find((street) => street.suburb.key === 'KAR')?.points[0];
     if (!point) throw new Error('no address point in Al Karama');
     const { context, home } = await homeAt(20);
-    const popup = await book(home);
+    const popup = await openBookingPopup(home);
     await popup.getByRole('button', { name: 'Enter Makani Number' }).click();
     expect(await popup.locator('#bookingOk').isDisabled()).toBe(true);
     const field = popup.locator('#makaniNumber');
@@ -265,7 +264,7 @@ describe('the home screen', () => {
   it('restores the hail when the customer comes back to the home screen', async () => {
     const { context, page, home } = await homeAt(20, AL_RAS, true);
     await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
-    await (await book(home)).locator('#bookingOk').click();
+    await confirmBooking(home);
     const job = await followedHail(page);
     await openFromMenu(page, 'Settings', 'pageSettings');
     await page.clock.fastForward(100_000);
@@ -284,7 +283,7 @@ describe('the home screen', () => {
   it('cancels the booking at the customer\'s word and is ready to book again soon after "Cancelled"', async () => {
     const { context, page, home } = await homeAt(20);
     await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
-    await (await book(home)).locator('#bookingOk').click();
+    await confirmBooking(home);
     await followedHail(page);
     await home.locator('#btnCancel').click();
     const confirm = home.locator('#homeCancelPopup');
@@ -308,7 +307,7 @@ describe('the ends of a hail on the home screen', () => {
     async ({ expect }) => {
       const { context, page, home } = await homeAt(20, AL_RAS, true);
       await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
-      await (await book(home)).locator('#bookingOk').click();
+      await confirmBooking(home);
       await followedHail(page);
       await page.clock.fastForward(241_000);
       const timedOut = home.locator('#homeTimeoutPopup');
@@ -356,7 +355,7 @@ describe('the ends of a hail on the home screen', () => {
   it('announces a cancellation by the dispatch system and resets', async () => {
     const { context, page, home } = await homeAt(20);
     await suite.running.control.chooseScenario('dispatchCancel', DEMO_EMAIL);
-    await (await book(home)).locator('#bookingOk').click();
+    await confirmBooking(home);
     const trip = await followed(page);
     const job = trip.jobNumber;
     await advanceUntil(suite.running, trip, 'the cancel by dispatch', (record) => record.status === 'JC');
@@ -373,7 +372,7 @@ describe('the ends of a hail on the home screen', () => {
     const { context, page } = await homeAt(20);
     const home = shownPage(page, 'pageHome');
     await suite.running.control.chooseScenario('noShow', DEMO_EMAIL);
-    await (await book(home)).locator('#bookingOk').click();
+    await confirmBooking(home);
     await advanceUntil(
       suite.running,
       await followed(page),

@@ -1,7 +1,7 @@
 /**
  * The reference server's development control API as the browser tests drive it: the scenario of
- * a customer's next booking, simulated time moved on, and the mail outbox. A request that the
- * server refuses fails the step, naming the request.
+ * a customer's next booking or of every booking, simulated time moved on, hailing on or off, and
+ * the mail outbox. A request that the server refuses fails the step, naming the request.
  */
 import type { ScenarioName } from '../../server/src/dispatch/BookingState';
 
@@ -18,14 +18,25 @@ export class ControlApi {
   /** `baseUrl`: the server's address, ending in "/". */
   constructor(private readonly baseUrl: string) {}
 
-  /** The next booking of `email` (of anybody without one) runs `scenario`. */
-  async chooseScenario(scenario: ScenarioName, email?: string): Promise<void> {
-    await this.post('scenario', email === undefined ? { scenario } : { scenario, email });
+  /** The next booking of `email` runs `scenario`. */
+  async chooseScenario(scenario: ScenarioName, email: string): Promise<void> {
+    await this.post('scenario', { scenario, email });
   }
 
-  /** Every booking runs `scenario` from now on, unless a one-off choice is made for it. */
-  async setStandingScenario(scenario: ScenarioName): Promise<void> {
-    await this.post('scenario', { scenario, standing: true });
+  /**
+   * Every booking runs `scenario` from now on, unless a one-off choice is made for it; `delayMs`:
+   * how long every answer about it waits (the slow server).
+   */
+  async setStandingScenario(scenario: ScenarioName, delayMs?: number): Promise<void> {
+    await this.post(
+      'scenario',
+      delayMs === undefined ? { scenario, standing: true } : { scenario, standing: true, delayMs },
+    );
+  }
+
+  /** Off: every booking is answered 503, as when the taxi firm has stopped taking them. */
+  async setHailing(enabled: boolean): Promise<void> {
+    await this.post('hailing', { enabled });
   }
 
   /** Moves simulated time on by `seconds` and runs every step of every trip that came due. */

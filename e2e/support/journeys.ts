@@ -9,7 +9,10 @@ import { DEMO_CUSTOMER, type Customer, type RunningApp } from './startApp';
 import { newPhonePage, type PhonePage } from './browser';
 import type { Suite } from './suite';
 import type { FollowingPhone } from './trips';
-import { waitFor, waitInPage } from './waitFor';
+import { waitFor, waitInPage, type WaitOptions } from './waitFor';
+
+/** Where the app is opened: the server itself, or a proxy in front of it. */
+export type AppAddress = Pick<RunningApp, 'url'>;
 
 /** The element of a page of the app, once it is the one shown. */
 export function shownPage(page: Page, name: string): Locator {
@@ -30,8 +33,8 @@ export async function waitForWheelGone(page: Page): Promise<void> {
 }
 
 /** Opens the app and waits until the re-login at start-up has ended on `landing`. */
-export async function openApp(page: Page, running: RunningApp, landing = 'index'): Promise<Locator> {
-  await page.goto(running.url({ testhook: '1' }));
+export async function openApp(page: Page, app: AppAddress, landing = 'index'): Promise<Locator> {
+  await page.goto(app.url({ testhook: '1' }));
   return settle(page, landing);
 }
 
@@ -63,9 +66,17 @@ export async function loginToHome(page: Page, email: string, password: string): 
 }
 
 /** Opens the app and logs the customer in from the form; the home screen it lands on. */
-export async function logIn(page: Page, running: RunningApp, customer = DEMO_CUSTOMER): Promise<Locator> {
-  await openApp(page, running);
+export async function logIn(page: Page, app: AppAddress, customer = DEMO_CUSTOMER): Promise<Locator> {
+  await openApp(page, app);
   return loginToHome(page, customer.email, customer.password);
+}
+
+/** Waits until the home screen has named the pickup it shows. */
+export async function waitForPickupNamed(home: Locator): Promise<void> {
+  await waitFor('the pickup named', async () => {
+    const text = await home.locator('#currentAddress').textContent();
+    return text !== null && !text.includes('Loading address');
+  });
 }
 
 /**
@@ -156,8 +167,11 @@ export interface HailPickup {
   instructions: string;
 }
 
-/** The job number of the hail the phone follows, once it follows one other than `before`. */
-export async function followedHail(page: Page, before = 0): Promise<number> {
+/**
+ * The job number of the hail the phone follows, once it follows one other than `before`; a
+ * booking on a slow or lossy road may take longer than a step (`options`).
+ */
+export async function followedHail(page: Page, before = 0, options: WaitOptions = {}): Promise<number> {
   await waitInPage(
     page,
     before === 0 ? 'the hail to get its job number' : `a hail after booking ${before}`,
@@ -166,8 +180,22 @@ export async function followedHail(page: Page, before = 0): Promise<number> {
       return job > 0 && job !== earlier;
     },
     before,
+    options,
   );
   return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+}
+
+/** Opens the booking popup of the home screen with its "Book" button. */
+export async function openBookingPopup(home: Locator): Promise<Locator> {
+  await home.locator('#btnBook').click();
+  const popup = home.locator('#homeBookingPopup');
+  await popup.waitFor({ state: 'visible' });
+  return popup;
+}
+
+/** Books a taxi from the home screen: "Book", then the popup's confirmation. */
+export async function confirmBooking(home: Locator): Promise<void> {
+  await (await openBookingPopup(home)).locator('#bookingOk').click();
 }
 
 /** Hails a taxi to `pickup` as the home screen does, and returns its job number. */

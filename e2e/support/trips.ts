@@ -40,8 +40,10 @@ const APPROACH = /^(JA|RA|AA|\d+)$/;
 function stage(status: string): string {
   return APPROACH.test(status) ? 'approach' : status;
 }
-/** After these statuses the phone polls the booking no more. */
-const PHONE_STOPS_AT = new Set(['EN', 'VA', 'JC', 'NS', 'NT']);
+/** The last statuses of a trip. */
+const TRIP_ENDS = new Set(['VA', 'JC', 'NS', 'NT']);
+/** After these statuses the phone polls the booking no more: the trip's end, or its start. */
+const PHONE_STOPS_AT = new Set([...TRIP_ENDS, 'EN']);
 /** Rounds of a leap, or of the phone taking a status the trip reached by itself. */
 const MAX_ROUNDS = 40;
 
@@ -111,9 +113,7 @@ export async function advanceUntil(
     if (!takenBefore(phone.page, record)) await phoneHasTaken(phone.page, record);
     lastTaken.set(phone.page, record);
     if (await reached(record)) return record;
-    if (PHONE_STOPS_AT.has(record.status)) {
-      throw new Error(`The trip of booking ${phone.jobNumber} ended with "${record.status}" before ${what}`);
-    }
+    if (PHONE_STOPS_AT.has(record.status)) throw endedBefore(record, what);
     const latest = await read();
     // When the trip moved on by itself to a new stage meanwhile, the phone takes it before any leap.
     if (stage(latest.status) === stage(record.status)) {
@@ -124,4 +124,28 @@ export async function advanceUntil(
     }
   }
   throw new Error(`Gave up after ${MAX_ROUNDS} rounds of simulated time waiting for ${what}`);
+}
+
+/**
+ * Moves the phone's trip on, on the server alone, while the phone hears nothing of it (its polls
+ * held back), until `reached` holds for the newest record; the same leaps, no status passed.
+ */
+export async function advanceOnServer(
+  running: RunningApp,
+  phone: FollowingPhone,
+  what: string,
+  reached: (record: ServerRecord) => boolean,
+): Promise<ServerRecord> {
+  const pickup = await pickupOf(phone);
+  for (let round = 0; round < MAX_ROUNDS; round += 1) {
+    const record = await newestRecord(running, phone.customer, phone.jobNumber);
+    if (reached(record)) return record;
+    if (TRIP_ENDS.has(record.status)) throw endedBefore(record, what);
+    await running.control.advanceTime(leapFrom(record, pickup));
+  }
+  throw new Error(`Gave up after ${MAX_ROUNDS} leaps of simulated time waiting for ${what}`);
+}
+
+function endedBefore(record: ServerRecord, what: string): Error {
+  return new Error(`The trip of booking ${record.jobNumber} ended with "${record.status}" before ${what}`);
 }
