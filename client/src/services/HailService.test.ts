@@ -562,53 +562,95 @@ describe('HailService', () => {
       expect(server.polls).toHaveLength(1);
     });
 
-    it.each([
-      [239, 0],
-      [240, 1],
-    ])('a pending hail made %s s ago sends %s cancel(s)', async (age, cancels) => {
-      const booking = makeBooking(501, Booking.STATUS_PENDING);
-      vi.setSystemTime(START.getTime() + age * 1000);
-      follow(booking);
-      expect(server.cancels).toHaveLength(cancels);
-      expect(server.polls).toHaveLength(1);
-    });
+    describe('the time-out cancel', () => {
+      const waitedTooLong = () => {
+        const booking = makeBooking(501, Booking.STATUS_PENDING);
+        vi.setSystemTime(START.getTime() + 240000);
+        follow(booking);
+        return booking;
+      };
 
-    it('records a time-out as a user cancel, then as timed out, and stops', async () => {
-      const booking = makeBooking(501, Booking.STATUS_PENDING);
-      vi.setSystemTime(START.getTime() + 240000);
-      follow(booking);
-      await answerLast({ kind: 'empty' });
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(server.cancels).toHaveLength(1); // not sent again while unanswered
-      server.cancels[0]?.answer.resolve(true);
-      await settle();
-      expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER, EVENT_BOOKING_TIMED_OUT]);
-      expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_TIMEDOUT);
-      expect(booking.getCancelledByUser()).toBe(false);
-      expect(service.getActiveHailJobNumber()).toBe(0);
-      await answerLast({ kind: 'empty' });
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(server.polls).toHaveLength(2);
-    });
+      it.each([
+        [239, 0],
+        [240, 1],
+      ])('a pending hail made %s s ago and still waiting sends %s cancel(s)', async (age, cancels) => {
+        const booking = makeBooking(501, Booking.STATUS_PENDING);
+        vi.setSystemTime(START.getTime() + age * 1000);
+        follow(booking);
+        await answerLast({ kind: 'empty' });
+        expect(server.cancels).toHaveLength(cancels);
+        expect(server.polls).toHaveLength(1);
+      });
 
-    it('sends the time-out cancel again at the next poll after a refusal', async () => {
-      const booking = makeBooking(501, Booking.STATUS_PENDING);
-      vi.setSystemTime(START.getTime() + 300000);
-      follow(booking);
-      server.cancels[0]?.answer.resolve(false);
-      await answerLast({ kind: 'empty' });
-      expect(booking.getState()).toBe(Booking.STATUS_PENDING);
-      expect(booking.getCancelledByUser()).toBe(false);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(server.cancels).toHaveLength(2);
+      it.each([
+        ['a taxi was assigned meanwhile', { kind: 'record', record: dispatchOf('JA') }, 0],
+        ['the server did not answer', { kind: 'failed', status: 0 }, 0],
+        ['the server failed', { kind: 'failed', status: 503 }, 0],
+        ['the server still shows no taxi', { kind: 'record', record: update('NEW') }, 1],
+        ['nothing is newer than the record held', { kind: 'empty' }, 1],
+      ] as const)(
+        'reads the status first and cancels only while unassigned: %s',
+        async (_c, answer, cancels) => {
+          const booking = waitedTooLong();
+          expect(server.cancels).toHaveLength(0);
+          await answerLast(answer);
+          expect(server.cancels).toHaveLength(cancels);
+          if (answer.kind === 'record' && answer.record.status === 'JA')
+            expect(booking.getState()).toBe(Booking.STATUS_DISPATCHED);
+        },
+      );
+
+      it('after an outage, reads the status before any cancel and keeps the taxi that came', async () => {
+        const booking = waitedTooLong();
+        for (let i = 0; i < 5; i += 1) {
+          await answerLast({ kind: 'failed', status: 0 });
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        expect(server.cancels).toHaveLength(0);
+        await answerLast({ kind: 'record', record: dispatchOf('JA') });
+        await vi.advanceTimersByTimeAsync(1000);
+        await answerLast({ kind: 'empty' });
+        expect(server.cancels).toHaveLength(0);
+        expect(booking.getState()).toBe(Booking.STATUS_DISPATCHED);
+        expect(host.log).toEqual(['dispatched']);
+      });
+
+      it('records a time-out as a user cancel, then as timed out, and stops', async () => {
+        const booking = waitedTooLong();
+        await answerLast({ kind: 'empty' });
+        await vi.advanceTimersByTimeAsync(1000);
+        await answerLast({ kind: 'empty' });
+        expect(server.cancels).toHaveLength(1); // not sent again while unanswered
+        server.cancels[0]?.answer.resolve(true);
+        await settle();
+        expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER, EVENT_BOOKING_TIMED_OUT]);
+        expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_TIMEDOUT);
+        expect(booking.getCancelledByUser()).toBe(false);
+        expect(service.getActiveHailJobNumber()).toBe(0);
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(server.polls).toHaveLength(2);
+      });
+
+      it('sends the time-out cancel again after the next answer after a refusal', async () => {
+        const booking = waitedTooLong();
+        await answerLast({ kind: 'empty' });
+        server.cancels[0]?.answer.resolve(false);
+        await settle();
+        expect(booking.getState()).toBe(Booking.STATUS_PENDING);
+        expect(booking.getCancelledByUser()).toBe(false);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(server.cancels).toHaveLength(1);
+        await answerLast({ kind: 'empty' });
+        expect(server.cancels).toHaveLength(2);
+      });
     });
 
     describe('the wait of an advance booking that has no taxi yet', () => {
       const MINUTE = 60000;
       const pickupAt = START.getTime() + 40 * MINUTE;
-      /** Answers the poll under way and lets the next one go out at `time`. */
+      /** Answers the poll under way at `time`, then lets the next one go out. */
       const pollAt = async (time: number) => {
-        vi.setSystemTime(time - 1000);
+        vi.setSystemTime(time);
         await answerLast({ kind: 'empty' });
         await vi.advanceTimersByTimeAsync(1000);
       };
@@ -741,6 +783,8 @@ describe('HailService', () => {
         cancelThen.logout(repository.getBookingByJobNumber(501) as Booking);
         vi.setSystemTime(START.getTime() + 240000);
         service.restartInProgressBookings();
+        await answerLast({ kind: 'empty' }); // still no taxi: the time-out cancel goes
+        await vi.advanceTimersByTimeAsync(1000);
         await answerLast({ kind: 'record', record: update('JC') }); // held for the time-out cancel
         server.cancels[1]?.answer.resolve(false);
         await settle();

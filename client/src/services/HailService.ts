@@ -273,14 +273,19 @@ export class HailService {
 
   // ---- following a booking --------------------------------------------------------------------
 
-  /** One poll of one booking; the next is armed 1000 ms after its answer, whatever the answer. */
+  /**
+   * One poll of one booking; the next is armed 1000 ms after its answer, whatever the answer. The
+   * time-out cancel is decided on the answer, never before the request: after an outage or a
+   * page in the background the phone's own view of the booking is stale, and a taxi assigned
+   * meanwhile must not be cancelled from it. Only an answer of the server (a record, or none
+   * newer than the one held) that leaves the booking waiting for a taxi lets the cancel go.
+   */
   _checkHailStatus(booking: Booking): void {
     const jobNumber = Number(booking.getJobNumber());
     this.clearBookingTimer(jobNumber);
     if (!booking.isActive()) return;
     if (booking.getBookingFrom() !== Booking.TYPE_ADVANCE && !this.hasActiveHailBooking()) return;
     if (this.pollsInFlight.has(jobNumber)) return;
-    if (this.hasWaitedTooLong(booking)) this.cancelForTimeout(jobNumber);
 
     const generation = this.generation;
     this.pollsInFlight.add(jobNumber);
@@ -290,6 +295,7 @@ export class HailService {
         this.pollsInFlight.delete(jobNumber);
         if (answer.kind === 'record' && booking.isActive())
           this.handleDefaultHailStatus(booking, answer.record);
+        if (answer.kind !== 'failed' && this.hasWaitedTooLong(booking)) this.cancelForTimeout(jobNumber);
         this.setBookingTimerId(
           jobNumber,
           setTimeout(() => this._checkHailStatus(booking), STATUS_POLL_DELAY_MS),
