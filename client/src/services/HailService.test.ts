@@ -84,6 +84,9 @@ class RecordingRepository {
   tripFinished(jobNumber: number): void {
     this.calls.push(`tripFinished(${jobNumber})`);
   }
+  resumeTripFinishedChecks(): void {
+    this.calls.push('resumeTripFinishedChecks');
+  }
   bookingByNumCancelledbyUser(jobNumber: number): void {
     const b = this.bookings.get(jobNumber);
     if (b) this.outcome('bookingCancelledbyUser', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_USER);
@@ -914,6 +917,7 @@ describe('HailService', () => {
 
       expect(service.getActiveHailJobNumber()).toBe(510);
       expect(server.polls.map((p) => p.jobNumber)).toEqual([505, 510, 520]);
+      expect(repository.calls).toEqual(['resumeTripFinishedChecks']);
       for (const poll of server.polls) poll.answer.resolve({ kind: 'empty' });
       await vi.advanceTimersByTimeAsync(1000);
       expect(server.polls.map((p) => p.jobNumber)).toEqual([505, 510, 520, 505, 510, 520]);

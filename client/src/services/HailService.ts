@@ -406,7 +406,10 @@ export class HailService {
     this._checkHailStatus(booking);
   }
 
-  /** After a login: follow every booking in progress again; the last hail among them is the active one. */
+  /**
+   * After a login: follow every booking in progress again (the last hail among them is the active
+   * one), and ask again about the trips whose end was awaited.
+   */
   restartInProgressBookings(): void {
     for (const booking of this.bookingRepository.findByCategory(Booking.CATEGORY_INPROGRESS)) {
       if (booking.getBookingFrom() === Booking.TYPE_HAIL) {
@@ -414,6 +417,7 @@ export class HailService {
       }
       this._checkHailStatus(booking);
     }
+    this.bookingRepository.resumeTripFinishedChecks();
   }
 }
 
