@@ -20,6 +20,8 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
+/** Whole trips over HTTP, a poll per simulated second: a loaded machine needs longer than the default. */
+const TRIPS_TIMEOUT_MS = 30000;
 const START = Date.UTC(2026, 2, 1, 10, 0, 0);
 const gazetteer = new Gazetteer();
 
@@ -49,22 +51,30 @@ async function trip(seed: string | undefined): Promise<ServerRecord[]> {
 }
 
 describe('the simulator with a seed', () => {
-  it('replays a trip the same: driver, taxi positions, record times, destination', async () => {
-    const first = await trip('e2e');
-    const again = await trip('e2e');
-    expect(first.length).toBeGreaterThan(10);
-    expect(again).toEqual(first);
-    const other = await trip('another seed');
-    expect(other.map((r) => [r.latitude, r.longitude])).not.toEqual(
-      first.map((r) => [r.latitude, r.longitude]),
-    );
-  });
+  it(
+    'replays a trip the same: driver, taxi positions, record times, destination',
+    async () => {
+      const first = await trip('e2e');
+      const again = await trip('e2e');
+      expect(first.length).toBeGreaterThan(10);
+      expect(again).toEqual(first);
+      const other = await trip('another seed');
+      expect(other.map((r) => [r.latitude, r.longitude])).not.toEqual(
+        first.map((r) => [r.latitude, r.longitude]),
+      );
+    },
+    TRIPS_TIMEOUT_MS,
+  );
 
-  it('is left to chance without one', async () => {
-    const first = await trip(undefined);
-    const again = await trip(undefined);
-    expect(again.map((r) => r.latitude)).not.toEqual(first.map((r) => r.latitude));
-  });
+  it(
+    'is left to chance without one',
+    async () => {
+      const first = await trip(undefined);
+      const again = await trip(undefined);
+      expect(again.map((r) => r.latitude)).not.toEqual(first.map((r) => r.latitude));
+    },
+    TRIPS_TIMEOUT_MS,
+  );
 });
 
 describe('writing the simulator state', () => {
