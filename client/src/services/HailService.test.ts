@@ -13,6 +13,7 @@ import {
 } from '../model/Booking';
 import { Address } from '../model/Address';
 import type { ServerBookingRecord, ServerDriver } from '../model/ServerBookingRecord';
+import type { ServerListedBooking } from '../model/bookingFromServer';
 import {
   EVENT_BOOKING_CANCELLED_BY_USER,
   EVENT_BOOKING_CONFIRMED,
@@ -55,6 +56,9 @@ class RecordingRepository {
       .sort(([a], [b]) => a - b)
       .map(([, b]) => b)
       .filter((b) => b.getBookingRepositoryCategory() === category);
+  }
+  containsBooking(jobNumber: number): boolean {
+    return this.bookings.has(jobNumber);
   }
   saveBooking(booking: Booking, suppressEvent?: boolean): void {
     this.hold(booking);
@@ -134,6 +138,12 @@ class ScriptedServer {
       if (accepted) callback(jobNumber);
       return accepted;
     });
+  }
+  readonly lists: Deferred<ServerListedBooking[] | undefined>[] = [];
+  listBookings(): Promise<ServerListedBooking[] | undefined> {
+    const answer = deferred<ServerListedBooking[] | undefined>();
+    this.lists.push(answer);
+    return answer.promise;
   }
   makeBooking(body: unknown): Promise<{ ok: true; record: ServerBookingRecord } | { ok: false }> {
     const answer = deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>();
@@ -928,6 +938,143 @@ describe('HailService', () => {
       service.restartInProgressBookings();
       service.restartInProgressBookings();
       expect(server.polls).toHaveLength(1);
+    });
+  });
+
+  describe('the live bookings of the server that the phone does not hold', () => {
+    const MINUTE = 60000;
+    /** A booking as the server lists it: made now for now unless `minutesAhead`, with its newest record. */
+    const listed = (record: ServerBookingRecord, minutesAhead = 0): ServerListedBooking => ({
+      jobNumber: record.jobNumber,
+      booking: {
+        requestedDatetime: new Date(Date.parse(record.dateTime) + minutesAhead * MINUTE).toISOString(),
+        pickupLocation: {
+          description: 'Pickup',
+          latitude: 25.2252,
+          longitude: 55.2867,
+          streetNumber: '1',
+          streetName: 'Sheikh Zayed Road',
+          locality: 'Trade Centre',
+          postCode: '',
+          instructions: 'By the main entrance',
+          formattedAddress: '#1, Sheikh Zayed Road, Trade Centre',
+          makani: '',
+        },
+        destination: null,
+        numberOfPassengers: 1,
+        taxiTypeKey: 2,
+        bookingTypeKey: 1,
+        notifyBySms: false,
+        fixedFare: true,
+        fixedFareValue: '6000',
+      },
+      latestRecord: record,
+    });
+    const at = (jobNumber: number, status: string, extra: Partial<ServerBookingRecord> = {}) =>
+      update(status, { jobNumber, dateTime: START.toISOString(), ...extra });
+    const answerList = async (bookings: ServerListedBooking[] | undefined) => {
+      server.lists.at(-1)?.resolve(bookings);
+      await settle();
+    };
+
+    it('asks the server at every login and follows a hail it made whose answer never came', async () => {
+      service.restartInProgressBookings();
+      expect(server.lists).toHaveLength(1);
+      const order: string[] = [];
+      host.events.on(EVENT_BOOKING_CONFIRMED, () =>
+        order.push(`confirmed after ${server.polls.length} poll`),
+      );
+      const madeAt = new Date(START.getTime() - 200000).toISOString(); // searching for 200 s already
+      await answerList([listed(at(700, 'NEW', { dateTime: madeAt }))]);
+
+      const booking = repository.getBookingByJobNumber(700);
+      expect(booking?.getState()).toBe(Booking.STATUS_PENDING);
+      expect(booking?.getBookingFrom()).toBe(Booking.TYPE_HAIL);
+      expect(booking?.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_INPROGRESS);
+      expect(booking?.getPickupFormattedAddress()).toBe('#1, Sheikh Zayed Road, Trade Centre');
+      expect([booking?.getPickupLat(), booking?.getPickupInstructions()]).toEqual([
+        25.2252,
+        'By the main entrance',
+      ]);
+      expect([booking?.getVehicleType(), booking?.fixedFare, booking?.fixedFareValue]).toEqual([
+        2,
+        true,
+        '6000',
+      ]);
+      expect(service.getActiveHailJobNumber()).toBe(700);
+      expect(order).toEqual(['confirmed after 1 poll']);
+      expect(server.lastPoll()).toMatchObject({ jobNumber: 700, after: madeAt });
+      // A booking taken in waits its full time for a taxi from now, not from a time of another clock.
+      vi.setSystemTime(START.getTime() + 239000);
+      server.lastPoll().answer.resolve({ kind: 'empty' });
+      await settle();
+      expect(server.cancels).toHaveLength(0);
+    });
+
+    it('announces the taxi sent meanwhile, and takes a trip under way in as begun', async () => {
+      service.restartInProgressBookings();
+      await answerList([
+        listed(at(701, 'JA', { driver: DRIVER, vehiclePlate: 'K 4412' })),
+        listed(at(702, 'EN')),
+      ]);
+
+      expect(host.log).toEqual(['dispatched', EVENT_BOOKING_CONFIRMED, 'engaged']);
+      expect(repository.getBookingByJobNumber(701)?.getState()).toBe(Booking.STATUS_DISPATCHED);
+      expect(repository.getBookingByJobNumber(702)?.getState()).toBe(Booking.STATUS_FINISHED);
+      expect(service.getActiveHailJobNumber()).toBe(701);
+      expect(server.polls.map((p) => p.jobNumber)).toEqual([701]);
+    });
+
+    it('leaves alone what the phone holds, what has ended, and keeps an advance booking for its time', async () => {
+      const held = repository.hold(makeBooking(703, Booking.STATUS_DISPATCHED));
+      service.restartInProgressBookings();
+      await answerList([
+        listed(at(703, 'NEW')),
+        ...['JC', 'NT', 'NS', 'VA'].map((status, i) => listed(at(710 + i, status))),
+        listed(at(720, 'NEW'), 120),
+      ]);
+
+      expect(repository.getBookingByJobNumber(703)).toBe(held);
+      expect([...repository.bookings.keys()].sort()).toEqual([703, 720]);
+      const advance = repository.getBookingByJobNumber(720);
+      expect(advance?.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_ADVANCE);
+      expect(advance?.getBookingFrom()).toBe(Booking.TYPE_ADVANCE);
+      expect(host.log).toEqual([]);
+      expect(server.polls.map((p) => p.jobNumber)).toEqual([703]);
+      expect(service.getActiveHailJobNumber()).toBe(703);
+    });
+
+    it('asks again 10 s after a list that did not come, or came while a hail was unanswered', async () => {
+      service.restartInProgressBookings();
+      await answerList(undefined);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(server.lists).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.lists).toHaveLength(2);
+
+      const place = new Address();
+      place.setLatLng(25.2, 55.27);
+      service.sendHailRequest(place, 1, '', false);
+      await answerList([listed(at(730, 'NEW'))]); // the hail's own booking, its answer still on the way
+      expect(repository.bookings.size).toBe(0);
+      server.bookings[0]?.answer.resolve({ ok: true, record: at(730, 'NEW') });
+      await vi.advanceTimersByTimeAsync(10000);
+      await answerList([listed(at(730, 'NEW'))]);
+      expect(server.lists).toHaveLength(3);
+      expect(host.log.filter((e) => e === EVENT_BOOKING_CONFIRMED)).toHaveLength(1);
+      expect(server.pollsOf(730)).toBe(1);
+    });
+
+    it('drops the list and its retries at logout', async () => {
+      service.restartInProgressBookings();
+      await answerList(undefined);
+      service.shutdown();
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(server.lists).toHaveLength(1);
+      service.restartInProgressBookings();
+      service.shutdown();
+      await answerList([listed(at(740, 'NEW'))]);
+      expect(repository.bookings.size).toBe(0);
     });
   });
 

@@ -10,6 +10,7 @@
  */
 import {
   ADVANCE_BOOKING_CHECK_MS,
+  BOOKINGS_LIST_RETRY_MS,
   configuration,
   EVENT_BOOKING_CANCELLED_BY_USER,
   EVENT_BOOKING_CONFIRMED,
@@ -24,6 +25,7 @@ import type { Feedback } from './Feedback';
 import { Booking, type VehicleTypeId } from '../model/Booking';
 import { Address } from '../model/Address';
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+import { bookingFromServer, isLiveOnServer, type ServerListedBooking } from '../model/bookingFromServer';
 import {
   applyHeldCancellation,
   applyStatusRecord,
@@ -72,6 +74,10 @@ export class HailService {
   private readonly followedSince = new Map<number, number>();
   /** A server cancellation that arrived while the customer's own cancel was unanswered. */
   private readonly heldServerCancels = new Map<number, ServerBookingRecord>();
+  /** Hail requests of this run still unanswered: the bookings they make are not listed as unknown. */
+  private hailsUnderWay = 0;
+  /** The next ask for the server's list of the customer's bookings, after one that did not answer. */
+  private listRetry: TimerHandle | undefined;
 
   constructor(
     private readonly vantroServer: VantroServer,
@@ -97,11 +103,13 @@ export class HailService {
 
     const generation = this.generation;
     this.host.showProgress('Submitting');
+    this.hailsUnderWay += 1;
     void settled(this.vantroServer.makeBooking(requestBody(request)), NO_BOOKING).then((answer) => {
       if (generation !== this.generation) {
         this.host.hideProgress();
         return;
       }
+      this.hailsUnderWay -= 1;
       if (answer.ok) this.onHailAccepted(request, answer.record);
       else this.host.events.trigger(EVENT_BOOKING_SERVER_FAIL, { active: 'false', jobNumber: undefined });
     });
@@ -129,12 +137,16 @@ export class HailService {
     this.bookingRepository.saveBooking(booking);
     this.handleDefaultHailStatus(booking, answer);
     this._checkHailStatus(booking);
+    this.confirmHail(answer.jobNumber);
+  }
+
+  private confirmHail(jobNumber: number): void {
     this.host.events.trigger(EVENT_BOOKING_CONFIRMED, {
       active: 'true',
       confirmed: true,
-      jobNumber: answer.jobNumber,
+      jobNumber,
       title: eventTexts.bookingConfirmed.title,
-      message: eventTexts.bookingConfirmed.message(answer.jobNumber),
+      message: eventTexts.bookingConfirmed.message(jobNumber),
     });
   }
 
@@ -187,6 +199,9 @@ export class HailService {
     this.removeActiveHail();
     this.clearRemainingTimers();
     this.generation += 1;
+    this.hailsUnderWay = 0;
+    clearTimeout(this.listRetry);
+    this.listRetry = undefined;
     this.pollsInFlight.clear();
     this.cancelsInFlight.clear();
     this.followedSince.clear();
@@ -408,7 +423,8 @@ export class HailService {
 
   /**
    * After a login: follow every booking in progress again (the last hail among them is the active
-   * one), and ask again about the trips whose end was awaited.
+   * one), ask again about the trips whose end was awaited, and take in the live bookings that the
+   * server holds for the customer and the phone does not.
    */
   restartInProgressBookings(): void {
     for (const booking of this.bookingRepository.findByCategory(Booking.CATEGORY_INPROGRESS)) {
@@ -418,6 +434,49 @@ export class HailService {
       this._checkHailStatus(booking);
     }
     this.bookingRepository.resumeTripFinishedChecks();
+    this.takeInServerBookings();
+  }
+
+  /**
+   * Asks the server for the customer's bookings and follows every live one the phone does not
+   * hold: a booking whose answer never reached the phone (the app was left while "Submitting")
+   * or whose store was cleared would otherwise run on the server unseen, and the customer, seeing
+   * no booking, would book a second taxi. A list that does not come, or that comes while a hail
+   * request of this run is unanswered (its booking may be listed before its answer is in), is
+   * asked for again a little later, until the logout.
+   */
+  private takeInServerBookings(): void {
+    clearTimeout(this.listRetry);
+    this.listRetry = undefined;
+    const generation = this.generation;
+    void settled(this.vantroServer.listBookings(), undefined).then((listed) => {
+      if (generation !== this.generation) return;
+      if (listed === undefined || this.hailsUnderWay > 0) {
+        this.listRetry = setTimeout(() => this.takeInServerBookings(), BOOKINGS_LIST_RETRY_MS);
+        return;
+      }
+      for (const entry of listed) {
+        if (isLiveOnServer(entry) && !this.bookingRepository.containsBooking(entry.jobNumber))
+          this.takeIn(entry);
+      }
+    });
+  }
+
+  /**
+   * A booking of the server's list joins the phone's as a hail accepted now would: stored, its
+   * newest record applied (a taxi sent meanwhile is announced), followed, and a hail shown on the
+   * home screen. An advance booking not yet due waits in the advance list.
+   */
+  private takeIn(entry: ServerListedBooking): void {
+    const booking = bookingFromServer(entry);
+    this.bookingRepository.saveBooking(booking);
+    if (booking.getBookingRepositoryCategory() !== Booking.CATEGORY_INPROGRESS) return;
+    this.handleDefaultHailStatus(booking, entry.latestRecord);
+    // A trip already under way is finished on the phone: it does not take the active hail away.
+    const hail = booking.getBookingFrom() === Booking.TYPE_HAIL && booking.isActive();
+    if (hail) this.setActiveHailBooking(entry.jobNumber);
+    this._checkHailStatus(booking);
+    if (hail) this.confirmHail(entry.jobNumber);
   }
 }
 

@@ -4,6 +4,7 @@
  * the error dialogs of `serverErrors`. Failures reach callers as typed results, never as throws.
  */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+import type { ServerListedBooking } from '../model/bookingFromServer';
 import type { BookingRequest } from '../model/Booking';
 import {
   BOOKING_REQUEST_TIMEOUT_MS,
@@ -42,6 +43,7 @@ import {
   type RecordReader,
   readBookingRecord,
   readCustomerRecord,
+  readListedBooking,
   readLandmarkRecord,
   readMakaniRecord,
   readStreetRecord,
@@ -98,6 +100,8 @@ interface WheelReactions {
 
 const WHEEL_TEXT = 'Submitting';
 const REACHABILITY_TIMEOUT_MS = 5000;
+/** The list of the customer's bookings is small, but may cross a 2G link. */
+const LIST_TIMEOUT_MS = 15000;
 const LOGIN_WHEEL_TEXT = 'Logging in';
 const flip = { transition: 'flip' } as const;
 
@@ -370,6 +374,20 @@ export class VantroServer {
       },
       { success: hideThen(callback), failure: hideOnly, statusCode: this.unableToProcess() },
     );
+  }
+
+  /**
+   * The customer's live bookings and those ended within the last day, asked quietly at each login:
+   * undefined when no usable list came back. A booking that cannot be read is left out.
+   */
+  async listBookings(): Promise<ServerListedBooking[] | undefined> {
+    const outcome = await this.http.send({ method: 'GET', path: 'bookings', timeoutMs: LIST_TIMEOUT_MS });
+    if (!isSuccess(outcome) || !Array.isArray(outcome.body)) return undefined;
+    const entries: unknown[] = outcome.body;
+    return entries.flatMap((entry) => {
+      const listed = this.read(readListedBooking, entry, 'listed booking');
+      return listed ? [listed] : [];
+    });
   }
 
   /** Asks for the newest record later than `after` (any ISO 8601 time); the phone's time now when absent. */
