@@ -33,7 +33,8 @@ import {
   type StatusOutcome,
   type StatusStep,
 } from '../model/applyStatusRecord';
-import { VantroServer, type BookingAnswer, type BookingRequestBody, type StatusAnswer } from './VantroServer';
+import type { BookingRequestBody, BookingServer } from './BookingServer';
+import type { ServerResult } from './ServerResult';
 import type { BookingRepository } from './BookingRepository';
 import type { AppEventSink } from './appEvents';
 
@@ -51,8 +52,7 @@ export const NO_SHOW_DIALOG = 'dialogBookingNoShow';
 type TimerHandle = ReturnType<typeof setTimeout>;
 
 /** What a request that broke down inside the app counts as: no answer, so the following goes on. */
-const NO_ANSWER: StatusAnswer = { kind: 'failed', status: 0 };
-const NO_BOOKING: BookingAnswer = { ok: false, status: 0 };
+const NO_ANSWER: ServerResult<never> = { kind: 'commsFailure', answered: false };
 
 export class HailService {
   currentHailBooking = 0;
@@ -80,7 +80,7 @@ export class HailService {
   private listRetry: TimerHandle | undefined;
 
   constructor(
-    private readonly vantroServer: VantroServer,
+    private readonly vantroServer: BookingServer,
     private readonly bookingRepository: BookingRepository,
     private readonly host: HailServiceHost,
   ) {}
@@ -104,13 +104,13 @@ export class HailService {
     const generation = this.generation;
     this.host.showProgress('Submitting');
     this.hailsUnderWay += 1;
-    void settled(this.vantroServer.makeBooking(requestBody(request)), NO_BOOKING).then((answer) => {
+    void settled(this.vantroServer.makeBooking(requestBody(request)), NO_ANSWER).then((answer) => {
       if (generation !== this.generation) {
         this.host.hideProgress();
         return;
       }
       this.hailsUnderWay -= 1;
-      if (answer.ok) this.onHailAccepted(request, answer.record);
+      if (answer.kind === 'ok') this.onHailAccepted(request, answer.value);
       else this.host.events.trigger(EVENT_BOOKING_SERVER_FAIL, { active: 'false', jobNumber: undefined });
     });
   }
@@ -236,24 +236,20 @@ export class HailService {
     jobNumber: number,
     byCustomer: boolean,
     continuation?: (jobNumber: number) => void,
-    onRefused?: () => void,
   ): void {
     const generation = this.generation;
     if (byCustomer) this.bookingRepository.getBookingByJobNumber(jobNumber)?.setCancelledByUser(true);
     this.cancelsInFlight.add(jobNumber);
-    const current = (): boolean => generation === this.generation;
-    const accepted = (cancelled: number): void => {
-      if (!current()) return;
-      this.cancelsInFlight.delete(cancelled);
-      this.heldServerCancels.delete(cancelled);
-      this.handleBookingCancelByUser(cancelled);
-      continuation?.(cancelled);
-    };
-    void settled(this.vantroServer.cancelBooking(jobNumber, accepted), false).then((succeeded) => {
-      if (succeeded || !current()) return;
+    void settled(this.vantroServer.cancelBooking(jobNumber), NO_ANSWER).then((answer) => {
+      if (generation !== this.generation) return;
       this.cancelsInFlight.delete(jobNumber);
+      if (answer.kind === 'ok') {
+        this.heldServerCancels.delete(jobNumber);
+        this.handleBookingCancelByUser(jobNumber);
+        continuation?.(jobNumber);
+        return;
+      }
       this.onCancelRefused(jobNumber, byCustomer);
-      onRefused?.();
     });
   }
 
@@ -308,9 +304,9 @@ export class HailService {
       (answer) => {
         if (generation !== this.generation) return;
         this.pollsInFlight.delete(jobNumber);
-        if (answer.kind === 'record' && booking.isActive())
-          this.handleDefaultHailStatus(booking, answer.record);
-        if (answer.kind !== 'failed' && this.hasWaitedTooLong(booking)) this.cancelForTimeout(jobNumber);
+        if (answer.kind === 'ok' && answer.value && booking.isActive())
+          this.handleDefaultHailStatus(booking, answer.value);
+        if (answer.kind === 'ok' && this.hasWaitedTooLong(booking)) this.cancelForTimeout(jobNumber);
         this.setBookingTimerId(
           jobNumber,
           setTimeout(() => this._checkHailStatus(booking), STATUS_POLL_DELAY_MS),
@@ -441,21 +437,23 @@ export class HailService {
    * Asks the server for the customer's bookings and follows every live one the phone does not
    * hold: a booking whose answer never reached the phone (the app was left while "Submitting")
    * or whose store was cleared would otherwise run on the server unseen, and the customer, seeing
-   * no booking, would book a second taxi. A list that does not come, or that comes while a hail
-   * request of this run is unanswered (its booking may be listed before its answer is in), is
-   * asked for again a little later, until the logout.
+   * no booking, would book a second taxi. A list that does not come (no answer, a time-out, a
+   * failing server), or that comes while a hail request of this run is unanswered (its booking may
+   * be listed before its answer is in), is asked for again a little later, until the logout. A
+   * server that refuses the list (one without it) is not asked again in this login.
    */
   private takeInServerBookings(): void {
     clearTimeout(this.listRetry);
     this.listRetry = undefined;
     const generation = this.generation;
-    void settled(this.vantroServer.listBookings(), undefined).then((listed) => {
+    void settled(this.vantroServer.listBookings(), NO_ANSWER).then((listed) => {
       if (generation !== this.generation) return;
-      if (listed === undefined || this.hailsUnderWay > 0) {
+      if (listed.kind === 'refused' && listed.status < 500) return;
+      if (listed.kind !== 'ok' || this.hailsUnderWay > 0) {
         this.listRetry = setTimeout(() => this.takeInServerBookings(), BOOKINGS_LIST_RETRY_MS);
         return;
       }
-      for (const entry of listed) {
+      for (const entry of listed.value) {
         if (isLiveOnServer(entry) && !this.bookingRepository.containsBooking(entry.jobNumber))
           this.takeIn(entry);
       }

@@ -193,7 +193,7 @@ let reconnecting = false;
 
 function openOffline(): void {
   changePage('pageHome');
-  app.vantroServer.setCommsLost();
+  app.server.setCommsLost();
   window.addEventListener('online', checkReconnected);
   device.on(DEVICE_RESUME, checkReconnected);
   scheduleReconnectCheck();
@@ -219,7 +219,7 @@ function checkReconnected(): void {
   reconnecting = true;
   void app.vantroServer
     .isReachable()
-    .then((reachable) => (reachable ? loginOnceReachable() : undefined))
+    .then((answer) => (answer.kind === 'ok' || answer.kind === 'refused' ? loginOnceReachable() : undefined))
     .finally(() => {
       reconnecting = false;
       if (app.accountService.isOfflineSession()) scheduleReconnectCheck();
@@ -238,10 +238,10 @@ async function loginOnceReachable(): Promise<void> {
     hideProgressWheel();
     hideOverlay();
     if (loginFormShown()) changePage('pageHome');
-    app.vantroServer.setCommsResumed();
+    app.server.setCommsResumed();
     return;
   }
-  app.vantroServer.setCommsResumed();
+  app.server.setCommsResumed();
   if (account.lastLoginFailure() !== 'refused') return;
   app.shutdown();
   account.markLoggedOut();

@@ -254,8 +254,8 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     this.ratePopup = { ...this.ratePopup, driverName: '', driverId: '', photo: undefined };
     this.redraw();
     const visit = this.visit;
-    void app.vantroServer.getDriverImage(Number(job)).then((image) => {
-      const photo = photoAddress(image);
+    void app.vantroServer.getDriverImage(Number(job)).then((answer) => {
+      const photo = photoAddress(answer.kind === 'ok' ? answer.value : undefined);
       if (!photo || !visit.active || this.currentlySelectedJob !== job) return;
       this.ratePopup = { ...this.ratePopup, photo };
       this.redraw();

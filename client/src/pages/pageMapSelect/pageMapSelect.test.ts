@@ -146,7 +146,12 @@ beforeEach(() => {
   app.vantroServer = {
     getMakaniDetails: (makani: string) => {
       makaniAsked.push(makani);
-      return makaniAnswer();
+      // No record (undefined) stands for a request that got no answer.
+      return makaniAnswer().then((record) =>
+        record === undefined
+          ? { kind: 'commsFailure', answered: false }
+          : { kind: 'ok', status: 200, value: record },
+      );
     },
   } as unknown as VantroServer;
 });
