@@ -581,7 +581,7 @@ describe('trip-finished check', () => {
       finish(7);
       restart();
       expect(vi.getTimerCount()).toBe(0); // nothing is asked before the login
-      checkBookingStatus.mockResolvedValueOnce({ kind: 'empty' });
+      checkBookingStatus.mockResolvedValueOnce({ kind: 'ok', status: 204, value: null });
       repo.resumeTripFinishedChecks();
       expect(checkBookingStatus.mock.calls).toEqual([[7, '2024-03-01T10:00:00.000Z']]);
       checkBookingStatus.mockResolvedValueOnce(vacant(7));
