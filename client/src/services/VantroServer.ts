@@ -9,6 +9,7 @@ import type { ServerListedBooking } from '../model/bookingFromServer';
 import {
   BOOKING_REQUEST_TIMEOUT_MS,
   LOGIN_REQUEST_TIMEOUT_MS,
+  STATUS_REQUEST_TIMEOUT_MS,
   WHEEL_REQUEST_TIMEOUT_MS,
 } from '../config/vantro';
 import { device } from '../platform/Device';
@@ -234,6 +235,7 @@ export class VantroServer implements BookingServer {
         method: 'GET',
         path: `bookings/${pathSegment(jobNumber)}/updates`,
         query: [['after', utcText(after)]],
+        timeoutMs: STATUS_REQUEST_TIMEOUT_MS,
       },
       (body) =>
         isStoredObject(body)
