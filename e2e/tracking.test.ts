@@ -13,7 +13,9 @@ import { useAppAndBrowser } from './support/suite';
 import type { RunningApp } from './support/startApp';
 import {
   advanceUntil,
+  countErrorDialogs,
   devControl,
+  errorDialogs,
   hailTaxi,
   loginToHome,
   openApp,
@@ -170,6 +172,51 @@ describe('a gap in the polling', () => {
     expect(held?.latestRecord.status).not.toBe('JC');
     expect(proxy.forwarded('POST', BOOKINGS)).toHaveLength(1);
   });
+});
+
+describe('a status check', () => {
+  const UPDATES = /\/updates\?/;
+
+  it('that hangs is given up and the following goes on to the taxi sent meanwhile', async () => {
+    const rider = await passenger('hung', 'normal');
+    const { page } = rider;
+    await page.clock.install();
+    proxy.add({ method: 'GET', path: UPDATES, fault: { kind: 'hang' }, times: 1 });
+    const jobNumber = await hailTaxi(page);
+    await expect.poll(async () => (await serverBookings(rider))[0]?.latestRecord.vehiclePlate).not.toBe('');
+    expect(await stateOf(page, jobNumber)).toBe(1);
+    await page.clock.fastForward('00:11');
+    await expect.poll(() => stateOf(page, jobNumber)).toBe(2);
+    expect(proxy.forwarded('GET', UPDATES).length).toBeGreaterThan(0);
+    expect((await serverBookings(rider)).map((b) => b.jobNumber)).toEqual([jobNumber]);
+  });
+
+  it.each([500, 503])(
+    'failing with %s is told once, and the notice steps aside when it answers again',
+    async (status) => {
+      const rider = await passenger(`failing${status}`, 'neverDispatched');
+      const { page } = rider;
+      const jobNumber = await hailTaxi(page);
+      await countErrorDialogs(page);
+      proxy.add({
+        method: 'GET',
+        path: UPDATES,
+        fault: { kind: 'status', status, body: { statusCode: status } },
+      });
+      const dialog = await waitForPage(page, 'dialogServerResponse');
+      expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Comms Error');
+      for (let failed = 0; failed < 3; failed += 1) {
+        await page.waitForResponse((answer) => UPDATES.test(answer.url()) && answer.status() === status);
+      }
+      expect(await errorDialogs(page)).toBe(1);
+
+      proxy.clear();
+      await waitForPage(page, 'pageHome');
+      await expectFollowed(page, jobNumber);
+      expect(await errorDialogs(page)).toBe(1);
+      expect((await serverBookings(rider)).map((b) => b.jobNumber)).toEqual([jobNumber]);
+    },
+  );
 });
 
 describe('the end of a trip', () => {

@@ -1064,6 +1064,16 @@ describe('HailService', () => {
       expect(service.getActiveHailJobNumber()).toBe(703);
     });
 
+    it('follows an older hail beside the newer one shown, which stays the active hail', async () => {
+      repository.hold(makeBooking(750, Booking.STATUS_PENDING));
+      service.restartInProgressBookings();
+      await answerList([listed(at(745, 'NEW'))]);
+      expect(service.getActiveHailJobNumber()).toBe(750);
+      expect(repository.getBookingByJobNumber(745)?.getBookingFrom()).toBe(Booking.TYPE_HAIL);
+      expect(server.polls.map((p) => p.jobNumber)).toEqual([750, 745]);
+      expect(host.log).toEqual([]);
+    });
+
     it('asks again 10 s after a list that did not come, or came while a hail was unanswered', async () => {
       service.restartInProgressBookings();
       await answerList(undefined);

@@ -462,8 +462,9 @@ export class HailService {
 
   /**
    * A booking of the server's list joins the phone's as a hail accepted now would: stored, its
-   * newest record applied (a taxi sent meanwhile is announced), followed, and a hail shown on the
-   * home screen. An advance booking not yet due waits in the advance list.
+   * newest record applied (a taxi sent meanwhile is announced), followed, and shown on the home
+   * screen when it is the newest hail, as at the restart after a login. An advance booking not yet
+   * due waits in the advance list.
    */
   private takeIn(entry: ServerListedBooking): void {
     const booking = bookingFromServer(entry);
@@ -471,10 +472,13 @@ export class HailService {
     if (booking.getBookingRepositoryCategory() !== Booking.CATEGORY_INPROGRESS) return;
     this.handleDefaultHailStatus(booking, entry.latestRecord);
     // A trip already under way is finished on the phone: it does not take the active hail away.
-    const hail = booking.getBookingFrom() === Booking.TYPE_HAIL && booking.isActive();
-    if (hail) this.setActiveHailBooking(entry.jobNumber);
+    const shown =
+      booking.getBookingFrom() === Booking.TYPE_HAIL &&
+      booking.isActive() &&
+      entry.jobNumber > this.currentHailBooking;
+    if (shown) this.setActiveHailBooking(entry.jobNumber);
     this._checkHailStatus(booking);
-    if (hail) this.confirmHail(entry.jobNumber);
+    if (shown) this.confirmHail(entry.jobNumber);
   }
 }
 
