@@ -380,7 +380,7 @@ export class HailService {
 
   private bookkeep(booking: Booking, update: ServerBookingRecord, outcome: StatusOutcome): void {
     if (outcome.kind === 'dispatched' || outcome.kind === 'arrived') this.host.vibrate(DISPATCH_VIBRATION_MS);
-    if (outcome.kind === 'cancelHeld') this.heldServerCancels.set(outcome.jobNumber, update);
+    if (outcome.kind === 'cancelHeld') this.heldServerCancels.set(Number(booking.getJobNumber()), update);
     if (endsBooking(outcome)) this.endOfHail(booking);
   }
 

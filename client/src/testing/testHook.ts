@@ -7,7 +7,7 @@ import { app } from '../app/application';
 import { changePage, goBack, openForResult } from '../app/navigation';
 import type { ResultPage } from '../app/pageTypes';
 import type { PageArgs } from '../platform/screen/pageAddress';
-import { Controller, type LifecycleCode } from '../app/Controller';
+import { Controller, type LifecycleStep } from '../app/Controller';
 import { getToastName, hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { Popup } from '../platform/screen/Popup';
 import { alertBox } from '../platform/screen/AlertBox';
@@ -17,27 +17,46 @@ import { credentialStore } from '../platform/CredentialStore';
 import { Address } from '../model/Address';
 import { Booking } from '../model/Booking';
 
-const ALL_STEPS: LifecycleCode[] = ['bc', 'c', 'i', 'bs', 's', 'bh', 'h', 'rm'];
+/** The steps a recording page notes, under the short codes that the navigation journey reads. */
+const RECORDED: Partial<Record<LifecycleStep, string>> = {
+  beforeCreate: 'bc',
+  create: 'c',
+  init: 'i',
+  beforeShow: 'bs',
+  show: 's',
+  beforeHide: 'bh',
+  hide: 'h',
+  remove: 'rm',
+};
 const steps: string[] = [];
 
 function registerRecordingPage(name: string): void {
   screen.definePage(name, { render: () => html`<main class="test-page"><h1>${name}</h1></main>` });
-  const listeners = Object.fromEntries(ALL_STEPS.map((code) => [code, 'record']));
+  const record = (step: LifecycleStep) => () => void steps.push(`${name}:${RECORDED[step]}`);
   Controller(name, {
-    listeners,
-    record(code: LifecycleCode): void {
-      steps.push(`${name}:${code}`);
-    },
+    pageBeforeCreate: record('beforeCreate'),
+    pageCreate: record('create'),
+    pageInit: record('init'),
+    pageBeforeShow: record('beforeShow'),
+    pageShow: record('show'),
+    pageBeforeHide: record('beforeHide'),
+    pageHide: record('hide'),
+    pageRemove: record('remove'),
   });
 }
 
 /** Opens a small popup with one line of text, as a screen would. */
 function openPopup(text: string, dismissible: boolean): Popup {
-  const dialog = document.createElement('dialog');
-  document.body.append(dialog);
-  render(html`<div class="popup__body"><p class="popup__message">${text}</p></div>`, dialog);
-  const popup = new Popup(dialog, { dismissible });
-  popup.open();
+  const holder = document.createElement('div');
+  document.body.append(holder);
+  const popup = new Popup({ dismissible });
+  render(
+    popup.template(html`<div class="popup__body"><p class="popup__message">${text}</p></div>`, {
+      label: text,
+    }),
+    holder,
+  );
+  void popup.open();
   return popup;
 }
 

@@ -25,7 +25,6 @@ export const LOGIN_TOAST_NAME = 'login';
 export const LOGIN_DELAY_MS = 500;
 
 export const indexController = Controller('index', {
-  listeners: { bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   state: {
     emailMissing: false,
     passwordMissing: false,
@@ -59,11 +58,6 @@ export const indexController = Controller('index', {
 
   field(id: 'loginEmail' | 'loginPassword'): HTMLInputElement | null {
     return this.$<HTMLInputElement>(`#${id}`);
-  },
-
-  update(change: Partial<LoginFormState>): void {
-    this.state = { ...this.state, ...change };
-    this.redraw();
   },
 });
 

@@ -12,7 +12,6 @@ import '../shared/content.css';
 export const PAGE_PASSWORD_RESET = 'pagePasswordReset';
 
 export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   checks: [] as FieldCheck[],
 
   view(): TemplateResult {
@@ -49,7 +48,7 @@ export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
   },
 
   /** Opened from the registration's duplicate-address dialog, it comes with the address typed there. */
-  pageBeforeShow(_code: string, args: PageParams): void {
+  pageBeforeShow(args: PageParams): void {
     onBackButton(this.visit, () => this.goBack());
     const [email] = this.checks;
     if (args.email && email) email.input.value = args.email;

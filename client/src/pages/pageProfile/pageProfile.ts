@@ -11,7 +11,7 @@ import { hideProgressWheel, showToast } from '../../app/feedback';
 import { passwordRule } from '../../app/formRules';
 import { onBackButton } from '../../app/navigation';
 import { type FieldCheck, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
-import { type ProfileState, profileView } from './profileView';
+import { type ProfilePopups, type ProfileState, profileView } from './profileView';
 import '../shared/content.css';
 import './pageProfile.css';
 
@@ -19,22 +19,20 @@ export const PAGE_PROFILE = 'pageProfile';
 const SAVED_KIND = 'Password';
 
 export const pageProfileController = Controller(PAGE_PROFILE, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   state: {
     user: { name: '', emailAddress: '', mobilePhoneNumber: '', activeSince: '' },
     oldPasswordWrong: false,
     savedKind: SAVED_KIND,
   } as ProfileState,
   checks: [] as FieldCheck[],
-  saved: undefined as Popup | undefined,
-  notSaved: undefined as Popup | undefined,
+  /** The two ends of a change; only their "OK" closes them. */
+  popups: {
+    saved: new Popup({ dismissible: false }),
+    notSaved: new Popup({ dismissible: false }),
+  } as ProfilePopups,
 
   view(): TemplateResult {
-    return profileView(this.state, {
-      changePassword: () => this.changePassword(),
-      closeSaved: () => this.saved?.close(),
-      closeNotSaved: () => this.notSaved?.close(),
-    });
+    return profileView(this.state, { changePassword: () => this.changePassword() }, this.popups);
   },
 
   pageCreate(): void {
@@ -44,12 +42,6 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
       newPassword,
       fieldCheck(this.root, 'profileConfirmPassword', { equalTo: newPassword.input }),
     ];
-    this.saved = new Popup(this.$<HTMLDialogElement>('#profileSavedPopup') as HTMLDialogElement, {
-      dismissible: false,
-    });
-    this.notSaved = new Popup(this.$<HTMLDialogElement>('#profileNotSavedPopup') as HTMLDialogElement, {
-      dismissible: false,
-    });
   },
 
   pageBeforeShow(): void {
@@ -59,15 +51,8 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   },
 
   pageBeforeHide(): void {
-    this.saved?.close();
-    this.notSaved?.close();
     resetForm(this.checks, true);
     this.update({ oldPasswordWrong: false });
-  },
-
-  update(change: Partial<ProfileState>): void {
-    this.state = { ...this.state, ...change };
-    this.redraw();
   },
 
   changePassword(): void {
@@ -87,8 +72,8 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   sendChange(newPassword: string): void {
     this.update({ oldPasswordWrong: false, savedKind: SAVED_KIND });
     void app.accountService.changePassword(newPassword, (password) => this.changed(password), {
-      showSaved: () => this.saved?.open(),
-      showNotSaved: () => this.notSaved?.open(),
+      showSaved: () => void this.popups.saved.open(),
+      showNotSaved: () => void this.popups.notSaved.open(),
     });
     resetForm(this.checks, true);
   },
@@ -99,6 +84,9 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
     account.setPassword(password);
     // This screen stays: nothing else would take down a wheel the new login left up.
     void account.loginWith(account.getCurrentUserField('emailAddress')).then(() => hideProgressWheel());
+    // The login runs behind this screen and the "Password Saved" popup that follows: its wheel,
+    // shown as it starts, must not stand in front of them.
+    hideProgressWheel();
     showToast('Updated');
   },
 });

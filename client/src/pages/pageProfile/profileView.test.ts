@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
+import { Popup } from '../../platform/screen/Popup';
 import { type ProfileState, profileView } from './profileView';
 
 const user = {
@@ -12,8 +13,13 @@ const user = {
 
 function shown(state: ProfileState) {
   const root = document.createElement('div');
-  const actions = { changePassword: vi.fn(), closeSaved: vi.fn(), closeNotSaved: vi.fn() };
-  render(profileView(state, actions), root);
+  const popups = { saved: new Popup({ dismissible: false }), notSaved: new Popup({ dismissible: false }) };
+  const actions = {
+    changePassword: vi.fn(),
+    closeSaved: vi.spyOn(popups.saved, 'close'),
+    closeNotSaved: vi.spyOn(popups.notSaved, 'close'),
+  };
+  render(profileView(state, actions, popups), root);
   const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
   return { root, actions, text };
 }

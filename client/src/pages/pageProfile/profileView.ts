@@ -3,6 +3,7 @@
  * was incorrect" notice, and the two popups that end a change.
  */
 import { html, type TemplateResult } from 'lit-html';
+import type { Popup } from '../../platform/screen/Popup';
 import { pageHeader } from '../../app/pageHeader';
 import { dayjs } from '../../config/dates';
 import { DATE_JOINED_FORMAT } from '../../config/vantro';
@@ -26,8 +27,11 @@ export interface ProfileState {
 
 export interface ProfileActions {
   changePassword(): void;
-  closeSaved(): void;
-  closeNotSaved(): void;
+}
+
+export interface ProfilePopups {
+  saved: Popup;
+  notSaved: Popup;
 }
 
 export function dateJoined(activeSince: number | ''): string {
@@ -41,7 +45,11 @@ function row(label: string, id: string, value: string): TemplateResult {
   </div>`;
 }
 
-export function profileView(state: ProfileState, actions: ProfileActions): TemplateResult {
+export function profileView(
+  state: ProfileState,
+  actions: ProfileActions,
+  popups: ProfilePopups,
+): TemplateResult {
   const { user } = state;
   return html`${pageHeader('My Profile', true)}
     <main class="content">
@@ -77,25 +85,34 @@ export function profileView(state: ProfileState, actions: ProfileActions): Templ
           Change Password
         </button>
       </form>
-      <dialog id="profileSavedPopup" aria-labelledby="profileSavedTitle">
-        <div class="popup__body">
-          <h2 class="popup__title" id="profileSavedTitle">${state.savedKind} Saved</h2>
-          <p class="popup__message">${state.savedKind} saved successfully on the server.</p>
-        </div>
-        <div class="popup__actions">
-          <button type="button" class="button button--primary" @click=${actions.closeSaved}>OK</button>
-        </div>
-      </dialog>
-      <dialog id="profileNotSavedPopup" aria-labelledby="profileNotSavedTitle">
-        <div class="popup__body">
-          <h2 class="popup__title" id="profileNotSavedTitle">Settings Not Saved</h2>
-          <h3 class="profile__popup-heading">Error communicating with the Server</h3>
-          <p class="popup__message">An error occurred attempting to communicate with the server.</p>
-          <p class="popup__message">Please try again later.</p>
-        </div>
-        <div class="popup__actions">
-          <button type="button" class="button button--primary" @click=${actions.closeNotSaved}>OK</button>
-        </div>
-      </dialog>
+      ${savedPopup(state, popups.saved)} ${notSavedPopup(popups.notSaved)}
     </main>`;
+}
+
+function savedPopup(state: ProfileState, popup: Popup): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="profileSavedTitle">${state.savedKind} Saved</h2>
+        <p class="popup__message">${state.savedKind} saved successfully on the server.</p>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--primary" @click=${() => popup.close()}>OK</button>
+      </div>`,
+    { id: 'profileSavedPopup', labelledBy: 'profileSavedTitle' },
+  );
+}
+
+function notSavedPopup(popup: Popup): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="profileNotSavedTitle">Settings Not Saved</h2>
+        <h3 class="profile__popup-heading">Error communicating with the Server</h3>
+        <p class="popup__message">An error occurred attempting to communicate with the server.</p>
+        <p class="popup__message">Please try again later.</p>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--primary" @click=${() => popup.close()}>OK</button>
+      </div>`,
+    { id: 'profileNotSavedPopup', labelledBy: 'profileNotSavedTitle' },
+  );
 }

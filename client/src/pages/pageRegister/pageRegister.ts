@@ -16,7 +16,6 @@ import '../shared/content.css';
 export const PAGE_REGISTER = 'pageRegister';
 
 export const pageRegisterController = Controller(PAGE_REGISTER, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   checks: [] as FieldCheck[],
 
   view(): TemplateResult {
