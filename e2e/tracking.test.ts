@@ -105,6 +105,13 @@ async function expectFollowed(page: Page, jobNumber: number): Promise<void> {
   expect(await home.locator('#btnBook').count()).toBe(0);
 }
 
+/** The home screen shows and tells `title` in its notification popup. */
+async function expectTold(page: Page, title: string): Promise<void> {
+  const notification = shownPage(page, 'pageHome').locator('#homeNotificationPopup');
+  await expect.poll(() => notification.isVisible()).toBe(true);
+  expect(await notification.locator('.popup__title').textContent()).toBe(title);
+}
+
 describe('a booking the phone did not know of', () => {
   it('is followed after the app was left during "Submitting" and opened again', async () => {
     const before = `${proxy.baseUrl}img/veltaro-logo.svg`;
@@ -130,7 +137,7 @@ describe('a booking the phone did not know of', () => {
     expect(await serverBookings(rider)).toHaveLength(1);
   });
 
-  it("is followed again after the site's data was cleared, with the taxi sent meanwhile", async () => {
+  it("is followed again after the site's data was cleared, with the taxi sent meanwhile announced", async () => {
     const rider = await passenger('cleared', 'normal');
     const { page, context } = rider;
     const jobNumber = await hailTaxi(page);
@@ -142,9 +149,7 @@ describe('a booking the phone did not know of', () => {
     await openApp(page, throughProxy());
     await loginToHome(page, rider.email, rider.password);
     await expectFollowed(page, jobNumber);
-    await expect
-      .poll(() => shownPage(page, 'pageHome').locator('#jobstatusdiv').innerText())
-      .toMatch(/Taxi .+ Dispatched/);
+    await expectTold(page, 'Taxi Dispatched');
     expect(await stateOf(page, jobNumber)).toBe(2);
     expect(proxy.forwarded('POST', BOOKINGS)).toHaveLength(1);
     expect((await serverBookings(rider)).map((b) => b.jobNumber)).toEqual([jobNumber]);
@@ -217,6 +222,45 @@ describe('a status check', () => {
       expect((await serverBookings(rider)).map((b) => b.jobNumber)).toEqual([jobNumber]);
     },
   );
+});
+
+describe('what happened during an outage', () => {
+  it('is told once "Network Connection Restored" has been read', async () => {
+    const rider = await passenger('restored', 'normal');
+    const { page, context } = rider;
+    proxy.add({ method: 'GET', path: /\/updates\?/, fault: { kind: 'refuse' } });
+    const jobNumber = await hailTaxi(page);
+    await context.setOffline(true);
+    const lost = await waitForPage(page, 'dialogServerResponse');
+    await lost.getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHome');
+    await expect.poll(async () => (await serverBookings(rider))[0]?.latestRecord.vehiclePlate).not.toBe('');
+
+    proxy.clear();
+    await context.setOffline(false);
+    await expect
+      .poll(() => shownPage(page, 'dialogServerResponse').locator('.dialog-card__header').textContent())
+      .toBe('Network Connection Restored');
+    await expect.poll(() => stateOf(page, jobNumber)).toBe(2);
+    await shownPage(page, 'dialogServerResponse').getByRole('button', { name: 'OK' }).click();
+    await waitForPage(page, 'pageHome');
+    await expectTold(page, 'Taxi Dispatched');
+    expect((await serverBookings(rider)).map((b) => b.jobNumber)).toEqual([jobNumber]);
+  });
+
+  it('is told when the "Comms Error" of a failing server steps aside by itself', async () => {
+    const rider = await passenger('stepaside', 'normal');
+    const { page } = rider;
+    proxy.add({ method: 'GET', path: /\/updates\?/, fault: { kind: 'status', status: 503 } });
+    const jobNumber = await hailTaxi(page);
+    await waitForPage(page, 'dialogServerResponse');
+    await expect.poll(async () => (await serverBookings(rider))[0]?.latestRecord.vehiclePlate).not.toBe('');
+
+    proxy.clear();
+    await waitForPage(page, 'pageHome');
+    await expectTold(page, 'Taxi Dispatched');
+    expect(await stateOf(page, jobNumber)).toBe(2);
+  });
 });
 
 describe('the end of a trip', () => {

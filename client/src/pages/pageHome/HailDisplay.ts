@@ -21,6 +21,7 @@ import type { ReactiveController, ReactiveControllerHost } from '../../platform/
 import { ReactiveState } from '../../platform/screen/ReactiveState';
 import { Scope } from '../../platform/screen/Scope';
 import type { BookingUpdatedPayload } from '../../services/appEvents';
+import type { MissedNotice } from '../../services/MissedNotices';
 import type { HailRequestWatcher } from './BookingForm';
 import type { HomeMapLoader } from './HomeMapLoader';
 import type { HomePickup } from './HomePickup';
@@ -51,6 +52,9 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
   searching = false;
   private readonly shown: ReactiveState<HailDisplayState>;
   private visit = Scope.ended();
+  /** A notice is open; the ones after it wait here for it to be closed. */
+  private telling = false;
+  private readonly untold: MissedNotice[] = [];
 
   constructor(
     host: ReactiveControllerHost,
@@ -73,6 +77,8 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
 
   hostShown(visit: Scope): void {
     this.visit = visit;
+    // While shown the screen tells the news itself; hidden, the news is held for its next showing.
+    visit.add(app.missedNotices.watch());
     visit.on(app, EVENT_BOOKING_CONFIRMED, (_e, data) => this.eventBookingConfirmation(data));
     visit.on(app, EVENT_BOOKING_SERVER_FAIL, () => this.eventBookingServerFailed());
     visit.on(app, EVENT_BOOKING_UPDATED, (_e, update) => this.eventBookingUpdated(update));
@@ -255,13 +261,48 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
 
   eventBookingTimedOut(): void {
     this.emptyStatusLine();
-    void this.popups.timeout.open();
+    this.tell({ kind: 'timedOut' });
     this.resetPageToBookTaxi();
   }
 
   showNotification(data: Notice): void {
-    this.shown.set({ notification: { title: data?.title ?? '', message: data?.message ?? '' } });
-    void this.popups.notification.open();
+    this.tell({ kind: 'notice', title: data?.title ?? '', message: data?.message ?? '' });
+  }
+
+  /**
+   * What happened while the screen was away (covered by a dialog, left for another screen, not
+   * yet shown after a login), told now in the order it happened; the screen already shows the
+   * booking as it stands.
+   */
+  tellMissedNotices(): void {
+    for (const notice of app.missedNotices.take()) this.tell(notice);
+  }
+
+  /**
+   * One notice at a time: one that comes while another is open waits until that is closed, so
+   * that a dispatch is not overwritten by the arrival a moment later. One still open or waiting
+   * when the screen hides is held for its next showing: a dialog over the screen (the network back,
+   * the server failing) is no reason to lose it.
+   */
+  private tell(notice: MissedNotice): void {
+    if (this.telling) {
+      this.untold.push(notice);
+      return;
+    }
+    this.telling = true;
+    const visit = this.visit;
+    if (notice.kind === 'notice')
+      this.shown.set({ notification: { title: notice.title, message: notice.message } });
+    const popup = notice.kind === 'notice' ? this.popups.notification : this.popups.timeout;
+    void popup.open().then(() => {
+      this.telling = false;
+      if (!visit.active) {
+        app.missedNotices.holdAgain([notice, ...this.untold.splice(0)]);
+        return;
+      }
+      const next = this.untold.shift();
+      if (next) this.tell(next);
+    });
   }
 
   /** A status update of the booking shown: status line, reset at its end, the taxi on the map. */

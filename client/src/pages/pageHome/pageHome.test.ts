@@ -10,6 +10,8 @@ import type { PositionFix } from '../../platform/Device';
 import { Popup } from '../../platform/screen/Popup';
 import { ReactiveHost } from '../../platform/screen/ReactiveHost';
 import { LocationManager } from '../../services/LocationManager';
+import { MissedNotices } from '../../services/MissedNotices';
+import { EVENT_BOOKING_TIMED_OUT, EVENT_BOOKING_UPDATED } from '../../config/vantro';
 import type { HailService } from '../../services/HailService';
 import { Address } from '../../model/Address';
 import { bindCustomerContext, NO_CUSTOMER } from '../../model/CustomerContext';
@@ -34,7 +36,10 @@ const original = {
   accountService: app.accountService,
   taxiService: app.taxiService,
   vantroServer: app.vantroServer,
+  missedNotices: app.missedNotices,
 };
+/** One for the file: it watches the application's events for as long as the app lives. */
+const missed = new MissedNotices(app);
 let asked: GeocoderPosition[];
 let activeHail: number;
 let map: FakeMapView;
@@ -42,6 +47,7 @@ let host: ReactiveHost;
 let pickup: HomePickup;
 let hail: HailDisplay;
 let homeMap: HomeMap;
+let maps: HomeMapLoader;
 
 const answer: GeocoderAnswer = {
   status: 'OK',
@@ -83,7 +89,9 @@ beforeEach(async () => {
     getActiveHailJobNumber: () => activeHail,
   } as unknown as HailService;
   const made: FakeMapView[] = [];
-  const maps = new HomeMapLoader(() => Promise.resolve(FakeMapView.factory(made)));
+  maps = new HomeMapLoader(() => Promise.resolve(FakeMapView.factory(made)));
+  app.missedNotices = missed;
+  missed.take();
   host = new ReactiveHost(() => undefined);
   pickup = new HomePickup(host, maps);
   hail = new HailDisplay(host, pickup, maps);
@@ -439,6 +447,97 @@ describe('the hail display', () => {
     hail.eventBookingStatusUpdate(pending(100001));
     host.hostHidden();
     expect([hail._jobNumber, hail.currentBooking, hail.searching]).toEqual([0, undefined, false]);
+  });
+});
+
+describe('what happened while the screen was away', () => {
+  const news = (kind: 'dispatched' | 'arrived', title: string) => ({
+    booking: new Booking(),
+    outcomes: [
+      { kind, jobNumber: 100001, vehiclePlate: 'K 4412', driverName: 'Omar', title, message: `${title}.` },
+    ],
+  });
+  /** A hail display whose popups are drawn in the document, on a screen of its own that is hidden. */
+  function drawnHail(): { told: HailDisplay; screen: ReactiveHost; holder: HTMLElement } {
+    host.hostHidden(); // the screen of the other tests tells nothing here
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    const actions = new Proxy({}, { get: () => () => undefined }) as HomeActions;
+    const screen: ReactiveHost = new ReactiveHost(() =>
+      render(
+        homeView(
+          { ...told.display, addressText: '', submitMessage: '', helpShown: false, popup: newPopupState() },
+          actions,
+          {
+            ...told.popups,
+            cancel: new Popup({ dismissible: false }),
+            submit: new Popup({ dismissible: false }),
+            booking: new Popup({ dismissible: false }),
+          },
+        ),
+        holder,
+      ),
+    );
+    const told = new HailDisplay(screen, pickup, maps);
+    screen.requestUpdate();
+    screen.performUpdate();
+    return { told, screen, holder };
+  }
+  const show = (screen: ReactiveHost) => {
+    screen.beginVisit();
+    screen.hostShown();
+  };
+  /** The screen hides as a page change hides it: its popups close, then its visit ends. */
+  const hide = (screen: ReactiveHost, holder: HTMLElement) => {
+    Popup.closeWithin(holder);
+    screen.hostHidden();
+  };
+  const shownTitle = (holder: HTMLElement) =>
+    holder.querySelector('#homeNotificationPopup[open] .popup__title')?.textContent;
+
+  it('tells the news that came while it was covered when it shows again, one notice at a time, oldest first', async () => {
+    const { told, screen, holder } = drawnHail();
+    app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched'));
+    app.trigger(EVENT_BOOKING_UPDATED, news('arrived', 'Taxi Arrived'));
+    app.trigger(EVENT_BOOKING_TIMED_OUT);
+
+    show(screen);
+    told.tellMissedNotices();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Taxi Dispatched');
+    told.popups.notification.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Taxi Arrived');
+    told.popups.notification.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told.popups.timeout.isOpen()).toBe(true);
+    told.popups.timeout.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(missed.take()).toEqual([]);
+    hide(screen, holder);
+    holder.remove();
+  });
+
+  it('holds a notice again that the screen hid before it was closed, and the ones waiting behind it', async () => {
+    const { told, screen, holder } = drawnHail();
+    show(screen);
+    app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched'));
+    app.trigger(EVENT_BOOKING_UPDATED, news('arrived', 'Taxi Arrived'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Taxi Dispatched');
+    expect(missed.take()).toEqual([]);
+
+    hide(screen, holder); // "Network Connection Restored" over the screen
+    await vi.advanceTimersByTimeAsync(0);
+    show(screen);
+    told.tellMissedNotices();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Taxi Dispatched');
+    told.popups.notification.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Taxi Arrived');
+    hide(screen, holder);
+    holder.remove();
   });
 });
 
