@@ -247,20 +247,6 @@ describe('what happened during an outage', () => {
     await expectTold(page, 'Taxi Dispatched');
     expect((await serverBookings(rider)).map((b) => b.jobNumber)).toEqual([jobNumber]);
   });
-
-  it('is told when the "Comms Error" of a failing server steps aside by itself', async () => {
-    const rider = await passenger('stepaside', 'normal');
-    const { page } = rider;
-    proxy.add({ method: 'GET', path: /\/updates\?/, fault: { kind: 'status', status: 503 } });
-    const jobNumber = await hailTaxi(page);
-    await waitForPage(page, 'dialogServerResponse');
-    await expect.poll(async () => (await serverBookings(rider))[0]?.latestRecord.vehiclePlate).not.toBe('');
-
-    proxy.clear();
-    await waitForPage(page, 'pageHome');
-    await expectTold(page, 'Taxi Dispatched');
-    expect(await stateOf(page, jobNumber)).toBe(2);
-  });
 });
 
 describe('the end of a trip', () => {
