@@ -37,7 +37,7 @@ export function isLiveOnServer(listed: ServerListedBooking): boolean {
 export function isHailOnServer(listed: ServerListedBooking): boolean {
   const requested = Date.parse(listed.booking.requestedDatetime);
   const recorded = Date.parse(listed.latestRecord.dateTime);
-  return !(requested - recorded > NOW_WINDOW_MS);
+  return requested - recorded <= NOW_WINDOW_MS;
 }
 
 /**
