@@ -11,9 +11,17 @@ import { EVENT_BOOKING_TIMED_OUT, EVENT_BOOKING_UPDATED } from '../config/vantro
 import { isNotice, type StatusOutcomeKind } from '../model/applyStatusRecord';
 import type { AppEvents } from './appEvents';
 
-/** A notice as the home screen tells it: a title and message, or the give-up with its offer to call. */
+/**
+ * A notice as the home screen tells it: of the taxi (its dispatch, its arrival) or of the end of
+ * the booking, with a title and a message; or the give-up with its offer to call.
+ */
 export type MissedNotice =
-  | { readonly kind: 'notice'; readonly title: string; readonly message: string }
+  | {
+      readonly kind: 'taxi' | 'end';
+      readonly jobNumber: number;
+      readonly title: string;
+      readonly message: string;
+    }
   | { readonly kind: 'timedOut' };
 
 /** What the home screen tells with a title and a message; a no-show opens a dialog of its own. */
@@ -23,6 +31,7 @@ const TOLD: ReadonlySet<StatusOutcomeKind> = new Set([
   'cancelledByDispatch',
   'noTaxi',
 ]);
+const OF_THE_TAXI: ReadonlySet<StatusOutcomeKind> = new Set(['dispatched', 'arrived']);
 
 export class MissedNotices {
   private held: MissedNotice[] = [];
@@ -34,7 +43,8 @@ export class MissedNotices {
     events.on(EVENT_BOOKING_UPDATED, (_e, { outcomes }) => {
       for (const outcome of outcomes) {
         if (!TOLD.has(outcome.kind) || !isNotice(outcome)) continue;
-        this.note({ kind: 'notice', title: outcome.title, message: outcome.message });
+        const { jobNumber, title, message } = outcome;
+        this.note({ kind: OF_THE_TAXI.has(outcome.kind) ? 'taxi' : 'end', jobNumber, title, message });
       }
     });
     events.on(EVENT_BOOKING_TIMED_OUT, () => this.note({ kind: 'timedOut' }));

@@ -32,6 +32,7 @@ import { searchingView, type HailDisplayState, type HailPopups } from './hailVie
 export const STATUS_CLEAR_DELAY_MS = 500;
 
 interface Notice {
+  jobNumber?: number;
   title?: string;
   message?: string;
 }
@@ -52,8 +53,8 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
   searching = false;
   private readonly shown: ReactiveState<HailDisplayState>;
   private visit = Scope.ended();
-  /** A notice is open; the ones after it wait here for it to be closed. */
-  private telling = false;
+  /** The notice open now; the ones after it wait in `untold` for it to be closed. */
+  private told: MissedNotice | undefined;
   private readonly untold: MissedNotice[] = [];
 
   constructor(
@@ -243,19 +244,19 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     this.shown.set({ dimmed: false });
     this.maps.map?.map.setInteractive(true);
     this.emptyStatusLine();
-    this.showNotification(data);
+    this.showNotification(data, 'taxi');
   }
 
   eventTaxiArrived(data: Notice): void {
     this.emptyStatusLine();
-    this.showNotification(data);
+    this.showNotification(data, 'taxi');
     this.setActivityPopup();
     this.setButtons();
   }
 
   eventBookingCancelledByBackend(data: Notice): void {
     this.emptyStatusLine();
-    this.showNotification(data);
+    this.showNotification(data, 'end');
     this.resetPageToBookTaxi();
   }
 
@@ -265,8 +266,9 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     this.resetPageToBookTaxi();
   }
 
-  showNotification(data: Notice): void {
-    this.tell({ kind: 'notice', title: data?.title ?? '', message: data?.message ?? '' });
+  showNotification(data: Notice, kind: 'taxi' | 'end'): void {
+    const { jobNumber = 0, title = '', message = '' } = data ?? {};
+    this.tell({ kind, jobNumber, title, message });
   }
 
   /**
@@ -275,34 +277,52 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
    * booking as it stands.
    */
   tellMissedNotices(): void {
-    for (const notice of app.missedNotices.take()) this.tell(notice);
+    this.untold.push(...app.missedNotices.take());
+    if (!this.told) this.tellNext();
   }
 
   /**
-   * One notice at a time: one that comes while another is open waits until that is closed, so
-   * that a dispatch is not overwritten by the arrival a moment later. One still open or waiting
-   * when the screen hides is held for its next showing: a dialog over the screen (the network back,
-   * the server failing) is no reason to lose it.
+   * One notice at a time, in the order they happened. A notice of a booking that comes while the
+   * notice of its taxi is open takes its place, as the news of one booking moves on (the arrival
+   * after the dispatch, a cancellation); any other waits until the open one is closed, and so do
+   * the notices held while the screen was away. The news of a taxi is
+   * no longer told once its booking has ended. A notice still open or waiting when the screen
+   * hides is held for its next showing: a dialog over the screen (the network back, the server
+   * failing) is no reason to lose it.
    */
   private tell(notice: MissedNotice): void {
-    if (this.telling) {
+    const open = this.told;
+    if (open && takesPlaceOf(notice, open)) {
+      this.told = notice;
+      this.draw(notice);
+      return;
+    }
+    if (open) {
       this.untold.push(notice);
       return;
     }
-    this.telling = true;
+    this.told = notice;
+    this.draw(notice);
     const visit = this.visit;
-    if (notice.kind === 'notice')
-      this.shown.set({ notification: { title: notice.title, message: notice.message } });
-    const popup = notice.kind === 'notice' ? this.popups.notification : this.popups.timeout;
+    const popup = notice.kind === 'timedOut' ? this.popups.timeout : this.popups.notification;
     void popup.open().then(() => {
-      this.telling = false;
-      if (!visit.active) {
-        app.missedNotices.holdAgain([notice, ...this.untold.splice(0)]);
-        return;
-      }
-      const next = this.untold.shift();
-      if (next) this.tell(next);
+      const closed = this.told ?? notice;
+      this.told = undefined;
+      if (visit.active) this.tellNext();
+      else app.missedNotices.holdAgain([closed, ...this.untold.splice(0)]);
     });
+  }
+
+  /** The next notice that waited and is still news. */
+  private tellNext(): void {
+    let next = this.untold.shift();
+    while (next && isStale(next)) next = this.untold.shift();
+    if (next) this.tell(next);
+  }
+
+  private draw(notice: MissedNotice): void {
+    if (notice.kind !== 'timedOut')
+      this.shown.set({ notification: { title: notice.title, message: notice.message } });
   }
 
   /** A status update of the booking shown: status line, reset at its end, the taxi on the map. */
@@ -319,4 +339,14 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     map.map.fitBounds([{ lat: booking.getPickupLat(), lng: booking.getPickupLng() }, taxi]);
     if (!ended) map.showTaxi(taxi);
   }
+}
+
+/** A notice of a booking after the open notice of its taxi: the newer news of the same booking. */
+function takesPlaceOf(notice: MissedNotice, open: MissedNotice): boolean {
+  return open.kind === 'taxi' && notice.kind !== 'timedOut' && notice.jobNumber === open.jobNumber;
+}
+
+/** The news of a taxi whose booking has ended since: the passenger has met it, or it has gone. */
+function isStale(notice: MissedNotice): boolean {
+  return notice.kind === 'taxi' && !app.bookingRepository.getBookingByJobNumber(notice.jobNumber)?.isActive();
 }

@@ -13,6 +13,7 @@ import { LocationManager } from '../../services/LocationManager';
 import { MissedNotices } from '../../services/MissedNotices';
 import { EVENT_BOOKING_TIMED_OUT, EVENT_BOOKING_UPDATED } from '../../config/vantro';
 import type { HailService } from '../../services/HailService';
+import type { BookingRepository } from '../../services/BookingRepository';
 import { Address } from '../../model/Address';
 import { bindCustomerContext, NO_CUSTOMER } from '../../model/CustomerContext';
 import type { AccountService } from '../../services/AccountService';
@@ -37,6 +38,7 @@ const original = {
   taxiService: app.taxiService,
   vantroServer: app.vantroServer,
   missedNotices: app.missedNotices,
+  bookingRepository: app.bookingRepository,
 };
 /** One for the file: it watches the application's events for as long as the app lives. */
 const missed = new MissedNotices(app);
@@ -451,11 +453,23 @@ describe('the hail display', () => {
 });
 
 describe('what happened while the screen was away', () => {
-  const news = (kind: 'dispatched' | 'arrived', title: string) => ({
+  const news = (
+    kind: 'dispatched' | 'arrived' | 'cancelledByDispatch',
+    title: string,
+    jobNumber = 100001,
+  ) => ({
     booking: new Booking(),
-    outcomes: [
-      { kind, jobNumber: 100001, vehiclePlate: 'K 4412', driverName: 'Omar', title, message: `${title}.` },
-    ],
+    outcomes: [{ kind, jobNumber, vehiclePlate: 'K 4412', driverName: 'Omar', title, message: `${title}.` }],
+  });
+  /** The bookings the news is about, by job number; 100001 is live. */
+  let held: Map<number, Booking>;
+  beforeEach(() => {
+    const live = new Booking();
+    live.setState(Booking.STATUS_DISPATCHED);
+    held = new Map([[100001, live]]);
+    app.bookingRepository = {
+      getBookingByJobNumber: (n: number) => held.get(n),
+    } as unknown as BookingRepository;
   });
   /** A hail display whose popups are drawn in the document, on a screen of its own that is hidden. */
   function drawnHail(): { told: HailDisplay; screen: ReactiveHost; holder: HTMLElement } {
@@ -494,6 +508,11 @@ describe('what happened while the screen was away', () => {
   };
   const shownTitle = (holder: HTMLElement) =>
     holder.querySelector('#homeNotificationPopup[open] .popup__title')?.textContent;
+  /** The passenger reads the notice open and closes it. */
+  const closeNotice = async (told: HailDisplay) => {
+    told.popups.notification.close();
+    await vi.advanceTimersByTimeAsync(0);
+  };
 
   it('tells the news that came while it was covered when it shows again, one notice at a time, oldest first', async () => {
     const { told, screen, holder } = drawnHail();
@@ -505,11 +524,9 @@ describe('what happened while the screen was away', () => {
     told.tellMissedNotices();
     await vi.advanceTimersByTimeAsync(0);
     expect(shownTitle(holder)).toBe('Taxi Dispatched');
-    told.popups.notification.close();
-    await vi.advanceTimersByTimeAsync(0);
+    await closeNotice(told);
     expect(shownTitle(holder)).toBe('Taxi Arrived');
-    told.popups.notification.close();
-    await vi.advanceTimersByTimeAsync(0);
+    await closeNotice(told);
     expect(told.popups.timeout.isOpen()).toBe(true);
     told.popups.timeout.close();
     await vi.advanceTimersByTimeAsync(0);
@@ -518,24 +535,41 @@ describe('what happened while the screen was away', () => {
     holder.remove();
   });
 
-  it('holds a notice again that the screen hid before it was closed, and the ones waiting behind it', async () => {
+  it('tells no news of a taxi whose booking has ended meanwhile, only the end', async () => {
+    const { told, screen, holder } = drawnHail();
+    app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched', 100002));
+    app.trigger(EVENT_BOOKING_UPDATED, news('cancelledByDispatch', 'Booking Cancelled', 100002));
+    show(screen);
+    told.tellMissedNotices();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Booking Cancelled');
+    await closeNotice(told);
+    expect(shownTitle(holder)).toBeUndefined();
+    hide(screen, holder);
+    holder.remove();
+  });
+
+  it('lets the arrival take the place of the open dispatch, and holds it again when the screen hides before it was closed', async () => {
     const { told, screen, holder } = drawnHail();
     show(screen);
     app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched'));
+    app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched', 100003));
     app.trigger(EVENT_BOOKING_UPDATED, news('arrived', 'Taxi Arrived'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(shownTitle(holder)).toBe('Taxi Dispatched');
+    expect(shownTitle(holder)).toBe('Taxi Arrived');
     expect(missed.take()).toEqual([]);
 
+    held.set(100003, held.get(100001) as Booking);
     hide(screen, holder); // "Network Connection Restored" over the screen
     await vi.advanceTimersByTimeAsync(0);
     show(screen);
     told.tellMissedNotices();
     await vi.advanceTimersByTimeAsync(0);
-    expect(shownTitle(holder)).toBe('Taxi Dispatched');
-    told.popups.notification.close();
-    await vi.advanceTimersByTimeAsync(0);
     expect(shownTitle(holder)).toBe('Taxi Arrived');
+    await closeNotice(told);
+    expect(holder.querySelector('#homeNotificationPopup[open] .popup__message')?.textContent).toBe(
+      'Taxi Dispatched.',
+    );
     hide(screen, holder);
     holder.remove();
   });
