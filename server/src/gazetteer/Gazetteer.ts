@@ -1,5 +1,18 @@
 import { LANDMARKS, SUBURBS, type LandmarkSeed, type SuburbSeed } from './cityData';
-import { between, distanceM, normalise, type Position } from './geo';
+import { distanceM, normalise, type Position } from './geo';
+import { LandWater } from './LandWater';
+import type { SuburbPlace } from './localStreets';
+import { MAIN_ROADS } from './mainRoads';
+import { RoadNetwork, type NetworkStreet, type StreetClass } from './RoadNetwork';
+import {
+  fractionAlong,
+  lerp,
+  metresBetween,
+  offsetBy,
+  pointAlong,
+  polylineLength,
+  type LatLngPair,
+} from './shapes';
 
 export interface Suburb {
   key: string;
@@ -14,8 +27,15 @@ export interface Street {
   name: string;
   suburb: Suburb;
   neighbourhood: string;
+  roadClass: StreetClass;
+  /** The street's line, from its first address to its last. */
+  path: Position[];
+  /** Per stretch of the path: on a bridge or in a tunnel. */
+  overWater: boolean[];
+  tunnel: boolean;
   start: Position;
   end: Position;
+  /** Halfway along the street. */
   centre: Position;
   points: AddressPoint[];
 }
@@ -42,7 +62,24 @@ const MIN_QUERY_LENGTH = 3;
 /** Beyond this distance from every suburb centre a position belongs to no region of the data set. */
 const REGION_RADIUS_M = 12000;
 const CELL_DEG = 0.004;
-const POINTS_PER_STREET = 4;
+/** Address points along a street, alternately on its two sides, and how far from its middle. */
+const LOCAL_POINT_SPACING_M = 40;
+const MAIN_POINT_SPACING_M = 60;
+const POINT_SIDE_OFFSET_M = 12;
+/** How far the streets of a suburb reach from its centre: the city's suburbs meet, the towns beyond are small. */
+const CITY_REACH_M = 2000;
+const TOWN_REACH_M = 800;
+const MAIN_ROAD_NAMES = new Set(MAIN_ROADS.map((road) => road.name));
+
+const toPosition = ([lat, lng]: LatLngPair): Position => ({ lat, lng });
+const toPair = (p: Position): LatLngPair => [p.lat, p.lng];
+
+/** A street's nearest stretch to a position: the point on it and the distance. */
+export interface StreetNearby {
+  street: Street;
+  at: Position;
+  metres: number;
+}
 
 function cellKey(lat: number, lng: number): string {
   return `${Math.floor(lat / CELL_DEG)}:${Math.floor(lng / CELL_DEG)}`;
@@ -78,18 +115,43 @@ function bestFirst<T>(items: T[], nameOf: (item: T) => string, query: string): T
     .map((entry) => entry.item);
 }
 
+/** The city's content, made once per process and shared by every gazetteer: building it takes a few seconds. */
+interface City {
+  land: LandWater;
+  network: RoadNetwork;
+  suburbs: Suburb[];
+  streets: Street[];
+  landmarks: Landmark[];
+  suburbByKey: Map<string, Suburb>;
+  makani: Map<string, MakaniPlace>;
+  cells: Map<string, AddressPoint[]>;
+}
+
+let built: City | undefined;
+
 /** The embedded city: suburbs, streets with numbered address points, landmarks and Makani numbers. */
 export class Gazetteer {
-  readonly suburbs: Suburb[] = [];
-  readonly streets: Street[] = [];
-  readonly landmarks: Landmark[] = [];
-  private readonly suburbByKey = new Map<string, Suburb>();
-  private readonly makani = new Map<string, MakaniPlace>();
-  private readonly cells = new Map<string, AddressPoint[]>();
+  readonly suburbs: Suburb[];
+  readonly streets: Street[];
+  readonly landmarks: Landmark[];
+  /** The land and water the streets lie on. */
+  readonly land: LandWater;
+  /** The streets as a network of junctions, for routes. */
+  readonly network: RoadNetwork;
+  private readonly suburbByKey: Map<string, Suburb>;
+  private readonly makani: Map<string, MakaniPlace>;
+  private readonly cells: Map<string, AddressPoint[]>;
 
   constructor() {
-    for (const seed of SUBURBS) this.addSuburb(seed);
-    for (const seed of LANDMARKS) this.addLandmark(seed);
+    built ??= new CityBuilder().build();
+    this.suburbs = built.suburbs;
+    this.streets = built.streets;
+    this.landmarks = built.landmarks;
+    this.land = built.land;
+    this.network = built.network;
+    this.suburbByKey = built.suburbByKey;
+    this.makani = built.makani;
+    this.cells = built.cells;
   }
 
   suburb(key: string | undefined): Suburb | undefined {
@@ -148,6 +210,28 @@ export class Gazetteer {
     return found.sort((a, b) => distanceM(position, a.position) - distanceM(position, b.position));
   }
 
+  /** Streets that pass within `radiusM`, nearest first, each with its point nearest to the position. */
+  streetsNear(position: Position, radiusM: number): StreetNearby[] {
+    const candidates = new Set(this.pointsNear(position, radiusM + LOCAL_POINT_SPACING_M * 1.5).map((p) => p.street));
+    const at = toPair(position);
+    const found: StreetNearby[] = [];
+    for (const street of candidates) {
+      let best: StreetNearby | undefined;
+      for (let i = 0; i + 1 < street.path.length; i++) {
+        if (street.overWater[i]) continue;
+        const a = toPair(street.path[i]!);
+        const b = toPair(street.path[i + 1]!);
+        const t = fractionAlong(at, a, b);
+        const on = lerp(a, b, t);
+        const metres = metresBetween(at, on);
+        if (metres <= radiusM && (best === undefined || metres < best.metres))
+          best = { street, at: toPosition(on), metres };
+      }
+      if (best !== undefined) found.push(best);
+    }
+    return found.sort((a, b) => a.metres - b.metres);
+  }
+
   nearestLandmark(position: Position, radiusM: number): Landmark | undefined {
     let best: Landmark | undefined;
     let bestDistance = radiusM;
@@ -164,6 +248,38 @@ export class Gazetteer {
     return this.streets.filter((s) => padded.includes(` ${normalise(s.name)} `));
   }
 
+}
+
+/** Lays the city out: suburbs, the road network over the land, streets named and numbered, landmarks. */
+class CityBuilder {
+  private readonly city: City;
+
+  constructor() {
+    const land = new LandWater();
+    const places: SuburbPlace[] = SUBURBS.map((seed) => ({
+      key: seed.key,
+      centre: [seed.lat, seed.lng],
+      roads: seed.roads,
+      radiusM: seed.region === 'Dubai' ? CITY_REACH_M : TOWN_REACH_M,
+    }));
+    this.city = {
+      land,
+      network: new RoadNetwork(land, places),
+      suburbs: [],
+      streets: [],
+      landmarks: [],
+      suburbByKey: new Map(),
+      makani: new Map(),
+      cells: new Map(),
+    };
+  }
+
+  build(): City {
+    for (const seed of SUBURBS) this.addSuburb(seed);
+    for (const seed of LANDMARKS) this.addLandmark(seed);
+    return this.city;
+  }
+
   private addSuburb(seed: SuburbSeed): void {
     const suburb: Suburb = {
       key: seed.key,
@@ -172,54 +288,73 @@ export class Gazetteer {
       centre: { lat: seed.lat, lng: seed.lng },
       neighbourhoods: seed.neighbourhoods,
     };
-    this.suburbs.push(suburb);
-    this.suburbByKey.set(suburb.key, suburb);
-    const half = seed.streetCount > 20 ? 0.006 : 0.003;
-    for (let i = 0; i < seed.streetCount; i++) {
-      const name = seed.roads[i] ?? numberedStreetName(i - seed.roads.length);
-      this.addStreet(suburb, i, name, this.streetLine(suburb.centre, i, seed.streetCount, half));
-    }
+    this.city.suburbs.push(suburb);
+    this.city.suburbByKey.set(suburb.key, suburb);
+    const own = this.city.network.streets.filter((s) => s.suburbKey === seed.key);
+    const main = own.filter((s) => s.roadClass !== 'local');
+    const local = own.filter((s) => s.roadClass === 'local');
+    // The suburb's named main roads first, in the order it names them; then its other main roads.
+    const rank = (street: NetworkStreet): number => {
+      const i = seed.roads.indexOf(street.name);
+      return i < 0 ? seed.roads.length : i;
+    };
+    main.sort((a, b) => rank(a) - rank(b));
+    // Its named local streets are the longest ones; the others are numbered in the order they were laid.
+    const names = seed.roads.filter((name) => !MAIN_ROAD_NAMES.has(name));
+    const longest = [...local]
+      .filter((s) => s.name === '')
+      .sort((a, b) => polylineLength(b.path) - polylineLength(a.path))
+      .slice(0, names.length);
+    longest.forEach((street, i) => (street.name = names[i]!));
+    const named = local.filter((s) => s.name !== '' && names.includes(s.name));
+    named.sort((a, b) => names.indexOf(a.name) - names.indexOf(b.name));
+    const ordered = [...main, ...named, ...local.filter((s) => !named.includes(s))];
+    let numbered = 0;
+    ordered.forEach((network, index) => {
+      const name = network.name === '' ? numberedStreetName(numbered++) : network.name;
+      this.addStreet(suburb, index, name, network);
+    });
   }
 
-  /** Streets alternate east–west and north–south across the suburb's square. */
-  private streetLine(centre: Position, index: number, count: number, half: number): [Position, Position] {
-    const perDirection = Math.ceil(count / 2);
-    const offset = -half + (2 * half * (Math.floor(index / 2) + 0.5)) / perDirection;
-    const reach = half * (0.55 + (0.4 * ((index * 7) % 10)) / 10);
-    if (index % 2 === 0) {
-      return [
-        { lat: centre.lat + offset, lng: centre.lng - reach },
-        { lat: centre.lat + offset, lng: centre.lng + reach },
-      ];
-    }
-    return [
-      { lat: centre.lat - reach, lng: centre.lng + offset },
-      { lat: centre.lat + reach, lng: centre.lng + offset },
-    ];
-  }
-
-  private addStreet(suburb: Suburb, index: number, name: string, [start, end]: [Position, Position]): void {
+  private addStreet(suburb: Suburb, index: number, name: string, network: NetworkStreet): void {
+    const path = network.path.map(toPosition);
+    const length = polylineLength(network.path);
     const street: Street = {
       key: `${suburb.key}-${String(index + 1).padStart(3, '0')}`,
       name,
       suburb,
       neighbourhood: suburb.neighbourhoods[index % suburb.neighbourhoods.length] ?? suburb.name,
-      start,
-      end,
-      centre: between(start, end, 0.5),
+      roadClass: network.roadClass,
+      path,
+      overWater: network.overWater,
+      tunnel: network.tunnel,
+      start: path[0]!,
+      end: path.at(-1)!,
+      centre: toPosition(pointAlong(network.path, length / 2).at),
       points: [],
     };
-    for (let j = 0; j < POINTS_PER_STREET; j++) {
-      const position = between(start, end, (j + 0.5) / POINTS_PER_STREET);
-      const point: AddressPoint = { number: String(j * 6 + 1 + (index % 2)), position, makani: '', street };
+    const spacing = network.roadClass === 'local' ? LOCAL_POINT_SPACING_M : MAIN_POINT_SPACING_M;
+    const count = Math.max(1, Math.floor(length / spacing));
+    for (let j = 0; j < count; j++) {
+      const { at, index: stretch } = pointAlong(network.path, ((j + 0.5) * length) / count);
+      if (network.overWater[stretch]) continue;
+      const a = network.path[stretch]!;
+      const b = network.path[stretch + 1] ?? a;
+      const bearing = (Math.atan2((b[1] - a[1]) * Math.cos((25.2 * Math.PI) / 180), b[0] - a[0]) * 180) / Math.PI;
+      // Odd numbers on the left of the street, even on the right, as the houses stand.
+      const side = j % 2 === 0 ? -90 : 90;
+      const front = offsetBy(at, POINT_SIDE_OFFSET_M, bearing + side);
+      if (this.city.land.isWater(front) || metresBetween(front, at) > POINT_SIDE_OFFSET_M + 1) continue;
+      const position = toPosition(front);
+      const point: AddressPoint = { number: String(j + 1), position, makani: '', street };
       point.makani = this.claimMakani(position, { kind: 'point', point });
       street.points.push(point);
       const key = cellKey(position.lat, position.lng);
-      const cell = this.cells.get(key);
-      if (cell === undefined) this.cells.set(key, [point]);
+      const cell = this.city.cells.get(key);
+      if (cell === undefined) this.city.cells.set(key, [point]);
       else cell.push(point);
     }
-    this.streets.push(street);
+    this.city.streets.push(street);
   }
 
   private addLandmark(seed: LandmarkSeed): void {
@@ -227,21 +362,21 @@ export class Gazetteer {
       name: seed.name,
       kind: seed.kind,
       position: { lat: seed.lat, lng: seed.lng },
-      suburb: this.suburbByKey.get(seed.suburb),
+      suburb: this.city.suburbByKey.get(seed.suburb),
       makani: '',
     };
     landmark.makani = this.claimMakani(landmark.position, { kind: 'landmark', landmark });
-    this.landmarks.push(landmark);
+    this.city.landmarks.push(landmark);
   }
 
   /** Gives a place its Makani number, moving one grid step north while the number is taken. */
   private claimMakani(position: Position, place: MakaniPlace): string {
     let candidate = makaniFor(position);
-    while (this.makani.has(candidate)) {
+    while (this.city.makani.has(candidate)) {
       const [east, north] = candidate.split(' ');
       candidate = `${east} ${String(Number(north) + 1).padStart(5, '0')}`;
     }
-    this.makani.set(candidate, place);
+    this.city.makani.set(candidate, place);
     return candidate;
   }
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { HAND_LAND, HAND_WATER, PARKS, SHAPE_AREAS, type Park } from './handDrawnShapes';
-import { boundsMeet, boundsOf, inBounds, inRing, type Bounds, type LatLngPair, type Ring } from './shapes';
+import { BandedRings } from './BandedRings';
+import { AIRFIELDS, HAND_LAND, HAND_WATER, PARKS, SHAPE_AREAS, type Park } from './handDrawnShapes';
+import { boundsMeet, boundsOf, type Bounds, type LatLngPair, type Ring } from './shapes';
 
 interface CoastFile {
   source: string;
@@ -10,11 +11,6 @@ interface CoastFile {
   levels: { fromZoom: number; toleranceM: number; polygons: [number, number][][][] }[];
 }
 
-interface Polygon {
-  rings: Ring[];
-  bounds: Bounds;
-}
-
 /** What to paint, in order, for a view of the map. */
 export interface LandLayers {
   land: Ring[][];
@@ -22,6 +18,7 @@ export interface LandLayers {
   islands: Ring[];
   water: Ring[];
   parks: Park[];
+  airfields: Park[];
 }
 
 const COAST: CoastFile = JSON.parse(
@@ -31,13 +28,17 @@ const COAST: CoastFile = JSON.parse(
 /** Cells of a coarse grid that no outline crosses answer for all their points at once. */
 const CELL_DEG = 0.004;
 
-const polygon = (rings: Ring[]): Polygon => ({ rings, bounds: boundsOf(rings[0] ?? []) });
+const cellKey = (lat: number, lng: number): number =>
+  Math.floor(lat / CELL_DEG) * 100_000 + Math.floor(lng / CELL_DEG);
 
-function inPolygon(p: Polygon, at: LatLngPair): boolean {
-  if (!inBounds(p.bounds, at)) return false;
-  if (!inRing(p.rings[0]!, at)) return false;
-  for (let i = 1; i < p.rings.length; i++) if (inRing(p.rings[i]!, at)) return false;
-  return true;
+const polygon = (rings: readonly Ring[]): BandedRings => new BandedRings(rings);
+type Polygon = BandedRings;
+
+interface Nearby {
+  water: Polygon[];
+  islands: Polygon[];
+  areas: { base: 'land' | 'water'; polygon: Polygon }[];
+  coast: Polygon[];
 }
 
 /**
@@ -54,8 +55,10 @@ export class LandWater {
   private readonly water = HAND_WATER.map((ring) => polygon([ring]));
   private readonly islands = HAND_LAND.map((ring) => polygon([ring]));
   private readonly areas = SHAPE_AREAS.map((area) => ({ ...area, polygon: polygon([area.ring]) }));
-  private readonly cells = new Map<string, boolean>();
-  private readonly crossed = new Set<string>();
+  private readonly cells = new Map<number, boolean>();
+  /** For each cell an outline crosses, the shapes that reach into it. */
+  private readonly nearby = new Map<number, Nearby>();
+  private readonly crossed = new Set<number>();
 
   constructor() {
     this.markCrossedCells();
@@ -66,7 +69,7 @@ export class LandWater {
   }
 
   isLand(at: LatLngPair): boolean {
-    const key = `${Math.floor(at[0] / CELL_DEG)}:${Math.floor(at[1] / CELL_DEG)}`;
+    const key = cellKey(at[0], at[1]);
     if (this.crossed.has(key)) return this.landAt(at);
     let land = this.cells.get(key);
     if (land === undefined) {
@@ -81,22 +84,42 @@ export class LandWater {
     const level = [...this.levels].reverse().find((l) => zoom >= l.fromZoom) ?? this.levels[0]!;
     const meets = (p: Polygon): boolean => boundsMeet(p.bounds, view);
     return {
-      land: level.polygons.filter(meets).map((p) => p.rings),
+      land: level.polygons.filter(meets).map((p) => [...p.rings]),
       areas: this.areas.filter((a) => meets(a.polygon)).map((a) => ({ base: a.base, ring: a.ring })),
       islands: this.islands.filter(meets).map((p) => p.rings[0]!),
       water: this.water.filter(meets).map((p) => p.rings[0]!),
       parks: PARKS.filter((park) => boundsMeet(boundsOf(park.ring), view)),
+      airfields: AIRFIELDS.filter((field) => boundsMeet(boundsOf(field.ring), view)),
     };
   }
 
   /** Hand-drawn water first, then hand-drawn islands, then the areas they replace, then the coast. */
   private landAt(at: LatLngPair): boolean {
-    if (this.water.some((p) => inPolygon(p, at))) return false;
-    if (this.islands.some((p) => inPolygon(p, at))) return true;
-    const area = this.areas.find((a) => inPolygon(a.polygon, at));
-    if (area !== undefined) return area.base === 'land';
-    const full = this.levels.at(-1)!;
-    return full.polygons.some((p) => inPolygon(p, at));
+    const near = this.shapesNear(at);
+    for (const p of near.water) if (p.contains(at)) return false;
+    for (const p of near.islands) if (p.contains(at)) return true;
+    for (const a of near.areas) if (a.polygon.contains(at)) return a.base === 'land';
+    for (const p of near.coast) if (p.contains(at)) return true;
+    return false;
+  }
+
+  private shapesNear(at: LatLngPair): Nearby {
+    const key = cellKey(at[0], at[1]);
+    let near = this.nearby.get(key);
+    if (near === undefined) {
+      const minLat = Math.floor(at[0] / CELL_DEG) * CELL_DEG;
+      const minLng = Math.floor(at[1] / CELL_DEG) * CELL_DEG;
+      const box: Bounds = { minLat, minLng, maxLat: minLat + CELL_DEG, maxLng: minLng + CELL_DEG };
+      const meets = (p: Polygon): boolean => boundsMeet(p.bounds, box);
+      near = {
+        water: this.water.filter(meets),
+        islands: this.islands.filter(meets),
+        areas: this.areas.filter((a) => meets(a.polygon)),
+        coast: this.levels.at(-1)!.polygons.filter(meets),
+      };
+      this.nearby.set(key, near);
+    }
+    return near;
   }
 
   /** Cells that any outline passes through, found by walking every edge in steps under a cell. */
@@ -119,7 +142,7 @@ export class LandWater {
           const column = Math.floor(lng / CELL_DEG);
           // Neighbours too: a step may cut a corner of a cell it does not land in.
           for (let dr = -1; dr <= 1; dr++)
-            for (let dc = -1; dc <= 1; dc++) this.crossed.add(`${row + dr}:${column + dc}`);
+            for (let dc = -1; dc <= 1; dc++) this.crossed.add((row + dr) * 100_000 + column + dc);
         }
       }
     }

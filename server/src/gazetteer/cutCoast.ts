@@ -50,8 +50,8 @@ function cut(polygon: GeoPolygon): LatLngPair[][] {
     .filter((ring) => ring.length >= 3);
 }
 
-const round = (ring: LatLngPair[]): number[][] =>
-  ring.map(([lat, lng]) => [Math.round(lat * 1e5) / 1e5, Math.round(lng * 1e5) / 1e5]);
+const round = (ring: LatLngPair[]): LatLngPair[] =>
+  ring.map(([lat, lng]) => [Math.round(lat * 1e5) / 1e5, Math.round(lng * 1e5) / 1e5] as const);
 
 function main(): void {
   const folder = mkdtempSync(join(tmpdir(), 'city-coast-'));
@@ -76,7 +76,7 @@ function main(): void {
             .filter((ring) => ring.length >= 3 && ringArea(ring) >= minAreaM2)
             .map(round),
         )
-        .filter((rings) => rings.length > 0 && ringArea(rings[0] as LatLngPair[]) >= minAreaM2),
+        .filter((rings) => rings.length > 0 && ringArea(rings[0]!) >= minAreaM2),
     }));
     const data = {
       source: `${PACKAGE} (npm), land polygons derived from OpenStreetMap`,

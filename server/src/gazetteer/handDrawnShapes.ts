@@ -38,9 +38,9 @@ const CREEK: Course = [
   [25.2718, 55.2934, 170],
   [25.2684, 55.2928, 190],
   [25.2663, 55.2946, 230],
-  [25.2654, 55.2982, 260],
-  [25.2646, 55.303, 280],
-  [25.2634, 55.3082, 300],
+  [25.2658, 55.2982, 250],
+  [25.2653, 55.303, 260],
+  [25.2638, 55.3082, 290],
   [25.2596, 55.3128, 320],
   [25.2548, 55.3178, 330],
   [25.2496, 55.3228, 330],
@@ -96,7 +96,7 @@ const MARINA: Course = [
 ];
 
 /** The lake at the foot of Burj Khalifa, with the fountain. */
-const BURJ_LAKE: Ring = ellipse([25.1957, 55.2768], 260, 75, 100, 24);
+const BURJ_LAKE: Ring = ellipse([25.195, 55.2772], 240, 70, 100, 24);
 
 /** A palm island: a trunk from the shore, fronds on both sides of its spine and a crescent around. */
 interface PalmPlan {
@@ -299,6 +299,9 @@ export const HAND_LAND: readonly Ring[] = [
   ...palmJebelAli.land,
   ...worldIslands(),
   ...worldBreakwater(),
+  // Burj Al Arab on its own island, with the causeway to the shore.
+  ellipse([25.1412, 55.1853], 85, 85, 0, 16),
+  band([[25.1412, 55.1853], [25.1408, 55.1895]], [24, 24]),
 ];
 
 /** Where the land data set is set aside for the shapes above. */
@@ -372,3 +375,15 @@ export const PARKS: readonly Park[] = [
   { name: 'Mushrif Park', ring: [[25.2255, 55.4455], [25.2245, 55.4645], [25.2105, 55.4625], [25.2115, 55.4465]] },
   { name: 'Al Barsha Pond Park', ring: [[25.1062, 55.1988], [25.1058, 55.2042], [25.1012, 55.2038], [25.1016, 55.1986]] },
 ];
+
+/** Airfields, where no street runs: Dubai International and Al Maktoum International. */
+export const AIRFIELDS: readonly Park[] = [
+  { name: 'Dubai International Airport', ring: rectangle([25.2528, 55.3655], 4300, 1250, 121) },
+  { name: 'Al Maktoum International Airport', ring: rectangle([24.8925, 55.1612], 4800, 1400, 121) },
+];
+
+function rectangle(centre: LatLngPair, lengthM: number, widthM: number, bearingDeg: number): LatLngPair[] {
+  const a = offsetBy(centre, lengthM / 2, bearingDeg);
+  const b = offsetBy(centre, -lengthM / 2, bearingDeg);
+  return band([b, a], [widthM, widthM]);
+}
