@@ -41,7 +41,8 @@ export class BandedRings {
       const lngA = edges[k + 1]!;
       const latB = edges[k + 2]!;
       const lngB = edges[k + 3]!;
-      if (latA > lat !== latB > lat && lng < ((lngB - lngA) * (lat - latA)) / (latB - latA) + lngA) inside = !inside;
+      if (latA > lat !== latB > lat && lng < ((lngB - lngA) * (lat - latA)) / (latB - latA) + lngA)
+        inside = !inside;
     }
     return inside;
   }

@@ -68,7 +68,7 @@ const MAIN_POINT_SPACING_M = 60;
 const POINT_SIDE_OFFSET_M = 12;
 /** How far the streets of a suburb reach from its centre: the city's suburbs meet, the towns beyond are small. */
 const CITY_REACH_M = 2000;
-const TOWN_REACH_M = 800;
+const TOWN_REACH_M = 1200;
 const MAIN_ROAD_NAMES = new Set(MAIN_ROADS.map((road) => road.name));
 
 const toPosition = ([lat, lng]: LatLngPair): Position => ({ lat, lng });
@@ -89,7 +89,7 @@ function cellKey(lat: number, lng: number): string {
 function makaniFor(position: Position): string {
   const east = Math.round((position.lng - 54.9) * 50000);
   const north = Math.round((position.lat - 24.5) * 50000);
-  return `${east} ${north}`;
+  return `${String(east).padStart(5, '0')} ${String(north).padStart(5, '0')}`;
 }
 
 function numberedStreetName(index: number): string {
@@ -212,7 +212,9 @@ export class Gazetteer {
 
   /** Streets that pass within `radiusM`, nearest first, each with its point nearest to the position. */
   streetsNear(position: Position, radiusM: number): StreetNearby[] {
-    const candidates = new Set(this.pointsNear(position, radiusM + LOCAL_POINT_SPACING_M * 1.5).map((p) => p.street));
+    const candidates = new Set(
+      this.pointsNear(position, radiusM + LOCAL_POINT_SPACING_M * 1.5).map((p) => p.street),
+    );
     const at = toPair(position);
     const found: StreetNearby[] = [];
     for (const street of candidates) {
@@ -247,7 +249,6 @@ export class Gazetteer {
     const padded = ` ${text} `;
     return this.streets.filter((s) => padded.includes(` ${normalise(s.name)} `));
   }
-
 }
 
 /** Lays the city out: suburbs, the road network over the land, streets named and numbered, landmarks. */
@@ -340,7 +341,8 @@ class CityBuilder {
       if (network.overWater[stretch]) continue;
       const a = network.path[stretch]!;
       const b = network.path[stretch + 1] ?? a;
-      const bearing = (Math.atan2((b[1] - a[1]) * Math.cos((25.2 * Math.PI) / 180), b[0] - a[0]) * 180) / Math.PI;
+      const bearing =
+        (Math.atan2((b[1] - a[1]) * Math.cos((25.2 * Math.PI) / 180), b[0] - a[0]) * 180) / Math.PI;
       // Odd numbers on the left of the street, even on the right, as the houses stand.
       const side = j % 2 === 0 ? -90 : 90;
       const front = offsetBy(at, POINT_SIDE_OFFSET_M, bearing + side);

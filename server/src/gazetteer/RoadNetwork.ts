@@ -39,7 +39,7 @@ export interface Route {
 /** Main roads are cut into stretches of at most this, so suburbs and water are told along them. */
 const MAIN_STEP_M = 50;
 /** Steps at which a stretch is tested for water. */
-const WATER_STEP_M = 12;
+const WATER_STEP_M = 4;
 /** An end of a street this near another street is joined to it. */
 const JOIN_M = 25;
 /** A part of the network cut off from the rest is joined by a link street of at most this length. */
@@ -49,7 +49,8 @@ const HASH_DEG = 0.0025;
 const NAMED_REACH_M = 3200;
 
 const key = ([lat, lng]: LatLngPair): string => `${Math.round(lat * 1e6)}:${Math.round(lng * 1e6)}`;
-const cell = (lat: number, lng: number): string => `${Math.floor(lat / HASH_DEG)}:${Math.floor(lng / HASH_DEG)}`;
+const cell = (lat: number, lng: number): string =>
+  `${Math.floor(lat / HASH_DEG)}:${Math.floor(lng / HASH_DEG)}`;
 
 function densify(path: readonly LatLngPair[], stepM: number): LatLngPair[] {
   const out: LatLngPair[] = [path[0]!];
@@ -128,7 +129,8 @@ export class RoadNetwork {
   ) {
     for (const road of [...MAIN_ROADS, ...palmRoads()]) this.addMainRoad(road, suburbs);
     const mainCount = this.streets.length;
-    for (const street of layLocalStreets(land, suburbs, this.streets.slice(0, mainCount))) this.streets.push(street);
+    for (const street of layLocalStreets(land, suburbs, this.streets.slice(0, mainCount)))
+      this.streets.push(street);
     this.join();
   }
 
@@ -208,7 +210,7 @@ export class RoadNetwork {
     const start = candidates.length > 0 ? candidates[Math.floor(pick * candidates.length)]! : farthest[0];
     // Walking the search's links from the start leads along the shortest route to the end.
     const path: LatLngPair[] = [this.nodes[start]!];
-    for (let id = start; id !== goal; ) {
+    for (let id = start; id !== goal;) {
       const [next] = towardGoal.get(id)!;
       const edge = this.edges[next]!.find((e) => e.to === id)!;
       path.push(...[...edge.path].reverse().slice(1));
@@ -224,7 +226,7 @@ export class RoadNetwork {
 
   private pathTo(goal: number, previous: Map<number, [number, Edge]>, metres: number): Route {
     const edges: Edge[] = [];
-    for (let id = goal; previous.has(id); ) {
+    for (let id = goal; previous.has(id);) {
       const [from, edge] = previous.get(id)!;
       edges.push(edge);
       id = from;
@@ -238,7 +240,9 @@ export class RoadNetwork {
   /** A main road cut where it passes from one suburb to the next, each piece a street of its suburb. */
   private addMainRoad(road: MainRoad, suburbs: readonly SuburbPlace[]): void {
     const path = densify(road.path, MAIN_STEP_M);
-    const owners = path.map((p, i) => ownerOf(i + 1 < path.length ? lerp(p, path[i + 1]!, 0.5) : p, road.name, suburbs));
+    const owners = path.map((p, i) =>
+      ownerOf(i + 1 < path.length ? lerp(p, path[i + 1]!, 0.5) : p, road.name, suburbs),
+    );
     let start = 0;
     for (let i = 1; i < path.length; i++) {
       if (i === path.length - 1 || owners[i] !== owners[start]) {
@@ -288,7 +292,12 @@ export class RoadNetwork {
           const t = crossing(one.path[i1]!, one.path[i1 + 1]!, two.path[i2]!, two.path[i2 + 1]!);
           if (t === undefined) continue;
           // A crossing at a vertex keeps the vertex itself, so both streets name the same junction.
-          const at = t < 1e-9 ? one.path[i1]! : t > 1 - 1e-9 ? one.path[i1 + 1]! : lerp(one.path[i1]!, one.path[i1 + 1]!, t);
+          const at =
+            t < 1e-9
+              ? one.path[i1]!
+              : t > 1 - 1e-9
+                ? one.path[i1 + 1]!
+                : lerp(one.path[i1]!, one.path[i1 + 1]!, t);
           cuts[s1]![i1]!.push({ t, at });
           cuts[s2]![i2]!.push({ t: fractionAlong(at, two.path[i2]!, two.path[i2 + 1]!), at });
         }
@@ -318,13 +327,19 @@ export class RoadNetwork {
         const other = this.streets[best.s]!;
         const t = fractionAlong(at, other.path[best.i]!, other.path[best.i + 1]!);
         const meet = lerp(other.path[best.i]!, other.path[best.i + 1]!, t);
-        if (this.land.isWater(meet)) continue;
+        if (this.wetStretch(at, meet)) continue;
         cuts[best.s]![best.i]!.push({ t, at: meet });
         extensions.push({ s, atStart, meet });
       }
     });
     for (const { s, atStart, meet } of extensions) {
       const street = this.streets[s]!;
+      const end = atStart ? 0 : street.path.length - 1;
+      if (metresBetween(street.path[end]!, meet) < 0.5) {
+        // Already there but for a rounding: the end becomes the junction itself.
+        street.path[end] = meet;
+        continue;
+      }
       if (atStart) {
         street.path.unshift(meet);
         street.overWater.unshift(false);
@@ -357,15 +372,23 @@ export class RoadNetwork {
     const isNode: boolean[] = [];
     const overWater: boolean[] = [];
     const last = street.path.length - 1;
+    const atEnd = new Set<number>();
     for (let i = 0; i <= last; i++) {
-      const atVertex = (cuts[i] ?? []).some((c) => c.t <= 0) || (cuts[i - 1] ?? []).some((c) => c.t >= 1);
+      const atVertex =
+        atEnd.has(i) || (cuts[i] ?? []).some((c) => c.t <= 0) || (cuts[i - 1] ?? []).some((c) => c.t >= 1);
       path.push(street.path[i]!);
       isNode.push(i === 0 || i === last || atVertex);
       if (i === last) break;
       overWater.push(street.overWater[i]!);
       const inner = (cuts[i] ?? []).filter((c) => c.t > 0 && c.t < 1).sort((a, b) => a.t - b.t);
+      const endKey = key(street.path[i + 1]!);
       for (const c of inner) {
         if (key(c.at) === key(path.at(-1)!)) continue;
+        if (key(c.at) === endKey) {
+          // A junction at the next vertex: that vertex is the junction.
+          atEnd.add(i + 1);
+          continue;
+        }
         path.push(c.at);
         isNode.push(true);
         overWater.push(street.overWater[i]!);
@@ -437,12 +460,17 @@ export class RoadNetwork {
       const id = this.nodeIds.get(key(at));
       return id !== undefined && dropped.has(part[id]!);
     };
-    for (let s = this.streets.length - 1; s >= 0; s--) if (gone(this.streets[s]!.path[0]!)) this.streets.splice(s, 1);
+    for (let s = this.streets.length - 1; s >= 0; s--)
+      if (gone(this.streets[s]!.path[0]!)) this.streets.splice(s, 1);
     part.forEach((p, n) => {
       if (dropped.has(p)) this.edges[n] = [];
     });
     for (const [k, id] of this.nodeIds) if (dropped.has(part[id]!)) this.nodeIds.delete(k);
-    for (const [c, ids] of this.nodeCells) this.nodeCells.set(c, ids.filter((id) => !dropped.has(part[id]!)));
+    for (const [c, ids] of this.nodeCells)
+      this.nodeCells.set(
+        c,
+        ids.filter((id) => !dropped.has(part[id]!)),
+      );
   }
 
   /** The shortest dry link from a part of the network to the main part. */
@@ -470,7 +498,9 @@ export class RoadNetwork {
     const at = this.nodes[id]!;
     const street = this.streets.find((s) => s.path.some((p) => key(p) === key(at)));
     if (street !== undefined) return street.suburbKey;
-    const nearest = [...this.suburbs].sort((a, b) => metresBetween(at, a.centre) - metresBetween(at, b.centre))[0];
+    const nearest = [...this.suburbs].sort(
+      (a, b) => metresBetween(at, a.centre) - metresBetween(at, b.centre),
+    )[0];
     return nearest?.key ?? '';
   }
 }
@@ -506,7 +536,8 @@ function palmRoads(): MainRoad[] {
     {
       name: 'Palm Jumeirah Road',
       roadClass: 'primary',
-      path: [[25.0972, 55.1532], ...palm.trunk],
+      // From Sheikh Zayed Road out along the Palm's axis: across Al Sufouh Road and up the trunk.
+      path: [[25.0936, 55.164], ...palm.trunk],
     },
     { name: 'Palm Jumeirah Tunnel', roadClass: 'primary', path: palm.tunnel, bridges: 1, tunnel: true },
     { name: 'Crescent Road', roadClass: 'secondary', path: palm.crescent },

@@ -212,6 +212,14 @@ export const SUBURBS: SuburbSeed[] = [
     ['Marina Promenade', 'Marina Walk', 'Jumeirah Beach Residence'],
   ),
   dubai(
+    'JBR',
+    'Jumeirah Beach Residence',
+    25.079,
+    55.1318,
+    ['The Walk', 'Al Mamsha Street'],
+    ['JBR Bahar', 'JBR Rimal', 'JBR Murjan'],
+  ),
+  dubai(
     'JLT',
     'Jumeirah Lake Towers',
     25.069,

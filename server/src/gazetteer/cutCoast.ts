@@ -29,7 +29,8 @@ const OUTPUT = fileURLToPath(new URL('./coast.json', import.meta.url));
 type GeoPolygon = number[][][];
 interface Feature {
   properties: Record<string, unknown>;
-  geometry: { type: 'Polygon'; coordinates: GeoPolygon } | { type: 'MultiPolygon'; coordinates: GeoPolygon[] };
+  geometry:
+    { type: 'Polygon'; coordinates: GeoPolygon } | { type: 'MultiPolygon'; coordinates: GeoPolygon[] };
 }
 
 function fetchPackage(folder: string): string {
@@ -45,7 +46,10 @@ function cut(polygon: GeoPolygon): LatLngPair[][] {
   return polygon
     .map((ring) => {
       const open = ring.slice(0, ring.length > 1 && ring[0]!.join() === ring.at(-1)!.join() ? -1 : undefined);
-      return clipRing(open.map(([lng, lat]) => [lat!, lng!] as const), BOX);
+      return clipRing(
+        open.map(([lng, lat]) => [lat!, lng!] as const),
+        BOX,
+      );
     })
     .filter((ring) => ring.length >= 3);
 }
@@ -56,7 +60,8 @@ const round = (ring: LatLngPair[]): LatLngPair[] =>
 function main(): void {
   const folder = mkdtempSync(join(tmpdir(), 'city-coast-'));
   try {
-    const features = (JSON.parse(readFileSync(fetchPackage(folder), 'utf8')) as { features: Feature[] }).features;
+    const features = (JSON.parse(readFileSync(fetchPackage(folder), 'utf8')) as { features: Feature[] })
+      .features;
     const polygons: LatLngPair[][][] = [];
     for (const feature of features) {
       const parts =

@@ -7,7 +7,9 @@
  * and shapes as any map shows them), and replace the land data within the areas named here.
  */
 import {
+  anticlockwise,
   band,
+  bandPieces,
   ellipse,
   offsetBy,
   smooth,
@@ -189,7 +191,12 @@ export function palmShapes(plan: PalmPlan): PalmShapes {
       const tip = offsetBy(centre, plan.frondReachM, tipBearing);
       const bend = offsetBy(root, 260, plan.axisDeg + side * 90);
       const line = smooth([root, bend, tip], 6);
-      land.push(band(line, line.map(() => plan.frondWidthM)));
+      land.push(
+        ...bandPieces(
+          line,
+          line.map(() => plan.frondWidthM),
+        ),
+      );
       land.push(ellipse(tip, plan.frondWidthM * 0.75, plan.frondWidthM * 0.75, 0, 12));
       const index = (side < 0 ? 0 : plan.fronds) + i;
       fronds.push({ name: plan.frondNames?.[index] ?? '', line: [...line] });
@@ -199,7 +206,12 @@ export function palmShapes(plan: PalmPlan): PalmShapes {
   const from = plan.axisDeg + 180 + plan.crescentOpeningDeg;
   const to = plan.axisDeg + 540 - plan.crescentOpeningDeg;
   for (let deg = from; deg <= to + 0.01; deg += 4) crescent.push(offsetBy(centre, plan.crescentRadiusM, deg));
-  land.push(band(crescent, crescent.map(() => plan.crescentWidthM)));
+  land.push(
+    band(
+      crescent,
+      crescent.map(() => plan.crescentWidthM),
+    ),
+  );
   for (const end of [crescent[0]!, crescent.at(-1)!])
     land.push(ellipse(end, plan.crescentWidthM / 2, plan.crescentWidthM / 2, 0, 12));
   const tunnelEnd = offsetBy(centre, plan.crescentRadiusM, plan.axisDeg);
@@ -265,12 +277,12 @@ function worldBreakwater(): LatLngPair[][] {
   return parts;
 }
 
-function course(c: Course, perSegment = 4): LatLngPair[] {
+function course(c: Course, perSegment = 4): LatLngPair[][] {
   const line = smooth(
     c.map(([lat, lng]) => [lat, lng] as const),
     perSegment,
   );
-  return band(
+  return bandPieces(
     line,
     smoothWidths(
       c.map(([, , width]) => width),
@@ -286,12 +298,12 @@ export const PALM_JUMEIRAH_SHAPES = palmJumeirah;
 
 /** Water drawn over everything else. */
 export const HAND_WATER: readonly Ring[] = [
-  course(CREEK),
+  ...course(CREEK),
   smooth(LAGOON, 4, true),
-  course(CANAL),
-  course(MARINA),
+  ...course(CANAL),
+  ...course(MARINA),
   BURJ_LAKE,
-];
+].map(anticlockwise);
 
 /** Islands drawn over the sea. */
 export const HAND_LAND: readonly Ring[] = [
@@ -301,8 +313,14 @@ export const HAND_LAND: readonly Ring[] = [
   ...worldBreakwater(),
   // Burj Al Arab on its own island, with the causeway to the shore.
   ellipse([25.1412, 55.1853], 85, 85, 0, 16),
-  band([[25.1412, 55.1853], [25.1408, 55.1895]], [24, 24]),
-];
+  band(
+    [
+      [25.1412, 55.1853],
+      [25.1408, 55.1895],
+    ],
+    [24, 24],
+  ),
+].map(anticlockwise);
 
 /** Where the land data set is set aside for the shapes above. */
 export const SHAPE_AREAS: readonly ShapeArea[] = [
@@ -361,19 +379,84 @@ export const SHAPE_AREAS: readonly ShapeArea[] = [
       [25.068, 55.1262],
     ],
   },
-  { name: 'Palm Jumeirah', base: 'water', ring: ellipse(offsetBy(PALM_JUMEIRAH.base, 3300, 311), 2700, 2700, 0, 40) },
-  { name: 'Palm Jebel Ali', base: 'water', ring: ellipse(offsetBy(PALM_JEBEL_ALI.base, 4000, 325), 3500, 3500, 0, 40) },
+  {
+    name: 'Palm Jumeirah',
+    base: 'water',
+    ring: ellipse(offsetBy(PALM_JUMEIRAH.base, 3300, 311), 2700, 2700, 0, 40),
+  },
+  {
+    name: 'Palm Jebel Ali',
+    base: 'water',
+    ring: ellipse(offsetBy(PALM_JEBEL_ALI.base, 4000, 325), 3500, 3500, 0, 40),
+  },
   { name: 'the World', base: 'water', ring: ellipse(WORLD_CENTRE, 5600, 3900, 90, 40) },
 ];
 
 /** Parks and gardens, drawn green on the land. */
 export const PARKS: readonly Park[] = [
-  { name: "Za'abeel Park", ring: [[25.2408, 55.2958], [25.2412, 55.3022], [25.2318, 55.3048], [25.2302, 55.2985]] },
-  { name: 'Creek Park', ring: [[25.2468, 55.3248], [25.2398, 55.3318], [25.2352, 55.3278], [25.2428, 55.3202]] },
-  { name: 'Safa Park', ring: [[25.1905, 55.2355], [25.1948, 55.2425], [25.1895, 55.2478], [25.1848, 55.2408]] },
-  { name: 'Al Mamzar Beach Park', ring: [[25.3095, 55.3405], [25.3075, 55.3505], [25.3015, 55.3475], [25.3035, 55.3385]] },
-  { name: 'Mushrif Park', ring: [[25.2255, 55.4455], [25.2245, 55.4645], [25.2105, 55.4625], [25.2115, 55.4465]] },
-  { name: 'Al Barsha Pond Park', ring: [[25.1062, 55.1988], [25.1058, 55.2042], [25.1012, 55.2038], [25.1016, 55.1986]] },
+  {
+    name: 'Burj Park',
+    ring: [
+      [25.1986, 55.2716],
+      [25.1983, 55.2792],
+      [25.1924, 55.2806],
+      [25.1927, 55.2728],
+    ],
+  },
+  {
+    name: "Za'abeel Park",
+    ring: [
+      [25.2408, 55.2958],
+      [25.2412, 55.3022],
+      [25.2318, 55.3048],
+      [25.2302, 55.2985],
+    ],
+  },
+  {
+    name: 'Creek Park',
+    ring: [
+      [25.2468, 55.3248],
+      [25.2398, 55.3318],
+      [25.2352, 55.3278],
+      [25.2428, 55.3202],
+    ],
+  },
+  {
+    name: 'Safa Park',
+    ring: [
+      [25.1905, 55.2355],
+      [25.1948, 55.2425],
+      [25.1895, 55.2478],
+      [25.1848, 55.2408],
+    ],
+  },
+  {
+    name: 'Al Mamzar Beach Park',
+    ring: [
+      [25.3095, 55.3405],
+      [25.3075, 55.3505],
+      [25.3015, 55.3475],
+      [25.3035, 55.3385],
+    ],
+  },
+  {
+    name: 'Mushrif Park',
+    ring: [
+      [25.2255, 55.4455],
+      [25.2245, 55.4645],
+      [25.2105, 55.4625],
+      [25.2115, 55.4465],
+    ],
+  },
+  {
+    name: 'Al Barsha Pond Park',
+    ring: [
+      [25.1062, 55.1988],
+      [25.1058, 55.2042],
+      [25.1012, 55.2038],
+      [25.1016, 55.1986],
+    ],
+  },
 ];
 
 /** Airfields, where no street runs: Dubai International and Al Maktoum International. */

@@ -8,12 +8,15 @@ import { AIRFIELDS, PALM_JUMEIRAH_SHAPES, PARKS } from './handDrawnShapes';
 import type { LandWater } from './LandWater';
 import type { NetworkStreet } from './RoadNetwork';
 import {
+  fractionAlong,
   inRing,
+  lerp,
   metresBetween,
   metresToSegment,
   offsetBy,
   boundsOf,
   inBounds,
+  LNG_SCALE,
   type LatLngPair,
   type Ring,
 } from './shapes';
@@ -29,7 +32,7 @@ export interface SuburbPlace {
 
 /** A block: streets this far apart leave no built-up point more than 50 m from a street. */
 export const BLOCK_M = 95;
-const SAMPLE_M = 10;
+const SAMPLE_M = 5;
 const MIN_STREET_M = 110;
 /** A local street this near a main road for most of its length would only double it. */
 const BESIDE_MAIN_M = 40;
@@ -39,15 +42,19 @@ const OWNER_CELL_DEG = 0.0004;
 
 const closed: Ring[] = [...PARKS, ...AIRFIELDS].map((p) => p.ring);
 const closedBounds = closed.map((ring) => boundsOf(ring));
+const allClosed = boundsOf(closed.flat());
+const METRES_PER_DEG = 111_195;
+/** Nearness to a main road is asked at every fourth sample: it changes slowly along a line. */
+const BESIDE_EVERY = 4;
 
 export function layLocalStreets(
   land: LandWater,
   suburbs: readonly SuburbPlace[],
   mainStreets: readonly NetworkStreet[],
 ): NetworkStreet[] {
-  const owners = new Map<string, string>();
+  const owners = new Map<number, string>();
   const ownerAt = (at: LatLngPair): string => {
-    const k = `${Math.round(at[0] / OWNER_CELL_DEG)}:${Math.round(at[1] / OWNER_CELL_DEG)}`;
+    const k = Math.round(at[0] / OWNER_CELL_DEG) * 1_000_000 + Math.round(at[1] / OWNER_CELL_DEG);
     let owner = owners.get(k);
     if (owner === undefined) {
       owner = nearestSameShore(land, suburbs, at);
@@ -63,6 +70,8 @@ export function layLocalStreets(
       continue;
     }
     const turn = gridBearing(suburb.centre, mainStreets);
+    const access = accessStreet(land, suburb, mainStreets);
+    if (access !== undefined) streets.push(access);
     for (const bearing of [turn, turn + 90]) {
       const lines = Math.floor(suburb.radiusM / BLOCK_M);
       for (let k = -lines; k <= lines; k++) {
@@ -81,54 +90,72 @@ function runsAlong(
   suburb: SuburbPlace,
   land: LandWater,
   ownerAt: (at: LatLngPair) => string,
-  mainHash: Map<string, [LatLngPair, LatLngPair][]>,
+  mainHash: Map<number, [LatLngPair, LatLngPair][]>,
 ): NetworkStreet[] {
   const streets: NetworkStreet[] = [];
   const reach = suburb.radiusM;
-  let run: LatLngPair[] = [];
+  const first = offsetBy(through, -reach, bearing);
+  const second = offsetBy(through, -reach + SAMPLE_M, bearing);
+  const dLat = second[0] - first[0];
+  const dLng = second[1] - first[1];
+  const [cLat, cLng] = suburb.centre;
+  const reachSq = reach * reach;
+  let runStart: LatLngPair | undefined;
+  let runEnd: LatLngPair | undefined;
+  let samples = 0;
   let beside = 0;
   const finish = (): void => {
-    if (run.length >= 2 && metresBetween(run[0]!, run.at(-1)!) >= MIN_STREET_M && beside < run.length / 2) {
+    if (
+      runStart !== undefined &&
+      runEnd !== undefined &&
+      metresBetween(runStart, runEnd) >= MIN_STREET_M &&
+      beside * BESIDE_EVERY < samples / 2
+    ) {
       streets.push({
         name: '',
         roadClass: 'local',
         suburbKey: suburb.key,
-        path: [run[0]!, run.at(-1)!],
+        path: [runStart, runEnd],
         overWater: [false],
         tunnel: false,
       });
     }
-    run = [];
-    beside = 0;
+    runStart = runEnd = undefined;
+    samples = beside = 0;
   };
-  for (let d = -reach; d <= reach; d += SAMPLE_M) {
-    const at = offsetBy(through, d, bearing);
+  const count = Math.floor((2 * reach) / SAMPLE_M);
+  for (let k = 0; k <= count; k++) {
+    const at: LatLngPair = [first[0] + k * dLat, first[1] + k * dLng];
+    const dy = (at[0] - cLat) * METRES_PER_DEG;
+    const dx = (at[1] - cLng) * METRES_PER_DEG * LNG_SCALE;
     const usable =
-      metresBetween(at, suburb.centre) <= reach &&
-      land.isLand(at) &&
-      !isClosed(at) &&
-      ownerAt(at) === suburb.key;
+      dx * dx + dy * dy <= reachSq && land.isLand(at) && ownerAt(at) === suburb.key && !isClosed(at);
     if (!usable) {
       finish();
       continue;
     }
-    run.push(at);
-    if (nearMain(at, mainHash)) beside += 1;
+    runStart ??= at;
+    runEnd = at;
+    if (samples % BESIDE_EVERY === 0 && nearMain(at, mainHash)) beside += 1;
+    samples += 1;
   }
   finish();
   return streets;
 }
 
 function isClosed(at: LatLngPair): boolean {
+  if (!inBounds(allClosed, at)) return false;
   return closed.some((ring, i) => inBounds(closedBounds[i]!, at) && inRing(ring, at));
 }
 
 /** The suburb whose centre is nearest, within its reach, without wide water on the way. */
 function nearestSameShore(land: LandWater, suburbs: readonly SuburbPlace[], at: LatLngPair): string {
-  const byDistance = suburbs
-    .map((s) => ({ s, d: metresBetween(at, s.centre) }))
-    .filter(({ s, d }) => d <= s.radiusM)
-    .sort((a, b) => a.d - b.d);
+  const byDistance: { s: SuburbPlace; d: number }[] = [];
+  for (const s of suburbs) {
+    const d = metresBetween(at, s.centre);
+    if (d <= s.radiusM) byDistance.push({ s, d });
+  }
+  byDistance.sort((a, b) => a.d - b.d);
   for (const { s, d } of byDistance) {
     if (!wideWaterBetween(land, at, s.centre, d)) return s.key;
   }
@@ -145,6 +172,40 @@ function wideWaterBetween(land: LandWater, a: LatLngPair, b: LatLngPair, metres:
     if (wet * step > WIDE_WATER_M) return true;
   }
   return false;
+}
+
+/**
+ * A street from the suburb's centre to the nearest main road, so that its grid is joined to the
+ * network even where no main road runs through it.
+ */
+function accessStreet(
+  land: LandWater,
+  suburb: SuburbPlace,
+  mainStreets: readonly NetworkStreet[],
+): NetworkStreet | undefined {
+  let best: LatLngPair | undefined;
+  let bestDistance = Infinity;
+  for (const street of mainStreets) {
+    for (let i = 0; i + 1 < street.path.length; i++) {
+      if (street.overWater[i]) continue;
+      const [a, b] = [street.path[i]!, street.path[i + 1]!];
+      const t = fractionAlong(suburb.centre, a, b);
+      const at = lerp(a, b, t);
+      const d = metresBetween(suburb.centre, at);
+      if (d < bestDistance) [best, bestDistance] = [at, d];
+    }
+  }
+  if (best === undefined || bestDistance < MIN_STREET_M) return undefined;
+  const steps = Math.ceil(bestDistance / SAMPLE_M);
+  for (let s = 0; s <= steps; s++) if (land.isWater(lerp(suburb.centre, best, s / steps))) return undefined;
+  return {
+    name: '',
+    roadClass: 'local',
+    suburbKey: suburb.key,
+    path: [suburb.centre, best],
+    overWater: [false],
+    tunnel: false,
+  };
 }
 
 /** The grid follows the main road nearest to the centre, as the city's blocks do. */
@@ -167,15 +228,18 @@ function gridBearing(centre: LatLngPair, mainStreets: readonly NetworkStreet[]):
 
 const HASH_DEG = 0.002;
 
-function hashSegments(streets: readonly NetworkStreet[]): Map<string, [LatLngPair, LatLngPair][]> {
-  const hash = new Map<string, [LatLngPair, LatLngPair][]>();
+const hashKey = (lat: number, lng: number): number =>
+  Math.floor(lat / HASH_DEG) * 1_000_000 + Math.floor(lng / HASH_DEG);
+
+function hashSegments(streets: readonly NetworkStreet[]): Map<number, [LatLngPair, LatLngPair][]> {
+  const hash = new Map<number, [LatLngPair, LatLngPair][]>();
   for (const street of streets) {
     for (let i = 0; i + 1 < street.path.length; i++) {
       const [a, b] = [street.path[i]!, street.path[i + 1]!];
       const mid: LatLngPair = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
       for (let dr = -1; dr <= 1; dr++) {
         for (let dc = -1; dc <= 1; dc++) {
-          const k = `${Math.floor(mid[0] / HASH_DEG) + dr}:${Math.floor(mid[1] / HASH_DEG) + dc}`;
+          const k = hashKey(mid[0] + dr * HASH_DEG, mid[1] + dc * HASH_DEG);
           (hash.get(k) ?? hash.set(k, []).get(k)!).push([a, b]);
         }
       }
@@ -184,9 +248,8 @@ function hashSegments(streets: readonly NetworkStreet[]): Map<string, [LatLngPai
   return hash;
 }
 
-function nearMain(at: LatLngPair, hash: Map<string, [LatLngPair, LatLngPair][]>): boolean {
-  const k = `${Math.floor(at[0] / HASH_DEG)}:${Math.floor(at[1] / HASH_DEG)}`;
-  return (hash.get(k) ?? []).some(([a, b]) => metresToSegment(at, a, b) <= BESIDE_MAIN_M);
+function nearMain(at: LatLngPair, hash: Map<number, [LatLngPair, LatLngPair][]>): boolean {
+  return (hash.get(hashKey(at[0], at[1])) ?? []).some(([a, b]) => metresToSegment(at, a, b) <= BESIDE_MAIN_M);
 }
 
 /** The fronds' streets, from the spine out to their tips. */

@@ -14,10 +14,11 @@ const component = (result: { address_components: { long_name: string; types: str
   result.address_components.find((c) => c.types.includes(type))?.long_name;
 
 describe('the gazetteer', () => {
-  it('holds the city: suburbs, a hundred streets each, landmarks and ten-digit Makani numbers', () => {
+  it('holds the city: suburbs with dozens of streets each, landmarks and ten-digit Makani numbers', () => {
     const dubai = g.suburbs.filter((s) => s.region === 'Dubai');
     expect(dubai.length).toBeGreaterThanOrEqual(25);
-    expect(g.streets.filter((s) => s.suburb === dubai[0]).length).toBe(100);
+    for (const suburb of dubai)
+      expect(g.streets.filter((s) => s.suburb === suburb).length).toBeGreaterThan(20);
     expect(g.landmarks.length).toBeGreaterThanOrEqual(40);
     const numbers = [
       ...g.streets.flatMap((s) => s.points.map((p) => p.makani)),

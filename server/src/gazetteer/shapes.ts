@@ -63,7 +63,12 @@ export function boundsOf(points: Iterable<LatLngPair>): Bounds {
 }
 
 export function inBounds(b: Bounds, [lat, lng]: LatLngPair, margin = 0): boolean {
-  return lat >= b.minLat - margin && lat <= b.maxLat + margin && lng >= b.minLng - margin && lng <= b.maxLng + margin;
+  return (
+    lat >= b.minLat - margin &&
+    lat <= b.maxLat + margin &&
+    lng >= b.minLng - margin &&
+    lng <= b.maxLng + margin
+  );
 }
 
 export function boundsMeet(a: Bounds, b: Bounds): boolean {
@@ -207,11 +212,35 @@ export function band(centre: Ring, widths: readonly number[]): LatLngPair[] {
   return [...left, ...right.reverse()];
 }
 
+/**
+ * A band as pieces that never cross themselves, however tight the bends: a four-sided piece per
+ * stretch and a round joint at every inner point. Taken together (as a union) they are the band.
+ */
+export function bandPieces(centre: Ring, widths: readonly number[]): LatLngPair[][] {
+  const pieces: LatLngPair[][] = [];
+  for (let i = 0; i + 1 < centre.length; i++) {
+    const w = [widths[i] ?? 0, widths[i + 1] ?? widths[i] ?? 0];
+    pieces.push(band([centre[i]!, centre[i + 1]!], w));
+    if (i > 0) pieces.push(ellipse(centre[i]!, w[0]! / 2, w[0]! / 2, 0, 12));
+  }
+  return pieces;
+}
+
+/** The same ring wound anticlockwise, so that rings drawn as one path add up to their union. */
+export function anticlockwise(ring: Ring): Ring {
+  let sum = 0;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    sum += (ring[j]![1] - ring[i]![1]) * (ring[j]![0] + ring[i]![0]);
+  }
+  return sum > 0 ? [...ring].reverse() : ring;
+}
+
 /** Widths given at the control points, carried over to a smoothed line of `perSegment` points a stretch. */
 export function smoothWidths(widths: readonly number[], perSegment: number): number[] {
   const out: number[] = [];
   for (let i = 0; i + 1 < widths.length; i++) {
-    for (let s = 0; s < perSegment; s++) out.push(widths[i]! + ((widths[i + 1]! - widths[i]!) * s) / perSegment);
+    for (let s = 0; s < perSegment; s++)
+      out.push(widths[i]! + ((widths[i + 1]! - widths[i]!) * s) / perSegment);
   }
   out.push(widths[widths.length - 1] ?? 0);
   return out;
@@ -233,7 +262,10 @@ export function ellipse(
     const along = radiusAlongM * Math.cos(a);
     const across = radiusAcrossM * Math.sin(a);
     ring.push(
-      fromMetres(cx + along * Math.sin(turn) + across * Math.cos(turn), cy + along * Math.cos(turn) - across * Math.sin(turn)),
+      fromMetres(
+        cx + along * Math.sin(turn) + across * Math.cos(turn),
+        cy + along * Math.cos(turn) - across * Math.sin(turn),
+      ),
     );
   }
   return ring;
@@ -258,7 +290,10 @@ export function pointAlong(points: Ring, metres: number): { at: [number, number]
   for (let i = 1; i < points.length; i++) {
     const length = metresBetween(points[i - 1]!, points[i]!);
     if (left <= length || i === points.length - 1) {
-      return { at: lerp(points[i - 1]!, points[i]!, length === 0 ? 0 : Math.min(1, left / length)), index: i - 1 };
+      return {
+        at: lerp(points[i - 1]!, points[i]!, length === 0 ? 0 : Math.min(1, left / length)),
+        index: i - 1,
+      };
     }
     left -= length;
   }

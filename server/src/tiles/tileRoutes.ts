@@ -6,11 +6,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../ServerContext';
+import { readFileSync } from 'node:fs';
 import { SUBURBS, LANDMARKS } from '../gazetteer/cityData';
+import * as handDrawnShapes from '../gazetteer/handDrawnShapes';
+import { MAIN_ROADS } from '../gazetteer/mainRoads';
 import { TileCache } from './TileCache';
 import { TileRenderer } from './TileRenderer';
 import * as mapStyle from './mapStyle';
-import * as waterways from './waterways';
 
 /** Zoom levels with tiles; the map shows 11 to 18. */
 export const MAX_TILE_ZOOM = 19;
@@ -18,12 +20,13 @@ const CACHED_TILES = 3000;
 const TILE_FILE = /^(\d{1,7})(@2x)?\.png$/;
 const MAX_AGE_SECONDS = 7 * 24 * 3600;
 /** Raised whenever the drawing changes in a way the data does not show. */
-const DRAWING_VERSION = 1;
+const DRAWING_VERSION = 2;
 
 /** Names the drawing: the data it is drawn from and the style it is drawn in. */
 function drawingVersion(): string {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify({ DRAWING_VERSION, SUBURBS, LANDMARKS, mapStyle, waterways }));
+  hash.update(JSON.stringify({ DRAWING_VERSION, SUBURBS, LANDMARKS, MAIN_ROADS, handDrawnShapes, mapStyle }));
+  hash.update(readFileSync(new URL('../gazetteer/coast.json', import.meta.url)));
   return hash.digest('base64url').slice(0, 12);
 }
 

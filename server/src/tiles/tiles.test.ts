@@ -2,12 +2,11 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer';
 import { Gazetteer } from '../gazetteer/Gazetteer';
-import { boxesMeet } from './projection';
+import { boxesMeet, unproject } from './projection';
 import { LabelPlanner } from './LabelPlanner';
 import { TextShaper } from './TextShaper';
 import { encodePalettePng } from './palettePng';
-import { isWater } from './water';
-import { COLOURS } from './mapStyle';
+import { COLOURS, ROAD_COLOURS } from './mapStyle';
 
 /** Reads back an 8-bit palette PNG without filters, as the encoder writes it. */
 function decode(png: Buffer): { width: number; height: number; rgb: (x: number, y: number) => string } {
@@ -75,7 +74,9 @@ describe('the names on the map', () => {
     }
     expect(overlaps).toBe(0);
     const onStreets = labels.filter((l) => l.kind === 'street' || l.kind === 'road');
-    expect(onStreets.every((l) => !isWater(unproject(l.at, zoom)))).toBe(true);
+    expect(
+      onStreets.filter((l) => gazetteer.land.isWater(pair(unproject(l.at, zoom)))).map((l) => l.text),
+    ).toEqual([]);
   });
 
   it('name suburbs at low zooms and streets only when they are legible', () => {
@@ -108,7 +109,7 @@ describe('the tile service', () => {
     // land, the Creek and the main roads of Al Ras and Bur Dubai
     expect(colours).toContain(COLOURS.land);
     expect(colours).toContain(COLOURS.water);
-    expect(colours).toContain(COLOURS.road);
+    expect(colours).toContain(ROAD_COLOURS.primary.fill);
 
     const etag = dense.headers.get('etag') as string;
     const again = await t.call(`/tiles/15/${x}/${y}@2x.png`, { headers: { 'If-None-Match': etag } });
@@ -132,9 +133,4 @@ describe('the tile service', () => {
   });
 });
 
-function unproject(point: { x: number; y: number }, zoom: number): { lat: number; lng: number } {
-  const size = 256 * 2 ** zoom;
-  const lng = (point.x / size) * 360 - 180;
-  const n = Math.PI - (2 * Math.PI * point.y) / size;
-  return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng };
-}
+const pair = (p: { lat: number; lng: number }): [number, number] => [p.lat, p.lng];
