@@ -138,9 +138,10 @@ async function writeCustomers(file: string, count: number): Promise<void> {
   const { CustomerStore } = await import('../server/src/accounts/CustomerStore');
   const { PasswordHasher } = await import('../server/src/accounts/PasswordHasher');
   const { defaultProfile } = await import('../server/src/accounts/Customer');
+  const { SYSTEM_CLOCK } = await import('../server/src/WallClock');
   const passwordHash = await new PasswordHasher().hash(PASSWORD);
   const db = openDatabase(file);
-  const store = new CustomerStore(db);
+  const store = new CustomerStore(db, SYSTEM_CLOCK);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const email = `bench${i}@veltaro.ae`;

@@ -22,7 +22,7 @@ const { STORED_BOOKINGS, statusUpdateCase } = await import('./statusUpdateCase')
 const ROUNDS = 4000;
 const bench = statusUpdateCase();
 
-/** Microseconds per answer: applied, stored, location report raised. */
+/** Microseconds per answer: applied, stored, announced. */
 function measure(label: string, prepare: () => void, status: string, withTaxi: boolean): void {
   for (let i = 0; i < 200; i += 1) apply(i); // warm-up
   bench.events.count = 0;
@@ -49,7 +49,7 @@ measure(
   true,
 );
 measure(
-  'dispatch (outcome save, list event, silent save)',
+  'dispatch (one save, list event, update event)',
   () => bench.followed.setState(Booking.STATUS_PENDING),
   'JA',
   true,

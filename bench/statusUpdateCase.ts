@@ -1,21 +1,18 @@
 /**
  * The set-up both status-update benchmarks measure: 50 stored bookings (advance and favourites, so
  * the recent limit evicts none), one followed booking in progress, the hail service that applies
- * its updates, and a count of the events raised. In Node it must be imported after the style
+ * its updates, and a count of the events raised on the application's events. In Node it must be imported after the style
  * sheets are emptied (bench/status-update.ts); in the browser the bundler reads them.
  */
 import { EventEmitter } from '../client/src/platform/EventEmitter';
-import {
-  EVENT_BOOKING_LIST_UPDATED,
-  EVENT_TAXI_DISPATCHED,
-  EVENT_TAXI_LOCATION_REPORT,
-} from '../client/src/config/vantro';
+import { EVENT_BOOKING_LIST_UPDATED, EVENT_BOOKING_UPDATED } from '../client/src/config/vantro';
 import { Address } from '../client/src/model/Address';
 import { Booking, type BookingCategory } from '../client/src/model/Booking';
 import type { ServerBookingRecord } from '../client/src/model/ServerBookingRecord';
 import { BookingRepository } from '../client/src/services/BookingRepository';
 import { HailService, type HailServiceHost } from '../client/src/services/HailService';
 import { VantroServer } from '../client/src/services/VantroServer';
+import type { AppEvents } from '../client/src/services/appEvents';
 
 export const STORED_BOOKINGS = 50;
 export const FOLLOWED_JOB = 5000;
@@ -23,10 +20,12 @@ export const FOLLOWED_JOB = 5000;
 export interface StatusUpdateCase {
   repository: BookingRepository;
   service: HailService;
+  /** Where the services raise the app's events. */
+  bus: EventEmitter<AppEvents>;
   followed: Booking;
   /** Events raised since the last reset. */
   events: { count: number };
-  /** One answer applied and its location report raised, as a poll does. */
+  /** One answer applied, as a poll does: the booking changed, saved and announced. */
   apply(status: string, answer: number, withTaxi: boolean): void;
   end(): void;
 }
@@ -59,7 +58,7 @@ function record(status: string, answer: number, withTaxi: boolean): ServerBookin
 }
 
 export function statusUpdateCase(): StatusUpdateCase {
-  const bus = new EventEmitter();
+  const bus = new EventEmitter<AppEvents>();
   const events = { count: 0 };
   const count = (): void => void (events.count += 1);
   const repository = new BookingRepository({
@@ -77,7 +76,7 @@ export function statusUpdateCase(): StatusUpdateCase {
   const followed = storedBooking(FOLLOWED_JOB, Booking.CATEGORY_INPROGRESS);
   repository.saveBooking(followed, true);
   bus.on(EVENT_BOOKING_LIST_UPDATED, count);
-  bus.on(EVENT_TAXI_DISPATCHED, count);
+  bus.on(EVENT_BOOKING_UPDATED, count);
   const host: HailServiceHost = {
     events: bus,
     addRecentLocation: () => undefined,
@@ -87,15 +86,14 @@ export function statusUpdateCase(): StatusUpdateCase {
     hideProgress: () => undefined,
   };
   const service = new HailService(new VantroServer('http://127.0.0.1:1/veltaro/'), repository, host);
-  service.on(EVENT_TAXI_LOCATION_REPORT, count);
   return {
     repository,
     service,
+    bus,
     followed,
     events,
     apply(status, answer, withTaxi) {
       service.handleDefaultHailStatus(followed, record(status, answer, withTaxi));
-      service.trigger(EVENT_TAXI_LOCATION_REPORT, followed);
     },
     end() {
       service.shutdown();

@@ -13,6 +13,10 @@ declare global {
       makePickup(latitude: number, longitude: number, streetName: string, locality: string): Address;
       Booking: typeof Booking;
       changePage(page: string, args?: PageArgs): void;
+      /** Opens a page that answers its caller (the map picker), as a screen waiting for the answer would. */
+      openForAnswer(page: string, args?: PageArgs): void;
+      /** What each page opened by `openForAnswer` answered. */
+      answers: Record<string, unknown>;
       goBack(): void;
       registerRecordingPage(name: string): void;
       steps: string[];

@@ -292,7 +292,6 @@ describe('the home screen', () => {
     await page.touchscreen.tap(spot.x, spot.y);
     await expect.poll(async () => (await marker(home, 'UserPosition').boundingBox())?.y).not.toBe(before?.y);
     await expect.poll(address).not.toBe(named);
-    expect(await page.evaluate(() => window.veltaroTest.app.locationManager.usingTempAddress())).toBe(false);
 
     await page.waitForTimeout(900); // the marker's move is animated
     const pin = await marker(home, 'UserPosition').boundingBox();

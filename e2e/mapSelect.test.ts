@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import type { PageArgs } from '../client/src/platform/screen/pageAddress';
+import type { Address } from '../client/src/model/Address';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
 import { newPhonePage, refuseOtherOrigins, type PhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
@@ -41,7 +42,7 @@ async function pickerWith(args: PageArgs): Promise<Picker> {
     ([caller, pickerArgs]) => {
       window.veltaroTest.registerRecordingPage(caller);
       window.veltaroTest.changePage(caller);
-      window.veltaroTest.changePage('pageMapSelect', pickerArgs);
+      window.veltaroTest.openForAnswer('pageMapSelect', pickerArgs);
     },
     [CALLER, args] as const,
   );
@@ -83,10 +84,10 @@ const centre = (b: { x: number; y: number; width: number; height: number }) => (
   y: b.y + b.height / 2,
 });
 
-/** The place handed to the home screen, as the location manager holds it. */
-const tempAddress = (page: Page) =>
+/** The place the picker answered the screen that opened it with. */
+const answeredPlace = (page: Page) =>
   page.evaluate(() => {
-    const address = window.veltaroTest.app.locationManager.getTempAddress();
+    const address = window.veltaroTest.answers.pageMapSelect as Address | undefined;
     return (
       address && { text: address.getFormattedAddress(), makani: address.getMakani(), lat: address.getLat() }
     );
@@ -164,7 +165,7 @@ describe('the map picker', () => {
 
     await picker.getByRole('button', { name: 'Use Position' }).click();
     await waitForPage(page, CALLER);
-    const handed = await tempAddress(page);
+    const handed = await answeredPlace(page);
     expect(handed?.text).toBe(chosen);
     expect(handed?.makani).toBe('');
     expect(errors).toEqual([]);
@@ -206,7 +207,7 @@ describe('the map picker', () => {
 
     await picker.getByRole('button', { name: 'Use Position' }).click();
     await waitForPage(page, CALLER);
-    expect(await tempAddress(page)).toMatchObject({ text: chosen, makani: point.makani });
+    expect(await answeredPlace(page)).toMatchObject({ text: chosen, makani: point.makani });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -227,7 +228,7 @@ describe('the map picker', () => {
     await page.touchscreen.tap(10, 10);
     await popup.waitFor({ state: 'hidden' });
     expect(await shownNow(page)).toBe('pageMapSelect');
-    expect(await tempAddress(page)).toBeUndefined();
+    expect(await answeredPlace(page)).toBeUndefined();
     await context.close();
   });
 
@@ -287,7 +288,7 @@ describe('the map picker', () => {
     await picker.locator('#mapSelectMakaniPopup').getByRole('button', { name: 'Cancel' }).click();
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await waitForPage(page, CALLER);
-    expect(await tempAddress(page)).toBeUndefined();
+    expect(await answeredPlace(page)).toBeUndefined();
     await context.close();
   });
 });

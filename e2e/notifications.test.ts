@@ -26,7 +26,15 @@ describe('a live booking while the app is in the background', () => {
     await question.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('notificationsAsked'))).toBe('no');
     // The next booking on this phone does not ask again.
-    await page.evaluate(() => window.veltaroTest.app.trigger('eventBookingConfirmed', { jobNumber: 2 }));
+    await page.evaluate(() =>
+      window.veltaroTest.app.trigger('eventBookingConfirmed', {
+        active: 'true',
+        confirmed: true,
+        jobNumber: 2,
+        title: 'Booking confirmation',
+        message: 'Your booking reference number is: 2',
+      }),
+    );
     // The question would be drawn at once, in the same task: one frame later it is there or not.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await question.count()).toBe(0);

@@ -1,11 +1,11 @@
 /**
  * The phone's whole work for one status answer, in the browser: the update applied by the hail
  * service, the booking stored by the repository in localStorage beside 49 other bookings, the
- * location report raised, and the home screen's drawing of it (the status line rendered with
+ * update announced, and the home screen's drawing of it (the status line rendered with
  * lit-html, the taxi marker moved and the map fitted on a Leaflet map).
  */
 import { html, render } from 'lit-html';
-import { EVENT_TAXI_LOCATION_REPORT } from '../../client/src/config/vantro';
+import { EVENT_BOOKING_UPDATED } from '../../client/src/config/vantro';
 import { Booking } from '../../client/src/model/Booking';
 import { BookingRepository } from '../../client/src/services/BookingRepository';
 import { loadMapView } from '../../client/src/platform/map/loadMapView';
@@ -19,7 +19,7 @@ const DOT = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
 
 async function run(): Promise<Record<string, number>> {
   localStorage.clear();
-  const { repository, service, followed, apply, end } = statusUpdateCase();
+  const { repository, bus, followed, apply, end } = statusUpdateCase();
   const storedKiB = (localStorage.getItem(BookingRepository.STORE_KEY)?.length ?? 0) / 1024;
   const makeMap = await loadMapView();
   const map = makeMap(document.getElementById('map') as HTMLElement, {
@@ -39,7 +39,7 @@ async function run(): Promise<Record<string, number>> {
     title: 'TaxiPosition',
   });
   const line = document.getElementById('status') as HTMLElement;
-  service.on(EVENT_TAXI_LOCATION_REPORT, (_event, booking: Booking) => {
+  bus.on(EVENT_BOOKING_UPDATED, (_event, { booking }) => {
     const update = booking.lastUpdate;
     render(html`Booking #${booking.getJobNumber()}:<br />Taxi ${update?.vehiclePlate} Dispatched`, line);
     if (!update) return;

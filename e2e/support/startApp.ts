@@ -12,6 +12,9 @@ import { DEMO_EMAIL, OUTDATED_EMAIL, seedDemo } from '../../server/src/seedDemo'
 
 export const CLIENT_DIST = fileURLToPath(new URL('../../dist/client', import.meta.url));
 
+/** The simulator's seed in browser tests: a trip replays the same driver, taxi and timings every run. */
+export const SIMULATOR_SEED = 'veltaro-e2e';
+
 /** The seeded customers' password in tests: the server's development default unless set. */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Veltaro2026';
 export { DEMO_EMAIL, OUTDATED_EMAIL };
@@ -45,6 +48,7 @@ export async function startApp(clientDir = CLIENT_DIST): Promise<RunningApp> {
     devControl: true,
     clientDir,
     logger: false,
+    simulatorSeed: SIMULATOR_SEED,
   });
   await seedDemo(server.veltaro.accounts, DEMO_PASSWORD);
   await server.listen({ port: 0, host: '127.0.0.1' });

@@ -1,3 +1,5 @@
+import { SYSTEM_CLOCK, type WallClock } from './WallClock';
+
 /** Clients counted at once; past it the client counted first in the window is forgotten. */
 const MAX_CLIENTS = 100_000;
 
@@ -6,7 +8,10 @@ export class RateLimiter {
   private window = 0;
   private readonly counts = new Map<string, number>();
 
-  constructor(private readonly windowMs = 1000) {}
+  constructor(
+    private readonly windowMs = 1000,
+    private readonly clock: WallClock = SYSTEM_CLOCK,
+  ) {}
 
   /** True while the client stays within `limit` requests in the current window. */
   allow(client: string, limit: number): boolean {
@@ -15,7 +20,7 @@ export class RateLimiter {
 
   /** Counts a request: 0 while the client stays within `limit`, else the milliseconds until the window ends. */
   take(client: string, limit: number): number {
-    const now = Date.now();
+    const now = this.clock.now();
     const window = Math.floor(now / this.windowMs);
     if (window !== this.window) {
       this.window = window;

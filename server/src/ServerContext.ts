@@ -8,6 +8,7 @@ import type { Gazetteer } from './gazetteer/Gazetteer';
 import type { Geocoder } from './gazetteer/Geocoder';
 import type { RuntimeSettings } from './RuntimeSettings';
 import type { Sleeper } from './Sleeper';
+import type { WallClock } from './WallClock';
 
 /** The services the routes work with, made once per server. */
 export interface ServerContext {
@@ -22,4 +23,6 @@ export interface ServerContext {
   settings: RuntimeSettings;
   sleeper: Sleeper;
   publicUrl: string | undefined;
+  /** The server's time of day: records, throttles, booking rules. */
+  clock: WallClock;
 }

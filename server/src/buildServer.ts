@@ -20,16 +20,17 @@ import { errorHandler } from './errorHandler';
 import { Gazetteer } from './gazetteer/Gazetteer';
 import { Geocoder } from './gazetteer/Geocoder';
 import { openDatabase } from './openDatabase';
-import { bookingRoutes } from './routes/bookingRoutes';
-import { customerRoutes } from './routes/customerRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { geocodeRoutes } from './routes/geocodeRoutes';
-import { locationRoutes } from './routes/locationRoutes';
+import { veltaroApi } from './routes/veltaroApi';
 import { tileRoutes } from './tiles/tileRoutes';
 import type { ServerContext } from './ServerContext';
 import { addSecurityHeaders } from './securityHeaders';
 import { serveClientFiles } from './serveClientFiles';
+import { formatHttpDate } from './serverTime';
 import { Sleeper } from './Sleeper';
+import { TripRandom } from './dispatch/TripRandom';
+import { SYSTEM_CLOCK, type WallClock } from './WallClock';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -56,6 +57,12 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Throttles of guessing and of the account requests that need no login. */
   limits?: Partial<AccountLimits>;
+  /** The time of day the whole server reads (the machine's clock unless given): tests move it by hand. */
+  clock?: WallClock;
+  /** Threads that draw map tiles (2 unless given). */
+  tileWorkers?: number;
+  /** Makes the simulator's chance replay: the same booking gets the same driver, taxi and timings. */
+  simulatorSeed?: string;
 }
 
 declare module 'fastify' {
@@ -75,6 +82,11 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 32 * 1024;
+/**
+ * A map being opened asks for a dozen tiles at once: two threads draw them side by side and leave
+ * the other cores to the answers and the simulator.
+ */
+const DEFAULT_TILE_WORKERS = 2;
 export const SERVER_VERSION = '1.0.0';
 /**
  * Pending connections the listening socket holds. Thousands of phones reconnect at once after a
@@ -200,20 +212,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingIntervalMs(timeouts) },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
+  const wall = options.clock ?? SYSTEM_CLOCK;
   const { db, lock } = openLocked(options.database);
   const bookingStore = new BookingStore(db);
-  const cache = new CredentialCache();
-  const outbox = new Outbox((line) => app.log.info(line), options.showMail);
-  const accounts = new AccountService(new CustomerStore(db), new PasswordHasher(), cache, outbox);
+  const cache = new CredentialCache(wall);
+  const outbox = new Outbox(wall, (line) => app.log.info(line), options.showMail);
+  const customers = new CustomerStore(db, wall);
+  const accounts = new AccountService(customers, new PasswordHasher(), cache, outbox, wall);
   const gazetteer = new Gazetteer();
-  const clock = new Clock(options.timeScale ?? 4, DispatchSimulator.resumeFrom(bookingStore));
+  const simulated = new Clock(options.timeScale ?? 4, DispatchSimulator.resumeFrom(bookingStore, wall), wall);
+  const random = new TripRandom(options.simulatorSeed);
   const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
   const context: ServerContext = {
     accounts,
-    auth: new Authenticator(accounts, cache, new LoginThrottle(limits.login)),
+    auth: new Authenticator(accounts, cache, new LoginThrottle(limits.login, wall)),
     limits,
     outbox,
-    simulator: new DispatchSimulator(bookingStore, gazetteer, clock),
+    simulator: new DispatchSimulator(bookingStore, gazetteer, simulated, wall, random),
     picker: new ScenarioPicker(),
     gazetteer,
     geocoder: new Geocoder(gazetteer),
@@ -224,6 +239,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     sleeper: new Sleeper(),
     publicUrl: options.publicUrl,
+    clock: wall,
   };
   app.decorateRequest('customer', null);
   app.decorate('veltaro', context);
@@ -233,14 +249,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such resource' });
   });
+  if (wall !== SYSTEM_CLOCK) {
+    // Node dates every answer by the machine's clock; a server given another clock dates them by
+    // it, so that the Date header and the records' times always agree.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('Date', formatHttpDate(wall.now()));
+    });
+  }
   await addOpenApi(app);
-  customerRoutes(app, context);
-  bookingRoutes(app, context);
-  locationRoutes(app, context);
-  geocodeRoutes(app, context);
-  tileRoutes(app, context);
-  if (options.devControl === true) devRoutes(app, context);
-  app.get('/veltaro/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  await app.register(veltaroApi, { prefix: '/veltaro', context });
+  await app.register(geocodeRoutes, { prefix: '/maps/api/geocode', context });
+  await app.register(tileRoutes, { prefix: '/tiles', workers: options.tileWorkers ?? DEFAULT_TILE_WORKERS });
+  if (options.devControl === true) await app.register(devRoutes, { prefix: '/dev', context });
   if (options.clientDir !== undefined && existsSync(options.clientDir)) {
     await serveClientFiles(app, options.clientDir);
   }

@@ -2,13 +2,14 @@ import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { DatabaseLock } from './DatabaseLock';
+import { formatUtc } from './serverTime';
+import { SYSTEM_CLOCK } from './WallClock';
 import { checkDatabaseFile } from './openDatabase';
 import { StartupError } from './StartupError';
 
 /** The file name part of a moment, as in "2026-12-24T13-05-09Z". */
-export function stamp(date = new Date()): string {
-  return date
-    .toISOString()
+export function stamp(ms = SYSTEM_CLOCK.now()): string {
+  return formatUtc(ms)
     .replace(/\.\d+Z$/, 'Z')
     .replaceAll(':', '-');
 }

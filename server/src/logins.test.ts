@@ -2,13 +2,15 @@ import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { basic, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
 import { OUTDATED_EMAIL } from './seedDemo';
+import { ManualClock } from './ManualClock';
 
 let t: TestServer;
+let clock: ManualClock;
 beforeEach(async () => {
-  t = await startTestServer();
+  clock = new ManualClock(Date.now());
+  t = await startTestServer({ clock });
 });
 afterEach(async () => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
   await t.close();
 });
@@ -78,14 +80,13 @@ describe('the credentials a polling phone sends', () => {
   });
 
   it('are checked once while they are used every second, and again only after a minute unused', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const checks = countChecks();
     for (let second = 0; second < 300; second += 30) {
-      vi.setSystemTime(Date.now() + 30_000);
+      clock.advance(30_000);
       expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
     }
     expect(checks).toHaveBeenCalledTimes(1);
-    vi.setSystemTime(Date.now() + 61_000);
+    clock.advance(61_000);
     expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
     expect(checks).toHaveBeenCalledTimes(2);
   });
@@ -122,7 +123,6 @@ describe('guessing a password', () => {
   });
 
   it('from many clients stops for the account, except for the credential that was right before', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
     // Only a few checks of the account run at once: the rest of a burst is told to come back.
     const accounts = t.server.veltaro.accounts;
@@ -148,11 +148,11 @@ describe('guessing a password', () => {
       const answer = await login(`127.0.2.${client}`, `Guess${client}x2026`);
       if (answer.status === 429) {
         wait = Number(answer.retryAfter);
-        vi.setSystemTime(Date.now() + (wait < 120 ? wait * 1000 : 0));
+        clock.advance(wait < 120 ? wait * 1000 : 0);
       } else expect(answer.status).toBe(401);
     }
     // The phone's credential is no longer fresh, so it is checked again, and passes.
-    vi.setSystemTime(Date.now() + 61_000);
+    clock.advance(61_000);
     const checks = countChecks();
     expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
     expect(checks).toHaveBeenCalledTimes(1);
@@ -177,14 +177,13 @@ describe('guessing a password', () => {
   });
 
   it('waits twice as long after each further failure', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 5; i++) expect((await login('127.0.0.2', 'Wrong2026x')).status).toBe(401);
     const waits: number[] = [];
     for (let i = 0; i < 4; i++) {
       const refused = await login('127.0.0.2', 'Wrong2026x');
       expect(refused.status).toBe(429);
       waits.push(Number(refused.retryAfter));
-      vi.setSystemTime(Date.now() + Number(refused.retryAfter) * 1000);
+      clock.advance(Number(refused.retryAfter) * 1000);
       expect((await login('127.0.0.2', 'Wrong2026x')).status).toBe(401);
     }
     expect(waits).toEqual([1, 2, 4, 8]);

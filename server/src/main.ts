@@ -48,6 +48,8 @@ async function start(): Promise<FastifyInstance> {
     geocoderRatePerSecond: Number(env.GEOCODER_RATE ?? 20),
     publicUrl: env.PUBLIC_URL,
     contentOrigins: parseOrigins(env.CSP_ORIGINS),
+    simulatorSeed: env.SIMULATOR_SEED === '' ? undefined : env.SIMULATOR_SEED,
+    tileWorkers: Number(env.TILE_WORKERS ?? 2),
     showMail: development ? (text) => console.log(text) : undefined,
   });
   try {

@@ -2,7 +2,17 @@
 const CITY_OFFSET_MS = 4 * 3600 * 1000;
 
 export function formatServerTime(ms: number): string {
-  return new Date(ms + CITY_OFFSET_MS).toISOString().replace('Z', '+04:00');
+  return formatUtc(ms + CITY_OFFSET_MS).replace('Z', '+04:00');
+}
+
+/** A moment as an HTTP date (RFC 9110), as in the Date header. */
+export function formatHttpDate(ms: number): string {
+  return new Date(ms).toUTCString();
+}
+
+/** A moment as ISO 8601 in UTC with milliseconds ("…Z"). */
+export function formatUtc(ms: number): string {
+  return new Date(ms).toISOString();
 }
 
 const ISO_8601 = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './buildServer';
+import { buildServer, type ServerOptions } from './buildServer';
 import { DEMO_EMAIL, seedDemo } from './seedDemo';
 
 export const PASSWORD = 'Secret2026x';
@@ -20,9 +20,14 @@ export function basic(email: string, password: string): string {
   return `Basic ${Buffer.from(`${email}:${password}`, 'utf8').toString('base64')}`;
 }
 
-/** A server on a free port with an in-memory database, the development API and the demo customers. */
-/** `timeScale: 0` stops the simulated clock, so that only the control API moves a trip on. */
-export async function startTestServer(options: { timeScale?: number } = {}): Promise<TestServer> {
+/**
+ * A server on a free port with an in-memory database, the development API and the demo customers.
+ * `timeScale: 0` stops the simulated clock, so that only the control API moves a trip on; a
+ * `ManualClock` as `clock` lets the test move the server's time of day.
+ */
+export async function startTestServer(
+  options: Partial<Pick<ServerOptions, 'timeScale' | 'clock' | 'simulatorSeed' | 'database'>> = {},
+): Promise<TestServer> {
   const server = await buildServer({ database: ':memory:', devControl: true, logger: false, ...options });
   await seedDemo(server.veltaro.accounts, PASSWORD);
   await server.listen({ port: 0, host: '127.0.0.1' });

@@ -2,7 +2,8 @@
  * The application object: one per run. It keeps the page stack, the home map reference,
  * the name and version, and one reference to each service. Events are raised on it.
  */
-import { EventEmitter } from '../platform/EventEmitter';
+import { EventEmitter, type AppEvent } from '../platform/EventEmitter';
+import type { AppEvents, TripFinishedPayload } from '../services/appEvents';
 import { configuration } from '../config/vantro';
 import { settings } from '../config/settings';
 import type { AppUpdateManager, VersionNumber } from '../services/AppUpdateManager';
@@ -18,14 +19,12 @@ import type { HailServiceHost } from '../services/HailService';
 import type { BookingRepositoryHost } from '../services/BookingRepository';
 import type { LoginCollaborators } from '../services/loginCollaborators';
 import { bindCustomerContext, type CustomerContext } from '../model/CustomerContext';
-import type { PageArgs } from '../platform/screen/pageAddress';
-import type { Transition } from '../platform/screen/PageFramework';
+import type { ChangePageOptions, PageArgsOf, PageName } from './pageTypes';
 import type { LocationManager } from '../services/LocationManager';
 import type { BackgroundNotifier } from '../services/BackgroundNotifier';
 import type { BookingCategory } from '../model/Booking';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from '../config/vantro';
-import type { AppEvent } from '../platform/EventEmitter';
 import { hideProgressWheel, resetToastCounters, showProgressWheel, showToast } from './feedback';
 import { device, DEVICE_BACK_BUTTON, DEVICE_PAUSE, DEVICE_READY, DEVICE_RESUME } from '../platform/Device';
 
@@ -47,7 +46,7 @@ export interface ShellHooks {
   afterStartUp(): void;
   isMenuOpen(): boolean;
   closeMenu(): void;
-  changePage(page: string, args?: PageArgs, opts?: { transition?: Transition }): void;
+  changePage<P extends PageName>(page: P, args?: PageArgsOf<P>, options?: ChangePageOptions): void;
   /** Logs out and shows the login form. */
   logout(): void;
   /** Names the customer in the side menu. */
@@ -65,11 +64,7 @@ const noShell: ShellHooks = {
   showUserName() {},
 };
 
-export interface TripFinishedPayload {
-  jobNumber: number | string;
-}
-
-export class App extends EventEmitter {
+export class App extends EventEmitter<AppEvents> {
   readonly name = 'Veltaro Mobile';
   readonly versionNumber: VersionNumber = { major: '1', minor: '7', patch: '0-rc-12' };
 
@@ -172,7 +167,7 @@ export class App extends EventEmitter {
   }
 
   /** Opens the driver rating for a finished trip that is known and not rated yet. */
-  readonly onTripFinishedDriverRating = (_event: AppEvent, data: TripFinishedPayload | undefined): void => {
+  readonly onTripFinishedDriverRating = (_event: AppEvent<AppEvents>, data: TripFinishedPayload): void => {
     if (!data) return;
     const booking = this.bookingRepository.getBookingByJobNumber(data.jobNumber);
     if (!booking || booking.getRatingSubmitted()) return;

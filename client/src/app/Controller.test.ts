@@ -2,10 +2,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { html, type TemplateResult } from 'lit-html';
 import { Controller } from './Controller';
-import { EventEmitter } from '../platform/EventEmitter';
+import { EventEmitter, type NoPayload } from '../platform/EventEmitter';
 import { screen } from '../platform/screen/PageFramework';
 
-const source = new EventEmitter();
+const source = new EventEmitter<{ tick: NoPayload }>();
 
 const counter = Controller('pageCounter', {
   listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },

@@ -5,6 +5,7 @@
  */
 import { html, render } from 'lit-html';
 import type { EventEmitter } from '../platform/EventEmitter';
+import type { AppEvents } from '../services/appEvents';
 import { EVENT_BOOKING_LIST_UPDATED } from '../config/vantro';
 import './banner.css';
 
@@ -12,7 +13,7 @@ export const UPDATE_READY_TEXT = 'A new version is ready';
 
 /** What the offer needs: the waiting version and whether a booking is live. */
 export interface UpdateOfferHost {
-  readonly events: EventEmitter;
+  readonly events: EventEmitter<AppEvents>;
   isBookingLive(): boolean;
   applyUpdate(): void;
 }

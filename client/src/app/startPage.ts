@@ -18,9 +18,12 @@ let sidePanel: SidePanel | undefined;
 let menuUserName: HTMLElement | undefined;
 let reloginPanel: HTMLElement | undefined;
 
+/** The side menu leads to screens opened without arguments. */
+type MenuPage = 'pageHome' | 'pageBookings' | 'pageSettings' | 'pageContact' | 'pageProfile';
+
 interface MenuEntry {
   text: string;
-  page: string;
+  page: MenuPage;
 }
 
 const MENU_ENTRIES: MenuEntry[] = [
@@ -102,7 +105,7 @@ function startPageTemplate() {
 }
 
 /** The entries lead to a customer's screens: before a login (the diagnostic screen has the menu) they only close it. */
-function pick(page: string): void {
+function pick(page: MenuPage): void {
   closeMenuPanel();
   if (app.hasServices() && app.accountService.LOGGED_IN_CALLED) changePage(page);
 }

@@ -83,15 +83,16 @@ export const LOGIN_REQUEST_TIMEOUT_MS = 15000;
  */
 export const WHEEL_REQUEST_TIMEOUT_MS = 30000;
 
+/**
+ * The names of the app's events. Their payload types are the map `AppEvents` of
+ * `services/appEvents.ts`, beside the types they carry.
+ */
 export const EVENT_BOOKING_CONFIRMED = 'eventBookingConfirmed';
 export const EVENT_BOOKING_TIMED_OUT = 'eventBookingTimedOut';
 export const EVENT_BOOKING_SERVER_FAIL = 'eventBookingServerFail';
-export const EVENT_BOOKING_CANCELLED_BY_BACKEND = 'eventBookingCancelledByBackend';
 export const EVENT_BOOKING_CANCELLED_BY_USER = 'eventBookingCancelledByUser';
-export const EVENT_TAXI_LOCATION_REPORT = 'eventTaxiLocationReport';
-export const EVENT_TAXI_DISPATCHED = 'eventTaxiDispatched';
-export const EVENT_TAXI_ARRIVED = 'eventTaxiArrived';
-export const EVENT_TAXI_ENGAGED = 'eventTaxiEngaged';
+/** A record of the server applied to a followed booking: the booking and what happened to it. */
+export const EVENT_BOOKING_UPDATED = 'eventBookingUpdated';
 export const EVENT_TAXI_TRIP_FINISHED = 'eventTaxiTripFinished';
 export const EVENT_BOOKING_LIST_UPDATED = 'eventBookingListUpdated';
 export const EVENT_LOCATIONS_LIST_UPDATED = 'eventLocationsListUpdated';
@@ -102,7 +103,7 @@ export const EVENT_SERVER_REACHABLE = 'eventServerReachable';
 /** Raised on `app` for every press of the device's back button. */
 export const EVENT_BACK_BUTTON = 'backbutton';
 
-/** Titles and messages carried by the booking events. */
+/** Titles and messages of the booking events and of the outcomes of a status update. */
 export const eventTexts = {
   bookingConfirmed: {
     title: 'Booking confirmation',

@@ -75,6 +75,23 @@ export interface StoredBooking {
   fixedFareValue: string | 0;
 }
 
+/**
+ * The part of a booking that its following on the server changes: where it stands, what the
+ * screens say of it and what the server last told of its taxi. `applyStatusRecord` computes the
+ * next one from a record; the booking takes it whole (`setProgress`).
+ */
+export interface BookingProgress {
+  readonly state: BookingState;
+  readonly cancelledState: CancellationCause;
+  readonly statusText: string;
+  readonly category: BookingCategory | '';
+  readonly arrivedProcessed: boolean;
+  readonly ratingEnabled: boolean;
+  readonly timedOut: boolean;
+  readonly lastServerUpdateTime: PointInTime | undefined;
+  readonly lastUpdate: BookingStatus | undefined;
+}
+
 const WAITING_TEXT = 'Waiting for taxi dispatch';
 const ORIGINS: readonly BookingOrigin[] = ['HAIL', 'ADVANCE', ''];
 const CAUSES: readonly CancellationCause[] = ['USER', 'BACKEND', 'NOSHOW', 'NOTAXI', 'TIMEDOUT', ''];
@@ -547,6 +564,31 @@ export class Booking {
 
   getSmsEnabled(): boolean {
     return customerContext().smsOnDispatch();
+  }
+
+  getProgress(): BookingProgress {
+    return {
+      state: this.state,
+      cancelledState: this.cancelledState,
+      statusText: this._statusText,
+      category: this._bookingRepositoryCategory,
+      arrivedProcessed: this._arrivedProcessed,
+      ratingEnabled: this._driverRating.enabled,
+      timedOut: this._timedOut,
+      lastServerUpdateTime: this._lastUpdateTime,
+      lastUpdate: this.lastUpdate,
+    };
+  }
+  setProgress(progress: BookingProgress): void {
+    this.state = progress.state;
+    this.cancelledState = progress.cancelledState;
+    this._statusText = progress.statusText;
+    this._bookingRepositoryCategory = progress.category;
+    this._arrivedProcessed = progress.arrivedProcessed;
+    this._driverRating.enabled = progress.ratingEnabled;
+    this._timedOut = progress.timedOut;
+    this._lastUpdateTime = progress.lastServerUpdateTime;
+    this.lastUpdate = progress.lastUpdate;
   }
 
   getArrivedProcessed(): boolean {

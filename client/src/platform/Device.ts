@@ -4,7 +4,7 @@
  * desktop), one-shot positions, network state, vibration, exit, links and device details.
  * A native shell can replace this module behind the same interface.
  */
-import { EventEmitter } from './EventEmitter';
+import { EventEmitter, type NoPayload } from './EventEmitter';
 
 export const DEVICE_READY = 'deviceready';
 export const DEVICE_PAUSE = 'pause';
@@ -12,6 +12,14 @@ export const DEVICE_RESUME = 'resume';
 export const DEVICE_BACK_BUTTON = 'backbutton';
 /** Raised when the app exits, so the page can show its closed state (a browser tab cannot always close). */
 export const DEVICE_EXIT = 'exit';
+
+export interface DeviceEvents {
+  [DEVICE_READY]: NoPayload;
+  [DEVICE_PAUSE]: NoPayload;
+  [DEVICE_RESUME]: NoPayload;
+  [DEVICE_BACK_BUTTON]: NoPayload;
+  [DEVICE_EXIT]: NoPayload;
+}
 
 export interface DeviceDetails {
   platform: string;
@@ -52,7 +60,7 @@ interface NetworkInformationLike {
   type?: string;
 }
 
-export class Device extends EventEmitter {
+export class Device extends EventEmitter<DeviceEvents> {
   private started = false;
   private exited = false;
   private address: string | undefined;
@@ -161,7 +169,6 @@ export class Device extends EventEmitter {
     }
     this.exited = true;
     this.trigger(DEVICE_EXIT);
-    window.dispatchEvent(new Event('veltaro:exit'));
     history.go(-2);
   }
 

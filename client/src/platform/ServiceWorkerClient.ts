@@ -3,13 +3,18 @@
  * installed and waits, handing over to it, and showing system notifications through it. A browser
  * without service workers (or a development server) gets none of this and the app runs as before.
  */
-import { EventEmitter } from './EventEmitter';
+import { EventEmitter, type NoPayload } from './EventEmitter';
 import { MESSAGE_OPEN_HOME, MESSAGE_SKIP_WAITING, type WorkerMessage } from '../../sw/messages';
 
 /** Raised when a new version of the app has installed and waits for `applyUpdate`. */
 export const WORKER_UPDATE_READY = 'updateready';
 /** Raised when the customer tapped one of the app's notifications. */
 export const WORKER_OPEN_HOME = 'openhome';
+
+export interface WorkerEvents {
+  [WORKER_UPDATE_READY]: NoPayload;
+  [WORKER_OPEN_HOME]: NoPayload;
+}
 
 export interface SystemNotification {
   title: string;
@@ -18,7 +23,7 @@ export interface SystemNotification {
   tag: string;
 }
 
-export class ServiceWorkerClient extends EventEmitter {
+export class ServiceWorkerClient extends EventEmitter<WorkerEvents> {
   private registration: ServiceWorkerRegistration | undefined;
   /** Set once the customer chose the new version: its taking charge reloads the page. */
   private handingOver = false;

@@ -47,7 +47,7 @@ export class AppUpdateManager {
   /** `appVersion` is this app's version; `openPage` opens the update dialog. */
   constructor(
     private readonly appVersion: () => VersionNumber,
-    private readonly openPage: (page: string) => void = () => {},
+    private readonly openPage: (page: 'dialogUpdateRequired') => void = () => {},
   ) {}
 
   setDevice(device: DeviceDetails): void {

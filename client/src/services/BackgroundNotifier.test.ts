@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EventEmitter } from '../platform/EventEmitter';
-import {
-  EVENT_BOOKING_CANCELLED_BY_BACKEND,
-  EVENT_BOOKING_CONFIRMED,
-  EVENT_TAXI_ARRIVED,
-  EVENT_TAXI_DISPATCHED,
-  EVENT_TAXI_ENGAGED,
-} from '../config/vantro';
+import { EVENT_BOOKING_CONFIRMED, EVENT_BOOKING_UPDATED } from '../config/vantro';
+import { Booking } from '../model/Booking';
+import type { StatusOutcome } from '../model/applyStatusRecord';
+import type { AppEvents, BookingConfirmedPayload } from './appEvents';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import type { SystemNotification } from '../platform/ServiceWorkerClient';
 import {
@@ -17,7 +14,7 @@ import {
 } from './BackgroundNotifier';
 
 interface Fixture {
-  events: EventEmitter;
+  events: EventEmitter<AppEvents>;
   host: NotifierHost;
   shown: SystemNotification[];
   asked: string[];
@@ -45,26 +42,64 @@ function fixture(hidden: boolean, permission: PermissionState): Fixture {
     show: async (notice) => (shown.push(notice), true),
     store: new KeyValueStore(),
   };
-  const events = new EventEmitter();
+  const events = new EventEmitter<AppEvents>();
   const notifier = new BackgroundNotifier(events, host);
   return { events, host, shown, asked, state, notifier };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A status update of booking 7 with these outcomes, as the hail service raises it. */
+function updated(events: EventEmitter<AppEvents>, ...outcomes: StatusOutcome[]): void {
+  events.trigger(EVENT_BOOKING_UPDATED, { booking: new Booking(), outcomes });
+}
+
+function confirmed(jobNumber: number): BookingConfirmedPayload {
+  return { active: 'true', confirmed: true, jobNumber, title: 'Booking confirmation', message: '' };
+}
+
 describe('notifications of a live booking', () => {
-  it.each([
-    [EVENT_TAXI_DISPATCHED, 'Taxi Dispatched', 'Taxi D 1234 has been dispatched'],
-    [EVENT_TAXI_ARRIVED, 'Taxi Arrived', 'Taxi for booking #7 has arrived'],
-    [EVENT_BOOKING_CANCELLED_BY_BACKEND, 'Booking Cancelled', 'Booking #7 has been cancelled'],
+  const taxi = { jobNumber: 7, vehiclePlate: 'D 1234', driverName: 'Omar Haddad' };
+  it.each<[string, StatusOutcome]>([
     [
-      EVENT_BOOKING_CANCELLED_BY_BACKEND,
-      'Booking No Show',
-      'Booking #7 has been cancelled as the driver could not locate you at the pickup point.',
+      'the dispatch',
+      { kind: 'dispatched', ...taxi, title: 'Taxi Dispatched', message: 'Taxi D 1234 has been dispatched' },
     ],
-  ])('shows %s with its title and message while the app is hidden', async (event, title, message) => {
+    [
+      'the arrival',
+      { kind: 'arrived', ...taxi, title: 'Taxi Arrived', message: 'Taxi for booking #7 has arrived' },
+    ],
+    [
+      'a cancellation by dispatch',
+      {
+        kind: 'cancelledByDispatch',
+        jobNumber: 7,
+        title: 'Booking Cancelled',
+        message: 'Booking #7 has been cancelled',
+      },
+    ],
+    [
+      'a no-show',
+      {
+        kind: 'noShow',
+        jobNumber: 7,
+        title: 'Booking No Show',
+        message: 'Booking #7 has been cancelled as the driver could not locate you at the pickup point.',
+      },
+    ],
+    [
+      'no taxi',
+      {
+        kind: 'noTaxi',
+        jobNumber: 7,
+        title: 'Booking Cancelled',
+        message: 'Booking #7 timed out and has been cancelled.',
+      },
+    ],
+  ])('shows %s with its title and message while the app is hidden', async (_name, outcome) => {
     const { events, shown } = fixture(true, 'granted');
-    events.trigger(event, { jobNumber: 7, title, message });
+    updated(events, outcome);
+    const { title, message } = outcome as { title: string; message: string };
     await settle();
     expect(shown).toEqual([{ title, body: message, tag: 'booking-7' }]);
   });
@@ -75,16 +110,22 @@ describe('notifications of a live booking', () => {
     ['where the browser has none', true, 'unsupported'],
   ] as const)('shows nothing %s', async (_case, hidden, permission) => {
     const { events, shown } = fixture(hidden, permission);
-    events.trigger(EVENT_TAXI_DISPATCHED, { jobNumber: 7, title: 'Taxi Dispatched', message: 'm' });
+    updated(events, { kind: 'dispatched', ...taxi, title: 'Taxi Dispatched', message: 'm' });
     await settle();
     expect(shown).toEqual([]);
   });
 
-  it('announces alongside a screen subscribed to the same event, and ignores other events', async () => {
+  it('announces alongside a screen subscribed to the same event, and ignores other outcomes', async () => {
     const { events, shown } = fixture(true, 'granted');
-    events.on(EVENT_TAXI_ARRIVED, () => {});
-    events.trigger(EVENT_TAXI_ARRIVED, { jobNumber: 8, title: 'Taxi Arrived', message: 'm' });
-    events.trigger(EVENT_TAXI_ENGAGED, { jobNumber: 8 });
+    events.on(EVENT_BOOKING_UPDATED, () => {});
+    updated(events, { kind: 'arrived', ...taxi, jobNumber: 8, title: 'Taxi Arrived', message: 'm' });
+    updated(events, { kind: 'engaged', jobNumber: 8 }, { kind: 'positionOnly', jobNumber: 8 });
+    updated(events, {
+      kind: 'cancelledByCustomer',
+      jobNumber: 8,
+      title: 'User Cancelled Hail Booking',
+      message: 'm',
+    });
     await settle();
     expect(shown.map((n) => n.title)).toEqual(['Taxi Arrived']);
   });
@@ -93,8 +134,8 @@ describe('notifications of a live booking', () => {
 describe('the question at the first booking', () => {
   it('asks the customer first, the browser only on yes, and never again on this phone', async () => {
     const { events, asked, host } = fixture(false, 'default');
-    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
-    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+    events.trigger(EVENT_BOOKING_CONFIRMED, confirmed(1));
+    events.trigger(EVENT_BOOKING_CONFIRMED, confirmed(1));
     await settle();
     expect(asked).toEqual(['customer', 'browser']);
     expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBe('yes');
@@ -103,9 +144,9 @@ describe('the question at the first booking', () => {
   it('leaves the browser alone when the customer says no, and does not ask at the next booking', async () => {
     const { events, asked, state, host } = fixture(false, 'default');
     state.answer = false;
-    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+    events.trigger(EVENT_BOOKING_CONFIRMED, confirmed(1));
     await settle();
-    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 2 });
+    events.trigger(EVENT_BOOKING_CONFIRMED, confirmed(2));
     await settle();
     expect(asked).toEqual(['customer']);
     expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBe('no');
@@ -115,7 +156,7 @@ describe('the question at the first booking', () => {
     'asks nothing when the permission is %s',
     async (p) => {
       const { events, asked } = fixture(false, p);
-      events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+      events.trigger(EVENT_BOOKING_CONFIRMED, confirmed(1));
       await settle();
       expect(asked).toEqual([]);
     },
@@ -124,12 +165,12 @@ describe('the question at the first booking', () => {
   it('withdraws an unanswered question at logout and asks again at the next booking', async () => {
     const { events, asked, state, host, notifier } = fixture(false, 'default');
     state.answer = undefined;
-    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 1 });
+    events.trigger(EVENT_BOOKING_CONFIRMED, confirmed(1));
     notifier.shutdown();
     await settle();
     expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBeNull();
     state.answer = false;
-    events.trigger(EVENT_BOOKING_CONFIRMED, { jobNumber: 2 });
+    events.trigger(EVENT_BOOKING_CONFIRMED, confirmed(2));
     await settle();
     expect(asked).toEqual(['customer', 'customer']);
     expect(host.store.getItem(NOTIFICATIONS_ASKED_KEY)).toBe('no');

@@ -4,12 +4,9 @@
  * notifications. The permission is asked at the first booking, after a sentence saying why.
  */
 import type { EventEmitter } from '../platform/EventEmitter';
-import {
-  EVENT_BOOKING_CANCELLED_BY_BACKEND,
-  EVENT_BOOKING_CONFIRMED,
-  EVENT_TAXI_ARRIVED,
-  EVENT_TAXI_DISPATCHED,
-} from '../config/vantro';
+import { EVENT_BOOKING_CONFIRMED, EVENT_BOOKING_UPDATED } from '../config/vantro';
+import { isNotice, type EndNotice, type StatusOutcomeKind } from '../model/applyStatusRecord';
+import type { AppEvents } from './appEvents';
 import { type KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { serviceWorkerClient, type SystemNotification } from '../platform/ServiceWorkerClient';
 
@@ -34,13 +31,14 @@ export interface NotifierHost {
   readonly store: KeyValueStore;
 }
 
-interface BookingNotice {
-  jobNumber?: number | string;
-  title?: string;
-  message?: string;
-}
-
-const ANNOUNCED = [EVENT_TAXI_DISPATCHED, EVENT_TAXI_ARRIVED, EVENT_BOOKING_CANCELLED_BY_BACKEND];
+/** The dispatch, the arrival and the ends by the server; the customer's own cancel he knows of. */
+const ANNOUNCED: ReadonlySet<StatusOutcomeKind> = new Set([
+  'dispatched',
+  'arrived',
+  'cancelledByDispatch',
+  'noShow',
+  'noTaxi',
+]);
 
 export class BackgroundNotifier {
   /** The question on screen, withdrawn at logout. */
@@ -48,23 +46,22 @@ export class BackgroundNotifier {
   private readonly unwatch: Array<() => void> = [];
 
   constructor(
-    private readonly events: EventEmitter,
+    events: EventEmitter<AppEvents>,
     private readonly host: NotifierHost = browserHost(),
   ) {
-    for (const name of ANNOUNCED) {
-      this.unwatch.push(events.on<BookingNotice>(name, (_e, notice) => void this.announce(notice)));
-    }
+    this.unwatch.push(
+      events.on(EVENT_BOOKING_UPDATED, (_e, { outcomes }) => {
+        for (const outcome of outcomes)
+          if (ANNOUNCED.has(outcome.kind) && isNotice(outcome)) void this.announce(outcome);
+      }),
+    );
     this.unwatch.push(events.on(EVENT_BOOKING_CONFIRMED, () => void this.askOnce()));
   }
 
   /** Shows `notice` as a system notification when the app is not on screen; true when shown. */
-  async announce(notice: BookingNotice | undefined): Promise<boolean> {
-    if (!notice?.title || !this.host.isHidden() || this.host.permission() !== 'granted') return false;
-    return this.host.show({
-      title: notice.title,
-      body: notice.message ?? '',
-      tag: `booking-${notice.jobNumber ?? ''}`,
-    });
+  async announce(notice: EndNotice): Promise<boolean> {
+    if (!this.host.isHidden() || this.host.permission() !== 'granted') return false;
+    return this.host.show({ title: notice.title, body: notice.message, tag: `booking-${notice.jobNumber}` });
   }
 
   /** At the first booking: our question with its reason, then, on yes, the browser's. */

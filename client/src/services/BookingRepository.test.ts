@@ -9,6 +9,9 @@ import { BookingRepository, DEFERRED_SAVE_MS } from './BookingRepository';
 import fixture from './BookingRepository.fixture.json';
 import { backupKeyOf } from './storedRoot';
 import type { StatusAnswer } from './VantroServer';
+import type { StatusOutcome } from '../model/applyStatusRecord';
+
+const TAXI = { jobNumber: 7, vehiclePlate: 'K 1', driverName: 'Omar Haddad' };
 
 const KEY = BookingRepository.STORE_KEY;
 const ANN = 'ann@example.com';
@@ -380,6 +383,46 @@ describe('changes and look-ups', () => {
     expect(repo.getBookingByJobNumber(1)?.getCancelledState()).toBe('USER');
     expect(repo.getBookingByJobNumber(2)?.getBookingTimedOut()).toBe(true);
   });
+});
+
+describe('the one save of a status update', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    repo.loadRepositoryByUserEmail(ANN);
+  });
+
+  it.each<[string, StatusOutcome[], boolean, number, number]>([
+    ['the taxi moved', [{ kind: 'positionOnly', jobNumber: 7 }], false, 0, 0],
+    ['a "JC" held for a cancel', [{ kind: 'cancelHeld', jobNumber: 7 }], false, 0, 0],
+    ['a dispatch', [{ kind: 'dispatched', ...TAXI, title: 't', message: 'm' }], true, 1, 0],
+    [
+      'a dispatch and the trip begun',
+      [
+        { kind: 'dispatched', ...TAXI, title: 't', message: 'm' },
+        { kind: 'engaged', jobNumber: 7 },
+      ],
+      true,
+      1,
+      1,
+    ],
+  ])(
+    'after %s: written at once %s, list events %i, trips checked %i',
+    (_case, outcomes, atOnce, lists, trips) => {
+      const followed = booking(7, Booking.CATEGORY_INPROGRESS);
+      repo.saveBooking(followed, true);
+      const writes = vi.spyOn(store, 'setItem');
+      followed.setStatusText('changed');
+      repo.saveStatusUpdate(followed, outcomes);
+      expect([writes.mock.calls.length, listEvents, repo._userBookings.pendingTripFinished.size]).toEqual([
+        atOnce ? 1 : 0,
+        lists,
+        trips,
+      ]);
+      vi.advanceTimersByTime(DEFERRED_SAVE_MS);
+      expect(JSON.parse(store.getItem(KEY) ?? '')[ANN]['7']._statusText).toBe('changed');
+      expect(writes).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('temporary booking', () => {

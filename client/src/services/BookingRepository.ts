@@ -5,14 +5,21 @@ import {
   EXPIRED_BOOKINGS_MAX_SECONDS,
   configuration,
 } from '../config/vantro';
-import { Booking, readJobNumber, type BookingCategory, type CancellationCause } from '../model/Booking';
+import { Booking, readJobNumber, type BookingCategory, type BookingProgress } from '../model/Booking';
+import {
+  arrivedProgress,
+  cancelledProgress,
+  dispatchedProgress,
+  finishedProgress,
+} from '../model/bookingProgress';
+import { changesState, type StatusOutcome } from '../model/applyStatusRecord';
 import { dayjs, toIsoUtc } from '../config/dates';
 import { isStoredObject, type StoredObject } from '../model/storedValues';
 import { KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { logDataError, type ErrorLogger } from './dataLog';
 import { readStoredRoot } from './storedRoot';
 import type { StatusAnswer } from './VantroServer';
-import type { EventSink } from './Feedback';
+import type { AppEventSink } from './appEvents';
 
 /**
  * What the repository asks of the services created after it: it is created first, so the
@@ -20,7 +27,7 @@ import type { EventSink } from './Feedback';
  */
 export interface BookingRepositoryHost {
   /** Where the list and trip-finished events are raised: the application object. */
-  readonly events: EventSink;
+  readonly events: AppEventSink;
   setActiveHailBooking(jobNumber: number): void;
   checkBookingStatus(jobNumber: number, after?: string): Promise<StatusAnswer>;
 }
@@ -304,6 +311,17 @@ export class BookingRepository {
     this.saveBooking(booking);
   }
 
+  /**
+   * A server record applied to a held booking: written at once, with the list event, when it
+   * changed the booking's state; otherwise (the taxi moved, the server's time went on) held for
+   * the deferred write. A booking whose trip has begun is then asked about until the trip ends.
+   */
+  saveStatusUpdate(booking: Booking, outcomes: readonly StatusOutcome[]): void {
+    if (outcomes.some((outcome) => outcome.kind === 'engaged')) this.addTripFinishedPending(booking);
+    if (outcomes.some(changesState)) this.saveBooking(booking);
+    else this.saveBookingSoon(booking);
+  }
+
   emitBookingListChangedEvent(): void {
     this.host.events.trigger(EVENT_BOOKING_LIST_UPDATED);
   }
@@ -311,47 +329,36 @@ export class BookingRepository {
   // ---- outcomes
 
   bookingTaxiDispatched(booking: Booking | undefined): void {
-    if (!booking) return;
-    booking.setState(Booking.STATUS_DISPATCHED);
-    booking.setStatusText(Booking.STATUS_DISPATCHED_TEXT);
-    this.saveBooking(booking);
+    this.recordOutcome(booking, dispatchedProgress);
   }
 
   bookingTaxiArrived(booking: Booking | undefined): void {
-    if (!booking) return;
-    booking.setState(Booking.STATUS_ARRIVED);
-    booking.setStatusText(Booking.STATUS_ARRIVED_TEXT);
-    booking.setArrivedProcessed(true);
-    this.saveBooking(booking);
+    this.recordOutcome(booking, arrivedProgress);
   }
 
   bookingCancelledByBackend(booking: Booking | undefined): void {
-    this.cancelBooking(booking, Booking.CANCELLED_DUETO_BACKEND, Booking.STATUS_CANCELLED_BACKEND_TEXT);
+    this.recordOutcome(booking, (p) => cancelledProgress(p, Booking.CANCELLED_DUETO_BACKEND));
   }
 
   bookingCancelledbyUser(booking: Booking | undefined): void {
-    this.cancelBooking(booking, Booking.CANCELLED_DUETO_USER, Booking.STATUS_CANCELLED_USER_TEXT);
+    this.recordOutcome(booking, (p) => cancelledProgress(p, Booking.CANCELLED_DUETO_USER));
   }
 
   bookingTimedOut(booking: Booking | undefined): void {
-    booking?.setBookingTimedOut(true);
-    this.cancelBooking(booking, Booking.CANCELLED_DUETO_TIMEDOUT, Booking.STATUS_TIMEDOUT_TEXT);
+    this.recordOutcome(booking, (p) => cancelledProgress(p, Booking.CANCELLED_DUETO_TIMEDOUT));
   }
 
   bookingTaxiNoShowed(booking: Booking | undefined): void {
-    this.cancelBooking(booking, Booking.CANCELLED_DUETO_NOSHOW, Booking.STATUS_NOSHOW_TEXT);
+    this.recordOutcome(booking, (p) => cancelledProgress(p, Booking.CANCELLED_DUETO_NOSHOW));
   }
 
   bookingNoTaxi(booking: Booking | undefined): void {
-    this.cancelBooking(booking, Booking.CANCELLED_DUETO_NOTAXI, Booking.STATUS_NOTAXI_TEXT);
+    this.recordOutcome(booking, (p) => cancelledProgress(p, Booking.CANCELLED_DUETO_NOTAXI));
   }
 
   bookingFinished(booking: Booking | undefined): void {
     if (!booking) return;
-    booking.setState(Booking.STATUS_FINISHED);
-    booking.setStatusText(Booking.STATUS_FINISHED_TEXT);
-    booking.setRatingEnabled(true);
-    booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+    booking.setProgress(finishedProgress(booking.getProgress()));
     this.addTripFinishedPending(booking);
     this.saveBooking(booking);
   }
@@ -417,12 +424,12 @@ export class BookingRepository {
 
   // ---- internals
 
-  private cancelBooking(booking: Booking | undefined, cause: CancellationCause, text: string): void {
+  private recordOutcome(
+    booking: Booking | undefined,
+    next: (progress: BookingProgress) => BookingProgress,
+  ): void {
     if (!booking) return;
-    booking.setState(Booking.STATUS_CANCELLED);
-    booking.setCancelledState(cause);
-    booking.setStatusText(text);
-    booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+    booking.setProgress(next(booking.getProgress()));
     this.saveBooking(booking);
   }
 

@@ -2,12 +2,11 @@
  * How the services tell the customer what is going on without knowing the screens: the composition
  * root hands each service that needs it an implementation over the app's pages and progress wheel.
  */
-import type { PageArgs } from '../platform/screen/pageAddress';
-import type { Transition } from '../platform/screen/PageFramework';
+import type { ChangePageOptions, PageArgsOf, PageName } from '../app/pageTypes';
 
 export interface Feedback {
   /** Opens a page or dialog by name, as a screen's own page change would. */
-  openPage(page: string, args?: PageArgs, options?: { transition?: Transition }): void;
+  openPage<P extends PageName>(page: P, args?: PageArgsOf<P>, options?: ChangePageOptions): void;
   /** Shows the progress wheel with `text`; `front` puts it in front of dialogs as well. */
   showProgress(text?: string, front?: boolean): void;
   hideProgress(): void;
@@ -21,8 +20,3 @@ export const silentFeedback: Feedback = {
   hideProgress() {},
   showToast() {},
 };
-
-/** A source on which services raise the app's events. */
-export interface EventSink {
-  trigger(name: string, payload?: unknown): void;
-}

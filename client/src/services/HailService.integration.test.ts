@@ -9,15 +9,13 @@ import { buildServer } from '../../../server/src/buildServer';
 import { defaultProfile } from '../../../server/src/accounts/Customer';
 import { EventEmitter } from '../platform/EventEmitter';
 import {
-  EVENT_BOOKING_CANCELLED_BY_BACKEND,
   EVENT_BOOKING_CANCELLED_BY_USER,
   EVENT_BOOKING_CONFIRMED,
   EVENT_BOOKING_TIMED_OUT,
-  EVENT_TAXI_ARRIVED,
-  EVENT_TAXI_DISPATCHED,
-  EVENT_TAXI_ENGAGED,
+  EVENT_BOOKING_UPDATED,
   EVENT_TAXI_TRIP_FINISHED,
 } from '../config/vantro';
+import type { AppEvents } from './appEvents';
 import { Address } from '../model/Address';
 import { Booking } from '../model/Booking';
 import { KeyValueStore } from '../platform/KeyValueStore';
@@ -30,14 +28,12 @@ const EMAIL = 'rider@example.com';
 const PASSWORD = 'Journey-2024';
 const WATCHED = [
   EVENT_BOOKING_CONFIRMED,
-  EVENT_TAXI_DISPATCHED,
-  EVENT_TAXI_ARRIVED,
-  EVENT_TAXI_ENGAGED,
   EVENT_TAXI_TRIP_FINISHED,
-  EVENT_BOOKING_CANCELLED_BY_BACKEND,
   EVENT_BOOKING_CANCELLED_BY_USER,
   EVENT_BOOKING_TIMED_OUT,
-];
+] as const;
+/** Outcomes of a status update that tell the customer nothing new. */
+const QUIET = new Set(['positionOnly', 'cancelHeld']);
 
 let server: FastifyInstance;
 let baseUrl: string;
@@ -131,11 +127,16 @@ describe('a hail against the reference server', () => {
           events.push({ name, payload: (payload ?? {}) as Record<string, unknown> }),
       ] as const,
   );
+  /** A status update is recorded as its outcomes, by kind. */
+  const onUpdate = (_e: unknown, { outcomes }: AppEvents[typeof EVENT_BOOKING_UPDATED]): void => {
+    for (const outcome of outcomes)
+      if (!QUIET.has(outcome.kind)) events.push({ name: outcome.kind, payload: { ...outcome } });
+  };
 
-  let bus: EventEmitter;
+  let bus: EventEmitter<AppEvents>;
 
   beforeEach(() => {
-    bus = new EventEmitter();
+    bus = new EventEmitter<AppEvents>();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     events = [];
     dialogs = [];
@@ -161,6 +162,7 @@ describe('a hail against the reference server', () => {
     };
     service = new HailService(client, repository, host);
     for (const [name, handler] of handlers) bus.on(name, handler);
+    bus.on(EVENT_BOOKING_UPDATED, onUpdate);
   });
 
   afterEach(async () => {
@@ -168,6 +170,7 @@ describe('a hail against the reference server', () => {
     service.stopAdvanceBookingCheck();
     repository.shutdown();
     for (const [name, handler] of handlers) bus.off(name, handler);
+    bus.off(EVENT_BOOKING_UPDATED, onUpdate);
     await settle();
     vi.useRealTimers();
   });
@@ -208,9 +211,9 @@ describe('a hail against the reference server', () => {
 
     expect(names()).toEqual([
       EVENT_BOOKING_CONFIRMED,
-      EVENT_TAXI_DISPATCHED,
-      EVENT_TAXI_ARRIVED,
-      EVENT_TAXI_ENGAGED,
+      'dispatched',
+      'arrived',
+      'engaged',
       EVENT_TAXI_TRIP_FINISHED,
     ]);
     expect(events.at(-1)?.payload).toEqual({ jobNumber });
@@ -239,7 +242,7 @@ describe('a hail against the reference server', () => {
     service.restartInProgressBookings();
     await settle();
 
-    expect(names()).toEqual([EVENT_TAXI_ENGAGED, EVENT_TAXI_TRIP_FINISHED]);
+    expect(names()).toEqual(['engaged', 'tripEnded', EVENT_TAXI_TRIP_FINISHED]);
     expect(events.at(-1)?.payload).toEqual({ jobNumber });
     expect(repository.getBookingByJobNumber(jobNumber)?.getState()).toBe(Booking.STATUS_FINISHED);
     const before = sent.length;
@@ -249,28 +252,39 @@ describe('a hail against the reference server', () => {
   });
 
   it.each([
-    ['noTaxi', 50, Booking.CANCELLED_DUETO_NOTAXI, 'Booking No Taxi', 'timed out and has been cancelled.'],
+    [
+      'noTaxi',
+      50,
+      Booking.CANCELLED_DUETO_NOTAXI,
+      'Booking No Taxi',
+      'noTaxi',
+      'timed out and has been cancelled.',
+    ],
     [
       'dispatchCancel',
       10,
       Booking.CANCELLED_DUETO_BACKEND,
       'Booking was cancelled by server',
+      'cancelledByDispatch',
       'has been cancelled',
     ],
-  ])('records "%s" as cancelled by the server', async (scenario, firstWait, cause, text, message) => {
-    const booking = await hail(scenario);
-    await serverWaits(firstWait);
-    if (scenario === 'dispatchCancel') await serverWaits(40);
+  ])(
+    'records "%s" as cancelled by the server',
+    async (scenario, firstWait, cause, text, outcome, message) => {
+      const booking = await hail(scenario);
+      await serverWaits(firstWait);
+      if (scenario === 'dispatchCancel') await serverWaits(40);
 
-    expect(booking.getState()).toBe(Booking.STATUS_CANCELLED);
-    expect(booking.getCancelledState()).toBe(cause);
-    expect(booking.getStatusText()).toBe(text);
-    expect(booking.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_RECENT);
-    expect(service.hasActiveHailBooking()).toBe(false);
-    expect(events.at(-1)?.name).toBe(EVENT_BOOKING_CANCELLED_BY_BACKEND);
-    expect(String(events.at(-1)?.payload.message)).toContain(message);
-    await expectNoMorePolls(service);
-  });
+      expect(booking.getState()).toBe(Booking.STATUS_CANCELLED);
+      expect(booking.getCancelledState()).toBe(cause);
+      expect(booking.getStatusText()).toBe(text);
+      expect(booking.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_RECENT);
+      expect(service.hasActiveHailBooking()).toBe(false);
+      expect(events.at(-1)?.name).toBe(outcome);
+      expect(String(events.at(-1)?.payload.message)).toContain(message);
+      await expectNoMorePolls(service);
+    },
+  );
 
   it('records a no-show and opens its dialog', async () => {
     const booking = await hail('noShow');
@@ -280,12 +294,7 @@ describe('a hail against the reference server', () => {
 
     expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_NOSHOW);
     expect(booking.getStatusText()).toBe('Booking No Show');
-    expect(names()).toEqual([
-      EVENT_BOOKING_CONFIRMED,
-      EVENT_TAXI_DISPATCHED,
-      EVENT_TAXI_ARRIVED,
-      EVENT_BOOKING_CANCELLED_BY_BACKEND,
-    ]);
+    expect(names()).toEqual([EVENT_BOOKING_CONFIRMED, 'dispatched', 'arrived', 'noShow']);
     expect(events.at(-1)?.payload.title).toBe('Booking No Show');
     expect(dialogs).toEqual(['dialogBookingNoShow']);
   });
@@ -301,11 +310,7 @@ describe('a hail against the reference server', () => {
     expect(booking.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_RECENT);
     expect(booking.getTaxiDetails()).not.toBe('');
     expect(booking.getDriverName()).not.toBe('');
-    expect(names()).toEqual([
-      EVENT_BOOKING_CONFIRMED,
-      EVENT_TAXI_DISPATCHED,
-      EVENT_BOOKING_CANCELLED_BY_BACKEND,
-    ]);
+    expect(names()).toEqual([EVENT_BOOKING_CONFIRMED, 'dispatched', 'noShow']);
     expect(dialogs).toEqual(['dialogBookingNoShow']);
     expect(service.hasActiveHailBooking()).toBe(false);
     await expectNoMorePolls(service);
@@ -344,11 +349,7 @@ describe('a hail against the reference server', () => {
     expect(continued).toEqual([Number(booking.getJobNumber())]);
     expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
     expect(booking.getStatusText()).toBe('Booking was cancelled by you');
-    expect(names()).toEqual([
-      EVENT_BOOKING_CONFIRMED,
-      EVENT_TAXI_DISPATCHED,
-      EVENT_BOOKING_CANCELLED_BY_USER,
-    ]);
+    expect(names()).toEqual([EVENT_BOOKING_CONFIRMED, 'dispatched', EVENT_BOOKING_CANCELLED_BY_USER]);
     expect(service.hasActiveHailBooking()).toBe(false);
     await expectNoMorePolls(service);
   });
@@ -373,6 +374,6 @@ describe('a hail against the reference server', () => {
     expect(restored).not.toBe(booking);
     expect(restored?.getState()).toBe(Booking.STATUS_DISPATCHED);
     expect(service.getActiveHailJobNumber()).toBe(jobNumber);
-    expect(names()).toEqual([EVENT_BOOKING_CONFIRMED, EVENT_TAXI_DISPATCHED]);
+    expect(names()).toEqual([EVENT_BOOKING_CONFIRMED, 'dispatched']);
   });
 });

@@ -3,6 +3,7 @@ import { HailService, type HailServiceHost } from './HailService';
 import type { BookingRepository } from './BookingRepository';
 import type { VantroServer, StatusAnswer } from './VantroServer';
 import { EventEmitter } from '../platform/EventEmitter';
+import type { AppEvents } from './appEvents';
 import {
   Booking,
   type BookingCategory,
@@ -13,15 +14,11 @@ import {
 import { Address } from '../model/Address';
 import type { ServerBookingRecord, ServerDriver } from '../model/ServerBookingRecord';
 import {
-  EVENT_BOOKING_CANCELLED_BY_BACKEND,
   EVENT_BOOKING_CANCELLED_BY_USER,
   EVENT_BOOKING_CONFIRMED,
   EVENT_BOOKING_SERVER_FAIL,
   EVENT_BOOKING_TIMED_OUT,
-  EVENT_TAXI_ARRIVED,
-  EVENT_TAXI_DISPATCHED,
-  EVENT_TAXI_ENGAGED,
-  EVENT_TAXI_LOCATION_REPORT,
+  EVENT_BOOKING_UPDATED,
 } from '../config/vantro';
 
 const DRIVER: ServerDriver = { driverId: 'D17', givenName: 'Omar', familyName: 'Haddad' };
@@ -73,35 +70,16 @@ class RecordingRepository {
     booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
     this.calls.push('moveBookingToInprogress');
   }
-  private outcome(
-    name: string,
-    booking: Booking,
-    state: BookingState,
-    cause?: CancellationCause,
-    recent = true,
-  ): void {
+  /** The one save of a status update; whether it is written at once is the repository's rule. */
+  saveStatusUpdate(booking: Booking): void {
+    this.hold(booking);
+    this.calls.push('saveStatusUpdate');
+  }
+  private outcome(name: string, booking: Booking, state: BookingState, cause: CancellationCause): void {
     booking.setState(state);
-    if (cause) booking.setCancelledState(cause);
-    if (recent) booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+    booking.setCancelledState(cause);
+    booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
     this.calls.push(name);
-  }
-  bookingTaxiDispatched(b: Booking): void {
-    this.outcome('bookingTaxiDispatched', b, Booking.STATUS_DISPATCHED, undefined, false);
-  }
-  bookingTaxiArrived(b: Booking): void {
-    this.outcome('bookingTaxiArrived', b, Booking.STATUS_ARRIVED, undefined, false);
-  }
-  bookingCancelledByBackend(b: Booking): void {
-    this.outcome('bookingCancelledByBackend', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_BACKEND);
-  }
-  bookingTaxiNoShowed(b: Booking): void {
-    this.outcome('bookingTaxiNoShowed', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_NOSHOW);
-  }
-  bookingNoTaxi(b: Booking): void {
-    this.outcome('bookingNoTaxi', b, Booking.STATUS_CANCELLED, Booking.CANCELLED_DUETO_NOTAXI);
-  }
-  bookingFinished(b: Booking): void {
-    this.outcome('bookingFinished', b, Booking.STATUS_FINISHED);
   }
   tripFinished(jobNumber: number): void {
     this.calls.push(`tripFinished(${jobNumber})`);
@@ -170,7 +148,7 @@ class ScriptedServer {
 }
 
 class RecordingHost implements HailServiceHost {
-  readonly events = new EventEmitter();
+  readonly events = new EventEmitter<AppEvents>();
   readonly log: string[] = [];
   readonly payloads: Record<string, unknown>[] = [];
   readonly recentLocations: Address[] = [];
@@ -181,17 +159,20 @@ class RecordingHost implements HailServiceHost {
       EVENT_BOOKING_CONFIRMED,
       EVENT_BOOKING_SERVER_FAIL,
       EVENT_BOOKING_CANCELLED_BY_USER,
-      EVENT_BOOKING_CANCELLED_BY_BACKEND,
       EVENT_BOOKING_TIMED_OUT,
-      EVENT_TAXI_DISPATCHED,
-      EVENT_TAXI_ARRIVED,
-      EVENT_TAXI_ENGAGED,
-    ]) {
+    ] as const) {
       this.events.on(name, (_e, payload) => {
         this.log.push(name);
         this.payloads.push((payload ?? {}) as Record<string, unknown>);
       });
     }
+    // A status update is logged as its outcomes, in order; moving the taxi alone is not news.
+    this.events.on(EVENT_BOOKING_UPDATED, (_e, { outcomes }) => {
+      for (const outcome of outcomes.filter((o) => o.kind !== 'positionOnly')) {
+        this.log.push(outcome.kind);
+        this.payloads.push({ ...outcome });
+      }
+    });
   }
   addRecentLocation(address: Address): void {
     this.recentLocations.push(address);
@@ -256,78 +237,43 @@ describe('HailService', () => {
   describe('applying one update', () => {
     const { STATUS_UNDEFINED: U, STATUS_PENDING: P, STATUS_DISPATCHED: D, STATUS_ARRIVED: A } = Booking;
     const { STATUS_CANCELLED: C, STATUS_FINISHED: F } = Booking;
-    const backend = EVENT_BOOKING_CANCELLED_BY_BACKEND;
+    /** One update, one save. */
+    const SAVE = ['saveStatusUpdate'];
 
     it.each([
-      // name, state before, cause before, update, state after, operations, events, vibrations
-      ['first answer of a new booking', U, '', update(''), P, ['saveBooking(silent)'], [], 0],
-      [
-        'plate and driver while pending, "RA"',
-        P,
-        '',
-        dispatchOf('RA'),
-        D,
-        ['bookingTaxiDispatched', 'saveBooking(silent)'],
-        [EVENT_TAXI_DISPATCHED],
-        1,
-      ],
-      [
-        'plate without driver while pending',
-        P,
-        '',
-        update('JA', { vehiclePlate: 'K 1' }),
-        P,
-        ['saveBooking(silent)'],
-        [],
-        0,
-      ],
-      ['plate and driver again once dispatched', D, '', dispatchOf('CV'), D, ['saveBooking(silent)'], [], 0],
-      [
-        'first plate and driver together with "AR"',
-        P,
-        '',
-        dispatchOf('AR'),
-        D,
-        ['bookingTaxiDispatched', 'saveBooking(silent)'],
-        [EVENT_TAXI_DISPATCHED],
-        1,
-      ],
+      // name, state before, cause before, update, state after, repository calls, outcomes, vibrations
+      ['first answer of a new booking', U, '', update(''), P, SAVE, [], 0],
+      ['plate and driver while pending, "RA"', P, '', dispatchOf('RA'), D, SAVE, ['dispatched'], 1],
+      ['plate without driver while pending', P, '', update('JA', { vehiclePlate: 'K 1' }), P, SAVE, [], 0],
+      ['plate and driver again once dispatched', D, '', dispatchOf('CV'), D, SAVE, [], 0],
+      ['first plate and driver together with "AR"', P, '', dispatchOf('AR'), D, SAVE, ['dispatched'], 1],
       [
         'first plate and driver together with "EN"',
         P,
         '',
         dispatchOf('EN'),
         F,
-        ['bookingTaxiDispatched', 'bookingFinished'],
-        [EVENT_TAXI_DISPATCHED, EVENT_TAXI_ENGAGED],
+        SAVE,
+        ['dispatched', 'engaged'],
         1,
       ],
-      [
-        '"AR" once dispatched',
-        D,
-        '',
-        dispatchOf('AR'),
-        A,
-        ['bookingTaxiArrived', 'saveBooking(silent)'],
-        [EVENT_TAXI_ARRIVED],
-        1,
-      ],
-      ['a second "AR"', A, '', dispatchOf('AR'), A, ['saveBooking(silent)'], [], 0],
-      ['"JC"', D, '', dispatchOf('JC'), C, ['bookingCancelledByBackend'], [backend], 0],
-      ['"JC" for a cancelled booking', C, 'USER', update('JC'), C, ['saveBooking(silent)'], [], 0],
-      ['"NS"', A, '', dispatchOf('NS'), C, ['bookingTaxiNoShowed'], [backend], 0],
-      ['a second "NS"', C, 'NOSHOW', update('NS'), C, ['saveBooking(silent)'], [], 0],
-      ['"NT"', P, '', update('NT'), C, ['bookingNoTaxi'], [backend], 0],
-      ['a second "NT"', C, 'NOTAXI', update('NT'), C, ['saveBooking(silent)'], [], 0],
-      ['"EN"', A, '', dispatchOf('EN'), F, ['bookingFinished'], [EVENT_TAXI_ENGAGED], 0],
+      ['"AR" once dispatched', D, '', dispatchOf('AR'), A, SAVE, ['arrived'], 1],
+      ['a second "AR"', A, '', dispatchOf('AR'), A, SAVE, [], 0],
+      ['"JC"', D, '', dispatchOf('JC'), C, SAVE, ['cancelledByDispatch'], 0],
+      ['"JC" for a cancelled booking', C, 'USER', update('JC'), C, SAVE, [], 0],
+      ['"NS"', A, '', dispatchOf('NS'), C, SAVE, ['noShow'], 0],
+      ['a second "NS"', C, 'NOSHOW', update('NS'), C, SAVE, [], 0],
+      ['"NT"', P, '', update('NT'), C, SAVE, ['noTaxi'], 0],
+      ['a second "NT"', C, 'NOTAXI', update('NT'), C, SAVE, [], 0],
+      ['"EN"', A, '', dispatchOf('EN'), F, SAVE, ['engaged'], 0],
       [
         '"VA" after a missed "EN": the trip has ended',
         D,
         '',
         dispatchOf('VA'),
         F,
-        ['bookingFinished', 'tripFinished(501)'],
-        [EVENT_TAXI_ENGAGED],
+        [...SAVE, 'tripFinished(501)'],
+        ['engaged', 'tripEnded'],
         0,
       ],
       [
@@ -336,16 +282,15 @@ describe('HailService', () => {
         '',
         dispatchOf('VA'),
         F,
-        ['bookingFinished', 'tripFinished(501)'],
-        [EVENT_TAXI_ENGAGED],
+        [...SAVE, 'tripFinished(501)'],
+        ['engaged', 'tripEnded'],
         0,
       ],
-      ['"VA" once finished', F, '', dispatchOf('VA'), F, ['saveBooking(silent)'], [], 0],
+      ['"VA" once finished', F, '', dispatchOf('VA'), F, SAVE, [], 0],
       ...['CV', 'OT', 'RA', 'AA', 'JA', 'SA', '7'].map(
-        (code) =>
-          [`progress code "${code}"`, D, '', dispatchOf(code), D, ['saveBooking(silent)'], [], 0] as const,
+        (code) => [`progress code "${code}"`, D, '', dispatchOf(code), D, SAVE, [], 0] as const,
       ),
-    ] as const)('%s', (_name, before, cause, record, after, operations, events, vibrations) => {
+    ] as const)('%s', (_name, before, cause, record, after, operations, outcomes, vibrations) => {
       const booking = repository.hold(makeBooking(501, before, { cause }));
       service.setActiveHailBooking(501);
 
@@ -353,7 +298,7 @@ describe('HailService', () => {
 
       expect(booking.getState()).toBe(after);
       expect(repository.calls).toEqual(operations);
-      expect(host.log).toEqual(events);
+      expect(host.log).toEqual(outcomes);
       expect(host.vibrations).toBe(vibrations);
       expect(booking.getLastServerUpdateTime()?.valueOf()).toBe(Date.parse(record.dateTime));
       expect(booking.lastUpdate?.vehiclePlate).toBe(record.vehiclePlate);
@@ -374,8 +319,7 @@ describe('HailService', () => {
       service.handleDefaultHailStatus(booking, dispatchOf('AR'));
       expect(host.payloads).toEqual([
         {
-          active: 'true',
-          confirmed: true,
+          kind: 'dispatched',
           jobNumber: 501,
           vehiclePlate: 'K 4412',
           driverName: 'Omar Haddad',
@@ -383,6 +327,7 @@ describe('HailService', () => {
           message: 'Taxi K 4412 has been dispatched',
         },
         {
+          kind: 'arrived',
           jobNumber: 501,
           vehiclePlate: 'K 4412',
           driverName: 'Omar Haddad',
@@ -401,19 +346,20 @@ describe('HailService', () => {
     });
 
     it.each([
-      ['JC', 'Booking Cancelled', 'Booking #501 has been cancelled'],
+      ['JC', 'cancelledByDispatch', 'Booking Cancelled', 'Booking #501 has been cancelled'],
       [
         'NS',
+        'noShow',
         'Booking No Show',
         'Booking #501 has been cancelled as the driver could not locate you at the pickup point.',
       ],
-      ['NT', 'Booking Cancelled', 'Booking #501 timed out and has been cancelled.'],
-    ])('ends the active hail on "%s" and announces it', (status, title, message) => {
+      ['NT', 'noTaxi', 'Booking Cancelled', 'Booking #501 timed out and has been cancelled.'],
+    ])('ends the active hail on "%s" and announces it', (status, kind, title, message) => {
       const booking = repository.hold(makeBooking(501, Booking.STATUS_DISPATCHED));
       service.setActiveHailBooking(501);
       service.handleDefaultHailStatus(booking, update(status));
       expect(service.getActiveHailJobNumber()).toBe(0);
-      expect(host.payloads).toEqual([{ jobNumber: 501, title, message }]);
+      expect(host.payloads).toEqual([{ kind, jobNumber: 501, title, message }]);
       const dialogs =
         status === 'NS'
           ? [{ page: 'dialogBookingNoShow', args: { title, message }, options: { transition: 'flip' } }]
@@ -426,7 +372,7 @@ describe('HailService', () => {
       service.setActiveHailBooking(777);
       service.handleDefaultHailStatus(booking, update('EN'));
       expect(service.getActiveHailJobNumber()).toBe(777);
-      expect(host.payloads).toEqual([{ jobNumber: 501 }]);
+      expect(host.payloads).toEqual([{ kind: 'engaged', jobNumber: 501 }]);
     });
   });
 
@@ -458,7 +404,7 @@ describe('HailService', () => {
       await settle();
 
       expect(order).toEqual(['confirmed after 1 poll']);
-      expect(repository.calls).toEqual(['saveBooking', 'saveBooking(silent)']);
+      expect(repository.calls).toEqual(['saveBooking', 'saveStatusUpdate']);
       const stored = repository.getBookingByJobNumber(900);
       expect(stored?.getState()).toBe(Booking.STATUS_PENDING);
       expect(stored?.getBookingFrom()).toBe(Booking.TYPE_HAIL);
@@ -547,13 +493,17 @@ describe('HailService', () => {
       ]);
     });
 
-    it('raises the location report after the status event of the same answer', async () => {
+    it('tells of an answer once, with the booking already changed and saved', async () => {
       const seen: string[] = [];
-      host.events.on(EVENT_TAXI_DISPATCHED, () => seen.push('dispatched'));
-      service.on(EVENT_TAXI_LOCATION_REPORT, (_e, b) => seen.push(`report ${(b as Booking).getState()}`));
+      host.events.on(EVENT_BOOKING_UPDATED, (_e, { booking, outcomes }) =>
+        seen.push(
+          `${outcomes.map((o) => o.kind).join()} ${booking.getState()} after ${repository.calls.join()}`,
+        ),
+      );
       follow(makeBooking(501, Booking.STATUS_PENDING));
       await answerLast({ kind: 'record', record: dispatchOf('RA') });
-      expect(seen).toEqual(['dispatched', `report ${Booking.STATUS_DISPATCHED}`]);
+      await answerLast({ kind: 'empty' });
+      expect(seen).toEqual([`dispatched ${Booking.STATUS_DISPATCHED} after saveStatusUpdate`]);
     });
 
     it.each([
@@ -569,31 +519,21 @@ describe('HailService', () => {
     });
 
     describe('a first record with the taxi that already ends the booking', () => {
-      const backend = EVENT_BOOKING_CANCELLED_BY_BACKEND;
-      const report = EVENT_TAXI_LOCATION_REPORT;
       const { STATUS_CANCELLED: C, STATUS_FINISHED: F } = Booking;
       const noShowDialog = ['dialogBookingNoShow'];
+      const SAVE = ['saveStatusUpdate'];
 
       it.each([
-        // status, state after, cause after, operations, events in order, vibrations, dialogs
-        ['JC', C, 'BACKEND', ['bookingCancelledByBackend'], [EVENT_TAXI_DISPATCHED, backend, report], 1, []],
-        [
-          'NS',
-          C,
-          'NOSHOW',
-          ['bookingTaxiNoShowed'],
-          [EVENT_TAXI_DISPATCHED, backend, report],
-          1,
-          noShowDialog,
-        ],
-        ['NT', C, 'NOTAXI', ['bookingNoTaxi'], [EVENT_TAXI_DISPATCHED, backend, report], 1, []],
-        ['EN', F, '', ['bookingFinished'], [EVENT_TAXI_DISPATCHED, EVENT_TAXI_ENGAGED, report], 1, []],
+        // status, state after, cause after, repository calls, outcomes in order, vibrations, dialogs
+        ['JC', C, 'BACKEND', SAVE, ['dispatched', 'cancelledByDispatch'], 1, []],
+        ['NS', C, 'NOSHOW', SAVE, ['dispatched', 'noShow'], 1, noShowDialog],
+        ['NT', C, 'NOTAXI', SAVE, ['dispatched', 'noTaxi'], 1, []],
+        ['EN', F, '', SAVE, ['dispatched', 'engaged'], 1, []],
         // the taxi of a trip that has ended is never announced as a dispatch
-        ['VA', F, '', ['bookingFinished', 'tripFinished(501)'], [EVENT_TAXI_ENGAGED, report], 0, []],
+        ['VA', F, '', [...SAVE, 'tripFinished(501)'], ['engaged', 'tripEnded'], 0, []],
       ] as const)(
         '"%s" is applied after the dispatch, and the polling stops',
-        async (status, state, cause, ending, events, vibrations, dialogs) => {
-          service.on(report, () => host.log.push(report));
+        async (status, state, cause, calls, outcomes, vibrations, dialogs) => {
           const booking = makeBooking(501, Booking.STATUS_PENDING);
           follow(booking);
 
@@ -601,9 +541,8 @@ describe('HailService', () => {
 
           expect(booking.getState()).toBe(state);
           expect(booking.getCancelledState()).toBe(cause);
-          const dispatched = vibrations > 0 ? ['bookingTaxiDispatched'] : [];
-          expect(repository.calls).toEqual([...dispatched, ...ending]);
-          expect(host.log).toEqual(events);
+          expect(repository.calls).toEqual(calls);
+          expect(host.log).toEqual(outcomes);
           expect(host.vibrations).toBe(vibrations);
           expect(host.dialogs.map((d) => d.page)).toEqual(dialogs);
           expect([booking.getTaxiDetails(), booking.getDriverName()]).toEqual(['K 4412', 'Omar Haddad']);
@@ -721,7 +660,9 @@ describe('HailService', () => {
       service.cancelHail(501, (n) => continued.push(n));
       expect(booking.getCancelledByUser()).toBe(true);
       await answerLast({ kind: 'record', record: update('JC') });
-      expect(host.log).toEqual([]);
+      expect(host.log).toEqual(['cancelHeld']);
+      host.log.length = 0;
+      host.payloads.length = 0;
       server.cancels[0]?.answer.resolve(true);
       await settle();
       expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER]);
@@ -777,7 +718,7 @@ describe('HailService', () => {
           await answerLast({ kind: 'record', record: update('JC') });
 
           expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
-          expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER]);
+          expect(host.log).toEqual(['cancelledByCustomer']);
           expect(host.payloads[0]).toMatchObject({ jobNumber: 501, title: 'User Cancelled Hail Booking' });
           expect(service.getActiveHailJobNumber()).toBe(0);
           const polls = server.polls.length;
@@ -792,7 +733,7 @@ describe('HailService', () => {
         cancelThen.logout(repository.getBookingByJobNumber(501) as Booking);
         service.restartInProgressBookings();
         await answerLast({ kind: 'record', record: dispatchOf('JA') });
-        expect(host.log).toEqual([EVENT_TAXI_DISPATCHED]);
+        expect(host.log).toEqual(['dispatched']);
       });
 
       it('is the customer’s cancel when a time-out cancel of the next run is refused meanwhile', async () => {
@@ -805,7 +746,7 @@ describe('HailService', () => {
         await settle();
         const booking = repository.getBookingByJobNumber(501);
         expect(booking?.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
-        expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER]);
+        expect(host.log).toEqual(['cancelHeld', 'cancelledByCustomer']);
       });
     });
 
@@ -816,7 +757,7 @@ describe('HailService', () => {
       await answerLast({ kind: 'record', record: update('JC') });
       server.cancels[0]?.answer.resolve(false);
       await settle();
-      expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_BACKEND]);
+      expect(host.log).toEqual(['cancelHeld', 'cancelledByDispatch']);
       expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_BACKEND);
     });
 

@@ -1,41 +1,44 @@
 /**
  * Places hail bookings, remembers the hail the home screen follows, cancels bookings, and follows
  * every live booking on the server until it ends: one poll per booking, 1000 ms after the previous
- * answer, each update turned into a change of the stored booking and the events the screens show.
+ * answer. Each record takes one path: `applyStatusRecord` gives the booking's next progress and
+ * the outcomes, this service applies them, the repository saves the booking once, and one event
+ * (`EVENT_BOOKING_UPDATED`) tells the screens.
  *
  * Logout (`shutdown`) starts a new generation: answers to requests sent before it are dropped, so a
  * late answer never changes a booking, raises an event or arms a timer for the next customer.
  */
-import { EventEmitter } from '../platform/EventEmitter';
 import {
   ADVANCE_BOOKING_CHECK_MS,
   configuration,
-  EVENT_BOOKING_CANCELLED_BY_BACKEND,
   EVENT_BOOKING_CANCELLED_BY_USER,
   EVENT_BOOKING_CONFIRMED,
   EVENT_BOOKING_SERVER_FAIL,
   EVENT_BOOKING_TIMED_OUT,
-  EVENT_TAXI_ARRIVED,
-  EVENT_TAXI_DISPATCHED,
-  EVENT_TAXI_ENGAGED,
-  EVENT_TAXI_LOCATION_REPORT,
+  EVENT_BOOKING_UPDATED,
   eventTexts,
   MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES,
   STATUS_POLL_DELAY_MS,
 } from '../config/vantro';
 import type { Feedback } from './Feedback';
 import { Booking, type VehicleTypeId } from '../model/Booking';
-import { BookingStatus } from '../model/BookingStatus';
 import { Address } from '../model/Address';
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+import {
+  applyHeldCancellation,
+  applyStatusRecord,
+  endsBooking,
+  type StatusOutcome,
+  type StatusStep,
+} from '../model/applyStatusRecord';
 import { VantroServer, type BookingAnswer, type BookingRequestBody, type StatusAnswer } from './VantroServer';
 import type { BookingRepository } from './BookingRepository';
+import type { AppEventSink } from './appEvents';
 
-/** What the service needs around it; the app supplies it, tests supply their own. */
-/** The hail service's surroundings, which the composition root supplies. */
+/** The hail service's surroundings, which the composition root supplies; tests supply their own. */
 export interface HailServiceHost extends Pick<Feedback, 'openPage' | 'showProgress' | 'hideProgress'> {
   /** Where the booking events are raised: the application object. */
-  readonly events: EventEmitter;
+  readonly events: AppEventSink;
   addRecentLocation(address: Address): void;
   vibrate(ms: number): void;
 }
@@ -49,10 +52,7 @@ type TimerHandle = ReturnType<typeof setTimeout>;
 const NO_ANSWER: StatusAnswer = { kind: 'failed', status: 0 };
 const NO_BOOKING: BookingAnswer = { ok: false, status: 0 };
 
-/** How one update was handled by the first chain of rules: go on to the second chain, or stop. */
-type ChainResult = 'continue' | 'end';
-
-export class HailService extends EventEmitter {
+export class HailService {
   currentHailBooking = 0;
   readonly timerObj = new Map<number, TimerHandle>();
   checkForActiveAdvanceBookingsTime = ADVANCE_BOOKING_CHECK_MS;
@@ -77,9 +77,7 @@ export class HailService extends EventEmitter {
     private readonly vantroServer: VantroServer,
     private readonly bookingRepository: BookingRepository,
     private readonly host: HailServiceHost,
-  ) {
-    super();
-  }
+  ) {}
 
   // ---- placing a hail -------------------------------------------------------------------------
 
@@ -250,7 +248,7 @@ export class HailService extends EventEmitter {
     if (byCustomer) booking.setCancelledByUser(false);
     const held = this.heldServerCancels.get(jobNumber);
     this.heldServerCancels.delete(jobNumber);
-    if (held && booking.isActive()) this.applyCancellation(booking, held);
+    if (held && booking.isActive()) this.applyStep(booking, held, applyHeldCancellation(booking, held));
   }
 
   handleBookingCancelByUser(jobNumber: number): void {
@@ -290,10 +288,8 @@ export class HailService extends EventEmitter {
       (answer) => {
         if (generation !== this.generation) return;
         this.pollsInFlight.delete(jobNumber);
-        if (answer.kind === 'record' && booking.isActive()) {
+        if (answer.kind === 'record' && booking.isActive())
           this.handleDefaultHailStatus(booking, answer.record);
-          this.trigger(EVENT_TAXI_LOCATION_REPORT, booking);
-        }
         this.setBookingTimerId(
           jobNumber,
           setTimeout(() => this._checkHailStatus(booking), STATUS_POLL_DELAY_MS),
@@ -346,154 +342,43 @@ export class HailService extends EventEmitter {
 
   // ---- applying one update --------------------------------------------------------------------
 
+  /** One record of the server, applied to the booking it is about; returns that booking. */
   handleDefaultHailStatus(booking: Booking, update: ServerBookingRecord): Booking {
-    if (booking.getState() === Booking.STATUS_UNDEFINED) {
-      booking.setState(Booking.STATUS_PENDING);
-      booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
-      booking.setStatusText(Booking.STATUS_WAITING_TEXT);
-    }
-    booking.setLastServerUpdateTime(update.dateTime);
-    booking.lastUpdate = new BookingStatus(
-      update.driver,
-      update.vehiclePlate,
-      update.latitude,
-      update.longitude,
-    );
-    const stateBefore = booking.getState();
-    if (this.applyFirstChain(booking, update, stateBefore) === 'end') return booking;
-    this.applySecondChain(booking, update);
+    const cancelUnderWay = this.cancelsInFlight.has(Number(booking.getJobNumber()));
+    this.applyStep(booking, update, applyStatusRecord(booking, update, { cancelUnderWay }));
     return booking;
   }
 
   /**
-   * Dispatch, arrival, cancellation by the server, no-show: the first matching rule runs, but the
-   * dispatch does not stop a "JC" or "NS" of the same record. The server answers a poll with its
-   * newest record only, so when the trip moves on faster than the app polls, the first record with
-   * the taxi may already end the booking; read as the dispatch only, that end is lost (nothing newer
-   * ever comes) and the booking stays dispatched and polled for ever. Both are applied, as if they
-   * had come in two polls. An "AR" with the first taxi stays the dispatch only.
+   * The booking takes its next progress and is saved once; then the phone vibrates, the hail ends,
+   * the screens are told, and what follows the news (the no-show dialog, the end of the trip) runs.
    */
-  private applyFirstChain(booking: Booking, update: ServerBookingRecord, stateBefore: number): ChainResult {
-    if (isDispatch(update) && stateBefore === Booking.STATUS_PENDING) {
-      this.taxiDispatched(booking, update);
-      return this.applyEndByServer(booking, update);
+  private applyStep(booking: Booking, update: ServerBookingRecord, step: StatusStep): void {
+    booking.setProgress(step.next);
+    this.bookingRepository.saveStatusUpdate(booking, step.outcomes);
+    for (const outcome of step.outcomes) this.bookkeep(booking, update, outcome);
+    this.host.events.trigger(EVENT_BOOKING_UPDATED, { booking, outcomes: step.outcomes });
+    for (const outcome of step.outcomes) this.follow(outcome);
+  }
+
+  private bookkeep(booking: Booking, update: ServerBookingRecord, outcome: StatusOutcome): void {
+    if (outcome.kind === 'dispatched' || outcome.kind === 'arrived') this.host.vibrate(DISPATCH_VIBRATION_MS);
+    if (outcome.kind === 'cancelHeld') this.heldServerCancels.set(outcome.jobNumber, update);
+    if (endsBooking(outcome)) this.endOfHail(booking);
+  }
+
+  private follow(outcome: StatusOutcome): void {
+    if (outcome.kind === 'noShow') {
+      const { title, message } = outcome;
+      this.host.openPage(NO_SHOW_DIALOG, { title, message }, { transition: 'flip' });
     }
-    if (update.status === 'AR' && booking.getState() !== Booking.STATUS_ARRIVED) {
-      this.taxiArrived(booking, update);
-      return 'continue';
-    }
-    return this.applyEndByServer(booking, update);
-  }
-
-  /** Cancellation by the server ("JC") and no-show ("NS"), which end the processing of the update. */
-  private applyEndByServer(booking: Booking, update: ServerBookingRecord): ChainResult {
-    if (update.status === 'JC' && booking.getState() !== Booking.STATUS_CANCELLED) {
-      const jobNumber = Number(booking.getJobNumber());
-      if (!this.cancelsInFlight.has(jobNumber)) {
-        this.applyCancellation(booking, update);
-        return 'end';
-      }
-      this.heldServerCancels.set(jobNumber, update);
-    }
-    if (update.status === 'NS' && booking.getCancelledState() !== Booking.CANCELLED_DUETO_NOSHOW) {
-      this.noShow(booking, update);
-      return 'end';
-    }
-    return 'continue';
-  }
-
-  /** No taxi, engaged, vacant, or else a silent save. */
-  private applySecondChain(booking: Booking, update: ServerBookingRecord): void {
-    if (update.status === 'NT' && booking.getCancelledState() !== Booking.CANCELLED_DUETO_NOTAXI) {
-      this.noTaxi(booking, update);
-      return;
-    }
-    const tripBegunOrEnded = update.status === 'EN' || update.status === 'VA';
-    if (tripBegunOrEnded && booking.getState() !== Booking.STATUS_FINISHED) {
-      this.tripBegun(booking, update);
-      return;
-    }
-    // No state changed: the taxi moved or the server time advanced, which may be written a little later.
-    this.bookingRepository.saveBookingSoon(booking);
-  }
-
-  private taxiDispatched(booking: Booking, update: ServerBookingRecord): void {
-    this.bookingRepository.bookingTaxiDispatched(booking);
-    this.host.vibrate(DISPATCH_VIBRATION_MS);
-    this.host.events.trigger(EVENT_TAXI_DISPATCHED, {
-      active: 'true',
-      confirmed: true,
-      jobNumber: update.jobNumber,
-      vehiclePlate: update.vehiclePlate,
-      driverName: driverNameOf(update),
-      title: eventTexts.taxiDispatched.title,
-      message: eventTexts.taxiDispatched.message(update.vehiclePlate),
-    });
-  }
-
-  private taxiArrived(booking: Booking, update: ServerBookingRecord): void {
-    this.bookingRepository.bookingTaxiArrived(booking);
-    this.host.vibrate(DISPATCH_VIBRATION_MS);
-    this.host.events.trigger(EVENT_TAXI_ARRIVED, {
-      jobNumber: update.jobNumber,
-      vehiclePlate: update.vehiclePlate,
-      driverName: driverNameOf(update),
-      title: eventTexts.taxiArrived.title,
-      message: eventTexts.taxiArrived.message(update.jobNumber),
-    });
-    booking.setArrivedProcessed(true);
-  }
-
-  /** A "JC" with no cancel under way: the customer's cancel when he sent one, else the server's. */
-  private applyCancellation(booking: Booking, update: ServerBookingRecord): void {
-    if (booking.getCancelledByUser()) this.handleBookingCancelByUser(Number(booking.getJobNumber()));
-    else this.cancelledByServer(booking, update);
-  }
-
-  private cancelledByServer(booking: Booking, update: ServerBookingRecord): void {
-    this.bookingRepository.bookingCancelledByBackend(booking);
-    this.endOfHail(booking);
-    this.announceCancellation(update.jobNumber, eventTexts.cancelledByDispatch);
-  }
-
-  private noShow(booking: Booking, update: ServerBookingRecord): void {
-    this.bookingRepository.bookingTaxiNoShowed(booking);
-    this.endOfHail(booking);
-    const texts = this.announceCancellation(update.jobNumber, eventTexts.noShow);
-    this.host.openPage(NO_SHOW_DIALOG, texts, { transition: 'flip' });
-  }
-
-  private noTaxi(booking: Booking, update: ServerBookingRecord): void {
-    this.bookingRepository.bookingNoTaxi(booking);
-    this.endOfHail(booking);
-    this.announceCancellation(update.jobNumber, eventTexts.noTaxi);
-  }
-
-  /**
-   * A "VA" read here means the trip has already ended (the "EN" was missed, or the app was closed
-   * during the ride): the trip-finished check would ask only for what came after it, and nothing
-   * comes, so the trip is reported finished at once.
-   */
-  private tripBegun(booking: Booking, update: ServerBookingRecord): void {
-    this.bookingRepository.bookingFinished(booking);
-    this.endOfHail(booking);
-    this.host.events.trigger(EVENT_TAXI_ENGAGED, { jobNumber: update.jobNumber });
-    if (update.status === 'VA') this.bookingRepository.tripFinished(update.jobNumber);
+    if (outcome.kind === 'tripEnded') this.bookingRepository.tripFinished(outcome.jobNumber);
   }
 
   private endOfHail(booking: Booking): void {
     const jobNumber = Number(booking.getJobNumber());
     if (jobNumber === this.currentHailBooking) this.removeActiveHail();
     this.followedSince.delete(jobNumber);
-  }
-
-  private announceCancellation(
-    jobNumber: number,
-    texts: { title: string; message: (jobNumber: number) => string },
-  ): { title: string; message: string } {
-    const shown = { title: texts.title, message: texts.message(jobNumber) };
-    this.host.events.trigger(EVENT_BOOKING_CANCELLED_BY_BACKEND, { jobNumber, ...shown });
-    return shown;
   }
 
   // ---- advance bookings and the restart after login -------------------------------------------
@@ -539,18 +424,6 @@ function settled<T>(request: Promise<T>, fallback: T): Promise<T> {
 /** The booking record's request object, as the server client takes it. */
 function requestBody(booking: Booking): BookingRequestBody {
   return booking.getBookingObject(false);
-}
-
-/** A "VA" still carries the taxi of a trip that has ended: it is never announced as a dispatch. */
-function isDispatch(update: ServerBookingRecord): boolean {
-  return update.status !== 'VA' && Boolean(update.vehiclePlate) && Boolean(update.driver);
-}
-
-/** Given name, a space and family name; a part the server left out is left out, never "undefined". */
-function driverNameOf(update: ServerBookingRecord): string {
-  const driver = update.driver;
-  if (!driver) return '';
-  return [driver.givenName, driver.familyName].filter((part) => typeof part === 'string' && part).join(' ');
 }
 
 function isDue(booking: Booking): boolean {

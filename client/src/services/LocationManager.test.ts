@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationManager, POSITION_TIMEOUT_MS, type PositionSource } from './LocationManager';
 import { EVENT_USER_LOCATION_ERROR, EVENT_USER_LOCATION_UPDATE } from '../config/vantro';
 import type { PositionFailure, PositionFix, PositionRequestOptions } from '../platform/Device';
-import type { Address } from '../model/Address';
 
 interface PendingRequest {
   onFix: (fix: PositionFix) => void;
@@ -150,16 +149,5 @@ describe('LocationManager', () => {
     manager.shutdown();
     vi.advanceTimersByTime(180000);
     expect(positions.requests).toHaveLength(4);
-  });
-
-  it('holds the temporary address until cleared', () => {
-    const address = { tag: 'picked' } as unknown as Address;
-    expect(manager.usingTempAddress()).toBe(false);
-    manager.setTempAddress(address);
-    expect(manager.usingTempAddress()).toBe(true);
-    expect(manager.getTempAddress()).toBe(address);
-    manager.clearTempAddress();
-    expect(manager.usingTempAddress()).toBe(false);
-    expect(manager.getTempAddress()).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The app's one owner of the phone's own position: one request at start-up, then one a minute
  * while the cycle runs. It keeps the last fix, announces each fix and failure on itself, judges
- * whether the fix is good enough to book from, and holds the place the map picker hands over.
+ * whether the fix is good enough to book from. The place the map picker confirms goes to the
+ * screen that opened it (`openForResult`), not through here.
  */
 import { EventEmitter } from '../platform/EventEmitter';
 import {
@@ -18,7 +19,6 @@ import {
   type PositionFix,
   type PositionRequestOptions,
 } from '../platform/Device';
-import type { Address } from '../model/Address';
 
 /** What the manager needs of the device: a one-shot request that accepts no cached fix. */
 export interface PositionSource {
@@ -34,12 +34,17 @@ export const POSITION_TIMEOUT_MS = 10000;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
-export class LocationManager extends EventEmitter {
+/** What the manager announces on itself: each fix, and each failed request. */
+export interface LocationEvents {
+  [EVENT_USER_LOCATION_UPDATE]: PositionFix;
+  [EVENT_USER_LOCATION_ERROR]: PositionFailure;
+}
+
+export class LocationManager extends EventEmitter<LocationEvents> {
   currentLat = DEFAULT_LAT;
   currentLong = DEFAULT_LNG;
   accuracy = 0;
   locationTimerId: TimerHandle | undefined;
-  tempAddress: Address | undefined;
 
   constructor(private readonly positions: PositionSource = device) {
     super();
@@ -106,22 +111,6 @@ export class LocationManager extends EventEmitter {
 
   isLocationAccurate(): boolean {
     return this.accuracy <= configuration.geoLocation.accuracyThreshold;
-  }
-
-  setTempAddress(address: Address): void {
-    this.tempAddress = address;
-  }
-
-  getTempAddress(): Address | undefined {
-    return this.tempAddress;
-  }
-
-  clearTempAddress(): void {
-    this.tempAddress = undefined;
-  }
-
-  usingTempAddress(): boolean {
-    return this.tempAddress !== undefined;
   }
 
   /**

@@ -10,7 +10,6 @@ const ANN = 'ann@example.com';
 const BOB = 'bob@example.com';
 
 let store: KeyValueStore;
-let target: EventTarget;
 let events: number;
 let logged: string[];
 let repo: LocationRepository;
@@ -28,16 +27,15 @@ function texts(storeName: string): string[] {
 }
 
 function newRepository(): LocationRepository {
-  return new LocationRepository({ store, eventTarget: target, logError: (m) => logged.push(m) });
+  return new LocationRepository({ store, logError: (m) => logged.push(m) });
 }
 
 beforeEach(() => {
   store = new KeyValueStore();
-  target = new EventTarget();
   events = 0;
   logged = [];
-  target.addEventListener(EVENT_LOCATIONS_LIST_UPDATED, () => (events += 1));
   repo = newRepository();
+  repo.on(EVENT_LOCATIONS_LIST_UPDATED, () => (events += 1));
   repo.loadRepositoryFromStore(ANN);
 });
 

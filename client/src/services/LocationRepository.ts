@@ -1,4 +1,5 @@
 import { EVENT_LOCATIONS_LIST_UPDATED } from '../config/vantro';
+import { EventEmitter, type NoPayload } from '../platform/EventEmitter';
 import { Address, type StoredAddress } from '../model/Address';
 import { isStoredObject, type StoredObject } from '../model/storedValues';
 import { KeyValueStore, localStore } from '../platform/KeyValueStore';
@@ -15,8 +16,11 @@ export interface UserLocations {
 export interface LocationRepositoryOptions {
   store?: KeyValueStore;
   logError?: ErrorLogger;
-  /** Where the list-updated event is raised: the page-wide target (the document) unless given. */
-  eventTarget?: EventTarget;
+}
+
+/** The list event, raised on the repository when a place is removed or a recent one is saved under a name. */
+export interface LocationRepositoryEvents {
+  [EVENT_LOCATIONS_LIST_UPDATED]: NoPayload;
 }
 
 interface StoredUserLocations {
@@ -24,16 +28,12 @@ interface StoredUserLocations {
   RECENT: StoredAddress[];
 }
 
-function pageEventTarget(): EventTarget | undefined {
-  return typeof document === 'undefined' ? undefined : document;
-}
-
 function storedList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
 /** The customer's saved places (under labels) and recent places, newest first, kept under "vantro-locations". */
-export class LocationRepository {
+export class LocationRepository extends EventEmitter<LocationRepositoryEvents> {
   static readonly STORE_KEY = 'vantro-locations';
   static readonly NAMED: LocationStoreName = 'NAMED';
   static readonly RECENT: LocationStoreName = 'RECENT';
@@ -46,14 +46,13 @@ export class LocationRepository {
 
   private readonly store: KeyValueStore;
   private readonly logError: ErrorLogger;
-  private readonly eventTarget: EventTarget | undefined;
   /** False before the first login and after logout: nothing may then reach the stores. */
   private loaded = false;
 
   constructor(options: LocationRepositoryOptions = {}) {
+    super();
     this.store = options.store ?? localStore;
     this.logError = options.logError ?? logDataError;
-    this.eventTarget = options.eventTarget ?? pageEventTarget();
   }
 
   loadRepositoryFromStore(email: string): void {
@@ -219,7 +218,7 @@ export class LocationRepository {
   }
 
   private emitListUpdated(): void {
-    this.eventTarget?.dispatchEvent(new Event(EVENT_LOCATIONS_LIST_UPDATED));
+    this.trigger(EVENT_LOCATIONS_LIST_UPDATED);
   }
 }
 

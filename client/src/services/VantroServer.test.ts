@@ -4,8 +4,10 @@ import { basicCredential } from './basicCredential';
 import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from './VantroServer';
 import { EventEmitter } from '../platform/EventEmitter';
+import type { AppEvents } from './appEvents';
 import { EVENT_SERVER_REACHABLE } from '../config/vantro';
 import type { Feedback } from './Feedback';
+import type { ServerResponseArgs } from '../app/pageTypes';
 import { watchConnectivity } from './watchConnectivity';
 
 vi.mock('../platform/Device', () => ({
@@ -35,7 +37,8 @@ function fetchReplying(reply: Reply) {
 }
 
 const feedback = {
-  openPage: vi.fn<Feedback['openPage']>((page, args) => {
+  openPage: vi.fn<Feedback['openPage']>((page, pageArgs) => {
+    const args = pageArgs as Partial<ServerResponseArgs> | undefined;
     log.push(page === 'dialogServerResponse' ? `dialog:${String(args?.message) || 'ece'}` : `page:${page}`);
   }),
   showProgress: (text?: string, front?: boolean) => log.push(`wheel:${text}${front ? ':front' : ''}`),
@@ -457,7 +460,7 @@ describe('connection state', () => {
       { status: 204 },
       'no answer',
     ];
-    const events = new EventEmitter();
+    const events = new EventEmitter<AppEvents>();
     const server = new VantroServer(BASE, {
       feedback,
       events,
@@ -484,7 +487,9 @@ describe('connection state', () => {
     server.setCommsLost();
     await cancel(server);
     server.setCommsResumed();
-    const targets = feedback.openPage.mock.calls.map(([, args]) => [args?.message, args?.okTarget]);
+    const targets = feedback.openPage.mock.calls
+      .map(([, args]) => args as Partial<ServerResponseArgs> | undefined)
+      .map((args) => [args?.message, args?.okTarget]);
     expect(targets).toEqual([
       ['encl', target],
       ['ennc', target],

@@ -22,7 +22,19 @@ import {
   statusOf,
 } from '../platform/HttpClient';
 import * as errors from './serverErrors';
-import { type EventSink, type Feedback, silentFeedback } from './Feedback';
+import { type Feedback, silentFeedback } from './Feedback';
+import type { AppEventSink } from './appEvents';
+import type { PageName } from '../app/pageTypes';
+
+/** The result dialogs of the account requests: opened without arguments. */
+type AccountResultDialog = Extract<
+  PageName,
+  | 'dialogRegisterFailure'
+  | 'dialogRegisterEmailSent'
+  | 'dialogRegisterDuplicateEmail'
+  | 'dialogPasswordResetError'
+  | 'dialogPasswordChanged'
+>;
 import {
   type CustomerRecord,
   type LandmarkRecord,
@@ -70,7 +82,7 @@ export interface VantroServerOptions {
   /** Dialogs and the progress wheel; nothing is shown without it. */
   feedback?: Feedback;
   /** Where the server's reachability is told again after an outage. */
-  events?: EventSink;
+  events?: AppEventSink;
   /** Where answers that cannot be read are reported: the diagnostic log by default. */
   logError?: ErrorLogger;
 }
@@ -107,7 +119,7 @@ export class VantroServer {
   private outageReported = false;
   private readonly http: HttpClient;
   private readonly feedback: Feedback;
-  private readonly events: EventSink | undefined;
+  private readonly events: AppEventSink | undefined;
   private readonly logError: ErrorLogger;
   private currentUserEmail: () => string = () => '';
   private isLoggedIn: () => boolean = () => false;
@@ -130,7 +142,7 @@ export class VantroServer {
     const entry = errorType === errors.ERROR_COMMS_ERROR ? undefined : errors.serverErrorFor(errorType);
     const args = entry
       ? { title: entry.title, message: errorType, okTarget: okTarget ?? entry.okTarget }
-      : { title: '', message: '', okTarget: '' };
+      : { title: '', message: '', okTarget: '' as const };
     this.feedback.openPage('dialogServerResponse', args, flip);
   }
 
@@ -477,7 +489,7 @@ export class VantroServer {
   }
 
   /** A result dialog of an account request, opened once the wheel is down. */
-  private hideThenOpen(dialog: string): Reaction {
+  private hideThenOpen(dialog: AccountResultDialog): Reaction {
     return hideThen(() => this.feedback.openPage(dialog, {}, flip));
   }
 

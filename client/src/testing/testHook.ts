@@ -4,7 +4,9 @@
  */
 import { html, render } from 'lit-html';
 import { app } from '../app/application';
-import { changePage, goBack } from '../app/navigation';
+import { changePage, goBack, openForResult } from '../app/navigation';
+import type { ResultPage } from '../app/pageTypes';
+import type { PageArgs } from '../platform/screen/pageAddress';
 import { Controller, type LifecycleCode } from '../app/Controller';
 import { getToastName, hideProgressWheel, showProgressWheel } from '../app/feedback';
 import { Popup } from '../platform/screen/Popup';
@@ -39,6 +41,17 @@ function openPopup(text: string, dismissible: boolean): Popup {
   return popup;
 }
 
+/** What each page opened by `openForAnswer` answered; a page that did not answer (yet) has none. */
+const answers: Record<string, unknown> = {};
+
+/** Opens `page` as a screen waiting for its answer would (`openForResult`), keeping the answer in `answers`. */
+function openForAnswer(page: string, args?: PageArgs): void {
+  delete answers[page];
+  void openForResult(page as ResultPage, args as never).then((answer) => {
+    if (answer !== undefined) answers[page] = answer;
+  });
+}
+
 /** A pickup place in the city, as the home screen would hand it to the hail service. */
 function makePickup(latitude: number, longitude: number, streetName: string, locality: string): Address {
   const address = new Address();
@@ -52,6 +65,8 @@ const hook = {
   Booking,
   app,
   changePage,
+  openForAnswer,
+  answers,
   goBack,
   registerRecordingPage,
   steps,

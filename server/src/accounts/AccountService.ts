@@ -5,6 +5,7 @@ import type { CredentialCache } from './CredentialCache';
 import type { CustomerStore } from './CustomerStore';
 import type { Outbox } from './Outbox';
 import type { PasswordHasher } from './PasswordHasher';
+import type { WallClock } from '../WallClock';
 
 const PENDING_LIFETIME_MS = 24 * 3600 * 1000;
 const TEMPORARY_LIFETIME_MS = 24 * 3600 * 1000;
@@ -42,13 +43,14 @@ export class AccountService {
     private readonly hasher: PasswordHasher,
     private readonly cache: CredentialCache,
     private readonly outbox: Outbox,
+    private readonly clock: WallClock,
   ) {}
 
   async register(request: Registration, linkBase: string): Promise<RegisterResult> {
     const existing = this.store.find(request.emailAddress);
     if (
       existing !== undefined &&
-      (existing.active || existing.createdMs > Date.now() - PENDING_LIFETIME_MS)
+      (existing.active || existing.createdMs > this.clock.now() - PENDING_LIFETIME_MS)
     ) {
       return 'duplicate';
     }
@@ -122,7 +124,7 @@ export class AccountService {
     this.store.setTemporaryPassword(
       login.customer.id,
       await this.hasher.hash(password),
-      Date.now() + TEMPORARY_LIFETIME_MS,
+      this.clock.now() + TEMPORARY_LIFETIME_MS,
     );
     this.cache.forget(login.customer.id);
     this.outbox.send({

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../ManualClock';
 import { basic } from '../testServer';
 import type { AccountService } from './AccountService';
 import { Authenticator } from './Authenticator';
@@ -20,8 +21,6 @@ function gatedAuthenticator(cache: CredentialCache) {
     finish: (c: Customer) => pending.shift()?.(c),
   };
 }
-
-afterEach(() => vi.useRealTimers());
 
 describe('the credential cache behind the login', () => {
   it("does not keep a check that was running when that customer's password changed", async () => {
@@ -64,23 +63,23 @@ describe('the credential cache behind the login', () => {
   });
 
   it('keeps an entry while it is used and drops it a minute after its last use', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const cache = new CredentialCache();
+    const clock = new ManualClock(Date.UTC(2026, 2, 1));
+    const cache = new CredentialCache(clock);
     cache.put('layla', layla, cache.mark());
     for (let minute = 0; minute < 30; minute++) {
-      vi.advanceTimersByTime(50_000);
+      clock.advance(50_000);
       expect(cache.get('layla')).toBe(layla);
     }
-    vi.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     expect(cache.get('layla')).toBeUndefined();
   });
 
   it('does not keep a check that began before changes it no longer remembers', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const cache = new CredentialCache();
+    const clock = new ManualClock(Date.UTC(2026, 2, 1));
+    const cache = new CredentialCache(clock);
     const mark = cache.mark();
     cache.forget(layla.id);
-    vi.advanceTimersByTime(11 * 60_000);
+    clock.advance(11 * 60_000);
     cache.forget(omar.id);
     cache.put('layla', layla, mark);
     expect(cache.get('layla')).toBeUndefined();

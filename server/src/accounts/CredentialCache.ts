@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { SYSTEM_CLOCK, type WallClock } from '../WallClock';
 import type { Customer } from './Customer';
 
 /** A credential unused for this long is checked again; each use keeps it for this long again. */
@@ -34,6 +35,8 @@ export class CredentialCache {
   /** Changes up to this sequence number were forgotten: a check begun before it is not kept. */
   private forgottenUpTo = 0;
 
+  constructor(private readonly clock: WallClock = SYSTEM_CLOCK) {}
+
   keyOf(credential: string): string {
     return createHmac('sha256', this.key).update(credential).digest('base64');
   }
@@ -47,7 +50,7 @@ export class CredentialCache {
   get(key: string): Customer | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
-    const now = Date.now();
+    const now = this.clock.now();
     if (entry.lastUse <= now - IDLE_MS) {
       this.remove(key, entry.customer.id);
       return undefined;
@@ -68,7 +71,7 @@ export class CredentialCache {
     const previous = this.entries.get(key);
     if (previous !== undefined) this.remove(key, previous.customer.id);
     if (this.entries.size >= MAX_ENTRIES) this.evictOldest();
-    this.entries.set(key, { customer, lastUse: Date.now() });
+    this.entries.set(key, { customer, lastUse: this.clock.now() });
     const keys = this.keysOf.get(customer.id) ?? new Set<string>();
     keys.add(key);
     this.keysOf.set(customer.id, keys);
@@ -81,7 +84,7 @@ export class CredentialCache {
    */
   forget(customerId: number): void {
     this.sequence += 1;
-    const now = Date.now();
+    const now = this.clock.now();
     this.changes.delete(customerId);
     this.changes.set(customerId, { sequence: this.sequence, at: now });
     for (const [id, change] of this.changes) {

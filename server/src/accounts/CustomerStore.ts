@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { WallClock } from '../WallClock';
 import type { Customer, CustomerProfile } from './Customer';
 
 interface CustomerRow {
@@ -62,7 +63,10 @@ export class CustomerStore {
   private readonly setPassword;
   private readonly setTemporary;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly clock: WallClock,
+  ) {
     this.byEmail = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?');
     this.insert = db.prepare(
       `INSERT INTO customers (email, name, mobile, password_hash, active, confirm_token, created_ms, active_since, profile)
@@ -81,12 +85,12 @@ export class CustomerStore {
 
   find(email: string): CustomerLogin | undefined {
     const row = this.byEmail.get(email);
-    return row === undefined ? undefined : toLogin(row, Date.now());
+    return row === undefined ? undefined : toLogin(row, this.clock.now());
   }
 
   /** Adds a customer; false when the address was taken meanwhile (two registrations at once). */
   add(customer: NewCustomer): boolean {
-    const now = Date.now();
+    const now = this.clock.now();
     const result = this.insert.run({
       email: customer.email,
       name: customer.name,
@@ -107,7 +111,7 @@ export class CustomerStore {
   }
 
   confirm(tokenHash: string): boolean {
-    return this.activate.run(Date.now(), tokenHash).changes === 1;
+    return this.activate.run(this.clock.now(), tokenHash).changes === 1;
   }
 
   changePassword(id: number, passwordHash: string): void {

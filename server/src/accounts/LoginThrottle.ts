@@ -1,3 +1,5 @@
+import { SYSTEM_CLOCK, type WallClock } from '../WallClock';
+
 /** How many wrong passwords are free before the waits begin, the longest wait, and the checks at once. */
 export interface ThrottleLevel {
   free: number;
@@ -64,14 +66,17 @@ export class LoginThrottle {
   /** Pairs of account and client address that logged in, with the time of the last success. */
   private readonly trusted = new Map<string, number>();
 
-  constructor(private readonly limits: LoginThrottleLimits = DEFAULT_LOGIN_LIMITS) {}
+  constructor(
+    private readonly limits: LoginThrottleLimits = DEFAULT_LOGIN_LIMITS,
+    private readonly clock: WallClock = SYSTEM_CLOCK,
+  ) {}
 
   /**
    * Lets a check of this account from this client go ahead, with `end` to call with its outcome;
    * or says how many milliseconds to wait first.
    */
   begin(account: string, client: string): { waitMs: number } | { end: (right: boolean) => void } {
-    const now = Date.now();
+    const now = this.clock.now();
     const keys = this.keysFor(account, client, now);
     const waitMs = this.wait(keys, now);
     if (waitMs > 0) return { waitMs };
@@ -87,7 +92,7 @@ export class LoginThrottle {
    * Else the client becomes the owner's own.
    */
   held(account: string, client: string): number {
-    const now = Date.now();
+    const now = this.clock.now();
     const keys = this.keysFor(account, client, now);
     const wait = this.wait(keys, now);
     if (wait === 0) this.trust(keys[0][1], now);
@@ -95,7 +100,7 @@ export class LoginThrottle {
   }
 
   private end(keys: [Key, ...Key[]], right: boolean): void {
-    const now = Date.now();
+    const now = this.clock.now();
     for (const [kind, key] of keys) {
       const left = (this.running[kind].get(key) ?? 1) - 1;
       if (left > 0) this.running[kind].set(key, left);

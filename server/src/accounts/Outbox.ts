@@ -1,3 +1,6 @@
+import { formatUtc } from '../serverTime';
+import type { WallClock } from '../WallClock';
+
 /** One mail the server would have sent. */
 export interface Mail {
   id: number;
@@ -24,12 +27,13 @@ export class Outbox {
   private nextId = 1;
 
   constructor(
+    private readonly clock: WallClock,
     private readonly log: (line: string) => void,
     private readonly show?: (text: string) => void,
   ) {}
 
   send(mail: Omit<Mail, 'id' | 'sentAt'>): void {
-    const stored: Mail = { ...mail, id: this.nextId++, sentAt: new Date().toISOString() };
+    const stored: Mail = { ...mail, id: this.nextId++, sentAt: formatUtc(this.clock.now()) };
     this.mails.push(stored);
     if (this.mails.length > MAX_MAILS) this.mails.shift();
     this.log(`mail to ${mail.to}: ${mail.subject}`);

@@ -1,4 +1,7 @@
 import type { Position } from '../gazetteer/geo';
+import type { BookingRequest, ServerRecord } from '../schemas';
+
+export type { BookingRequest, LocationObject, ServerRecord } from '../schemas';
 
 export const SCENARIOS = [
   'normal',
@@ -11,44 +14,6 @@ export const SCENARIOS = [
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 export type Phase = 'scheduled' | 'searching' | 'approach' | 'atPickup' | 'trip' | 'ended';
-
-/** The server's record about a booking, as the updates request answers it. */
-export interface ServerRecord {
-  jobNumber: number;
-  dateTime: string;
-  status: string;
-  driver: { driverId: string; givenName: string; familyName: string } | null;
-  vehiclePlate: string;
-  latitude: number;
-  longitude: number;
-}
-
-/** The booking request object as the app sends it. */
-export interface LocationObject {
-  description: string;
-  latitude: number;
-  longitude: number;
-  streetNumber: string;
-  streetName: string;
-  locality: string;
-  postCode: string;
-  instructions: string;
-  formattedAddress: string;
-  makani: string;
-}
-
-export interface BookingRequest {
-  requestedDatetime: string;
-  pickupLocation: LocationObject;
-  destination: LocationObject | null;
-  numberOfPassengers: number;
-  taxiTypeKey: number;
-  bookingTypeKey: number;
-  notifyBySms: boolean;
-  jobNumber?: number;
-  fixedFare?: boolean;
-  fixedFareValue?: string;
-}
 
 /** Everything the simulator knows about one booking; stored whole as JSON, so a restart resumes it. */
 export interface BookingState {
@@ -74,4 +39,6 @@ export interface BookingState {
   comments: string;
   last: ServerRecord;
   lastMs: number;
+  /** The state of the booking's own random sequence (`TripRandom`). */
+  random?: number;
 }

@@ -1,12 +1,14 @@
 import type { Clock } from '../Clock';
+import type { WallClock } from '../WallClock';
 import type { Gazetteer } from '../gazetteer/Gazetteer';
 import { distanceM, type Position } from '../gazetteer/geo';
 import { formatServerTime } from '../serverTime';
 import type { BookingRequest, BookingState, ServerRecord } from './BookingState';
-import type { BookingStore } from './BookingStore';
+import type { BookingStore, MadeBooking } from './BookingStore';
 import { DRIVERS } from './drivers';
 import { EventQueue } from './EventQueue';
 import type { ScenarioChoice } from './ScenarioPicker';
+import type { TripRandom } from './TripRandom';
 
 /** Durations of the scenarios, in simulated seconds. */
 const DISPATCH_WAIT_S = 8;
@@ -22,12 +24,19 @@ const RING_ON_APPROACH_S = 60;
 const ANNOUNCE_ON_APPROACH_S = 20;
 const TICK_MS = 100;
 /**
- * Bookings written back per second, status changes first. Answers come from memory, so writing a
- * change a moment later costs nothing but keeps every tick short at ten thousand live bookings.
+ * Bookings whose taxi only moved, written back per second. Answers come from memory, so writing a
+ * position a moment later costs nothing but keeps every tick short at ten thousand live bookings. A
+ * change of status or phase is never held back: it is written in the tick that made it, before
+ * any poll can see it, so a restart never loses a dispatch or an end.
  */
-const ROWS_PER_SECOND = 2000;
-const ROWS_PER_TICK = (ROWS_PER_SECOND * TICK_MS) / 1000;
+const MOVES_PER_SECOND = 2000;
+const MOVES_PER_TICK = (MOVES_PER_SECOND * TICK_MS) / 1000;
 const CLOCK_KEY = 'simulatedClock';
+/**
+ * How long a booking's idempotency key answers its repeats. A phone repeats a booking request
+ * within seconds or minutes; two days also cover a phone that was switched off overnight.
+ */
+const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
 
 export type ActionResult = 'ok' | 'notAllowed';
 
@@ -35,10 +44,6 @@ function offset(from: Position, metres: number, bearing: number): Position {
   const dLat = (metres * Math.cos(bearing)) / 111_320;
   const dLng = (metres * Math.sin(bearing)) / (111_320 * Math.cos((from.lat * Math.PI) / 180));
   return { lat: from.lat + dLat, lng: from.lng + dLng };
-}
-
-function randomIn([low, high]: [number, number]): number {
-  return low + Math.random() * (high - low);
 }
 
 /**
@@ -49,10 +54,13 @@ function randomIn([low, high]: [number, number]): number {
 export class DispatchSimulator {
   private readonly live = new Map<number, BookingState>();
   private readonly queue = new EventQueue();
+  /** Bookings whose taxi moved since they were written. */
   private readonly dirty = new Set<number>();
+  /** Bookings whose status or phase changed since they were written. */
   private readonly urgent = new Set<number>();
   private timer: NodeJS.Timeout | undefined;
-  private nextDriver = 0;
+  /** Live trips per driver, so that a dispatch takes a driver who is free where there is one. */
+  private readonly busy = new Map<number, number>();
   /** Status changes not yet written to the history. */
   private readonly records: { job: number; ms: number; record: string }[] = [];
   /** The JSON text of each newest record, made once when it is emitted and sent to every poll. */
@@ -62,17 +70,20 @@ export class DispatchSimulator {
     private readonly store: BookingStore,
     private readonly gazetteer: Gazetteer,
     private readonly clock: Clock,
+    private readonly wall: WallClock,
+    private readonly random: TripRandom,
   ) {}
 
   /** The simulated time to start from: never earlier than the last one written. */
-  static resumeFrom(store: BookingStore): number {
-    return Math.max(Date.now(), Number(store.meta(CLOCK_KEY) ?? 0));
+  static resumeFrom(store: BookingStore, wall: WallClock): number {
+    return Math.max(wall.now(), Number(store.meta(CLOCK_KEY) ?? 0));
   }
 
   start(): void {
     for (const state of this.store.loadLive()) {
       this.live.set(state.jobNumber, state);
       this.queue.push(state.nextAt, state.jobNumber);
+      this.takeDriver(state.driverIndex);
     }
     this.timer = setInterval(() => this.tick(), TICK_MS);
     this.timer.unref();
@@ -88,14 +99,64 @@ export class DispatchSimulator {
     return this.live.size;
   }
 
-  /** Accepts a booking: its first record says the job is new; dispatch starts `leadMs` of wall-clock time on. */
-  create(customerId: number, request: BookingRequest, choice: ScenarioChoice, leadMs: number): BookingState {
-    const jobNumber = this.store.reserve(customerId);
+  /**
+   * Accepts a booking: its first record says the job is new; dispatch starts `leadMs` of wall-clock
+   * time on. The booking, its first record and the key it was asked for with are written in one
+   * transaction, so a restart finds either all of them or none.
+   */
+  create(
+    customerId: number,
+    request: BookingRequest,
+    choice: ScenarioChoice,
+    leadMs: number,
+    made?: { key: string; fingerprint: string },
+  ): BookingState {
+    const state = this.store.transaction(() => {
+      const state = this.newState(this.store.reserve(customerId), customerId, request, choice, leadMs);
+      this.emit(state, 'NEW', false);
+      this.writeRecords();
+      this.store.saveWithRequest(state);
+      if (made !== undefined)
+        this.store.saveKey(
+          {
+            customerId,
+            ...made,
+            jobNumber: state.jobNumber,
+            createdMs: state.createdMs,
+            answer: this.lastText(state),
+          },
+          KEY_LIFETIME_MS,
+        );
+      return state;
+    });
+    this.urgent.delete(state.jobNumber);
+    this.live.set(state.jobNumber, state);
+    this.queue.push(state.nextAt, state.jobNumber);
+    return state;
+  }
+
+  /** The booking a customer made with an idempotency key within the keys' lifetime, with its first answer. */
+  madeWith(customerId: number, key: string): MadeBooking | undefined {
+    return this.store.findKey(customerId, key, this.wall.now() - KEY_LIFETIME_MS);
+  }
+
+  /** The customer's live bookings and those that ended at `since` or later, by job number. */
+  listFor(customerId: number, since: number): BookingState[] {
+    return this.store.jobsOf(customerId, since).flatMap((job) => this.find(job) ?? []);
+  }
+
+  private newState(
+    jobNumber: number,
+    customerId: number,
+    request: BookingRequest,
+    choice: ScenarioChoice,
+    leadMs: number,
+  ): BookingState {
     const pickup = { lat: request.pickupLocation.latitude, lng: request.pickupLocation.longitude };
-    const state: BookingState = {
+    return {
       jobNumber,
       customerId,
-      createdMs: Date.now(),
+      createdMs: this.wall.now(),
       request,
       scenario: choice.scenario,
       delayMs: choice.delayMs,
@@ -120,11 +181,6 @@ export class DispatchSimulator {
       },
       lastMs: 0,
     };
-    this.emit(state, 'NEW', false);
-    this.live.set(jobNumber, state);
-    this.queue.push(state.nextAt, jobNumber);
-    this.persistNow(state);
-    return state;
   }
 
   /** The booking's newest record as JSON text. */
@@ -189,10 +245,12 @@ export class DispatchSimulator {
       const entry = this.queue.pop();
       const state = entry === undefined ? undefined : this.live.get(entry.job);
       if (state === undefined || entry === undefined || state.nextAt !== entry.due) continue;
+      const phase = state.phase;
       this.step(state, entry.due);
+      if (state.phase !== phase) this.urgent.add(state.jobNumber);
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
-    this.flush(ROWS_PER_TICK);
+    this.flush(MOVES_PER_TICK);
   }
 
   /**
@@ -223,7 +281,8 @@ export class DispatchSimulator {
       neverDispatched: NEVER_DISPATCHED_LIMIT_S,
     };
     // A random part of a step spreads bookings made at the same moment over the ticks.
-    state.nextAt = at + (wait[state.scenario] ?? DISPATCH_WAIT_S) * 1000 + Math.random() * this.stepMs;
+    state.nextAt =
+      at + (wait[state.scenario] ?? DISPATCH_WAIT_S) * 1000 + this.random.next(state) * this.stepMs;
   }
 
   private dispatch(state: BookingState, at: number): void {
@@ -232,8 +291,10 @@ export class DispatchSimulator {
       this.end(state, 'NT');
       return;
     }
-    state.driverIndex = this.nextDriver++ % DRIVERS.length;
-    state.taxi = offset(this.pickupOf(state), randomIn(APPROACH_FROM_M), Math.random() * 2 * Math.PI);
+    state.driverIndex = this.freeDriver(state);
+    this.takeDriver(state.driverIndex);
+    const distance = this.random.between(state, APPROACH_FROM_M);
+    state.taxi = offset(this.pickupOf(state), distance, this.random.next(state) * 2 * Math.PI);
     state.target = this.pickupOf(state);
     state.giveUpAt = state.scenario === 'dispatchCancel' ? at + DISPATCH_CANCEL_AFTER_S * 1000 : null;
     state.phase = 'approach';
@@ -317,18 +378,40 @@ export class DispatchSimulator {
     const from = this.pickupOf(state);
     const streets = this.gazetteer.streets;
     for (let tries = 0; tries < 60; tries++) {
-      const point = streets[Math.floor(Math.random() * streets.length)]?.points[0];
+      const point = streets[Math.floor(this.random.next(state) * streets.length)]?.points[0];
       const d = point === undefined ? 0 : distanceM(from, point.position);
       if (point !== undefined && d >= NEARBY_DESTINATION_M[0] && d <= NEARBY_DESTINATION_M[1])
         return point.position;
     }
-    return offset(from, randomIn(NEARBY_DESTINATION_M), Math.random() * 2 * Math.PI);
+    const distance = this.random.between(state, NEARBY_DESTINATION_M);
+    return offset(from, distance, this.random.next(state) * 2 * Math.PI);
+  }
+
+  /** A driver drawn for the booking, or the next one after him who has no live trip. */
+  private freeDriver(state: BookingState): number {
+    const drawn = Math.floor(this.random.next(state) * DRIVERS.length);
+    for (let i = 0; i < DRIVERS.length; i++) {
+      const index = (drawn + i) % DRIVERS.length;
+      if ((this.busy.get(index) ?? 0) === 0) return index;
+    }
+    return drawn;
+  }
+
+  private takeDriver(index: number | null): void {
+    if (index !== null) this.busy.set(index, (this.busy.get(index) ?? 0) + 1);
+  }
+
+  private releaseDriver(index: number | null): void {
+    if (index === null) return;
+    const left = (this.busy.get(index) ?? 1) - 1;
+    if (left > 0) this.busy.set(index, left);
+    else this.busy.delete(index);
   }
 
   /** Writes a new newest record; record times rise strictly per booking, so "after" never misses one. */
   private emit(state: BookingState, status: string, withTaxi: boolean): void {
     const driver = withTaxi ? this.driverOf(state) : undefined;
-    const ms = Math.max(Date.now(), state.lastMs + 1);
+    const ms = Math.max(this.wall.now(), state.lastMs + 1);
     const changed = status !== state.last.status;
     const record: ServerRecord = {
       jobNumber: state.jobNumber,
@@ -349,6 +432,7 @@ export class DispatchSimulator {
   }
 
   private end(state: BookingState, status: string): void {
+    this.releaseDriver(state.driverIndex);
     state.phase = 'ended';
     state.endStatus = status;
     this.dirty.delete(state.jobNumber);
@@ -366,17 +450,24 @@ export class DispatchSimulator {
     if (state.phase === 'ended') this.live.delete(state.jobNumber);
   }
 
-  /** Writes up to `limit` changed bookings, status changes first, with the history and the clock. */
-  private flush(limit: number): void {
+  /**
+   * Writes every booking whose status or phase changed and up to `moves` of those whose taxi only
+   * moved, with the history and the clock, in one transaction.
+   */
+  private flush(moves: number): void {
     if (this.urgent.size === 0 && this.dirty.size === 0) return;
     const batch = new Set<BookingState>();
-    for (const pending of [this.urgent, this.dirty]) {
-      for (const job of pending) {
-        if (batch.size >= limit) break;
-        pending.delete(job);
-        const state = this.live.get(job);
-        if (state !== undefined) batch.add(state);
-      }
+    const take = (job: number) => {
+      const state = this.live.get(job);
+      if (state !== undefined) batch.add(state);
+    };
+    for (const job of this.urgent) take(job);
+    this.urgent.clear();
+    let written = 0;
+    for (const job of this.dirty) {
+      if (written++ >= moves) break;
+      this.dirty.delete(job);
+      take(job);
     }
     this.store.transaction(() => {
       this.writeRecords();

@@ -1,24 +1,32 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BookingRequest, BookingState } from '../dispatch/BookingState';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import type { BookingState } from '../dispatch/BookingState';
 import { driverPortrait } from '../dispatch/DriverPortrait';
 import {
   authErrors,
+  bookingChangeSchema,
   bookingRequestSchema,
   errorSchema,
   jobParams,
+  noContent,
   printable,
   recordSchema,
   textAnswer,
+  type ErrorAnswer,
 } from '../schemas';
 import type { ServerContext } from '../ServerContext';
 import { parseIsoTime } from '../serverTime';
 import { checkBooking } from './bookingRules';
-import { requireCustomer } from './requireCustomer';
+import { fingerprintOf, IDEMPOTENCY_HEADER, idempotencyHeaders, keyReused } from './idempotency';
 import { jsonText } from './jsonText';
+import { requireCustomer } from './requireCustomer';
 
 type JobRequest = FastifyRequest<{ Params: { jobNumber: string } }>;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Bookings that ended this long ago or less are still listed, beside the live ones. */
+const LISTED_AFTER_END_MS = 24 * 3600 * 1000;
 
 const notFound = { statusCode: 404, error: 'Not Found', message: 'No such booking' };
 const notAllowed = {
@@ -27,9 +35,10 @@ const notAllowed = {
   message: 'The booking can no longer take this',
 };
 
-function error(status: number, message: string) {
+function error(status: number, message: string): ErrorAnswer {
   const names: Record<number, string> = {
     400: 'Bad Request',
+    401: 'Unauthorized',
     403: 'Forbidden',
     422: 'Unprocessable Entity',
     503: 'Service Unavailable',
@@ -37,8 +46,25 @@ function error(status: number, message: string) {
   return { statusCode: status, error: names[status] ?? 'Error', message };
 }
 
-export function bookingRoutes(app: FastifyInstance, context: ServerContext): void {
+/** A booking of the list: its job number, the booking as the customer sent it, its newest record. */
+const listedBooking = Type.Object({
+  jobNumber: Type.Integer(),
+  booking: bookingRequestSchema,
+  latestRecord: recordSchema,
+});
+
+/** A record as the pre-serialised text the simulator keeps, so that a poll costs no serialising. */
+function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(text);
+}
+
+/** Bookings: making, listing, changing, cancelling and following them, the rating and the driver's photo. */
+export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
   const onRequest = requireCustomer(context.auth);
+  const simulator = context.simulator;
   const portraits = new Map<string, string>();
 
   /**
@@ -58,48 +84,85 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
   }
 
   function ownState(request: JobRequest): BookingState | undefined {
-    const state = context.simulator.find(Number(request.params.jobNumber));
+    const state = simulator.find(Number(request.params.jobNumber));
     return state === undefined || state.customerId !== request.customer?.id ? undefined : state;
   }
 
-  /** A record as the pre-serialised text the simulator keeps, so that a poll costs no serialising. */
-  function sendRecord(reply: FastifyReply, status: number, state: BookingState): FastifyReply {
-    return reply.code(status).type(JSON_TYPE).send(context.simulator.lastText(state));
+  /** The answer a booking got when it was made, slowed as every answer about it is. */
+  async function sendMade(reply: FastifyReply, jobNumber: number, answer: string): Promise<FastifyReply> {
+    const delayMs = simulator.find(jobNumber)?.delayMs ?? 0;
+    if (delayMs > 0) await context.sleeper.sleep(delayMs);
+    return sendText(reply, 201, answer);
   }
 
-  app.post<{ Body: BookingRequest }>('/veltaro/bookings', {
+  app.post('/bookings', {
     onRequest,
-    preValidation: async (_request, reply) => {
-      if (!context.settings.hailingEnabled) await reply.code(503).send(error(503, 'Hailing is disabled'));
-    },
     config: { invalidStatus: 403, mediaTypeStatus: 403 },
     schema: {
       summary: 'Makes a booking: 201 with the first booking record',
+      description:
+        'A request may carry an Idempotency-Key header, one per booking the customer confirms. ' +
+        'A repeat of the key by the same customer gets the booking it made (the same 201 and body), ' +
+        'never a second booking, also while the first request is still being answered and after a ' +
+        'restart; keys are kept for two days. The same key with another booking request is refused ' +
+        'with 422 and the reason "idempotencyKeyReused".',
+      headers: idempotencyHeaders,
       body: bookingRequestSchema,
       response: { 201: recordSchema, 401: errorSchema, 403: errorSchema, 422: errorSchema, 503: errorSchema },
     },
     handler: async (request, reply) => {
       const customer = request.customer;
       if (customer === null) return reply.code(401).send(error(401, 'A valid login is required'));
-      const check = checkBooking(request.body, customer, context.gazetteer);
-      if (!check.ok)
-        return reply
-          .code(check.reason === 'outside' ? 422 : 403)
-          .send(error(check.reason === 'outside' ? 422 : 403, check.message));
+      const key = request.headers[IDEMPOTENCY_HEADER];
+      const fingerprint = key === undefined ? undefined : fingerprintOf(request.body);
+      // From here to the booking's creation nothing waits, so a repeat that arrives meanwhile
+      // finds the key of the first: two requests with one key never make two bookings.
+      const earlier = key === undefined ? undefined : simulator.madeWith(customer.id, key);
+      if (earlier !== undefined) {
+        if (earlier.fingerprint !== fingerprint) return reply.code(422).send(keyReused);
+        return sendMade(reply, earlier.jobNumber, earlier.answer);
+      }
+      if (!context.settings.hailingEnabled) return reply.code(503).send(error(503, 'Hailing is disabled'));
+      const check = checkBooking(request.body, customer, context.gazetteer, context.clock.now());
+      if (!check.ok) {
+        const status = check.reason === 'outside' ? 422 : 403;
+        return reply.code(status).send(error(status, check.message));
+      }
       const choice = context.picker.take(customer.email);
-      const state = context.simulator.create(customer.id, request.body, choice, check.leadMs);
-      if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
-      return sendRecord(reply, 201, state);
+      const made = key === undefined || fingerprint === undefined ? undefined : { key, fingerprint };
+      const state = simulator.create(customer.id, request.body, choice, check.leadMs, made);
+      return sendMade(reply, state.jobNumber, simulator.lastText(state));
     },
   });
 
-  app.put<{ Params: { jobNumber: string }; Body: BookingRequest }>('/veltaro/bookings/:jobNumber', {
+  app.get('/bookings', {
+    onRequest,
+    schema: {
+      summary: "The customer's live bookings and those that ended in the last 24 hours",
+      description:
+        'Each with its job number, the booking request as the customer last sent it and its newest ' +
+        'record, in the order of the job numbers; only the bookings of the customer who asks.',
+      response: { 200: Type.Array(listedBooking), ...authErrors },
+    },
+    handler: async (request, reply) => {
+      const customer = request.customer;
+      if (customer === null) return reply.code(401).send(error(401, 'A valid login is required'));
+      const since = context.clock.now() - LISTED_AFTER_END_MS;
+      return simulator.listFor(customer.id, since).map((state) => ({
+        jobNumber: state.jobNumber,
+        booking: state.request,
+        latestRecord: state.last,
+      }));
+    },
+  });
+
+  app.put('/bookings/:jobNumber', {
     onRequest,
     config: { mediaTypeStatus: 415, notFoundParams: true },
     schema: {
       summary: 'Changes a booking that no taxi has been sent to yet',
       params: jobParams,
-      body: { ...bookingRequestSchema, required: [...bookingRequestSchema.required, 'jobNumber'] },
+      body: bookingChangeSchema,
       response: { 202: textAnswer, 400: errorSchema, 405: errorSchema, 415: errorSchema, ...authErrors },
     },
     handler: async (request, reply) => {
@@ -107,15 +170,15 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
       if (state === undefined || request.customer === null) return reply;
       if (request.body.jobNumber !== state.jobNumber)
         return reply.code(400).send(error(400, 'jobNumber differs from the path'));
-      const check = checkBooking(request.body, request.customer, context.gazetteer);
+      const check = checkBooking(request.body, request.customer, context.gazetteer, context.clock.now());
       if (!check.ok) return reply.code(400).send(error(400, check.message));
-      if (context.simulator.change(state, request.body, check.leadMs) !== 'ok')
+      if (simulator.change(state, request.body, check.leadMs) !== 'ok')
         return reply.code(405).send(notAllowed);
       return jsonText(reply, 202, 'Accepted');
     },
   });
 
-  app.put<{ Params: { jobNumber: string } }>('/veltaro/bookings/:jobNumber/cancel', {
+  app.put('/bookings/:jobNumber/cancel', {
     onRequest,
     config: { notFoundParams: true },
     schema: {
@@ -126,79 +189,57 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
     handler: async (request, reply) => {
       const state = await ownBooking(request, reply);
       if (state === undefined) return reply;
-      if (context.simulator.cancel(state) !== 'ok') return reply.code(405).send(notAllowed);
+      if (simulator.cancel(state) !== 'ok') return reply.code(405).send(notAllowed);
       return jsonText(reply, 200, 'Cancelled');
     },
   });
 
-  app.get<{ Params: { jobNumber: string }; Querystring: { after: string } }>(
-    '/veltaro/bookings/:jobNumber/updates',
-    {
-      onRequest,
-      config: { notFoundParams: true },
-      schema: {
-        summary: 'The newest record later than "after", or no content',
-        params: jobParams,
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['after'],
-          properties: { after: { type: 'string', maxLength: 40 } },
-        },
-        response: { 200: recordSchema, 204: { type: 'null' }, 400: errorSchema, ...authErrors },
-      },
-      handler: async (request, reply) => {
-        const after = parseIsoTime(request.query.after);
-        if (after === undefined) return reply.code(400).send(error(400, '"after" is not an ISO 8601 time'));
-        // The poll's own path: nothing to wait for unless the booking's answers are slowed.
-        const state = ownState(request);
-        if (state === undefined) return reply.code(404).send(notFound);
-        if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
-        if (state.lastMs <= after) return reply.code(204).send();
-        return sendRecord(reply, 200, state);
-      },
+  app.get('/bookings/:jobNumber/updates', {
+    onRequest,
+    config: { notFoundParams: true },
+    schema: {
+      summary: 'The newest record later than "after", or no content',
+      params: jobParams,
+      querystring: Type.Object({ after: Type.String({ maxLength: 40 }) }, { additionalProperties: false }),
+      response: { 200: recordSchema, 204: noContent, 400: errorSchema, ...authErrors },
     },
-  );
-
-  app.put<{ Params: { jobNumber: string }; Body: { rating: string | number; comments?: string } }>(
-    '/veltaro/bookings/:jobNumber/rating',
-    {
-      onRequest,
-      config: { notFoundParams: true },
-      schema: {
-        summary: 'Rates the driver of a trip that has begun, once',
-        params: jobParams,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['rating'],
-          properties: {
-            rating: {
-              anyOf: [
-                { type: 'string', pattern: '^[0-5]$' },
-                { type: 'integer', minimum: 0, maximum: 5 },
-              ],
-            },
-            comments: printable(2000),
-          },
-        },
-        response: { 200: textAnswer, 400: errorSchema, 405: errorSchema, 415: errorSchema, ...authErrors },
-      },
-      handler: async (request, reply) => {
-        const state = await ownBooking(request, reply);
-        if (state === undefined) return reply;
-        const result = context.simulator.rate(
-          state,
-          Number(request.body.rating),
-          request.body.comments ?? '',
-        );
-        if (result !== 'ok') return reply.code(405).send(notAllowed);
-        return jsonText(reply, 200, 'Rated');
-      },
+    handler: async (request, reply) => {
+      const after = parseIsoTime(request.query.after);
+      if (after === undefined) return reply.code(400).send(error(400, '"after" is not an ISO 8601 time'));
+      // The poll's own path: nothing to wait for unless the booking's answers are slowed.
+      const state = ownState(request);
+      if (state === undefined) return reply.code(404).send(notFound);
+      if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
+      if (state.lastMs <= after) return reply.code(204).send(null);
+      return sendText(reply, 200, simulator.lastText(state));
     },
-  );
+  });
 
-  app.get<{ Params: { jobNumber: string } }>('/veltaro/bookings/:jobNumber/driver/image', {
+  app.put('/bookings/:jobNumber/rating', {
+    onRequest,
+    config: { notFoundParams: true },
+    schema: {
+      summary: 'Rates the driver of a trip that has begun, once',
+      params: jobParams,
+      body: Type.Object(
+        {
+          rating: Type.Union([Type.String({ pattern: '^[0-5]$' }), Type.Integer({ minimum: 0, maximum: 5 })]),
+          comments: Type.Optional(printable(2000)),
+        },
+        { additionalProperties: false },
+      ),
+      response: { 200: textAnswer, 400: errorSchema, 405: errorSchema, 415: errorSchema, ...authErrors },
+    },
+    handler: async (request, reply) => {
+      const state = await ownBooking(request, reply);
+      if (state === undefined) return reply;
+      const result = simulator.rate(state, Number(request.body.rating), request.body.comments ?? '');
+      if (result !== 'ok') return reply.code(405).send(notAllowed);
+      return jsonText(reply, 200, 'Rated');
+    },
+  });
+
+  app.get('/bookings/:jobNumber/driver/image', {
     onRequest,
     config: { notFoundParams: true },
     schema: {
@@ -209,7 +250,7 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
     handler: async (request, reply) => {
       const state = await ownBooking(request, reply);
       if (state === undefined) return reply;
-      const driver = context.simulator.driverOf(state);
+      const driver = simulator.driverOf(state);
       if (driver === undefined) return reply.code(404).send({ ...notFound, message: 'No driver yet' });
       let picture = portraits.get(driver.driverId);
       if (picture === undefined) {
@@ -219,4 +260,4 @@ export function bookingRoutes(app: FastifyInstance, context: ServerContext): voi
       return jsonText(reply, 200, picture);
     },
   });
-}
+};

@@ -3,10 +3,14 @@ import type { BookingRequest } from '../dispatch/BookingState';
 import type { Gazetteer } from '../gazetteer/Gazetteer';
 import { parseIsoTime } from '../serverTime';
 
-/** A booking for later than this is an advance booking: its dispatch waits for its time. */
-const ADVANCE_AFTER_MS = 5 * 60 * 1000;
-/** Phones' clocks drift; a hail a little in the past is still a hail for now. */
-const PAST_TOLERANCE_MS = 15 * 60 * 1000;
+/**
+ * A requested time this close to the server's own, before or after, is a booking for now: the
+ * phone sends its own clock's time with a hail, and phones' clocks are off by minutes. A phone ten
+ * minutes fast must still get a taxi at once, not an advance booking that the app gives up on
+ * after four minutes without a dispatch; fifteen minutes covers that with room to spare. Later
+ * times are advance bookings, whose dispatch waits for their time; earlier ones lie in the past.
+ */
+export const NOW_WINDOW_MS = 15 * 60 * 1000;
 const LATEST_MS = 90 * 24 * 3600 * 1000;
 
 export type BookingCheck =
@@ -16,16 +20,19 @@ function invalid(message: string): BookingCheck {
   return { ok: false, reason: 'invalid', message };
 }
 
-/** Checks a booking request against the customer's record and the city; the lead time until dispatch. */
+/**
+ * Checks a booking request against the customer's record and the city at the server's time `now`;
+ * the lead time until dispatch.
+ */
 export function checkBooking(
   request: BookingRequest,
   customer: Customer,
   gazetteer: Gazetteer,
+  now: number,
 ): BookingCheck {
   const requested = parseIsoTime(request.requestedDatetime);
-  const now = Date.now();
   if (requested === undefined) return invalid('requestedDatetime is not an ISO 8601 time');
-  if (requested < now - PAST_TOLERANCE_MS) return invalid('requestedDatetime lies in the past');
+  if (requested < now - NOW_WINDOW_MS) return invalid('requestedDatetime lies in the past');
   if (requested > now + LATEST_MS) return invalid('requestedDatetime lies too far ahead');
   const profile = customer.profile;
   if (!profile.taxiTypes.some(([, id]) => id === request.taxiTypeKey)) return invalid('Unknown taxiTypeKey');
@@ -39,5 +46,5 @@ export function checkBooking(
   if (!profile.regionRestriction.includes(gazetteer.regionAt(pickup))) {
     return { ok: false, reason: 'outside', message: 'The pickup lies outside the service area' };
   }
-  return { ok: true, leadMs: requested - now > ADVANCE_AFTER_MS ? requested - now : 0 };
+  return { ok: true, leadMs: requested - now > NOW_WINDOW_MS ? requested - now : 0 };
 }

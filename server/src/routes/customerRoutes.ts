@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { passwordAcceptable, type Registration } from '../accounts/AccountService';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { passwordAcceptable } from '../accounts/AccountService';
 import type { Customer } from '../accounts/Customer';
 import { authErrors, customerSchema, emailSchema, errorSchema, printable, textAnswer } from '../schemas';
 import type { ServerContext } from '../ServerContext';
 import { RateLimiter } from '../RateLimiter';
+import type { WallClock } from '../WallClock';
 import { requireCustomer } from './requireCustomer';
 import { jsonText } from './jsonText';
 import { tooManyRequests } from './tooManyRequests';
@@ -63,34 +66,44 @@ const HOUR_MS = 3600_000;
  * Counts a request that needs no login against its e-mail address and its client: the wait in
  * milliseconds when either is over its hourly limit, else 0.
  */
-function hourlyQuota(perAddress: number, perClient: number) {
-  const addresses = new RateLimiter(HOUR_MS);
-  const clients = new RateLimiter(HOUR_MS);
+function hourlyQuota(clock: WallClock, perAddress: number, perClient: number) {
+  const addresses = new RateLimiter(HOUR_MS, clock);
+  const clients = new RateLimiter(HOUR_MS, clock);
   return (email: string, client: string): number =>
     Math.max(addresses.take(email.toLowerCase(), perAddress), clients.take(client, perClient));
 }
 
-export function customerRoutes(app: FastifyInstance, context: ServerContext): void {
+const registrationSchema = Type.Object(
+  {
+    name: Type.String({ ...printable(100), minLength: 1 }),
+    emailAddress: emailSchema,
+    mobilePhoneNumber: Type.String({ maxLength: 20, pattern: '^\\+?[0-9 ()-]{6,20}$' }),
+    password: Type.String({ minLength: 8, maxLength: 128 }),
+  },
+  { additionalProperties: false },
+);
+
+const emailParams = Type.Object({ email: Type.String({ maxLength: 254 }) });
+
+/** The customer's account: registration and its link, the password check, the record, password changes and resets. */
+export const customerRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
   const onRequest = requireCustomer(context.auth);
   const limits = context.limits;
-  const registrationWait = hourlyQuota(limits.registrationsPerAddress, limits.registrationsPerClient);
-  const resetWait = hourlyQuota(limits.resetsPerAddress, limits.resetsPerClient);
+  const registrationWait = hourlyQuota(
+    context.clock,
+    limits.registrationsPerAddress,
+    limits.registrationsPerClient,
+  );
+  const resetWait = hourlyQuota(context.clock, limits.resetsPerAddress, limits.resetsPerClient);
 
-  app.post<{ Body: Registration }>('/veltaro/customers/accountRequests', {
+  app.post('/customers/accountRequests', {
     config: { mediaTypeStatus: 415 },
     schema: {
       summary: 'Register a customer; the account stays pending until the mailed link is followed',
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['name', 'emailAddress', 'mobilePhoneNumber', 'password'],
-        properties: {
-          name: { ...printable(100), minLength: 1 },
-          emailAddress: emailSchema,
-          mobilePhoneNumber: { type: 'string', maxLength: 20, pattern: '^\\+?[0-9 ()-]{6,20}$' },
-          password: { type: 'string', minLength: 8, maxLength: 128 },
-        },
-      },
+      body: registrationSchema,
       response: {
         201: textAnswer,
         400: errorSchema,
@@ -118,16 +131,12 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
     },
   });
 
-  app.get<{ Params: { token: string } }>('/veltaro/customers/accountRequests/:token', {
+  app.get('/customers/accountRequests/:token', {
     schema: {
       summary: 'The confirmation link of a registration: activates the account',
-      params: {
-        type: 'object',
-        required: ['token'],
-        properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$' } },
-      },
+      params: Type.Object({ token: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }) }),
       produces: ['text/html'],
-      response: { 200: { type: 'string' }, 404: { type: 'string' } },
+      response: { 200: Type.String(), 404: Type.String() },
     },
     config: { notFoundParams: true },
     handler: async (request, reply) => {
@@ -139,16 +148,14 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
     },
   });
 
-  app.get<{ Querystring: { emailAddress: string; password: string } }>('/veltaro/customers/authenticate', {
+  app.get('/customers/authenticate', {
     onRequest,
     schema: {
       summary: 'Checks the current password: the JSON text "OK" only when it is right',
-      querystring: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['emailAddress', 'password'],
-        properties: { emailAddress: emailSchema, password: { type: 'string', maxLength: 128 } },
-      },
+      querystring: Type.Object(
+        { emailAddress: emailSchema, password: Type.String({ maxLength: 128 }) },
+        { additionalProperties: false },
+      ),
       response: { 200: textAnswer, 400: errorSchema, ...authErrors },
     },
     handler: async (request, reply) => {
@@ -158,15 +165,11 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
     },
   });
 
-  app.get<{ Params: { email: string } }>('/veltaro/customers/:email', {
+  app.get('/customers/:email', {
     onRequest,
     schema: {
       summary: 'The customer record',
-      params: {
-        type: 'object',
-        required: ['email'],
-        properties: { email: { type: 'string', maxLength: 254 } },
-      },
+      params: emailParams,
       response: { 200: customerSchema, ...authErrors },
     },
     handler: async (request, reply) => {
@@ -176,22 +179,16 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
     },
   });
 
-  app.put<{ Params: { email: string }; Body: { password: string } }>('/veltaro/customers/:email', {
+  app.put('/customers/:email', {
     onRequest,
     config: { mediaTypeStatus: 415 },
     schema: {
       summary: 'Changes the password',
-      params: {
-        type: 'object',
-        required: ['email'],
-        properties: { email: { type: 'string', maxLength: 254 } },
-      },
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['password'],
-        properties: { password: { type: 'string', minLength: 8, maxLength: 128 } },
-      },
+      params: emailParams,
+      body: Type.Object(
+        { password: Type.String({ minLength: 8, maxLength: 128 }) },
+        { additionalProperties: false },
+      ),
       response: { 202: textAnswer, 400: errorSchema, 415: errorSchema, ...authErrors },
     },
     handler: async (request, reply) => {
@@ -207,7 +204,7 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
     },
   });
 
-  app.post<{ Body: string }>('/veltaro/customers/passwordResetRequests', {
+  app.post('/customers/passwordResetRequests', {
     config: { mediaTypeStatus: 415, rawText: true },
     schema: {
       summary: 'Mails a temporary password; the body is the bare e-mail address, labelled application/json',
@@ -225,4 +222,4 @@ export function customerRoutes(app: FastifyInstance, context: ServerContext): vo
       return jsonText(reply, 202, 'Accepted');
     },
   });
-}
+};

@@ -1,73 +1,62 @@
-import type { FastifyInstance } from 'fastify';
-import { SCENARIOS, type ScenarioName } from '../dispatch/BookingState';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { SCENARIOS } from '../dispatch/BookingState';
 import { emailSchema } from '../schemas';
 import type { ServerContext } from '../ServerContext';
+import { formatUtc } from '../serverTime';
 
 const hide = { hide: true };
 
-/** The development control API; registered only when the server runs with its development flag. */
-export function devRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get<{ Querystring: { to?: string } }>('/dev/outbox', {
+/** The development control API under "/dev"; registered only when the server runs with its development flag. */
+export const devRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (app, { context }) => {
+  app.get('/outbox', {
     schema: {
       ...hide,
-      querystring: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { to: { type: 'string', maxLength: 254 } },
-      },
+      querystring: Type.Object(
+        { to: Type.Optional(Type.String({ maxLength: 254 })) },
+        { additionalProperties: false },
+      ),
     },
     handler: async (request) => context.outbox.list(request.query.to),
   });
 
-  app.post<{ Body: { scenario: ScenarioName; email?: string; delayMs?: number; standing?: boolean } }>(
-    '/dev/scenario',
-    {
-      schema: {
-        ...hide,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['scenario'],
-          properties: {
-            scenario: { type: 'string', enum: [...SCENARIOS] },
-            email: emailSchema,
-            delayMs: { type: 'integer', minimum: 0, maximum: 60000 },
-            standing: { type: 'boolean' },
-          },
-        },
-      },
-      handler: async (request) => {
-        const { scenario, ...options } = request.body;
-        return context.picker.choose(scenario, options);
-      },
-    },
-  );
-
-  app.post<{ Body: { seconds: number } }>('/dev/time/advance', {
+  app.post('/scenario', {
     schema: {
       ...hide,
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['seconds'],
-        properties: { seconds: { type: 'number', minimum: 0, maximum: 7 * 24 * 3600 } },
-      },
+      body: Type.Object(
+        {
+          scenario: Type.Unsafe<(typeof SCENARIOS)[number]>({ type: 'string', enum: [...SCENARIOS] }),
+          email: Type.Optional(emailSchema),
+          delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000 })),
+          standing: Type.Optional(Type.Boolean()),
+        },
+        { additionalProperties: false },
+      ),
     },
     handler: async (request) => {
-      const simulated = context.simulator.advance(request.body.seconds);
-      return { simulatedTime: new Date(simulated).toISOString(), liveBookings: context.simulator.liveCount };
+      const { scenario, ...options } = request.body;
+      return context.picker.choose(scenario, options);
     },
   });
 
-  app.post<{ Body: { enabled: boolean } }>('/dev/hailing', {
+  app.post('/time/advance', {
     schema: {
       ...hide,
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['enabled'],
-        properties: { enabled: { type: 'boolean' } },
-      },
+      body: Type.Object(
+        { seconds: Type.Number({ minimum: 0, maximum: 7 * 24 * 3600 }) },
+        { additionalProperties: false },
+      ),
+    },
+    handler: async (request) => {
+      const simulated = context.simulator.advance(request.body.seconds);
+      return { simulatedTime: formatUtc(simulated), liveBookings: context.simulator.liveCount };
+    },
+  });
+
+  app.post('/hailing', {
+    schema: {
+      ...hide,
+      body: Type.Object({ enabled: Type.Boolean() }, { additionalProperties: false }),
     },
     handler: async (request) => {
       context.settings.hailingEnabled = request.body.enabled;
@@ -75,19 +64,17 @@ export function devRoutes(app: FastifyInstance, context: ServerContext): void {
     },
   });
 
-  app.post<{ Body: { overQueryLimit: number } }>('/dev/geocoder', {
+  app.post('/geocoder', {
     schema: {
       ...hide,
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['overQueryLimit'],
-        properties: { overQueryLimit: { type: 'integer', minimum: 0, maximum: 1000 } },
-      },
+      body: Type.Object(
+        { overQueryLimit: Type.Integer({ minimum: 0, maximum: 1000 }) },
+        { additionalProperties: false },
+      ),
     },
     handler: async (request) => {
       context.settings.forcedOverQueryLimit = request.body.overQueryLimit;
       return { overQueryLimit: context.settings.forcedOverQueryLimit };
     },
   });
-}
+};

@@ -1,31 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import type { GeocodeAnswer } from '../gazetteer/Geocoder';
 import { RateLimiter } from '../RateLimiter';
 import type { ServerContext } from '../ServerContext';
 
-const component = {
-  type: 'object',
-  properties: {
-    long_name: { type: 'string' },
-    short_name: { type: 'string' },
-    types: { type: 'array', items: { type: 'string' } },
-  },
-};
-const resultSchema = {
-  type: 'object',
-  properties: {
-    address_components: { type: 'array', items: component },
-    formatted_address: { type: 'string' },
-    geometry: {
-      type: 'object',
-      properties: {
-        location: { type: 'object', properties: { lat: { type: 'number' }, lng: { type: 'number' } } },
-        location_type: { type: 'string' },
-      },
-    },
-    types: { type: 'array', items: { type: 'string' } },
-  },
-};
+const words = Type.Array(Type.String());
+const component = Type.Object({
+  long_name: Type.Optional(Type.String()),
+  short_name: Type.Optional(Type.String()),
+  types: Type.Optional(words),
+});
+const resultSchema = Type.Object({
+  address_components: Type.Optional(Type.Array(component)),
+  formatted_address: Type.Optional(Type.String()),
+  geometry: Type.Optional(
+    Type.Object({
+      location: Type.Optional(
+        Type.Object({ lat: Type.Optional(Type.Number()), lng: Type.Optional(Type.Number()) }),
+      ),
+      location_type: Type.Optional(Type.String()),
+    }),
+  ),
+  types: Type.Optional(words),
+});
+const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const LATLNG = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
 function answerFor(
@@ -45,28 +43,28 @@ function answerFor(
   return { status: 'INVALID_REQUEST', results: [] };
 }
 
-/** The geocoding endpoint, at the path of the common geocoding web service. */
-export function geocodeRoutes(app: FastifyInstance, context: ServerContext): void {
-  const limiter = new RateLimiter();
-  app.get<{ Querystring: { latlng?: string; address?: string } }>('/maps/api/geocode/json', {
+/** The geocoding endpoint, at the path of the common geocoding web service (`/maps/api/geocode`). */
+export const geocodeRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
+  const limiter = new RateLimiter(1000, context.clock);
+  app.get('/json', {
     schema: {
       summary: 'Reverse (latlng) and forward (address) geocoding over the gazetteer',
-      querystring: {
-        type: 'object',
-        properties: {
-          latlng: { type: 'string', maxLength: 60 },
-          address: { type: 'string', maxLength: 300 },
-          key: { type: 'string', maxLength: 200 },
-          language: { type: 'string', maxLength: 20 },
-          region: { type: 'string', maxLength: 20 },
-          sensor: { type: 'string', maxLength: 10 },
-        },
-      },
+      querystring: Type.Object({
+        latlng: text(60),
+        address: text(300),
+        key: text(200),
+        language: text(20),
+        region: text(20),
+        sensor: text(10),
+      }),
       response: {
-        200: {
-          type: 'object',
-          properties: { results: { type: 'array', items: resultSchema }, status: { type: 'string' } },
-        },
+        200: Type.Object({
+          results: Type.Optional(Type.Array(resultSchema)),
+          status: Type.Optional(Type.String()),
+        }),
       },
     },
     handler: async (request) => {
@@ -80,4 +78,4 @@ export function geocodeRoutes(app: FastifyInstance, context: ServerContext): voi
       return answerFor(context, request.query.latlng, request.query.address);
     },
   });
-}
+};

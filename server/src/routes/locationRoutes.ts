@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import type { MakaniPlace } from '../gazetteer/Gazetteer';
-import { errorSchema } from '../schemas';
+import { errorSchema, noContent } from '../schemas';
 import type { ServerContext } from '../ServerContext';
 
-const nameOnly = { type: 'object', properties: { name: { type: 'string' } } };
+const nameOnly = Type.Object({ name: Type.Optional(Type.String()) });
 /**
  * The look-ups' own query members. The autocomplete fields that call them may add members of their
  * own (a cache breaker, the field's term), which are ignored rather than refused.
  */
-const query = (extra: Record<string, unknown> = {}) => ({
-  type: 'object',
-  properties: { q: { type: 'string', maxLength: 100 }, ...extra },
-});
+const q = Type.Optional(Type.String({ maxLength: 100 }));
+const query = Type.Object({ q });
 
 function makaniRecord(place: MakaniPlace) {
   if (place.kind === 'landmark') {
@@ -37,56 +36,48 @@ function makaniRecord(place: MakaniPlace) {
 }
 
 /** Look-ups in the gazetteer. They name public places only, so they need no login. */
-export function locationRoutes(app: FastifyInstance, context: ServerContext): void {
+export const locationRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
   const g = context.gazetteer;
 
-  app.get<{ Params: { makani: string } }>('/veltaro/locations/makani/number/:makani', {
+  app.get('/locations/makani/number/:makani', {
     schema: {
       summary: 'The place of a Makani number (spaced form "12345 67890"), or no content',
-      params: {
-        type: 'object',
-        required: ['makani'],
-        properties: { makani: { type: 'string', maxLength: 40 } },
-      },
+      params: Type.Object({ makani: Type.String({ maxLength: 40 }) }),
       response: {
-        200: {
-          type: 'object',
-          properties: {
-            streetNumber: { type: 'string' },
-            street: nameOnly,
-            suburb: nameOnly,
-            regionName: { type: 'string' },
-            latitude: { type: 'number' },
-            longitude: { type: 'number' },
-          },
-        },
-        204: { type: 'null' },
+        200: Type.Object({
+          streetNumber: Type.Optional(Type.String()),
+          street: Type.Optional(nameOnly),
+          suburb: Type.Optional(nameOnly),
+          regionName: Type.Optional(Type.String()),
+          latitude: Type.Optional(Type.Number()),
+          longitude: Type.Optional(Type.Number()),
+        }),
+        204: noContent,
         400: errorSchema,
       },
     },
     handler: async (request, reply) => {
       const place = g.byMakani(request.params.makani);
-      return place === undefined ? reply.code(204).send() : reply.send(makaniRecord(place));
+      return place === undefined ? reply.code(204).send(null) : reply.send(makaniRecord(place));
     },
   });
 
-  app.get<{ Querystring: { q?: string } }>('/veltaro/locations/names/landmarks', {
+  app.get('/locations/names/landmarks', {
     schema: {
       summary: 'Landmarks whose name starts with or contains q (from three characters), at most 20',
-      querystring: query(),
+      querystring: query,
       response: {
-        200: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              name: { type: 'string' },
-              suburb: nameOnly,
-              latitude: { type: 'number' },
-              longitude: { type: 'number' },
-            },
-          },
-        },
+        200: Type.Array(
+          Type.Object({
+            name: Type.Optional(Type.String()),
+            suburb: Type.Optional(nameOnly),
+            latitude: Type.Optional(Type.Number()),
+            longitude: Type.Optional(Type.Number()),
+          }),
+        ),
         400: errorSchema,
       },
     },
@@ -99,15 +90,14 @@ export function locationRoutes(app: FastifyInstance, context: ServerContext): vo
       })),
   });
 
-  app.get<{ Querystring: { q?: string } }>('/veltaro/locations/names/suburbs', {
+  app.get('/locations/names/suburbs', {
     schema: {
       summary: 'Suburbs whose name starts with or contains q',
-      querystring: query(),
+      querystring: query,
       response: {
-        200: {
-          type: 'array',
-          items: { type: 'object', properties: { key: { type: 'string' }, name: { type: 'string' } } },
-        },
+        200: Type.Array(
+          Type.Object({ key: Type.Optional(Type.String()), name: Type.Optional(Type.String()) }),
+        ),
         400: errorSchema,
       },
     },
@@ -115,24 +105,20 @@ export function locationRoutes(app: FastifyInstance, context: ServerContext): vo
       g.findSuburbs(request.query.q ?? '').map((s) => ({ key: s.key, name: s.name })),
   });
 
-  app.get<{ Querystring: { q?: string; suburb?: string } }>('/veltaro/locations/names/streets', {
+  app.get('/locations/names/streets', {
     schema: {
       summary:
         'Streets whose name starts with or contains q, within the suburb of the key (all when unknown)',
-      querystring: query({ suburb: { type: 'string', maxLength: 20 } }),
+      querystring: Type.Object({ q, suburb: Type.Optional(Type.String({ maxLength: 20 })) }),
       response: {
-        200: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              k: { type: 'string' },
-              n: { type: 'string' },
-              la: { type: 'number' },
-              lo: { type: 'number' },
-            },
-          },
-        },
+        200: Type.Array(
+          Type.Object({
+            k: Type.Optional(Type.String()),
+            n: Type.Optional(Type.String()),
+            la: Type.Optional(Type.Number()),
+            lo: Type.Optional(Type.Number()),
+          }),
+        ),
         400: errorSchema,
       },
     },
@@ -141,4 +127,4 @@ export function locationRoutes(app: FastifyInstance, context: ServerContext): vo
         .findStreets(request.query.q ?? '', request.query.suburb)
         .map((s) => ({ k: s.key, n: s.name, la: s.centre.lat, lo: s.centre.lng })),
   });
-}
+};

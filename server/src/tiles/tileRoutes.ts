@@ -1,17 +1,18 @@
 /**
  * The map tiles at /tiles/{z}/{x}/{y}.png (and {y}@2x.png for high-density screens), drawn from
- * the gazetteer on first request and kept in memory. Browsers keep them a week and then ask again
- * with the ETag, which names the drawing's version, so an unchanged tile costs a 304.
+ * the gazetteer on first request by the tile workers and kept in memory. Browsers keep them a week
+ * and then ask again with the ETag, which names the drawing's version, so an unchanged tile costs
+ * a 304.
  */
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../ServerContext';
 import { readFileSync } from 'node:fs';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { SUBURBS, LANDMARKS } from '../gazetteer/cityData';
 import * as handDrawnShapes from '../gazetteer/handDrawnShapes';
 import { MAIN_ROADS } from '../gazetteer/mainRoads';
 import { TileCache } from './TileCache';
-import { TileRenderer } from './TileRenderer';
+import { TilePool } from './TilePool';
 import * as mapStyle from './mapStyle';
 
 /** Zoom levels with tiles; the map shows 11 to 18. */
@@ -30,23 +31,38 @@ function drawingVersion(): string {
   return hash.digest('base64url').slice(0, 12);
 }
 
-export function tileRoutes(app: FastifyInstance, context: ServerContext): void {
-  // The fonts and the names of the city are read with the first tile, not at start-up.
-  let renderer: TileRenderer | undefined;
+/** The tiles under "/tiles", drawn by `workers` threads. */
+export const tileRoutes: FastifyPluginAsyncTypebox<{ workers: number }> = async (app, { workers }) => {
+  // The workers, with the fonts and the names of the city, start with the first tile.
+  const pool = new TilePool(workers);
+  app.addHook('onClose', () => pool.close());
   const cache = new TileCache(CACHED_TILES);
+  /** Tiles being drawn: a second request for one waits for the same drawing. */
+  const drawing = new Map<string, Promise<Buffer>>();
+
+  function draw(key: string, zoom: number, x: number, y: number, scale: number): Promise<Buffer> {
+    let tile = drawing.get(key);
+    if (tile === undefined) {
+      tile = pool.render(zoom, x, y, scale).then((png) => {
+        cache.set(key, png);
+        return png;
+      });
+      const forget = () => drawing.delete(key);
+      tile.then(forget, forget);
+      drawing.set(key, tile);
+    }
+    return tile;
+  }
+
   const version = drawingVersion();
-  app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', {
+  app.get('/:z/:x/:file', {
     schema: {
       hide: true,
-      params: {
-        type: 'object',
-        properties: {
-          z: { type: 'string', pattern: '^\\d{1,2}$' },
-          x: { type: 'string', pattern: '^\\d{1,7}$' },
-          file: { type: 'string', pattern: TILE_FILE.source },
-        },
-        required: ['z', 'x', 'file'],
-      },
+      params: Type.Object({
+        z: Type.String({ pattern: '^\\d{1,2}$' }),
+        x: Type.String({ pattern: '^\\d{1,7}$' }),
+        file: Type.String({ pattern: TILE_FILE.source }),
+      }),
     },
     config: { notFoundParams: true },
     handler: async (request, reply) => {
@@ -66,13 +82,7 @@ export function tileRoutes(app: FastifyInstance, context: ServerContext): void {
         .header('ETag', etag)
         .type('image/png');
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      let tile = cache.get(key);
-      if (!tile) {
-        renderer ??= new TileRenderer(context.gazetteer);
-        tile = renderer.png(zoom, x, y, scale);
-        cache.set(key, tile);
-      }
-      return reply.send(tile);
+      return reply.send(cache.get(key) ?? (await draw(key, zoom, x, y, scale)));
     },
   });
-}
+};

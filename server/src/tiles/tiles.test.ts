@@ -1,12 +1,13 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer';
+import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from '../testServer';
 import { Gazetteer } from '../gazetteer/Gazetteer';
 import { boxesMeet, unproject } from './projection';
 import { LabelPlanner } from './LabelPlanner';
 import { TextShaper } from './TextShaper';
 import { encodePalettePng } from './palettePng';
 import { COLOURS, ROAD_COLOURS } from './mapStyle';
+import { TilePool } from './TilePool';
 
 /** Reads back an 8-bit palette PNG without filters, as the encoder writes it. */
 function decode(png: Buffer): { width: number; height: number; rgb: (x: number, y: number) => string } {
@@ -134,3 +135,42 @@ describe('the tile service', () => {
 });
 
 const pair = (p: { lat: number; lng: number }): [number, number] => [p.lat, p.lng];
+describe('drawing tiles off the request thread', () => {
+  it('answers a poll while the tiles of a map being opened are drawn', async () => {
+    const t = await startTestServer();
+    const login: [string, string] = [DEMO, PASSWORD];
+    const booking = await t.call('/veltaro/bookings', { method: 'POST', login, json: bookingBody() });
+    const { jobNumber, dateTime } = (await booking.json()) as { jobNumber: number; dateTime: string };
+    const order: string[] = [];
+    const [x, y] = tileAt(25.2, 55.27, 17);
+    const tiles = [0, 1, 2, 3].map(async (i) => {
+      const answer = await t.call(`/tiles/17/${x + i}/${y}@2x.png`);
+      order.push(`tile ${answer.status}`);
+    });
+    const poll = await t.call(
+      `/veltaro/bookings/${jobNumber}/updates?after=${encodeURIComponent(dateTime)}`,
+      { login },
+    );
+    order.push(`poll ${poll.status}`);
+    await Promise.all(tiles);
+    expect(order).toEqual(['poll 204', 'tile 200', 'tile 200', 'tile 200', 'tile 200']);
+    await t.close();
+  });
+
+  it('starts its workers with the first tile, replaces one that takes too long, and ends them on close', async () => {
+    const hasty = new TilePool(1, 1);
+    expect(hasty.workers).toBe(0);
+    await expect(hasty.render(12, 2680, 1760, 1)).rejects.toThrow('The tile took too long');
+    expect(hasty.workers).toBe(0);
+    await hasty.close();
+
+    const pool = new TilePool(2);
+    const [x, y] = tileAt(25.262, 55.3, 12);
+    const drawn = await Promise.all([pool.render(12, x, y, 1), pool.render(12, x + 1, y, 1)]);
+    expect(drawn.map((png) => decode(png).width)).toEqual([256, 256]);
+    expect(pool.workers).toBe(2);
+    await pool.close();
+    expect(pool.workers).toBe(0);
+    await expect(pool.render(12, x, y, 1)).rejects.toThrow('closed');
+  });
+});

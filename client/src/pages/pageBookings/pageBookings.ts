@@ -384,7 +384,12 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   },
 
   /** Puts a copy of the selected booking in the temporary booking and opens the wizard on it. */
-  modifyCopy(keepObject: boolean, page: string, type: (copy: Booking) => string, action: string): void {
+  modifyCopy(
+    keepObject: boolean,
+    page: 'pageBookFuture' | 'pageBookFuturePickup',
+    type: (copy: Booking) => string,
+    action: string,
+  ): void {
     const job = this.selectedJob();
     if (!job || !app.bookingRepository.containsBooking(job)) return;
     app.bookingRepository.setTempBookingAsCopyOf(job, keepObject);

@@ -7,7 +7,7 @@
 import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
-import { changePage, onBackButton, type PageParams } from '../../app/navigation';
+import { onBackButton, openForResult, type PageParamsOf } from '../../app/navigation';
 import {
   helpToastShown,
   hideProgressWheel,
@@ -23,16 +23,14 @@ import {
   BOOKING_TYPE_RENTAL,
   configuration,
   DEFAULT_ZOOM,
-  EVENT_BOOKING_CANCELLED_BY_BACKEND,
   EVENT_BOOKING_CONFIRMED,
   EVENT_BOOKING_SERVER_FAIL,
   EVENT_BOOKING_TIMED_OUT,
-  EVENT_TAXI_ARRIVED,
-  EVENT_TAXI_DISPATCHED,
-  EVENT_TAXI_ENGAGED,
-  EVENT_TAXI_LOCATION_REPORT,
+  EVENT_BOOKING_UPDATED,
   EVENT_USER_LOCATION_UPDATE,
 } from '../../config/vantro';
+import type { StatusOutcome } from '../../model/applyStatusRecord';
+import type { BookingUpdatedPayload } from '../../services/appEvents';
 import { Address } from '../../model/Address';
 import { Booking, type VehicleTypeId } from '../../model/Booking';
 import { device, type PositionFix } from '../../platform/Device';
@@ -76,7 +74,7 @@ export const POPUP_AUTO_CLOSE_MS = 1000;
 /** After a reset the status line of the booking shown is emptied this much later. */
 export const STATUS_CLEAR_DELAY_MS = 500;
 /** After a map-picker hand-over the map is centred on the new pickup this much later. */
-export const TEMP_ADDRESS_CENTRE_MS = 1500;
+export const PICKED_PLACE_CENTRE_MS = 1500;
 
 type BookingType = typeof BOOKING_TYPE_NORMAL | typeof BOOKING_TYPE_RENTAL;
 
@@ -205,7 +203,7 @@ export const pageHomeController = Controller('pageHome', {
     };
   },
 
-  pageBeforeShow(_code: string, args: PageParams): void {
+  pageBeforeShow(_code: string, args: PageParamsOf<'pageHome'>): void {
     onBackButton(this.visit, () => this.onBackPressed());
     const wanted = Number(args.jobNumber ?? 0);
     if (wanted > 0 && app.bookingRepository.getBookingByJobNumber(wanted)?.isActive())
@@ -223,7 +221,7 @@ export const pageHomeController = Controller('pageHome', {
     if (this._jobNumber !== 0) this.loadCurrentBooking();
     else {
       this.statusLines = [];
-      this.takePickupFromTempAddressOrDevice();
+      this.takePickupFromDevice();
     }
     this.subscribeEvents();
     this.redraw();
@@ -238,7 +236,6 @@ export const pageHomeController = Controller('pageHome', {
 
   pageBeforeHide(): void {
     app.locationManager.stopWatch();
-    app.locationManager.clearTempAddress();
     if (this.searching) hideProgressWheel();
     this.searching = false;
     for (const popup of Object.values(this.popups ?? {})) popup.close();
@@ -264,18 +261,10 @@ export const pageHomeController = Controller('pageHome', {
     visit.on(app.locationManager, EVENT_USER_LOCATION_UPDATE, (_e, fix: PositionFix) =>
       this.eventUserLocationUpdate(fix),
     );
-    visit.on(app, EVENT_BOOKING_CONFIRMED, (_e, data: ShownPayload) => this.eventBookingConfirmation(data));
+    visit.on(app, EVENT_BOOKING_CONFIRMED, (_e, data) => this.eventBookingConfirmation(data));
     visit.on(app, EVENT_BOOKING_SERVER_FAIL, () => this.eventBookingServerFailed());
-    visit.on(app, EVENT_TAXI_DISPATCHED, (_e, data: ShownPayload) => this.eventTaxiDispatched(data));
-    visit.on(app, EVENT_TAXI_ARRIVED, (_e, data: ShownPayload) => this.eventTaxiArrived(data));
-    visit.on(app, EVENT_TAXI_ENGAGED, () => this.resetPageToBookTaxi());
-    visit.on(app, EVENT_BOOKING_CANCELLED_BY_BACKEND, (_e, data: ShownPayload) =>
-      this.eventBookingCancelledByBackend(data),
-    );
+    visit.on(app, EVENT_BOOKING_UPDATED, (_e, update) => this.eventBookingUpdated(update));
     visit.on(app, EVENT_BOOKING_TIMED_OUT, () => this.eventBookingTimedOut());
-    visit.on(app.hailService, EVENT_TAXI_LOCATION_REPORT, (_e, booking: Booking) =>
-      this.eventBookingStatusUpdate(booking),
-    );
   },
 
   // ---- the map
@@ -330,20 +319,19 @@ export const pageHomeController = Controller('pageHome', {
     return { lat: this.pickupAddress.getLat(), lng: this.pickupAddress.getLng() };
   },
 
-  takePickupFromTempAddressOrDevice(): void {
-    const temp = app.locationManager.getTempAddress();
-    if (temp) {
-      this.pickupAddress = Address.fromStored(temp.toJSON());
-      app.locationManager.clearTempAddress();
-      this.freeSelectMode = true;
-      this.homeMap?.hideAccuracy();
-      this.reverseGeocode();
-      this.homeMap?.movePickup(this.pickupPosition());
-      this.visit.timeout(() => this.homeMap?.centreOnPickup(), TEMP_ADDRESS_CENTRE_MS);
-      return;
-    }
+  takePickupFromDevice(): void {
     this.pickupAddress.setLatLng(app.locationManager.getCurrentLat(), app.locationManager.getCurrentLng());
     this.reverseGeocode();
+  },
+
+  /** The place confirmed in the map picker, on the showing that follows the picker: the pickup the customer chose. */
+  takePickupFromPicker(picked: Address): void {
+    this.pickupAddress = Address.fromStored(picked.toJSON());
+    this.freeSelectMode = true;
+    this.homeMap?.hideAccuracy();
+    this.reverseGeocode();
+    this.homeMap?.movePickup(this.pickupPosition());
+    this.visit.timeout(() => this.homeMap?.centreOnPickup(), PICKED_PLACE_CENTRE_MS);
   },
 
   /** The pickup at the device position, with the accuracy circle around it. */
@@ -382,7 +370,6 @@ export const pageHomeController = Controller('pageHome', {
     if (app.hailService.hasActiveHailBooking()) return;
     this.homeMap?.map.setZoom(DEFAULT_ZOOM);
     this.freeSelectMode = false;
-    app.locationManager.clearTempAddress();
     this.lastPosition = { latitude: 0, longitude: 0, accuracy: 0 };
     const manager = app.locationManager;
     this.eventUserLocationUpdate({
@@ -452,12 +439,12 @@ export const pageHomeController = Controller('pageHome', {
 
   commonBookRentDialog(): void {
     const manager = app.locationManager;
-    if (this.freeSelectMode || manager.usingTempAddress() || manager.isLocationAccurate()) {
+    if (this.freeSelectMode || manager.isLocationAccurate()) {
       this.checkLocationIsValid();
       this.openPopup('booking');
       return;
     }
-    changePage(
+    const picked = openForResult(
       'pageMapSelect',
       {
         titleBar: BAD_ACCURACY_TITLE,
@@ -468,6 +455,10 @@ export const pageHomeController = Controller('pageHome', {
       },
       { transition: 'none' },
     );
+    // The answer comes as the picker steps back: it belongs to the showing that follows.
+    void picked.then((address) => {
+      if (address && this.visit.active) this.takePickupFromPicker(address);
+    });
   },
 
   /** Before the popup opens: the pickup block for an allowed pickup, else only the bad-location block. */
@@ -631,7 +622,6 @@ export const pageHomeController = Controller('pageHome', {
 
   setButtons(): void {
     this.cancelShown = app.hailService.hasActiveHailBooking();
-    if (!this.cancelShown) app.locationManager.clearTempAddress();
     this.redraw();
   },
 
@@ -672,6 +662,23 @@ export const pageHomeController = Controller('pageHome', {
   eventBookingServerFailed(): void {
     this.emptyStatusLine();
     this.resetPageToBookTaxi();
+  },
+
+  /**
+   * A status update of a followed booking: what happened is shown first, in order (of any booking
+   * followed, a promoted advance booking too), then the booking shown as it now stands.
+   */
+  eventBookingUpdated({ booking, outcomes }: BookingUpdatedPayload): void {
+    for (const outcome of outcomes) this.showOutcome(outcome);
+    this.eventBookingStatusUpdate(booking);
+  },
+
+  showOutcome(outcome: StatusOutcome): void {
+    if (outcome.kind === 'dispatched') this.eventTaxiDispatched(outcome);
+    else if (outcome.kind === 'arrived') this.eventTaxiArrived(outcome);
+    else if (outcome.kind === 'engaged') this.resetPageToBookTaxi();
+    else if (outcome.kind === 'cancelledByDispatch' || outcome.kind === 'noShow' || outcome.kind === 'noTaxi')
+      this.eventBookingCancelledByBackend(outcome);
   },
 
   eventTaxiDispatched(data: ShownPayload): void {

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { html } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
-import { changePage, type PageArgs } from '../../app/navigation';
+import { changePage, isAwaited, openForResult, type PageArgs, type PageName } from '../../app/navigation';
+import type { MapSelectArgs } from '../../app/pageTypes';
 import { DEFAULT_LAT, DEFAULT_LNG, EVENT_BACK_BUTTON } from '../../config/vantro';
 import { FakeMapView } from '../../platform/map/FakeMapView';
 import type { FakeMapMarker } from '../../platform/map/FakeMapMarker';
@@ -92,11 +93,20 @@ const addressLine = (): string => picker.$('#mapSelectAddress')?.textContent?.tr
 const popupOpen = (id: string): boolean => picker.$<HTMLDialogElement>(`#${id}`)?.open ?? false;
 const settle = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 
+/** What the picker answered the screen that opened it; undefined while it has not. */
+let answered: Address | undefined;
+
+/** The screen `pageCaller` opens the picker and waits for its answer, as the home screen does. */
 async function openPicker(args: PageArgs = HAIL_ARGS): Promise<void> {
-  changePage('pageCaller');
-  changePage('pageMapSelect', args);
+  answered = undefined;
+  changePage('pageCaller' as PageName);
+  // The page address may carry anything: the picker takes what it is given.
+  void openForResult('pageMapSelect', args as MapSelectArgs).then((address) => (answered = address));
   await settle();
 }
+
+/** The picker has answered nobody yet, and nobody is told it will not answer. */
+const noAnswer = (): boolean => answered === undefined && isAwaited('pageMapSelect');
 
 async function typeMakani(text: string): Promise<void> {
   picker.actions().enterMakani();
@@ -130,10 +140,7 @@ beforeEach(() => {
   app.geocoder = geocoder;
   app.locationManager = new LocationManager({ getCurrentPosition: () => undefined });
   app.bookingRepository = new BookingRepository({ store: new KeyValueStore() });
-  app.locationRepository = new LocationRepository({
-    store: new KeyValueStore(),
-    eventTarget: new EventTarget(),
-  });
+  app.locationRepository = new LocationRepository({ store: new KeyValueStore() });
   app.locationRepository.loadRepositoryFromStore('ann@example.com');
   bindCustomerContext({ ...NO_CUSTOMER, regionRestriction: () => regions });
   app.vantroServer = {
@@ -285,9 +292,10 @@ describe('Use Position', () => {
     return address;
   }
 
-  it('hands a hail pickup to the location manager and goes back', async () => {
+  it('hands a hail pickup to the screen that opened it and goes back', async () => {
     const address = await chosen(HAIL_ARGS);
-    expect(app.locationManager.getTempAddress()).toBe(address);
+    await settle();
+    expect(answered).toBe(address);
     expect(address.getFormattedAddress()).toBe('#12, Al Ras Street, Al Ras');
     expect(shown()).toBe('pageCaller');
   });
@@ -312,7 +320,7 @@ describe('Use Position', () => {
     expect(shown()).toBe('pageMapSelect');
     geocoder.answer(found('Al Ras Street', 'Al Ras'));
     await settle();
-    expect(app.locationManager.getTempAddress()?.getFormattedAddress()).toBe('#12, Al Ras Street, Al Ras');
+    expect(answered?.getFormattedAddress()).toBe('#12, Al Ras Street, Al Ras');
     expect(shown()).toBe('pageCaller');
   });
 
@@ -329,12 +337,13 @@ describe('Use Position', () => {
     geocoder.answer(found('Baniyas Road', 'Deira'));
     await settle();
     expect(shown()).toBe('pageMapSelect');
-    expect(app.locationManager.usingTempAddress()).toBe(false);
+    expect(noAnswer()).toBe(true);
   });
 
   it('hands nothing over to an unknown caller and still goes back', async () => {
     await chosen({ addressToUpdate: 'somewhere' });
-    expect(app.locationManager.usingTempAddress()).toBe(false);
+    await settle();
+    expect([answered, isAwaited('pageMapSelect')]).toEqual([undefined, false]);
     expect(shown()).toBe('pageCaller');
   });
 
@@ -345,7 +354,7 @@ describe('Use Position', () => {
     regions = allowed;
     await chosen(HAIL_ARGS);
     expect(popupOpen('mapSelectOutsidePopup')).toBe(true);
-    expect(app.locationManager.usingTempAddress()).toBe(false);
+    expect(noAnswer()).toBe(true);
     expect(shown()).toBe('pageMapSelect');
   });
 });

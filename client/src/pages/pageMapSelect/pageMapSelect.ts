@@ -1,7 +1,7 @@
 /**
  * The map picker `pageMapSelect`: the customer fixes a place by dragging the marker or by a Makani
  * number, and "Use Position" hands it to the screen that asked for it (`addressToUpdate`): the
- * home screen's hail (the location manager's temporary address), the advance wizard's pickup or
+ * home screen's hail (the answer to its `openForResult`), the advance wizard's pickup or
  * destination (the temporary booking), or the saved locations (the location repository's
  * temporary location, after the Save Location popup). Every visit starts afresh: its own map,
  * marker and address, all gone when the screen is left. The back button does nothing here.
@@ -9,7 +9,7 @@
 import type { TemplateResult } from 'lit-html';
 import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
-import type { PageParams } from '../../app/navigation';
+import { returnResult, type PageParamsOf } from '../../app/navigation';
 import { settings } from '../../config/settings';
 import { configuration, DEFAULT_LAT, DEFAULT_LNG } from '../../config/vantro';
 import { Address } from '../../model/Address';
@@ -49,7 +49,7 @@ export type MapSelectPopup = 'makani' | 'save' | 'outside' | 'failure';
 
 export const pageMapSelectController = Controller('pageMapSelect', {
   listeners: { c: 'pageCreate', bs: 'pageBeforeShow', s: 'pageShow', bh: 'pageBeforeHide' },
-  args: {} as PageParams,
+  args: {} as PageParamsOf<'pageMapSelect'>,
   map: undefined as MapView | undefined,
   marker: undefined as MapMarker | undefined,
   address: new Address(),
@@ -105,7 +105,7 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   },
 
   /** The screen is drawn afresh before it shows, so nothing of an earlier visit flashes up. */
-  pageBeforeShow(_code: string, args: PageParams): void {
+  pageBeforeShow(_code: string, args: PageParamsOf<'pageMapSelect'>): void {
     this.args = { ...args };
     [this.naming, this.useWhenNamed] = [false, false];
     this.address = new Address();
@@ -190,7 +190,7 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     const address = this.address;
     switch (this.args.addressToUpdate) {
       case 'hail':
-        app.locationManager.setTempAddress(address);
+        returnResult('pageMapSelect', address);
         break;
       case 'pickup':
         app.bookingRepository.getTempBooking()?.setPickupAddress(address);
@@ -336,7 +336,7 @@ export const pageMapSelectController = Controller('pageMapSelect', {
 });
 
 /** The caller's position when it gives a usable one, else the city's default position. */
-export function initialPosition(args: PageParams): MapPosition {
+export function initialPosition(args: PageParamsOf<'pageMapSelect'>): MapPosition {
   const lat = Number(args.initialLat ?? Number.NaN);
   const lng = Number(args.initialLng ?? Number.NaN);
   const usable =

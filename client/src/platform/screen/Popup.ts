@@ -2,6 +2,7 @@
  * A popup on a modal <dialog>. A dismissible popup closes on a tap outside its card and on Escape;
  * confirmations ("Yes"/"No") are not dismissible, so only their buttons close them.
  */
+import { EventEmitter, type NoPayload } from '../EventEmitter';
 import './popup.css';
 
 export interface PopupOptions {
@@ -11,11 +12,17 @@ export interface PopupOptions {
 
 const openPopups: Popup[] = [];
 
-/** Raised on `document` whenever a popup opens or closes, for what must stay in front (the toast). */
+/** Raised on `popupEvents` whenever a popup opens or closes, for what must stay in front (the toast). */
 export const POPUPS_CHANGED = 'popupschanged';
 
+export interface PopupEvents {
+  [POPUPS_CHANGED]: NoPayload;
+}
+
+export const popupEvents = new EventEmitter<PopupEvents>();
+
 function announceChange(): void {
-  document.dispatchEvent(new Event(POPUPS_CHANGED));
+  popupEvents.trigger(POPUPS_CHANGED);
 }
 
 export class Popup {

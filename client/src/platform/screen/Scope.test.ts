@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from './Scope';
-import { EventEmitter } from '../EventEmitter';
+import { EventEmitter, type NoPayload } from '../EventEmitter';
 
 afterEach(() => vi.useRealTimers());
 
@@ -9,7 +9,7 @@ describe('scope', () => {
   it('ends subscriptions, DOM listeners and timers together, newest first', () => {
     vi.useFakeTimers();
     const scope = new Scope();
-    const source = new EventEmitter();
+    const source = new EventEmitter<{ e: NoPayload }>();
     const button = document.createElement('button');
     const calls: string[] = [];
     scope.on(source, 'e', () => calls.push('event'));
@@ -31,7 +31,7 @@ describe('scope', () => {
 
   it('disposes at once what is registered after its end, and ends only once', () => {
     const scope = Scope.ended();
-    const source = new EventEmitter();
+    const source = new EventEmitter<{ e: NoPayload }>();
     const dispose = vi.fn();
     scope.add(dispose);
     scope.on(source, 'e', () => {});
@@ -43,7 +43,7 @@ describe('scope', () => {
   it('lets one registration end early without touching the others', () => {
     vi.useFakeTimers();
     const scope = new Scope();
-    const source = new EventEmitter();
+    const source = new EventEmitter<{ e: NoPayload }>();
     const calls: string[] = [];
     const off = scope.on(source, 'e', () => calls.push('early'));
     scope.on(source, 'e', () => calls.push('kept'));

@@ -5,10 +5,7 @@
  * behind.
  */
 
-/** A source of named events whose `on` returns the unsubscribe, as the app's event emitters do. */
-export interface Subscribable<H> {
-  on(name: string, handler: H): () => void;
-}
+import type { EventEmitter, EventHandler, EventName } from '../EventEmitter';
 
 export class Scope {
   private readonly abort = new AbortController();
@@ -37,7 +34,7 @@ export class Scope {
   }
 
   /** Subscribes `handler` to `name` of `source` until `end`; returns the early unsubscribe. */
-  on<H>(source: Subscribable<H>, name: string, handler: H): () => void {
+  on<E, K extends EventName<E>>(source: EventEmitter<E>, name: K, handler: EventHandler<E, K>): () => void {
     return this.own(source.on(name, handler));
   }
 

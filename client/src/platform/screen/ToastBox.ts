@@ -3,7 +3,7 @@
  * dark translucent card. It fades in and out; a tap on it is reported to the owner.
  */
 import { html, nothing, render, svg } from 'lit-html';
-import { POPUPS_CHANGED, Popup } from './Popup';
+import { POPUPS_CHANGED, Popup, popupEvents } from './Popup';
 import './toast.css';
 
 const tick = svg`<svg class="toast__tick" viewBox="0 0 24 24" width="36" height="36" aria-hidden="true">
@@ -86,7 +86,7 @@ export class ToastBox {
     element.setAttribute('aria-live', 'polite');
     element.hidden = true;
     element.addEventListener('click', () => this.onTap());
-    if (!this.element) document.addEventListener(POPUPS_CHANGED, () => this.followPopups());
+    if (!this.element) popupEvents.on(POPUPS_CHANGED, () => this.followPopups());
     this.element = element;
     this.placeInFront(element);
     return element;

@@ -1,0 +1,125 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Clock } from '../Clock';
+import { Gazetteer } from '../gazetteer/Gazetteer';
+import { ManualClock } from '../ManualClock';
+import { openDatabase } from '../openDatabase';
+import { formatUtc } from '../serverTime';
+import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from '../testServer';
+import type { BookingRequest, ServerRecord } from './BookingState';
+import { BookingStore } from './BookingStore';
+import { DispatchSimulator } from './DispatchSimulator';
+import { TripRandom } from './TripRandom';
+
+const folders: string[] = [];
+const servers: TestServer[] = [];
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Whole trips over HTTP, a poll per simulated second: a loaded machine needs longer than the default. */
+const TRIPS_TIMEOUT_MS = 30000;
+const START = Date.UTC(2026, 2, 1, 10, 0, 0);
+const gazetteer = new Gazetteer();
+
+/** Runs one trip to its end on a fresh server, polling after every simulated second as the app would. */
+async function trip(seed: string | undefined): Promise<ServerRecord[]> {
+  const clock = new ManualClock(START);
+  const t = await startTestServer({
+    clock,
+    timeScale: 0,
+    ...(seed === undefined ? {} : { simulatorSeed: seed }),
+  });
+  servers.push(t);
+  const body = bookingBody(25.268, 55.2957, { requestedDatetime: formatUtc(START) });
+  const answer = await t.call('/veltaro/bookings', { method: 'POST', login: [DEMO, PASSWORD], json: body });
+  let last = (await answer.json()) as ServerRecord;
+  const seen = [last];
+  while (!['VA', 'JC', 'NT', 'NS'].includes(last.status)) {
+    clock.advance(1000);
+    await t.call('/dev/time/advance', { method: 'POST', json: { seconds: 4 } });
+    const poll = await t.call(
+      `/veltaro/bookings/${last.jobNumber}/updates?after=${encodeURIComponent(last.dateTime)}`,
+      { login: [DEMO, PASSWORD] },
+    );
+    if (poll.status === 200) seen.push((last = (await poll.json()) as ServerRecord));
+  }
+  return seen;
+}
+
+describe('the simulator with a seed', () => {
+  it(
+    'replays a trip the same: driver, taxi positions, record times, destination',
+    async () => {
+      const first = await trip('e2e');
+      const again = await trip('e2e');
+      expect(first.length).toBeGreaterThan(10);
+      expect(again).toEqual(first);
+      const other = await trip('another seed');
+      expect(other.map((r) => [r.latitude, r.longitude])).not.toEqual(
+        first.map((r) => [r.latitude, r.longitude]),
+      );
+    },
+    TRIPS_TIMEOUT_MS,
+  );
+
+  it(
+    'is left to chance without one',
+    async () => {
+      const first = await trip(undefined);
+      const again = await trip(undefined);
+      expect(again.map((r) => r.latitude)).not.toEqual(first.map((r) => r.latitude));
+    },
+    TRIPS_TIMEOUT_MS,
+  );
+});
+
+describe('writing the simulator state', () => {
+  function simulatorOn(file: string, wall: ManualClock) {
+    const store = new BookingStore(openDatabase(file));
+    const simulator = new DispatchSimulator(
+      store,
+      gazetteer,
+      new Clock(1, DispatchSimulator.resumeFrom(store, wall), wall),
+      wall,
+      new TripRandom('writes'),
+    );
+    return { store, simulator };
+  }
+
+  it('writes every dispatch in the tick that made it, however many come at once', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'veltaro-sim-'));
+    folders.push(folder);
+    const file = join(folder, 'veltaro.sqlite');
+    const wall = new ManualClock(START);
+    const { simulator } = simulatorOn(file, wall);
+    const request = bookingBody(25.268, 55.2957, { requestedDatetime: formatUtc(START) });
+    const jobs = Array.from({ length: 600 }, () =>
+      simulator.create(1, request as unknown as BookingRequest, { scenario: 'normal', delayMs: 0 }, 0),
+    );
+    // Searching starts, then every booking gets its taxi within the same tick, 8 to 9 s on.
+    wall.advance(1000);
+    simulator.tick();
+    wall.advance(8000);
+    simulator.tick();
+    expect(jobs.every((state) => state.last.status === 'JA')).toBe(true);
+
+    // The server dies here, without closing: what is in the file is what a restart finds.
+    const copy = join(folder, 'copy.sqlite');
+    copyFileSync(file, copy);
+    copyFileSync(`${file}-wal`, `${copy}-wal`);
+    const restarted = simulatorOn(copy, wall);
+    const found = restarted.store.loadLive();
+    expect(found).toHaveLength(600);
+    for (const state of found) {
+      expect(state.phase).toBe('approach');
+      expect(state.last.status).toBe('JA');
+      expect(state.driverIndex).toBe(jobs.find((j) => j.jobNumber === state.jobNumber)?.driverIndex);
+    }
+    restarted.simulator.shutdown();
+    simulator.shutdown();
+  });
+});
