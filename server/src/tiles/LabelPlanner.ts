@@ -4,12 +4,12 @@
  * suburbs, landmarks, main roads, then streets. A street's name lies along its longest straight
  * stretch, turned with it and kept upright.
  */
-import type { Gazetteer, Street } from '../gazetteer/Gazetteer';
 import type { Position } from '../gazetteer/geo';
 import { project, type Box, type Point } from './projection';
 import { PlacedBoxes } from './PlacedBoxes';
 import { TEXT } from './mapStyle';
 import type { TextShaper } from './TextShaper';
+import type { TileData, TileStreet } from './TileData';
 
 export interface Label {
   text: string;
@@ -29,7 +29,7 @@ const SPOTS = [0.5, 0.3, 0.7, 0.15, 0.85];
 /** Stretches that bend less than this between their points count as straight. */
 const STRAIGHT_DEG = 12;
 
-export function isMainRoad(street: Street): boolean {
+export function isMainRoad(street: TileStreet): boolean {
   return street.roadClass !== 'local';
 }
 
@@ -37,7 +37,7 @@ export class LabelPlanner {
   private readonly byZoom = new Map<number, Label[]>();
 
   constructor(
-    private readonly gazetteer: Gazetteer,
+    private readonly data: TileData,
     private readonly shaper: TextShaper,
   ) {}
 
@@ -60,19 +60,19 @@ export class LabelPlanner {
       return true;
     };
     if (within(zoom, TEXT.suburb)) {
-      for (const suburb of this.gazetteer.suburbs) {
+      for (const suburb of this.data.suburbs) {
         take(this.levelLabel(suburb.name.toUpperCase(), project(suburb.centre, zoom), 'suburb', true));
       }
     }
     if (within(zoom, TEXT.landmark)) {
-      for (const landmark of this.gazetteer.landmarks) {
+      for (const landmark of this.data.landmarks) {
         const at = project(landmark.position, zoom);
         take(
           this.levelLabel(landmark.name, { x: at.x, y: at.y + TEXT.landmark.size + 2 }, 'landmark', false),
         );
       }
     }
-    const streets = this.gazetteer.streets.filter((s) => s.name !== '');
+    const streets = this.data.streets.filter((s) => s.name !== '');
     // Wider roads first: a motorway's name matters more than a secondary road's.
     const order = { motorway: 0, primary: 1, secondary: 2, local: 3 } as const;
     const main = streets.filter(isMainRoad).sort((a, b) => order[a.roadClass] - order[b.roadClass]);
@@ -91,7 +91,7 @@ export class LabelPlanner {
   }
 
   private placeStreet(
-    street: Street,
+    street: TileStreet,
     zoom: number,
     kind: 'road' | 'street',
     take: (l: Label) => boolean,
@@ -135,7 +135,7 @@ interface Stretch {
 }
 
 /** A street's runs of nearly straight stretches in pixels of a zoom, the longest first. */
-function straightStretches(street: Street, zoom: number): Stretch[] {
+function straightStretches(street: TileStreet, zoom: number): Stretch[] {
   const points = street.path.map((p: Position) => project(p, zoom));
   const runs: Stretch[] = [];
   let start = 0;

@@ -6,7 +6,7 @@
  * the bundled DejaVu Sans, so every machine draws the same tile and nothing is fetched from outside.
  */
 import { Resvg } from '@resvg/resvg-js';
-import type { Gazetteer, Street } from '../gazetteer/Gazetteer';
+import type { LandWater } from '../gazetteer/LandWater';
 import type { StreetClass } from '../gazetteer/RoadNetwork';
 import { boundsOf, clipRing, type Bounds, type Ring } from '../gazetteer/shapes';
 import { LabelPlanner, type Label } from './LabelPlanner';
@@ -15,6 +15,7 @@ import { boxAround, boxesMeet, tileBox, TILE_SIZE, type Point } from './projecti
 import { TileFrame } from './TileFrame';
 import { TextShaper } from './TextShaper';
 import { encodePalettePng } from './palettePng';
+import type { TileData, TileStreet } from './TileData';
 
 /** Names and wide roads reach into a tile from beyond its edge. */
 const MARGIN_PX = 160;
@@ -26,9 +27,12 @@ export class TileRenderer {
   private readonly labels: LabelPlanner;
   private readonly streetBounds: Bounds[];
 
-  constructor(private readonly gazetteer: Gazetteer) {
-    this.labels = new LabelPlanner(gazetteer, this.shaper);
-    this.streetBounds = gazetteer.streets.map((s) => boundsOf(s.path.map((p) => [p.lat, p.lng] as const)));
+  constructor(
+    private readonly data: TileData,
+    private readonly land: LandWater,
+  ) {
+    this.labels = new LabelPlanner(data, this.shaper);
+    this.streetBounds = data.streets.map((s) => boundsOf(s.path.map((p) => [p.lat, p.lng] as const)));
   }
 
   /** The tile as PNG, `scale` device pixels per CSS pixel (1 or 2). */
@@ -61,7 +65,7 @@ export class TileRenderer {
 
   /** The coast's land, then the areas drawn by hand over it, their islands and waters, parks and airfields. */
   private landAndWater(frame: TileFrame): string {
-    const layers = this.gazetteer.land.layers(frame.zoom, frame.bounds);
+    const layers = this.land.layers(frame.zoom, frame.bounds);
     const rings = (list: readonly Ring[]): string => list.map((ring) => ringPath(frame, ring)).join('');
     const fill = (d: string, colour: string, rule = 'nonzero'): string =>
       d === '' ? '' : `<path d="${d}" fill="${colour}" fill-rule="${rule}"/>`;
@@ -91,7 +95,7 @@ export class TileRenderer {
     const view = frame.bounds;
     const byClass = new Map<StreetClass, string[]>();
     const tunnels: string[] = [];
-    this.gazetteer.streets.forEach((street, i) => {
+    this.data.streets.forEach((street, i) => {
       const width = roadWidth(street.roadClass, zoom);
       if (width === 0 || !boundsOverlap(this.streetBounds[i]!, view)) return;
       const d = streetPath(frame, street);
@@ -119,7 +123,7 @@ export class TileRenderer {
     const { zoom, box } = frame;
     if (zoom < 14) return '';
     const radius = zoom >= 16 ? 5 : 4;
-    return this.gazetteer.landmarks
+    return this.data.landmarks
       .map((landmark) => ({ landmark, at: frame.at(landmark.position) }))
       .filter(({ at }) => boxesMeet(boxAround([at], radius), box))
       .map(
@@ -161,7 +165,7 @@ function ringPath(frame: TileFrame, ring: Ring): string {
   return points.length < 3 ? '' : `${pointsPath(points)}Z`;
 }
 
-function streetPath(frame: TileFrame, street: Street): string {
+function streetPath(frame: TileFrame, street: TileStreet): string {
   const points = thin(street.path.map((p) => frame.at(p)));
   return points.length < 2 ? '' : pointsPath(points);
 }

@@ -12,6 +12,7 @@ import { SUBURBS, LANDMARKS } from '../gazetteer/cityData';
 import * as handDrawnShapes from '../gazetteer/handDrawnShapes';
 import { MAIN_ROADS } from '../gazetteer/mainRoads';
 import { TileCache } from './TileCache';
+import type { TileData } from './TileData';
 import { TilePool } from './TilePool';
 import * as mapStyle from './mapStyle';
 
@@ -32,9 +33,12 @@ function drawingVersion(): string {
 }
 
 /** The tiles under "/tiles", drawn by `workers` threads. */
-export const tileRoutes: FastifyPluginAsyncTypebox<{ workers: number }> = async (app, { workers }) => {
+export const tileRoutes: FastifyPluginAsyncTypebox<{ workers: number; data: TileData }> = async (
+  app,
+  { workers, data },
+) => {
   // The workers, with the fonts and the names of the city, start with the first tile.
-  const pool = new TilePool(workers);
+  const pool = new TilePool(data, workers);
   app.addHook('onClose', () => pool.close());
   const cache = new TileCache(CACHED_TILES);
   /** Tiles being drawn: a second request for one waits for the same drawing. */

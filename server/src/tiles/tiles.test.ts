@@ -7,6 +7,7 @@ import { LabelPlanner } from './LabelPlanner';
 import { TextShaper } from './TextShaper';
 import { encodePalettePng } from './palettePng';
 import { COLOURS, ROAD_COLOURS } from './mapStyle';
+import { tileDataOf } from './TileData';
 import { TilePool } from './TilePool';
 
 /** Reads back an 8-bit palette PNG without filters, as the encoder writes it. */
@@ -61,7 +62,7 @@ describe('the palette PNG', () => {
 
 describe('the names on the map', () => {
   const gazetteer = new Gazetteer();
-  const planner = new LabelPlanner(gazetteer, new TextShaper());
+  const planner = new LabelPlanner(tileDataOf(gazetteer), new TextShaper());
 
   it.each([12, 15, 17, 18])('never overlap at zoom %i, and no street name lies on water', (zoom) => {
     const labels = planner.labels(zoom);
@@ -158,13 +159,14 @@ describe('drawing tiles off the request thread', () => {
   });
 
   it('starts its workers with the first tile, replaces one that takes too long, and ends them on close', async () => {
-    const hasty = new TilePool(1, 1);
+    const data = tileDataOf(new Gazetteer());
+    const hasty = new TilePool(data, 1, 1);
     expect(hasty.workers).toBe(0);
     await expect(hasty.render(12, 2680, 1760, 1)).rejects.toThrow('The tile took too long');
     expect(hasty.workers).toBe(0);
     await hasty.close();
 
-    const pool = new TilePool(2);
+    const pool = new TilePool(data, 2);
     const [x, y] = tileAt(25.262, 55.3, 12);
     const drawn = await Promise.all([pool.render(12, x, y, 1), pool.render(12, x + 1, y, 1)]);
     expect(drawn.map((png) => decode(png).width)).toEqual([256, 256]);
