@@ -4,6 +4,7 @@ import { LandWater } from './LandWater';
 import type { SuburbPlace } from './localStreets';
 import { MAIN_ROADS } from './mainRoads';
 import { RoadNetwork, type NetworkStreet, type StreetClass } from './RoadNetwork';
+import { SegmentIndex } from './SegmentIndex';
 import {
   fractionAlong,
   lerp,
@@ -40,6 +41,14 @@ export interface Street {
   points: AddressPoint[];
 }
 
+/** A position on a street: the street, the spot and the house number there. */
+export interface StreetAddress {
+  street: Street;
+  position: Position;
+  number: string;
+  distanceM: number;
+}
+
 export interface AddressPoint {
   number: string;
   position: Position;
@@ -66,19 +75,28 @@ const CELL_DEG = 0.004;
 const LOCAL_POINT_SPACING_M = 40;
 const MAIN_POINT_SPACING_M = 60;
 const POINT_SIDE_OFFSET_M = 12;
-/** How far the streets of a suburb reach from its centre: the city's suburbs meet, the towns beyond are small. */
-const CITY_REACH_M = 2000;
-const TOWN_REACH_M = 1200;
+/** The frontage of a house: numbers rise by two (one side odd, the other even) every this many metres. */
+const HOUSE_FRONT_M = 20;
+/** The farthest a street is looked for around a position. */
+const STREET_REACH_M = 50;
 const MAIN_ROAD_NAMES = new Set(MAIN_ROADS.map((road) => road.name));
 
 const toPosition = ([lat, lng]: LatLngPair): Position => ({ lat, lng });
 const toPair = (p: Position): LatLngPair => [p.lat, p.lng];
 
-/** A street's nearest stretch to a position: the point on it and the distance. */
-export interface StreetNearby {
-  street: Street;
-  at: Position;
-  metres: number;
+/** The house number at a distance along a street, on one of its sides. */
+function houseNumber(alongM: number, side: 'left' | 'right'): string {
+  const k = Math.round(alongM / HOUSE_FRONT_M);
+  return String(side === 'left' ? 2 * k + 1 : 2 * k + 2);
+}
+
+/** Which side of the stretch from → to a position lies on, looking along it. */
+function sideOf(position: Position, from: Position, to: Position): 'left' | 'right' {
+  const cos = Math.cos((position.lat * Math.PI) / 180);
+  const cross =
+    (to.lng - from.lng) * cos * (position.lat - from.lat) -
+    (to.lat - from.lat) * (position.lng - from.lng) * cos;
+  return cross > 0 ? 'left' : 'right';
 }
 
 function cellKey(lat: number, lng: number): string {
@@ -125,6 +143,8 @@ interface City {
   suburbByKey: Map<string, Suburb>;
   makani: Map<string, MakaniPlace>;
   cells: Map<string, AddressPoint[]>;
+  /** The streets' stretches on land, each with how far along its street it starts. */
+  stretches: SegmentIndex<{ street: Street; fromM: number }>;
 }
 
 let built: City | undefined;
@@ -141,6 +161,7 @@ export class Gazetteer {
   private readonly suburbByKey: Map<string, Suburb>;
   private readonly makani: Map<string, MakaniPlace>;
   private readonly cells: Map<string, AddressPoint[]>;
+  private readonly stretches: SegmentIndex<{ street: Street; fromM: number }>;
 
   constructor() {
     built ??= new CityBuilder().build();
@@ -152,6 +173,25 @@ export class Gazetteer {
     this.suburbByKey = built.suburbByKey;
     this.makani = built.makani;
     this.cells = built.cells;
+    this.stretches = built.stretches;
+  }
+
+  /**
+   * The street nearest to a position on land, within `withinM`, with the spot on it nearest to the
+   * position and the house number there: odd on the street's left, even on its right, rising
+   * along it, as its address points are numbered.
+   */
+  addressNear(position: Position, withinM: number): StreetAddress | undefined {
+    const nearest = this.stretches.nearest(position, withinM);
+    if (nearest === undefined) return undefined;
+    const { street, fromM } = nearest.item;
+    const along = fromM + distanceM(nearest.from, nearest.at);
+    return {
+      street,
+      position: nearest.at,
+      number: houseNumber(along, sideOf(position, nearest.from, nearest.to)),
+      distanceM: nearest.distanceM,
+    };
   }
 
   suburb(key: string | undefined): Suburb | undefined {
@@ -210,30 +250,6 @@ export class Gazetteer {
     return found.sort((a, b) => distanceM(position, a.position) - distanceM(position, b.position));
   }
 
-  /** Streets that pass within `radiusM`, nearest first, each with its point nearest to the position. */
-  streetsNear(position: Position, radiusM: number): StreetNearby[] {
-    const candidates = new Set(
-      this.pointsNear(position, radiusM + LOCAL_POINT_SPACING_M * 1.5).map((p) => p.street),
-    );
-    const at = toPair(position);
-    const found: StreetNearby[] = [];
-    for (const street of candidates) {
-      let best: StreetNearby | undefined;
-      for (let i = 0; i + 1 < street.path.length; i++) {
-        if (street.overWater[i]) continue;
-        const a = toPair(street.path[i]!);
-        const b = toPair(street.path[i + 1]!);
-        const t = fractionAlong(at, a, b);
-        const on = lerp(a, b, t);
-        const metres = metresBetween(at, on);
-        if (metres <= radiusM && (best === undefined || metres < best.metres))
-          best = { street, at: toPosition(on), metres };
-      }
-      if (best !== undefined) found.push(best);
-    }
-    return found.sort((a, b) => a.metres - b.metres);
-  }
-
   nearestLandmark(position: Position, radiusM: number): Landmark | undefined {
     let best: Landmark | undefined;
     let bestDistance = radiusM;
@@ -261,7 +277,7 @@ class CityBuilder {
       key: seed.key,
       centre: [seed.lat, seed.lng],
       roads: seed.roads,
-      radiusM: seed.region === 'Dubai' ? CITY_REACH_M : TOWN_REACH_M,
+      radiusM: seed.builtUpM,
     }));
     this.city = {
       land,
@@ -272,6 +288,7 @@ class CityBuilder {
       suburbByKey: new Map(),
       makani: new Map(),
       cells: new Map(),
+      stretches: new SegmentIndex(STREET_REACH_M),
     };
   }
 
@@ -344,17 +361,23 @@ class CityBuilder {
       const bearing =
         (Math.atan2((b[1] - a[1]) * Math.cos((25.2 * Math.PI) / 180), b[0] - a[0]) * 180) / Math.PI;
       // Odd numbers on the left of the street, even on the right, as the houses stand.
-      const side = j % 2 === 0 ? -90 : 90;
-      const front = offsetBy(at, POINT_SIDE_OFFSET_M, bearing + side);
-      if (this.city.land.isWater(front) || metresBetween(front, at) > POINT_SIDE_OFFSET_M + 1) continue;
+      const side = j % 2 === 0 ? 'left' : 'right';
+      const front = offsetBy(at, POINT_SIDE_OFFSET_M, bearing + (side === 'left' ? -90 : 90));
+      if (this.city.land.isWater(front)) continue;
       const position = toPosition(front);
-      const point: AddressPoint = { number: String(j + 1), position, makani: '', street };
+      const number = houseNumber(((j + 0.5) * length) / count, side);
+      const point: AddressPoint = { number, position, makani: '', street };
       point.makani = this.claimMakani(position, { kind: 'point', point });
       street.points.push(point);
       const key = cellKey(position.lat, position.lng);
       const cell = this.city.cells.get(key);
       if (cell === undefined) this.city.cells.set(key, [point]);
       else cell.push(point);
+    }
+    let fromM = 0;
+    for (let i = 0; i + 1 < path.length; i++) {
+      if (!network.overWater[i]) this.city.stretches.add(path[i]!, path[i + 1]!, { street, fromM });
+      fromM += distanceM(path[i]!, path[i + 1]!);
     }
     this.city.streets.push(street);
   }

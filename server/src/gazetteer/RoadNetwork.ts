@@ -43,10 +43,8 @@ const WATER_STEP_M = 4;
 /** An end of a street this near another street is joined to it. */
 const JOIN_M = 25;
 /** A part of the network cut off from the rest is joined by a link street of at most this length. */
-const LINK_M = 450;
+const LINK_M = 1200;
 const HASH_DEG = 0.0025;
-/** A main road's stretch belongs to a suburb that names it within this distance, else to the nearest. */
-const NAMED_REACH_M = 3200;
 
 const key = ([lat, lng]: LatLngPair): string => `${Math.round(lat * 1e6)}:${Math.round(lng * 1e6)}`;
 const cell = (lat: number, lng: number): string =>
@@ -240,9 +238,7 @@ export class RoadNetwork {
   /** A main road cut where it passes from one suburb to the next, each piece a street of its suburb. */
   private addMainRoad(road: MainRoad, suburbs: readonly SuburbPlace[]): void {
     const path = densify(road.path, MAIN_STEP_M);
-    const owners = path.map((p, i) =>
-      ownerOf(i + 1 < path.length ? lerp(p, path[i + 1]!, 0.5) : p, road.name, suburbs),
-    );
+    const owners = path.map((p, i) => ownerOf(i + 1 < path.length ? lerp(p, path[i + 1]!, 0.5) : p, suburbs));
     let start = 0;
     for (let i = 1; i < path.length; i++) {
       if (i === path.length - 1 || owners[i] !== owners[start]) {
@@ -515,18 +511,15 @@ function cellsOf(a: LatLngPair, b: LatLngPair): Set<string> {
   return cells;
 }
 
-/** The suburb a point of a main road belongs to: one that names the road if near, else the nearest. */
-function ownerOf(at: LatLngPair, road: string, suburbs: readonly SuburbPlace[]): string {
-  let named: SuburbPlace | undefined;
-  let namedDistance = NAMED_REACH_M;
+/** The suburb a stretch of a main road belongs to: the one whose centre is nearest. */
+function ownerOf(at: LatLngPair, suburbs: readonly SuburbPlace[]): string {
   let nearest: SuburbPlace | undefined;
   let nearestDistance = Infinity;
   for (const suburb of suburbs) {
     const d = metresBetween(at, suburb.centre);
     if (d < nearestDistance) [nearest, nearestDistance] = [suburb, d];
-    if (d < namedDistance && suburb.roads.includes(road)) [named, namedDistance] = [suburb, d];
   }
-  return (named ?? nearest)?.key ?? '';
+  return nearest?.key ?? '';
 }
 
 /** The Palm's own roads: along the trunk, through the tunnel to the crescent, and around it. */

@@ -10,10 +10,11 @@ export interface SuburbSeed {
   region: string;
   lat: number;
   lng: number;
-  /** Named roads of the suburb; numbered streets fill it up to its street count. */
+  /** Named roads of the suburb: main roads that run through it, or the names of its longest streets. */
   roads: string[];
   neighbourhoods: string[];
-  streetCount: number;
+  /** How far from the centre the suburb is built up, its streets going on beyond its own grid. */
+  builtUpM: number;
 }
 
 export interface LandmarkSeed {
@@ -25,8 +26,9 @@ export interface LandmarkSeed {
   suburb: string;
 }
 
-const CITY_STREETS = 100;
-const OUTSIDE_STREETS = 12;
+/** Suburbs of the city meet their neighbours; the places outside it are small towns' centres. */
+const CITY_BUILT_UP_M = 2000;
+const OUTSIDE_BUILT_UP_M = 1200;
 
 function dubai(
   key: string,
@@ -36,7 +38,16 @@ function dubai(
   roads: string[],
   hoods: string[],
 ): SuburbSeed {
-  return { key, name, region: 'Dubai', lat, lng, roads, neighbourhoods: hoods, streetCount: CITY_STREETS };
+  return {
+    key,
+    name,
+    region: 'Dubai',
+    lat,
+    lng,
+    roads,
+    neighbourhoods: hoods,
+    builtUpM: CITY_BUILT_UP_M,
+  };
 }
 
 function outside(
@@ -47,7 +58,16 @@ function outside(
   lng: number,
   roads: string[],
 ): SuburbSeed {
-  return { key, name, region, lat, lng, roads, neighbourhoods: [name], streetCount: OUTSIDE_STREETS };
+  return {
+    key,
+    name,
+    region,
+    lat,
+    lng,
+    roads,
+    neighbourhoods: [name],
+    builtUpM: OUTSIDE_BUILT_UP_M,
+  };
 }
 
 export const SUBURBS: SuburbSeed[] = [
@@ -302,8 +322,8 @@ export const SUBURBS: SuburbSeed[] = [
   dubai(
     'DSU',
     'Dubai South',
-    24.9,
-    55.165,
+    24.93,
+    55.175,
     ['Expo Road', 'Emirates Road'],
     ['Dubai South', 'Residential District'],
   ),

@@ -166,6 +166,10 @@ export interface PalmShapes {
   trunk: LatLngPair[];
   fronds: { name: string; line: LatLngPair[] }[];
   crescent: LatLngPair[];
+  crescentCentre: LatLngPair;
+  /** The crescent's bearings from its centre, first to last, degrees. */
+  crescentFromDeg: number;
+  crescentToDeg: number;
   /** Where the tunnel from the spine's head reaches the crescent. */
   tunnel: [LatLngPair, LatLngPair];
 }
@@ -215,7 +219,16 @@ export function palmShapes(plan: PalmPlan): PalmShapes {
   for (const end of [crescent[0]!, crescent.at(-1)!])
     land.push(ellipse(end, plan.crescentWidthM / 2, plan.crescentWidthM / 2, 0, 12));
   const tunnelEnd = offsetBy(centre, plan.crescentRadiusM, plan.axisDeg);
-  return { land, trunk: [inland, trunkEnd, head], fronds, crescent, tunnel: [head, tunnelEnd] };
+  return {
+    land,
+    trunk: [inland, trunkEnd, head],
+    fronds,
+    crescent,
+    crescentCentre: centre,
+    crescentFromDeg: from,
+    crescentToDeg: to,
+    tunnel: [head, tunnelEnd],
+  };
 }
 
 /**

@@ -4,7 +4,7 @@
  * the water. Streets stop at the shore, at parks and airfields and short of a main road they would
  * only run beside; the Palm Jumeirah has its fronds instead of a grid.
  */
-import { AIRFIELDS, PALM_JUMEIRAH_SHAPES, PARKS } from './handDrawnShapes';
+import { AIRFIELDS, PALM_JUMEIRAH, PALM_JUMEIRAH_SHAPES, PARKS } from './handDrawnShapes';
 import type { LandWater } from './LandWater';
 import type { NetworkStreet } from './RoadNetwork';
 import {
@@ -33,7 +33,7 @@ export interface SuburbPlace {
 /** A block: streets this far apart leave no built-up point more than 50 m from a street. */
 export const BLOCK_M = 95;
 const SAMPLE_M = 5;
-const MIN_STREET_M = 110;
+const MIN_STREET_M = 30;
 /** A local street this near a main road for most of its length would only double it. */
 const BESIDE_MAIN_M = 40;
 /** Water wider than this between a point and a suburb's centre puts the point on another shore. */
@@ -65,10 +65,7 @@ export function layLocalStreets(
   const mainHash = hashSegments(mainStreets);
   const streets: NetworkStreet[] = [];
   for (const suburb of suburbs) {
-    if (suburb.key === 'PAL') {
-      streets.push(...palmStreets());
-      continue;
-    }
+    if (suburb.key === PALM_KEY) streets.push(...palmStreets());
     const turn = gridBearing(suburb.centre, mainStreets);
     const access = accessStreet(land, suburb, mainStreets);
     if (access !== undefined) streets.push(access);
@@ -129,7 +126,11 @@ function runsAlong(
     const dy = (at[0] - cLat) * METRES_PER_DEG;
     const dx = (at[1] - cLng) * METRES_PER_DEG * LNG_SCALE;
     const usable =
-      dx * dx + dy * dy <= reachSq && land.isLand(at) && ownerAt(at) === suburb.key && !isClosed(at);
+      dx * dx + dy * dy <= reachSq &&
+      land.isLand(at) &&
+      ownerAt(at) === suburb.key &&
+      !isClosed(at) &&
+      (suburb.key !== PALM_KEY || onPalmTrunk(at));
     if (!usable) {
       finish();
       continue;
@@ -148,7 +149,7 @@ function isClosed(at: LatLngPair): boolean {
   return closed.some((ring, i) => inBounds(closedBounds[i]!, at) && inRing(ring, at));
 }
 
-/** The suburb whose centre is nearest, within its reach, without wide water on the way. */
+/** The suburb whose centre is nearest, within its reach, preferring one without wide water on the way. */
 function nearestSameShore(land: LandWater, suburbs: readonly SuburbPlace[], at: LatLngPair): string {
   const byDistance: { s: SuburbPlace; d: number }[] = [];
   for (const s of suburbs) {
@@ -159,7 +160,8 @@ function nearestSameShore(land: LandWater, suburbs: readonly SuburbPlace[], at: 
   for (const { s, d } of byDistance) {
     if (!wideWaterBetween(land, at, s.centre, d)) return s.key;
   }
-  return '';
+  // Ground across the water from every centre near it still belongs to the nearest suburb.
+  return byDistance[0]?.s.key ?? '';
 }
 
 function wideWaterBetween(land: LandWater, a: LatLngPair, b: LatLngPair, metres: number): boolean {
@@ -252,14 +254,59 @@ function nearMain(at: LatLngPair, hash: Map<number, [LatLngPair, LatLngPair][]>)
   return (hash.get(hashKey(at[0], at[1])) ?? []).some(([a, b]) => metresToSegment(at, a, b) <= BESIDE_MAIN_M);
 }
 
-/** The fronds' streets, from the spine out to their tips. */
-function palmStreets(): NetworkStreet[] {
-  return PALM_JUMEIRAH_SHAPES.fronds.map((frond) => ({
-    name: frond.name,
-    roadClass: 'local' as const,
-    suburbKey: 'PAL',
-    path: frond.line.slice(0, -1),
-    overWater: frond.line.slice(1, -1).map(() => false),
+const PALM_KEY = 'PAL';
+const palm = PALM_JUMEIRAH_SHAPES;
+/** The Palm's grid covers its trunk and spine only: the fronds and the crescent have streets of their own. */
+const TRUNK_REACH_M = PALM_JUMEIRAH.trunkWidthM / 2 + 20;
+const SPINE_REACH_M = PALM_JUMEIRAH.spineWidthM / 2 + 20;
+/** The crescent's side streets run this far either side of Crescent Road, joined across every few degrees. */
+const CRESCENT_SIDE_M = 85;
+const CRESCENT_LINK_DEG = 8;
+
+function onPalmTrunk(at: LatLngPair): boolean {
+  const [inland, trunkEnd, head] = palm.trunk as [LatLngPair, LatLngPair, LatLngPair];
+  return (
+    metresToSegment(at, inland, trunkEnd) <= TRUNK_REACH_M ||
+    metresToSegment(at, trunkEnd, head) <= SPINE_REACH_M
+  );
+}
+
+function localStreet(path: LatLngPair[], name = ''): NetworkStreet {
+  return {
+    name,
+    roadClass: 'local',
+    suburbKey: PALM_KEY,
+    path,
+    overWater: path.slice(1).map(() => false),
     tunnel: false,
-  }));
+  };
+}
+
+/** The fronds' streets from the spine out to their tips, and the crescent's on both sides of its road. */
+function palmStreets(): NetworkStreet[] {
+  const fronds = palm.fronds.map((frond) => localStreet(frond.line.slice(0, -1), frond.name));
+  const arc = (radius: number): LatLngPair[] => {
+    const points: LatLngPair[] = [];
+    for (let deg = palm.crescentFromDeg; deg <= palm.crescentToDeg + 0.01; deg += 4)
+      points.push(offsetBy(palm.crescentCentre, radius, deg));
+    return points;
+  };
+  const radius = PALM_JUMEIRAH.crescentRadiusM;
+  const sides = [arc(radius - CRESCENT_SIDE_M), arc(radius + CRESCENT_SIDE_M)].map((line) =>
+    localStreet(line),
+  );
+  const links: NetworkStreet[] = [];
+  for (
+    let deg = palm.crescentFromDeg + CRESCENT_LINK_DEG / 2;
+    deg < palm.crescentToDeg;
+    deg += CRESCENT_LINK_DEG
+  ) {
+    links.push(
+      localStreet([
+        offsetBy(palm.crescentCentre, radius - CRESCENT_SIDE_M, deg),
+        offsetBy(palm.crescentCentre, radius + CRESCENT_SIDE_M, deg),
+      ]),
+    );
+  }
+  return [...fronds, ...sides, ...links];
 }

@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer';
-import { Gazetteer } from './Gazetteer';
+import { SUBURBS } from './cityData';
+import { Gazetteer, type AddressPoint, type Street } from './Gazetteer';
+import { Geocoder } from './Geocoder';
+import { between, distanceM, projectOnSegment, type Position } from './geo';
+import { AIRFIELDS, PARKS } from './handDrawnShapes';
+import { inRing, offsetBy } from './shapes';
 
 let t: TestServer;
 const g = new Gazetteer();
+const isLand = (p: Position): boolean => g.land.isLand([p.lat, p.lng]);
 beforeAll(async () => {
   t = await startTestServer();
 });
@@ -12,6 +18,87 @@ afterAll(() => t.close());
 const json = async (path: string) => (await t.call(path)).json();
 const component = (result: { address_components: { long_name: string; types: string[] }[] }, type: string) =>
   result.address_components.find((c) => c.types.includes(type))?.long_name;
+
+interface Result {
+  address_components: { long_name: string; types: string[] }[];
+  geometry: { location: Position; location_type: string };
+  types: string[];
+}
+const geocoder = new Geocoder(g);
+const reverse = (at: Position) => geocoder.reverse(at) as { status: string; results: Result[] };
+const streetAddress = (results: Result[]) => results.find((r) => r.types.includes('street_address'));
+
+/**
+ * Built-up ground: land that is no park or airfield, and wider than a jetty or a breakwater (land
+ * 40 m away on every side).
+ */
+function builtUp(at: Position): boolean {
+  const open = [...PARKS, ...AIRFIELDS].some((p) => inRing(p.ring, [at.lat, at.lng]));
+  const around = [0, 90, 180, 270].map((bearing) => offsetBy([at.lat, at.lng], 40, bearing));
+  return isLand(at) && !open && around.every((p) => g.land.isLand(p));
+}
+
+/** The same random positions on every run, so that a failure can be looked at again. */
+function randomNumbers(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+/** The street drawn nearest to a position, by looking at every one. */
+function nearestStreet(at: Position): { street: Street; distance: number } {
+  let best = { street: g.streets[0]!, distance: Infinity };
+  for (const street of g.streets) {
+    for (let i = 0; i + 1 < street.path.length; i++) {
+      if (street.overWater[i]) continue;
+      const distance = distanceM(at, projectOnSegment(at, street.path[i]!, street.path[i + 1]!));
+      if (distance < best.distance) best = { street, distance };
+    }
+  }
+  return best;
+}
+
+/**
+ * A spot 5 m beside a straight street of Al Karama, between two address points on that side:
+ * nearer to that street than to any other, and with no address point within 20 m (the points stand
+ * every 40 m, on alternate sides).
+ */
+function betweenPoints(): { at: Position; from: AddressPoint; to: AddressPoint } {
+  const straight = (s: Street): boolean =>
+    s.path.every((p) => distanceM(p, projectOnSegment(p, s.start, s.end)) < 0.5);
+  for (const street of g.streets.filter(
+    (s) => s.suburb.key === 'KAR' && s.points.length > 4 && straight(s),
+  )) {
+    const [from, across, to] = [street.points[1]!, street.points[2]!, street.points[3]!];
+    const [a, b] = [street.start, street.end];
+    for (let share = 0.3; share < 0.7; share += 0.05) {
+      const on = projectOnSegment(between(from.position, across.position, share), a, b);
+      const side = projectOnSegment(from.position, a, b);
+      const away = distanceM(side, from.position);
+      const at = {
+        lat: on.lat + ((from.position.lat - side.lat) * 5) / away,
+        lng: on.lng + ((from.position.lng - side.lng) * 5) / away,
+      };
+      if (g.pointsNear(at, 20).length === 0 && nearestStreet(at).street === street) return { at, from, to };
+    }
+  }
+  throw new Error('no street of Al Karama has room between its points');
+}
+
+/** A spot in the water 15 m beyond the end of a street of the Creek's banks. */
+function offTheQuay(): Position {
+  for (const street of g.streets.filter((s) => ['ALR', 'DEI', 'BUR', 'RIG'].includes(s.suburb.key))) {
+    const [before, end] = [street.path.at(-2)!, street.path.at(-1)!];
+    const bearing =
+      (Math.atan2((end.lng - before.lng) * Math.cos((end.lat * Math.PI) / 180), end.lat - before.lat) * 180) /
+      Math.PI;
+    const [lat, lng] = offsetBy([end.lat, end.lng], 15, bearing);
+    if (!isLand({ lat, lng })) return { lat, lng };
+  }
+  throw new Error('no street ends at the Creek');
+}
 
 describe('the gazetteer', () => {
   it('holds the city: suburbs with dozens of streets each, landmarks and ten-digit Makani numbers', () => {
@@ -98,7 +185,7 @@ describe('look-ups', () => {
 
 describe('the geocoder', () => {
   it('answers an address point as ROOFTOP with its street number, the neighbourhood in a later result', async () => {
-    const point = g.streets[10]?.points[2];
+    const point = g.streets.filter((s) => s.points.length > 2)[10]?.points[2];
     const answer = await json(`/maps/api/geocode/json?latlng=${point?.position.lat},${point?.position.lng}`);
     expect(answer.status).toBe('OK');
     const [first, ...later] = answer.results;
@@ -107,6 +194,107 @@ describe('the geocoder', () => {
     expect(component(first, 'route')).toBe(point?.street.name);
     expect(component(first, 'locality')).toBe('Dubai');
     expect(later.some((r: { types: string[] }) => r.types.includes('neighborhood'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'on an address point: that point, ROOFTOP',
+      () => {
+        const point = g.streets.find((s) => s.suburb.key === 'KAR')!.points[1]!;
+        return { at: point.position, point };
+      },
+      (results: Result[], { point }: { point?: AddressPoint }) => {
+        const first = results[0]!;
+        expect(first.geometry).toEqual({ location: point!.position, location_type: 'ROOFTOP' });
+        expect(component(first, 'street_number')).toBe(point!.number);
+        expect(component(first, 'route')).toBe(point!.street.name);
+      },
+    ],
+    [
+      'between two address points: the spot on the street, a number between theirs, RANGE_INTERPOLATED',
+      () => betweenPoints(),
+      (results: Result[], { at, from, to }: { at: Position; from?: AddressPoint; to?: AddressPoint }) => {
+        const first = results[0]!;
+        expect(first.geometry.location_type).toBe('RANGE_INTERPOLATED');
+        const street = from!.street;
+        const location = first.geometry.location;
+        expect(distanceM(location, projectOnSegment(location, street.start, street.end))).toBeLessThan(0.5);
+        expect(distanceM(at, first.geometry.location)).toBeCloseTo(5, 1);
+        expect(component(first, 'route')).toBe(street.name);
+        const number = Number(component(first, 'street_number'));
+        expect(number).toBeGreaterThanOrEqual(Number(from!.number));
+        expect(number).toBeLessThanOrEqual(Number(to!.number));
+        expect(number % 2).toBe(Number(from!.number) % 2);
+      },
+    ],
+    [
+      'the phone of the Downtown booking 1.1 km from its suburb centre: a street address at its side',
+      () => ({ at: { lat: 25.2048, lng: 55.2708 } }),
+      (results: Result[], { at }: { at: Position }) => {
+        expect(results[0]!.types).toEqual(['street_address']);
+        expect(distanceM(at, results[0]!.geometry.location)).toBeLessThan(50);
+        expect(component(results[0]!, 'sublocality')).toBe('Downtown Dubai');
+      },
+    ],
+    [
+      'in a suburb, away from every street: the suburb at its own position, APPROXIMATE',
+      () => ({ at: { lat: 25.122, lng: 55.405 } }),
+      (results: Result[], { at }: { at: Position }) => {
+        expect(isLand(at) && g.addressNear(at, 60) === undefined).toBe(true);
+        const suburb = g.suburb('DSO')!;
+        expect(results[0]!.types).toContain('sublocality');
+        expect(results[0]!.geometry).toEqual({ location: suburb.centre, location_type: 'APPROXIMATE' });
+        expect(component(results[0]!, 'sublocality')).toBe(suburb.name);
+        expect(streetAddress(results)).toBeUndefined();
+      },
+    ],
+    [
+      'in the Creek, 15 m off the end of a street on its bank: the nearest address on the bank',
+      () => ({ at: offTheQuay() }),
+      (results: Result[], { at }: { at: Position }) => {
+        expect(isLand(at)).toBe(false);
+        const address = streetAddress(results)!;
+        expect(distanceM(at, address.geometry.location)).toBeLessThanOrEqual(nearestStreet(at).distance + 15);
+      },
+    ],
+    [
+      'at sea, off Umm Suqeim: the area only, APPROXIMATE',
+      () => ({ at: { lat: 25.16, lng: 55.17 } }),
+      (results: Result[], { at }: { at: Position }) => {
+        expect(isLand(at)).toBe(false);
+        expect(results.map((r) => r.geometry.location_type)).toEqual(['APPROXIMATE', 'APPROXIMATE']);
+        expect(component(results[0]!, 'sublocality')).toBe('Umm Suqeim');
+        expect(results.some((r) => r.types.includes('route') || r.types.includes('street_address'))).toBe(
+          false,
+        );
+      },
+    ],
+  ])('answers a position %s', (_case, place, check) => {
+    const spot = place();
+    const answer = reverse(spot.at);
+    expect(answer.status).toBe('OK');
+    check(answer.results, spot);
+  });
+
+  it('answers every built-up position with the nearest street address, within 50 m', () => {
+    const random = randomNumbers(2026);
+    const misses: string[] = [];
+    for (let found = 0; found < 200;) {
+      const seed = SUBURBS[Math.floor(random() * SUBURBS.length)]!;
+      const metres = seed.builtUpM * Math.sqrt(random());
+      const angle = random() * 2 * Math.PI;
+      const at = {
+        lat: seed.lat + (metres * Math.cos(angle)) / 111_320,
+        lng: seed.lng + (metres * Math.sin(angle)) / (111_320 * Math.cos((seed.lat * Math.PI) / 180)),
+      };
+      if (!builtUp(at)) continue;
+      found++;
+      const address = streetAddress(reverse(at).results);
+      const off = address === undefined ? Infinity : distanceM(at, address.geometry.location);
+      if (off > Math.min(50, nearestStreet(at).distance + 15))
+        misses.push(`${at.lat},${at.lng} (${seed.name}): ${off.toFixed(0)} m`);
+    }
+    expect(misses).toEqual([]);
   });
 
   it('answers a landmark as an establishment and a place in Sharjah as Sharjah', async () => {

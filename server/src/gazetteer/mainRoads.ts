@@ -394,6 +394,16 @@ export const MAIN_ROADS: readonly MainRoad[] = [
     [25.2965, 55.3452],
     [25.2965, 55.3732],
   ]),
+  road(
+    'Deira Islands Bridge',
+    'secondary',
+    [
+      [25.2782, 55.3052],
+      [25.2835, 55.3043],
+      [25.289, 55.3035],
+    ],
+    { bridges: 1 },
+  ),
   road('Baniyas Road', 'primary', [
     [25.2722, 55.2995],
     [25.2682, 55.3018],

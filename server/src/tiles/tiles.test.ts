@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from '../testServer';
 import { Gazetteer } from '../gazetteer/Gazetteer';
+import { Geocoder } from '../gazetteer/Geocoder';
 import { boxesMeet, unproject } from './projection';
 import { LabelPlanner } from './LabelPlanner';
 import { TextShaper } from './TextShaper';
@@ -116,6 +117,32 @@ describe('the tile service', () => {
     const etag = dense.headers.get('etag') as string;
     const again = await t.call(`/tiles/15/${x}/${y}@2x.png`, { headers: { 'If-None-Match': etag } });
     expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['in the city between two suburbs', { lat: 25.2048, lng: 55.2708 }],
+    ['on the Palm', { lat: 25.121, lng: 55.128 }],
+  ])('draws the street the geocoder names for a position %s, where it names it', async (_case, position) => {
+    const [first] = new Geocoder(new Gazetteer()).reverse(position).results;
+    expect(first?.types).toEqual(['street_address']);
+    const { lat, lng } = first!.geometry.location;
+    const scale = 2 ** 18;
+    const sin = Math.sin((lat * Math.PI) / 180);
+    const x = ((lng + 180) / 360) * scale;
+    const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale;
+    const tile = await t.call(`/tiles/18/${Math.floor(x)}/${Math.floor(y)}.png`);
+    const image = decode(Buffer.from(await tile.arrayBuffer()));
+    const [px, py] = [Math.floor((x % 1) * 256), Math.floor((y % 1) * 256)];
+    // An address point stands at the house front, 12 m (20 pixels here) beside its street.
+    const fills = Object.values(ROAD_COLOURS).map((c) => c.fill);
+    const near: string[] = [];
+    for (let dy = -22; dy <= 22; dy++)
+      for (let dx = -22; dx <= 22; dx++) {
+        const [qx, qy] = [px + dx, py + dy];
+        if (dx * dx + dy * dy <= 22 * 22 && qx >= 0 && qy >= 0 && qx < 256 && qy < 256)
+          near.push(image.rgb(qx, qy));
+      }
+    expect(near.some((colour) => fills.includes(colour))).toBe(true);
   });
 
   it('draws the open sea as water', async () => {
