@@ -5,15 +5,7 @@ import type { SuburbPlace } from './localStreets';
 import { MAIN_ROADS } from './mainRoads';
 import { RoadNetwork, type NetworkStreet, type StreetClass } from './RoadNetwork';
 import { SegmentIndex } from './SegmentIndex';
-import {
-  fractionAlong,
-  lerp,
-  metresBetween,
-  offsetBy,
-  pointAlong,
-  polylineLength,
-  type LatLngPair,
-} from './shapes';
+import { offsetBy, pointAlong, polylineLength, type LatLngPair } from './shapes';
 
 export interface Suburb {
   key: string;
@@ -82,7 +74,6 @@ const STREET_REACH_M = 50;
 const MAIN_ROAD_NAMES = new Set(MAIN_ROADS.map((road) => road.name));
 
 const toPosition = ([lat, lng]: LatLngPair): Position => ({ lat, lng });
-const toPair = (p: Position): LatLngPair => [p.lat, p.lng];
 
 /** The house number at a distance along a street, on one of its sides. */
 function houseNumber(alongM: number, side: 'left' | 'right'): string {
