@@ -9,5 +9,6 @@ export default defineConfig({
       'server/src/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['server/src/gazetteer/layCityOnce.ts'],
   },
 });

@@ -1,5 +1,6 @@
 import { LANDMARKS, SUBURBS, type LandmarkSeed, type SuburbSeed } from './cityData';
 import { distanceM, normalise, type Position } from './geo';
+import { loadLaidNetwork, saveLaidNetwork } from './cityCache';
 import { LandWater } from './LandWater';
 import type { SuburbPlace } from './localStreets';
 import { MAIN_ROADS } from './mainRoads';
@@ -270,9 +271,12 @@ class CityBuilder {
       roads: seed.roads,
       radiusM: seed.builtUpM,
     }));
+    const laid = loadLaidNetwork();
+    const network = new RoadNetwork(land, places, laid);
+    if (laid === undefined) saveLaidNetwork(network.laid);
     this.city = {
       land,
-      network: new RoadNetwork(land, places),
+      network,
       suburbs: [],
       streets: [],
       landmarks: [],

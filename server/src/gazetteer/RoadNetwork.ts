@@ -30,6 +30,12 @@ interface Edge {
   path: LatLngPair[];
 }
 
+/** The network as it was laid out: its streets and junctions, enough to make it again at once. */
+export interface LaidNetwork {
+  streets: NetworkStreet[];
+  junctions: LatLngPair[];
+}
+
 /** A route over the network: its points from start to end and its length. */
 export interface Route {
   path: LatLngPair[];
@@ -121,10 +127,24 @@ export class RoadNetwork {
   private readonly nodeIds = new Map<string, number>();
   private readonly nodeCells = new Map<string, number[]>();
 
+  /** Lays the network out, or takes it as laid before (`laid`), which only joins the edges again. */
   constructor(
     private readonly land: LandWater,
     private readonly suburbs: readonly SuburbPlace[],
+    laid?: LaidNetwork,
   ) {
+    if (laid !== undefined) {
+      const junctions = new Set(laid.junctions.map(key));
+      for (const street of laid.streets) {
+        this.streets.push(street);
+        const last = street.path.length - 1;
+        this.edgesAlong(
+          street.path,
+          street.path.map((p, i) => i === 0 || i === last || junctions.has(key(p))),
+        );
+      }
+      return;
+    }
     for (const road of [...MAIN_ROADS, ...palmRoads()]) this.addMainRoad(road, suburbs);
     const mainCount = this.streets.length;
     for (const street of layLocalStreets(land, suburbs, this.streets.slice(0, mainCount)))
@@ -215,6 +235,11 @@ export class RoadNetwork {
       id = next;
     }
     return { path, metres: best.get(start) ?? 0 };
+  }
+
+  /** What `laid` takes to make this network again. */
+  get laid(): LaidNetwork {
+    return { streets: this.streets, junctions: this.nodes.filter((_, id) => this.edges[id]!.length > 0) };
   }
 
   /** The junctions' neighbours, for checks of the network's shape. */
@@ -392,6 +417,11 @@ export class RoadNetwork {
     }
     street.path = path;
     street.overWater = overWater;
+    this.edgesAlong(path, isNode);
+  }
+
+  /** Edges both ways between the junctions along a street's path. */
+  private edgesAlong(path: LatLngPair[], isNode: boolean[]): void {
     let from = 0;
     for (let i = 1; i < path.length; i++) {
       if (!isNode[i]) continue;

@@ -5,7 +5,7 @@ import { Gazetteer, type AddressPoint, type Street } from './Gazetteer';
 import { Geocoder } from './Geocoder';
 import { between, distanceM, projectOnSegment, type Position } from './geo';
 import { AIRFIELDS, PARKS } from './handDrawnShapes';
-import { inRing, offsetBy } from './shapes';
+import { boundsOf, inBounds, inRing, offsetBy } from './shapes';
 
 let t: TestServer;
 const g = new Gazetteer();
@@ -48,9 +48,12 @@ function randomNumbers(seed: number): () => number {
 }
 
 /** The street drawn nearest to a position, by looking at every one. */
+const streetBounds = new Map(g.streets.map((s) => [s, boundsOf(s.path.map((p) => [p.lat, p.lng] as const))]));
 function nearestStreet(at: Position): { street: Street; distance: number } {
   let best = { street: g.streets[0]!, distance: Infinity };
   for (const street of g.streets) {
+    // A street whose box is more than a kilometre away is not the nearest one of a built-up spot.
+    if (!inBounds(streetBounds.get(street)!, [at.lat, at.lng], 0.01)) continue;
     for (let i = 0; i + 1 < street.path.length; i++) {
       if (street.overWater[i]) continue;
       const distance = distanceM(at, projectOnSegment(at, street.path[i]!, street.path[i + 1]!));
