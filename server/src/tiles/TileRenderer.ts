@@ -63,7 +63,7 @@ export class TileRenderer {
     ].join('');
   }
 
-  /** The coast's land, then the areas drawn by hand over it, their islands and waters, parks and airfields. */
+  /** The coast's land, then the areas drawn by hand over it, their islands, parks, waters and airfields. */
   private landAndWater(frame: TileFrame): string {
     const layers = this.land.layers(frame.zoom, frame.bounds);
     const rings = (list: readonly Ring[]): string => list.map((ring) => ringPath(frame, ring)).join('');
@@ -80,8 +80,9 @@ export class TileRenderer {
         fill(ringPath(frame, area.ring), area.base === 'land' ? COLOURS.land : COLOURS.water),
       ),
       fill(rings(layers.islands), COLOURS.land),
-      fill(rings(layers.water), COLOURS.water),
+      // Parks under the water: a lake or a canal through a park stays water.
       fill(rings(layers.parks.map((p) => p.ring)), COLOURS.park),
+      fill(rings(layers.water), COLOURS.water),
       fill(rings(layers.airfields.map((p) => p.ring)), COLOURS.airfield),
     ].join('');
   }
