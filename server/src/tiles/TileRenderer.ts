@@ -21,6 +21,11 @@ import type { TileData, TileStreet } from './TileData';
 const MARGIN_PX = 160;
 /** Drawn in this order, so the wider roads lie over the narrower at their junctions. */
 const CLASSES: readonly StreetClass[] = ['local', 'secondary', 'primary', 'motorway'];
+/**
+ * Lines thinner than this are drawn without smoothing: a mesh of hair-thin streets smoothed is
+ * mostly grey edge pixels, which cost a tile twice the bytes and look no better.
+ */
+const CRISP_BELOW_PX = 1.2;
 
 export class TileRenderer {
   private readonly shaper = new TextShaper();
@@ -108,7 +113,7 @@ export class TileRenderer {
     const stroke = (paths: string[] | undefined, colour: string, width: number): string =>
       !paths || paths.length === 0 || width === 0
         ? ''
-        : `<path d="${paths.join('')}" fill="none" stroke="${colour}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
+        : `<path d="${paths.join('')}" fill="none" stroke="${colour}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"${width < CRISP_BELOW_PX ? ' shape-rendering="crispEdges"' : ''}/>`;
     const casings = CLASSES.map((c) =>
       stroke(byClass.get(c), ROAD_COLOURS[c].casing, casingWidth(roadWidth(c, zoom))),
     );

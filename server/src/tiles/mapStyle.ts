@@ -48,7 +48,7 @@ export function roadWidth(roadClass: StreetClass, zoom: number): number {
 
 /** A casing shows once a road is wide enough to have an edge; thinner lines are drawn plain. */
 export function casingWidth(width: number): number {
-  return width >= 1.6 ? width + Math.max(1, width * 0.22) : 0;
+  return width >= 2.5 ? width + Math.max(1, width * 0.22) : 0;
 }
 
 /** Text sizes in CSS pixels; on a phone at twice the density each is drawn with twice the pixels. */
