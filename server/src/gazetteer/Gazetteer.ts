@@ -371,7 +371,9 @@ class CityBuilder {
     }
     let fromM = 0;
     for (let i = 0; i + 1 < path.length; i++) {
-      if (!network.overWater[i]) this.city.stretches.add(path[i]!, path[i + 1]!, { street, fromM });
+      // A bridge has addresses as a street has; a tunnel's are the streets above it.
+      if (!network.overWater[i] || !network.tunnel)
+        this.city.stretches.add(path[i]!, path[i + 1]!, { street, fromM });
       fromM += distanceM(path[i]!, path[i + 1]!);
     }
     this.city.streets.push(street);
