@@ -65,7 +65,7 @@ export function statusUpdateCase(): StatusUpdateCase {
     host: {
       events: bus,
       setActiveHailBooking: () => undefined,
-      checkBookingStatus: () => Promise.resolve({ kind: 'empty' }),
+      checkBookingStatus: () => Promise.resolve({ kind: 'ok', status: 204, value: null }),
     },
   });
   repository.loadRepositoryByUserEmail('bench@example.com');

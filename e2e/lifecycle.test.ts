@@ -8,10 +8,10 @@ const suite = useAppAndBrowser();
 
 const dev = (path: string, body: unknown) => devControl(suite.running, path, body);
 
-/** Every error dialog of the app goes through the server client's errorDialog: count them. */
+/** Every error dialog of the app goes through the server adapter's errorDialog: count them. */
 async function countErrorDialogs(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const server = window.veltaroTest.app.vantroServer as unknown as {
+    const server = window.veltaroTest.app.server as unknown as {
       errorDialog(...args: unknown[]): void;
     };
     const show = server.errorDialog.bind(server);

@@ -116,7 +116,7 @@ function openHomeFromNotification(): void {
  */
 function startAccount(): Promise<void> {
   app.accountService.setLoginForm({ showLoginRefused, showAwaitingConfirmation, hideLoginRefused });
-  watchConnectivity(app.vantroServer);
+  watchConnectivity(app.server);
   // The screens and the map a login opens come once the form is usable: on a slow link they
   // must not hold up the start page's own code.
   return tryExistingLogin().finally(() => {

@@ -26,7 +26,7 @@ function read(fd: number, length: number, position: number): Buffer {
   return buffer;
 }
 
-function readFile(file: string, length: number): Buffer | undefined {
+function readHead(file: string, length: number): Buffer | undefined {
   if (!existsSync(file) || statSync(file).size < length) return undefined;
   const fd = openSync(file, 'r');
   try {
@@ -84,7 +84,7 @@ function walkFrames(fd: number, size: number, header: Buffer, bigEndian: boolean
  * forgotten, as soon as SQLite opens the file.
  */
 function indexedCommit(index: string, walHeader: Buffer): number | undefined {
-  const bytes = readFile(index, 2 * INDEX_HEADER);
+  const bytes = readHead(index, 2 * INDEX_HEADER);
   if (bytes === undefined) return undefined;
   const copy = bytes.subarray(0, INDEX_HEADER);
   if (!copy.equals(bytes.subarray(INDEX_HEADER))) return undefined;

@@ -10,6 +10,7 @@ import type { AppUpdateManager, VersionNumber } from '../services/AppUpdateManag
 import type { BookingRepository } from '../services/BookingRepository';
 import type { LocationRepository } from '../services/LocationRepository';
 import type { VantroServer } from '../services/VantroServer';
+import type { ServerFeedback } from './ServerFeedback';
 import type { TaxiService } from '../services/TaxiService';
 import type { HailService } from '../services/HailService';
 import type { HtmlHelper } from '../tools/HtmlHelper';
@@ -76,7 +77,10 @@ export class App extends EventEmitter<AppEvents> {
   updateManager!: AppUpdateManager;
   bookingRepository!: BookingRepository;
   locationRepository!: LocationRepository;
+  /** The booking server's client: every request with its typed result, nothing shown. */
   vantroServer!: VantroServer;
+  /** The same requests with the progress wheel and the error dialogs: what the services and screens use. */
+  server!: ServerFeedback;
   taxiService!: TaxiService;
   hailService!: HailService;
   htmlHelper!: HtmlHelper;
@@ -235,6 +239,7 @@ export class App extends EventEmitter<AppEvents> {
       BookingRepository,
       LocationRepository,
       VantroServer,
+      ServerFeedback,
       TaxiService,
       HailService,
       HtmlHelper,
@@ -253,16 +258,19 @@ export class App extends EventEmitter<AppEvents> {
     );
     this.bookingRepository = new BookingRepository({ host: this.bookingRepositoryHost() });
     this.locationRepository = new LocationRepository();
-    this.vantroServer = new VantroServer(configuration.serverBaseUrl, {
+    this.vantroServer = new VantroServer(configuration.serverBaseUrl);
+    this.server = new ServerFeedback(this.vantroServer, {
       feedback: this.feedback(),
       events: this,
+      // A customer whose stored data shows after an offline start counts as logged in here too.
+      isLoggedIn: () => this.accountService?.hasCustomer() ?? false,
     });
     this.taxiService = new TaxiService(this.vantroServer);
-    this.hailService = new HailService(this.vantroServer, this.bookingRepository, this.hailServiceHost());
+    this.hailService = new HailService(this.server, this.bookingRepository, this.hailServiceHost());
     this.hailService.startAdvanceBookingCheck();
     this.htmlHelper = new HtmlHelper();
     this.geocoder = new HttpGeocoder(settings.geocoderUrl);
-    this.accountService = new AccountService(this.vantroServer, {
+    this.accountService = new AccountService(this.server, {
       collaborators: this.loginCollaborators(),
       feedback: this.accountFeedback(),
     });
@@ -303,7 +311,7 @@ export class App extends EventEmitter<AppEvents> {
     return {
       events: this,
       setActiveHailBooking: (jobNumber) => this.hailService?.setActiveHailBooking(jobNumber),
-      checkBookingStatus: (jobNumber, after) => this.vantroServer.checkBookingStatus(jobNumber, after),
+      checkBookingStatus: (jobNumber, after) => this.server.checkBookingStatus(jobNumber, after),
     };
   }
 

@@ -27,9 +27,8 @@ beforeAll(() => {
   app.shell = { ...app.shell, logout: vantroLogout };
   for (const page of ['pageHome', 'pageBookings', 'pageMapSelect']) {
     Controller(page, {
-      listeners: { bs: 'pageBeforeShow' },
       view: () => html`<h1>${page}</h1>`,
-      pageBeforeShow(_code: string, args: Record<string, string>): void {
+      pageBeforeShow(args: Record<string, string>): void {
         received.push(args);
         onBackButton(this.visit, () => this.goBack());
       },

@@ -6,6 +6,7 @@ export { AppUpdateManager } from '../services/AppUpdateManager';
 export { BookingRepository } from '../services/BookingRepository';
 export { LocationRepository } from '../services/LocationRepository';
 export { VantroServer } from '../services/VantroServer';
+export { ServerFeedback } from './ServerFeedback';
 export { TaxiService } from '../services/TaxiService';
 export { HailService } from '../services/HailService';
 export { AccountService } from '../services/AccountService';

@@ -3,19 +3,17 @@
  * (dispatched, arrived, cancelled by dispatch, no-show, no taxi, engaged, ...), in the order they
  * happened. A pure function: the booking is read, never changed; the hail service applies the
  * result, the repository saves it once, and one event tells the screens.
+ *
+ * The steps of a booking's life are written here once (what a dispatch, an arrival, a
+ * cancellation or the end of the trip makes of a booking's progress): the booking repository's
+ * outcome operations take them from here too, so a rule (the arrival flag, the list a cancelled
+ * booking moves to) lives in one place.
  */
 import { eventTexts } from '../config/vantro';
 import { parseIsoTime } from '../config/dates';
-import { Booking, type BookingProgress } from './Booking';
+import { Booking, type BookingProgress, type CancellationCause } from './Booking';
 import { BookingStatus } from './BookingStatus';
 import type { ServerBookingRecord } from './ServerBookingRecord';
-import {
-  arrivedProgress,
-  cancelledProgress,
-  dispatchedProgress,
-  finishedProgress,
-  pendingProgress,
-} from './bookingProgress';
 
 /** What the customer is told of a taxi that has been dispatched or has arrived. */
 export interface TaxiNotice {
@@ -26,8 +24,8 @@ export interface TaxiNotice {
   readonly message: string;
 }
 
-/** What the customer is told of a booking that has ended without a trip. */
-export interface EndNotice {
+/** What the customer is told of his booking: a title and a message, with the job number. */
+export interface BookingNotice {
   readonly jobNumber: number;
   readonly title: string;
   readonly message: string;
@@ -37,13 +35,13 @@ export type StatusOutcome =
   | ({ readonly kind: 'dispatched' } & TaxiNotice)
   | ({ readonly kind: 'arrived' } & TaxiNotice)
   /** "JC" with no cancel of the customer's behind it. */
-  | ({ readonly kind: 'cancelledByDispatch' } & EndNotice)
+  | ({ readonly kind: 'cancelledByDispatch' } & BookingNotice)
   /** "NS": the driver did not find the passenger. */
-  | ({ readonly kind: 'noShow' } & EndNotice)
+  | ({ readonly kind: 'noShow' } & BookingNotice)
   /** "NT": no taxi was found. */
-  | ({ readonly kind: 'noTaxi' } & EndNotice)
+  | ({ readonly kind: 'noTaxi' } & BookingNotice)
   /** "JC" confirming the customer's own cancel, sent in this run or an earlier one. */
-  | ({ readonly kind: 'cancelledByCustomer' } & EndNotice)
+  | ({ readonly kind: 'cancelledByCustomer' } & BookingNotice)
   /** "EN", or a "VA" that came without it: the trip has begun and the booking is finished. */
   | { readonly kind: 'engaged'; readonly jobNumber: number }
   /** "VA" read while following: the trip has already ended. */
@@ -95,7 +93,7 @@ export function endsBooking(outcome: StatusOutcome): boolean {
 }
 
 /** The outcomes that come with a title and a message for the customer. */
-export function isNotice(outcome: StatusOutcome): outcome is Extract<StatusOutcome, EndNotice> {
+export function isNotice(outcome: StatusOutcome): outcome is Extract<StatusOutcome, BookingNotice> {
   return 'title' in outcome;
 }
 
@@ -260,4 +258,63 @@ function driverNameOf(record: ServerBookingRecord): string {
   const driver = record.driver;
   if (!driver) return '';
   return [driver.givenName, driver.familyName].filter((part) => typeof part === 'string' && part).join(' ');
+}
+
+// ---- the steps of a booking's life
+
+type Cancellation = Exclude<CancellationCause, ''>;
+
+const CANCELLED_TEXTS: Record<Cancellation, string> = {
+  USER: Booking.STATUS_CANCELLED_USER_TEXT,
+  BACKEND: Booking.STATUS_CANCELLED_BACKEND_TEXT,
+  NOSHOW: Booking.STATUS_NOSHOW_TEXT,
+  NOTAXI: Booking.STATUS_NOTAXI_TEXT,
+  TIMEDOUT: Booking.STATUS_TIMEDOUT_TEXT,
+};
+
+/** A booking the server has taken on waits for its taxi, in the in-progress list. */
+export function pendingProgress(progress: BookingProgress): BookingProgress {
+  return {
+    ...progress,
+    state: Booking.STATUS_PENDING,
+    category: Booking.CATEGORY_INPROGRESS,
+    statusText: Booking.STATUS_WAITING_TEXT,
+  };
+}
+
+export function dispatchedProgress(progress: BookingProgress): BookingProgress {
+  return { ...progress, state: Booking.STATUS_DISPATCHED, statusText: Booking.STATUS_DISPATCHED_TEXT };
+}
+
+/** The arrival is marked as processed with it, so that it is announced once. */
+export function arrivedProgress(progress: BookingProgress): BookingProgress {
+  return {
+    ...progress,
+    state: Booking.STATUS_ARRIVED,
+    statusText: Booking.STATUS_ARRIVED_TEXT,
+    arrivedProcessed: true,
+  };
+}
+
+/** A cancelled booking moves to the recent list; a time-out is flagged as one. */
+export function cancelledProgress(progress: BookingProgress, cause: Cancellation): BookingProgress {
+  return {
+    ...progress,
+    state: Booking.STATUS_CANCELLED,
+    cancelledState: cause,
+    statusText: CANCELLED_TEXTS[cause],
+    category: Booking.CATEGORY_RECENT,
+    timedOut: cause === Booking.CANCELLED_DUETO_TIMEDOUT ? true : progress.timedOut,
+  };
+}
+
+/** The trip has begun (or ended unseen): the booking is done, in the recent list, and its driver can be rated. */
+export function finishedProgress(progress: BookingProgress): BookingProgress {
+  return {
+    ...progress,
+    state: Booking.STATUS_FINISHED,
+    statusText: Booking.STATUS_FINISHED_TEXT,
+    ratingEnabled: true,
+    category: Booking.CATEGORY_RECENT,
+  };
 }

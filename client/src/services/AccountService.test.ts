@@ -6,6 +6,7 @@ import { basicCredential } from './basicCredential';
 import type { LoginCollaborators } from './loginCollaborators';
 import { CredentialStore, memoryRecords } from '../platform/CredentialStore';
 import { VantroServer } from './VantroServer';
+import { ServerFeedback } from '../app/ServerFeedback';
 
 vi.mock('../platform/Device', () => ({
   device: { getNetworkType: vi.fn(), isOnline: vi.fn(() => true), openExternal: vi.fn(), exitApp: vi.fn() },
@@ -79,8 +80,10 @@ const feedback = {
 };
 
 function newService(updateRequired = false): AccountService {
-  const server = new VantroServer('http://server.test/veltaro/', { fetch: fetchDouble, feedback });
-  const service = new AccountService(server, {
+  const client = new VantroServer('http://server.test/veltaro/', { fetch: fetchDouble });
+  // The app's adapter: the wheel and the dialogs around the requests, as the app hands it over.
+  const server = new ServerFeedback(client, { feedback, isLoggedIn: () => service.hasCustomer() });
+  const service: AccountService = new AccountService(server, {
     vault,
     store,
     collaborators: collaborators(updateRequired),
@@ -313,6 +316,39 @@ describe('account data', () => {
     );
     expect(called).toEqual(expected === 'neither' ? [] : [expected]);
   });
+
+  it.each([
+    [{ status: 401 }, ['failure']],
+    ['no answer', ['page:dialogServerResponse:']],
+  ] as const)('password check answered %j: a refusal is a wrong password', async (reply, expected) => {
+    customerReply = reply;
+    log = [];
+    await newService().authenticatePassword(
+      'Secret123',
+      () => log.push('success'),
+      () => log.push('failure'),
+    );
+    expect(log.filter((entry) => entry !== 'request')).toEqual(expected);
+  });
+
+  it.each([
+    [202, ['wheel:Submitting', 'wheel:hidden', 'stored:NewSecret1', 'popup:saved']],
+    [200, ['wheel:Submitting', 'wheel:hidden', 'stored:NewSecret1']],
+    [400, ['wheel:Submitting', 'wheel:hidden', 'popup:notSaved']],
+    [502, ['wheel:Submitting', 'wheel:hidden', 'page:dialogServerResponse:']],
+  ])(
+    'a password change answered %i: the wheel down, then the new password kept and its popup',
+    async (status, seen) => {
+      customerReply = { status };
+      log = [];
+      const views = {
+        showSaved: () => log.push('popup:saved'),
+        showNotSaved: () => log.push('popup:notSaved'),
+      };
+      await newService().changePassword('NewSecret1', (password) => log.push(`stored:${password}`), views);
+      expect(log.filter((entry) => entry !== 'request')).toEqual(seen);
+    },
+  );
 });
 
 describe('a start without network', () => {

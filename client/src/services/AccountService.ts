@@ -11,7 +11,14 @@ import type { Feedback } from './Feedback';
 import type { LoginCollaborators } from './loginCollaborators';
 import type { CustomerRecord } from './serverRecords';
 import { isStoredObject, parseStoredObject } from '../model/storedValues';
-import { type PasswordChangeViews, VantroServer } from './VantroServer';
+import type { BookingServer } from './BookingServer';
+import { isUnanswered, statusOfResult, type ServerFailure } from './ServerResult';
+
+/** The two popups of the profile screen that end a password change. */
+export interface PasswordChangeViews {
+  showSaved(): void;
+  showNotSaved(): void;
+}
 
 import { LAST_USED_EMAIL_KEY, USER_SETTINGS_KEY } from './accountKeys';
 
@@ -100,7 +107,7 @@ export class AccountService {
   private failure: LoginFailure = 'none';
 
   constructor(
-    private readonly server: VantroServer,
+    private readonly server: BookingServer,
     options: AccountServiceOptions,
   ) {
     this.vault = options.vault;
@@ -108,8 +115,6 @@ export class AccountService {
     this.collaborators = options.collaborators;
     this.feedback = options.feedback;
     server.useCurrentUserEmail(() => this.currentUser.emailAddress);
-    // A customer whose stored data shows after an offline start counts as logged in here too.
-    server.useLoginState(() => this.hasCustomer());
   }
 
   setLoginForm(form: LoginFormNotices): void {
@@ -139,8 +144,8 @@ export class AccountService {
     this.currentUser.emailAddress = email;
     this.CALL_ISSUED = true;
     const answer = await this.server.getCustomerInfo(email);
-    if (!answer.ok) return this.refuseLogin(answer.status, answer.unconfirmed === true);
-    return this.completeLogin(answer.customer, email, credential);
+    if (answer.kind !== 'ok') return this.refuseLogin(answer);
+    return this.completeLogin(answer.value, email, credential);
   }
 
   /** Logs in as `email` with the current user's password; `email` becomes the last used address. */
@@ -250,9 +255,9 @@ export class AccountService {
     Object.assign(this.currentUser, { name, emailAddress: email, mobilePhoneNumber: phoneNumber, password });
   }
 
-  registerAccount(): Promise<boolean> {
+  async registerAccount(): Promise<boolean> {
     const { name, emailAddress, mobilePhoneNumber, password } = this.currentUser;
-    return this.server.registerAccount(name, emailAddress, mobilePhoneNumber, password);
+    return (await this.server.registerAccount(name, emailAddress, mobilePhoneNumber, password)).kind === 'ok';
   }
 
   /** Checks the current password: `successCallback` when right, `failureCallback` when wrong, neither on failure. */
@@ -262,20 +267,28 @@ export class AccountService {
     failureCallback: () => void,
   ): Promise<void> {
     const check = await this.server.authenticatePassword(currentPassword);
-    if (check === 'right') successCallback();
-    if (check === 'wrong') failureCallback();
+    // A refusal of the check counts as a wrong password; a check that got no answer is neither.
+    const status = statusOfResult(check);
+    if (check.kind === 'ok' && check.value) successCallback();
+    else if ((check.kind === 'ok' && !check.value) || status === 401 || status === 403) failureCallback();
   }
 
-  changePassword(
+  /** `successCallback` once the server took the new password; then "saved" (202) or "not saved" (400, 415). */
+  async changePassword(
     newPassword: string,
     successCallback: (newPassword: string) => void,
     views?: PasswordChangeViews,
   ): Promise<boolean> {
-    return this.server.changePassword(newPassword, successCallback, views);
+    const result = await this.server.changePassword(newPassword);
+    const status = statusOfResult(result);
+    if (result.kind === 'ok') successCallback(newPassword);
+    if (status === 202) views?.showSaved();
+    else if (result.kind === 'refused' && (status === 400 || status === 415)) views?.showNotSaved();
+    return result.kind === 'ok';
   }
 
-  resetPassword(emailAddress: string): Promise<boolean> {
-    return this.server.resetPassword(emailAddress);
+  async resetPassword(emailAddress: string): Promise<boolean> {
+    return (await this.server.resetPassword(emailAddress)).kind === 'ok';
   }
 
   getRegionRestriction(): string[] {
@@ -314,9 +327,11 @@ export class AccountService {
     return this.vault;
   }
 
-  private refuseLogin(status: number, unconfirmed: boolean): false {
-    this.failure = status === 401 || status === 403 ? 'refused' : status === 0 ? 'noAnswer' : 'other';
-    if (unconfirmed) this.loginForm?.showAwaitingConfirmation();
+  private refuseLogin(answer: ServerFailure): false {
+    const status = statusOfResult(answer);
+    this.failure = status === 401 || status === 403 ? 'refused' : isUnanswered(answer) ? 'noAnswer' : 'other';
+    if (answer.kind === 'refused' && status === 403 && answer.reason === 'unconfirmed')
+      this.loginForm?.showAwaitingConfirmation();
     else if (this.failure === 'refused') this.loginForm?.showLoginRefused();
     this.feedback.hideProgress();
     return false;

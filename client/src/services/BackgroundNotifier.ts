@@ -5,7 +5,7 @@
  */
 import type { EventEmitter } from '../platform/EventEmitter';
 import { EVENT_BOOKING_CONFIRMED, EVENT_BOOKING_UPDATED } from '../config/vantro';
-import { isNotice, type EndNotice, type StatusOutcomeKind } from '../model/applyStatusRecord';
+import { isNotice, type BookingNotice, type StatusOutcomeKind } from '../model/applyStatusRecord';
 import type { AppEvents } from './appEvents';
 import { type KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { serviceWorkerClient, type SystemNotification } from '../platform/ServiceWorkerClient';
@@ -59,7 +59,7 @@ export class BackgroundNotifier {
   }
 
   /** Shows `notice` as a system notification when the app is not on screen; true when shown. */
-  async announce(notice: EndNotice): Promise<boolean> {
+  async announce(notice: BookingNotice): Promise<boolean> {
     if (!this.host.isHidden() || this.host.permission() !== 'granted') return false;
     return this.host.show({ title: notice.title, body: notice.message, tag: `booking-${notice.jobNumber}` });
   }

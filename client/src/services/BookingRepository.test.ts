@@ -8,7 +8,10 @@ import { KeyValueStore } from '../platform/KeyValueStore';
 import { BookingRepository, DEFERRED_SAVE_MS } from './BookingRepository';
 import fixture from './BookingRepository.fixture.json';
 import { backupKeyOf } from './storedRoot';
-import type { StatusAnswer } from './VantroServer';
+import type { ServerResult } from './ServerResult';
+import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+
+type StatusAnswer = ServerResult<ServerBookingRecord | null>;
 import type { StatusOutcome } from '../model/applyStatusRecord';
 
 const TAXI = { jobNumber: 7, vehiclePlate: 'K 1', driverName: 'Omar Haddad' };
@@ -57,7 +60,7 @@ beforeEach(() => {
   listEvents = 0;
   finished = [];
   setActiveHailBooking = vi.fn();
-  checkBookingStatus = vi.fn(() => Promise.resolve<StatusAnswer>({ kind: 'empty' }));
+  checkBookingStatus = vi.fn(() => Promise.resolve<StatusAnswer>({ kind: 'ok', status: 204, value: null }));
   const events = {
     trigger(name: string, payload?: unknown): void {
       if (name === EVENT_BOOKING_LIST_UPDATED) listEvents += 1;
@@ -491,8 +494,9 @@ describe('temporary booking', () => {
 
 describe('trip-finished check', () => {
   const vacant = (jobNumber: number, status = 'VA'): StatusAnswer => ({
-    kind: 'record',
-    record: { jobNumber, status, dateTime: '', driver: null, vehiclePlate: '', latitude: 0, longitude: 0 },
+    kind: 'ok',
+    status: 200,
+    value: { jobNumber, status, dateTime: '', driver: null, vehiclePlate: '', latitude: 0, longitude: 0 },
   });
 
   function finish(jobNumber: number): Booking {
@@ -515,7 +519,7 @@ describe('trip-finished check', () => {
     expect(checkBookingStatus.mock.calls).toEqual([[7, '2024-03-01T10:00:00.000Z']]);
     checkBookingStatus
       .mockResolvedValueOnce(vacant(7, 'EN'))
-      .mockResolvedValueOnce({ kind: 'failed', status: 500 });
+      .mockResolvedValueOnce({ kind: 'refused', status: 500 });
     await vi.advanceTimersByTimeAsync(20000);
     expect(finished).toEqual([]);
     checkBookingStatus.mockResolvedValueOnce(vacant(7));
@@ -531,7 +535,7 @@ describe('trip-finished check', () => {
     finish(7);
     finish(8);
     checkBookingStatus.mockImplementation((n: number) =>
-      Promise.resolve(n === 7 ? vacant(7) : { kind: 'empty' }),
+      Promise.resolve<StatusAnswer>(n === 7 ? vacant(7) : { kind: 'ok', status: 204, value: null }),
     );
     await vi.advanceTimersByTimeAsync(10000);
     expect(finished).toEqual([{ jobNumber: 7 }]);

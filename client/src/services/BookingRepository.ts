@@ -9,16 +9,21 @@ import { Booking, readJobNumber, type BookingCategory, type BookingProgress } fr
 import {
   arrivedProgress,
   cancelledProgress,
+  changesState,
   dispatchedProgress,
   finishedProgress,
-} from '../model/bookingProgress';
-import { changesState, type StatusOutcome } from '../model/applyStatusRecord';
+  type StatusOutcome,
+} from '../model/applyStatusRecord';
 import { dayjs, toIsoUtc } from '../config/dates';
 import { isStoredObject, type StoredObject } from '../model/storedValues';
 import { KeyValueStore, localStore } from '../platform/KeyValueStore';
 import { logDataError, type ErrorLogger } from './dataLog';
 import { readStoredRoot } from './storedRoot';
-import type { StatusAnswer } from './VantroServer';
+import type { ServerResult } from './ServerResult';
+import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+
+/** The answer to a status request: the newest record after the time asked for, or none. */
+type StatusResult = ServerResult<ServerBookingRecord | null>;
 import type { AppEventSink } from './appEvents';
 
 /**
@@ -29,7 +34,7 @@ export interface BookingRepositoryHost {
   /** Where the list and trip-finished events are raised: the application object. */
   readonly events: AppEventSink;
   setActiveHailBooking(jobNumber: number): void;
-  checkBookingStatus(jobNumber: number, after?: string): Promise<StatusAnswer>;
+  checkBookingStatus(jobNumber: number, after?: string): Promise<StatusResult>;
 }
 
 export interface RepositoryOptions {
@@ -44,7 +49,7 @@ export interface RepositoryOptions {
 const NO_HOST: BookingRepositoryHost = {
   events: { trigger() {} },
   setActiveHailBooking() {},
-  checkBookingStatus: () => Promise.resolve({ kind: 'failed', status: 0 }),
+  checkBookingStatus: () => Promise.resolve({ kind: 'commsFailure', answered: false }),
 };
 
 export interface UserBookings {
@@ -503,9 +508,9 @@ export class BookingRepository {
       .catch((error: unknown) => this.logError(`Trip-finished check of #${key} failed: ${String(error)}`));
   }
 
-  private onTripFinishedAnswer(answer: StatusAnswer, session: number): void {
-    if (session !== this.session || answer.kind !== 'record' || answer.record.status !== 'VA') return;
-    this.tripFinished(answer.record.jobNumber);
+  private onTripFinishedAnswer(answer: StatusResult, session: number): void {
+    if (session !== this.session || answer.kind !== 'ok' || answer.value?.status !== 'VA') return;
+    this.tripFinished(answer.value.jobNumber);
   }
 
   /** A removed or evicted booking cannot be rated any more, so its trip is no longer asked about. */

@@ -12,11 +12,3 @@ export interface Feedback {
   hideProgress(): void;
   showToast(message: string): void;
 }
-
-/** Feedback that shows nothing: for a service used where no customer looks on. */
-export const silentFeedback: Feedback = {
-  openPage() {},
-  showProgress() {},
-  hideProgress() {},
-  showToast() {},
-};

@@ -140,8 +140,8 @@ describe('a hail against the reference server', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     events = [];
     dialogs = [];
-    // The screens are not part of these journeys: the server client's wheel and dialogs show nowhere.
-    const client = tracked(new VantroServer(`${baseUrl}/veltaro/`, { events: bus }));
+    // The screens are not part of these journeys: the client itself shows no wheel and no dialog.
+    const client = tracked(new VantroServer(`${baseUrl}/veltaro/`));
     client.authenticateWith(basicCredential(EMAIL, PASSWORD));
     repository = new BookingRepository({
       store: new KeyValueStore(),

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HailService, type HailServiceHost } from './HailService';
 import type { BookingRepository } from './BookingRepository';
-import type { VantroServer, StatusAnswer } from './VantroServer';
+import type { BookingServer } from './BookingServer';
+import type { ServerResult } from './ServerResult';
 import { EventEmitter } from '../platform/EventEmitter';
 import type { AppEvents } from './appEvents';
 import {
@@ -109,6 +110,21 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** How the test answers a poll: the newest record, nothing newer, or no usable answer. */
+type StatusAnswer =
+  { kind: 'record'; record: ServerBookingRecord } | { kind: 'empty' } | { kind: 'failed'; status: number };
+
+function statusResult(answer: StatusAnswer): ServerResult<ServerBookingRecord | null> {
+  if (answer.kind === 'record') return { kind: 'ok', status: 200, value: answer.record };
+  if (answer.kind === 'empty') return { kind: 'ok', status: 204, value: null };
+  return answer.status
+    ? { kind: 'refused', status: answer.status }
+    : { kind: 'commsFailure', answered: false };
+}
+
+const accepted = (ok: boolean): ServerResult<void> =>
+  ok ? { kind: 'ok', status: 200, value: undefined } : { kind: 'refused', status: 405 };
+
 /** A booking server whose answers the test gives, one request at a time. */
 class ScriptedServer {
   readonly polls: { jobNumber: number; after: string | undefined; answer: Deferred<StatusAnswer> }[] = [];
@@ -118,24 +134,22 @@ class ScriptedServer {
     answer: Deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>;
   }[] = [];
 
-  checkBookingStatus(jobNumber: number, after?: string): Promise<StatusAnswer> {
+  checkBookingStatus(jobNumber: number, after?: string): Promise<ServerResult<ServerBookingRecord | null>> {
     const answer = deferred<StatusAnswer>();
     this.polls.push({ jobNumber, after, answer });
-    return answer.promise;
+    return answer.promise.then(statusResult);
   }
-  /** Like the real client: the continuation runs on acceptance, before the result is known to the caller. */
-  cancelBooking(jobNumber: number, callback: (jobNumber: number) => void): Promise<boolean> {
+  cancelBooking(jobNumber: number): Promise<ServerResult<void>> {
     const answer = deferred<boolean>();
     this.cancels.push({ jobNumber, answer });
-    return answer.promise.then((accepted) => {
-      if (accepted) callback(jobNumber);
-      return accepted;
-    });
+    return answer.promise.then(accepted);
   }
-  makeBooking(body: unknown): Promise<{ ok: true; record: ServerBookingRecord } | { ok: false }> {
+  makeBooking(body: unknown): Promise<ServerResult<ServerBookingRecord>> {
     const answer = deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>();
     this.bookings.push({ body, answer });
-    return answer.promise;
+    return answer.promise.then((a) =>
+      a.ok ? { kind: 'ok', status: 201, value: a.record } : { kind: 'refused', status: 422 },
+    );
   }
   lastPoll(): (typeof this.polls)[number] {
     const poll = this.polls.at(-1);
@@ -222,7 +236,7 @@ describe('HailService', () => {
     repository = new RecordingRepository();
     host = new RecordingHost();
     service = new HailService(
-      server as unknown as VantroServer,
+      server as unknown as BookingServer,
       repository as unknown as BookingRepository,
       host,
     );
@@ -692,7 +706,7 @@ describe('HailService', () => {
           service.shutdown();
           repository = new RecordingRepository();
           service = new HailService(
-            server as unknown as VantroServer,
+            server as unknown as BookingServer,
             repository as unknown as BookingRepository,
             host,
           );

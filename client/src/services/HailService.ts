@@ -31,7 +31,8 @@ import {
   type StatusOutcome,
   type StatusStep,
 } from '../model/applyStatusRecord';
-import { VantroServer, type BookingAnswer, type BookingRequestBody, type StatusAnswer } from './VantroServer';
+import type { BookingRequestBody, BookingServer } from './BookingServer';
+import type { ServerResult } from './ServerResult';
 import type { BookingRepository } from './BookingRepository';
 import type { AppEventSink } from './appEvents';
 
@@ -49,8 +50,7 @@ export const NO_SHOW_DIALOG = 'dialogBookingNoShow';
 type TimerHandle = ReturnType<typeof setTimeout>;
 
 /** What a request that broke down inside the app counts as: no answer, so the following goes on. */
-const NO_ANSWER: StatusAnswer = { kind: 'failed', status: 0 };
-const NO_BOOKING: BookingAnswer = { ok: false, status: 0 };
+const NO_ANSWER: ServerResult<never> = { kind: 'commsFailure', answered: false };
 
 export class HailService {
   currentHailBooking = 0;
@@ -74,7 +74,7 @@ export class HailService {
   private readonly heldServerCancels = new Map<number, ServerBookingRecord>();
 
   constructor(
-    private readonly vantroServer: VantroServer,
+    private readonly vantroServer: BookingServer,
     private readonly bookingRepository: BookingRepository,
     private readonly host: HailServiceHost,
   ) {}
@@ -97,12 +97,12 @@ export class HailService {
 
     const generation = this.generation;
     this.host.showProgress('Submitting');
-    void settled(this.vantroServer.makeBooking(requestBody(request)), NO_BOOKING).then((answer) => {
+    void settled(this.vantroServer.makeBooking(requestBody(request)), NO_ANSWER).then((answer) => {
       if (generation !== this.generation) {
         this.host.hideProgress();
         return;
       }
-      if (answer.ok) this.onHailAccepted(request, answer.record);
+      if (answer.kind === 'ok') this.onHailAccepted(request, answer.value);
       else this.host.events.trigger(EVENT_BOOKING_SERVER_FAIL, { active: 'false', jobNumber: undefined });
     });
   }
@@ -221,24 +221,20 @@ export class HailService {
     jobNumber: number,
     byCustomer: boolean,
     continuation?: (jobNumber: number) => void,
-    onRefused?: () => void,
   ): void {
     const generation = this.generation;
     if (byCustomer) this.bookingRepository.getBookingByJobNumber(jobNumber)?.setCancelledByUser(true);
     this.cancelsInFlight.add(jobNumber);
-    const current = (): boolean => generation === this.generation;
-    const accepted = (cancelled: number): void => {
-      if (!current()) return;
-      this.cancelsInFlight.delete(cancelled);
-      this.heldServerCancels.delete(cancelled);
-      this.handleBookingCancelByUser(cancelled);
-      continuation?.(cancelled);
-    };
-    void settled(this.vantroServer.cancelBooking(jobNumber, accepted), false).then((succeeded) => {
-      if (succeeded || !current()) return;
+    void settled(this.vantroServer.cancelBooking(jobNumber), NO_ANSWER).then((answer) => {
+      if (generation !== this.generation) return;
       this.cancelsInFlight.delete(jobNumber);
+      if (answer.kind === 'ok') {
+        this.heldServerCancels.delete(jobNumber);
+        this.handleBookingCancelByUser(jobNumber);
+        continuation?.(jobNumber);
+        return;
+      }
       this.onCancelRefused(jobNumber, byCustomer);
-      onRefused?.();
     });
   }
 
@@ -288,8 +284,8 @@ export class HailService {
       (answer) => {
         if (generation !== this.generation) return;
         this.pollsInFlight.delete(jobNumber);
-        if (answer.kind === 'record' && booking.isActive())
-          this.handleDefaultHailStatus(booking, answer.record);
+        if (answer.kind === 'ok' && answer.value && booking.isActive())
+          this.handleDefaultHailStatus(booking, answer.value);
         this.setBookingTimerId(
           jobNumber,
           setTimeout(() => this._checkHailStatus(booking), STATUS_POLL_DELAY_MS),
@@ -363,7 +359,7 @@ export class HailService {
 
   private bookkeep(booking: Booking, update: ServerBookingRecord, outcome: StatusOutcome): void {
     if (outcome.kind === 'dispatched' || outcome.kind === 'arrived') this.host.vibrate(DISPATCH_VIBRATION_MS);
-    if (outcome.kind === 'cancelHeld') this.heldServerCancels.set(outcome.jobNumber, update);
+    if (outcome.kind === 'cancelHeld') this.heldServerCancels.set(Number(booking.getJobNumber()), update);
     if (endsBooking(outcome)) this.endOfHail(booking);
   }
 

@@ -15,11 +15,11 @@ import {
   EVENT_TAXI_TRIP_FINISHED,
 } from '../config/vantro';
 import type { Booking } from '../model/Booking';
-import type { EndNotice, StatusOutcome } from '../model/applyStatusRecord';
+import type { BookingNotice, StatusOutcome } from '../model/applyStatusRecord';
 import type { EventSink, NoPayload } from '../platform/EventEmitter';
 
 /** The server has taken on a hail booking. */
-export interface BookingConfirmedPayload extends EndNotice {
+export interface BookingConfirmedPayload extends BookingNotice {
   readonly active: 'true';
   readonly confirmed: true;
 }
@@ -45,7 +45,7 @@ export interface AppEvents {
   [EVENT_BOOKING_CONFIRMED]: BookingConfirmedPayload;
   [EVENT_BOOKING_SERVER_FAIL]: BookingServerFailPayload;
   /** The server accepted the customer's cancel (or the app's own, for a booking that waited too long). */
-  [EVENT_BOOKING_CANCELLED_BY_USER]: EndNotice;
+  [EVENT_BOOKING_CANCELLED_BY_USER]: BookingNotice;
   /** The app cancelled a booking that waited too long for a taxi. */
   [EVENT_BOOKING_TIMED_OUT]: NoPayload;
   [EVENT_BOOKING_UPDATED]: BookingUpdatedPayload;

@@ -1,10 +1,14 @@
 /**
  * Tells the customer when the phone loses and regains its network: the browser's offline and online
- * events drive the server client's comms flag and its two dialogs. Returns the unsubscribe.
+ * events drive the comms flag of the server's requests and its two dialogs. Returns the unsubscribe.
  */
-import type { VantroServer } from './VantroServer';
+/** The comms state that the browser's events drive: the app's server adapter keeps it. */
+export interface CommsState {
+  setCommsLost(): void;
+  setCommsResumed(): void;
+}
 
-export function watchConnectivity(server: VantroServer, target: EventTarget = window): () => void {
+export function watchConnectivity(server: CommsState, target: EventTarget = window): () => void {
   const lost = (): void => server.setCommsLost();
   const resumed = (): void => server.setCommsResumed();
   target.addEventListener('offline', lost);

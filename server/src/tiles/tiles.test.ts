@@ -89,7 +89,13 @@ describe('the names on the map', () => {
   });
 });
 
-describe('the tile service', () => {
+/**
+ * A server's first tiles start its tile workers, each of which makes its fonts and land and places
+ * its names before it draws: seconds on a loaded machine.
+ */
+const STARTING_WORKERS = { timeout: 30_000 };
+
+describe('the tile service', STARTING_WORKERS, () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer();
@@ -163,7 +169,7 @@ describe('the tile service', () => {
 });
 
 const pair = (p: { lat: number; lng: number }): [number, number] => [p.lat, p.lng];
-describe('drawing tiles off the request thread', () => {
+describe('drawing tiles off the request thread', STARTING_WORKERS, () => {
   it('answers a poll while the tiles of a map being opened are drawn', async () => {
     const t = await startTestServer();
     const login: [string, string] = [DEMO, PASSWORD];

@@ -13,14 +13,12 @@ export const DIALOG_BOOKING_NO_SHOW = NO_SHOW_DIALOG;
 
 export const dialogBookingNoShowController = Controller(DIALOG_BOOKING_NO_SHOW, {
   kind: 'dialog',
-  listeners: { bs: 'pageBeforeShow' },
-  title: '',
-  message: '',
+  state: { title: '', message: '' },
 
   view(): TemplateResult {
     return dialogCard(
-      this.title,
-      html`<p class="dialog-card__text" id="noShowMessage">${this.message}</p>`,
+      this.state.title,
+      html`<p class="dialog-card__text" id="noShowMessage">${this.state.message}</p>`,
       html`<button type="button" class="button button--primary" @click=${() => changePage('pageHome')}>
         OK
       </button>`,
@@ -28,9 +26,7 @@ export const dialogBookingNoShowController = Controller(DIALOG_BOOKING_NO_SHOW, 
   },
 
   /** Each showing writes the title and message it is given. */
-  pageBeforeShow(_code: string, args: PageParams): void {
-    this.title = args.title ?? '';
-    this.message = args.message ?? '';
-    this.redraw();
+  pageBeforeShow(args: PageParams): void {
+    this.state = { title: args.title ?? '', message: args.message ?? '' };
   },
 });

@@ -19,65 +19,50 @@ const FILL_DELAY_MS = 800;
 
 export const dialogDriverRatingController = Controller(DIALOG_DRIVER_RATING, {
   kind: 'dialog',
-  listeners: { bs: 'pageBeforeShow', s: 'pageShow' },
 
   currentlySelectedJob: '',
-  currentRating: 0 as StarChoice,
-  driverName: undefined as string | undefined,
-  comment: '',
-  languageRefused: false,
+  state: initialDriverRatingState(),
+
+  /** The star chosen, drawn as the lit stars. */
+  get currentRating(): StarChoice {
+    return this.state.rating;
+  },
+
+  set currentRating(rating: StarChoice) {
+    this.update({ rating });
+  },
 
   view(): TemplateResult {
-    return view(
-      {
-        driverName: this.driverName,
-        rating: this.currentRating,
-        comment: this.comment,
-        languageRefused: this.languageRefused,
-      },
-      this,
-    );
+    return view(this.state, this);
   },
 
   /** The dialog is drawn afresh for each opening: no driver yet, no star, no comment. */
-  pageBeforeShow(_code: string, args: Record<string, string>): void {
-    const initial = initialDriverRatingState();
+  pageBeforeShow(args: Record<string, string>): void {
     this.currentlySelectedJob = args.jobNumber ?? '';
-    this.currentRating = initial.rating;
-    this.driverName = initial.driverName;
-    this.comment = initial.comment;
-    this.languageRefused = initial.languageRefused;
-    this.redraw();
+    this.state = initialDriverRatingState();
   },
 
   pageShow(): void {
     const booking = app.bookingRepository.getBookingByJobNumber(this.currentlySelectedJob);
     if (!booking || !booking.isDriverValid()) return;
-    this.visit.timeout(() => {
-      this.driverName = booking.getDriverName();
-      this.redraw();
-    }, FILL_DELAY_MS);
+    this.visit.timeout(() => this.update({ driverName: booking.getDriverName() }), FILL_DELAY_MS);
   },
 
   chooseStar(star: number | undefined): void {
     this.currentRating = touchStar(star);
-    this.redraw();
   },
 
   commentInput(text: string): void {
-    this.comment = text;
+    this.update({ comment: text });
   },
 
   submitDriverRating(): void {
-    const outcome = submitDriverRating(app, this.currentlySelectedJob, this.currentRating, this.comment, () =>
+    const { comment } = this.state;
+    const outcome = submitDriverRating(app, this.currentlySelectedJob, this.currentRating, comment, () =>
       this.submitDriverRatingCallback(),
     );
-    if (outcome === 'refused') this.languageRefused = true;
-    if (outcome === 'sent') {
-      this.currentRating = 0;
-      this.comment = '';
-    }
-    this.redraw();
+    if (outcome === 'refused') this.update({ languageRefused: true });
+    if (outcome === 'sent') this.update({ rating: 0, comment: '' });
   },
 
   submitDriverRatingCallback(): void {

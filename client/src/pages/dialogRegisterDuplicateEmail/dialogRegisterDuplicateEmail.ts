@@ -12,8 +12,7 @@ export const DIALOG_REGISTER_DUPLICATE_EMAIL = 'dialogRegisterDuplicateEmail';
 
 export const dialogRegisterDuplicateEmailController = Controller(DIALOG_REGISTER_DUPLICATE_EMAIL, {
   kind: 'dialog',
-  listeners: { bs: 'pageBeforeShow' },
-  email: '',
+  state: { email: '' },
 
   view(): TemplateResult {
     return resultTemplate({
@@ -26,14 +25,13 @@ export const dialogRegisterDuplicateEmailController = Controller(DIALOG_REGISTER
         { text: 'Cancel', page: 'index', primary: false },
         {
           text: 'Reset password',
-          page: formatPageAddress('pagePasswordReset', this.email ? { email: this.email } : {}),
+          page: formatPageAddress('pagePasswordReset', this.state.email ? { email: this.state.email } : {}),
         },
       ],
     });
   },
 
   pageBeforeShow(): void {
-    this.email = app.accountService.getCurrentUserField('emailAddress');
-    this.redraw();
+    this.state = { email: app.accountService.getCurrentUserField('emailAddress') };
   },
 });

@@ -47,17 +47,15 @@ interface ReturnAddress {
 
 export const dialogServerResponseController = Controller(DIALOG_SERVER_RESPONSE, {
   kind: 'dialog',
-  listeners: { bC: 'pageBeforeChange', bs: 'pageBeforeShow', h: 'pageHide' },
-  title: '',
-  parts: [] as readonly MessagePart[],
+  state: { title: '', parts: [] as readonly MessagePart[] },
   okTarget: 'BACK' as OkTarget,
   /** The screen shown before the dialog, for the target BACK. */
   returnTo: undefined as ReturnAddress | undefined,
 
   view(): TemplateResult {
     return dialogCard(
-      this.title,
-      html`<div id="serverResponseMessage">${this.parts.map(partView)}</div>`,
+      this.state.title,
+      html`<div id="serverResponseMessage">${this.state.parts.map(partView)}</div>`,
       html`<button type="button" class="button button--primary" @click=${() => this.ok()}>OK</button>`,
     );
   },
@@ -68,12 +66,10 @@ export const dialogServerResponseController = Controller(DIALOG_SERVER_RESPONSE,
     if (page && page !== DIALOG_SERVER_RESPONSE) this.returnTo = { page, params: screen.activeParams() };
   },
 
-  pageBeforeShow(_code: string, args: PageParams): void {
+  pageBeforeShow(args: PageParams): void {
     enableOverlay(false);
     this.okTarget = okTargetOf(args.okTarget);
-    this.title = serverTitleOf(args.title);
-    this.parts = serverMessageParts(args.message);
-    this.redraw();
+    this.state = { title: serverTitleOf(args.title), parts: serverMessageParts(args.message) };
     // A comms error over the followed bookings ends by itself once the server answers again.
     if (isCommsError(args)) this.visit.on(app, EVENT_SERVER_REACHABLE, () => this.ok());
   },

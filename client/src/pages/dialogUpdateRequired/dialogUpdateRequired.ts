@@ -20,11 +20,10 @@ interface StoreView {
 
 export const dialogUpdateRequiredController = Controller(DIALOG_UPDATE_REQUIRED, {
   kind: 'dialog',
-  listeners: { bs: 'pageBeforeShow', h: 'pageHide' },
-  store: { requiredVersion: '', storeName: '', storeLogo: '' } as StoreView,
+  state: { requiredVersion: '', storeName: '', storeLogo: '' } as StoreView,
 
   view(): TemplateResult {
-    const { requiredVersion, storeName, storeLogo } = this.store;
+    const { requiredVersion, storeName, storeLogo } = this.state;
     return dialogCard(
       'Update Required',
       html`<h2>Your app version is too old!</h2>
@@ -53,12 +52,11 @@ export const dialogUpdateRequiredController = Controller(DIALOG_UPDATE_REQUIRED,
 
   pageBeforeShow(): void {
     const manager = app.updateManager;
-    this.store = {
+    this.state = {
       requiredVersion: manager.getReqVerString(),
       storeName: manager.getStoreName(),
       storeLogo: manager.getStoreLogo(),
     };
-    this.redraw();
   },
 
   pageHide(): void {

@@ -20,7 +20,6 @@ export function versionText(version: VersionNumber, internal: boolean): string {
 }
 
 export const pageAboutController = Controller(PAGE_ABOUT, {
-  listeners: { bs: 'pageBeforeShow' },
   onVersionTap: debugScreenTaps(),
 
   view(): TemplateResult {

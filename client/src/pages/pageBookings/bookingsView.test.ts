@@ -5,13 +5,20 @@ import { dayjs } from '../../config/dates';
 import { Booking } from '../../model/Booking';
 import { HtmlHelper } from '../../tools/HtmlHelper';
 import type { BookingSection } from './bookingSections';
-import { initialRatePopupState, view, type BookingsActions, type BookingsState } from './bookingsView';
+import { Popup } from '../../platform/screen/Popup';
+import { bookingsPopups } from './bookingsPopupsView';
+import { view, type BookingsActions, type BookingsState } from './bookingsView';
+import { initialRatePopupState, type RatePopupActions, type RatePopupState } from './ratePopupView';
 
 const helper = new HtmlHelper();
 const NOW = dayjs('2026-03-10T10:00:00.000Z');
-const noActions = new Proxy({}, { get: () => () => {} }) as BookingsActions;
+const noActions = new Proxy({}, { get: () => () => {} }) as BookingsActions & RatePopupActions;
 
-function state(sections: BookingSection[], change: Partial<BookingsState> = {}): BookingsState {
+interface DrawnState extends BookingsState {
+  ratePopup: RatePopupState;
+}
+
+function state(sections: BookingSection[], change: Partial<DrawnState> = {}): DrawnState {
   return {
     sections,
     now: NOW,
@@ -35,9 +42,10 @@ function recentSection(): BookingSection {
   };
 }
 
-function draw(s: BookingsState): HTMLElement {
+function draw(s: DrawnState): HTMLElement {
   const host = document.createElement('div');
-  render(view(s, noActions, helper), host);
+  const rating = { state: s.ratePopup, actions: noActions, popup: new Popup({ dismissible: false }) };
+  render(view(s, noActions, helper, bookingsPopups(), rating), host);
   return host;
 }
 
@@ -70,7 +78,7 @@ describe('bookings screen view', () => {
   });
 
   it('the rating popup shows the default picture until the photo arrives', () => {
-    const photo = (s: BookingsState) => draw(s).querySelector('#rateDriverPopup img')?.getAttribute('src');
+    const photo = (s: DrawnState) => draw(s).querySelector('#rateDriverPopup img')?.getAttribute('src');
     expect(photo(state([]))).toBe('img/driver-default.svg');
     const arrived = { ...initialRatePopupState(), photo: 'data:image/png;base64,iVBORw0KGgo=' };
     expect(photo(state([], { ratePopup: arrived }))).toBe('data:image/png;base64,iVBORw0KGgo=');

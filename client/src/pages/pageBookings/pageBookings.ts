@@ -14,93 +14,61 @@ import { changePage, onBackButton } from '../../app/navigation';
 import { EVENT_BOOKING_LIST_UPDATED } from '../../config/vantro';
 import { Booking } from '../../model/Booking';
 import { Popup } from '../../platform/screen/Popup';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import type { BookingMenuKind } from '../../tools/HtmlHelper';
-import { submitDriverRating, touchStar, type StarChoice } from '../shared/driverRating';
 import { buildBookingSections, type BookingSection } from './bookingSections';
 import {
   MENU_POPUPS,
-  RATE_DRIVER_POPUP,
   SAVE_FAVOURITE_POPUP,
-  initialRatePopupState,
-  view,
+  bookingsPopups,
+  type BookingsPopupName,
   type ConfirmationPopup,
-  type RatePopupState,
-} from './bookingsView';
+} from './bookingsPopupsView';
+import { view, type BookingsState } from './bookingsView';
+import { ListDriverRating } from './ListDriverRating';
 import '../shared/content.css';
 
 export const PAGE_BOOKINGS = 'pageBookings';
 
-const CONFIRMATIONS: readonly ConfirmationPopup[] = [
-  'bookingsListCancelActiveBookingPopup',
-  'bookingsListTestPopup',
-  'bookingsListCancelFutureBookingPopup',
-  'bookingsListDeleteFavouritePopup',
-];
-
-/** The server's photo as a data address, when the answer is Base64 text. */
-function photoAddress(base64: string | undefined): string | undefined {
-  const text = base64?.replace(/\s+/g, '');
-  return text && /^[A-Za-z0-9+/]+={0,2}$/.test(text) ? `data:image/png;base64,${text}` : undefined;
-}
-
 export const pageBookingsController = Controller(PAGE_BOOKINGS, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', s: 'pageShow', bh: 'pageBeforeHide' },
-
   /** The booking whose "Actions" button was touched last, as text; 0 before any. */
   currentlySelectedJob: 0 as string | 0,
-  currentRating: 0 as StarChoice,
   /** Cancels the pending due-time refresh. */
   refreshDueInTimerId: undefined as (() => void) | undefined,
   popupWaitTime: 300,
-  popupDriverRatingWaitTime: 800,
   refreshDueInTime: 2000,
 
-  sections: [] as BookingSection[],
-  now: dayjs(),
-  expanded: new Set<string>(),
-  rateDriverHidden: false,
-  favouriteLabel: '',
-  ratePopup: initialRatePopupState() as Omit<RatePopupState, 'rating'>,
-  popups: new Map<string, Popup>(),
+  state: {
+    sections: [] as BookingSection[],
+    now: dayjs(),
+    expanded: new Set<string>(),
+    rateDriverHidden: false,
+    favouriteLabel: '',
+  } as BookingsState & { expanded: Set<string> },
+  popups: bookingsPopups(),
+
+  features(host: ReactiveControllerHost) {
+    return { rating: new ListDriverRating(host) };
+  },
 
   view(): TemplateResult {
-    return view(
-      {
-        sections: this.sections,
-        now: this.now,
-        expanded: this.expanded,
-        rateDriverHidden: this.rateDriverHidden,
-        favouriteLabel: this.favouriteLabel,
-        ratePopup: { ...this.ratePopup, rating: this.currentRating },
-      },
-      this,
-      app.htmlHelper,
-    );
+    const { rating } = this.features;
+    return view(this.state, this, app.htmlHelper, this.popups, {
+      state: rating.state,
+      actions: rating.actions(),
+      popup: rating.popup,
+    });
   },
 
-  pageCreate(): void {
-    for (const id of Object.values(MENU_POPUPS)) this.makePopup(id, true);
-    for (const id of [...CONFIRMATIONS, SAVE_FAVOURITE_POPUP, RATE_DRIVER_POPUP]) this.makePopup(id, false);
-  },
-
-  makePopup(id: string, dismissible: boolean): void {
-    const dialog = this.$<HTMLDialogElement>(`#${id}`);
-    if (dialog) this.popups.set(id, new Popup(dialog, { dismissible }));
-  },
-
-  /** Every visit starts with collapsed entries, an empty rating comment and no popup open. */
+  /** Every visit starts with collapsed entries and no popup open (the rating starts afresh too). */
   pageBeforeShow(): void {
     onBackButton(this.visit, () => this.onBackPressed());
-    this.expanded = new Set();
-    this.ratePopup = initialRatePopupState();
-    this.currentRating = 0;
-    this.favouriteLabel = '';
-    this.visit.add(() => this.closeAllPopups());
+    this.update({ expanded: new Set(), favouriteLabel: '' });
   },
 
   pageShow(): void {
     hideProgressWheel();
-    this.refreshBookingList(true);
+    this.refreshBookingList();
     this.visit.on(app, EVENT_BOOKING_LIST_UPDATED, () => this.handleListRefreshEvent());
   },
 
@@ -110,21 +78,21 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
 
   // ---- the list
 
-  refreshBookingList(callRefresh = true): void {
-    this.now = dayjs();
-    this.sections = buildBookingSections(app.bookingRepository, app.htmlHelper, this.now);
-    if (callRefresh) this.redraw();
+  refreshBookingList(): void {
+    const now = dayjs();
+    this.update({ now, sections: buildBookingSections(app.bookingRepository, app.htmlHelper, now) });
     this.addDueInTimer();
   },
 
   /** The entries are drawn from the state, so the new "Actions" buttons need no handler of their own. */
   handleListRefreshEvent(): void {
-    this.refreshBookingList(true);
+    this.refreshBookingList();
   },
 
+  /** The entry's own <details> opens and closes; the set only keeps that across a rebuild. */
   toggleEntry(jobNumber: string, open: boolean): void {
-    if (open) this.expanded.add(jobNumber);
-    else this.expanded.delete(jobNumber);
+    if (open) this.state.expanded.add(jobNumber);
+    else this.state.expanded.delete(jobNumber);
   },
 
   addDueInTimer(): void {
@@ -139,8 +107,9 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
 
   /** The entries stay as built; only the due lines are recomputed from their kept pickup times. */
   updateDueInTimes(): void {
-    this.now = dayjs();
-    if (this.sections.some((section) => section.entries.some((entry) => entry.dueAt))) this.redraw();
+    if (this.state.sections.some((section) => section.entries.some((entry) => entry.dueAt))) {
+      this.update({ now: dayjs() });
+    }
     this.addDueInTimer();
   },
 
@@ -150,21 +119,17 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     const button = (event.target as Element).closest<HTMLElement>('button[data-job]');
     if (!button) return;
     this.currentlySelectedJob = button.dataset.job || 0;
-    this.rateDriverHidden = button.dataset.rated === 'true';
-    this.redraw();
-    this.popup(MENU_POPUPS[button.dataset.menu as BookingMenuKind])?.open();
+    this.update({ rateDriverHidden: button.dataset.rated === 'true' });
+    const menu = MENU_POPUPS[button.dataset.menu as BookingMenuKind] as BookingsPopupName | undefined;
+    if (menu) void this.popups[menu].open();
   },
 
-  popup(id: string | undefined): Popup | undefined {
-    return id === undefined ? undefined : this.popups.get(id);
-  },
-
-  closePopup(id: string): void {
-    this.popup(id)?.close();
+  closePopup(id: BookingsPopupName): void {
+    this.popups[id].close();
   },
 
   closeAllPopups(): void {
-    for (const popup of this.popups.values()) popup.close();
+    for (const popup of Object.values(this.popups)) popup.close();
   },
 
   onBackPressed(): void {
@@ -173,17 +138,17 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     else this.goBack();
   },
 
-  closePopupThenOpenPopup(close: string, open: string): void {
+  closePopupThenOpenPopup(close: BookingsPopupName, open: BookingsPopupName): void {
     this.closePopup(close);
-    this.visit.timeout(() => this.popup(open)?.open(), this.popupWaitTime);
+    this.visit.timeout(() => void this.popups[open].open(), this.popupWaitTime);
   },
 
-  doServerPopup(popup: string | undefined, text: string): void {
+  doServerPopup(popup: BookingsPopupName | undefined, text: string): void {
     if (popup) this.closePopup(popup);
     showToast(text);
   },
 
-  doServerFailurePopup(popup: string | undefined, text: string): void {
+  doServerFailurePopup(popup: BookingsPopupName | undefined, text: string): void {
     this.doServerPopup(popup, text);
   },
 
@@ -244,65 +209,13 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
 
   // ---- driver rating
 
-  /** Opens the rating popup for a booking that names a driver; the photo is asked for at once. */
+  /** Opens the rating popup for a booking that names a driver. */
   rateDriver(): void {
     const job = this.selectedJob();
     const booking = job ? app.bookingRepository.getBookingByJobNumber(job) : undefined;
     if (!job || !booking || !booking.isDriverValid()) return;
     this.closePopup(MENU_POPUPS.recent);
-    this.currentRating = 0;
-    this.ratePopup = { ...this.ratePopup, driverName: '', driverId: '', photo: undefined };
-    this.redraw();
-    const visit = this.visit;
-    void app.vantroServer.getDriverImage(Number(job)).then((image) => {
-      const photo = photoAddress(image);
-      if (!photo || !visit.active || this.currentlySelectedJob !== job) return;
-      this.ratePopup = { ...this.ratePopup, photo };
-      this.redraw();
-    });
-    visit.timeout(() => {
-      this.ratePopup = {
-        ...this.ratePopup,
-        driverName: booking.getDriverName(),
-        driverId: booking.getDriverId(),
-      };
-      this.currentRating = 0;
-      this.redraw();
-      this.popup(RATE_DRIVER_POPUP)?.open();
-    }, this.popupDriverRatingWaitTime);
-  },
-
-  chooseStar(star: number | undefined): void {
-    this.currentRating = touchStar(star);
-    this.redraw();
-  },
-
-  commentInput(text: string): void {
-    this.ratePopup = { ...this.ratePopup, comment: text };
-  },
-
-  submitDriverRating(): void {
-    const job = this.selectedJob();
-    if (!job) return;
-    const outcome = submitDriverRating(app, job, this.currentRating, this.ratePopup.comment, () =>
-      this.submitDriverRatingCallback(),
-    );
-    if (outcome === 'refused') this.ratePopup = { ...this.ratePopup, languageRefused: true };
-    if (outcome === 'sent') {
-      this.currentRating = 0;
-      this.ratePopup = { ...this.ratePopup, comment: '' };
-    }
-    this.redraw();
-  },
-
-  submitDriverRatingCallback(): void {
-    app.bookingRepository.emitBookingListChangedEvent();
-    this.doServerPopup(RATE_DRIVER_POPUP, 'Submitted');
-  },
-
-  /** Nothing is stored or sent; the comment stays in the field until the screen is left. */
-  ignoreRating(): void {
-    this.closePopup(RATE_DRIVER_POPUP);
+    this.features.rating.rateDriver(job, booking);
   },
 
   // ---- prepared operations: what the future-booking and favourite menu entries lead to once connected
@@ -338,16 +251,15 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   },
 
   favouriteLabelInput(text: string): void {
-    this.favouriteLabel = text;
+    this.update({ favouriteLabel: text });
   },
 
   /** A blank label is not saved: the popup stays open for one. */
   saveBookingAsFavourite(): void {
     const job = this.selectedJob();
-    const label = this.favouriteLabel.trim();
+    const label = this.state.favouriteLabel.trim();
     if (!job || label === '') return;
-    this.favouriteLabel = '';
-    this.redraw();
+    this.update({ favouriteLabel: '' });
     if (app.bookingRepository.checkForFavouriteLabel(label)) {
       this.doServerPopup(SAVE_FAVOURITE_POPUP, 'Label already exists');
       return;

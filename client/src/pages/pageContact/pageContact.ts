@@ -34,7 +34,6 @@ function contactView(): TemplateResult {
 }
 
 export const pageContactController = Controller(PAGE_CONTACT, {
-  listeners: { bs: 'pageBeforeShow' },
   view: contactView,
   pageBeforeShow(): void {
     onBackButton(this.visit, () => this.goBack());

@@ -9,7 +9,7 @@ import { settings } from '../../config/settings';
 import { onBackButton } from '../../app/navigation';
 import { vantrodebug } from '../../tools/DebugHelper';
 import type { SessionLogEntry } from '../../tools/SessionLog';
-import { debugView } from './debugView';
+import { debugView, type DebugState } from './debugView';
 import './pageDebug.css';
 
 /** The e-mail: one paragraph per entry, time then message, in the order shown. */
@@ -22,27 +22,21 @@ export function debugEmailSubject(userName: string, now: dayjs.Dayjs = dayjs()):
 }
 
 export const pageDebugController = Controller('pageDebug', {
-  listeners: { bs: 'pageBeforeShow' },
-  entries: [] as readonly SessionLogEntry[],
+  state: { entries: [] } as DebugState,
 
   view(): TemplateResult {
-    return debugView(
-      { entries: this.entries },
-      { clear: () => this.clearLog(), email: () => this.emailLog() },
-    );
+    return debugView(this.state, { clear: () => this.clearLog(), email: () => this.emailLog() });
   },
 
   /** Each showing reads the log afresh: errors keep arriving while the screen is away. */
   pageBeforeShow(): void {
     onBackButton(this.visit, () => this.goBack());
-    this.entries = vantrodebug.getDebugSession();
-    this.redraw();
+    this.state = { entries: vantrodebug.getDebugSession() };
   },
 
   clearLog(): void {
     vantrodebug.clearDebugSession();
-    this.entries = vantrodebug.getDebugSession();
-    this.redraw();
+    this.state = { entries: vantrodebug.getDebugSession() };
   },
 
   emailLog(): void {
@@ -51,7 +45,7 @@ export const pageDebugController = Controller('pageDebug', {
     device.composeEmail({
       to: settings.diagnosticEmailRecipient,
       subject: debugEmailSubject(name),
-      body: debugEmailBody(this.entries),
+      body: debugEmailBody(this.state.entries),
     });
   },
 });

@@ -28,7 +28,6 @@ function helpView(): TemplateResult {
 }
 
 export const pageHelpController = Controller(PAGE_HELP, {
-  listeners: { bs: 'pageBeforeShow' },
   view: helpView,
   pageBeforeShow(): void {
     onBackButton(this.visit, () => this.goBack());

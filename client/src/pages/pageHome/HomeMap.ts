@@ -4,7 +4,6 @@
  */
 import type { MapCircle, MapMarker, MapPosition, MapView } from '../../platform/map/MapView';
 import { boundsContain } from '../../platform/map/MapView';
-import { DEFAULT_ZOOM } from '../../config/vantro';
 import { ICON_DESTINATION, ICON_TAXI, ICON_USER_HAILING, ICON_USER_WAITING } from '../shared/mapPictures';
 
 export const USER_POSITION_TITLE = 'UserPosition';
@@ -106,9 +105,5 @@ export class HomeMap {
 
   isVisible(position: MapPosition): boolean {
     return boundsContain(this.map.getBounds(), position);
-  }
-
-  resetZoom(): void {
-    this.map.setZoom(DEFAULT_ZOOM);
   }
 }

@@ -1,7 +1,7 @@
 /**
- * The home screen's rules that depend on nothing but their inputs: what the header and the footer
- * show for the booking followed, the address line's style, the countdown, the repeat rule of device
- * positions and the Makani switch button's text.
+ * The home screen's rules that depend on nothing but their inputs: the status line of the booking
+ * followed, the address line's style, the countdown, the repeat rule of device positions and the
+ * Makani switch button's text.
  */
 import { Booking } from '../../model/Booking';
 import { configuration, USER_POSITION_UPDATE_SECONDS } from '../../config/vantro';
@@ -65,9 +65,4 @@ export function isRepeatedPosition(
 export function getMakaniButtonText(addressTextShown: boolean, searchedForAMakani: boolean): string {
   if (!addressTextShown) return 'Use Current Location';
   return searchedForAMakani ? 'Enter Another Makani Number' : 'Enter Makani Number';
-}
-
-/** What the footer offers: booking buttons, or the cancel of the booking in progress. */
-export function footerButtons(hailActive: boolean): 'book' | 'cancel' {
-  return hailActive ? 'cancel' : 'book';
 }

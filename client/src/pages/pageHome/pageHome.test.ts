@@ -7,20 +7,41 @@ import { BookingStatus } from '../../model/BookingStatus';
 import { FakeMapView } from '../../platform/map/FakeMapView';
 import type { Geocoder, GeocoderAnswer, GeocoderPosition } from '../../platform/geocoder/Geocoder';
 import type { PositionFix } from '../../platform/Device';
+import { Popup } from '../../platform/screen/Popup';
+import { ReactiveHost } from '../../platform/screen/ReactiveHost';
 import { LocationManager } from '../../services/LocationManager';
 import type { HailService } from '../../services/HailService';
-import { HomeMap, TAXI_POSITION_TITLE, USER_POSITION_TITLE } from './HomeMap';
-import { newPopupState, pageHomeController as home } from './pageHome';
-import { homeView, searchingView, type HomeActions, type HomeViewState } from './homeView';
+import { Address } from '../../model/Address';
+import { bindCustomerContext, NO_CUSTOMER } from '../../model/CustomerContext';
+import type { AccountService } from '../../services/AccountService';
+import type { TaxiService } from '../../services/TaxiService';
+import type { VantroServer } from '../../services/VantroServer';
+import type { MakaniRecord } from '../../services/serverRecords';
+import { BookingForm, newPopupState } from './BookingForm';
+import { HailCancel } from './HailCancel';
+import { HailDisplay } from './HailDisplay';
+import type { HomeMap } from './HomeMap';
+import { TAXI_POSITION_TITLE, USER_POSITION_TITLE } from './HomeMap';
+import { HomeMapLoader } from './HomeMapLoader';
+import { HomePickup } from './HomePickup';
+import { searchingView } from './hailView';
+import { homeView, type HomeActions, type HomeViewState } from './homeView';
 
 const original = {
   geocoder: app.geocoder,
   locationManager: app.locationManager,
   hailService: app.hailService,
+  accountService: app.accountService,
+  taxiService: app.taxiService,
+  vantroServer: app.vantroServer,
 };
 let asked: GeocoderPosition[];
 let activeHail: number;
 let map: FakeMapView;
+let host: ReactiveHost;
+let pickup: HomePickup;
+let hail: HailDisplay;
+let homeMap: HomeMap;
 
 const answer: GeocoderAnswer = {
   status: 'OK',
@@ -43,10 +64,9 @@ function fix(latitude: number, longitude: number, accuracy = 20): PositionFix {
 /** The device reports `position`, as the location manager announces it. */
 function deviceAt(position: PositionFix): void {
   app.locationManager.onLocationResult(position);
-  home.eventUserLocationUpdate(position);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 8) });
   asked = [];
   activeHail = 0;
@@ -62,76 +82,71 @@ beforeEach(() => {
     hasActiveHailBooking: () => activeHail > 0,
     getActiveHailJobNumber: () => activeHail,
   } as unknown as HailService;
-  map = new FakeMapView(undefined, {
-    center: { lat: 25.26, lng: 55.3 },
-    zoom: 14,
-    zoomControl: true,
-    tileUrl: '',
-    attribution: '',
-  });
-  Object.assign(home, {
-    redraw: () => undefined,
-    homeMap: new HomeMap(map, { lat: 25.26, lng: 55.3 }, false),
-    freeSelectMode: false,
-    lastPosition: { latitude: 0, longitude: 0, accuracy: 0 },
-    lastPositionTime: 0,
-    _jobNumber: 0,
-    currentBooking: undefined,
-    statusLines: [],
-  });
-  home.pickupAddress.setLatLng(25.26, 55.3);
+  const made: FakeMapView[] = [];
+  const maps = new HomeMapLoader(() => Promise.resolve(FakeMapView.factory(made)));
+  host = new ReactiveHost(() => undefined);
+  pickup = new HomePickup(host, maps);
+  hail = new HailDisplay(host, pickup, maps);
+  homeMap = await maps.load(document.createElement('div'), { lat: 25.26, lng: 55.3 }, false, () => undefined);
+  map = made[0] as FakeMapView;
+  host.beginVisit();
+  host.hostShown();
+  pickup.lastPositionTime = 0;
+  pickup.pickupAddress.setLatLng(25.26, 55.3);
 });
 
 afterEach(() => {
+  host.hostHidden();
+  bindCustomerContext(NO_CUSTOMER);
   Object.assign(app, original);
   vi.useRealTimers();
 });
 
-const pickup = () => map.marker(USER_POSITION_TITLE)!;
+const marker = () => map.marker(USER_POSITION_TITLE)!;
 
 describe('following the device position', () => {
   it('takes a fix, skips the same fix within 60 s and takes it again after', () => {
     deviceAt(fix(25.2635, 55.3005));
-    expect(pickup().position).toEqual({ lat: 25.2635, lng: 55.3005 });
+    expect(marker().position).toEqual({ lat: 25.2635, lng: 55.3005 });
     expect(map.circles[0]?.visible).toBe(true);
     expect(asked).toHaveLength(1);
 
     vi.advanceTimersByTime(59_000);
-    pickup().setPosition({ lat: 0, lng: 0 });
+    marker().setPosition({ lat: 0, lng: 0 });
     deviceAt(fix(25.2635, 55.3005));
     expect(asked).toHaveLength(1);
-    expect(pickup().position).toEqual({ lat: 0, lng: 0 });
+    expect(marker().position).toEqual({ lat: 0, lng: 0 });
 
     vi.advanceTimersByTime(1000);
     deviceAt(fix(25.2635, 55.3005));
     expect(asked).toHaveLength(2);
-    expect(pickup().position).toEqual({ lat: 25.2635, lng: 55.3005 });
+    expect(marker().position).toEqual({ lat: 25.2635, lng: 55.3005 });
   });
 
   it('stops following once the customer drags the pickup, until he asks for his location', () => {
-    pickup().setDraggable(true);
-    const stop = pickup().onDragEnd((point) => home.mapMarkerMoved(point, false));
-    pickup().drag({ lat: 25.25, lng: 55.31 });
-    expect(home.freeSelectMode).toBe(true);
+    marker().setDraggable(true);
+    const stop = marker().onDragEnd((point) => pickup.mapMarkerMoved(point, false));
+    marker().drag({ lat: 25.25, lng: 55.31 });
+    expect(pickup.freeSelectMode).toBe(true);
     expect(map.circles[0]?.visible ?? false).toBe(false);
     deviceAt(fix(25.27, 55.29));
-    expect(pickup().position).toEqual({ lat: 25.25, lng: 55.31 });
-    expect(home.pickupAddress.getLat()).toBe(25.25);
+    expect(marker().position).toEqual({ lat: 25.25, lng: 55.31 });
+    expect(pickup.pickupAddress.getLat()).toBe(25.25);
 
-    home.gotoUserCurrentLocation();
-    expect(home.freeSelectMode).toBe(false);
-    expect(pickup().position).toEqual({ lat: 25.27, lng: 55.29 });
+    pickup.gotoUserCurrentLocation();
+    expect(pickup.freeSelectMode).toBe(false);
+    expect(marker().position).toEqual({ lat: 25.27, lng: 55.29 });
     stop();
   });
 
   it('names a double-tapped point without moving a locked pickup', () => {
-    home.homeMap?.lockPickup();
-    home.mapMarkerMoved({ lat: 25.24, lng: 55.32 }, true);
-    expect(pickup().position).toEqual({ lat: 25.26, lng: 55.3 });
+    homeMap.lockPickup();
+    pickup.mapMarkerMoved({ lat: 25.24, lng: 55.32 }, true);
+    expect(marker().position).toEqual({ lat: 25.26, lng: 55.3 });
     expect(asked.at(-1)).toEqual({ lat: 25.24, lng: 55.32 });
-    home.homeMap?.unlockPickup();
-    home.mapMarkerMoved({ lat: 25.23, lng: 55.33 }, true);
-    expect(pickup().position).toEqual({ lat: 25.23, lng: 55.33 });
+    homeMap.unlockPickup();
+    pickup.mapMarkerMoved({ lat: 25.23, lng: 55.33 }, true);
+    expect(marker().position).toEqual({ lat: 25.23, lng: 55.33 });
   });
 });
 
@@ -149,29 +164,29 @@ describe('naming the pickup', () => {
 
   it('asks again once, 1500 ms after a refusal for the query limit', async () => {
     answering(['OVER_QUERY_LIMIT', 'OVER_QUERY_LIMIT']);
-    home.addressText = 'Loading address...';
-    home.reverseGeocode();
+    pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(0);
-    home.reverseGeocode();
+    pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(1499);
     expect(asked).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(asked).toHaveLength(3);
-    expect(home.addressText).toBe('Al Ras Street, Al Ras');
+    expect(pickup.addressText).toBe('Al Ras Street, Al Ras');
   });
 
   it('keeps the address line on any other failure, and puts a Makani number back after a success', async () => {
     answering(['REQUEST_DENIED']);
-    home.addressText = 'Old Baladiya Street, Al Ras';
-    home.reverseGeocode();
+    pickup.pickupAddress.setAddress(Address.makeAddressObj('', 'Old Baladiya Street', 'Al Ras', 'Dubai', ''));
+    pickup.showAddressText();
+    pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(2000);
     expect(asked).toHaveLength(1);
-    expect(home.addressText).toBe('Old Baladiya Street, Al Ras');
+    expect(pickup.addressText).toBe('Old Baladiya Street, Al Ras');
 
-    home.pickupAddress.setMakani('12345 67890');
-    home.reverseGeocode();
+    pickup.pickupAddress.setMakani('12345 67890');
+    pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.addressText).toBe('Al Ras Street, Al Ras (12345 67890)');
+    expect(pickup.addressText).toBe('Al Ras Street, Al Ras (12345 67890)');
   });
 });
 
@@ -190,13 +205,13 @@ describe('the booking followed', () => {
   }
 
   it('shows the taxi of its own booking and ignores another job number', () => {
-    home._jobNumber = 100001;
-    home.eventBookingStatusUpdate(dispatched(100002));
-    expect(home.statusLines).toEqual([]);
+    hail._jobNumber = 100001;
+    hail.eventBookingStatusUpdate(dispatched(100002));
+    expect(hail.display.statusLines).toEqual([]);
     expect(map.marker(TAXI_POSITION_TITLE)?.visible).toBe(false);
 
-    home.eventBookingStatusUpdate(dispatched(100001));
-    expect(home.statusLines).toEqual(['Booking #100001:', 'Taxi K 4412 Dispatched']);
+    hail.eventBookingStatusUpdate(dispatched(100001));
+    expect(hail.display.statusLines).toEqual(['Booking #100001:', 'Taxi K 4412 Dispatched']);
     expect(map.marker(TAXI_POSITION_TITLE)?.visible).toBe(true);
     expect(map.fitted).toHaveLength(2);
   });
@@ -218,7 +233,15 @@ describe('the view', () => {
   });
   const drawn = (s: HomeViewState): HTMLElement => {
     const element = document.createElement('div');
-    render(homeView(s, actions), element);
+    const popup = () => new Popup({ dismissible: false });
+    const popups = {
+      booking: popup(),
+      cancel: popup(),
+      notification: popup(),
+      timeout: popup(),
+      submit: popup(),
+    };
+    render(homeView(s, actions, popups), element);
     return element;
   };
 
@@ -259,5 +282,217 @@ describe('the view', () => {
     render(searchingView(150), element);
     expect(element.querySelector('#searchingTime')?.textContent?.trim()).toBe('2:30');
     expect(element.textContent).toContain('Searching for Taxis...');
+  });
+});
+
+describe('the booking form', () => {
+  let sent: unknown[][];
+  let form: BookingForm;
+  const MAKANI_PLACE = {
+    streetNumber: '7',
+    street: { name: 'Al Fahidi Street' },
+    suburb: { name: 'Al Souk Al Kabeer' },
+    regionName: 'Dubai',
+    latitude: 25.2634,
+    longitude: 55.2972,
+  } as MakaniRecord;
+
+  beforeEach(() => {
+    sent = [];
+    bindCustomerContext({ ...NO_CUSTOMER, regionRestriction: () => ['Dubai'] });
+    app.accountService = {
+      getCurrentUserField: () => ({ '1 hour': 9500, '2 hours': 17500 }),
+    } as unknown as AccountService;
+    app.taxiService = {
+      getTaxiTypeIdByLabel: (label: string) => ({ Normal: 1, Van: 2 })[label],
+    } as TaxiService;
+    app.hailService = {
+      hasActiveHailBooking: () => false,
+      sendHailRequest: (...args: unknown[]) => sent.push(args),
+    } as unknown as HailService;
+    app.vantroServer = {
+      getMakaniDetails: () => Promise.resolve({ kind: 'ok', status: 200, value: MAKANI_PLACE }),
+    } as unknown as VantroServer;
+    form = new BookingForm(host, pickup, hail);
+    pickup.pickupAddress.setAddress(Address.makeAddressObj('', 'Al Ras Street', 'Al Ras', 'Dubai', ''));
+    pickup.freeSelectMode = true;
+  });
+
+  it.each([
+    ['"Book"', 'Confirm Booking', false, ['Dubai'], () => form.btnBookClicked()],
+    ['"Rent-a-Taxi"', 'Confirm Booking Rent-a-Taxi', true, ['Dubai'], () => form.btnRentClicked()],
+    [
+      'a pickup outside the regions',
+      'Outside the Service Area',
+      false,
+      ['Sharjah'],
+      () => form.btnBookClicked(),
+    ],
+  ])('%s opens the popup titled "%s"', (_name, title, rental, regions, press) => {
+    bindCustomerContext({ ...NO_CUSTOMER, regionRestriction: () => regions });
+    press();
+    expect(form.popupState).toMatchObject({ title, rental, allowed: regions.includes('Dubai') });
+    expect(form.popupState.rentalTypes).toEqual([
+      ['1 hour', '9500'],
+      ['2 hours', '17500'],
+    ]);
+  });
+
+  it('sends the hail from the pickup with the taxi type, and the rental value only for a rental', () => {
+    form.btnRentClicked();
+    form.updatePopup({ taxiType: 'Van', instructions: 'By the gate', rentalValue: '17500' });
+    form.confirmBookingDelegate();
+    form.btnBookClicked();
+    form.confirmBookingDelegate();
+    expect(sent).toEqual([
+      [pickup.pickupAddress, 2, 'By the gate', true, '17500'],
+      [pickup.pickupAddress, 2, '', false, undefined],
+    ]);
+    expect(hail.display.statusLines).toEqual(['Booking request sent']);
+    expect(homeMap.isPickupLocked()).toBe(true);
+  });
+
+  it('sends nothing while the Makani entry shows or the instructions are not English', () => {
+    form.btnBookClicked();
+    form.useCurrentLocation();
+    form.confirmBookingDelegate();
+    form.useCurrentLocation();
+    form.updatePopup({ instructions: 'عند البوابة' });
+    form.confirmBookingDelegate();
+    expect(sent).toEqual([]);
+    expect(form.popupState.notEnglish).toBe(true);
+  });
+
+  it('takes the place of a Makani number as the pickup and offers another number', async () => {
+    form.btnBookClicked();
+    form.useCurrentLocation();
+    expect(form.popupState.switchText).toBe('Use Current Location');
+    form.updatePopup({ makani: '2634597210' });
+    await form.setAddressForMakani();
+    expect(pickup.pickupAddress.getMakani()).toBe('26345 97210');
+    expect(pickup.addressText).toBe('#7, Al Fahidi Street, Al Souk Al Kabeer (26345 97210)');
+    expect(marker().position).toEqual({ lat: 25.2634, lng: 55.2972 });
+    expect(form.popupState).toMatchObject({
+      addressTextShown: true,
+      switchText: 'Enter Another Makani Number',
+    });
+  });
+});
+
+describe('the hail display', () => {
+  function pending(jobNumber: number): Booking {
+    const booking = new Booking();
+    booking.setJobNumber(jobNumber);
+    booking.setState(Booking.STATUS_PENDING);
+    return booking;
+  }
+  const notice = { jobNumber: 100001, title: 'Taxi Dispatched', message: 'Taxi K 4412 has been dispatched' };
+
+  it('on a dispatch empties the status line, tells of the taxi, and shows the booking as the report has it', () => {
+    hail._jobNumber = 100001;
+    hail.eventBookingStatusUpdate(pending(100001));
+    hail.setActivityPopup();
+    expect(hail.display).toMatchObject({ statusLines: ['Booking #100001'], dimmed: true });
+    expect(hail.searching).toBe(true);
+    const booking = new Booking();
+    booking.setJobNumber(100001);
+    booking.setState(Booking.STATUS_DISPATCHED);
+    booking.lastUpdate = new BookingStatus(
+      { driverId: 'D1', givenName: 'Omar', familyName: 'H' },
+      'K 4412',
+      25.27,
+      55.31,
+    );
+    hail.eventBookingUpdated({
+      booking,
+      outcomes: [{ kind: 'dispatched', vehiclePlate: 'K 4412', driverName: 'Omar', ...notice }],
+    });
+    expect(hail.display).toMatchObject({
+      dimmed: false,
+      statusLines: ['Booking #100001:', 'Taxi K 4412 Dispatched'],
+      notification: { title: 'Taxi Dispatched', message: 'Taxi K 4412 has been dispatched' },
+    });
+    expect(hail.searching).toBe(false);
+    expect(map.marker(TAXI_POSITION_TITLE)?.visible).toBe(true);
+  });
+
+  it('is back to ready to book at the end of the booking, its status line emptied 500 ms later', async () => {
+    hail._jobNumber = 100001;
+    hail.eventBookingStatusUpdate(pending(100001));
+    pickup.freeSelectMode = true;
+    const ended = pending(100001);
+    ended.setState(Booking.STATUS_FINISHED);
+    hail.currentBooking = pending(100001);
+    hail.setJobStatusDiv();
+    hail.eventBookingUpdated({ booking: ended, outcomes: [{ kind: 'engaged', jobNumber: 100001 }] });
+    expect(hail.currentBooking).toBeUndefined();
+    expect(pickup.freeSelectMode).toBe(false);
+    expect(homeMap.isPickupLocked()).toBe(false);
+    expect(hail.display).toMatchObject({ dimmed: false, gotoHidden: false, cancelShown: false });
+    hail.currentBooking = undefined;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(hail.display.statusLines).toEqual([]);
+  });
+
+  it('forgets the booking shown when the screen hides', () => {
+    hail._jobNumber = 100001;
+    hail.eventBookingStatusUpdate(pending(100001));
+    host.hostHidden();
+    expect([hail._jobNumber, hail.currentBooking, hail.searching]).toEqual([0, undefined, false]);
+  });
+});
+
+describe("the customer's cancel", () => {
+  it('cancels the booking shown, says "Cancelled" 300 ms after the acceptance and resets 2 s after that', async () => {
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    const drawing: ReactiveHost = new ReactiveHost(() =>
+      render(
+        homeView(
+          {
+            ...hail.display,
+            addressText: '',
+            submitMessage: cancel.submitMessage,
+            helpShown: false,
+            popup: newPopupState(),
+          },
+          new Proxy({}, { get: () => () => undefined }) as HomeActions,
+          { ...hail.popups, ...cancel.popups, booking: new Popup({ dismissible: false }) },
+        ),
+        holder,
+      ),
+    );
+    const cancel = new HailCancel(drawing, hail);
+    drawing.beginVisit();
+    drawing.hostShown();
+    drawing.requestUpdate();
+    drawing.performUpdate();
+    const cancelled: number[] = [];
+    app.hailService = {
+      hasActiveHailBooking: () => cancelled.length === 0,
+      cancelHail: (job: number, accepted: () => void) => {
+        cancelled.push(job);
+        accepted();
+      },
+    } as unknown as HailService;
+    hail._jobNumber = 100001;
+    hail.currentBooking = new Booking();
+    hail.currentBooking.setJobNumber(100001);
+    void cancel.popups.cancel.open();
+    cancel.confirmCancellation();
+    expect(cancelled).toEqual([100001]);
+    expect(cancel.popups.cancel.isOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(cancel.popups.submit.isOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cancel.popups.submit.isOpen()).toBe(true);
+    expect(holder.querySelector('#homeSubmitPopup')?.textContent).toContain('Cancelled');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cancel.popups.submit.isOpen()).toBe(false);
+    expect(hail.currentBooking).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(hail.currentBooking).toBeUndefined();
+    drawing.hostHidden();
+    holder.remove();
   });
 });

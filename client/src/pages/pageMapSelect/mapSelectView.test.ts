@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
+import type { Address } from '../../model/Address';
+import { Popup } from '../../platform/screen/Popup';
 import {
   MAP_UNAVAILABLE,
   mapSelectView,
@@ -29,7 +31,13 @@ function drawn(change: Partial<MapSelectState> = {}) {
     retryMap: vi.fn(),
   } satisfies MapSelectActions;
   const root = document.createElement('div');
-  render(mapSelectView({ ...newMapSelectState(), ...change }, actions), root);
+  const popups = {
+    makani: new Popup<Address>({ dismissible: false }),
+    save: new Popup({ dismissible: false }),
+    outside: new Popup({ dismissible: true }),
+    failure: new Popup({ dismissible: false }),
+  };
+  render(mapSelectView({ ...newMapSelectState(), ...change }, actions, popups), root);
   const $ = <E extends Element = HTMLElement>(selector: string) => root.querySelector<E>(selector) as E;
   return { root, actions, $ };
 }

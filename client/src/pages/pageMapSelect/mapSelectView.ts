@@ -3,6 +3,8 @@
  * it, the three buttons, and the Makani, Save Location, Outside the Service Area and failure popups.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Address } from '../../model/Address';
+import type { Popup } from '../../platform/screen/Popup';
 import { PICTURES } from '../shared/mapPictures';
 import { makaniField } from '../shared/makaniField';
 import '../shared/mapMessage.css';
@@ -51,6 +53,14 @@ export interface MapSelectActions {
   closeOutside(): void;
   dismissMessage(): void;
   retryMap(): void;
+}
+
+/** The Makani popup answers with the place of the number looked up. */
+export interface MapSelectPopups {
+  makani: Popup<Address>;
+  save: Popup;
+  outside: Popup;
+  failure: Popup;
 }
 
 export function newMapSelectState(title = '', wideMessage: readonly string[] = []): MapSelectState {
@@ -112,7 +122,7 @@ function mapArea(state: MapSelectState, actions: MapSelectActions): TemplateResu
           </div>`
         : nothing
     }
-  </main>`;
+  </div>`;
 }
 
 function footer(state: MapSelectState, actions: MapSelectActions): TemplateResult {
@@ -145,88 +155,106 @@ function footer(state: MapSelectState, actions: MapSelectActions): TemplateResul
   </div>`;
 }
 
-function makaniPopup(state: MapSelectState, actions: MapSelectActions): TemplateResult {
-  return html`<dialog class="popup" id="mapSelectMakaniPopup" aria-labelledby="mapSelectMakaniTitle">
-    <div class="popup__body">
-      <h2 class="popup__title" id="mapSelectMakaniTitle">Makani Number</h2>
-      ${makaniField('mapSelectMakani', 'map-select__input', state.makani, {
-        input: actions.makaniInput,
-        change: actions.makaniChange,
-        submit: actions.useMakani,
-      })}
-      <p class="map-select__error" id="mapSelectMakaniError" role="alert" ?hidden=${state.makaniError === ''}>
-        ${state.makaniError}
-      </p>
-    </div>
-    <div class="popup__actions">
-      <button type="button" class="button button--secondary" @click=${actions.closeMakani}>Cancel</button>
-      <button type="button" class="button button--primary" id="mapSelectMakaniOk" @click=${actions.useMakani}>
-        Ok
-      </button>
-    </div>
-  </dialog>`;
+function makaniPopup(
+  state: MapSelectState,
+  actions: MapSelectActions,
+  popup: Popup<Address>,
+): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="mapSelectMakaniTitle">Makani Number</h2>
+        ${makaniField('mapSelectMakani', 'map-select__input', state.makani, {
+          input: actions.makaniInput,
+          change: actions.makaniChange,
+          submit: actions.useMakani,
+        })}
+        <p
+          class="map-select__error"
+          id="mapSelectMakaniError"
+          role="alert"
+          ?hidden=${state.makaniError === ''}
+        >
+          ${state.makaniError}
+        </p>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--secondary" @click=${actions.closeMakani}>Cancel</button>
+        <button
+          type="button"
+          class="button button--primary"
+          id="mapSelectMakaniOk"
+          @click=${actions.useMakani}
+        >
+          Ok
+        </button>
+      </div>`,
+    { id: 'mapSelectMakaniPopup', labelledBy: 'mapSelectMakaniTitle' },
+  );
 }
 
-function savePopup(state: MapSelectState, actions: MapSelectActions): TemplateResult {
-  return html`<dialog class="popup" id="mapSelectSavePopup" aria-labelledby="mapSelectSaveTitle">
-    <div class="popup__body">
-      <h2 class="popup__title" id="mapSelectSaveTitle">Save Location</h2>
-      <input
-        class="map-select__input"
-        id="mapSelectLabel"
-        type="text"
-        placeholder="Label"
-        aria-label="Label"
-        maxlength="60"
-        autocomplete="off"
-        enterkeyhint="done"
-        .value=${state.label}
-        @input=${(event: Event) => actions.labelInput(valueOf(event))}
-        @keydown=${onEnter(actions.saveUserLocation)}
-      />
-    </div>
-    <div class="popup__actions">
-      <button type="button" class="button button--secondary" @click=${actions.closeSave}>No</button>
-      <button
-        type="button"
-        class="button button--primary"
-        id="mapSelectSaveYes"
-        @click=${actions.saveUserLocation}
-      >
-        Yes
-      </button>
-    </div>
-  </dialog>`;
+function savePopup(state: MapSelectState, actions: MapSelectActions, popup: Popup): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="mapSelectSaveTitle">Save Location</h2>
+        <input
+          class="map-select__input"
+          id="mapSelectLabel"
+          type="text"
+          placeholder="Label"
+          aria-label="Label"
+          maxlength="60"
+          autocomplete="off"
+          enterkeyhint="done"
+          .value=${state.label}
+          @input=${(event: Event) => actions.labelInput(valueOf(event))}
+          @keydown=${onEnter(actions.saveUserLocation)}
+        />
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--secondary" @click=${actions.closeSave}>No</button>
+        <button
+          type="button"
+          class="button button--primary"
+          id="mapSelectSaveYes"
+          @click=${actions.saveUserLocation}
+        >
+          Yes
+        </button>
+      </div>`,
+    { id: 'mapSelectSavePopup', labelledBy: 'mapSelectSaveTitle' },
+  );
 }
 
-function outsidePopup(actions: MapSelectActions): TemplateResult {
-  return html`<dialog class="popup" id="mapSelectOutsidePopup" aria-labelledby="mapSelectOutsideTitle">
-    <div class="popup__body">
-      <h2 class="popup__title" id="mapSelectOutsideTitle">Outside the Service Area</h2>
-      <p class="popup__message">Sorry but you can only book a taxi within the Dubai city boundary.</p>
-    </div>
-    <div class="popup__actions">
-      <button type="button" class="button button--primary" @click=${actions.closeOutside}>OK</button>
-    </div>
-  </dialog>`;
+function outsidePopup(actions: MapSelectActions, popup: Popup): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="mapSelectOutsideTitle">Outside the Service Area</h2>
+        <p class="popup__message">Sorry but you can only book a taxi within the Dubai city boundary.</p>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--primary" @click=${actions.closeOutside}>OK</button>
+      </div>`,
+    { id: 'mapSelectOutsidePopup', labelledBy: 'mapSelectOutsideTitle' },
+  );
 }
 
-function failurePopup(state: MapSelectState): TemplateResult {
-  return html`<dialog
-    class="popup map-select__failure"
-    id="mapSelectFailurePopup"
-    aria-labelledby="mapSelectFailureText"
-  >
-    <div class="popup__body map-select__failure-body">
+function failurePopup(state: MapSelectState, popup: Popup): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body map-select__failure-body">
       <img src=${PICTURES.cross} alt="" width="48" height="48" />
       <p class="popup__title" id="mapSelectFailureText" role="alert">${state.failure}</p>
-    </div>
-  </dialog>`;
+    </div>`,
+    { id: 'mapSelectFailurePopup', className: 'map-select__failure', labelledBy: 'mapSelectFailureText' },
+  );
 }
 
-export function mapSelectView(state: MapSelectState, actions: MapSelectActions): TemplateResult {
+export function mapSelectView(
+  state: MapSelectState,
+  actions: MapSelectActions,
+  popups: MapSelectPopups,
+): TemplateResult {
   return html`${header(state)}
     <main class="map-select__main">${mapArea(state, actions)} ${footer(state, actions)}</main>
-    ${makaniPopup(state, actions)} ${savePopup(state, actions)} ${outsidePopup(actions)}
-    ${failurePopup(state)}`;
+    ${makaniPopup(state, actions, popups.makani)} ${savePopup(state, actions, popups.save)}
+    ${outsidePopup(actions, popups.outside)} ${failurePopup(state, popups.failure)}`;
 }

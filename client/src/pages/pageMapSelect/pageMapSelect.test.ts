@@ -119,7 +119,7 @@ beforeAll(() => {
   const container = document.createElement('div');
   document.body.append(container);
   screen.mount(container);
-  Controller('pageCaller', { listeners: {}, view: () => html`<main><h1>Caller</h1></main>` });
+  Controller('pageCaller', { view: () => html`<main><h1>Caller</h1></main>` });
 });
 
 beforeEach(() => {
@@ -146,7 +146,12 @@ beforeEach(() => {
   app.vantroServer = {
     getMakaniDetails: (makani: string) => {
       makaniAsked.push(makani);
-      return makaniAnswer();
+      // No record (undefined) stands for a request that got no answer.
+      return makaniAnswer().then((record) =>
+        record === undefined
+          ? { kind: 'commsFailure', answered: false }
+          : { kind: 'ok', status: 200, value: record },
+      );
     },
   } as unknown as VantroServer;
 });
@@ -313,6 +318,7 @@ describe('Use Position', () => {
   it('pressed before the place is named, waits for its name instead of refusing it', async () => {
     await openPicker();
     picker.actions().usePosition();
+    await picker.updateComplete;
     expect(popupOpen('mapSelectOutsidePopup')).toBe(false);
     expect(picker.$('#usePosition')?.getAttribute('aria-busy')).toBe('true');
     geocoder.answer({ status: 'OVER_QUERY_LIMIT', results: [] });
@@ -333,6 +339,7 @@ describe('Use Position', () => {
     marker().drag({ lat: 25.27, lng: 55.3 });
     picker.actions().usePosition();
     marker().drag({ lat: 25.28, lng: 55.31 });
+    await picker.updateComplete;
     expect(picker.$('#usePosition')?.getAttribute('aria-busy')).toBe('false');
     geocoder.answer(found('Baniyas Road', 'Deira'));
     await settle();
@@ -405,6 +412,7 @@ describe('Makani number', () => {
     await openPicker();
     picker.actions().enterMakani();
     expect(picker.validateMakaniNumber(entry)).toBe(error === '');
+    await picker.updateComplete;
     const line = picker.$('#mapSelectMakaniError') as HTMLElement;
     expect(line.textContent?.trim()).toBe(error);
     expect(line.hidden).toBe(error === '');

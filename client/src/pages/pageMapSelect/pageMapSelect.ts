@@ -13,30 +13,27 @@ import { returnResult, type PageParamsOf } from '../../app/navigation';
 import { settings } from '../../config/settings';
 import { configuration, DEFAULT_LAT, DEFAULT_LNG } from '../../config/vantro';
 import { Address } from '../../model/Address';
-import {
-  GEOCODER_OK,
-  GEOCODER_OVER_QUERY_LIMIT,
-  GEOCODER_ZERO_RESULTS,
-} from '../../platform/geocoder/Geocoder';
 import { loadMapView } from '../../platform/map/loadMapView';
 import type { MapMarker, MapPosition, MapView, MapViewFactory } from '../../platform/map/MapView';
 import { alertBox } from '../../platform/screen/AlertBox';
 import { Popup } from '../../platform/screen/Popup';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import type { Scope } from '../../platform/screen/Scope';
 import { ICON_PICK_LOCATION } from '../shared/mapPictures';
 import { lookUpMakani, validateMakaniNumber } from '../shared/makani';
+import { PlaceNamer } from '../shared/PlaceNamer';
 import {
   mapSelectView,
   newMapSelectState,
   WIDE_MESSAGES,
   type MapSelectActions,
-  type MapSelectState,
+  type MapSelectPopups,
 } from './mapSelectView';
 import './pageMapSelect.css';
 
+export { GEOCODE_RETRY_MS } from '../shared/PlaceNamer';
 export const POPUP_WAIT_MS = 300;
 export const POPUP_AUTO_CLOSE_MS = 2000;
-export const GEOCODE_RETRY_MS = 1500;
 export const MAP_SELECT_ZOOM = 14;
 export const PICK_LOCATION_TITLE = 'PickLocation';
 export const ADDRESS_LOOKUP_TITLE = 'Address lookup';
@@ -45,10 +42,9 @@ export const LABEL_EXISTS = 'Label already exists';
 /** The saved place is stored just after the picker has stepped back to the saved-locations screen. */
 export const SAVE_DELAY_MS = 150;
 
-export type MapSelectPopup = 'makani' | 'save' | 'outside' | 'failure';
+export type MapSelectPopup = keyof MapSelectPopups;
 
 export const pageMapSelectController = Controller('pageMapSelect', {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', s: 'pageShow', bh: 'pageBeforeHide' },
   args: {} as PageParamsOf<'pageMapSelect'>,
   map: undefined as MapView | undefined,
   marker: undefined as MapMarker | undefined,
@@ -56,62 +52,56 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   state: newMapSelectState(),
   popupWaitTime: POPUP_WAIT_MS,
   popupAutoCloseTime: POPUP_AUTO_CLOSE_MS,
-  /** Only the newest reverse geocoding or Makani look-up may change the chosen place. */
-  geocodeRequest: 0,
+  /** Only the newest Makani look-up may change the chosen place. */
   makaniRequest: 0,
-  /** The chosen place is being named; its region, which decides the service area, is not known yet. */
-  naming: false,
   /** "Use Position" was pressed while the place was being named: it goes on once the name comes. */
   useWhenNamed: false,
-  popups: undefined as Record<MapSelectPopup, Popup> | undefined,
   /** Where the map's code comes from; unit tests hand in the fake map. */
   loadMap: loadMapView as () => Promise<MapViewFactory>,
 
+  /** Only "Outside the Service Area" closes on a tap outside; the Makani popup answers with its place. */
+  features(host: ReactiveControllerHost) {
+    return {
+      namer: new PlaceNamer(host, () => app.geocoder),
+      popups: {
+        makani: new Popup<Address>({ dismissible: false }),
+        save: new Popup({ dismissible: false }),
+        outside: new Popup({ dismissible: true }),
+        failure: new Popup({ dismissible: false }),
+      } satisfies MapSelectPopups,
+    };
+  },
+
   view(): TemplateResult {
-    return mapSelectView(this.state, this.actions());
+    return mapSelectView(this.state, this.actions(), this.features.popups);
   },
 
   actions(): MapSelectActions {
+    const { popups } = this.features;
     return {
       usePosition: () => this.usePosition(),
-      enterMakani: () => this.enterMakani(),
+      enterMakani: () => void this.enterMakani(),
       cancel: () => this.cancelUsePosition(),
       useMakani: () => void this.useMakani(),
-      closeMakani: () => this.popups?.makani.close(),
+      closeMakani: () => popups.makani.close(),
       makaniInput: (text) => this.update({ makani: text }),
       makaniChange: (text) => void this.validateMakaniNumber(text),
       labelInput: (text) => this.update({ label: text }),
       saveUserLocation: () => this.saveUserLocation(),
-      closeSave: () => this.popups?.save.close(),
-      closeOutside: () => this.popups?.outside.close(),
+      closeSave: () => popups.save.close(),
+      closeOutside: () => popups.outside.close(),
       dismissMessage: () => this.update({ wideMessage: [] }),
       retryMap: () => this.createMap(initialPosition(this.args)),
     };
   },
 
-  /** The popups live as long as the page; only "Outside the Service Area" closes on a tap outside. */
-  pageCreate(): void {
-    const dialog = (id: string): HTMLDialogElement =>
-      this.$<HTMLDialogElement>(`#${id}`) as HTMLDialogElement;
-    this.popups = {
-      makani: new Popup(dialog('mapSelectMakaniPopup'), {
-        dismissible: false,
-        onClose: () => this.update({ makani: '', makaniError: '' }),
-      }),
-      save: new Popup(dialog('mapSelectSavePopup'), { dismissible: false }),
-      outside: new Popup(dialog('mapSelectOutsidePopup'), { dismissible: true }),
-      failure: new Popup(dialog('mapSelectFailurePopup'), { dismissible: false }),
-    };
-  },
-
   /** The screen is drawn afresh before it shows, so nothing of an earlier visit flashes up. */
-  pageBeforeShow(_code: string, args: PageParamsOf<'pageMapSelect'>): void {
+  pageBeforeShow(args: PageParamsOf<'pageMapSelect'>): void {
     this.args = { ...args };
-    [this.naming, this.useWhenNamed] = [false, false];
+    this.useWhenNamed = false;
     this.address = new Address();
     const message = WIDE_MESSAGES[args.popupMesg ?? ''] ?? [];
     this.state = newMapSelectState(args.titleBar ?? '', message);
-    this.redraw();
   },
 
   /** The map needs the laid-out page; the place is named at once, without waiting for the map. */
@@ -119,18 +109,13 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     const initial = initialPosition(this.args);
     this.createMap(initial);
     this.address.setLatLng(initial.lat, initial.lng);
-    this.reverseGeocode(this.address);
+    void this.reverseGeocode(this.address);
     if (this.state.wideMessage.length > 0) {
       this.visit.timeout(
         () => this.update({ wideMessage: [] }),
         configuration.helpToast.removeAfterSeconds * 1000,
       );
     }
-  },
-
-  /** Nothing of the visit may stay on the screen that follows. */
-  pageBeforeHide(): void {
-    for (const popup of Object.values(this.popups ?? {})) popup.close();
   },
 
   createMap(initial: MapPosition): void {
@@ -175,13 +160,8 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     });
   },
 
-  update(change: Partial<MapSelectState>): void {
-    this.state = { ...this.state, ...change };
-    this.redraw();
-  },
-
   usePosition(): void {
-    if (this.naming) {
+    if (this.features.namer.naming) {
       this.useWhenNamed = true;
       this.update({ waiting: true });
       return;
@@ -199,7 +179,7 @@ export const pageMapSelectController = Controller('pageMapSelect', {
         app.bookingRepository.getTempBooking()?.setDestAddress(address);
         break;
       case 'locationRepository':
-        this.popups?.save.open();
+        void this.features.popups.save.open();
         return;
       default:
         break;
@@ -213,13 +193,16 @@ export const pageMapSelectController = Controller('pageMapSelect', {
 
   checkLocationIsValid(): boolean {
     if (this.address.isAllowedAddress()) return true;
-    this.popups?.outside.open();
+    void this.features.popups.outside.open();
     return false;
   },
 
-  enterMakani(): void {
+  /** The popup answers with the place of the number looked up, or with nothing; either way it leaves an empty field. */
+  async enterMakani(): Promise<void> {
     this.update({ makani: '', makaniError: '' });
-    this.popups?.makani.open();
+    const place = await this.features.popups.makani.open();
+    this.update({ makani: '', makaniError: '' });
+    if (place) this.takeMakaniPlace(place);
   },
 
   validateMakaniNumber(text: string): boolean {
@@ -229,8 +212,8 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   },
 
   /**
-   * Looks the entered number up and makes its place the chosen one, without reverse geocoding. An
-   * answer that comes after the popup was closed, the screen left or a newer look-up sent is let go.
+   * Looks the entered number up and closes the popup with its place. An answer that comes after
+   * the popup was closed, the screen left or a newer look-up sent is let go.
    */
   async useMakani(): Promise<void> {
     const visit = this.visit;
@@ -238,22 +221,25 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     const found = await lookUpMakani(this.state.makani, (makani) =>
       app.vantroServer.getMakaniDetails(makani),
     );
-    const popup = this.popups?.makani;
-    if (!visit.active || request !== this.makaniRequest || !popup?.isOpen()) return;
+    const popup = this.features.popups.makani;
+    if (!visit.active || request !== this.makaniRequest || !popup.isOpen()) return;
     if (found.kind === 'failed') return;
     if (found.kind === 'refused') {
       this.update({ makaniError: found.error });
       return;
     }
-    this.geocodeRequest += 1;
-    [this.naming, this.useWhenNamed] = [false, false];
-    this.address = found.address;
-    this.state.waiting = false;
-    const position = { lat: this.address.getLat(), lng: this.address.getLng() };
+    popup.close(found.address);
+  },
+
+  /** The number's place becomes the chosen one as it is, without reverse geocoding. */
+  takeMakaniPlace(place: Address): void {
+    this.features.namer.cancel();
+    this.useWhenNamed = false;
+    this.address = place;
+    const position = { lat: place.getLat(), lng: place.getLng() };
     this.marker?.setPosition(position, { animate: true });
     this.map?.panTo(position);
-    this.update({ makaniError: '', addressText: this.address.getFormattedAddress() });
-    popup.close();
+    this.update({ waiting: false, addressText: place.getFormattedAddress() });
   },
 
   mapMarkerMoved(point: MapPosition): void {
@@ -261,46 +247,24 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     if (this.state.waiting) this.update({ waiting: false });
     this.address.setLatLng(point.lat, point.lng);
     this.address.setMakani('');
-    this.reverseGeocode(this.address);
+    void this.reverseGeocode(this.address);
   },
 
   /**
-   * Names the place at the address's position. A refusal for the query limit asks again 1500 ms
-   * later, as often as it comes; other failures keep the last good text. Only the newest look-up
-   * of this visit counts: an older answer would name a place the customer has left. Until the
+   * Names the place at the address's position; a failure keeps the last good text. Until the
    * answer comes the place's region is unknown, so "Use Position" waits for it rather than call a
    * place in the city outside the service area.
    */
-  reverseGeocode(address: Address): void {
-    const request = ++this.geocodeRequest;
-    const visit = this.visit;
-    const position = { lat: address.getLat(), lng: address.getLng() };
-    this.naming = true;
-    void app.geocoder.reverse(position, visit.signal).then((answer) => {
-      if (!visit.active || request !== this.geocodeRequest) return;
-      if (answer.status === GEOCODER_OVER_QUERY_LIMIT) {
-        visit.timeout(() => {
-          if (request === this.geocodeRequest) this.reverseGeocode(address);
-        }, GEOCODE_RETRY_MS);
-        return;
-      }
-      const named = answer.status === GEOCODER_OK && answer.results.length > 0;
-      const nothingThere =
-        !named && (answer.status === GEOCODER_OK || answer.status === GEOCODER_ZERO_RESULTS);
-      if (named) {
-        const makani = address.getMakani();
-        address.fromGoogleGeocodeResult(answer.results);
-        address.setMakani(makani);
-        this.update({ addressText: address.getFormattedAddress() });
-      } else if (nothingThere) {
-        void alertBox.show(ADDRESS_LOOKUP_TITLE, NO_ADDRESS_MESSAGE);
-      }
-      // A press of "Use Position" made meanwhile goes on, unless the customer is asked to try again.
-      const use = this.useWhenNamed && !nothingThere;
-      [this.naming, this.useWhenNamed] = [false, false];
-      if (this.state.waiting) this.update({ waiting: false });
-      if (use) this.usePosition();
-    });
+  async reverseGeocode(address: Address): Promise<void> {
+    const naming = await this.features.namer.name(address);
+    if (!naming) return;
+    if (naming.outcome === 'named') this.update({ addressText: address.getFormattedAddress() });
+    if (naming.outcome === 'nothing') void alertBox.show(ADDRESS_LOOKUP_TITLE, NO_ADDRESS_MESSAGE);
+    // A press of "Use Position" made meanwhile goes on, unless the customer is asked to try again.
+    const use = this.useWhenNamed && naming.outcome !== 'nothing';
+    this.useWhenNamed = false;
+    if (this.state.waiting) this.update({ waiting: false });
+    if (use) this.usePosition();
   },
 
   /**
@@ -326,11 +290,12 @@ export const pageMapSelectController = Controller('pageMapSelect', {
   },
 
   doServerFailurePopup(name: MapSelectPopup, text: string): void {
-    this.popups?.[name].close();
+    const { popups } = this.features;
+    popups[name].close();
     this.visit.timeout(() => {
       this.update({ failure: text });
-      this.popups?.failure.open();
-      this.visit.timeout(() => this.popups?.failure.close(), this.popupAutoCloseTime);
+      void popups.failure.open();
+      this.visit.timeout(() => popups.failure.close(), this.popupAutoCloseTime);
     }, this.popupWaitTime);
   },
 });

@@ -8,10 +8,10 @@ import { Popup } from '../../platform/screen/Popup';
 import { Controller } from '../../app/Controller';
 import { app } from '../../app/application';
 import { hideProgressWheel, showToast } from '../../app/feedback';
-import { passwordRule } from '../../app/formRules';
 import { onBackButton } from '../../app/navigation';
-import { type FieldCheck, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
-import { type ProfileState, profileView } from './profileView';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
+import { FormState } from '../shared/FormState';
+import { PASSWORD_CHANGE_RULES, type ProfilePopups, type ProfileState, profileView } from './profileView';
 import '../shared/content.css';
 import './pageProfile.css';
 
@@ -19,37 +19,28 @@ export const PAGE_PROFILE = 'pageProfile';
 const SAVED_KIND = 'Password';
 
 export const pageProfileController = Controller(PAGE_PROFILE, {
-  listeners: { c: 'pageCreate', bs: 'pageBeforeShow', bh: 'pageBeforeHide' },
   state: {
     user: { name: '', emailAddress: '', mobilePhoneNumber: '', activeSince: '' },
     oldPasswordWrong: false,
     savedKind: SAVED_KIND,
   } as ProfileState,
-  checks: [] as FieldCheck[],
-  saved: undefined as Popup | undefined,
-  notSaved: undefined as Popup | undefined,
+  /** The two ends of a change; only their "OK" closes them. */
+  popups: {
+    saved: new Popup({ dismissible: false }),
+    notSaved: new Popup({ dismissible: false }),
+  } as ProfilePopups,
 
-  view(): TemplateResult {
-    return profileView(this.state, {
-      changePassword: () => this.changePassword(),
-      closeSaved: () => this.saved?.close(),
-      closeNotSaved: () => this.notSaved?.close(),
-    });
+  features(host: ReactiveControllerHost) {
+    return { passwordForm: new FormState(PASSWORD_CHANGE_RULES, host) };
   },
 
-  pageCreate(): void {
-    const newPassword = fieldCheck(this.root, 'profileNewPassword', { rule: passwordRule });
-    this.checks = [
-      fieldCheck(this.root, 'profileOldPassword'),
-      newPassword,
-      fieldCheck(this.root, 'profileConfirmPassword', { equalTo: newPassword.input }),
-    ];
-    this.saved = new Popup(this.$<HTMLDialogElement>('#profileSavedPopup') as HTMLDialogElement, {
-      dismissible: false,
-    });
-    this.notSaved = new Popup(this.$<HTMLDialogElement>('#profileNotSavedPopup') as HTMLDialogElement, {
-      dismissible: false,
-    });
+  view(): TemplateResult {
+    return profileView(
+      this.state,
+      { changePassword: () => this.changePassword() },
+      this.popups,
+      this.features.passwordForm,
+    );
   },
 
   pageBeforeShow(): void {
@@ -59,26 +50,20 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   },
 
   pageBeforeHide(): void {
-    this.saved?.close();
-    this.notSaved?.close();
-    resetForm(this.checks, true);
+    this.features.passwordForm.reset();
     this.update({ oldPasswordWrong: false });
   },
 
-  update(change: Partial<ProfileState>): void {
-    this.state = { ...this.state, ...change };
-    this.redraw();
-  },
-
   changePassword(): void {
-    if (!validateForm(this.checks)) return;
-    const [oldPassword, newPassword] = this.checks.map((check) => check.input.value);
+    const { passwordForm } = this.features;
+    if (!passwordForm.validate()) return;
+    const { profileOldPassword, profileNewPassword } = passwordForm.all;
     void app.accountService.authenticatePassword(
-      oldPassword ?? '',
-      () => this.sendChange(newPassword ?? ''),
+      profileOldPassword,
+      () => this.sendChange(profileNewPassword),
       () => {
         this.update({ oldPasswordWrong: true });
-        resetForm(this.checks, true);
+        passwordForm.reset();
       },
     );
   },
@@ -87,10 +72,10 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   sendChange(newPassword: string): void {
     this.update({ oldPasswordWrong: false, savedKind: SAVED_KIND });
     void app.accountService.changePassword(newPassword, (password) => this.changed(password), {
-      showSaved: () => this.saved?.open(),
-      showNotSaved: () => this.notSaved?.open(),
+      showSaved: () => void this.popups.saved.open(),
+      showNotSaved: () => void this.popups.notSaved.open(),
     });
-    resetForm(this.checks, true);
+    this.features.passwordForm.reset();
   },
 
   /** The new password becomes the credential of every later request and of the next start. */
@@ -99,6 +84,9 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
     account.setPassword(password);
     // This screen stays: nothing else would take down a wheel the new login left up.
     void account.loginWith(account.getCurrentUserField('emailAddress')).then(() => hideProgressWheel());
+    // The login runs behind this screen and the "Password Saved" popup that follows: its wheel,
+    // shown as it starts, must not stand in front of them.
+    hideProgressWheel();
     showToast('Updated');
   },
 });

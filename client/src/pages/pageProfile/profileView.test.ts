@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
-import { type ProfileState, profileView } from './profileView';
+import { Popup } from '../../platform/screen/Popup';
+import { FormState } from '../shared/FormState';
+import { PASSWORD_CHANGE_RULES, type ProfileState, profileView } from './profileView';
 
 const user = {
   name: 'Amal Haddad',
@@ -12,8 +14,14 @@ const user = {
 
 function shown(state: ProfileState) {
   const root = document.createElement('div');
-  const actions = { changePassword: vi.fn(), closeSaved: vi.fn(), closeNotSaved: vi.fn() };
-  render(profileView(state, actions), root);
+  const popups = { saved: new Popup({ dismissible: false }), notSaved: new Popup({ dismissible: false }) };
+  const actions = {
+    changePassword: vi.fn(),
+    closeSaved: vi.spyOn(popups.saved, 'close'),
+    closeNotSaved: vi.spyOn(popups.notSaved, 'close'),
+  };
+  const passwordForm = new FormState(PASSWORD_CHANGE_RULES, { requestUpdate: () => {} });
+  render(profileView(state, actions, popups, passwordForm), root);
   const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
   return { root, actions, text };
 }

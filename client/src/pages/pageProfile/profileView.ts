@@ -3,11 +3,13 @@
  * was incorrect" notice, and the two popups that end a change.
  */
 import { html, type TemplateResult } from 'lit-html';
+import type { Popup } from '../../platform/screen/Popup';
 import { pageHeader } from '../../app/pageHeader';
 import { dayjs } from '../../config/dates';
 import { DATE_JOINED_FORMAT } from '../../config/vantro';
 import { formField } from '../shared/formField';
-import { PASSWORD_HINT } from '../../app/formRules';
+import type { FormState } from '../shared/FormState';
+import { type FormRules, PASSWORD_HINT, passwordRule } from '../../app/formRules';
 
 export interface ProfileDetails {
   name: string;
@@ -16,6 +18,15 @@ export interface ProfileDetails {
   /** Milliseconds of the registration; empty while the server has not told. */
   activeSince: number | '';
 }
+
+export type PasswordChangeField = 'profileOldPassword' | 'profileNewPassword' | 'profileConfirmPassword';
+
+/** The old password, a new one that passes `passwordRule`, and the new one again. */
+export const PASSWORD_CHANGE_RULES: FormRules<PasswordChangeField> = {
+  profileOldPassword: {},
+  profileNewPassword: { rule: passwordRule },
+  profileConfirmPassword: { equalTo: 'profileNewPassword' },
+};
 
 export interface ProfileState {
   user: ProfileDetails;
@@ -26,8 +37,11 @@ export interface ProfileState {
 
 export interface ProfileActions {
   changePassword(): void;
-  closeSaved(): void;
-  closeNotSaved(): void;
+}
+
+export interface ProfilePopups {
+  saved: Popup;
+  notSaved: Popup;
 }
 
 export function dateJoined(activeSince: number | ''): string {
@@ -41,7 +55,12 @@ function row(label: string, id: string, value: string): TemplateResult {
   </div>`;
 }
 
-export function profileView(state: ProfileState, actions: ProfileActions): TemplateResult {
+export function profileView(
+  state: ProfileState,
+  actions: ProfileActions,
+  popups: ProfilePopups,
+  passwordForm: FormState<PasswordChangeField>,
+): TemplateResult {
   const { user } = state;
   return html`${pageHeader('My Profile', true)}
     <main class="content">
@@ -52,7 +71,7 @@ export function profileView(state: ProfileState, actions: ProfileActions): Templ
       </dl>
       <form class="card" novalidate @submit=${(event: Event) => event.preventDefault()}>
         <h2 class="card__title">Change Password</h2>
-        ${formField('profileOldPassword', 'Old password', {
+        ${formField(passwordForm, 'profileOldPassword', 'Old password', {
           type: 'password',
           autocomplete: 'current-password',
         })}
@@ -64,12 +83,12 @@ export function profileView(state: ProfileState, actions: ProfileActions): Templ
         >
           Your old password was incorrect.
         </p>
-        ${formField('profileNewPassword', 'New password', {
+        ${formField(passwordForm, 'profileNewPassword', 'New password', {
           type: 'password',
           autocomplete: 'new-password',
           hint: PASSWORD_HINT,
         })}
-        ${formField('profileConfirmPassword', 'Confirm new password', {
+        ${formField(passwordForm, 'profileConfirmPassword', 'Confirm new password', {
           type: 'password',
           autocomplete: 'new-password',
         })}
@@ -77,25 +96,34 @@ export function profileView(state: ProfileState, actions: ProfileActions): Templ
           Change Password
         </button>
       </form>
-      <dialog id="profileSavedPopup" aria-labelledby="profileSavedTitle">
-        <div class="popup__body">
-          <h2 class="popup__title" id="profileSavedTitle">${state.savedKind} Saved</h2>
-          <p class="popup__message">${state.savedKind} saved successfully on the server.</p>
-        </div>
-        <div class="popup__actions">
-          <button type="button" class="button button--primary" @click=${actions.closeSaved}>OK</button>
-        </div>
-      </dialog>
-      <dialog id="profileNotSavedPopup" aria-labelledby="profileNotSavedTitle">
-        <div class="popup__body">
-          <h2 class="popup__title" id="profileNotSavedTitle">Settings Not Saved</h2>
-          <h3 class="profile__popup-heading">Error communicating with the Server</h3>
-          <p class="popup__message">An error occurred attempting to communicate with the server.</p>
-          <p class="popup__message">Please try again later.</p>
-        </div>
-        <div class="popup__actions">
-          <button type="button" class="button button--primary" @click=${actions.closeNotSaved}>OK</button>
-        </div>
-      </dialog>
+      ${savedPopup(state, popups.saved)} ${notSavedPopup(popups.notSaved)}
     </main>`;
+}
+
+function savedPopup(state: ProfileState, popup: Popup): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="profileSavedTitle">${state.savedKind} Saved</h2>
+        <p class="popup__message">${state.savedKind} saved successfully on the server.</p>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--primary" @click=${() => popup.close()}>OK</button>
+      </div>`,
+    { id: 'profileSavedPopup', labelledBy: 'profileSavedTitle' },
+  );
+}
+
+function notSavedPopup(popup: Popup): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="profileNotSavedTitle">Settings Not Saved</h2>
+        <h3 class="profile__popup-heading">Error communicating with the Server</h3>
+        <p class="popup__message">An error occurred attempting to communicate with the server.</p>
+        <p class="popup__message">Please try again later.</p>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--primary" @click=${() => popup.close()}>OK</button>
+      </div>`,
+    { id: 'profileNotSavedPopup', labelledBy: 'profileNotSavedTitle' },
+  );
 }

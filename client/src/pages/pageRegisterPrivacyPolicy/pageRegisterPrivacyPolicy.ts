@@ -11,7 +11,6 @@ import { privacyPolicy } from './privacyPolicy';
 export const PAGE_REGISTER_PRIVACY = 'pageRegisterPrivacyPolicy';
 
 export const pageRegisterPrivacyPolicyController = Controller(PAGE_REGISTER_PRIVACY, {
-  listeners: {},
   view(): TemplateResult {
     return legalView({
       title: 'Security and Privacy Policies',

@@ -8,7 +8,6 @@ import { termsOfUse } from './termsOfUse';
 export const PAGE_REGISTER_TANDC = 'pageRegisterTandC';
 
 export const pageRegisterTandCController = Controller(PAGE_REGISTER_TANDC, {
-  listeners: {},
   view(): TemplateResult {
     return legalView({
       title: 'Terms and Conditions',

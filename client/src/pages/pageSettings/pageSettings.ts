@@ -10,8 +10,7 @@ import './pageSettings.css';
 export const PAGE_SETTINGS = 'pageSettings';
 
 export const pageSettingsController = Controller(PAGE_SETTINGS, {
-  listeners: { bs: 'pageBeforeShow' },
-  showMapHelp: true,
+  state: { showMapHelp: true },
 
   view(): TemplateResult {
     return html`${pageHeader('Settings', true)}
@@ -23,7 +22,7 @@ export const pageSettingsController = Controller(PAGE_SETTINGS, {
               class="setting__box"
               id="settingShowMapHelp"
               aria-describedby="settingShowMapHelpText"
-              .checked=${this.showMapHelp}
+              .checked=${this.state.showMapHelp}
               @change=${(event: Event) => this.setShowMapHelp((event.target as HTMLInputElement).checked)}
             />
             <span class="setting__label">Show map help</span>
@@ -37,13 +36,12 @@ export const pageSettingsController = Controller(PAGE_SETTINGS, {
 
   /** The setting is the customer's: each showing reads it afresh. */
   pageBeforeShow(): void {
-    this.showMapHelp = app.accountService.getUserSetting('showMapHelp');
-    this.redraw();
+    this.state = { showMapHelp: app.accountService.getUserSetting('showMapHelp') };
     onBackButton(this.visit, () => this.goBack());
   },
 
   setShowMapHelp(on: boolean): void {
-    this.showMapHelp = on;
+    this.state = { showMapHelp: on };
     app.accountService.setUserSetting('showMapHelp', on);
   },
 });

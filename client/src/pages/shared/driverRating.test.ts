@@ -1,17 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Booking } from '../../model/Booking';
 import { submitDriverRating, type RatingServices } from './driverRating';
+import type { ServerResult } from '../../services/ServerResult';
 
 function services(held: Booking | undefined) {
   const order: string[] = [];
-  const submitRating = vi.fn((_job: number, _rating: string | 0, _comment: string, callback: () => void) => {
+  const submitRating = vi.fn((_job: number, _rating: string | 0, _comment: string) => {
     order.push(`sent, stored as rated: ${held?.getRatingSubmitted() ?? 'not held'}`);
-    callback();
+    return Promise.resolve<ServerResult<void>>({ kind: 'ok', status: 200, value: undefined });
   });
   const saveBooking = vi.fn(() => order.push('saved'));
   const deps: RatingServices = {
     bookingRepository: { getBookingByJobNumber: () => held, saveBooking },
-    vantroServer: { submitRating },
+    server: { submitRating },
   };
   return { deps, order, submitRating, saveBooking };
 }
@@ -24,15 +25,16 @@ function finishedTrip(): Booking {
 }
 
 describe('driver rating', () => {
-  it('records the rating and stores the booking before the request is sent', () => {
+  it('records the rating and stores the booking before the request is sent', async () => {
     const trip = finishedTrip();
     const { deps, order, submitRating } = services(trip);
     const accepted = vi.fn();
     expect(submitDriverRating(deps, '41', '2', 'Very polite, thanks!', accepted)).toBe('sent');
     expect(order).toEqual(['saved', 'sent, stored as rated: true']);
-    expect(submitRating).toHaveBeenCalledWith(41, '2', 'Very polite, thanks!', accepted);
+    expect(submitRating).toHaveBeenCalledWith(41, '2', 'Very polite, thanks!');
     expect(trip.getDriverRating()).toBe(2);
     expect(trip.getRatingComment()).toBe('Very polite, thanks!');
+    await submitRating.mock.results[0]?.value;
     expect(accepted).toHaveBeenCalledOnce();
   });
 
@@ -40,7 +42,7 @@ describe('driver rating', () => {
     const trip = finishedTrip();
     const { deps, submitRating } = services(trip);
     submitDriverRating(deps, '41', 0, '', () => {});
-    expect(submitRating).toHaveBeenCalledWith(41, 0, '', expect.any(Function));
+    expect(submitRating).toHaveBeenCalledWith(41, 0, '');
     expect(trip.getDriverRating()).toBe(0);
     expect(trip.getRatingSubmitted()).toBe(true);
   });
@@ -66,6 +68,6 @@ describe('driver rating', () => {
     const gone = services(undefined);
     expect(submitDriverRating(gone.deps, '41', '3', 'ok', () => {})).toBe('sent');
     expect(gone.saveBooking).not.toHaveBeenCalled();
-    expect(gone.submitRating).toHaveBeenCalledWith(41, '3', 'ok', expect.any(Function));
+    expect(gone.submitRating).toHaveBeenCalledWith(41, '3', 'ok');
   });
 });

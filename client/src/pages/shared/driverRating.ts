@@ -6,6 +6,7 @@
 import { isEnglish } from '../../app/feedback';
 export { ENGLISH_ONLY_NOTICE } from '../../app/feedback';
 import type { Booking } from '../../model/Booking';
+import type { ServerResult } from '../../services/ServerResult';
 
 /** The chosen star as the digit that was touched, or the number 0 when no star is chosen. */
 export type StarChoice = 0 | '1' | '2' | '3' | '4' | '5';
@@ -18,8 +19,8 @@ export interface RatingServices {
     getBookingByJobNumber(jobNumber: string): Booking | undefined;
     saveBooking(booking: Booking): void;
   };
-  vantroServer: {
-    submitRating(jobNumber: number, rating: string | 0, comment: string, callback: () => void): unknown;
+  server: {
+    submitRating(jobNumber: number, rating: string | 0, comment: string): Promise<ServerResult<void>>;
   };
 }
 
@@ -64,6 +65,8 @@ export function submitDriverRating(
     booking.setRatingComment(comment);
     services.bookingRepository.saveBooking(booking);
   }
-  services.vantroServer.submitRating(Number(jobNumber), choice, comment, onAccepted);
+  void services.server.submitRating(Number(jobNumber), choice, comment).then((answer) => {
+    if (answer.kind === 'ok') onAccepted();
+  });
   return 'sent';
 }

@@ -4,6 +4,7 @@
  */
 import { Address } from '../../model/Address';
 import type { MakaniRecord } from '../../services/serverRecords';
+import type { ServerResult } from '../../services/ServerResult';
 import { hideToast, showToast } from '../../app/feedback';
 
 export const MAKANI_MISSING = 'Please enter a Makani number';
@@ -59,14 +60,15 @@ export type MakaniLookup =
  */
 export async function lookUpMakani(
   entry: string,
-  find: (makani: string) => Promise<MakaniRecord | null | undefined>,
+  find: (makani: string) => Promise<ServerResult<MakaniRecord | null>>,
 ): Promise<MakaniLookup> {
   const error = makaniEntryError(entry);
   if (error !== '') return { kind: 'refused', error };
   const makani = formatMakaniNumber(entry);
   showToast(MAKANI_SEARCHING, 'short', true, MAKANI_TOAST_NAME);
-  const record = await find(makani);
-  if (record === undefined) return { kind: 'failed' };
+  const answer = await find(makani);
+  if (answer.kind !== 'ok') return { kind: 'failed' };
+  const record = answer.value;
   hideToast();
   if (record === null) return { kind: 'refused', error: MAKANI_NOT_FOUND };
   return { kind: 'found', address: addressFromMakani(record, makani) };

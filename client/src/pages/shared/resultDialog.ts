@@ -51,7 +51,6 @@ export function resultTemplate(dialog: ResultDialog): TemplateResult {
 export function defineResultDialog(name: string, dialog: ResultDialog) {
   return Controller(name, {
     kind: 'dialog',
-    listeners: {},
     view: (): TemplateResult => resultTemplate(dialog),
   });
 }

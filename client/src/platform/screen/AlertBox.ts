@@ -2,23 +2,20 @@
 import { html, render } from 'lit-html';
 import { Popup } from './Popup';
 
+let alerts = 0;
+
 export class AlertBox {
   /** Shows the alert; the promise settles when the customer has pressed the button. */
   show(title: string, message: string, buttonLabel = 'OK'): Promise<void> {
-    const dialog = document.createElement('dialog');
-    dialog.className = 'alert-box';
-    document.body.append(dialog);
-    return new Promise<void>((resolve) => {
-      const popup = new Popup(dialog, {
-        dismissible: false,
-        onClose: () => {
-          dialog.remove();
-          resolve();
-        },
-      });
-      render(
+    alerts += 1;
+    const titleId = `alertBoxTitle${alerts}`;
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    const popup = new Popup({ dismissible: false });
+    render(
+      popup.template(
         html`<div class="popup__body">
-            <h2 class="popup__title">${title}</h2>
+            <h2 class="popup__title" id=${titleId}>${title}</h2>
             <p class="popup__message">${message}</p>
           </div>
           <div class="popup__actions">
@@ -26,10 +23,11 @@ export class AlertBox {
               ${buttonLabel}
             </button>
           </div>`,
-        dialog,
-      );
-      popup.open();
-    });
+        { className: 'alert-box', labelledBy: titleId },
+      ),
+      holder,
+    );
+    return popup.open().then(() => holder.remove());
   }
 }
 

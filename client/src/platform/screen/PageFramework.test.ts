@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
-import { PageFramework, type LifecycleCode } from './PageFramework';
-
-const CODES: LifecycleCode[] = ['bC', 'bl', 'l', 'bc', 'c', 'i', 'bs', 's', 'bh', 'h', 'rm'];
+import { LIFECYCLE_STEPS, PageFramework } from './PageFramework';
 
 function framework() {
   const screen = new PageFramework();
@@ -13,7 +11,7 @@ function framework() {
   const steps: string[] = [];
   for (const page of ['index', 'pageA', 'pageB']) {
     screen.definePage(page, { render: () => html`<h1>${page}</h1>` });
-    for (const code of CODES) screen.route(page, code, () => steps.push(`${page}:${code}`));
+    for (const step of LIFECYCLE_STEPS) screen.route(page, step, () => steps.push(`${page}:${step}`));
   }
   return { screen, container, steps };
 }
@@ -32,22 +30,29 @@ describe('page framework', () => {
     const { screen, container, steps } = setup;
     screen.show('pageA');
     expect(steps).toEqual([
-      'pageA:bC',
-      'pageA:bl',
-      'pageA:l',
-      'pageA:bc',
-      'pageA:c',
-      'pageA:i',
-      'index:bh',
-      'pageA:bs',
-      'index:rm',
-      'index:h',
-      'pageA:s',
+      'pageA:beforeChange',
+      'pageA:beforeLoad',
+      'pageA:load',
+      'pageA:beforeCreate',
+      'pageA:create',
+      'pageA:init',
+      'index:beforeHide',
+      'pageA:beforeShow',
+      'index:remove',
+      'index:hide',
+      'pageA:show',
     ]);
     screen.show('index');
     steps.length = 0;
     screen.show('pageA');
-    expect(steps).toEqual(['pageA:bC', 'index:bh', 'pageA:bs', 'index:rm', 'index:h', 'pageA:s']);
+    expect(steps).toEqual([
+      'pageA:beforeChange',
+      'index:beforeHide',
+      'pageA:beforeShow',
+      'index:remove',
+      'index:hide',
+      'pageA:show',
+    ]);
     expect(container.querySelectorAll('[data-page="pageA"]')).toHaveLength(1);
     expect((container.querySelector('[data-page="index"]') as HTMLElement).hidden).toBe(true);
   });
@@ -55,10 +60,14 @@ describe('page framework', () => {
   it('hands each step the arguments as texts and the transition data', () => {
     const { screen } = setup;
     const seen: unknown[] = [];
-    screen.route('pageB', 'bs', (code, params, data) => seen.push([code, params, data]));
+    screen.route('pageB', 'beforeShow', (step, params, data) => seen.push([step, params, data]));
     expect(screen.navigate('pageB?jobNumber=12&note=a%20%26%20b', 'flip')).toBe(true);
     expect(seen).toEqual([
-      ['bs', { jobNumber: '12', note: 'a & b' }, { transition: 'flip', fromPage: 'index', toPage: 'pageB' }],
+      [
+        'beforeShow',
+        { jobNumber: '12', note: 'a & b' },
+        { transition: 'flip', fromPage: 'index', toPage: 'pageB' },
+      ],
     ]);
     expect(location.hash).toBe('#pageB?jobNumber=12&note=a%20%26%20b');
   });
@@ -72,7 +81,7 @@ describe('page framework', () => {
 
   it('goes on with the page change when one controller step fails', () => {
     const { screen, steps } = setup;
-    screen.route('pageA', 'bs', () => {
+    screen.route('pageA', 'beforeShow', () => {
       throw new Error('broken screen');
     });
     const reported: unknown[] = [];
@@ -83,7 +92,7 @@ describe('page framework', () => {
     } finally {
       globalThis.reportError = original;
     }
-    expect(steps.at(-1)).toBe('pageA:s');
+    expect(steps.at(-1)).toBe('pageA:show');
     expect(reported).toHaveLength(1);
   });
 

@@ -6,14 +6,26 @@
  */
 import { render, type TemplateResult } from 'lit-html';
 import { formatPageAddress, parsePageAddress, type PageParams } from './pageAddress';
-import { Popup } from './Popup';
+import { Popup, type OpenPopup } from './Popup';
 import { device } from '../Device';
 import { prefersReducedMotion } from '../motion';
 import './page.css';
 
-/** "bc" before create, "c" create, "i" init, "bs"/"s" before show/show, "bh"/"h" before hide/hide,
- * "rm" remove, "bC" before change, "bl"/"l" before load/load. */
-export type LifecycleCode = 'bc' | 'c' | 'i' | 'bs' | 's' | 'bh' | 'h' | 'rm' | 'bC' | 'bl' | 'l';
+/** Every step of a page's life; `show` gives their order. */
+export const LIFECYCLE_STEPS = [
+  'beforeCreate',
+  'create',
+  'init',
+  'beforeShow',
+  'show',
+  'beforeHide',
+  'hide',
+  'remove',
+  'beforeChange',
+  'beforeLoad',
+  'load',
+] as const;
+export type LifecycleStep = (typeof LIFECYCLE_STEPS)[number];
 export type Transition = 'none' | 'slide' | 'flip';
 
 export interface TransitionData {
@@ -22,7 +34,7 @@ export interface TransitionData {
   toPage: string;
 }
 
-export type StepListener = (code: LifecycleCode, params: PageParams, data: TransitionData) => void;
+export type StepListener = (step: LifecycleStep, params: PageParams, data: TransitionData) => void;
 
 export interface PageDefinition {
   render: () => TemplateResult;
@@ -52,7 +64,7 @@ export class PageFramework {
   private readonly loading = new Map<string, Promise<boolean>>();
   /** Page changes that wait for a page's module, in the order they were asked for. */
   private queue: Promise<void> | undefined;
-  private readonly routes = new Map<string, Map<LifecycleCode, StepListener[]>>();
+  private readonly routes = new Map<string, Map<LifecycleStep, StepListener[]>>();
   private readonly elements = new Map<string, HTMLElement>();
   private shown: ShownPage | undefined;
   private leaving: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
@@ -106,10 +118,10 @@ export class PageFramework {
     return done;
   }
 
-  route(page: string, code: LifecycleCode, listener: StepListener): void {
-    const byCode = this.routes.get(page) ?? new Map<LifecycleCode, StepListener[]>();
-    byCode.set(code, [...(byCode.get(code) ?? []), listener]);
-    this.routes.set(page, byCode);
+  route(page: string, step: LifecycleStep, listener: StepListener): void {
+    const bySteps = this.routes.get(page) ?? new Map<LifecycleStep, StepListener[]>();
+    bySteps.set(step, [...(bySteps.get(step) ?? []), listener]);
+    this.routes.set(page, bySteps);
   }
 
   activePage(): string | undefined {
@@ -125,7 +137,7 @@ export class PageFramework {
     return this.elements.get(name);
   }
 
-  activePopup(): Popup | undefined {
+  activePopup(): OpenPopup | undefined {
     return Popup.active();
   }
 
@@ -175,18 +187,18 @@ export class PageFramework {
     if (!container || !this.definitions.has(page)) return false;
     const from = this.shown;
     const data: TransitionData = { transition, fromPage: from?.page, toPage: page };
-    this.deliver(page, 'bC', params, data);
+    this.deliver(page, 'beforeChange', params, data);
     const element = this.elements.get(page) ?? this.create(container, page, params, data);
-    if (from) this.deliver(from.page, 'bh', from.params, data);
+    if (from) this.deliver(from.page, 'beforeHide', from.params, data);
     this.shown = { page, params };
-    this.deliver(page, 'bs', params, data);
+    this.deliver(page, 'beforeShow', params, data);
     const leaving = from && from.page !== page ? this.elements.get(from.page) : undefined;
     const focused = document.activeElement;
-    if (from) this.deliver(from.page, 'rm', from.params, data);
+    if (from) this.deliver(from.page, 'remove', from.params, data);
     this.swap(leaving, element, transition);
     this.arrive(page, element, from?.page, focused);
-    if (from) this.deliver(from.page, 'h', from.params, data);
-    this.deliver(page, 's', params, data);
+    if (from) this.deliver(from.page, 'hide', from.params, data);
+    this.deliver(page, 'show', params, data);
     return true;
   }
 
@@ -232,9 +244,9 @@ export class PageFramework {
     data: TransitionData,
   ): HTMLElement {
     const definition = this.definitions.get(page) as PageDefinition;
-    this.deliver(page, 'bl', params, data);
-    this.deliver(page, 'l', params, data);
-    this.deliver(page, 'bc', params, data);
+    this.deliver(page, 'beforeLoad', params, data);
+    this.deliver(page, 'load', params, data);
+    this.deliver(page, 'beforeCreate', params, data);
     const element = document.createElement('section');
     element.className = definition.kind === 'dialog' ? 'page page--dialog' : 'page';
     element.dataset.page = page;
@@ -242,8 +254,8 @@ export class PageFramework {
     render(definition.render(), element);
     container.append(element);
     this.elements.set(page, element);
-    this.deliver(page, 'c', params, data);
-    this.deliver(page, 'i', params, data);
+    this.deliver(page, 'create', params, data);
+    this.deliver(page, 'init', params, data);
     return element;
   }
 
@@ -274,10 +286,10 @@ export class PageFramework {
     if (!leaving.element.classList.contains('page--active')) leaving.element.hidden = true;
   }
 
-  private deliver(page: string, code: LifecycleCode, params: PageParams, data: TransitionData): void {
-    for (const listener of this.routes.get(page)?.get(code) ?? []) {
+  private deliver(page: string, step: LifecycleStep, params: PageParams, data: TransitionData): void {
+    for (const listener of this.routes.get(page)?.get(step) ?? []) {
       try {
-        listener(code, { ...params }, data);
+        listener(step, { ...params }, data);
       } catch (error) {
         // One faulty screen must not stop the page change; the error still reaches the session log.
         reportUnhandled(error);

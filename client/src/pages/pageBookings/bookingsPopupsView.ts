@@ -1,0 +1,251 @@
+/**
+ * The popups of the bookings screen besides the rating: the "Actions" menu of each kind of entry,
+ * the confirmations that ask before anything is cancelled or removed, and the label of a booking
+ * saved as a favourite. The popups are the controller's, drawn here; a redraw updates them in
+ * place, so a rebuild of the list never closes one.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { Popup } from '../../platform/screen/Popup';
+import type { BookingMenuKind } from '../../tools/HtmlHelper';
+
+/** The popup each menu kind opens. */
+export const MENU_POPUPS = {
+  inprogress: 'inprogressBookingsActionButtonPopup',
+  recent: 'recentBookingsActionButtonPopup',
+  recentNoDriver: 'recentNoDriverBookingsActionButtonPopup',
+  advance: 'advanceBookingsActionButtonPopup',
+  favourite: 'favouriteBookingsActionButtonPopup',
+} as const satisfies Record<BookingMenuKind, string>;
+type MenuPopup = (typeof MENU_POPUPS)[BookingMenuKind];
+
+export type ConfirmationPopup =
+  | 'bookingsListCancelActiveBookingPopup'
+  | 'bookingsListTestPopup'
+  | 'bookingsListCancelFutureBookingPopup'
+  | 'bookingsListDeleteFavouritePopup';
+
+export const SAVE_FAVOURITE_POPUP = 'saveFavouritePopup';
+
+export type BookingsPopupName = MenuPopup | ConfirmationPopup | typeof SAVE_FAVOURITE_POPUP;
+export type BookingsPopups = Readonly<Record<BookingsPopupName, Popup>>;
+
+/** The screen's popups: the "Actions" menus close on a tap outside, the others only by their buttons. */
+export function bookingsPopups(): BookingsPopups {
+  const menu = () => new Popup({ dismissible: true });
+  const fixed = () => new Popup({ dismissible: false });
+  return {
+    inprogressBookingsActionButtonPopup: menu(),
+    recentBookingsActionButtonPopup: menu(),
+    recentNoDriverBookingsActionButtonPopup: menu(),
+    advanceBookingsActionButtonPopup: menu(),
+    favouriteBookingsActionButtonPopup: menu(),
+    bookingsListCancelActiveBookingPopup: fixed(),
+    bookingsListTestPopup: fixed(),
+    bookingsListCancelFutureBookingPopup: fixed(),
+    bookingsListDeleteFavouritePopup: fixed(),
+    saveFavouritePopup: fixed(),
+  };
+}
+
+export interface BookingsPopupsState {
+  /** "Rate the Driver" is hidden for the selected booking once it has been rated. */
+  rateDriverHidden: boolean;
+  favouriteLabel: string;
+}
+
+export interface BookingsPopupActions {
+  closePopup(id: BookingsPopupName): void;
+  inprogressMap(): void;
+  inprogressCancel(): void;
+  recentCancel(): void;
+  recentNoDriverCancel(): void;
+  rateDriver(): void;
+  confirmCancelActiveBooking(): void;
+  confirmRemoveRecent(): void;
+  confirmCancelFutureBooking(): void;
+  confirmDeleteFavourite(): void;
+  favouriteLabelInput(text: string): void;
+  saveBookingAsFavourite(): void;
+  saveBookingKeypress(event: KeyboardEvent): void;
+}
+
+export function bookingsPopupsView(
+  state: BookingsPopupsState,
+  actions: BookingsPopupActions,
+  popups: BookingsPopups,
+): TemplateResult {
+  return html`${menus(state, actions, popups)} ${confirmations(actions, popups)}
+  ${saveFavouritePopup(state, actions, popups[SAVE_FAVOURITE_POPUP])}`;
+}
+
+interface MenuEntry {
+  text: string;
+  /** No operation behind it yet: shown, but not offered. */
+  run?: () => void;
+  hidden?: boolean;
+}
+
+function menuPopup(
+  id: MenuPopup,
+  entries: MenuEntry[],
+  actions: BookingsPopupActions,
+  popups: BookingsPopups,
+): TemplateResult {
+  return popups[id].template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id=${`${id}Title`}>Choose an action</h2>
+        <ul class="bookings__menu-entries">
+          ${entries.map((entry) =>
+            entry.hidden
+              ? nothing
+              : html`<li>
+                  <button
+                    type="button"
+                    class="button button--secondary bookings__menu-entry"
+                    ?disabled=${!entry.run}
+                    @click=${() => entry.run?.()}
+                  >
+                    ${entry.text}
+                  </button>
+                </li>`,
+          )}
+        </ul>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--small" @click=${() => actions.closePopup(id)}>
+          Close
+        </button>
+      </div>`,
+    { id, className: 'bookings__menu', labelledBy: `${id}Title` },
+  );
+}
+
+function menus(
+  state: BookingsPopupsState,
+  actions: BookingsPopupActions,
+  popups: BookingsPopups,
+): TemplateResult {
+  return html`${menuPopup(
+    MENU_POPUPS.inprogress,
+    [
+      { text: 'View on the Map', run: () => actions.inprogressMap() },
+      { text: 'Cancel', run: () => actions.inprogressCancel() },
+    ],
+    actions,
+    popups,
+  )}
+  ${menuPopup(
+    MENU_POPUPS.recent,
+    [
+      { text: 'Remove Recent', run: () => actions.recentCancel() },
+      { text: 'Rate the Driver', run: () => actions.rateDriver(), hidden: state.rateDriverHidden },
+    ],
+    actions,
+    popups,
+  )}
+  ${menuPopup(
+    MENU_POPUPS.recentNoDriver,
+    [{ text: 'Remove Recent', run: () => actions.recentNoDriverCancel() }],
+    actions,
+    popups,
+  )}
+  ${menuPopup(MENU_POPUPS.advance, [{ text: 'Cancel' }, { text: 'Modify' }], actions, popups)}
+  ${menuPopup(MENU_POPUPS.favourite, [{ text: 'Delete' }, { text: 'Modify' }], actions, popups)}`;
+}
+
+function confirmation(
+  id: ConfirmationPopup,
+  header: string,
+  question: string,
+  yes: () => void,
+  actions: BookingsPopupActions,
+  popups: BookingsPopups,
+): TemplateResult {
+  return popups[id].template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id=${`${id}Title`}>${header}</h2>
+        <div id=${`${id}Text`}>
+          <p class="popup__message">${question}</p>
+          <p class="popup__message">This action cannot be undone.</p>
+        </div>
+      </div>
+      <div class="popup__actions">
+        <button type="button" class="button button--secondary" @click=${() => actions.closePopup(id)}>
+          No
+        </button>
+        <button type="button" class="button button--primary" @click=${yes}>Yes</button>
+      </div>`,
+    { id, labelledBy: `${id}Title`, describedBy: `${id}Text` },
+  );
+}
+
+function confirmations(actions: BookingsPopupActions, popups: BookingsPopups): TemplateResult {
+  return html`${confirmation(
+    'bookingsListCancelActiveBookingPopup',
+    'Cancel Active Booking',
+    'Are you sure you want to cancel this in-progress booking?',
+    () => actions.confirmCancelActiveBooking(),
+    actions,
+    popups,
+  )}
+  ${confirmation(
+    'bookingsListTestPopup',
+    'Remove Recent',
+    'Are you sure you want to remove this recent booking entry?',
+    () => actions.confirmRemoveRecent(),
+    actions,
+    popups,
+  )}
+  ${confirmation(
+    'bookingsListCancelFutureBookingPopup',
+    'Cancel Future Booking',
+    'Are you sure you want to cancel this future booking?',
+    () => actions.confirmCancelFutureBooking(),
+    actions,
+    popups,
+  )}
+  ${confirmation(
+    'bookingsListDeleteFavouritePopup',
+    'Delete Favourite',
+    'Are you sure you want to delete this favourite?',
+    () => actions.confirmDeleteFavourite(),
+    actions,
+    popups,
+  )}`;
+}
+
+function saveFavouritePopup(
+  state: BookingsPopupsState,
+  actions: BookingsPopupActions,
+  popup: Popup,
+): TemplateResult {
+  return popup.template(
+    html`<div class="popup__body">
+        <h2 class="popup__title" id="saveFavouriteTitle">Save Booking as a Favourite</h2>
+        <input
+          type="text"
+          class="bookings__label-field"
+          id="saveFavouriteLabel"
+          placeholder="Label"
+          aria-label="Label"
+          .value=${live(state.favouriteLabel)}
+          @input=${(event: Event) => actions.favouriteLabelInput((event.target as HTMLInputElement).value)}
+          @keypress=${(event: KeyboardEvent) => actions.saveBookingKeypress(event)}
+        />
+      </div>
+      <div class="popup__actions">
+        <button
+          type="button"
+          class="button button--secondary"
+          @click=${() => actions.closePopup(SAVE_FAVOURITE_POPUP)}
+        >
+          Cancel
+        </button>
+        <button type="button" class="button button--primary" @click=${() => actions.saveBookingAsFavourite()}>
+          Save
+        </button>
+      </div>`,
+    { id: SAVE_FAVOURITE_POPUP, labelledBy: 'saveFavouriteTitle' },
+  );
+}

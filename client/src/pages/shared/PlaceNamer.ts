@@ -1,0 +1,99 @@
+/**
+ * Names a place by reverse geocoding its position: the home screen's pickup and the map picker's
+ * chosen place. Only the newest look-up counts, since an older answer would name a place the
+ * customer has left; a refusal for the geocoder's query limit asks again 1500 ms later, as often as
+ * it comes, with one retry pending at a time; look-ups and retries end with the visit. The place it
+ * names takes the geocoder's address and position and keeps its Makani number.
+ */
+import type { Address } from '../../model/Address';
+import {
+  GEOCODER_OK,
+  GEOCODER_OVER_QUERY_LIMIT,
+  GEOCODER_ZERO_RESULTS,
+  type Geocoder,
+  type GeocoderAnswer,
+  type GeocoderStatus,
+} from '../../platform/geocoder/Geocoder';
+import type { ReactiveController, ReactiveControllerHost } from '../../platform/screen/ReactiveController';
+import { Scope } from '../../platform/screen/Scope';
+
+export const GEOCODE_RETRY_MS = 1500;
+
+/** How a look-up ended: the place is named, the geocoder knows nothing there, or it failed. */
+export interface Naming {
+  outcome: 'named' | 'nothing' | 'failed';
+  status: GeocoderStatus;
+}
+
+export class PlaceNamer implements ReactiveController {
+  private visit = Scope.ended();
+  private request = 0;
+  private pending = false;
+
+  constructor(
+    host: ReactiveControllerHost,
+    private readonly geocoder: () => Geocoder,
+  ) {
+    host.addController(this);
+  }
+
+  /** A look-up is under way or waits for its retry: the place's name and region are not known yet. */
+  get naming(): boolean {
+    return this.pending;
+  }
+
+  hostShown(visit: Scope): void {
+    this.visit = visit;
+  }
+
+  hostHidden(): void {
+    this.cancel();
+  }
+
+  /**
+   * Names `address` at its position. Settles with how the look-up ended, or with undefined when a
+   * newer look-up, a `cancel` or the end of the visit came first (the address is then left as it is).
+   */
+  async name(address: Address): Promise<Naming | undefined> {
+    const request = ++this.request;
+    const visit = this.visit;
+    const current = (): boolean => request === this.request && visit.active;
+    this.pending = true;
+    for (;;) {
+      const position = { lat: address.getLat(), lng: address.getLng() };
+      const answer = await this.geocoder().reverse(position, visit.signal);
+      if (!current()) return undefined;
+      if (answer.status !== GEOCODER_OVER_QUERY_LIMIT) {
+        this.pending = false;
+        return named(address, answer);
+      }
+      await pause(visit, GEOCODE_RETRY_MS);
+      if (!current()) return undefined;
+    }
+  }
+
+  /** Lets the look-up under way go: the place has been fixed another way (a Makani number). */
+  cancel(): void {
+    this.request += 1;
+    this.pending = false;
+  }
+}
+
+function named(address: Address, answer: GeocoderAnswer): Naming {
+  if (answer.status === GEOCODER_OK && answer.results.length > 0) {
+    const makani = address.getMakani();
+    address.fromGoogleGeocodeResult(answer.results);
+    address.setMakani(makani);
+    return { outcome: 'named', status: answer.status };
+  }
+  const nothing = answer.status === GEOCODER_OK || answer.status === GEOCODER_ZERO_RESULTS;
+  return { outcome: nothing ? 'nothing' : 'failed', status: answer.status };
+}
+
+/** Waits `ms`, or less when the visit ends first. */
+function pause(visit: Scope, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    visit.timeout(resolve, ms);
+    visit.add(resolve);
+  });
+}
