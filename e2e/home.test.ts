@@ -1,15 +1,16 @@
 /**
  * The home screen's journeys, each on a phone of its own, run side by side where they can. Two
- * that move simulated time on never run together (an advance moves every trip on the server), nor
- * does one that chooses a scenario with another that books (the choice is for the customer's next
- * booking). Two run alone for their timing: the countdown read after the hail was restored allows
- * a second of slack, and the searching countdown, redrawn every second, comes in front of the cancel
- * confirmation, whose "Yes" must so be pressed within the second.
+ * that move simulated time on never run together (an advance moves every trip on the server), and
+ * a journey that books beside others does so as a customer of its own (a login takes in the
+ * customer's live bookings, a scenario is chosen for his next one). Two run alone for their timing:
+ * the countdown read after the hail was restored allows a second of slack, and the searching
+ * countdown, redrawn every second, comes in front of the cancel confirmation, whose "Yes" must so
+ * be pressed within the second.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
-import { DEMO_CUSTOMER, DEMO_EMAIL } from './support/startApp';
+import { DEMO_CUSTOMER, DEMO_EMAIL, type Customer } from './support/startApp';
 import { newPhonePage, refuseOtherOrigins, type PhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
@@ -18,6 +19,7 @@ import {
   followedHail,
   logIn,
   openBookingPopup,
+  newCustomer,
   openFromMenu,
   shownPage,
   waitForPage,
@@ -28,12 +30,9 @@ import { centreOf, touchDrag } from './support/touch';
 import { waitInPage, waitUntilStill } from './support/waitFor';
 
 const suite = useAppAndBrowser();
-// Journeys side by side share the demo customer: a booking whose journey chooses no scenario waits
-// for a taxi that never comes, whichever choice of another journey it meets.
-beforeAll(() => suite.running.control.setStandingScenario('neverDispatched'));
 const gazetteer = new Gazetteer();
 /** A street of Al Ras, north of the Creek, near the default position of the city. */
-const AL_RAS = { latitude: 25.2665, longitude: 55.2975 };
+const AL_RAS = { latitude: 25.269, longitude: 55.2975 };
 
 interface HomePage extends PhonePage {
   home: Locator;
@@ -41,40 +40,56 @@ interface HomePage extends PhonePage {
   outside: string[];
 }
 
-/** A phone at `position` with the given accuracy, logged in on the home screen. */
-async function homeAt(accuracy: number, position = AL_RAS, clock = false): Promise<HomePage> {
+interface HomeSetUp {
+  position?: { latitude: number; longitude: number };
+  /** The page's own clock, for a journey that moves the phone's time on. */
+  clock?: boolean;
+  /** Who logs in: the demo customer unless given. */
+  customer?: Customer;
+}
+
+/**
+ * A phone at a position (Al Ras unless given) with the given accuracy, logged in on the home
+ * screen. A journey that books beside others logs in as a customer of its own: a login takes in
+ * every live booking of its customer.
+ */
+async function homeAt(
+  accuracy: number,
+  { position = AL_RAS, clock = false, customer = DEMO_CUSTOMER }: HomeSetUp = {},
+): Promise<HomePage & { customer: Customer }> {
   const phone = await newPhonePage(suite.browser, {
     geolocation: { ...position, accuracy },
     permissions: ['geolocation'],
   });
   const outside = await refuseOtherOrigins(phone.context, suite.running.baseUrl);
   if (clock) await phone.page.clock.install();
-  const home = await logIn(phone.page, suite.running);
+  const home = await logIn(phone.page, suite.running, customer);
   await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
   await waitForPickupNamed(home);
-  return { ...phone, home, outside };
+  return { ...phone, home, outside, customer };
 }
 
 function marker(home: Locator, title: string): Locator {
   return home.locator(`img.leaflet-marker-icon[title="${title}"]`);
 }
 
-/** The demo customer's hail that `page` follows, once it has its job number. */
-async function followed(page: HomePage['page']): Promise<FollowingPhone> {
-  return { page, customer: DEMO_CUSTOMER, jobNumber: await followedHail(page) };
+/** The customer's hail that the phone follows, once it has its job number. */
+async function followed({ page, customer }: HomePage & { customer: Customer }): Promise<FollowingPhone> {
+  return { page, customer, jobNumber: await followedHail(page) };
 }
 
 describe('the home screen', () => {
   it.concurrent(
     'books a taxi and follows it from the countdown to the reset after the trip',
     async ({ expect }) => {
-      const { context, page, home, errors } = await homeAt(20);
-      await suite.running.control.chooseScenario('normal', DEMO_EMAIL);
+      const phone = await homeAt(20, { customer: await newCustomer(suite.running, 'hometrip') });
+      const { context, page, home, errors } = phone;
+      await suite.running.control.chooseScenario('normal', phone.customer.email);
       const popup = await openBookingPopup(home);
       await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
       await expectNoSeriousViolations(page, 'the confirmation popup');
       await popup.locator('#bookingOk').click();
-      const trip = await followed(page);
+      const trip = await followed(phone);
       const job = trip.jobNumber;
 
       const status = home.locator('#jobstatusdiv');
@@ -168,7 +183,7 @@ describe('the home screen', () => {
   );
 
   it.concurrent('refuses a pickup outside the service area', async ({ expect }) => {
-    const { context, page, home } = await homeAt(20, { latitude: 25.327, longitude: 55.385 });
+    const { context, page, home } = await homeAt(20, { position: { latitude: 25.327, longitude: 55.385 } });
     const popup = await openBookingPopup(home);
     await expect
       .poll(() => popup.locator('#homeBookingTitle').textContent())
@@ -262,7 +277,7 @@ describe('the home screen', () => {
   );
 
   it('restores the hail when the customer comes back to the home screen', async () => {
-    const { context, page, home } = await homeAt(20, AL_RAS, true);
+    const { context, page, home } = await homeAt(20, { clock: true });
     await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
     await confirmBooking(home);
     const job = await followedHail(page);
@@ -305,8 +320,9 @@ describe('the ends of a hail on the home screen', () => {
   it.concurrent(
     'tells of a hail that found no taxi in time, offers to call, and is ready to book again',
     async ({ expect }) => {
-      const { context, page, home } = await homeAt(20, AL_RAS, true);
-      await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
+      const customer = await newCustomer(suite.running, 'hometimeout');
+      const { context, page, home } = await homeAt(20, { clock: true, customer });
+      await suite.running.control.chooseScenario('neverDispatched', customer.email);
       await confirmBooking(home);
       await followedHail(page);
       await page.clock.fastForward(241_000);
@@ -323,7 +339,9 @@ describe('the ends of a hail on the home screen', () => {
   );
 
   it.concurrent("rents a taxi at one of the customer's fixed fares", async ({ expect }) => {
-    const { context, page, home } = await homeAt(20);
+    const { context, page, home } = await homeAt(20, {
+      customer: await newCustomer(suite.running, 'homerent'),
+    });
     await home.locator('#btnRent').click();
     const popup = home.locator('#homeBookingPopup');
     await expect
@@ -353,10 +371,11 @@ describe('the ends of a hail on the home screen', () => {
   });
 
   it('announces a cancellation by the dispatch system and resets', async () => {
-    const { context, page, home } = await homeAt(20);
+    const phone = await homeAt(20);
+    const { context, home } = phone;
     await suite.running.control.chooseScenario('dispatchCancel', DEMO_EMAIL);
     await confirmBooking(home);
-    const trip = await followed(page);
+    const trip = await followed(phone);
     const job = trip.jobNumber;
     await advanceUntil(suite.running, trip, 'the cancel by dispatch', (record) => record.status === 'JC');
     const notification = home.locator('#homeNotificationPopup');
@@ -369,13 +388,14 @@ describe('the ends of a hail on the home screen', () => {
   });
 
   it('opens the no-show dialog when the driver could not find the passenger', async () => {
-    const { context, page } = await homeAt(20);
+    const phone = await homeAt(20);
+    const { context, page } = phone;
     const home = shownPage(page, 'pageHome');
     await suite.running.control.chooseScenario('noShow', DEMO_EMAIL);
     await confirmBooking(home);
     await advanceUntil(
       suite.running,
-      await followed(page),
+      await followed(phone),
       'the no-show',
       (record) => record.status === 'NS',
     );

@@ -3,30 +3,11 @@ import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import type { ScenarioName } from '../server/src/dispatch/BookingState';
-import { hailingPhone, shownPage, waitForPage } from './support/journeys';
+import { countErrorDialogs, errorDialogs, hailingPhone, shownPage, waitForPage } from './support/journeys';
 import { advanceUntil } from './support/trips';
 import { waitInPage } from './support/waitFor';
 
 const suite = useAppAndBrowser();
-
-/** Every error dialog of the app goes through the server adapter's errorDialog: count them. */
-async function countErrorDialogs(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const server = window.veltaroTest.app.server as unknown as {
-      errorDialog(...args: unknown[]): void;
-    };
-    const show = server.errorDialog.bind(server);
-    const counted = window as unknown as { errorDialogs: number };
-    counted.errorDialogs = 0;
-    server.errorDialog = (...args) => {
-      counted.errorDialogs += 1;
-      show(...args);
-    };
-  });
-}
-
-const errorDialogs = (page: Page) =>
-  page.evaluate(() => (window as unknown as { errorDialogs: number }).errorDialogs);
 
 const stateOf = (page: Page, jobNumber: number) =>
   page.evaluate(

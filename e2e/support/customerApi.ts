@@ -2,7 +2,7 @@
  * A customer's requests straight to the booking server, with his credential as his phone sends
  * it: for a test that checks what the server holds, beside what the phone shows.
  */
-import type { ServerRecord } from '../../server/src/dispatch/BookingState';
+import type { BookingRequest, ServerRecord } from '../../server/src/dispatch/BookingState';
 import type { Customer, RunningApp } from './startApp';
 
 /** A request to the booking interface ("veltaro/…") with the customer's HTTP Basic credential (UTF-8). */
@@ -29,4 +29,18 @@ export async function newestRecord(
   const answer = await customerRequest(running, customer, `bookings/${jobNumber}/updates?after=${after}`);
   if (answer.status !== 200) throw new Error(`The updates of booking ${jobNumber} answered ${answer.status}`);
   return (await answer.json()) as ServerRecord;
+}
+
+/** A booking of the customer's list: as he last sent it, with its newest record. */
+export interface ListedBooking {
+  jobNumber: number;
+  booking: BookingRequest;
+  latestRecord: ServerRecord;
+}
+
+/** The customer's live and recent bookings as the server holds them, in the order of their job numbers. */
+export async function listedBookings(running: RunningApp, customer: Customer): Promise<ListedBooking[]> {
+  const answer = await customerRequest(running, customer, 'bookings');
+  if (answer.status !== 200) throw new Error(`The bookings of ${customer.email} answered ${answer.status}`);
+  return (await answer.json()) as ListedBooking[];
 }

@@ -198,16 +198,27 @@ export async function confirmBooking(home: Locator): Promise<void> {
   await (await openBookingPopup(home)).locator('#bookingOk').click();
 }
 
-/** Hails a taxi to `pickup` as the home screen does, and returns its job number. */
+/**
+ * Hails a taxi to `pickup` as the home screen does, and returns its job number, read from the
+ * server's answer: a customer's earlier live booking that the login took in may be shown as well.
+ */
 export async function hailTaxi(page: Page, pickup = TRADE_CENTRE): Promise<number> {
-  const before = await page.evaluate((at) => {
+  const answered = page.waitForResponse(
+    (answer) => answer.request().method() === 'POST' && /\/veltaro\/bookings$/.test(answer.url()),
+  );
+  await page.evaluate((at) => {
     const hook = window.veltaroTest;
-    const earlier = hook.app.hailService.getActiveHailJobNumber();
     const address = hook.makePickup(at.latitude, at.longitude, at.streetName, at.locality);
     hook.app.hailService.sendHailRequest(address, 1, at.instructions, false);
-    return earlier;
   }, pickup);
-  return followedHail(page, before);
+  const { jobNumber } = (await (await answered).json()) as { jobNumber: number };
+  await waitInPage(
+    page,
+    `the phone to follow booking ${jobNumber}`,
+    (n) => window.veltaroTest.app.hailService.getActiveHailJobNumber() === n,
+    jobNumber,
+  );
+  return jobNumber;
 }
 
 /** The entry of a booking in the bookings list, expanded. */
@@ -261,14 +272,38 @@ export async function hailingPhone(
   return { ...phone, jobNumber: await hailTaxi(phone.page) };
 }
 
+/** A new customer of the test's own, registered and confirmed, with a password made from `label`. */
+export async function newCustomer(running: RunningApp, label: string): Promise<Customer> {
+  const password = `${label[0]?.toUpperCase() ?? 'X'}${label.slice(1)}2026`;
+  return { email: await registeredCustomer(running, label, password), password };
+}
+
 /** A new customer whose next bookings run `scenario`, logged in on the home screen of a new phone. */
 export async function customerOnHome(
   suite: Suite,
   label: string,
   scenario: ScenarioName,
 ): Promise<PhonePage & { customer: Customer }> {
-  const password = `${label[0]?.toUpperCase() ?? 'X'}${label.slice(1)}2026`;
-  const customer = { email: await registeredCustomer(suite.running, label, password), password };
+  const customer = await newCustomer(suite.running, label);
   await suite.running.control.chooseScenario(scenario, customer.email);
   return loggedInPhone(suite, { customer });
 }
+
+/** Every error dialog of the app goes through the server adapter's errorDialog: count them. */
+export async function countErrorDialogs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const server = window.veltaroTest.app.server as unknown as {
+      errorDialog(...args: unknown[]): void;
+    };
+    const show = server.errorDialog.bind(server);
+    const counted = window as unknown as { errorDialogs: number };
+    counted.errorDialogs = 0;
+    server.errorDialog = (...args) => {
+      counted.errorDialogs += 1;
+      show(...args);
+    };
+  });
+}
+
+export const errorDialogs = (page: Page) =>
+  page.evaluate(() => (window as unknown as { errorDialogs: number }).errorDialogs);

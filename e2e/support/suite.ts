@@ -2,14 +2,16 @@
  * The set-up every browser test file shares: the reference server with the built app, and one
  * Chromium, started before the file's tests and stopped after them. Each test opens its own
  * context from `suite.browser` (`newPhonePage`); whatever contexts a test opened are closed after
- * it, passed or failed, so a failing test leaves no browser state to the next. Tests that run side
- * by side (`it.concurrent`) each have their own phone: the contexts they leave are closed once the
+ * it, passed or failed, so a failing test leaves no browser state to the next; the live bookings
+ * a test left for the seeded customers are ended after it too. Tests that run side by side
+ * (`it.concurrent`) each have their own phone and customer: what they leave is cleared once the
  * last of them has ended.
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startApp, type RunningApp } from './startApp';
 import { closeOpenContexts, launchBrowser } from './browser';
+import { endLiveBookings } from './liveBookings';
 
 export interface Suite {
   running: RunningApp;
@@ -28,7 +30,9 @@ export function useAppAndBrowser(): Suite {
   });
   afterEach(async () => {
     testsRunning -= 1;
-    if (testsRunning === 0) await closeOpenContexts();
+    if (testsRunning > 0) return;
+    await closeOpenContexts();
+    if (suite.running) await endLiveBookings(suite.running);
   });
   afterAll(async () => {
     await suite.browser?.close();

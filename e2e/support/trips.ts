@@ -7,14 +7,14 @@
  * A phone must see the taxi assigned, the taxi at the pickup and the end; the estimates between
  * ("3" minutes, "RA", "AA") may pass unseen. The leaps follow the course of the scenarios
  * (docs/server-api.md, "Dispatch simulator"): a search of 8 s, with a cancel by dispatch 30 s after
- * the taxi and no taxi after 45 s; the taxi nearing the pickup at 12 m/s, a step of 4 s at a time;
- * 20 s of boarding (60 s before a no-show), then a drive of at least 1.8 km (the tests book no
- * destination).
+ * the taxi and no taxi after 45 s; the taxi nearing the pickup along the streets at 12 m/s, a step
+ * of 4 s at a time; 20 s of boarding (60 s before a no-show), then a drive of at least 1.8 km (the
+ * tests book no destination).
  */
 import type { Page } from 'playwright-core';
 import type { ServerRecord } from '../../server/src/dispatch/BookingState';
 import { distanceM, type Position } from '../../server/src/gazetteer/geo';
-import { newestRecord } from './customerApi';
+import { listedBookings, newestRecord } from './customerApi';
 import type { Customer, RunningApp } from './startApp';
 import { waitInPage } from './waitFor';
 
@@ -28,6 +28,7 @@ export interface FollowingPhone {
 /** Simulated seconds of one step of a trip on the test server (its time scale, 4). */
 const STEP_S = 4;
 const TAXI_SPEED_M_PER_S = 12;
+const BOARDING_S = 20;
 /**
  * How far the trip may be ahead of the record a leap is chosen from: the record is at most a step
  * old when read, and the simulator may take one more step of its own before the leap arrives.
@@ -47,15 +48,25 @@ const PHONE_STOPS_AT = new Set([...TRIP_ENDS, 'EN']);
 /** Rounds of a leap, or of the phone taking a status the trip reached by itself. */
 const MAX_ROUNDS = 40;
 
+/** The least time to the pickup that an approach status promises, when it was made. */
+function promisedS(status: string): number {
+  const minutes = Number(status);
+  if (Number.isInteger(minutes) && minutes > 1) return (minutes - 1) * 60;
+  return status === 'RA' ? 20 : 0;
+}
+
 /**
  * The simulated seconds that may pass after `record` without the trip passing a status the phone
- * must see. A taxi on its way leaps to the step that brings it to `pickup`: the arrival is then the
- * newest record, at most the margin into the boarding.
+ * must see. A taxi on its way is at least as far from `pickup` in time as its status promises and
+ * as the straight line takes (it drives the streets); the leap goes that far and into the boarding,
+ * never through it: the arrival is then the newest record, or the taxi is nearer.
  */
 export function leapFrom(record: ServerRecord, pickup: Position): number {
   if (APPROACH.test(record.status)) {
-    const metres = distanceM({ lat: record.latitude, lng: record.longitude }, pickup);
-    return Math.max(1, Math.ceil(metres / (TAXI_SPEED_M_PER_S * STEP_S))) * STEP_S;
+    const straightS = distanceM({ lat: record.latitude, lng: record.longitude }, pickup) / TAXI_SPEED_M_PER_S;
+    const leastS = Math.max(straightS, promisedS(record.status)) - MARGIN_S;
+    const steps = Math.floor((leastS + BOARDING_S - STEP_S) / STEP_S);
+    return Math.max(1, steps) * STEP_S;
   }
   const leaps: Record<string, number> = {
     // past the search to the taxi, well before a cancel by dispatch or no taxi
@@ -88,11 +99,11 @@ function takenBefore(page: Page, record: ServerRecord): boolean {
   return known?.jobNumber === record.jobNumber && stage(known.status) === stage(record.status);
 }
 
-function pickupOf(phone: FollowingPhone): Promise<Position> {
-  return phone.page.evaluate((job) => {
-    const booking = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(job);
-    return { lat: booking?.getPickupLat() ?? 0, lng: booking?.getPickupLng() ?? 0 };
-  }, phone.jobNumber);
+/** The pickup of the booking as the server holds it. */
+async function pickupOf(running: RunningApp, phone: FollowingPhone): Promise<Position> {
+  const listed = (await listedBookings(running, phone.customer)).find((b) => b.jobNumber === phone.jobNumber);
+  if (!listed) throw new Error(`The server holds no booking ${phone.jobNumber} of ${phone.customer.email}`);
+  return { lat: listed.booking.pickupLocation.latitude, lng: listed.booking.pickupLocation.longitude };
 }
 
 /**
@@ -107,7 +118,7 @@ export async function advanceUntil(
   reached: (record: ServerRecord) => boolean | Promise<boolean>,
 ): Promise<ServerRecord> {
   const read = () => newestRecord(running, phone.customer, phone.jobNumber);
-  const pickup = await pickupOf(phone);
+  const pickup = await pickupOf(running, phone);
   let record = await read();
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
     if (!takenBefore(phone.page, record)) await phoneHasTaken(phone.page, record);
@@ -136,7 +147,7 @@ export async function advanceOnServer(
   what: string,
   reached: (record: ServerRecord) => boolean,
 ): Promise<ServerRecord> {
-  const pickup = await pickupOf(phone);
+  const pickup = await pickupOf(running, phone);
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
     const record = await newestRecord(running, phone.customer, phone.jobNumber);
     if (reached(record)) return record;

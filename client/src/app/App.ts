@@ -23,6 +23,7 @@ import { bindCustomerContext, type CustomerContext } from '../model/CustomerCont
 import type { ChangePageOptions, PageArgsOf, PageName } from './pageTypes';
 import type { LocationManager } from '../services/LocationManager';
 import type { BackgroundNotifier } from '../services/BackgroundNotifier';
+import type { MissedNotices } from '../services/MissedNotices';
 import type { BookingCategory } from '../model/Booking';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from '../config/vantro';
@@ -90,6 +91,8 @@ export class App extends EventEmitter<AppEvents> {
   locationManager!: LocationManager;
   /** System notifications of a live booking while the app is in the background. */
   backgroundNotifier!: BackgroundNotifier;
+  /** The booking news that came while the home screen was not shown, for it to tell when it shows. */
+  missedNotices!: MissedNotices;
 
   shell: ShellHooks = noShell;
   private servicesReady = false;
@@ -245,6 +248,7 @@ export class App extends EventEmitter<AppEvents> {
       HtmlHelper,
       HttpGeocoder,
       BackgroundNotifier,
+      MissedNotices,
       Booking,
       AccountService,
       LocationManager,
@@ -279,6 +283,7 @@ export class App extends EventEmitter<AppEvents> {
     this.locationManager.getInitialPosition();
     this.subscribeTripFinishedRating();
     this.backgroundNotifier = new BackgroundNotifier(this);
+    this.missedNotices = new MissedNotices(this);
     this.servicesReady = true;
     this.markReady();
   }
@@ -354,6 +359,7 @@ export class App extends EventEmitter<AppEvents> {
     this.accountService.shutdown();
     this.locationManager.shutdown();
     this.backgroundNotifier.shutdown();
+    this.missedNotices.shutdown();
   }
 }
 
