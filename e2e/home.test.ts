@@ -318,6 +318,30 @@ describe('the home screen', () => {
 
 describe('the ends of a hail on the home screen', () => {
   it.concurrent(
+    'opens the no-show dialog when the driver could not find the passenger',
+    async ({ expect }) => {
+      const phone = await homeAt(20, { customer: await newCustomer(suite.running, 'homenoshow') });
+      const { context, page } = phone;
+      const home = shownPage(page, 'pageHome');
+      await suite.running.control.chooseScenario('noShow', phone.customer.email);
+      await confirmBooking(home);
+      await advanceUntil(
+        suite.running,
+        await followed(phone),
+        'the no-show',
+        (record) => record.status === 'NS',
+      );
+      const dialog = await waitForPage(page, 'dialogBookingNoShow');
+      expect(await dialog.textContent()).toContain('Booking No Show');
+      expect(await dialog.textContent()).toContain('could not locate you at the pickup point.');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      const again = await waitForPage(page, 'pageHome');
+      await again.locator('#btnBook').waitFor({ state: 'visible' });
+      await context.close();
+    },
+  );
+
+  it.concurrent(
     'tells of a hail that found no taxi in time, offers to call, and is ready to book again',
     async ({ expect }) => {
       const customer = await newCustomer(suite.running, 'hometimeout');
@@ -339,9 +363,10 @@ describe('the ends of a hail on the home screen', () => {
   );
 
   it.concurrent("rents a taxi at one of the customer's fixed fares", async ({ expect }) => {
-    const { context, page, home } = await homeAt(20, {
-      customer: await newCustomer(suite.running, 'homerent'),
-    });
+    const customer = await newCustomer(suite.running, 'homerent');
+    const { context, page, home } = await homeAt(20, { customer });
+    // the journey beside it moves simulated time on: this booking stays as it was booked
+    await suite.running.control.chooseScenario('neverDispatched', customer.email);
     await home.locator('#btnRent').click();
     const popup = home.locator('#homeBookingPopup');
     await expect
@@ -384,27 +409,6 @@ describe('the ends of a hail on the home screen', () => {
       .toBe(true);
     await home.locator('#btnBook').waitFor({ state: 'visible' });
     await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
-    await context.close();
-  });
-
-  it('opens the no-show dialog when the driver could not find the passenger', async () => {
-    const phone = await homeAt(20);
-    const { context, page } = phone;
-    const home = shownPage(page, 'pageHome');
-    await suite.running.control.chooseScenario('noShow', DEMO_EMAIL);
-    await confirmBooking(home);
-    await advanceUntil(
-      suite.running,
-      await followed(phone),
-      'the no-show',
-      (record) => record.status === 'NS',
-    );
-    const dialog = await waitForPage(page, 'dialogBookingNoShow');
-    expect(await dialog.textContent()).toContain('Booking No Show');
-    expect(await dialog.textContent()).toContain('could not locate you at the pickup point.');
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    const again = await waitForPage(page, 'pageHome');
-    await again.locator('#btnBook').waitFor({ state: 'visible' });
     await context.close();
   });
 });
