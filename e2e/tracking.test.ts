@@ -248,10 +248,13 @@ describe('the end of a trip', () => {
     await advanceUntil(suite.running, { page, customer: rider.customer, jobNumber }, 'the trip begun', begun);
     expect(await begun()).toBe(true);
 
+    // the phone's own clock from the reload on, so that it can move on to its trip-finished check
+    await page.clock.install();
     await reload(page, 'pageHome');
     await suite.running.control.advanceTime(900);
+    await page.clock.fastForward(10_000);
     const dialog = shownPage(page, 'dialogDriverRating');
-    await dialog.waitFor({ state: 'visible', timeout: 20000 });
+    await dialog.waitFor({ state: 'visible' });
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Thank-you');
     await waitForPage(page, 'dialogDriverRating');
     expect((await serverBookings(rider)).map((b) => [b.jobNumber, b.latestRecord.status])).toEqual([
