@@ -10,7 +10,8 @@ import { loginToHome, openApp, openFromMenu, shownPage, waitForPage } from './su
 const suite = useAppAndBrowser();
 const gazetteer = new Gazetteer();
 /** An address point in Al Ras, near the default position of the city. */
-const AL_RAS = { latitude: 25.2635, longitude: 55.3005 };
+/** A street of Al Ras, north of the Creek. */
+const AL_RAS = { latitude: 25.2665, longitude: 55.2975 };
 
 interface HomePage {
   context: BrowserContext;

@@ -11,6 +11,7 @@ import { CustomerStore } from './accounts/CustomerStore';
 import { LoginThrottle } from './accounts/LoginThrottle';
 import { Outbox } from './accounts/Outbox';
 import { PasswordHasher } from './accounts/PasswordHasher';
+import { ThrottleStore } from './accounts/ThrottleStore';
 import { Clock } from './Clock';
 import { BookingStore } from './dispatch/BookingStore';
 import { DatabaseLock } from './DatabaseLock';
@@ -225,7 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
   const context: ServerContext = {
     accounts,
-    auth: new Authenticator(accounts, cache, new LoginThrottle(limits.login, wall)),
+    auth: new Authenticator(accounts, cache, new LoginThrottle(new ThrottleStore(db), limits.login, wall)),
     limits,
     outbox,
     simulator: new DispatchSimulator(bookingStore, gazetteer, simulated, wall, random),

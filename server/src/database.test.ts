@@ -1,13 +1,25 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './buildServer';
 import { backupDatabase, restoreDatabase } from './databaseBackup';
 import { seedDemo } from './seedDemo';
-import { basic, DEMO, PASSWORD } from './testServer';
+import { StartupError } from './StartupError';
+import { basic, bookingBody, DEMO, PASSWORD } from './testServer';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -39,6 +51,54 @@ async function copiedWhileRunning(dir: string): Promise<string> {
   copyFileSync(`${file}-wal`, `${copy}-wal`);
   await server.close();
   return copy;
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const FRAME = 24 + 4096;
+/** Enough frames that garbage a third of the way in has whole frames of the log after it. */
+const CRASH_FRAMES = 40;
+
+/**
+ * The files of a server killed while it ran: `npm start`'s server in a process of its own, with a
+ * live booking whose simulated taxi is written back every tick, killed once its write-ahead log
+ * holds `CRASH_FRAMES` frames. The log and its index (`-shm`) stay behind as a crash leaves them.
+ */
+async function crashedServer(dir: string): Promise<{ file: string; jobNumber: number }> {
+  const file = join(dir, 'crashed.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DATABASE: file, DEMO_PASSWORD: PASSWORD, LOG: '0', TIME_SCALE: '20' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    await expect.poll(() => out, { timeout: 20_000 }).toMatch(/running at (http:\S+?)\/\n/);
+    const base = /running at (http:\S+?)\/\n/.exec(out)?.[1] ?? '';
+    const booked = await fetch(`${base}/veltaro/bookings`, {
+      method: 'POST',
+      headers: { Authorization: basic(DEMO, PASSWORD), 'Content-Type': 'application/json' },
+      body: JSON.stringify(bookingBody()),
+    });
+    expect(booked.status).toBe(201);
+    const { jobNumber } = (await booked.json()) as { jobNumber: number };
+    await expect
+      .poll(() => statSync(`${file}-wal`).size, { timeout: 20_000 })
+      .toBeGreaterThan(32 + CRASH_FRAMES * FRAME);
+    return { file, jobNumber };
+  } finally {
+    child.kill('SIGKILL');
+    if (child.exitCode === null && child.signalCode === null) await once(child, 'exit');
+  }
+}
+
+/** Writes `length` random bytes into the write-ahead log at `at` (a fraction of its size). */
+function garble(file: string, at: number, length: number): string {
+  const wal = readFileSync(`${file}-wal`);
+  const start = Math.min(Math.floor(wal.length * at), wal.length - length);
+  randomBytes(length).copy(wal, start);
+  writeFileSync(`${file}-wal`, wal);
+  return file;
 }
 
 const damaged: [string, (dir: string) => Promise<string> | string, RegExp][] = [
@@ -77,6 +137,16 @@ const damaged: [string, (dir: string) => Promise<string> | string, RegExp][] = [
     /has a damaged write-ahead log .*copy\.sqlite-wal: frame 1 fails its checksum/,
   ],
   [
+    "a crashed server's log with 8 KiB of garbage a third of the way in",
+    async (dir) => garble((await crashedServer(dir)).file, 1 / 3, 8192),
+    /has a damaged write-ahead log .*crashed\.sqlite-wal: frame \d+ (is garbled|fails its checksum), yet frame \d+ of the same log follows it/,
+  ],
+  [
+    "a crashed server's log whose last 8 KiB, its last commit among them, are garbage",
+    async (dir) => garble((await crashedServer(dir)).file, 1, 8192),
+    /has a damaged write-ahead log .*crashed\.sqlite-wal: it reads only up to frame \d+, but its index .*crashed\.sqlite-shm records frame \d+ as committed/,
+  ],
+  [
     'a write-ahead log without its file',
     async (dir) => {
       const copy = await copiedWhileRunning(dir);
@@ -93,15 +163,37 @@ function write(file: string, content: string | Buffer): string {
 }
 
 describe('a database file that is not sound', () => {
-  it.each(damaged)('is refused when it is %s, with a message naming it', async (_case, make, message) => {
-    const file = await make(folder());
-    const contents = () => (existsSync(file) ? readFileSync(file) : undefined);
-    const before = contents();
-    const opening = buildServer({ database: file, logger: false });
-    await expect(opening).rejects.toThrow(message);
-    await expect(opening).rejects.toThrow(file);
-    expect(contents()).toEqual(before);
-  });
+  it.each(damaged)(
+    'is refused when it is %s, with a message naming it',
+    async (_case, make, message) => {
+      const file = await make(folder());
+      const contents = () => (existsSync(file) ? readFileSync(file) : undefined);
+      const log = () => (existsSync(`${file}-wal`) ? readFileSync(`${file}-wal`) : undefined);
+      const before = [contents(), log()];
+      const opening = buildServer({ database: file, logger: false });
+      await expect(opening).rejects.toThrow(message);
+      await expect(opening).rejects.toThrow(file);
+      await expect(opening).rejects.toBeInstanceOf(StartupError);
+      expect([contents(), log()]).toEqual(before);
+    },
+    60_000,
+  );
+
+  it('opens a crashed server whose log ends in a frame torn while being written, with what was committed', async () => {
+    const { file, jobNumber } = await crashedServer(folder());
+    const wal = readFileSync(`${file}-wal`);
+    const torn = Buffer.concat([wal.subarray(wal.length - FRAME, wal.length - 4096), randomBytes(4096)]);
+    writeFileSync(`${file}-wal`, Buffer.concat([wal, torn]));
+    const { server, base } = await serverOn(file);
+    const updates = await fetch(
+      `${base}/veltaro/bookings/${jobNumber}/updates?after=2000-01-01T00:00:00.000Z`,
+      {
+        headers: { Authorization: basic(DEMO, PASSWORD) },
+      },
+    );
+    expect(updates.status).toBe(200);
+    await server.close();
+  }, 60_000);
 
   it('opens whole when the main file and its write-ahead log were copied together', async () => {
     const copy = await copiedWhileRunning(folder());

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { basic, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
 import { OUTDATED_EMAIL } from './seedDemo';
@@ -187,6 +190,38 @@ describe('guessing a password', () => {
       expect((await login('127.0.0.2', 'Wrong2026x')).status).toBe(401);
     }
     expect(waits).toEqual([1, 2, 4, 8]);
+  });
+});
+
+describe('a restart on the same database file', () => {
+  it("keeps the owner's phone his own and the guesser's waits, though every credential is checked again", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'veltaro-throttle-'));
+    try {
+      const database = join(folder, 'veltaro.sqlite');
+      await t.close();
+      t = await startTestServer({ database, clock });
+      expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
+      for (let i = 0; i < 5; i++) expect((await login('127.0.0.2', `Guess${i}x2026`)).status).toBe(401);
+      await t.close();
+
+      t = await startTestServer({ database, clock });
+      expect((await login('127.0.0.2', PASSWORD)).status).toBe(429);
+      // Guessing goes on from many addresses until the account waits for every stranger.
+      let wait = 0;
+      for (let client = 1; wait < 30; client++) {
+        const answer = await login(`127.0.2.${client}`, `Guess${client}x2026`);
+        if (answer.status === 429) {
+          wait = Number(answer.retryAfter);
+          clock.advance(wait < 30 ? wait * 1000 : 0);
+        } else expect(answer.status).toBe(401);
+      }
+      expect((await login('127.0.3.1', PASSWORD)).status).toBe(429);
+      const checks = countChecks();
+      expect((await login('127.0.0.1', PASSWORD)).status).toBe(200);
+      expect(checks).toHaveBeenCalledTimes(1);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

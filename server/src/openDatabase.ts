@@ -33,6 +33,15 @@ CREATE TABLE IF NOT EXISTS booking_records (
 );
 CREATE INDEX IF NOT EXISTS booking_records_job ON booking_records (job_number, time_ms);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS login_trust (pair TEXT PRIMARY KEY, last_ms INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS login_failures (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  last_ms INTEGER NOT NULL,
+  until_ms INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
+);
 `;
 
 /** The application id SQLite keeps in the file's header ("Velt"): the mark of a Veltaro database. */
@@ -84,12 +93,17 @@ function checkBeforeOpening(file: string): boolean {
   if (fileHeader(file) !== SQLITE_HEADER)
     refuse(file, 'is not a SQLite database', `${RESTORE}, or set DATABASE to the right file`);
   const damage = writeAheadLogDamage(file);
-  if (damage !== undefined)
+  if (damage !== undefined) {
+    const fromIndex =
+      damage.index === undefined
+        ? ''
+        : `; or, to keep what the log holds up to the damage, move ${damage.index} away`;
     refuse(
       file,
-      `has a damaged write-ahead log ${wal}: ${damage}, and opening it would lose what was written after`,
-      `${RESTORE}; or, to keep only what was written before the log, move the log away`,
+      `has a damaged write-ahead log ${wal}: ${damage.problem}, and opening it would lose what was written after`,
+      `${RESTORE}${fromIndex}; or, to keep only what was written before the log, move the log away`,
     );
+  }
   return true;
 }
 

@@ -32,7 +32,11 @@ async function run(scenario: string | null, steps = 2000): Promise<ServerRecord[
 
 const codes = (records: ServerRecord[]) => records.map((r) => r.status);
 
-describe('dispatch scenarios', () => {
+/**
+ * A trip is hundreds of requests; on a loaded machine it outlasts the default 5 s, and a trip cut
+ * off by the time-out would go on advancing the clock under the next test.
+ */
+describe('dispatch scenarios', { timeout: 30000 }, () => {
   it('runs a normal trip: dispatch with driver and plate, approach, arrival, engaged, vacant', async () => {
     const records = await run('normal');
     const statuses = codes(records);

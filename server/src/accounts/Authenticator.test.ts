@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../ManualClock';
+import { openDatabase } from '../openDatabase';
 import { basic } from '../testServer';
 import type { AccountService } from './AccountService';
 import { Authenticator } from './Authenticator';
 import { CredentialCache } from './CredentialCache';
 import type { Customer } from './Customer';
 import { LoginThrottle } from './LoginThrottle';
+import { ThrottleStore } from './ThrottleStore';
 
 const layla = { id: 1, email: 'layla@example.ae' } as Customer;
 const omar = { id: 2, email: 'omar@example.ae' } as Customer;
@@ -17,7 +19,7 @@ function gatedAuthenticator(cache: CredentialCache) {
     verify: () => new Promise<Customer>((resolve) => pending.push(resolve)),
   } as unknown as AccountService;
   return {
-    auth: new Authenticator(accounts, cache, new LoginThrottle()),
+    auth: new Authenticator(accounts, cache, new LoginThrottle(new ThrottleStore(openDatabase(':memory:')))),
     finish: (c: Customer) => pending.shift()?.(c),
   };
 }

@@ -1,4 +1,5 @@
 import { SYSTEM_CLOCK, type WallClock } from '../WallClock';
+import type { ThrottleStore } from './ThrottleStore';
 
 /** How many wrong passwords are free before the waits begin, the longest wait, and the checks at once. */
 export interface ThrottleLevel {
@@ -31,6 +32,11 @@ const FIRST_WAIT_MS = 1000;
 const MAX_KEYS = 100_000;
 /** How long a client address from which an account logged in stays that owner's own. */
 const TRUST_MS = 30 * 24 * 3600_000;
+/**
+ * A polling phone renews its address's trust every second; the database hears of it at most this
+ * often, which shortens a month of trust by at most this much.
+ */
+const TRUST_WRITE_MS = 3600_000;
 
 type Kind = keyof LoginThrottleLimits;
 type Key = [Kind, string];
@@ -50,7 +56,10 @@ interface Failures {
  *
  * The owner is never locked out by someone else's guesses: a client address from which the
  * account logged in within the last month is his own phone, and only its own mistakes on the
- * account (the pair) make it wait. A phone that polls needs no check at all (the credential cache).
+ * account (the pair) make it wait. A phone that polls needs no check at all (the credential cache),
+ * and its address is its owner's by that use. Trust and failures are kept in the database as well:
+ * after a restart every phone's credential is checked again, and a guesser who kept going must not
+ * find the owner's own phone counted among the strangers.
  */
 export class LoginThrottle {
   private readonly failures: Record<Kind, Map<string, Failures>> = {
@@ -63,13 +72,23 @@ export class LoginThrottle {
     account: new Map(),
     client: new Map(),
   };
-  /** Pairs of account and client address that logged in, with the time of the last success. */
+  /**
+   * Pairs of account and client address that logged in or used a verified credential, with the
+   * time of that use as last written down; the one used longest ago first.
+   */
   private readonly trusted = new Map<string, number>();
 
   constructor(
+    private readonly store: ThrottleStore,
     private readonly limits: LoginThrottleLimits = DEFAULT_LOGIN_LIMITS,
     private readonly clock: WallClock = SYSTEM_CLOCK,
-  ) {}
+  ) {
+    const now = clock.now();
+    const kept = store.load(now - TRUST_MS, now - QUIET_MS, MAX_KEYS);
+    for (const { pair, last } of kept.trust) this.trusted.set(pair, last);
+    for (const { kind, key, ...failures } of kept.failures)
+      if (kind in this.failures) this.failures[kind as Kind].set(key, failures);
+  }
 
   /**
    * Lets a check of this account from this client go ahead, with `end` to call with its outcome;
@@ -111,7 +130,7 @@ export class LoginThrottle {
       return;
     }
     const pair = keys[0][1];
-    this.failures.accountAtClient.delete(pair);
+    if (this.failures.accountAtClient.delete(pair)) this.store.forgetFailures('accountAtClient', pair);
     this.trust(pair, now);
   }
 
@@ -123,14 +142,26 @@ export class LoginThrottle {
     const over = count - level.free;
     const until = over >= 0 ? now + Math.min(level.maxWaitMs, FIRST_WAIT_MS * 2 ** over) : 0;
     map.delete(key);
-    if (map.size >= MAX_KEYS) map.delete(map.keys().next().value ?? '');
+    if (map.size >= MAX_KEYS) {
+      const oldest = map.keys().next().value ?? '';
+      map.delete(oldest);
+      this.store.forgetFailures(kind, oldest);
+    }
     map.set(key, { count, last: now, until });
+    this.store.failures({ kind, key, count, last: now, until });
   }
 
   private trust(pair: string, now: number): void {
-    if (!this.trusted.has(pair) && this.trusted.size >= MAX_KEYS)
-      this.trusted.delete(this.trusted.keys().next().value ?? '');
+    const last = this.trusted.get(pair);
+    if (last !== undefined && last > now - TRUST_WRITE_MS) return;
+    this.trusted.delete(pair);
+    if (this.trusted.size >= MAX_KEYS) {
+      const oldest = this.trusted.keys().next().value ?? '';
+      this.trusted.delete(oldest);
+      this.store.forgetTrust(oldest);
+    }
     this.trusted.set(pair, now);
+    this.store.trust(pair, now);
   }
 
   /** The pair alone for the owner's own client, else the pair, the account and the client. */

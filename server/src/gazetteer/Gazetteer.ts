@@ -1,5 +1,7 @@
 import { LANDMARKS, SUBURBS, type LandmarkSeed, type SuburbSeed } from './cityData';
+import { cityLayout, type LaidStreet } from './cityLayout';
 import { between, distanceM, normalise, type Position } from './geo';
+import { SegmentIndex } from './SegmentIndex';
 
 export interface Suburb {
   key: string;
@@ -17,7 +19,17 @@ export interface Street {
   start: Position;
   end: Position;
   centre: Position;
+  /** The stretches that lie on land: where the map draws the street and addresses are found. */
+  landParts: [Position, Position][];
   points: AddressPoint[];
+}
+
+/** A position on a street: the street, the spot and the house number there. */
+export interface StreetAddress {
+  street: Street;
+  position: Position;
+  number: string;
+  distanceM: number;
 }
 
 export interface AddressPoint {
@@ -43,6 +55,8 @@ const MIN_QUERY_LENGTH = 3;
 const REGION_RADIUS_M = 12000;
 const CELL_DEG = 0.004;
 const POINTS_PER_STREET = 4;
+/** The farthest a street is looked for around a position. */
+const STREET_REACH_M = 50;
 
 function cellKey(lat: number, lng: number): string {
   return `${Math.floor(lat / CELL_DEG)}:${Math.floor(lng / CELL_DEG)}`;
@@ -52,11 +66,7 @@ function cellKey(lat: number, lng: number): string {
 function makaniFor(position: Position): string {
   const east = Math.round((position.lng - 54.9) * 50000);
   const north = Math.round((position.lat - 24.5) * 50000);
-  return `${east} ${north}`;
-}
-
-function numberedStreetName(index: number): string {
-  return `${index + 1}${['', 'A', 'B'][index % 3] ?? ''} Street`;
+  return `${String(east).padStart(5, '0')} ${String(north).padStart(5, '0')}`;
 }
 
 /** Ranks a name against a query: starts with it first, then a word that starts with it, then contains it. */
@@ -78,22 +88,38 @@ function bestFirst<T>(items: T[], nameOf: (item: T) => string, query: string): T
     .map((entry) => entry.item);
 }
 
+/**
+ * Everything the gazetteer knows. Laying out the city takes a moment and it never changes, so it is
+ * made once per thread and shared by every gazetteer made there (each server has one).
+ */
+interface City {
+  suburbs: Suburb[];
+  streets: Street[];
+  landmarks: Landmark[];
+  suburbByKey: Map<string, Suburb>;
+  makani: Map<string, MakaniPlace>;
+  cells: Map<string, AddressPoint[]>;
+  streetParts: SegmentIndex<Street>;
+}
+
+let made: City | undefined;
+
 /** The embedded city: suburbs, streets with numbered address points, landmarks and Makani numbers. */
 export class Gazetteer {
-  readonly suburbs: Suburb[] = [];
-  readonly streets: Street[] = [];
-  readonly landmarks: Landmark[] = [];
-  private readonly suburbByKey = new Map<string, Suburb>();
-  private readonly makani = new Map<string, MakaniPlace>();
-  private readonly cells = new Map<string, AddressPoint[]>();
+  readonly suburbs: Suburb[];
+  readonly streets: Street[];
+  readonly landmarks: Landmark[];
+  private readonly city: City;
 
   constructor() {
-    for (const seed of SUBURBS) this.addSuburb(seed);
-    for (const seed of LANDMARKS) this.addLandmark(seed);
+    this.city = made ??= makeCity();
+    this.suburbs = this.city.suburbs;
+    this.streets = this.city.streets;
+    this.landmarks = this.city.landmarks;
   }
 
   suburb(key: string | undefined): Suburb | undefined {
-    return key === undefined ? undefined : this.suburbByKey.get(key);
+    return key === undefined ? undefined : this.city.suburbByKey.get(key);
   }
 
   findLandmarks(query: string): Landmark[] {
@@ -114,7 +140,7 @@ export class Gazetteer {
   byMakani(text: string): MakaniPlace | undefined {
     const digits = text.replace(/\s+/g, '');
     if (!/^\d{10}$/.test(digits)) return undefined;
-    return this.makani.get(`${digits.slice(0, 5)} ${digits.slice(5)}`);
+    return this.city.makani.get(`${digits.slice(0, 5)} ${digits.slice(5)}`);
   }
 
   /** The suburb whose centre is nearest, when the position lies within reach of any. */
@@ -140,7 +166,7 @@ export class Gazetteer {
     const col = Math.floor(position.lng / CELL_DEG);
     for (let dr = -1; dr <= 1; dr++) {
       for (let dc = -1; dc <= 1; dc++) {
-        for (const p of this.cells.get(`${row + dr}:${col + dc}`) ?? []) {
+        for (const p of this.city.cells.get(`${row + dr}:${col + dc}`) ?? []) {
           if (distanceM(position, p.position) <= radiusM) found.push(p);
         }
       }
@@ -164,84 +190,122 @@ export class Gazetteer {
     return this.streets.filter((s) => padded.includes(` ${normalise(s.name)} `));
   }
 
-  private addSuburb(seed: SuburbSeed): void {
-    const suburb: Suburb = {
-      key: seed.key,
-      name: seed.name,
-      region: seed.region,
-      centre: { lat: seed.lat, lng: seed.lng },
-      neighbourhoods: seed.neighbourhoods,
+  /**
+   * The street drawn nearest to a position, within `withinM`, with the spot on it nearest to the
+   * position and the house number there: between two numbered points the numbers run on evenly,
+   * odd or even as theirs; before the first point and after the last, that point's number holds.
+   */
+  addressNear(position: Position, withinM: number): StreetAddress | undefined {
+    const nearest = this.city.streetParts.nearest(position, withinM);
+    if (nearest === undefined) return undefined;
+    const street = nearest.item;
+    return {
+      street,
+      position: nearest.at,
+      number: numberAt(street, nearest.at),
+      distanceM: nearest.distanceM,
     };
-    this.suburbs.push(suburb);
-    this.suburbByKey.set(suburb.key, suburb);
-    const half = seed.streetCount > 20 ? 0.006 : 0.003;
-    for (let i = 0; i < seed.streetCount; i++) {
-      const name = seed.roads[i] ?? numberedStreetName(i - seed.roads.length);
-      this.addStreet(suburb, i, name, this.streetLine(suburb.centre, i, seed.streetCount, half));
-    }
   }
+}
 
-  /** Streets alternate east–west and north–south across the suburb's square. */
-  private streetLine(centre: Position, index: number, count: number, half: number): [Position, Position] {
-    const perDirection = Math.ceil(count / 2);
-    const offset = -half + (2 * half * (Math.floor(index / 2) + 0.5)) / perDirection;
-    const reach = half * (0.55 + (0.4 * ((index * 7) % 10)) / 10);
-    if (index % 2 === 0) {
-      return [
-        { lat: centre.lat + offset, lng: centre.lng - reach },
-        { lat: centre.lat + offset, lng: centre.lng + reach },
-      ];
-    }
-    return [
-      { lat: centre.lat - reach, lng: centre.lng + offset },
-      { lat: centre.lat + reach, lng: centre.lng + offset },
-    ];
-  }
+/**
+ * Makani numbers are handed out in this order, so that the suburbs' own address points and the
+ * landmarks keep theirs whatever fills the ground around them.
+ */
+function makeCity(): City {
+  const city: City = {
+    suburbs: [],
+    streets: [],
+    landmarks: [],
+    suburbByKey: new Map(),
+    makani: new Map(),
+    cells: new Map(),
+    streetParts: new SegmentIndex<Street>(STREET_REACH_M),
+  };
+  const layout = cityLayout();
+  for (const seed of SUBURBS) addSuburb(city, seed);
+  for (const laid of layout.own) addStreet(city, laid);
+  for (const seed of LANDMARKS) addLandmark(city, seed);
+  for (const laid of layout.fill) addStreet(city, laid);
+  return city;
+}
 
-  private addStreet(suburb: Suburb, index: number, name: string, [start, end]: [Position, Position]): void {
-    const street: Street = {
-      key: `${suburb.key}-${String(index + 1).padStart(3, '0')}`,
-      name,
-      suburb,
-      neighbourhood: suburb.neighbourhoods[index % suburb.neighbourhoods.length] ?? suburb.name,
-      start,
-      end,
-      centre: between(start, end, 0.5),
-      points: [],
-    };
-    for (let j = 0; j < POINTS_PER_STREET; j++) {
-      const position = between(start, end, (j + 0.5) / POINTS_PER_STREET);
-      const point: AddressPoint = { number: String(j * 6 + 1 + (index % 2)), position, makani: '', street };
-      point.makani = this.claimMakani(position, { kind: 'point', point });
-      street.points.push(point);
-      const key = cellKey(position.lat, position.lng);
-      const cell = this.cells.get(key);
-      if (cell === undefined) this.cells.set(key, [point]);
-      else cell.push(point);
-    }
-    this.streets.push(street);
-  }
+function addSuburb(city: City, seed: SuburbSeed): void {
+  const suburb: Suburb = {
+    key: seed.key,
+    name: seed.name,
+    region: seed.region,
+    centre: { lat: seed.lat, lng: seed.lng },
+    neighbourhoods: seed.neighbourhoods,
+  };
+  city.suburbs.push(suburb);
+  city.suburbByKey.set(suburb.key, suburb);
+}
 
-  private addLandmark(seed: LandmarkSeed): void {
-    const landmark: Landmark = {
-      name: seed.name,
-      kind: seed.kind,
-      position: { lat: seed.lat, lng: seed.lng },
-      suburb: this.suburbByKey.get(seed.suburb),
-      makani: '',
-    };
-    landmark.makani = this.claimMakani(landmark.position, { kind: 'landmark', landmark });
-    this.landmarks.push(landmark);
+function addStreet(city: City, { seed, index, name, start, end, landParts }: LaidStreet): void {
+  const suburb = city.suburbByKey.get(seed.key)!;
+  const street: Street = {
+    key: `${suburb.key}-${String(index + 1).padStart(3, '0')}`,
+    name,
+    suburb,
+    neighbourhood: suburb.neighbourhoods[index % suburb.neighbourhoods.length] ?? suburb.name,
+    start,
+    end,
+    centre: between(start, end, 0.5),
+    landParts,
+    points: [],
+  };
+  for (let j = 0; j < POINTS_PER_STREET; j++) {
+    const position = between(start, end, (j + 0.5) / POINTS_PER_STREET);
+    const point: AddressPoint = { number: String(j * 6 + 1 + (index % 2)), position, makani: '', street };
+    point.makani = claimMakani(city, position, { kind: 'point', point });
+    street.points.push(point);
+    const key = cellKey(position.lat, position.lng);
+    const cell = city.cells.get(key);
+    if (cell === undefined) city.cells.set(key, [point]);
+    else cell.push(point);
   }
+  for (const [from, to] of landParts) city.streetParts.add(from, to, street);
+  city.streets.push(street);
+}
 
-  /** Gives a place its Makani number, moving one grid step north while the number is taken. */
-  private claimMakani(position: Position, place: MakaniPlace): string {
-    let candidate = makaniFor(position);
-    while (this.makani.has(candidate)) {
-      const [east, north] = candidate.split(' ');
-      candidate = `${east} ${String(Number(north) + 1).padStart(5, '0')}`;
-    }
-    this.makani.set(candidate, place);
-    return candidate;
+function addLandmark(city: City, seed: LandmarkSeed): void {
+  const landmark: Landmark = {
+    name: seed.name,
+    kind: seed.kind,
+    position: { lat: seed.lat, lng: seed.lng },
+    suburb: city.suburbByKey.get(seed.suburb),
+    makani: '',
+  };
+  landmark.makani = claimMakani(city, landmark.position, { kind: 'landmark', landmark });
+  city.landmarks.push(landmark);
+}
+
+/** Gives a place its Makani number, moving one grid step north while the number is taken. */
+function claimMakani(city: City, position: Position, place: MakaniPlace): string {
+  let candidate = makaniFor(position);
+  while (city.makani.has(candidate)) {
+    const [east, north] = candidate.split(' ');
+    candidate = `${east} ${String(Number(north) + 1).padStart(5, '0')}`;
   }
+  city.makani.set(candidate, place);
+  return candidate;
+}
+
+/** How far along its street a position lies, from 0 at the start to 1 at the end. */
+function fractionAlong(street: Street, position: Position): number {
+  const length = distanceM(street.start, street.end);
+  return length === 0 ? 0 : distanceM(street.start, position) / length;
+}
+
+function numberAt(street: Street, position: Position): string {
+  const t = fractionAlong(street, position);
+  const points = street.points;
+  const at = (j: number) => (j + 0.5) / points.length;
+  const next = points.findIndex((_, j) => at(j) >= t);
+  if (next <= 0) return points[next === -1 ? points.length - 1 : 0]?.number ?? '';
+  const [from, to] = [Number(points[next - 1]!.number), Number(points[next]!.number)];
+  const steps = (to - from) / 2;
+  const share = (t - at(next - 1)) / (at(next) - at(next - 1));
+  return String(from + 2 * Math.round(share * steps));
 }

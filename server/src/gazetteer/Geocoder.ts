@@ -1,5 +1,6 @@
+import { isLand } from '../tiles/water';
 import type { AddressPoint, Gazetteer, Landmark, Street, Suburb } from './Gazetteer';
-import { distanceM, normalise, projectOnSegment, type Position } from './geo';
+import { distanceM, normalise, type Position } from './geo';
 
 export interface GeocodeComponent {
   long_name: string;
@@ -41,9 +42,23 @@ const LANDMARK_TYPES: Record<Landmark['kind'], string[]> = {
   sight: ['tourist_attraction'],
 };
 const ROOFTOP_RADIUS_M = 40;
+/**
+ * An address point stands for the nearest street address while it is at most this much farther
+ * than the nearest spot on a street: a door is beside the street, not on its middle line.
+ */
+const ROOFTOP_SLACK_M = 15;
 const LANDMARK_RADIUS_M = 80;
-const INTERPOLATE_RADIUS_M = 150;
+/** A position farther than this from every street gets its area only, never a street address. */
+const STREET_REACH_M = 50;
 const MAX_FORWARD_RESULTS = 5;
+
+/** The street address of a position: an address point, or a spot on a street between its points. */
+interface AddressFound {
+  street: Street;
+  number: string;
+  location: Position;
+  locationType: 'ROOFTOP' | 'RANGE_INTERPOLATED';
+}
 
 function component(name: string, types: string[]): GeocodeComponent {
   return { long_name: name, short_name: name, types };
@@ -111,17 +126,26 @@ function result(
 export class Geocoder {
   constructor(private readonly gazetteer: Gazetteer) {}
 
+  /**
+   * A position near a street gets the nearest street address: an address point's own when one is
+   * about as near as the nearest street (ROOFTOP), else the spot on the nearest street with the
+   * house number there (RANGE_INTERPOLATED). Only streets and points on land count, so a phone a few metres off
+   * the quay is named by the quay's street, while one out at sea, or on land that no street
+   * reaches, gets its area only: the suburb and the emirate, at the suburb's centre (APPROXIMATE).
+   */
   reverse(position: Position): GeocodeAnswer {
     const suburb = this.gazetteer.nearestSuburb(position);
     if (suburb === undefined) return { status: 'ZERO_RESULTS', results: [] };
     const results: GeocodeResult[] = [];
-    const nearest = this.gazetteer.pointsNear(position, INTERPOLATE_RADIUS_M)[0];
-    const pointDistance = nearest === undefined ? LANDMARK_RADIUS_M : distanceM(nearest.position, position);
-    const landmark = this.gazetteer.nearestLandmark(position, Math.min(LANDMARK_RADIUS_M, pointDistance));
+    const nearestPoint = this.pointsOnLand(position, LANDMARK_RADIUS_M)[0];
+    const pointDistance =
+      nearestPoint === undefined ? LANDMARK_RADIUS_M : distanceM(nearestPoint.position, position);
+    const landmark = this.gazetteer.nearestLandmark(position, pointDistance);
     if (landmark !== undefined) results.push(this.landmarkResult(landmark));
-    if (nearest !== undefined) {
-      results.push(this.addressResult(nearest, position));
-      results.push(...this.areaResults(nearest.street));
+    const address = this.addressAt(position);
+    if (address !== undefined) {
+      results.push(this.addressResult(address));
+      results.push(...this.areaResults(address.street));
     } else {
       results.push(...this.suburbResults(suburb));
     }
@@ -149,18 +173,37 @@ export class Geocoder {
     return result(components, landmark.position, 'GEOMETRIC_CENTER', types);
   }
 
-  /** An exact address point is ROOFTOP; a position between points takes the nearest number, interpolated. */
-  private addressResult(point: AddressPoint, position: Position): GeocodeResult {
-    const exact = distanceM(point.position, position) <= ROOFTOP_RADIUS_M;
-    const street = point.street;
+  /** Address points drawn on land near a position, nearest first. */
+  private pointsOnLand(position: Position, radiusM: number): AddressPoint[] {
+    return this.gazetteer.pointsNear(position, radiusM).filter((p) => isLand(p.position));
+  }
+
+  private addressAt(position: Position): AddressFound | undefined {
+    const spot = this.gazetteer.addressNear(position, STREET_REACH_M);
+    if (spot === undefined) return undefined;
+    const point = this.pointsOnLand(position, ROOFTOP_RADIUS_M)[0];
+    if (point !== undefined && distanceM(point.position, position) <= spot.distanceM + ROOFTOP_SLACK_M)
+      return this.pointAddress(point);
+    return {
+      street: spot.street,
+      number: spot.number,
+      location: spot.position,
+      locationType: 'RANGE_INTERPOLATED',
+    };
+  }
+
+  private pointAddress(point: AddressPoint): AddressFound {
+    return { street: point.street, number: point.number, location: point.position, locationType: 'ROOFTOP' };
+  }
+
+  private addressResult({ street, number, location, locationType }: AddressFound): GeocodeResult {
     const components = [
-      component(point.number, ['street_number']),
+      component(number, ['street_number']),
       component(street.name, ['route']),
       ...neighbourhood(street),
       ...regionComponents(street.suburb),
     ];
-    const location = exact ? point.position : projectOnSegment(position, street.start, street.end);
-    return result(components, location, exact ? 'ROOFTOP' : 'RANGE_INTERPOLATED', ['street_address']);
+    return result(components, location, locationType, ['street_address']);
   }
 
   private streetResult(street: Street): GeocodeResult {
@@ -193,7 +236,7 @@ export class Geocoder {
     return chosen.flatMap((street) => {
       const point = street.points.find((p) => p.number === number);
       const first =
-        point === undefined ? this.streetResult(street) : this.addressResult(point, point.position);
+        point === undefined ? this.streetResult(street) : this.addressResult(this.pointAddress(point));
       return [first, ...neighbourhoodResult(street)];
     });
   }

@@ -14,6 +14,8 @@ export interface SuburbSeed {
   roads: string[];
   neighbourhoods: string[];
   streetCount: number;
+  /** How far from the centre the suburb is built up, its streets going on beyond its own grid. */
+  builtUpM: number;
 }
 
 export interface LandmarkSeed {
@@ -27,6 +29,9 @@ export interface LandmarkSeed {
 
 const CITY_STREETS = 100;
 const OUTSIDE_STREETS = 12;
+/** Suburbs of the city meet their neighbours; the places outside it are small towns' centres. */
+const CITY_BUILT_UP_M = 2000;
+const OUTSIDE_BUILT_UP_M = 600;
 
 function dubai(
   key: string,
@@ -36,7 +41,17 @@ function dubai(
   roads: string[],
   hoods: string[],
 ): SuburbSeed {
-  return { key, name, region: 'Dubai', lat, lng, roads, neighbourhoods: hoods, streetCount: CITY_STREETS };
+  return {
+    key,
+    name,
+    region: 'Dubai',
+    lat,
+    lng,
+    roads,
+    neighbourhoods: hoods,
+    streetCount: CITY_STREETS,
+    builtUpM: CITY_BUILT_UP_M,
+  };
 }
 
 function outside(
@@ -47,7 +62,17 @@ function outside(
   lng: number,
   roads: string[],
 ): SuburbSeed {
-  return { key, name, region, lat, lng, roads, neighbourhoods: [name], streetCount: OUTSIDE_STREETS };
+  return {
+    key,
+    name,
+    region,
+    lat,
+    lng,
+    roads,
+    neighbourhoods: [name],
+    streetCount: OUTSIDE_STREETS,
+    builtUpM: OUTSIDE_BUILT_UP_M,
+  };
 }
 
 export const SUBURBS: SuburbSeed[] = [

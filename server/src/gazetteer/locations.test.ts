@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer';
-import { Gazetteer } from './Gazetteer';
+import { isLand } from '../tiles/water';
+import { SUBURBS } from './cityData';
+import { Gazetteer, type AddressPoint, type Street } from './Gazetteer';
+import { Geocoder } from './Geocoder';
+import { between, distanceM, projectOnSegment, type Position } from './geo';
 
 let t: TestServer;
 const g = new Gazetteer();
@@ -13,11 +17,58 @@ const json = async (path: string) => (await t.call(path)).json();
 const component = (result: { address_components: { long_name: string; types: string[] }[] }, type: string) =>
   result.address_components.find((c) => c.types.includes(type))?.long_name;
 
+interface Result {
+  address_components: { long_name: string; types: string[] }[];
+  geometry: { location: Position; location_type: string };
+  types: string[];
+}
+const geocoder = new Geocoder(g);
+const reverse = (at: Position) => geocoder.reverse(at) as { status: string; results: Result[] };
+const streetAddress = (results: Result[]) => results.find((r) => r.types.includes('street_address'));
+
+/** The same random positions on every run, so that a failure can be looked at again. */
+function randomNumbers(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+/** The street drawn nearest to a position, by looking at every one. */
+function nearestStreet(at: Position): { street: Street; distance: number } {
+  let best = { street: g.streets[0]!, distance: Infinity };
+  for (const street of g.streets) {
+    for (const [from, to] of street.landParts) {
+      const distance = distanceM(at, projectOnSegment(at, from, to));
+      if (distance < best.distance) best = { street, distance };
+    }
+  }
+  return best;
+}
+
+/**
+ * A spot 5 m beside a street of Al Karama, between its second and third address points: nearer to
+ * that street than to any other, and with no address point within 45 m.
+ */
+function betweenPoints(): { at: Position; from: AddressPoint; to: AddressPoint } {
+  for (const street of g.streets.filter((s) => s.suburb.key === 'KAR' && s.start.lat === s.end.lat)) {
+    const [from, to] = [street.points[1]!, street.points[2]!];
+    for (let share = 0.2; share < 0.8; share += 0.05) {
+      const on = between(from.position, to.position, share);
+      const at = { lat: on.lat + 5 / 111_320, lng: on.lng };
+      if (g.pointsNear(at, 45).length === 0 && nearestStreet(at).street === street) return { at, from, to };
+    }
+  }
+  throw new Error('no street of Al Karama has room between its points');
+}
+
 describe('the gazetteer', () => {
-  it('holds the city: suburbs, a hundred streets each, landmarks and ten-digit Makani numbers', () => {
+  it('holds the city: suburbs, a hundred streets of their own each, landmarks and ten-digit Makani numbers', () => {
     const dubai = g.suburbs.filter((s) => s.region === 'Dubai');
     expect(dubai.length).toBeGreaterThanOrEqual(25);
-    expect(g.streets.filter((s) => s.suburb === dubai[0]).length).toBe(100);
+    const ownGrid = g.streets.filter((s) => s.suburb === dubai[0] && Number(s.key.split('-').pop()) <= 100);
+    expect(ownGrid.length).toBe(100);
     expect(g.landmarks.length).toBeGreaterThanOrEqual(40);
     const numbers = [
       ...g.streets.flatMap((s) => s.points.map((p) => p.makani)),
@@ -106,6 +157,113 @@ describe('the geocoder', () => {
     expect(component(first, 'route')).toBe(point?.street.name);
     expect(component(first, 'locality')).toBe('Dubai');
     expect(later.some((r: { types: string[] }) => r.types.includes('neighborhood'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'on an address point: that point, ROOFTOP',
+      () => {
+        const point = g.streets.find((s) => s.suburb.key === 'KAR')!.points[1]!;
+        return { at: point.position, point };
+      },
+      (results: Result[], { point }: { point?: AddressPoint }) => {
+        const first = results[0]!;
+        expect(first.geometry).toEqual({ location: point!.position, location_type: 'ROOFTOP' });
+        expect(component(first, 'street_number')).toBe(point!.number);
+        expect(component(first, 'route')).toBe(point!.street.name);
+      },
+    ],
+    [
+      'between two address points: the spot on the street, a number between theirs, RANGE_INTERPOLATED',
+      () => betweenPoints(),
+      (results: Result[], { at, from, to }: { at: Position; from?: AddressPoint; to?: AddressPoint }) => {
+        const first = results[0]!;
+        expect(first.geometry.location_type).toBe('RANGE_INTERPOLATED');
+        const street = from!.street;
+        expect(first.geometry.location.lat).toBeCloseTo(street.start.lat, 9);
+        expect(distanceM(at, first.geometry.location)).toBeCloseTo(5, 1);
+        expect(component(first, 'route')).toBe(street.name);
+        const number = Number(component(first, 'street_number'));
+        expect(number).toBeGreaterThanOrEqual(Number(from!.number));
+        expect(number).toBeLessThanOrEqual(Number(to!.number));
+        expect(number % 2).toBe(Number(from!.number) % 2);
+      },
+    ],
+    [
+      'the phone of the Downtown booking 1.1 km from its suburb centre: a street address at its side',
+      () => ({ at: { lat: 25.2048, lng: 55.2708 } }),
+      (results: Result[], { at }: { at: Position }) => {
+        expect(results[0]!.types).toEqual(['street_address']);
+        expect(distanceM(at, results[0]!.geometry.location)).toBeLessThan(50);
+        expect(component(results[0]!, 'sublocality')).toBe('Downtown Dubai');
+      },
+    ],
+    [
+      'in a suburb, away from every street: the suburb at its own position, APPROXIMATE',
+      () => ({ at: { lat: 25.122, lng: 55.405 } }),
+      (results: Result[], { at }: { at: Position }) => {
+        expect(isLand(at) && g.addressNear(at, 60) === undefined).toBe(true);
+        const suburb = g.suburb('DSO')!;
+        expect(results[0]!.types).toContain('sublocality');
+        expect(results[0]!.geometry).toEqual({ location: suburb.centre, location_type: 'APPROXIMATE' });
+        expect(component(results[0]!, 'sublocality')).toBe(suburb.name);
+        expect(streetAddress(results)).toBeUndefined();
+      },
+    ],
+    [
+      'in the Creek, 15 m off the end of a street on its bank: the nearest address on the bank',
+      () => {
+        // An east–west street of Al Ras that the Creek cuts in two; it runs from west to east.
+        const street = g.streets.find(
+          (s) => s.suburb.key === 'ALR' && s.start.lat === s.end.lat && s.landParts.length === 2,
+        )!;
+        const [, bank] = street.landParts[0]!;
+        return { at: { lat: bank.lat, lng: bank.lng + 15 / 100_700 } };
+      },
+      (results: Result[], { at }: { at: Position }) => {
+        expect(isLand(at)).toBe(false);
+        const address = streetAddress(results)!;
+        expect(distanceM(at, address.geometry.location)).toBeLessThanOrEqual(nearestStreet(at).distance + 15);
+      },
+    ],
+    [
+      'at sea, off Umm Suqeim: the area only, APPROXIMATE',
+      () => ({ at: { lat: 25.16, lng: 55.17 } }),
+      (results: Result[], { at }: { at: Position }) => {
+        expect(isLand(at)).toBe(false);
+        expect(results.map((r) => r.geometry.location_type)).toEqual(['APPROXIMATE', 'APPROXIMATE']);
+        expect(component(results[0]!, 'sublocality')).toBe('Umm Suqeim');
+        expect(results.some((r) => r.types.includes('route') || r.types.includes('street_address'))).toBe(
+          false,
+        );
+      },
+    ],
+  ])('answers a position %s', (_case, place, check) => {
+    const spot = place();
+    const answer = reverse(spot.at);
+    expect(answer.status).toBe('OK');
+    check(answer.results, spot);
+  });
+
+  it('answers every built-up position with the nearest street address, within 50 m', () => {
+    const random = randomNumbers(2026);
+    const misses: string[] = [];
+    for (let found = 0; found < 200;) {
+      const seed = SUBURBS[Math.floor(random() * SUBURBS.length)]!;
+      const metres = seed.builtUpM * Math.sqrt(random());
+      const angle = random() * 2 * Math.PI;
+      const at = {
+        lat: seed.lat + (metres * Math.cos(angle)) / 111_320,
+        lng: seed.lng + (metres * Math.sin(angle)) / (111_320 * Math.cos((seed.lat * Math.PI) / 180)),
+      };
+      if (!isLand(at)) continue;
+      found++;
+      const address = streetAddress(reverse(at).results);
+      const off = address === undefined ? Infinity : distanceM(at, address.geometry.location);
+      if (off > Math.min(50, nearestStreet(at).distance + 15))
+        misses.push(`${at.lat},${at.lng} (${seed.name}): ${off.toFixed(0)} m`);
+    }
+    expect(misses).toEqual([]);
   });
 
   it('answers a landmark as an establishment and a place in Sharjah as Sharjah', async () => {

@@ -5,7 +5,7 @@
  * DejaVu Sans, so every machine draws the same tile and nothing is fetched from outside.
  */
 import { Resvg } from '@resvg/resvg-js';
-import type { Gazetteer, Street } from '../gazetteer/Gazetteer';
+import type { Gazetteer } from '../gazetteer/Gazetteer';
 import type { Position } from '../gazetteer/geo';
 import { LabelPlanner, isMainRoad, type Label } from './LabelPlanner';
 import { COLOURS, LANDMARK_COLOURS, roadWidth, streetWidth } from './mapStyle';
@@ -48,9 +48,9 @@ export class TileRenderer {
     const parts = [
       `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
       `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${COLOURS.land}"/>`,
-      this.streets(frame, 'minor'),
       this.water(frame),
       this.palm(frame),
+      this.streets(frame, 'minor'),
       this.streets(frame, 'major'),
       this.landmarks(frame),
       this.names(frame),
@@ -98,26 +98,26 @@ export class TileRenderer {
   }
 
   /**
-   * Casings first, then fills, so crossings look joined. Streets lie under the water, main roads
-   * over it: only the main roads cross the Creek, on their bridges.
+   * Casings first, then fills, so crossings look joined. Streets are drawn where they lie on land
+   * (the Palm's included), main roads all along: only the main roads cross the water, on their
+   * bridges.
    */
   private streets(frame: TileFrame, layerOf: 'minor' | 'major'): string {
     const { zoom, box } = frame;
     const minor = streetWidth(zoom);
     const major = roadWidth(zoom);
-    const near = (street: Street, width: number): [Point, Point] | undefined => {
-      const a = frame.at(street.start);
-      const b = frame.at(street.end);
-      return boxesMeet(boxAround([a, b], width), box) ? [a, b] : undefined;
-    };
     const minors: [Point, Point][] = [];
     const majors: [Point, Point][] = [];
+    const add = (to: [Point, Point][], from: Position, until: Position, width: number): void => {
+      const a = frame.at(from);
+      const b = frame.at(until);
+      if (boxesMeet(boxAround([a, b], width), box)) to.push([a, b]);
+    };
     for (const street of this.gazetteer.streets) {
       const main = isMainRoad(street);
-      const width = main ? major : minor;
-      if (width === 0) continue;
-      const segment = near(street, width);
-      if (segment) (main ? majors : minors).push(segment);
+      if (main && layerOf === 'major' && major > 0) add(majors, street.start, street.end, major);
+      if (!main && layerOf === 'minor' && minor > 0)
+        for (const [from, until] of street.landParts) add(minors, from, until, minor);
     }
     const layer = (segments: [Point, Point][], colour: string, width: number): string =>
       segments.length === 0

@@ -19,7 +19,7 @@ const CACHED_TILES = 3000;
 const TILE_FILE = /^(\d{1,7})(@2x)?\.png$/;
 const MAX_AGE_SECONDS = 7 * 24 * 3600;
 /** Raised whenever the drawing changes in a way the data does not show. */
-const DRAWING_VERSION = 1;
+const DRAWING_VERSION = 2;
 
 /** Names the drawing: the data it is drawn from and the style it is drawn in. */
 function drawingVersion(): string {

@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from '../testServer';
 import { Gazetteer } from '../gazetteer/Gazetteer';
+import { Geocoder } from '../gazetteer/Geocoder';
 import { boxesMeet } from './projection';
 import { LabelPlanner } from './LabelPlanner';
 import { TextShaper } from './TextShaper';
@@ -86,7 +87,13 @@ describe('the names on the map', () => {
   });
 });
 
-describe('the tile service', () => {
+/**
+ * A server's first tiles start its tile workers, each of which lays out the city and places its
+ * names before it draws: seconds on a loaded machine.
+ */
+const STARTING_WORKERS = { timeout: 30_000 };
+
+describe('the tile service', STARTING_WORKERS, () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer();
@@ -116,6 +123,23 @@ describe('the tile service', () => {
     expect(again.status).toBe(304);
   });
 
+  it.each([
+    ['in the city between two suburbs', { lat: 25.2048, lng: 55.2708 }],
+    ['on the Palm', { lat: 25.121, lng: 55.128 }],
+  ])('draws the street the geocoder names for a position %s, where it names it', async (_case, position) => {
+    const [first] = new Geocoder(new Gazetteer()).reverse(position).results;
+    expect(first?.types).toEqual(['street_address']);
+    const { lat, lng } = first!.geometry.location;
+    const scale = 2 ** 18;
+    const sin = Math.sin((lat * Math.PI) / 180);
+    const x = ((lng + 180) / 360) * scale;
+    const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale;
+    const tile = await t.call(`/tiles/18/${Math.floor(x)}/${Math.floor(y)}.png`);
+    const image = decode(Buffer.from(await tile.arrayBuffer()));
+    const [px, py] = [Math.floor((x % 1) * 256), Math.floor((y % 1) * 256)];
+    expect(image.rgb(px, py)).toBe(COLOURS.street);
+  });
+
   it('draws the open sea as water', async () => {
     const [x, y] = tileAt(25.5, 55.0, 13);
     const image = decode(Buffer.from(await (await t.call(`/tiles/13/${x}/${y}.png`)).arrayBuffer()));
@@ -133,7 +157,7 @@ describe('the tile service', () => {
   });
 });
 
-describe('drawing tiles off the request thread', () => {
+describe('drawing tiles off the request thread', STARTING_WORKERS, () => {
   it('answers a poll while the tiles of a map being opened are drawn', async () => {
     const t = await startTestServer();
     const login: [string, string] = [DEMO, PASSWORD];
