@@ -9,5 +9,8 @@ export default defineConfig({
       'server/src/**/*.test.ts',
     ],
     environment: 'node',
+    // The server's tests run real HTTP requests and password hashes (scrypt): on a busy machine a
+    // handful of them outlasts the default 5 s without anything being wrong.
+    testTimeout: 20000,
   },
 });

@@ -82,8 +82,6 @@ export function statusUpdateCase(): StatusUpdateCase {
     addRecentLocation: () => undefined,
     vibrate: () => undefined,
     openPage: () => undefined,
-    showProgress: () => undefined,
-    hideProgress: () => undefined,
   };
   const service = new HailService(new VantroServer('http://127.0.0.1:1/veltaro/'), repository, host);
   return {

@@ -19,6 +19,7 @@ declare global {
       answers: Record<string, unknown>;
       goBack(): void;
       registerRecordingPage(name: string): void;
+      registerFormPiecesPage(name: string): void;
       steps: string[];
       toastName(): string;
       exited(): boolean;

@@ -146,7 +146,20 @@ describe('changes, cancels and ratings', () => {
     expect(((await (await updates(first.jobNumber, first.dateTime)).json()) as ServerRecord).status).toBe(
       'JC',
     );
-    expect((await cancel()).status).toBe(405);
+    const again = await cancel();
+    expect(again.status).toBe(405);
+    expect(await again.json()).not.toHaveProperty('reason');
+  });
+
+  it('refuses a cancel once the passenger is aboard, saying that the trip has begun', async () => {
+    const { jobNumber } = await book();
+    await advance(3600);
+    const answer = await t.call(`/veltaro/bookings/${jobNumber}/cancel`, { method: 'PUT', login: demo });
+    expect(answer.status).toBe(405);
+    expect(await answer.json()).toMatchObject({
+      reason: 'tripBegun',
+      message: 'The trip has begun and can no longer be cancelled',
+    });
   });
 
   it('takes one rating between 0 and 5 once the trip has begun, and the driver photo', async () => {

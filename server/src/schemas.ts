@@ -12,7 +12,10 @@ export const errorSchema = Type.Object({
   statusCode: Type.Optional(Type.Integer()),
   error: Type.Optional(Type.String()),
   message: Type.Optional(Type.String()),
-  /** A machine-readable cause where the app reacts to it: "unconfirmed" on a customer request. */
+  /**
+   * A machine-readable cause where the app reacts to it: "unconfirmed" on a customer request,
+   * "idempotencyKeyReused" on a booking, "tripBegun" on a cancel.
+   */
   reason: Type.Optional(Type.String()),
 });
 export type ErrorAnswer = Static<typeof errorSchema>;

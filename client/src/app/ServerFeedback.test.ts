@@ -20,13 +20,13 @@ const BASE = 'http://server.test/veltaro/';
 /** What the customer sees, in order: wheel and dialogs. */
 let log: string[];
 
-type Reply = { status: number; body?: string } | 'no answer';
+type Reply = { status: number; body?: string; headers?: Record<string, string> } | 'no answer';
 
 function fetchReplying(reply: Reply) {
   return vi.fn((_url: string, _init: RequestInit): Promise<Response> => {
     if (reply === 'no answer') return Promise.reject(new TypeError('Failed to fetch'));
     const body = reply.status === 204 ? null : (reply.body ?? '');
-    return Promise.resolve(new Response(body, { status: reply.status }));
+    return Promise.resolve(new Response(body, { status: reply.status, headers: reply.headers }));
   });
 }
 
@@ -96,7 +96,7 @@ const reset: Call = (s) => s.resetPassword('zoe@example.com');
 const update: Call = (s) => s.makeUpdate({ ...booking, jobNumber: 12 });
 const cancel: Call = (s) => s.cancelBooking(12);
 const rate: Call = (s) => s.submitRating(12, '4', 'Nice');
-const book: Call = (s) => s.makeBooking(booking);
+const book: Call = (s) => s.makeBooking(booking, '1b4e28ba-2fa1-41d2-883f-0016d3cca427');
 const customer: Call = (s) => s.getCustomerInfo('zoe@example.com');
 
 const W = 'wheel:Submitting:front';
@@ -196,27 +196,67 @@ describe('the wheel and the dialogs around each request', () => {
     ['booking change 500 (unlisted)', update, { status: 500 }, [W, 'hide', 'dialog:ece'], 'refused 500'],
     ['cancellation 200', cancel, { status: 200, body: 'done' }, [W, 'hide'], 'ok 200'],
     ['cancellation 405', cancel, { status: 405 }, [W, 'hide', 'dialog:eutp'], 'refused 405'],
+    [
+      'cancellation 405 once the trip has begun',
+      cancel,
+      { status: 405, body: '{"reason":"tripBegun"}' },
+      [W, 'hide', 'dialog:etb'],
+      'refused 405',
+    ],
     ['cancellation without answer', cancel, 'no answer', [W, 'hide', 'dialog:ece'], 'commsFailure'],
     ['rating 200', rate, { status: 200 }, [W, 'hide'], 'ok 200'],
     ['rating 400', rate, { status: 400 }, [W, 'hide', 'dialog:eutp'], 'refused 400'],
     ['rating without answer', rate, 'no answer', [W, 'hide', 'dialog:ece'], 'commsFailure'],
-    ['booking 201', book, { status: 201, body: JSON.stringify(RECORD) }, [], 'ok 201'],
+    ['booking 201', book, { status: 201, body: JSON.stringify(RECORD) }, [W, 'hide'], 'ok 201'],
     [
       'booking 201 with an unreadable record',
       book,
       { status: 201, body: '{"jobNumber":12}' },
-      ['dialog:ece'],
+      [W, 'hide', 'dialog:ece'],
       'commsFailure',
     ],
-    ['booking 422', book, { status: 422 }, ['dialog:eosa'], 'refused 422'],
-    ['booking 403', book, { status: 403 }, ['dialog:eic'], 'refused 403'],
-    ['booking 503', book, { status: 503 }, ['dialog:ehd'], 'refused 503'],
-    ['booking 500 (unlisted)', book, { status: 500 }, ['dialog:ece'], 'refused 500'],
-    ['booking without answer', book, 'no answer', ['dialog:ece'], 'commsFailure'],
+    ['booking 422', book, { status: 422 }, [W, 'hide', 'dialog:eosa'], 'refused 422'],
+    [
+      'booking 422 for a reused key: no word of the service area',
+      book,
+      { status: 422, body: '{"reason":"idempotencyKeyReused"}' },
+      [W, 'hide', 'dialog:eutp'],
+      'refused 422',
+    ],
+    ['booking 403', book, { status: 403 }, [W, 'hide', 'dialog:eic'], 'refused 403'],
+    ['booking 503', book, { status: 503 }, [W, 'hide', 'dialog:ehd'], 'refused 503'],
+    ['booking 500 (unlisted)', book, { status: 500 }, [W, 'hide', 'dialog:ece'], 'refused 500'],
     ['customer 200', customer, { status: 200, body: '{"name":"Zoe"}' }, ['wheel:Logging in:front'], 'ok 200'],
     ['customer 401', customer, { status: 401 }, ['wheel:Logging in:front'], 'refused 401'],
     ['customer 403', customer, { status: 403 }, ['wheel:Logging in:front'], 'refused 403'],
     ['customer 500', customer, { status: 500 }, ['wheel:Logging in:front', 'dialog:ece'], 'refused 500'],
+    [
+      'customer 429: when to try again, no comms error',
+      customer,
+      { status: 429, headers: { 'Retry-After': '31' } },
+      [
+        'wheel:Logging in:front',
+        'dialog:There have been too many login attempts. Please try again in 31 seconds.',
+      ],
+      'refused 429',
+    ],
+    [
+      'customer 429 for a second',
+      customer,
+      { status: 429, headers: { 'Retry-After': '1' } },
+      [
+        'wheel:Logging in:front',
+        'dialog:There have been too many login attempts. Please try again in 1 second.',
+      ],
+      'refused 429',
+    ],
+    [
+      'customer 429 without Retry-After',
+      customer,
+      { status: 429 },
+      ['wheel:Logging in:front', 'dialog:There have been too many login attempts. Please try again later.'],
+      'refused 429',
+    ],
     [
       'customer without answer',
       customer,
@@ -232,10 +272,13 @@ describe('the wheel and the dialogs around each request', () => {
   });
 
   it('ends every wheel request with the wheel hidden, whatever the answer', async () => {
-    for (const call of [register, changePassword, reset, update, cancel, rate]) {
+    vi.useFakeTimers();
+    for (const call of [register, changePassword, reset, update, cancel, rate, book]) {
       for (const reply of [{ status: 200 }, { status: 302 }, { status: 418 }, 'no answer'] as Reply[]) {
         log = [];
-        await call(serverReplying(reply));
+        const done = call(serverReplying(reply));
+        await vi.runAllTimersAsync();
+        await done;
         expect(log.filter((e) => e === W).length).toBe(1);
         expect(log.filter((e) => e === 'hide').length).toBe(1);
       }
@@ -275,7 +318,7 @@ describe('the time-outs', () => {
   }
 
   it.each([
-    ['the booking request after 3000 ms', book, 3000, []],
+    ['the booking request after three tries of 10 s, taking the wheel down', book, 32_000, [W, 'hide']],
     ['the login’s customer request after 15 s', customer, 15_000, ['wheel:Logging in:front']],
     ['a cancel after 30 s, taking the wheel down', cancel, 30_000, [W, 'hide']],
     ['a rating after 30 s, taking the wheel down', rate, 30_000, [W, 'hide']],

@@ -41,10 +41,11 @@ type AccountResultDialog = Extract<
 >;
 
 /** What a status shows once the wheel is down; a status of none of these, failing, shows the comms error. */
-type StatusDialogs = Readonly<Partial<Record<number, () => void>>>;
+type StatusDialogs = Readonly<Partial<Record<number, (result: ServerResult<unknown>) => void>>>;
 
 const WHEEL_TEXT = 'Submitting';
 const LOGIN_WHEEL_TEXT = 'Logging in';
+const THROTTLED_TITLE = 'Too Many Attempts';
 const flip = { transition: 'flip' } as const;
 /** A status the screen answers itself (the profile's popups): no dialog here. */
 const shownByCaller = (): void => {};
@@ -54,6 +55,15 @@ const BOOKING_ERRORS: Readonly<Partial<Record<number, errors.ServerErrorKind>>> 
   403: errors.ERROR_INVALID_CONTENT,
   503: errors.ERROR_HAILING_DISABLED,
 };
+/** The server's reason of a 405 for a cancel once the passenger is aboard. */
+const TRIP_BEGUN = 'tripBegun';
+/** The server's reason of a 422 for an Idempotency-Key sent before with another request. */
+const KEY_REUSED = 'idempotencyKeyReused';
+
+function bookingErrorOf(result: ServerResult<unknown>): errors.ServerErrorKind {
+  if (result.kind === 'refused' && result.reason === KEY_REUSED) return errors.ERROR_UNABLE_TO_PROCESS;
+  return BOOKING_ERRORS[statusOfResult(result)] ?? errors.ERROR_COMMS_ERROR;
+}
 
 export class ServerFeedback implements BookingServer {
   phoneHasComms = true;
@@ -115,17 +125,26 @@ export class ServerFeedback implements BookingServer {
     this.server.useCurrentUserEmail(source);
   }
 
+  serverNow(): number {
+    return this.server.serverNow();
+  }
+
   /** Asked quietly, without a dialog, while the app waits for the network. */
   isReachable(): Promise<ServerResult<void>> {
     return this.server.isReachable();
   }
 
-  /** The login's wheel, which the account service takes down; a refusal (401, 403) is its to report. */
+  /**
+   * The login's wheel, which the account service takes down; a refusal (401, 403) is its to report.
+   * A login the server throttles (429) says when to try again: it is no failure of the network.
+   */
   async getCustomerInfo(email: string): Promise<ServerResult<CustomerRecord>> {
     this.host.feedback.showProgress(LOGIN_WHEEL_TEXT, true);
     const result = await this.server.getCustomerInfo(email);
     const status = statusOfResult(result);
-    if (result.kind !== 'ok' && status !== 401 && status !== 403) this.errorDialog(errors.ERROR_COMMS_ERROR);
+    if (result.kind === 'refused' && status === 429) this.throttledDialog(result.retryAfterSeconds);
+    else if (result.kind !== 'ok' && status !== 401 && status !== 403)
+      this.errorDialog(errors.ERROR_COMMS_ERROR);
     return result;
   }
 
@@ -171,12 +190,20 @@ export class ServerFeedback implements BookingServer {
     });
   }
 
-  /** The hail service shows its own wheel; a refused booking always gets a dialog, so the customer knows why. */
-  async makeBooking(booking: BookingRequestBody): Promise<ServerResult<ServerBookingRecord>> {
-    const result = await this.server.makeBooking(booking);
-    if (result.kind !== 'ok') {
-      this.errorDialog(BOOKING_ERRORS[statusOfResult(result)] ?? errors.ERROR_COMMS_ERROR);
-    }
+  /**
+   * The booking request behind the "Submitting" wheel, tries sent again included. The wheel comes
+   * down whatever the end, before any dialog: a refusal always gets one, so the customer knows
+   * why. A key reused with another request is the app's own fault, not the customer's place.
+   */
+  async makeBooking(
+    booking: BookingRequestBody,
+    idempotencyKey: string,
+  ): Promise<ServerResult<ServerBookingRecord>> {
+    this.host.feedback.showProgress(WHEEL_TEXT, true);
+    const result = await this.server
+      .makeBooking(booking, idempotencyKey)
+      .finally(() => this.host.feedback.hideProgress());
+    if (result.kind !== 'ok') this.errorDialog(bookingErrorOf(result));
     return result;
   }
 
@@ -188,8 +215,16 @@ export class ServerFeedback implements BookingServer {
     });
   }
 
+  /** A cancel once the passenger is aboard is told as such: the trip goes on, whatever the customer tried. */
   cancelBooking(jobNumber: number): Promise<ServerResult<void>> {
-    return this.withWheel(() => this.server.cancelBooking(jobNumber), this.unableToProcess());
+    const unable = (): void => this.errorDialog(errors.ERROR_UNABLE_TO_PROCESS);
+    return this.withWheel(() => this.server.cancelBooking(jobNumber), {
+      400: unable,
+      405: (result) =>
+        result.kind === 'refused' && result.reason === TRIP_BEGUN
+          ? this.errorDialog(errors.ERROR_TRIP_BEGUN)
+          : unable(),
+    });
   }
 
   submitRating(jobNumber: number, rating: string | 0, comment: string): Promise<ServerResult<void>> {
@@ -223,6 +258,19 @@ export class ServerFeedback implements BookingServer {
 
   findStreets(q: string, suburb: string): Promise<ServerResult<StreetRecord[]>> {
     return this.server.findStreets(q, suburb);
+  }
+
+  private throttledDialog(retryAfterSeconds: number | undefined): void {
+    const wait =
+      retryAfterSeconds === undefined
+        ? 'later'
+        : `in ${retryAfterSeconds} ${retryAfterSeconds === 1 ? 'second' : 'seconds'}`;
+    const message = `There have been too many login attempts. Please try again ${wait}.`;
+    this.host.feedback.openPage(
+      'dialogServerResponse',
+      { title: THROTTLED_TITLE, message, okTarget: '' },
+      flip,
+    );
   }
 
   /**
@@ -264,7 +312,7 @@ export class ServerFeedback implements BookingServer {
     const result = await send();
     this.host.feedback.hideProgress();
     const dialog = result.kind === 'ok' || result.kind === 'refused' ? dialogs[result.status] : undefined;
-    if (dialog) dialog();
+    if (dialog) dialog(result);
     else if (result.kind !== 'ok') this.errorDialog(errors.ERROR_COMMS_ERROR);
     return result;
   }

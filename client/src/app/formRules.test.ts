@@ -1,6 +1,5 @@
-// @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkFieldRule, passwordRule, phoneRule } from './formRules';
+import { describe, expect, it } from 'vitest';
+import { passwordRule, phoneRule } from './formRules';
 
 describe('password rule', () => {
   it.each([
@@ -16,27 +15,6 @@ describe('password rule', () => {
     ['Ab1😀😀😀xy', false, true],
   ])('%j (optional %s) passes: %s', (value, optional, passes) => {
     expect(passwordRule.passes(value, optional)).toBe(passes);
-  });
-
-  afterEach(() => vi.useRealTimers());
-
-  it('shows its message beside a failing field and gives the field the focus back 1 ms later', () => {
-    vi.useFakeTimers();
-    document.body.innerHTML = '<input id="p" required><p id="n" hidden></p><button id="b">x</button>';
-    const input = document.getElementById('p') as HTMLInputElement;
-    const notice = document.getElementById('n') as HTMLElement;
-    input.value = 'short1A';
-    expect(checkFieldRule(input, passwordRule, notice)).toBe(false);
-    document.getElementById('b')?.focus();
-    vi.advanceTimersByTime(1);
-    expect(document.activeElement).toBe(input);
-    expect(notice.hidden).toBe(false);
-    expect(notice.textContent).toBe(passwordRule.message);
-    expect(input.validationMessage).toBe(passwordRule.message);
-    input.value = 'Longer12';
-    expect(checkFieldRule(input, passwordRule, notice)).toBe(true);
-    expect(notice.hidden).toBe(true);
-    expect(input.validity.valid).toBe(true);
   });
 });
 

@@ -1,13 +1,33 @@
 /**
- * Custom rules of the form validation, over the browser's constraint validation: a failing field
- * gets the rule's message as its validity message and in its notice beside the field.
+ * The rules of the app's forms, as data: what each field must hold and the message it shows when
+ * it does not. A form is a record from field name to its rules; `pages/shared/formValidation.ts`
+ * checks values against them and `FormState` holds the outcome for the view to draw.
  */
+
+/** A custom rule of the form validation, checked once the built-in rules pass. */
 export interface FormRule {
   message: string;
   passes(value: string, optional: boolean): boolean;
 }
 
-const REFOCUS_DELAY_MS = 1;
+/** What one field must hold; every field is required unless it is `optional`. */
+export interface FieldRules<F extends string = string> {
+  optional?: boolean;
+  /** The message of an empty required field where the form words its own. */
+  requiredMessage?: string;
+  /** The value must have e-mail form (as the browser's e-mail field checks it). */
+  email?: boolean;
+  /** The field whose value this one must repeat. */
+  equalTo?: F;
+  rule?: FormRule;
+}
+
+/** The rules of a form, its fields in the order the form shows them. */
+export type FormRules<F extends string = string> = Readonly<Record<F, FieldRules<NoInfer<F>>>>;
+
+export const REQUIRED_MESSAGE = 'This field is required.';
+export const EMAIL_MESSAGE = 'Please enter a valid email address.';
+export const EQUAL_TO_MESSAGE = 'Please enter the same value again.';
 
 export const passwordRule: FormRule = {
   message:
@@ -33,22 +53,3 @@ export const phoneRule: FormRule = {
     return PHONE_NUMBER.test(number) && (number.match(/[0-9]/g)?.length ?? 0) >= 6;
   },
 };
-
-/**
- * Checks `input` against `rule`; shows or hides `notice`. A failing field gets the focus back
- * 1 ms later, after the validator's own focus handling, and keeps its message.
- */
-export function checkFieldRule(
-  input: HTMLInputElement,
-  rule: FormRule,
-  notice?: HTMLElement | null,
-): boolean {
-  const ok = rule.passes(input.value, !input.required);
-  input.setCustomValidity(ok ? '' : rule.message);
-  if (notice) {
-    notice.textContent = ok ? '' : rule.message;
-    notice.hidden = ok;
-  }
-  if (!ok) setTimeout(() => input.focus(), REFOCUS_DELAY_MS);
-  return ok;
-}

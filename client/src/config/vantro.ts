@@ -73,7 +73,16 @@ export const CHECK_TRIP_FINISHED_SECONDS = 10;
 /** Period of the advance-booking check, and the wait between a status answer and the next poll. */
 export const ADVANCE_BOOKING_CHECK_MS = 3000;
 export const STATUS_POLL_DELAY_MS = 1000;
-export const BOOKING_REQUEST_TIMEOUT_MS = 3000;
+/**
+ * A booking request that gets no answer is sent again with the same Idempotency-Key, so a booking
+ * the server made meanwhile is answered instead of made twice. Each try is given up after
+ * `BOOKING_ATTEMPT_TIMEOUT_MS`: a request over 2G (round trips of up to a second, a connection to
+ * set up first) to a busy server fits in it with room. The tries, `BOOKING_RETRY_PAUSE_MS` apart,
+ * end after about half a minute, and the "Submitting" wheel with them.
+ */
+export const BOOKING_ATTEMPT_TIMEOUT_MS = 10000;
+export const BOOKING_ATTEMPTS = 3;
+export const BOOKING_RETRY_PAUSE_MS = 1000;
 /** The login's customer request is given up after this long: a server that never answers must not hold the login. */
 export const LOGIN_REQUEST_TIMEOUT_MS = 15000;
 /**

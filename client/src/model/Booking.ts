@@ -352,8 +352,9 @@ export class Booking {
     const time = pattern ? dayjs(text, pattern, true) : dayjs(text);
     this._bookingDateTime = time.isValid() ? time : undefined;
   }
-  setBookingDateTimeToNow(): void {
-    this._bookingDateTime = dayjs();
+  /** `now` is the phone's time unless given (a booking request sent takes the server's). */
+  setBookingDateTimeToNow(now: PointInTime = dayjs()): void {
+    this._bookingDateTime = now;
   }
   clearBookingDateTime(): void {
     this._bookingDateTime = undefined;

@@ -19,6 +19,6 @@ describe('HttpClient', () => {
   ] as const)('reads %s', async (_name, status, body, outcome) => {
     expect(
       await new HttpClient('http://h/', answering(status, body)).send({ method: 'GET', path: 'x' }),
-    ).toEqual(outcome);
+    ).toMatchObject(outcome);
   });
 });

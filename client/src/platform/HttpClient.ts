@@ -21,11 +21,13 @@ export interface HttpRequest {
   responseType?: 'json' | 'text';
   /** Milliseconds after which the request is given up; none by default. */
   timeoutMs?: number;
+  /** Headers of this request alone, beside the default ones. */
+  headers?: ReadonlyArray<readonly [string, string]>;
 }
 
 /** An answer with its status, or no usable answer at all. */
 export type HttpOutcome =
-  | { kind: 'answer'; status: number; ok: boolean; body: unknown }
+  | { kind: 'answer'; status: number; ok: boolean; body: unknown; headers: Headers }
   | { kind: 'failed'; reason: 'network' | 'timeout' | 'unreadable' };
 
 export function isSuccess(outcome: HttpOutcome): outcome is Extract<HttpOutcome, { kind: 'answer' }> {
@@ -93,6 +95,7 @@ export class HttpClient {
 
   private initOf(request: HttpRequest, signal: AbortSignal): RequestInit {
     const headers = new Headers([...this.defaultHeaders]);
+    for (const [name, value] of request.headers ?? []) headers.set(name, value);
     const body = request.rawJson ?? (request.json === undefined ? undefined : JSON.stringify(request.json));
     if (body !== undefined) headers.set('Content-Type', 'application/json');
     // The credential travels only in our own Authorization header. With the browser's credentials
@@ -104,7 +107,12 @@ export class HttpClient {
 
 async function readOutcome(response: Response, responseType: 'json' | 'text'): Promise<HttpOutcome> {
   const text = await response.text();
-  const answer = { kind: 'answer' as const, status: response.status, ok: response.ok };
+  const answer = {
+    kind: 'answer' as const,
+    status: response.status,
+    ok: response.ok,
+    headers: response.headers,
+  };
   if (responseType === 'text' || text === '') return { ...answer, body: text === '' ? undefined : text };
   try {
     return { ...answer, body: JSON.parse(text) as unknown };

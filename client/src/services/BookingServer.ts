@@ -22,6 +22,8 @@ export interface BookingServer {
   authenticateWith(basicAuthToken: string): void;
   /** The account requests address the customer who is logged in; the account service tells who that is. */
   useCurrentUserEmail(source: () => string): void;
+  /** The server's time now (milliseconds since the epoch), reckoned from its answers: "now" for a booking. */
+  serverNow(): number;
   /** False when the device knows it has no usable network. */
   checkConnection(): boolean;
   /** Any answer at all, whatever its status, means the server is there. */
@@ -37,7 +39,14 @@ export interface BookingServer {
   authenticatePassword(currentPassword: string): Promise<ServerResult<boolean>>;
   changePassword(newPassword: string): Promise<ServerResult<void>>;
   resetPassword(emailAddress: string): Promise<ServerResult<void>>;
-  makeBooking(booking: BookingRequestBody): Promise<ServerResult<ServerBookingRecord>>;
+  /**
+   * A booking under `idempotencyKey`, one key per booking the customer confirms: a request sent
+   * again with it gets the booking already made.
+   */
+  makeBooking(
+    booking: BookingRequestBody,
+    idempotencyKey: string,
+  ): Promise<ServerResult<ServerBookingRecord>>;
   makeUpdate(bookingUpdate: BookingRequestBody & { jobNumber: number }): Promise<ServerResult<void>>;
   cancelBooking(jobNumber: number): Promise<ServerResult<void>>;
   submitRating(jobNumber: number, rating: string | 0, comment: string): Promise<ServerResult<void>>;

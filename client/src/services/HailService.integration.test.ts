@@ -157,8 +157,6 @@ describe('a hail against the reference server', () => {
       addRecentLocation: () => undefined,
       vibrate: () => undefined,
       openPage: (page) => dialogs.push(page),
-      showProgress: () => undefined,
-      hideProgress: () => undefined,
     };
     service = new HailService(client, repository, host);
     for (const [name, handler] of handlers) bus.on(name, handler);

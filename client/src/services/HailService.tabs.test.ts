@@ -40,8 +40,6 @@ describe('the hail service in one of several tabs', () => {
       addRecentLocation: () => undefined,
       vibrate: () => undefined,
       openPage: () => undefined,
-      showProgress: () => undefined,
-      hideProgress: () => undefined,
       leadsPolling: () => leading,
     };
     const server = {

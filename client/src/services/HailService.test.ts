@@ -125,13 +125,18 @@ function statusResult(answer: StatusAnswer): ServerResult<ServerBookingRecord | 
 const accepted = (ok: boolean): ServerResult<void> =>
   ok ? { kind: 'ok', status: 200, value: undefined } : { kind: 'refused', status: 405 };
 
+type BookingAnswer = { ok: true; record: ServerBookingRecord } | { ok: false; unanswered?: boolean };
+
 /** A booking server whose answers the test gives, one request at a time. */
 class ScriptedServer {
+  /** How far the server's clock is from the phone's. */
+  serverOffsetMs = 0;
   readonly polls: { jobNumber: number; after: string | undefined; answer: Deferred<StatusAnswer> }[] = [];
   readonly cancels: { jobNumber: number; answer: Deferred<boolean> }[] = [];
   readonly bookings: {
     body: unknown;
-    answer: Deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>;
+    key: string;
+    answer: Deferred<BookingAnswer>;
   }[] = [];
 
   checkBookingStatus(jobNumber: number, after?: string): Promise<ServerResult<ServerBookingRecord | null>> {
@@ -144,12 +149,19 @@ class ScriptedServer {
     this.cancels.push({ jobNumber, answer });
     return answer.promise.then(accepted);
   }
-  makeBooking(body: unknown): Promise<ServerResult<ServerBookingRecord>> {
-    const answer = deferred<{ ok: true; record: ServerBookingRecord } | { ok: false }>();
-    this.bookings.push({ body, answer });
+  makeBooking(body: unknown, key: string): Promise<ServerResult<ServerBookingRecord>> {
+    const answer = deferred<BookingAnswer>();
+    this.bookings.push({ body, key, answer });
     return answer.promise.then((a) =>
-      a.ok ? { kind: 'ok', status: 201, value: a.record } : { kind: 'refused', status: 422 },
+      a.ok
+        ? { kind: 'ok', status: 201, value: a.record }
+        : a.unanswered
+          ? { kind: 'timedOut' }
+          : { kind: 'refused', status: 422 },
     );
+  }
+  serverNow(): number {
+    return Date.now() + this.serverOffsetMs;
   }
   lastPoll(): (typeof this.polls)[number] {
     const poll = this.polls.at(-1);
@@ -197,12 +209,6 @@ class RecordingHost implements HailServiceHost {
   }
   openPage(page: string, args: unknown, options: unknown): void {
     this.dialogs.push({ page, args, options });
-  }
-  showProgress(text: string): void {
-    this.log.push(`progress:${text}`);
-  }
-  hideProgress(): void {
-    this.log.push('progress:hidden');
   }
 }
 
@@ -400,7 +406,7 @@ describe('HailService', () => {
     it('stores the booking, applies the answer, polls, then confirms', async () => {
       const place = pickup();
       service.sendHailRequest(place, 2, 'By the gate', true, '15000');
-      expect(host.log).toEqual(['progress:Submitting']);
+      expect(host.log).toEqual([]);
       const body = server.bookings[0]?.body as Record<string, unknown>;
       expect(body).toMatchObject({
         taxiTypeKey: 2,
@@ -428,7 +434,7 @@ describe('HailService', () => {
       expect(stored?.getPickupInstructions()).toBe('By the gate');
       expect(service.getActiveHailJobNumber()).toBe(900);
       expect(host.recentLocations).toEqual([place]);
-      expect(host.log).toEqual(['progress:Submitting', 'progress:hidden', EVENT_BOOKING_CONFIRMED]);
+      expect(host.log).toEqual([EVENT_BOOKING_CONFIRMED]);
       expect(host.payloads.at(-1)).toEqual({
         active: 'true',
         confirmed: true,
@@ -437,6 +443,59 @@ describe('HailService', () => {
         message: 'Your booking reference number is: 900',
       });
       expect(server.lastPoll()).toMatchObject({ jobNumber: 900, after: '2024-03-01T08:00:05.123Z' });
+    });
+
+    it('books now by the server’s clock on a phone ten minutes fast, and keeps the phone’s time for its own waits', async () => {
+      server.serverOffsetMs = -10 * 60_000;
+      service.sendHailRequest(pickup(), 1, '', false);
+      const body = server.bookings[0]?.body as { requestedDatetime: string };
+      expect(body.requestedDatetime).toBe(new Date(START.valueOf() - 10 * 60_000).toISOString());
+      server.bookings[0]?.answer.resolve({ ok: true, record: update('', { jobNumber: 900 }) });
+      await settle();
+      expect(repository.getBookingByJobNumber(900)?.getBookingDateTimeObj()?.valueOf()).toBe(START.valueOf());
+    });
+
+    it('sends every confirmation under a key of its own', () => {
+      service.sendHailRequest(pickup(), 1, '', false);
+      service.sendHailRequest(pickup(), 1, '', false);
+      const [first, second] = server.bookings.map((b) => b.key);
+      expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(second).not.toBe(first);
+    });
+
+    describe('the same booking confirmed again after its request was left without an answer', () => {
+      const elsewhere = () => {
+        const address = new Address();
+        address.setLatLng(25.21, 55.28);
+        return address;
+      };
+
+      it.each([
+        ['the same booking at once: the first key and body', pickup, 1, 0, 'timedOut', true],
+        ['the same booking 9 minutes later', pickup, 1, 9, 'timedOut', true],
+        ['the same booking 11 minutes later: a key of its own', pickup, 1, 11, 'timedOut', false],
+        ['another pickup: a key of its own', elsewhere, 1, 0, 'timedOut', false],
+        ['another taxi type: a key of its own', pickup, 2, 0, 'timedOut', false],
+        ['the same booking after a refusal: a key of its own', pickup, 1, 0, 'refused', false],
+      ] as const)('%s', async (_name, place, taxiType, minutes, first, sameKey) => {
+        service.sendHailRequest(pickup(), 1, 'By the gate', false);
+        server.bookings[0]?.answer.resolve({ ok: false, unanswered: first === 'timedOut' });
+        await settle();
+        await vi.advanceTimersByTimeAsync(minutes * 60_000);
+        service.sendHailRequest(place(), taxiType, 'By the gate', false);
+        const [before, again] = server.bookings;
+        expect(again?.key === before?.key).toBe(sameKey);
+        expect(again?.body === before?.body).toBe(sameKey);
+      });
+
+      it('forgets it at logout', async () => {
+        service.sendHailRequest(pickup(), 1, '', false);
+        server.bookings[0]?.answer.resolve({ ok: false, unanswered: true });
+        await settle();
+        service.shutdown();
+        service.sendHailRequest(pickup(), 1, '', false);
+        expect(server.bookings[1]?.key).not.toBe(server.bookings[0]?.key);
+      });
     });
 
     it('keeps its own pickup, which later changes of the screen’s address do not reach', async () => {
@@ -456,7 +515,7 @@ describe('HailService', () => {
       await settle();
       expect(repository.calls).toEqual([]);
       expect(service.getActiveHailJobNumber()).toBe(0);
-      expect(host.log).toEqual(['progress:Submitting', EVENT_BOOKING_SERVER_FAIL]);
+      expect(host.log).toEqual([EVENT_BOOKING_SERVER_FAIL]);
       expect(host.payloads).toEqual([{ active: 'false', jobNumber: undefined }]);
       expect(server.polls).toHaveLength(0);
     });

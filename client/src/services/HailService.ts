@@ -21,6 +21,7 @@ import {
   STATUS_POLL_DELAY_MS,
 } from '../config/vantro';
 import type { Feedback } from './Feedback';
+import { dayjs } from '../config/dates';
 import { Booking, type VehicleTypeId } from '../model/Booking';
 import { Address } from '../model/Address';
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
@@ -32,12 +33,13 @@ import {
   type StatusStep,
 } from '../model/applyStatusRecord';
 import type { BookingRequestBody, BookingServer } from './BookingServer';
-import type { ServerResult } from './ServerResult';
+import { isUndecided, type ServerResult } from './ServerResult';
 import type { BookingRepository } from './BookingRepository';
 import type { AppEventSink, BookingConfirmedPayload } from './appEvents';
+import { newIdempotencyKey } from './idempotencyKey';
 
 /** The hail service's surroundings, which the composition root supplies; tests supply their own. */
-export interface HailServiceHost extends Pick<Feedback, 'openPage' | 'showProgress' | 'hideProgress'> {
+export interface HailServiceHost extends Pick<Feedback, 'openPage'> {
   /** Where the booking events are raised: the application object. */
   readonly events: AppEventSink;
   addRecentLocation(address: Address): void;
@@ -53,6 +55,22 @@ export const DISPATCH_VIBRATION_MS = 2500;
 export const NO_SHOW_DIALOG = 'dialogBookingNoShow';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
+
+/**
+ * How long a booking left without a word is sent again under its key when confirmed again: well
+ * inside the 15 minutes for which the server takes its first time as now.
+ */
+const REPEAT_SAME_KEY_MS = 10 * 60_000;
+
+interface KeyedRequest {
+  readonly key: string;
+  readonly body: BookingRequestBody;
+}
+
+/** The same booking but for the time it was asked for. */
+function sameBooking(a: BookingRequestBody, b: BookingRequestBody): boolean {
+  return JSON.stringify({ ...a, requestedDatetime: '' }) === JSON.stringify({ ...b, requestedDatetime: '' });
+}
 
 /** What a request that broke down inside the app counts as: no answer, so the following goes on. */
 const NO_ANSWER: ServerResult<never> = { kind: 'commsFailure', answered: false };
@@ -77,6 +95,8 @@ export class HailService {
   private readonly followedSince = new Map<number, number>();
   /** A server cancellation that arrived while the customer's own cancel was unanswered. */
   private readonly heldServerCancels = new Map<number, ServerBookingRecord>();
+  /** The last confirmation whose booking request was left without a word: the server may have made it. */
+  private undecidedHail: (KeyedRequest & { sentAt: number }) | undefined;
 
   constructor(
     private readonly vantroServer: BookingServer,
@@ -94,26 +114,38 @@ export class HailService {
     fixedFareValue?: string,
   ): void {
     const request = new Booking();
-    request.setBookingDateTimeToNow();
+    // "Now" by the server's clock: a phone whose clock is fast would otherwise book for later.
+    request.setBookingDateTimeToNow(dayjs(this.vantroServer.serverNow()));
     request.setPickupAddress(pickup);
     request.setVehicleType(vehicleType);
     request.setPickupInstructions(pickupInstructions);
     if (isFixedFare) applyFixedFare(request, fixedFareValue);
 
     const generation = this.generation;
-    this.host.showProgress('Submitting');
-    void settled(this.vantroServer.makeBooking(requestBody(request)), NO_ANSWER).then((answer) => {
-      if (generation !== this.generation) {
-        this.host.hideProgress();
-        return;
-      }
+    // One key per booking confirmed: every try of the server client carries it.
+    const sent = this.keyedRequest(requestBody(request));
+    void settled(this.vantroServer.makeBooking(sent.body, sent.key), NO_ANSWER).then((answer) => {
+      if (generation !== this.generation) return;
+      this.undecidedHail = isUndecided(answer) ? { ...sent, sentAt: Date.now() } : undefined;
       if (answer.kind === 'ok') this.onHailAccepted(request, answer.value);
       else this.host.events.trigger(EVENT_BOOKING_SERVER_FAIL, { active: 'false', jobNumber: undefined });
     });
   }
 
+  /**
+   * The key and body a confirmation is sent with. The same booking confirmed again after its
+   * request was left without a word (no answer after every try) is sent again as it was, under its
+   * first key, so a booking the server made meanwhile is answered instead of made a second time.
+   * Another booking, or one whose first time would no longer count as now, gets a key of its own.
+   */
+  private keyedRequest(body: BookingRequestBody): KeyedRequest {
+    const last = this.undecidedHail;
+    const recent = last !== undefined && Date.now() - last.sentAt < REPEAT_SAME_KEY_MS;
+    if (recent && sameBooking(last.body, body)) return { key: last.key, body: last.body };
+    return { key: newIdempotencyKey(), body };
+  }
+
   private onHailAccepted(request: Booking, answer: ServerBookingRecord): void {
-    this.host.hideProgress();
     this.setActiveHailBooking(answer.jobNumber);
 
     const booking = new Booking();
@@ -196,6 +228,7 @@ export class HailService {
     this.cancelsInFlight.clear();
     this.followedSince.clear();
     this.heldServerCancels.clear();
+    this.undecidedHail = undefined;
   }
 
   /** Stops the advance-booking check as well; for the end of the app (and of a test). */

@@ -16,14 +16,14 @@ interface Sent {
 }
 let sent: Sent[];
 
-type Reply = { status: number; body?: string } | 'no answer';
+type Reply = { status: number; body?: string; headers?: Record<string, string> } | 'no answer';
 
 function fetchReplying(reply: Reply) {
   return vi.fn((url: string, init: RequestInit): Promise<Response> => {
     sent.push({ url, init });
     if (reply === 'no answer') return Promise.reject(new TypeError('Failed to fetch'));
     const body = reply.status === 204 ? null : (reply.body ?? '');
-    return Promise.resolve(new Response(body, { status: reply.status }));
+    return Promise.resolve(new Response(body, { status: reply.status, headers: reply.headers }));
   });
 }
 
@@ -72,7 +72,8 @@ const reset: Call = (s) => s.resetPassword('zoe@example.com');
 const update: Call = (s) => s.makeUpdate({ ...booking, jobNumber: 12 });
 const cancel: Call = (s) => s.cancelBooking(12);
 const rate: Call = (s) => s.submitRating(12, '4', 'Nice');
-const book: Call = (s) => s.makeBooking(booking);
+const KEY = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+const book: Call = (s) => s.makeBooking(booking, KEY);
 const RECORD = {
   jobNumber: 12,
   dateTime: '2014-01-10T11:37:05.000Z',
@@ -102,9 +103,32 @@ describe('typed results', () => {
     ['booking 201', book, { status: 201, body: JSON.stringify(RECORD) }, ok(201, RECORD)],
     ['booking 201 with an unreadable record', book, { status: 201, body: '{"jobNumber":12}' }, unusable],
     ['booking 422', book, { status: 422 }, refused(422)],
-    ['booking without answer', book, 'no answer', noAnswer],
+    [
+      'booking 422 for a reused key',
+      book,
+      { status: 422, body: '{"reason":"idempotencyKeyReused"}' },
+      { ...refused(422), reason: 'idempotencyKeyReused' },
+    ],
     ['customer 200', customer, { status: 200, body: '{"name":"Zoe"}' }, ok(200, { name: 'Zoe' })],
     ['customer 401', customer, { status: 401 }, refused(401)],
+    [
+      'customer 429 with the wait in seconds',
+      customer,
+      { status: 429, headers: { 'Retry-After': '31' } },
+      { ...refused(429), retryAfterSeconds: 31 },
+    ],
+    [
+      'customer 429 with the wait as a date',
+      customer,
+      { status: 429, headers: { 'Retry-After': new Date(Date.now() + 9500).toUTCString() } },
+      { ...refused(429), retryAfterSeconds: expect.any(Number) as unknown },
+    ],
+    [
+      'customer 429 with an unreadable wait',
+      customer,
+      { status: 429, headers: { 'Retry-After': 'soon' } },
+      refused(429),
+    ],
     [
       'customer 403 of an account waiting for its link',
       customer,
@@ -260,6 +284,88 @@ describe('requests', () => {
   });
 });
 
+describe('the server’s time', () => {
+  const PHONE_NOW = Date.parse('2026-03-01T10:10:00.000Z');
+
+  function serverAnswering(headers: Record<string, string>, body: string): VantroServer {
+    const fetch = vi.fn(() => Promise.resolve(new Response(body, { status: 201, headers })));
+    return new VantroServer(BASE, { fetch, phoneNow: () => PHONE_NOW });
+  }
+
+  it('is the phone’s until an answer tells it', () => {
+    expect(serverAnswering({}, '').serverNow()).toBe(PHONE_NOW);
+  });
+
+  it('is reckoned from an answer’s Date header, and a record’s time where the header is not to be read', async () => {
+    const dated = serverAnswering({ Date: 'Sun, 01 Mar 2026 10:00:00 GMT' }, '"OK"');
+    await dated.authenticatePassword('Secret123');
+    expect(dated.serverNow()).toBe(Date.parse('2026-03-01T10:00:00.500Z'));
+
+    const record = { ...RECORD, dateTime: '2026-03-01T14:00:01.250+04:00' };
+    const undated = serverAnswering({}, JSON.stringify(record));
+    await undated.makeBooking(booking, KEY);
+    expect(undated.serverNow()).toBe(Date.parse('2026-03-01T10:00:01.250Z'));
+  });
+});
+
+describe('the booking request under its key', () => {
+  /** Answers each try in turn: a reply, or none until the try is given up. */
+  function fetchAnswering(replies: Array<Reply | 'hung'>) {
+    return vi.fn((url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      const reply = replies[sent.length - 1] ?? 'hung';
+      if (reply === 'no answer') return Promise.reject(new TypeError('Failed to fetch'));
+      if (reply !== 'hung') return Promise.resolve(new Response(reply.body ?? '', { status: reply.status }));
+      return new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    });
+  }
+
+  const keysSent = () => sent.map((s) => new Headers(s.init.headers).get('Idempotency-Key'));
+  const created = { status: 201, body: JSON.stringify(RECORD) };
+
+  it('asks again with the same key and body after a try without an answer, and takes the booking made', async () => {
+    vi.useFakeTimers();
+    const server = new VantroServer(BASE, { fetch: fetchAnswering(['hung', 'no answer', created]) });
+    let result: unknown;
+    void server.makeBooking(booking, KEY).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(10_000 + 1000 + 1000);
+    expect(result).toEqual({ kind: 'ok', status: 201, value: RECORD });
+    expect(keysSent()).toEqual([KEY, KEY, KEY]);
+    expect(new Set(sent.map((s) => s.init.body))).toEqual(new Set([JSON.stringify(booking)]));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives up after three tries of 10 s, a second apart', async () => {
+    vi.useFakeTimers();
+    const server = new VantroServer(BASE, { fetch: fetchAnswering([]) });
+    let result: unknown;
+    void server.makeBooking(booking, KEY).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(3 * 10_000 + 2 * 1000 - 1);
+    expect([result, sent.length]).toEqual([undefined, 3]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ kind: 'timedOut' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a 502 of a gateway is asked again', 502, 2],
+    ['a 504 of a gateway is asked again', 504, 2],
+    ['a 422 is not', 422, 1],
+    ['a 503 is not', 503, 1],
+    ['a 403 is not', 403, 1],
+    ['a 500 is not', 500, 1],
+  ])('a booking refused with %s', async (_name, status, tries) => {
+    vi.useFakeTimers();
+    const server = new VantroServer(BASE, { fetch: fetchAnswering([{ status }, created]) });
+    const answer = server.makeBooking(booking, KEY);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await answer).kind).toBe(tries === 2 ? 'ok' : 'refused');
+    expect(sent).toHaveLength(tries);
+  });
+});
+
 describe('the time-outs', () => {
   function fetchNeverAnswering() {
     return vi.fn((url: string, init: RequestInit) => {
@@ -271,7 +377,6 @@ describe('the time-outs', () => {
   }
 
   it.each([
-    ['the booking request after 3000 ms', book, 3000],
     ['the login’s customer request after 15 s', customer, 15_000],
     ['a cancel after 30 s', cancel, 30_000],
     ['a rating after 30 s', rate, 30_000],
@@ -290,7 +395,7 @@ describe('the time-outs', () => {
 
   it('leaves no timer behind when the answer comes in time', async () => {
     vi.useFakeTimers();
-    await serverReplying({ status: 201, body: '{"jobNumber":1}' }).makeBooking(booking);
+    await serverReplying({ status: 201, body: '{"jobNumber":1}' }).makeBooking(booking, KEY);
     await serverReplying({ status: 200 }).cancelBooking(1);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -6,7 +6,9 @@
  */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import {
-  BOOKING_REQUEST_TIMEOUT_MS,
+  BOOKING_ATTEMPT_TIMEOUT_MS,
+  BOOKING_ATTEMPTS,
+  BOOKING_RETRY_PAUSE_MS,
   LOGIN_REQUEST_TIMEOUT_MS,
   WHEEL_REQUEST_TIMEOUT_MS,
 } from '../config/vantro';
@@ -35,13 +37,16 @@ import {
 } from './serverRecords';
 import { isStoredObject } from '../model/storedValues';
 import { type ErrorLogger, logDataError } from './dataLog';
-import type { ServerResult } from './ServerResult';
+import { isUndecided, type ServerResult } from './ServerResult';
+import { ServerClock } from './ServerClock';
 import type { BookingRequestBody, BookingServer } from './BookingServer';
 
 export type { BookingRequestBody } from './BookingServer';
 
 export interface VantroServerOptions {
   fetch?: FetchFunction;
+  /** The phone's clock, which the server's time is reckoned from: the machine's by default. */
+  phoneNow?: () => number;
   /** Where answers that cannot be read are reported: the diagnostic log by default. */
   logError?: ErrorLogger;
 }
@@ -72,6 +77,7 @@ export class VantroServer implements BookingServer {
 
   private readonly http: HttpClient;
   private readonly logError: ErrorLogger;
+  private readonly clock: ServerClock;
   private currentUserEmail: () => string = () => '';
 
   constructor(
@@ -80,6 +86,12 @@ export class VantroServer implements BookingServer {
   ) {
     this.http = new HttpClient(url, options.fetch);
     this.logError = options.logError ?? logDataError;
+    this.clock = new ServerClock(options.phoneNow);
+  }
+
+  /** The server's time now as the phone reckons it from the answers so far. */
+  serverNow(): number {
+    return this.clock.now();
   }
 
   authenticateWith(basicAuthToken: string): void {
@@ -169,12 +181,27 @@ export class VantroServer implements BookingServer {
     );
   }
 
-  /** The booking request: given up after 3000 ms. */
-  makeBooking(booking: BookingRequestBody): Promise<ServerResult<ServerBookingRecord>> {
-    return this.send(
-      { method: 'POST', path: 'bookings', json: booking, timeoutMs: BOOKING_REQUEST_TIMEOUT_MS },
-      (body) => this.readOk(readBookingRecord, body, 'new booking'),
-    );
+  /**
+   * The booking request, under the key of the customer's confirmation. A try without an answer is
+   * sent again with the same key (the server answers a repeat with the booking it made, never a
+   * second one), at most `BOOKING_ATTEMPTS` tries; the last try's result is the result.
+   */
+  async makeBooking(
+    booking: BookingRequestBody,
+    idempotencyKey: string,
+  ): Promise<ServerResult<ServerBookingRecord>> {
+    const request: HttpRequest = {
+      method: 'POST',
+      path: 'bookings',
+      json: booking,
+      headers: [['Idempotency-Key', idempotencyKey]],
+      timeoutMs: BOOKING_ATTEMPT_TIMEOUT_MS,
+    };
+    for (let attempt = 1; ; attempt += 1) {
+      const result = await this.send(request, (body) => this.readRecord(body, 'new booking'));
+      if (attempt >= BOOKING_ATTEMPTS || !isUndecided(result)) return result;
+      await pause(BOOKING_RETRY_PAUSE_MS);
+    }
   }
 
   makeUpdate(bookingUpdate: BookingRequestBody & { jobNumber: number }): Promise<ServerResult<void>> {
@@ -223,10 +250,7 @@ export class VantroServer implements BookingServer {
         path: `bookings/${pathSegment(jobNumber)}/updates`,
         query: [['after', utcText(after)]],
       },
-      (body) =>
-        isStoredObject(body)
-          ? this.readOk(readBookingRecord, body, `status of #${jobNumber}`)
-          : valueOf(null),
+      (body) => (isStoredObject(body) ? this.readRecord(body, `status of #${jobNumber}`) : valueOf(null)),
     );
   }
 
@@ -273,6 +297,7 @@ export class VantroServer implements BookingServer {
     readSuccess: (body: unknown) => Reading<T>,
   ): Promise<ServerResult<T>> {
     const outcome = await this.http.send(request);
+    if (outcome.kind === 'answer') this.clock.noteAnswerDate(outcome.headers.get('Date'));
     if (outcome.kind === 'failed') {
       return outcome.reason === 'timeout' ? { kind: 'timedOut' } : { kind: 'commsFailure', answered: false };
     }
@@ -301,6 +326,13 @@ export class VantroServer implements BookingServer {
     });
   }
 
+  /** A booking's status record; its time tells the server's time too. */
+  private readRecord(body: unknown, what: string): Reading<ServerBookingRecord> {
+    const reading = this.readOk(readBookingRecord, body, what);
+    if (reading !== UNUSABLE) this.clock.noteRecordTime(reading.value.dateTime);
+    return reading;
+  }
+
   /** A record read from a success answer; one that cannot be read is a communications failure. */
   private readOk<T>(reader: RecordReader<T>, body: unknown, what: string): Reading<T> {
     const record = this.read(reader, body, what);
@@ -317,14 +349,42 @@ export class VantroServer implements BookingServer {
 }
 
 function refusal(outcome: Extract<HttpOutcome, { kind: 'answer' }>): ServerResult<never> {
-  return isUnconfirmed(outcome)
-    ? { kind: 'refused', status: outcome.status, reason: 'unconfirmed' }
-    : { kind: 'refused', status: outcome.status };
+  const reason = reasonOf(outcome.body);
+  const retryAfterSeconds = retryAfterOf(outcome.headers.get('Retry-After'));
+  return {
+    kind: 'refused',
+    status: outcome.status,
+    ...(reason === undefined ? {} : { reason }),
+    ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }),
+  };
 }
 
-/** The server's 403 for the right password of a registration whose link was not followed yet. */
-function isUnconfirmed(outcome: HttpOutcome): boolean {
-  return outcome.kind === 'answer' && isStoredObject(outcome.body) && outcome.body.reason === 'unconfirmed';
+/** `Retry-After` in seconds or as an HTTP date, as whole seconds from now (at least one). */
+function retryAfterOf(header: string | null): number | undefined {
+  if (!header) return undefined;
+  const seconds = /^\d+$/.test(header.trim()) ? Number(header) : (Date.parse(header) - Date.now()) / 1000;
+  return Number.isFinite(seconds) ? Math.max(1, Math.ceil(seconds)) : undefined;
+}
+
+/**
+ * The server's word for the cause of a refusal (an unconfirmed account, a reused key, a trip that
+ * has begun), where it gives one; a request read as text has its error answer as JSON text.
+ */
+function reasonOf(body: unknown): string | undefined {
+  const error = typeof body === 'string' ? parsedOrUndefined(body) : body;
+  return isStoredObject(error) && typeof error.reason === 'string' ? error.reason : undefined;
+}
+
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function isOkText(body: unknown): boolean {

@@ -11,6 +11,7 @@ export const ERROR_OUTSIDE_SERVICE_AREA = 'eosa';
 export const ERROR_HAILING_DISABLED = 'ehd';
 export const ERROR_NETWORK_COMMS_LOST = 'encl';
 export const ERROR_NETWORK_COMMS_RESUMED = 'encr';
+export const ERROR_TRIP_BEGUN = 'etb';
 
 export type ServerErrorKind =
   | typeof ERROR_COMMS_ERROR
@@ -20,7 +21,8 @@ export type ServerErrorKind =
   | typeof ERROR_OUTSIDE_SERVICE_AREA
   | typeof ERROR_HAILING_DISABLED
   | typeof ERROR_NETWORK_COMMS_LOST
-  | typeof ERROR_NETWORK_COMMS_RESUMED;
+  | typeof ERROR_NETWORK_COMMS_RESUMED
+  | typeof ERROR_TRIP_BEGUN;
 
 /** Where the dialog's "OK" leads: the previous screen, the home screen or the start page. */
 export type OkTarget = 'BACK' | 'HOME' | 'INDEX';
@@ -71,6 +73,11 @@ export const SERVER_ERRORS: Readonly<Record<ServerErrorKind, ServerErrorEntry>> 
       sorry,
     ],
     okTarget: 'HOME',
+  },
+  [ERROR_TRIP_BEGUN]: {
+    title: 'Trip Begun',
+    message: [heading('Your trip has begun and can no longer be cancelled.')],
+    okTarget: 'BACK',
   },
   [ERROR_NO_NETWORK_COMMS]: {
     title: 'No Network Connection',

@@ -2,7 +2,7 @@
  * A window hook for the browser tests, loaded only with the address flag "?testhook=1": it lets a
  * test register recording pages and drive navigation without adding anything to the real screens.
  */
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { app } from '../app/application';
 import { changePage, goBack, openForResult } from '../app/navigation';
 import type { ResultPage } from '../app/pageTypes';
@@ -16,6 +16,9 @@ import { device } from '../platform/Device';
 import { credentialStore } from '../platform/CredentialStore';
 import { Address } from '../model/Address';
 import { Booking } from '../model/Booking';
+import type { ReactiveControllerHost } from '../platform/screen/ReactiveController';
+import { SuggestionField } from '../platform/screen/SuggestionField';
+import { dateField, dateLimits, pickupWindow, timeField, timeLimits } from '../pages/shared/dateTimeFields';
 
 /** The steps a recording page notes, under the short codes that the navigation journey reads. */
 const RECORDED: Partial<Record<LifecycleStep, string>> = {
@@ -42,6 +45,51 @@ function registerRecordingPage(name: string): void {
     pageBeforeHide: record('beforeHide'),
     pageHide: record('hide'),
     pageRemove: record('remove'),
+  });
+}
+
+const SUBURB_NAMES = ['Al Barsha 1', 'Al Barsha 2', 'Al Barsha South', 'Deira', 'Jumeirah 1'];
+
+/**
+ * A page of the booking forms' pieces, as the advance booking will use them: a suggestion field
+ * over a few suburb names (answered a moment later, as a server would), and a pickup date and time.
+ */
+function registerFormPiecesPage(name: string): void {
+  const lookUp = (text: string) =>
+    new Promise<string[]>((resolve) =>
+      setTimeout(
+        () => resolve(SUBURB_NAMES.filter((suburb) => suburb.toLowerCase().includes(text.toLowerCase()))),
+        50,
+      ),
+    );
+  Controller(name, {
+    state: { date: '', time: '' },
+    features(host: ReactiveControllerHost) {
+      const id = 'testSuburb';
+      return {
+        suburb: new SuggestionField<string>(host, { id, label: 'Pick Suburb', lookUp, textOf: (s) => s }),
+      };
+    },
+    view(): TemplateResult {
+      const { suburb } = this.features;
+      const { date, time } = this.state;
+      const window = pickupWindow();
+      return html`<main class="content">
+        <h1>${name}</h1>
+        <form class="card" novalidate>
+          ${suburb.view()}
+          ${dateField('testDate', 'Pickup Date', date, {
+            limits: dateLimits(window),
+            change: (chosen) => this.update({ date: chosen }),
+          })}
+          ${timeField('testTime', 'Pickup Time', time, {
+            limits: timeLimits(window, date),
+            change: (chosen) => this.update({ time: chosen }),
+          })}
+        </form>
+        <p id="testChosen">${suburb.picked ?? ''}|${date}|${time}</p>
+      </main>`;
+    },
   });
 }
 
@@ -88,6 +136,7 @@ const hook = {
   answers,
   goBack,
   registerRecordingPage,
+  registerFormPiecesPage,
   steps,
   toastName: getToastName,
   exited: () => device.hasExited(),

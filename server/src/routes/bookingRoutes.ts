@@ -35,6 +35,13 @@ const notAllowed = {
   message: 'The booking can no longer take this',
 };
 
+/** A cancel once the passenger is aboard: the app tells him that the trip can no longer be cancelled. */
+const tripBegun = {
+  ...notAllowed,
+  message: 'The trip has begun and can no longer be cancelled',
+  reason: 'tripBegun',
+};
+
 function error(status: number, message: string): ErrorAnswer {
   const names: Record<number, string> = {
     400: 'Bad Request',
@@ -189,7 +196,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
     handler: async (request, reply) => {
       const state = await ownBooking(request, reply);
       if (state === undefined) return reply;
-      if (simulator.cancel(state) !== 'ok') return reply.code(405).send(notAllowed);
+      if (simulator.cancel(state) !== 'ok')
+        return reply.code(405).send(state.engaged ? tripBegun : notAllowed);
       return jsonText(reply, 200, 'Cancelled');
     },
   });

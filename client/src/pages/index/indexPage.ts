@@ -3,11 +3,21 @@
  * registration, password reset and help.
  */
 import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { ref } from 'lit-html/directives/ref.js';
+import type { FormRules } from '../../app/formRules';
+import type { FormState } from '../shared/FormState';
 import './index.css';
 
+export type LoginField = 'loginEmail' | 'loginPassword';
+
+/** Both fields must be filled in; nothing else is checked before the server is asked. */
+export const LOGIN_RULES: FormRules<LoginField> = {
+  loginEmail: { requiredMessage: 'Your email address is required' },
+  loginPassword: { requiredMessage: 'Your password is required' },
+};
+
 export interface LoginFormState {
-  emailMissing: boolean;
-  passwordMissing: boolean;
   /** "Your login details were incorrect." shows. */
   refused: boolean;
   /** The notice that the account waits for its confirmation link shows. */
@@ -40,7 +50,13 @@ const logo = html`<svg class="login__logo" viewBox="0 0 64 64" width="72" height
   <rect x="26" y="15" width="12" height="6" rx="2" fill="#0b1b33" />
 </svg>`;
 
-export function indexView(state: LoginFormState, actions: LoginFormActions): TemplateResult {
+export function indexView(
+  state: LoginFormState,
+  form: FormState<LoginField>,
+  actions: LoginFormActions,
+): TemplateResult {
+  const typed = (field: LoginField) => (event: Event) =>
+    form.input(field, (event.target as HTMLInputElement).value);
   return html`<main class="login">
     <div class="login__brand">
       ${logo}
@@ -59,11 +75,14 @@ export function indexView(state: LoginFormState, actions: LoginFormActions): Tem
         spellcheck="false"
         enterkeyhint="next"
         aria-describedby="loginEmailNotice"
-        aria-invalid=${String(state.emailMissing)}
+        aria-invalid=${form.message('loginEmail') ? 'true' : 'false'}
+        .value=${live(form.value('loginEmail'))}
+        @input=${typed('loginEmail')}
         @keydown=${onEnter(actions.emailEnter)}
+        ${ref(form.ref('loginEmail'))}
       />
-      <p id="loginEmailNotice" class="notice" role="alert" ?hidden=${!state.emailMissing}>
-        Your email address is required
+      <p id="loginEmailNotice" class="notice" role="alert" ?hidden=${!form.message('loginEmail')}>
+        ${form.message('loginEmail')}
       </p>
       <label class="field__label" for="loginPassword">Password</label>
       <input
@@ -74,11 +93,14 @@ export function indexView(state: LoginFormState, actions: LoginFormActions): Tem
         autocomplete="current-password"
         enterkeyhint="done"
         aria-describedby="loginPasswordNotice loginFailedNotice loginUnconfirmedNotice"
-        aria-invalid=${String(state.passwordMissing)}
+        aria-invalid=${form.message('loginPassword') ? 'true' : 'false'}
+        .value=${live(form.value('loginPassword'))}
+        @input=${typed('loginPassword')}
         @keydown=${keepEnter}
+        ${ref(form.ref('loginPassword'))}
       />
-      <p id="loginPasswordNotice" class="notice" role="alert" ?hidden=${!state.passwordMissing}>
-        Your password is required
+      <p id="loginPasswordNotice" class="notice" role="alert" ?hidden=${!form.message('loginPassword')}>
+        ${form.message('loginPassword')}
       </p>
       <p id="loginFailedNotice" class="notice login__failed" role="alert" ?hidden=${!state.refused}>
         Your login details were incorrect.

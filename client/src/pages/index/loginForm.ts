@@ -18,7 +18,9 @@ import {
 } from '../../app/startPage';
 import { device, DEVICE_RESUME } from '../../platform/Device';
 import { screen } from '../../platform/screen/PageFramework';
-import { type LoginFormState, indexView } from './indexPage';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
+import { FormState } from '../shared/FormState';
+import { LOGIN_RULES, type LoginField, type LoginFormState, indexView } from './indexPage';
 
 export const LOGIN_TOAST_NAME = 'login';
 /** The form's login starts once the wheel is up. */
@@ -26,17 +28,20 @@ export const LOGIN_DELAY_MS = 500;
 
 export const indexController = Controller('index', {
   state: {
-    emailMissing: false,
-    passwordMissing: false,
     refused: false,
     unconfirmed: false,
   } as LoginFormState,
   loginRunning: false,
 
+  features(host: ReactiveControllerHost) {
+    return { form: new FormState(LOGIN_RULES, host) };
+  },
+
   view(): TemplateResult {
-    return indexView(this.state, {
+    const { form } = this.features;
+    return indexView(this.state, form, {
       login: () => vantroLogin(),
-      emailEnter: () => this.field('loginPassword')?.focus(),
+      emailEnter: () => form.focus('loginPassword'),
     });
   },
 
@@ -55,19 +60,14 @@ export const indexController = Controller('index', {
   pageBeforeHide(): void {
     emptyPassword();
   },
-
-  field(id: 'loginEmail' | 'loginPassword'): HTMLInputElement | null {
-    return this.$<HTMLInputElement>(`#${id}`);
-  },
 });
 
-function field(id: 'loginEmail' | 'loginPassword'): HTMLInputElement | null {
-  return indexController.field(id);
+function loginForm(): FormState<LoginField> {
+  return indexController.features.form;
 }
 
 export function emptyPassword(): void {
-  const password = field('loginPassword');
-  if (password) password.value = '';
+  loginForm().fill({ loginPassword: '' });
 }
 
 /** Empties the password field. */
@@ -77,17 +77,13 @@ export function setupFormFields(): void {
 
 /** Shows the notice of each empty field; true when neither field is empty. */
 export function fieldsValid(): boolean {
-  const emailOk = (field('loginEmail')?.value ?? '') !== '';
-  const passwordOk = (field('loginPassword')?.value ?? '') !== '';
-  indexController.update({ emailMissing: !emailOk, passwordMissing: !passwordOk });
-  return emailOk && passwordOk;
+  return loginForm().validate({ moveFocus: false });
 }
 
 /** Fills the e-mail field with the last used address, unless the customer has begun typing one. */
 export function setEmailAddress(): void {
-  const email = field('loginEmail');
   const last = app.accountService?.getLastUsedEmailAddress();
-  if (email && last && email.value === '') email.value = last;
+  if (last && loginForm().value('loginEmail') === '') loginForm().fill({ loginEmail: last });
 }
 
 /** Fades in "Your login details were incorrect." (again, when it already shows). */
@@ -120,8 +116,7 @@ export function vantroLogin(): void {
   indexController.loginRunning = true;
   showProgressWheel('Logging in');
   showOverlay();
-  const email = field('loginEmail')?.value ?? '';
-  const password = field('loginPassword')?.value ?? '';
+  const { loginEmail: email, loginPassword: password } = loginForm().all;
   // The services arrive just after the form is usable; a quick first tap waits for them.
   const start = (): void => {
     app.accountService.setPassword(password);
@@ -157,8 +152,10 @@ export async function tryExistingLogin(): Promise<void> {
   removeReloginPanel();
   showProgressWheel();
   showOverlay();
-  if (!device.isOnline() && (await app.accountService.openStoredAccount())) {
-    openOffline();
+  if (!device.isOnline()) {
+    // Without a stored login there is nobody to log in: the form, with no dialog in front of it.
+    if (await app.accountService.openStoredAccount()) openOffline();
+    else endFailedLogin();
     return;
   }
   const ok = await app.accountService.login();

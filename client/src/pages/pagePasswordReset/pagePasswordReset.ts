@@ -1,20 +1,27 @@
 /** The password reset `pagePasswordReset`: the server mails a temporary password to the address given. */
 import { html, type TemplateResult } from 'lit-html';
 import type { PageParams } from '../../platform/screen/pageAddress';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
+import type { FormRules } from '../../app/formRules';
 import { onBackButton } from '../../app/navigation';
 import { accountForm, formField } from '../shared/formField';
-import { type FieldCheck, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
+import { FormState } from '../shared/FormState';
 import '../shared/content.css';
 
 export const PAGE_PASSWORD_RESET = 'pagePasswordReset';
 
+export const PASSWORD_RESET_RULES: FormRules<'resetEmail'> = { resetEmail: { email: true } };
+
 export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
-  checks: [] as FieldCheck[],
+  features(host: ReactiveControllerHost) {
+    return { form: new FormState(PASSWORD_RESET_RULES, host) };
+  },
 
   view(): TemplateResult {
+    const { form } = this.features;
     return html`${pageHeader('Password Reset')}
       <main class="content">
         <section class="card">
@@ -31,37 +38,32 @@ export const pagePasswordResetController = Controller(PAGE_PASSWORD_RESET, {
           </p>
         </section>
         ${accountForm(
-          html`${formField('resetEmail', 'Enter Your Email Address', {
+          html`${formField(form, 'resetEmail', 'Enter Your Email Address', {
             type: 'email',
             autocomplete: 'email',
             inputmode: 'email',
             enterkeyhint: 'send',
           })}`,
-          () => this.checks,
+          form,
           { text: 'Reset', run: () => this.resetPassword() },
         )}
       </main>`;
   },
 
-  pageCreate(): void {
-    this.checks = [fieldCheck(this.root, 'resetEmail')];
-  },
-
   /** Opened from the registration's duplicate-address dialog, it comes with the address typed there. */
   pageBeforeShow(args: PageParams): void {
     onBackButton(this.visit, () => this.goBack());
-    const [email] = this.checks;
-    if (args.email && email) email.input.value = args.email;
+    if (args.email) this.features.form.fill({ resetEmail: args.email });
   },
 
   /** A shared phone keeps no address of the last person who asked for a reset. */
   pageBeforeHide(): void {
-    resetForm(this.checks, true);
+    this.features.form.reset();
   },
 
   resetPassword(): void {
-    const [email] = this.checks;
-    if (!email || !validateForm(this.checks)) return;
-    void app.accountService.resetPassword(email.input.value.trim());
+    const { form } = this.features;
+    if (!form.validate()) return;
+    void app.accountService.resetPassword(form.value('resetEmail').trim());
   },
 });

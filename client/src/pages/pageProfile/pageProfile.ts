@@ -8,10 +8,10 @@ import { Popup } from '../../platform/screen/Popup';
 import { Controller } from '../../app/Controller';
 import { app } from '../../app/application';
 import { hideProgressWheel, showToast } from '../../app/feedback';
-import { passwordRule } from '../../app/formRules';
 import { onBackButton } from '../../app/navigation';
-import { type FieldCheck, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
-import { type ProfilePopups, type ProfileState, profileView } from './profileView';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
+import { FormState } from '../shared/FormState';
+import { PASSWORD_CHANGE_RULES, type ProfilePopups, type ProfileState, profileView } from './profileView';
 import '../shared/content.css';
 import './pageProfile.css';
 
@@ -24,24 +24,23 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
     oldPasswordWrong: false,
     savedKind: SAVED_KIND,
   } as ProfileState,
-  checks: [] as FieldCheck[],
   /** The two ends of a change; only their "OK" closes them. */
   popups: {
     saved: new Popup({ dismissible: false }),
     notSaved: new Popup({ dismissible: false }),
   } as ProfilePopups,
 
-  view(): TemplateResult {
-    return profileView(this.state, { changePassword: () => this.changePassword() }, this.popups);
+  features(host: ReactiveControllerHost) {
+    return { passwordForm: new FormState(PASSWORD_CHANGE_RULES, host) };
   },
 
-  pageCreate(): void {
-    const newPassword = fieldCheck(this.root, 'profileNewPassword', { rule: passwordRule });
-    this.checks = [
-      fieldCheck(this.root, 'profileOldPassword'),
-      newPassword,
-      fieldCheck(this.root, 'profileConfirmPassword', { equalTo: newPassword.input }),
-    ];
+  view(): TemplateResult {
+    return profileView(
+      this.state,
+      { changePassword: () => this.changePassword() },
+      this.popups,
+      this.features.passwordForm,
+    );
   },
 
   pageBeforeShow(): void {
@@ -51,19 +50,20 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
   },
 
   pageBeforeHide(): void {
-    resetForm(this.checks, true);
+    this.features.passwordForm.reset();
     this.update({ oldPasswordWrong: false });
   },
 
   changePassword(): void {
-    if (!validateForm(this.checks)) return;
-    const [oldPassword, newPassword] = this.checks.map((check) => check.input.value);
+    const { passwordForm } = this.features;
+    if (!passwordForm.validate()) return;
+    const { profileOldPassword, profileNewPassword } = passwordForm.all;
     void app.accountService.authenticatePassword(
-      oldPassword ?? '',
-      () => this.sendChange(newPassword ?? ''),
+      profileOldPassword,
+      () => this.sendChange(profileNewPassword),
       () => {
         this.update({ oldPasswordWrong: true });
-        resetForm(this.checks, true);
+        passwordForm.reset();
       },
     );
   },
@@ -75,7 +75,7 @@ export const pageProfileController = Controller(PAGE_PROFILE, {
       showSaved: () => void this.popups.saved.open(),
       showNotSaved: () => void this.popups.notSaved.open(),
     });
-    resetForm(this.checks, true);
+    this.features.passwordForm.reset();
   },
 
   /** The new password becomes the credential of every later request and of the next start. */

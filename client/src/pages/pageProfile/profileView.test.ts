@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import { Popup } from '../../platform/screen/Popup';
-import { type ProfileState, profileView } from './profileView';
+import { FormState } from '../shared/FormState';
+import { PASSWORD_CHANGE_RULES, type ProfileState, profileView } from './profileView';
 
 const user = {
   name: 'Amal Haddad',
@@ -19,7 +20,8 @@ function shown(state: ProfileState) {
     closeSaved: vi.spyOn(popups.saved, 'close'),
     closeNotSaved: vi.spyOn(popups.notSaved, 'close'),
   };
-  render(profileView(state, actions, popups), root);
+  const passwordForm = new FormState(PASSWORD_CHANGE_RULES, { requestUpdate: () => {} });
+  render(profileView(state, actions, popups, passwordForm), root);
   const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
   return { root, actions, text };
 }

@@ -8,7 +8,8 @@ import { pageHeader } from '../../app/pageHeader';
 import { dayjs } from '../../config/dates';
 import { DATE_JOINED_FORMAT } from '../../config/vantro';
 import { formField } from '../shared/formField';
-import { PASSWORD_HINT } from '../../app/formRules';
+import type { FormState } from '../shared/FormState';
+import { type FormRules, PASSWORD_HINT, passwordRule } from '../../app/formRules';
 
 export interface ProfileDetails {
   name: string;
@@ -17,6 +18,15 @@ export interface ProfileDetails {
   /** Milliseconds of the registration; empty while the server has not told. */
   activeSince: number | '';
 }
+
+export type PasswordChangeField = 'profileOldPassword' | 'profileNewPassword' | 'profileConfirmPassword';
+
+/** The old password, a new one that passes `passwordRule`, and the new one again. */
+export const PASSWORD_CHANGE_RULES: FormRules<PasswordChangeField> = {
+  profileOldPassword: {},
+  profileNewPassword: { rule: passwordRule },
+  profileConfirmPassword: { equalTo: 'profileNewPassword' },
+};
 
 export interface ProfileState {
   user: ProfileDetails;
@@ -49,6 +59,7 @@ export function profileView(
   state: ProfileState,
   actions: ProfileActions,
   popups: ProfilePopups,
+  passwordForm: FormState<PasswordChangeField>,
 ): TemplateResult {
   const { user } = state;
   return html`${pageHeader('My Profile', true)}
@@ -60,7 +71,7 @@ export function profileView(
       </dl>
       <form class="card" novalidate @submit=${(event: Event) => event.preventDefault()}>
         <h2 class="card__title">Change Password</h2>
-        ${formField('profileOldPassword', 'Old password', {
+        ${formField(passwordForm, 'profileOldPassword', 'Old password', {
           type: 'password',
           autocomplete: 'current-password',
         })}
@@ -72,12 +83,12 @@ export function profileView(
         >
           Your old password was incorrect.
         </p>
-        ${formField('profileNewPassword', 'New password', {
+        ${formField(passwordForm, 'profileNewPassword', 'New password', {
           type: 'password',
           autocomplete: 'new-password',
           hint: PASSWORD_HINT,
         })}
-        ${formField('profileConfirmPassword', 'Confirm new password', {
+        ${formField(passwordForm, 'profileConfirmPassword', 'Confirm new password', {
           type: 'password',
           autocomplete: 'new-password',
         })}

@@ -3,68 +3,80 @@
  * password. The details wait in the current user record until the last step sends them.
  */
 import { html, type TemplateResult } from 'lit-html';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { Controller } from '../../app/Controller';
 import { pageHeader } from '../../app/pageHeader';
 import { app } from '../../app/application';
-import { PASSWORD_HINT, passwordRule, phoneRule } from '../../app/formRules';
+import { type FormRules, PASSWORD_HINT, passwordRule, phoneRule } from '../../app/formRules';
 import { changePage, onBackButton } from '../../app/navigation';
 import { accountForm, formField } from '../shared/formField';
+import { FormState } from '../shared/FormState';
 import { registrationSteps } from '../shared/registrationSteps';
-import { type FieldCheck, fieldCheck, resetForm, validateForm } from '../shared/formValidation';
 import '../shared/content.css';
 
 export const PAGE_REGISTER = 'pageRegister';
 
+type RegisterField =
+  | 'registerFirstName'
+  | 'registerLastName'
+  | 'registerEmail'
+  | 'registerPhone'
+  | 'registerPassword'
+  | 'registerConfirm';
+
+/** Every field is required; the e-mail address has e-mail form; the confirmation repeats the password. */
+export const REGISTER_RULES: FormRules<RegisterField> = {
+  registerFirstName: {},
+  registerLastName: {},
+  registerEmail: { email: true },
+  registerPhone: { rule: phoneRule },
+  registerPassword: { rule: passwordRule },
+  registerConfirm: { equalTo: 'registerPassword' },
+};
+
 export const pageRegisterController = Controller(PAGE_REGISTER, {
-  checks: [] as FieldCheck[],
+  features(host: ReactiveControllerHost) {
+    return { form: new FormState(REGISTER_RULES, host) };
+  },
 
   view(): TemplateResult {
+    const { form } = this.features;
     return html`${pageHeader('Register')}
       <main class="content">
         ${registrationSteps(1)}
         ${accountForm(
-          html`${formField('registerFirstName', 'First Name', { autocomplete: 'given-name', enterkeyhint: 'next' })}
-          ${formField('registerLastName', 'Last Name', { autocomplete: 'family-name', enterkeyhint: 'next' })}
-          ${formField('registerEmail', 'Email Address', {
+          html`${formField(form, 'registerFirstName', 'First Name', {
+            autocomplete: 'given-name',
+            enterkeyhint: 'next',
+          })}
+          ${formField(form, 'registerLastName', 'Last Name', { autocomplete: 'family-name', enterkeyhint: 'next' })}
+          ${formField(form, 'registerEmail', 'Email Address', {
             type: 'email',
             autocomplete: 'email',
             inputmode: 'email',
             enterkeyhint: 'next',
           })}
-          ${formField('registerPhone', 'Phone Number', {
+          ${formField(form, 'registerPhone', 'Phone Number', {
             type: 'tel',
             autocomplete: 'tel',
             inputmode: 'tel',
             enterkeyhint: 'next',
           })}
-          ${formField('registerPassword', 'Password', {
+          ${formField(form, 'registerPassword', 'Password', {
             type: 'password',
             autocomplete: 'new-password',
             enterkeyhint: 'next',
             hint: PASSWORD_HINT,
           })}
-          ${formField('registerConfirm', 'Confirmed Password', {
+          ${formField(form, 'registerConfirm', 'Confirmed Password', {
             type: 'password',
             autocomplete: 'new-password',
             enterkeyhint: 'go',
           })}`,
-          () => this.checks,
+          form,
           { text: 'Next', run: () => this.validateAndSendTandC() },
         )}
       </main>`;
-  },
-
-  /** The validation rules of the form. */
-  pageCreate(): void {
-    const password = fieldCheck(this.root, 'registerPassword', { rule: passwordRule });
-    this.checks = [
-      fieldCheck(this.root, 'registerFirstName'),
-      fieldCheck(this.root, 'registerLastName'),
-      fieldCheck(this.root, 'registerEmail'),
-      fieldCheck(this.root, 'registerPhone', { rule: phoneRule }),
-      password,
-      fieldCheck(this.root, 'registerConfirm', { equalTo: password.input }),
-    ];
   },
 
   pageBeforeShow(): void {
@@ -73,17 +85,18 @@ export const pageRegisterController = Controller(PAGE_REGISTER, {
 
   /** Leaving empties the form: from "Next" on the details wait in the current user record, and a shared phone must not show them to the next person. */
   pageBeforeHide(): void {
-    resetForm(this.checks, true);
+    this.features.form.reset();
   },
 
   validateAndSendTandC(): void {
-    if (!validateForm(this.checks)) return;
-    const [first, last, email, phone, password] = this.checks.map((check) => check.input.value);
+    const { form } = this.features;
+    if (!form.validate()) return;
+    const { registerFirstName, registerLastName, registerEmail, registerPhone, registerPassword } = form.all;
     app.accountService.setAccountDetails(
-      `${(first ?? '').trim()} ${(last ?? '').trim()}`,
-      (email ?? '').trim(),
-      (phone ?? '').trim(),
-      password ?? '',
+      `${registerFirstName.trim()} ${registerLastName.trim()}`,
+      registerEmail.trim(),
+      registerPhone.trim(),
+      registerPassword,
     );
     changePage('pageRegisterTandC', {}, { transition: 'slide' });
   },

@@ -1,96 +1,69 @@
 /**
- * The form validation of the account screens, over the browser's constraint validation: required
- * fields, e-mail form, equal-to and the custom rules of `formRules`. Each failing field shows its
- * message in the notice under it; the first failing field gets the input focus.
+ * The one form validation of the app: values checked against a form's rules (`app/formRules.ts`)
+ * give each field's message, nothing else. The checks are those the browser's constraint
+ * validation makes (required, e-mail form) plus equal-to and the custom rules, in that order: a
+ * field shows the message of the first check it fails.
  */
-import { checkFieldRule, type FormRule } from '../../app/formRules';
+import {
+  EMAIL_MESSAGE,
+  EQUAL_TO_MESSAGE,
+  REQUIRED_MESSAGE,
+  type FieldRules,
+  type FormRules,
+} from '../../app/formRules';
 
-export const REQUIRED_MESSAGE = 'This field is required.';
-export const EMAIL_MESSAGE = 'Please enter a valid email address.';
-export const EQUAL_TO_MESSAGE = 'Please enter the same value again.';
-
-export interface FieldCheck {
-  input: HTMLInputElement;
-  notice: HTMLElement;
-  /** A custom rule the value must pass once it is filled in. */
-  rule?: FormRule;
-  /** The field whose value this one must repeat. */
-  equalTo?: HTMLInputElement;
+/** What the validation found: a message per field (empty when it passes). */
+export interface FormCheck<F extends string> {
+  messages: Record<F, string>;
+  valid: boolean;
+  /** The fields that failed, in the form's order. */
+  failed: F[];
+  /** The fields that failed their custom rule, which take the focus back after the validator's own focus move. */
+  ruleFailed: F[];
 }
 
-/** The message of the first check `check` fails, or the empty text. */
-function messageOf(check: FieldCheck): string {
-  const { input } = check;
-  input.setCustomValidity('');
-  if (input.validity.valueMissing) return REQUIRED_MESSAGE;
-  if (input.validity.typeMismatch && input.type === 'email') return EMAIL_MESSAGE;
-  if (check.equalTo && input.value !== check.equalTo.value) return EQUAL_TO_MESSAGE;
+/** The browser's own test of an e-mail field (the HTML standard's "valid e-mail address"). */
+const EMAIL_ADDRESS =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** A domain in another script is checked as the browser does, in its ASCII (punycode) form. */
+function asciiAddress(value: string): string {
+  const at = value.lastIndexOf('@');
+  const domain = value.slice(at + 1);
+  if (at < 0 || domain === '' || /^[\x20-\x7e]*$/.test(domain)) return value;
+  try {
+    return `${value.slice(0, at)}@${new URL(`http://${domain}/`).hostname}`;
+  } catch {
+    return value;
+  }
+}
+
+export function isEmailAddress(value: string): boolean {
+  return EMAIL_ADDRESS.test(asciiAddress(value));
+}
+
+/** The message of the first check `value` fails, or the empty text. */
+export function fieldMessage<F extends string>(
+  rules: FieldRules<F>,
+  value: string,
+  values: Readonly<Record<F, string>>,
+): string {
+  if (value === '') return rules.optional ? '' : (rules.requiredMessage ?? REQUIRED_MESSAGE);
+  if (rules.email && !isEmailAddress(value)) return EMAIL_MESSAGE;
+  if (rules.equalTo !== undefined && value !== values[rules.equalTo]) return EQUAL_TO_MESSAGE;
+  if (rules.rule && !rules.rule.passes(value, rules.optional === true)) return rules.rule.message;
   return '';
 }
 
-function showMessage(check: FieldCheck, message: string): void {
-  check.input.setCustomValidity(message);
-  check.input.setAttribute('aria-invalid', message ? 'true' : 'false');
-  check.notice.textContent = message;
-  check.notice.hidden = message === '';
-}
-
-/** Checks one field and shows or hides its notice; true when it passes. */
-export function validateField(check: FieldCheck): boolean {
-  const message = messageOf(check);
-  if (message || !check.rule) {
-    showMessage(check, message);
-    return message === '';
-  }
-  const ok = checkFieldRule(check.input, check.rule, check.notice);
-  check.input.setAttribute('aria-invalid', ok ? 'false' : 'true');
-  return ok;
-}
-
-/** Checks every field (so that every message shows at once); true when all pass. */
-export function validateForm(checks: readonly FieldCheck[]): boolean {
-  const failed = checks.filter((check) => !validateField(check));
-  failed[0]?.input.focus();
-  return failed.length === 0;
-}
-
-/** Hides every notice and empties the given fields. */
-export function resetForm(checks: readonly FieldCheck[], clear: boolean): void {
-  for (const check of checks) {
-    showMessage(check, '');
-    if (clear) check.input.value = '';
-  }
-}
-
-/**
- * The keydown handler of a form: Enter in one of its fields moves the input focus to the next
- * field, and in the last field runs `submit`; it never submits the form itself.
- */
-export function enterMovesOn(
-  fields: () => readonly FieldCheck[],
-  submit: () => void,
-): (event: KeyboardEvent) => void {
-  return (event) => {
-    if (event.key !== 'Enter') return;
-    const list = fields();
-    const at = list.findIndex((check) => check.input === event.target);
-    if (at < 0) return;
-    event.preventDefault();
-    const next = list[at + 1];
-    if (next) next.input.focus();
-    else submit();
-  };
-}
-
-/** The input and notice elements of a page by their ids. */
-export function fieldCheck(
-  root: ParentNode,
-  inputId: string,
-  extra: Omit<FieldCheck, 'input' | 'notice'> = {},
-): FieldCheck {
-  return {
-    input: root.querySelector<HTMLInputElement>(`#${inputId}`) as HTMLInputElement,
-    notice: root.querySelector<HTMLElement>(`#${inputId}Notice`) as HTMLElement,
-    ...extra,
-  };
+/** Checks every field at once, so that every message shows together. */
+export function validateForm<F extends string>(
+  rules: FormRules<F>,
+  values: Readonly<Record<F, string>>,
+): FormCheck<F> {
+  const fields = Object.keys(rules) as F[];
+  const messages = {} as Record<F, string>;
+  for (const field of fields) messages[field] = fieldMessage(rules[field], values[field], values);
+  const failed = fields.filter((field) => messages[field] !== '');
+  const ruleFailed = failed.filter((field) => messages[field] === rules[field].rule?.message);
+  return { messages, valid: failed.length === 0, failed, ruleFailed };
 }

@@ -1,0 +1,12 @@
+/**
+ * The key of one booking the customer confirms: a random UUID (version 4). Made from
+ * `crypto.getRandomValues`, which every browser offers also outside a secure context, where
+ * `crypto.randomUUID` is missing (the app opened over plain HTTP on a local network).
+ */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
