@@ -11,7 +11,7 @@ const suite = useAppAndBrowser();
 const gazetteer = new Gazetteer();
 /** An address point in Al Ras, near the default position of the city. */
 /** A street of Al Ras, north of the Creek. */
-const AL_RAS = { latitude: 25.2665, longitude: 55.2975 };
+const AL_RAS = { latitude: 25.269, longitude: 55.2975 };
 
 interface HomePage {
   context: BrowserContext;

@@ -2,30 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { advanceUntil, devControl, hailingPhone, shownPage, waitForPage } from './support/journeys';
+import {
+  advanceUntil,
+  countErrorDialogs,
+  devControl,
+  errorDialogs,
+  hailingPhone,
+  shownPage,
+  waitForPage,
+} from './support/journeys';
 
 const suite = useAppAndBrowser();
 
 const dev = (path: string, body: unknown) => devControl(suite.running, path, body);
-
-/** Every error dialog of the app goes through the server adapter's errorDialog: count them. */
-async function countErrorDialogs(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const server = window.veltaroTest.app.server as unknown as {
-      errorDialog(...args: unknown[]): void;
-    };
-    const show = server.errorDialog.bind(server);
-    const counted = window as unknown as { errorDialogs: number };
-    counted.errorDialogs = 0;
-    server.errorDialog = (...args) => {
-      counted.errorDialogs += 1;
-      show(...args);
-    };
-  });
-}
-
-const errorDialogs = (page: Page) =>
-  page.evaluate(() => (window as unknown as { errorDialogs: number }).errorDialogs);
 
 const stateOf = (page: Page, jobNumber: number) =>
   page.evaluate(

@@ -14,7 +14,7 @@ const gazetteer = new Gazetteer();
 
 /** Near the Al Ras address points, where a passenger's phone may report a vague position. */
 /** A street of Al Ras, north of the Creek. */
-const AL_RAS = { latitude: 25.2665, longitude: 55.2975 };
+const AL_RAS = { latitude: 25.269, longitude: 55.2975 };
 const HAIL = {
   titleBar: 'Confirm your location by moving the icon or enter Makani number',
   popupMesg: 'badaccuracy',

@@ -152,15 +152,26 @@ export async function advanceUntil(
   }
 }
 
-/** Hails a taxi to the Dubai World Trade Centre, as the home screen does, and returns its job number. */
+/**
+ * Hails a taxi to the Dubai World Trade Centre, as the home screen does, and returns its job
+ * number, read from the server's answer: a customer's earlier live booking that the login took
+ * in may be shown as well.
+ */
 export async function hailTaxi(page: Page): Promise<number> {
+  const answered = page.waitForResponse(
+    (answer) => answer.request().method() === 'POST' && /\/veltaro\/bookings$/.test(answer.url()),
+  );
   await page.evaluate(() => {
     const hook = window.veltaroTest;
     const pickup = hook.makePickup(25.2252, 55.2867, 'Sheikh Zayed Road', 'Trade Centre');
     hook.app.hailService.sendHailRequest(pickup, 1, 'By the main entrance', false);
   });
-  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
-  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+  const { jobNumber } = (await (await answered).json()) as { jobNumber: number };
+  await page.waitForFunction(
+    (n) => window.veltaroTest.app.hailService.getActiveHailJobNumber() === n,
+    jobNumber,
+  );
+  return jobNumber;
 }
 
 /** The entry of a booking in the bookings list, expanded. */
@@ -216,3 +227,22 @@ export async function customerOnHome(
   await loginToHome(phone.page, email, password);
   return { ...phone, email };
 }
+
+/** Every error dialog of the app goes through the server adapter's errorDialog: count them. */
+export async function countErrorDialogs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const server = window.veltaroTest.app.server as unknown as {
+      errorDialog(...args: unknown[]): void;
+    };
+    const show = server.errorDialog.bind(server);
+    const counted = window as unknown as { errorDialogs: number };
+    counted.errorDialogs = 0;
+    server.errorDialog = (...args) => {
+      counted.errorDialogs += 1;
+      show(...args);
+    };
+  });
+}
+
+export const errorDialogs = (page: Page) =>
+  page.evaluate(() => (window as unknown as { errorDialogs: number }).errorDialogs);

@@ -2,12 +2,14 @@
  * The set-up every browser test file shares: the reference server with the built app, and one
  * Chromium, started before the file's tests and stopped after them. Each test opens its own
  * context from `suite.browser` (`newPhonePage`); whatever contexts a test opened are closed after
- * it, passed or failed, so a failing test leaves no browser state to the next.
+ * it, passed or failed, so a failing test leaves no browser state to the next; the live bookings
+ * a test left for the seeded customers are ended after it too.
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startApp, type RunningApp } from './startApp';
 import { closeOpenContexts, launchBrowser } from './browser';
+import { endLiveBookings } from './liveBookings';
 
 export interface Suite {
   running: RunningApp;
@@ -22,6 +24,7 @@ export function useAppAndBrowser(): Suite {
   });
   afterEach(async () => {
     await closeOpenContexts();
+    if (suite.running) await endLiveBookings(suite.running);
   });
   afterAll(async () => {
     await suite.browser?.close();

@@ -24,6 +24,7 @@ import { openDatabase } from './openDatabase';
 import { devRoutes } from './routes/devRoutes';
 import { geocodeRoutes } from './routes/geocodeRoutes';
 import { veltaroApi } from './routes/veltaroApi';
+import { tileDataOf } from './tiles/TileData';
 import { tileRoutes } from './tiles/tileRoutes';
 import type { ServerContext } from './ServerContext';
 import { addSecurityHeaders } from './securityHeaders';
@@ -260,7 +261,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await addOpenApi(app);
   await app.register(veltaroApi, { prefix: '/veltaro', context });
   await app.register(geocodeRoutes, { prefix: '/maps/api/geocode', context });
-  await app.register(tileRoutes, { prefix: '/tiles', workers: options.tileWorkers ?? DEFAULT_TILE_WORKERS });
+  await app.register(tileRoutes, {
+    prefix: '/tiles',
+    workers: options.tileWorkers ?? DEFAULT_TILE_WORKERS,
+    data: tileDataOf(context.gazetteer),
+  });
   if (options.devControl === true) await app.register(devRoutes, { prefix: '/dev', context });
   if (options.clientDir !== undefined && existsSync(options.clientDir)) {
     await serveClientFiles(app, options.clientDir);

@@ -23,6 +23,7 @@ import { bindCustomerContext, type CustomerContext } from '../model/CustomerCont
 import type { ChangePageOptions, PageArgsOf, PageName } from './pageTypes';
 import type { LocationManager } from '../services/LocationManager';
 import type { BackgroundNotifier } from '../services/BackgroundNotifier';
+import type { MissedNotices } from '../services/MissedNotices';
 import type { BookingCategory } from '../model/Booking';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { TabLeadership } from '../platform/TabLeadership';
@@ -91,6 +92,8 @@ export class App extends EventEmitter<AppEvents> {
   locationManager!: LocationManager;
   /** System notifications of a live booking while the app is in the background. */
   backgroundNotifier!: BackgroundNotifier;
+  /** The booking news that came while the home screen was not shown, for it to tell when it shows. */
+  missedNotices!: MissedNotices;
 
   /** Which tab of the app in this browser polls the customer's bookings; the others show its results. */
   readonly pollingLeadership = new TabLeadership();
@@ -249,6 +252,7 @@ export class App extends EventEmitter<AppEvents> {
       HtmlHelper,
       HttpGeocoder,
       BackgroundNotifier,
+      MissedNotices,
       Booking,
       AccountService,
       LocationManager,
@@ -288,6 +292,7 @@ export class App extends EventEmitter<AppEvents> {
     this.locationManager.getInitialPosition();
     this.subscribeTripFinishedRating();
     this.backgroundNotifier = new BackgroundNotifier(this);
+    this.missedNotices = new MissedNotices(this);
     this.servicesReady = true;
     this.markReady();
   }
@@ -369,6 +374,7 @@ export class App extends EventEmitter<AppEvents> {
     this.accountService.shutdown();
     this.locationManager.shutdown();
     this.backgroundNotifier.shutdown();
+    this.missedNotices.shutdown();
   }
 }
 

@@ -319,6 +319,7 @@ describe('the time-outs', () => {
 
   it.each([
     ['the booking request after three tries of 10 s, taking the wheel down', book, 32_000, [W, 'hide']],
+    ['a status check after 10 s', (s) => s.checkBookingStatus(12), 10_000, []],
     ['the login’s customer request after 15 s', customer, 15_000, ['wheel:Logging in:front']],
     ['a cancel after 30 s, taking the wheel down', cancel, 30_000, [W, 'hide']],
     ['a rating after 30 s, taking the wheel down', rate, 30_000, [W, 'hide']],
@@ -384,6 +385,30 @@ describe('connection state', () => {
     for (let poll = 0; poll < 4; poll += 1) await server.checkBookingStatus(1);
     expect(log).toEqual(['dialog:ece', 'dialog:ece']);
     expect(reachable).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Reply[], string[], number]>([
+    [
+      'a failing server',
+      [{ status: 503 }, { status: 500 }, { status: 204 }, { status: 502 }],
+      ['ece', 'ece'],
+      1,
+    ],
+    ['one that does not know the booking', [{ status: 404 }, { status: 404 }], [], 0],
+  ])('tells %s as an outage of the polls, or not', async (_n, replies, dialogs, reachable) => {
+    const events = new EventEmitter<AppEvents>();
+    const client = new VantroServer(BASE, {
+      fetch: () => {
+        const reply = replies.shift() as { status: number };
+        return Promise.resolve(new Response(null, { status: reply.status }));
+      },
+    });
+    const server = new ServerFeedback(client, { feedback, events, isLoggedIn: () => true });
+    const told = vi.fn();
+    events.on(EVENT_SERVER_REACHABLE, told);
+    while (replies.length > 0) await server.checkBookingStatus(1);
+    expect(log).toEqual(dialogs.map((kind) => `dialog:${kind}`));
+    expect(told).toHaveBeenCalledTimes(reachable);
   });
 
   it('counts an answer it cannot read as an answer: the outage is over', async () => {

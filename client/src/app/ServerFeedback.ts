@@ -8,6 +8,7 @@
  */
 import { EVENT_SERVER_REACHABLE } from '../config/vantro';
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+import type { ServerListedBooking } from '../model/bookingFromServer';
 import type { AppEventSink } from '../services/appEvents';
 import type { BookingRequestBody, BookingServer } from '../services/BookingServer';
 import type { Feedback } from '../services/Feedback';
@@ -231,6 +232,11 @@ export class ServerFeedback implements BookingServer {
     return this.withWheel(() => this.server.submitRating(jobNumber, rating, comment), this.unableToProcess());
   }
 
+  /** Asked quietly at each login: a list that does not come is asked for again, with nothing shown. */
+  listBookings(): Promise<ServerResult<ServerListedBooking[]>> {
+    return this.server.listBookings();
+  }
+
   async checkBookingStatus(
     jobNumber: number,
     after?: string,
@@ -284,10 +290,12 @@ export class ServerFeedback implements BookingServer {
   /**
    * One "Comms Error" per outage of the status polls; the next answer ends the outage, and the
    * screen is told so that the dialog can step aside by itself. While the phone is known to be
-   * offline the lost-connection dialog already says so.
+   * offline the lost-connection dialog already says so. A server that answers with its own
+   * failure (500, 503) is as much out as one that does not answer: the booking is not followed
+   * meanwhile, and the passenger must know it.
    */
   private notePollResult(result: ServerResult<unknown>): void {
-    if (!isUnanswered(result)) {
+    if (!isUnanswered(result) && !isServerFailure(result)) {
       if (!this.outageReported) return;
       this.outageReported = false;
       this.host.events?.trigger(EVENT_SERVER_REACHABLE);
@@ -325,4 +333,9 @@ export class ServerFeedback implements BookingServer {
     const dialog = (): void => this.errorDialog(errors.ERROR_UNABLE_TO_PROCESS);
     return { 400: dialog, 405: dialog };
   }
+}
+
+/** The server answered with a failure of its own (5xx), not with the booking's status. */
+function isServerFailure(result: ServerResult<unknown>): boolean {
+  return result.kind === 'refused' && result.status >= 500;
 }

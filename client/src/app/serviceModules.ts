@@ -14,4 +14,5 @@ export { LocationManager } from '../services/LocationManager';
 export { HtmlHelper } from '../tools/HtmlHelper';
 export { HttpGeocoder } from '../platform/geocoder/HttpGeocoder';
 export { BackgroundNotifier } from '../services/BackgroundNotifier';
+export { MissedNotices } from '../services/MissedNotices';
 export { Booking } from '../model/Booking';

@@ -39,6 +39,6 @@ export const settings = {
   diagnosticEmailRecipient: read('VITE_DIAGNOSTIC_EMAIL', 'support@veltaro.ae'),
   /** {r} becomes "@2x" on high-density screens, whose tiles have twice the pixels. */
   mapTileUrl: read('VITE_MAP_TILE_URL', '/tiles/{z}/{x}/{y}{r}.png'),
-  mapAttribution: read('VITE_MAP_ATTRIBUTION', 'Map data: Veltaro reference tiles'),
+  mapAttribution: read('VITE_MAP_ATTRIBUTION', '© OpenStreetMap contributors · Veltaro reference tiles'),
   geocoderUrl: read('VITE_GEOCODER_URL', defaultGeocoderUrl()),
 } as const;

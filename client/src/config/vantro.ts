@@ -74,6 +74,14 @@ export const CHECK_TRIP_FINISHED_SECONDS = 10;
 export const ADVANCE_BOOKING_CHECK_MS = 3000;
 export const STATUS_POLL_DELAY_MS = 1000;
 /**
+ * A status check is given up after this long and the next follows a second later: a request that
+ * hangs must not stop the following of a booking for good. A poll answers in milliseconds; this
+ * leaves room for a slow server and a 2G link.
+ */
+export const STATUS_REQUEST_TIMEOUT_MS = 10000;
+/** After a login, the customer's bookings on the server are asked for again this long after a list that did not come. */
+export const BOOKINGS_LIST_RETRY_MS = 10000;
+/**
  * A booking request that gets no answer is sent again with the same Idempotency-Key, so a booking
  * the server made meanwhile is answered instead of made twice. Each try is given up after
  * `BOOKING_ATTEMPT_TIMEOUT_MS`: a request over 2G (round trips of up to a second, a connection to

@@ -122,10 +122,10 @@ describe('login', () => {
       `bookings:${EMAIL}:settings={"showMapHelp":true}`,
       `locations:${EMAIL}`,
       'taxiTypes:[["Normal",1]]',
+      'ratingSubscribed',
       'restart',
       'vault:set:authToken',
       'notice:hidden',
-      'ratingSubscribed',
     ]);
     expect([service.LOGGED_IN_CALLED, service.CALL_ISSUED]).toEqual([true, false]);
     expect(service.getCurrentUserField('emailAddress')).toBe(EMAIL);

@@ -349,6 +349,8 @@ export class AccountService {
     services.loadBookings(email);
     services.loadLocations(email);
     services.setTaxiTypes(customer);
+    // Before the restart: a trip that ended while the app was away may be reported at its first check.
+    services.subscribeTripFinishedRating();
     services.restartInProgressBookings();
     await this.storeCredential(credential);
     this.loginForm?.hideLoginRefused();
@@ -356,7 +358,6 @@ export class AccountService {
     this.CALL_ISSUED = false;
     this.offlineSession = false;
     this.failure = 'none';
-    services.subscribeTripFinishedRating();
     return true;
   }
 

@@ -561,7 +561,7 @@ describe('trip-finished check', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stops at logout; an answer that arrives afterwards raises nothing; the next login starts afresh', async () => {
+  it('stops at logout; an answer that arrives afterwards raises nothing; the next login takes the trip up again', async () => {
     let answer: (a: StatusAnswer) => void = () => undefined;
     checkBookingStatus.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     finish(7);
@@ -572,9 +572,50 @@ describe('trip-finished check', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(finished).toEqual([]);
     repo.loadRepositoryByUserEmail(ANN);
-    expect([repo._userBookings.pendingTripFinished.size, vi.getTimerCount()]).toEqual([0, 0]);
+    expect([[...repo._userBookings.pendingTripFinished], vi.getTimerCount()]).toEqual([['7'], 0]);
     finish(9);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  describe('across a reload or a restart during the ride', () => {
+    /** The app stops (a reload, the phone ending it) and starts again on the same store. */
+    function restart(): void {
+      repo.shutdown();
+      repo = newRepository();
+      repo.loadRepositoryByUserEmail(ANN);
+    }
+
+    it('asks again at the login after the restart, at once, until the taxi is vacant', async () => {
+      finish(7);
+      restart();
+      expect(vi.getTimerCount()).toBe(0); // nothing is asked before the login
+      checkBookingStatus.mockResolvedValueOnce({ kind: 'ok', status: 204, value: null });
+      repo.resumeTripFinishedChecks();
+      expect(checkBookingStatus.mock.calls).toEqual([[7, '2024-03-01T10:00:00.000Z']]);
+      checkBookingStatus.mockResolvedValueOnce(vacant(7));
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(finished).toEqual([{ jobNumber: 7 }]);
+      // Reported once: the next start does not ask again.
+      restart();
+      repo.resumeTripFinishedChecks();
+      expect(checkBookingStatus).toHaveBeenCalledTimes(2);
+    });
+
+    it('takes up a trip that began through a status update, but no trip that ended or expired', async () => {
+      const riding = booking(7, Booking.CATEGORY_INPROGRESS);
+      repo.saveBooking(riding, true);
+      repo.saveStatusUpdate(riding, [{ kind: 'engaged', jobNumber: 7 }]);
+      finish(8);
+      repo.tripFinished(8);
+      const stale = finish(9);
+      stale.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+      stale.setBookingDateTime(dayjs().subtract(2, 'day').toISOString());
+      repo.saveBooking(stale);
+      restart();
+      expect([...repo._userBookings.pendingTripFinished]).toEqual(['7']);
+      repo.resumeTripFinishedChecks();
+      expect(checkBookingStatus.mock.calls.map(([n]) => n)).toEqual([7]);
+    });
   });
 });
 

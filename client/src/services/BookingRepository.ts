@@ -173,8 +173,11 @@ export class BookingRepository {
       this.storedTexts.set(key, JSON.stringify(member[key]));
       this.storedStates.set(key, stateOf(booking));
       evicted = this.insertBooking(booking, false) || evicted;
-      if (this.isActiveHail(booking) && this.isHeld(booking)) this.tellActiveHail(booking);
+      if (!this.isHeld(booking)) continue;
+      if (this.isActiveHail(booking)) this.tellActiveHail(booking);
+      if (booking.getDriverRatingPending()) this._userBookings.pendingTripFinished.add(key);
     }
+    this.dropEvictedTrips();
     if (evicted) this.saveRepositoryToStore();
   }
 
@@ -462,9 +465,15 @@ export class BookingRepository {
 
   // ---- trip-finished check
 
+  /**
+   * The trip of the booking has begun: its end is asked about until it comes. The booking carries
+   * the wait as its rating-pending flag, which its callers' save writes at once, so the check is
+   * taken up again after a reload or a restart during the ride (`resumeTripFinishedChecks`).
+   */
   addTripFinishedPending(booking: Booking): void {
     const key = jobKey(booking.getJobNumber());
     if (key === undefined || !this.accepts(booking)) return;
+    booking.setDriverRatingPending(true);
     this._userBookings.pendingTripFinished.add(key);
     if (this.checkTripFinishedTimerId === undefined) this.addTripFinishedTimer();
   }
@@ -472,7 +481,22 @@ export class BookingRepository {
   removeTripFinishedPending(jobNumber: JobNumberArg): void {
     const pending = this._userBookings.pendingTripFinished;
     pending.delete(String(jobNumber));
+    const booking = this.getBookingByJobNumber(jobNumber);
+    if (booking?.getDriverRatingPending()) {
+      booking.setDriverRatingPending(false);
+      this.saveBooking(booking, true);
+    }
     if (pending.size === 0 && this.checkTripFinishedTimerId !== undefined) this.clearCheckTimer();
+  }
+
+  /**
+   * After a login: the trips whose end was awaited when the app last stopped are asked about at
+   * once, then every 10 s. Not at the load itself: a start without network loads the bookings
+   * long before any request can be answered.
+   */
+  resumeTripFinishedChecks(): void {
+    if (this._userBookings.pendingTripFinished.size > 0 && this.checkTripFinishedTimerId === undefined)
+      this.checkForTripFinished();
   }
 
   /** Asks about every pending trip without waiting, then arms the next pass while any trip is still pending. */
@@ -607,6 +631,12 @@ export class BookingRepository {
   private dropMissingTrip(key: string): void {
     this.logError(`Attempting to check for trip finished to a non-existent booking: #${key}`);
     this._userBookings.pendingTripFinished.delete(key);
+  }
+
+  /** A trip restored at the load whose booking the recent limit evicted later in the load. */
+  private dropEvictedTrips(): void {
+    const pending = this._userBookings.pendingTripFinished;
+    for (const key of [...pending]) if (!this._userBookings.BOOKINGS.has(key)) pending.delete(key);
   }
 
   private cancelDeferredWrite(): void {

@@ -5,6 +5,7 @@
  */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
 import type { BookingRequest } from '../model/Booking';
+import type { ServerListedBooking } from '../model/bookingFromServer';
 import type { ServerResult } from './ServerResult';
 import type {
   CustomerRecord,
@@ -50,6 +51,8 @@ export interface BookingServer {
   makeUpdate(bookingUpdate: BookingRequestBody & { jobNumber: number }): Promise<ServerResult<void>>;
   cancelBooking(jobNumber: number): Promise<ServerResult<void>>;
   submitRating(jobNumber: number, rating: string | 0, comment: string): Promise<ServerResult<void>>;
+  /** The customer's live bookings and those ended within the last day. */
+  listBookings(): Promise<ServerResult<ServerListedBooking[]>>;
   /** The newest record later than `after`; `null` when there is none. */
   checkBookingStatus(jobNumber: number, after?: string): Promise<ServerResult<ServerBookingRecord | null>>;
   /** The driver's photo as Base64 of a PNG picture. */

@@ -63,7 +63,7 @@ const pending = new Set<Promise<unknown>>();
 const sent: string[] = [];
 
 function tracked(client: VantroServer): VantroServer {
-  for (const name of ['makeBooking', 'cancelBooking', 'checkBookingStatus'] as const) {
+  for (const name of ['makeBooking', 'cancelBooking', 'checkBookingStatus', 'listBookings'] as const) {
     const original = client[name].bind(client) as (...args: unknown[]) => Promise<unknown>;
     Object.assign(client, {
       [name]: (...args: unknown[]) => {
@@ -134,6 +134,7 @@ describe('a hail against the reference server', () => {
   };
 
   let bus: EventEmitter<AppEvents>;
+  let store: KeyValueStore;
 
   beforeEach(() => {
     bus = new EventEmitter<AppEvents>();
@@ -143,8 +144,9 @@ describe('a hail against the reference server', () => {
     // The screens are not part of these journeys: the client itself shows no wheel and no dialog.
     const client = tracked(new VantroServer(`${baseUrl}/veltaro/`));
     client.authenticateWith(basicCredential(EMAIL, PASSWORD));
+    store = new KeyValueStore();
     repository = new BookingRepository({
-      store: new KeyValueStore(),
+      store,
       host: {
         events: bus,
         setActiveHailBooking: (jobNumber) => service.setActiveHailBooking(jobNumber),
@@ -349,6 +351,47 @@ describe('a hail against the reference server', () => {
     expect(booking.getStatusText()).toBe('Booking was cancelled by you');
     expect(names()).toEqual([EVENT_BOOKING_CONFIRMED, 'dispatched', EVENT_BOOKING_CANCELLED_BY_USER]);
     expect(service.hasActiveHailBooking()).toBe(false);
+    await expectNoMorePolls(service);
+  });
+
+  /** The app ends (a reload, the phone closing it) and logs in again on the same store. */
+  async function restartApp(whileAway: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+    service.shutdown();
+    repository.shutdown();
+    await settle();
+    await whileAway();
+    repository.loadRepositoryByUserEmail(EMAIL);
+    service.restartInProgressBookings();
+    await settle();
+  }
+
+  it('takes in a live booking the phone lost, follows it, and rates its trip after a restart during the ride', async () => {
+    const lost = await hail('normal');
+    const jobNumber = Number(lost.getJobNumber());
+    await restartApp(async () => {
+      store.clear(); // the site's data cleared
+      await dev('time/advance', { seconds: 10 });
+    });
+
+    const booking = repository.getBookingByJobNumber(jobNumber) as Booking;
+    expect(booking.getState()).toBe(Booking.STATUS_DISPATCHED);
+    expect(booking.getPickupFormattedAddress()).toBe('#12, Al Rigga Road, Deira');
+    expect(service.getActiveHailJobNumber()).toBe(jobNumber);
+    expect(names()).toEqual([EVENT_BOOKING_CONFIRMED, 'dispatched', EVENT_BOOKING_CONFIRMED]);
+
+    await serverWaitsUntil(
+      () => repository.getBookingByJobNumber(jobNumber)?.getState() === Booking.STATUS_FINISHED,
+    );
+    await restartApp(() => dev('time/advance', { seconds: 1200 }));
+    expect(names().slice(-2)).toEqual(['engaged', EVENT_TAXI_TRIP_FINISHED]);
+    expect(events.at(-1)?.payload).toEqual({ jobNumber });
+    // One booking on the server, and nothing asked about it any more.
+    const list = (await (
+      await fetch(`${baseUrl}/veltaro/bookings`, {
+        headers: { authorization: `Basic ${basicCredential(EMAIL, PASSWORD)}` },
+      })
+    ).json()) as { jobNumber: number }[];
+    expect(list.filter((b) => b.jobNumber >= jobNumber).map((b) => b.jobNumber)).toEqual([jobNumber]);
     await expectNoMorePolls(service);
   });
 

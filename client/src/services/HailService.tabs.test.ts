@@ -51,11 +51,14 @@ describe('the hail service in one of several tabs', () => {
         cancels.push(jobNumber);
         return new Promise(() => undefined);
       },
+      listBookings: () => new Promise(() => undefined),
     };
     const repository = {
       getBookingByJobNumber: (jobNumber: number) => held.get(jobNumber),
       findByCategory: (category: string) =>
         [...held.values()].filter((b) => b.getBookingRepositoryCategory() === category),
+      containsBooking: (jobNumber: number) => held.has(jobNumber),
+      resumeTripFinishedChecks: () => undefined,
     };
     service = new HailService(
       server as unknown as BookingServer,

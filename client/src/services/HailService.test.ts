@@ -14,6 +14,7 @@ import {
 } from '../model/Booking';
 import { Address } from '../model/Address';
 import type { ServerBookingRecord, ServerDriver } from '../model/ServerBookingRecord';
+import type { ServerListedBooking } from '../model/bookingFromServer';
 import {
   EVENT_BOOKING_CANCELLED_BY_USER,
   EVENT_BOOKING_CONFIRMED,
@@ -57,6 +58,9 @@ class RecordingRepository {
       .map(([, b]) => b)
       .filter((b) => b.getBookingRepositoryCategory() === category);
   }
+  containsBooking(jobNumber: number): boolean {
+    return this.bookings.has(jobNumber);
+  }
   saveBooking(booking: Booking, suppressEvent?: boolean): void {
     this.hold(booking);
     this.calls.push(suppressEvent ? 'saveBooking(silent)' : 'saveBooking');
@@ -84,6 +88,9 @@ class RecordingRepository {
   }
   tripFinished(jobNumber: number): void {
     this.calls.push(`tripFinished(${jobNumber})`);
+  }
+  resumeTripFinishedChecks(): void {
+    this.calls.push('resumeTripFinishedChecks');
   }
   bookingByNumCancelledbyUser(jobNumber: number): void {
     const b = this.bookings.get(jobNumber);
@@ -148,6 +155,18 @@ class ScriptedServer {
     const answer = deferred<boolean>();
     this.cancels.push({ jobNumber, answer });
     return answer.promise.then(accepted);
+  }
+  /** A list the test gives: a status for a refusal, undefined for one that never came. */
+  readonly lists: Deferred<ServerListedBooking[] | number | undefined>[] = [];
+  listBookings(): Promise<ServerResult<ServerListedBooking[]>> {
+    const answer = deferred<ServerListedBooking[] | number | undefined>();
+    this.lists.push(answer);
+    return answer.promise.then((bookings) => {
+      if (typeof bookings === 'number') return { kind: 'refused', status: bookings };
+      return bookings
+        ? { kind: 'ok', status: 200, value: bookings }
+        : { kind: 'commsFailure', answered: false };
+    });
   }
   makeBooking(body: unknown, key: string): Promise<ServerResult<ServerBookingRecord>> {
     const answer = deferred<BookingAnswer>();
@@ -635,53 +654,95 @@ describe('HailService', () => {
       expect(server.polls).toHaveLength(1);
     });
 
-    it.each([
-      [239, 0],
-      [240, 1],
-    ])('a pending hail made %s s ago sends %s cancel(s)', async (age, cancels) => {
-      const booking = makeBooking(501, Booking.STATUS_PENDING);
-      vi.setSystemTime(START.getTime() + age * 1000);
-      follow(booking);
-      expect(server.cancels).toHaveLength(cancels);
-      expect(server.polls).toHaveLength(1);
-    });
+    describe('the time-out cancel', () => {
+      const waitedTooLong = () => {
+        const booking = makeBooking(501, Booking.STATUS_PENDING);
+        vi.setSystemTime(START.getTime() + 240000);
+        follow(booking);
+        return booking;
+      };
 
-    it('records a time-out as a user cancel, then as timed out, and stops', async () => {
-      const booking = makeBooking(501, Booking.STATUS_PENDING);
-      vi.setSystemTime(START.getTime() + 240000);
-      follow(booking);
-      await answerLast({ kind: 'empty' });
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(server.cancels).toHaveLength(1); // not sent again while unanswered
-      server.cancels[0]?.answer.resolve(true);
-      await settle();
-      expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER, EVENT_BOOKING_TIMED_OUT]);
-      expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_TIMEDOUT);
-      expect(booking.getCancelledByUser()).toBe(false);
-      expect(service.getActiveHailJobNumber()).toBe(0);
-      await answerLast({ kind: 'empty' });
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(server.polls).toHaveLength(2);
-    });
+      it.each([
+        [239, 0],
+        [240, 1],
+      ])('a pending hail made %s s ago and still waiting sends %s cancel(s)', async (age, cancels) => {
+        const booking = makeBooking(501, Booking.STATUS_PENDING);
+        vi.setSystemTime(START.getTime() + age * 1000);
+        follow(booking);
+        await answerLast({ kind: 'empty' });
+        expect(server.cancels).toHaveLength(cancels);
+        expect(server.polls).toHaveLength(1);
+      });
 
-    it('sends the time-out cancel again at the next poll after a refusal', async () => {
-      const booking = makeBooking(501, Booking.STATUS_PENDING);
-      vi.setSystemTime(START.getTime() + 300000);
-      follow(booking);
-      server.cancels[0]?.answer.resolve(false);
-      await answerLast({ kind: 'empty' });
-      expect(booking.getState()).toBe(Booking.STATUS_PENDING);
-      expect(booking.getCancelledByUser()).toBe(false);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(server.cancels).toHaveLength(2);
+      it.each([
+        ['a taxi was assigned meanwhile', { kind: 'record', record: dispatchOf('JA') }, 0],
+        ['the server did not answer', { kind: 'failed', status: 0 }, 0],
+        ['the server failed', { kind: 'failed', status: 503 }, 0],
+        ['the server still shows no taxi', { kind: 'record', record: update('NEW') }, 1],
+        ['nothing is newer than the record held', { kind: 'empty' }, 1],
+      ] as const)(
+        'reads the status first and cancels only while unassigned: %s',
+        async (_c, answer, cancels) => {
+          const booking = waitedTooLong();
+          expect(server.cancels).toHaveLength(0);
+          await answerLast(answer);
+          expect(server.cancels).toHaveLength(cancels);
+          if (answer.kind === 'record' && answer.record.status === 'JA')
+            expect(booking.getState()).toBe(Booking.STATUS_DISPATCHED);
+        },
+      );
+
+      it('after an outage, reads the status before any cancel and keeps the taxi that came', async () => {
+        const booking = waitedTooLong();
+        for (let i = 0; i < 5; i += 1) {
+          await answerLast({ kind: 'failed', status: 0 });
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        expect(server.cancels).toHaveLength(0);
+        await answerLast({ kind: 'record', record: dispatchOf('JA') });
+        await vi.advanceTimersByTimeAsync(1000);
+        await answerLast({ kind: 'empty' });
+        expect(server.cancels).toHaveLength(0);
+        expect(booking.getState()).toBe(Booking.STATUS_DISPATCHED);
+        expect(host.log).toEqual(['dispatched']);
+      });
+
+      it('records a time-out as a user cancel, then as timed out, and stops', async () => {
+        const booking = waitedTooLong();
+        await answerLast({ kind: 'empty' });
+        await vi.advanceTimersByTimeAsync(1000);
+        await answerLast({ kind: 'empty' });
+        expect(server.cancels).toHaveLength(1); // not sent again while unanswered
+        server.cancels[0]?.answer.resolve(true);
+        await settle();
+        expect(host.log).toEqual([EVENT_BOOKING_CANCELLED_BY_USER, EVENT_BOOKING_TIMED_OUT]);
+        expect(booking.getCancelledState()).toBe(Booking.CANCELLED_DUETO_TIMEDOUT);
+        expect(booking.getCancelledByUser()).toBe(false);
+        expect(service.getActiveHailJobNumber()).toBe(0);
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(server.polls).toHaveLength(2);
+      });
+
+      it('sends the time-out cancel again after the next answer after a refusal', async () => {
+        const booking = waitedTooLong();
+        await answerLast({ kind: 'empty' });
+        server.cancels[0]?.answer.resolve(false);
+        await settle();
+        expect(booking.getState()).toBe(Booking.STATUS_PENDING);
+        expect(booking.getCancelledByUser()).toBe(false);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(server.cancels).toHaveLength(1);
+        await answerLast({ kind: 'empty' });
+        expect(server.cancels).toHaveLength(2);
+      });
     });
 
     describe('the wait of an advance booking that has no taxi yet', () => {
       const MINUTE = 60000;
       const pickupAt = START.getTime() + 40 * MINUTE;
-      /** Answers the poll under way and lets the next one go out at `time`. */
+      /** Answers the poll under way at `time`, then lets the next one go out. */
       const pollAt = async (time: number) => {
-        vi.setSystemTime(time - 1000);
+        vi.setSystemTime(time);
         await answerLast({ kind: 'empty' });
         await vi.advanceTimersByTimeAsync(1000);
       };
@@ -814,6 +875,8 @@ describe('HailService', () => {
         cancelThen.logout(repository.getBookingByJobNumber(501) as Booking);
         vi.setSystemTime(START.getTime() + 240000);
         service.restartInProgressBookings();
+        await answerLast({ kind: 'empty' }); // still no taxi: the time-out cancel goes
+        await vi.advanceTimersByTimeAsync(1000);
         await answerLast({ kind: 'record', record: update('JC') }); // held for the time-out cancel
         server.cancels[1]?.answer.resolve(false);
         await settle();
@@ -943,6 +1006,7 @@ describe('HailService', () => {
 
       expect(service.getActiveHailJobNumber()).toBe(510);
       expect(server.polls.map((p) => p.jobNumber)).toEqual([505, 510, 520]);
+      expect(repository.calls).toEqual(['resumeTripFinishedChecks']);
       for (const poll of server.polls) poll.answer.resolve({ kind: 'empty' });
       await vi.advanceTimersByTimeAsync(1000);
       expect(server.polls.map((p) => p.jobNumber)).toEqual([505, 510, 520, 505, 510, 520]);
@@ -953,6 +1017,163 @@ describe('HailService', () => {
       service.restartInProgressBookings();
       service.restartInProgressBookings();
       expect(server.polls).toHaveLength(1);
+    });
+  });
+
+  describe('the live bookings of the server that the phone does not hold', () => {
+    const MINUTE = 60000;
+    /** A booking as the server lists it: made now for now unless `minutesAhead`, with its newest record. */
+    const listed = (record: ServerBookingRecord, minutesAhead = 0): ServerListedBooking => ({
+      jobNumber: record.jobNumber,
+      booking: {
+        requestedDatetime: new Date(Date.parse(record.dateTime) + minutesAhead * MINUTE).toISOString(),
+        pickupLocation: {
+          description: 'Pickup',
+          latitude: 25.2252,
+          longitude: 55.2867,
+          streetNumber: '1',
+          streetName: 'Sheikh Zayed Road',
+          locality: 'Trade Centre',
+          postCode: '',
+          instructions: 'By the main entrance',
+          formattedAddress: '#1, Sheikh Zayed Road, Trade Centre',
+          makani: '',
+        },
+        destination: null,
+        numberOfPassengers: 1,
+        taxiTypeKey: 2,
+        bookingTypeKey: 1,
+        notifyBySms: false,
+        fixedFare: true,
+        fixedFareValue: '6000',
+      },
+      latestRecord: record,
+    });
+    const at = (jobNumber: number, status: string, extra: Partial<ServerBookingRecord> = {}) =>
+      update(status, { jobNumber, dateTime: START.toISOString(), ...extra });
+    const answerList = async (bookings: ServerListedBooking[] | number | undefined) => {
+      server.lists.at(-1)?.resolve(bookings);
+      await settle();
+    };
+
+    it('asks the server at every login and follows a hail it made whose answer never came', async () => {
+      service.restartInProgressBookings();
+      expect(server.lists).toHaveLength(1);
+      const order: string[] = [];
+      host.events.on(EVENT_BOOKING_CONFIRMED, () =>
+        order.push(`confirmed after ${server.polls.length} poll`),
+      );
+      const madeAt = new Date(START.getTime() - 200000).toISOString(); // searching for 200 s already
+      await answerList([listed(at(700, 'NEW', { dateTime: madeAt }))]);
+
+      const booking = repository.getBookingByJobNumber(700);
+      expect(booking?.getState()).toBe(Booking.STATUS_PENDING);
+      expect(booking?.getBookingFrom()).toBe(Booking.TYPE_HAIL);
+      expect(booking?.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_INPROGRESS);
+      expect(booking?.getPickupFormattedAddress()).toBe('#1, Sheikh Zayed Road, Trade Centre');
+      expect([booking?.getPickupLat(), booking?.getPickupInstructions()]).toEqual([
+        25.2252,
+        'By the main entrance',
+      ]);
+      expect([booking?.getVehicleType(), booking?.fixedFare, booking?.fixedFareValue]).toEqual([
+        2,
+        true,
+        '6000',
+      ]);
+      expect(service.getActiveHailJobNumber()).toBe(700);
+      expect(order).toEqual(['confirmed after 1 poll']);
+      expect(server.lastPoll()).toMatchObject({ jobNumber: 700, after: madeAt });
+      // A booking taken in waits its full time for a taxi from now, not from a time of another clock.
+      vi.setSystemTime(START.getTime() + 239000);
+      server.lastPoll().answer.resolve({ kind: 'empty' });
+      await settle();
+      expect(server.cancels).toHaveLength(0);
+    });
+
+    it('announces the taxi sent meanwhile, and takes a trip under way in as begun', async () => {
+      service.restartInProgressBookings();
+      await answerList([
+        listed(at(701, 'JA', { driver: DRIVER, vehiclePlate: 'K 4412' })),
+        listed(at(702, 'EN')),
+      ]);
+
+      expect(host.log).toEqual(['dispatched', EVENT_BOOKING_CONFIRMED, 'engaged']);
+      expect(repository.getBookingByJobNumber(701)?.getState()).toBe(Booking.STATUS_DISPATCHED);
+      expect(repository.getBookingByJobNumber(702)?.getState()).toBe(Booking.STATUS_FINISHED);
+      expect(service.getActiveHailJobNumber()).toBe(701);
+      expect(server.polls.map((p) => p.jobNumber)).toEqual([701]);
+    });
+
+    it('leaves alone what the phone holds, what has ended, and keeps an advance booking for its time', async () => {
+      const held = repository.hold(makeBooking(703, Booking.STATUS_DISPATCHED));
+      service.restartInProgressBookings();
+      await answerList([
+        listed(at(703, 'NEW')),
+        ...['JC', 'NT', 'NS', 'VA'].map((status, i) => listed(at(710 + i, status))),
+        listed(at(720, 'NEW'), 120),
+      ]);
+
+      expect(repository.getBookingByJobNumber(703)).toBe(held);
+      expect([...repository.bookings.keys()].sort()).toEqual([703, 720]);
+      const advance = repository.getBookingByJobNumber(720);
+      expect(advance?.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_ADVANCE);
+      expect(advance?.getBookingFrom()).toBe(Booking.TYPE_ADVANCE);
+      expect(host.log).toEqual([]);
+      expect(server.polls.map((p) => p.jobNumber)).toEqual([703]);
+      expect(service.getActiveHailJobNumber()).toBe(703);
+    });
+
+    it('follows an older hail beside the newer one shown, which stays the active hail', async () => {
+      repository.hold(makeBooking(750, Booking.STATUS_PENDING));
+      service.restartInProgressBookings();
+      await answerList([listed(at(745, 'NEW'))]);
+      expect(service.getActiveHailJobNumber()).toBe(750);
+      expect(repository.getBookingByJobNumber(745)?.getBookingFrom()).toBe(Booking.TYPE_HAIL);
+      expect(server.polls.map((p) => p.jobNumber)).toEqual([750, 745]);
+      expect(host.log).toEqual([]);
+    });
+
+    it('asks again 10 s after a list that did not come, or came while a hail was unanswered', async () => {
+      service.restartInProgressBookings();
+      await answerList(undefined);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(server.lists).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.lists).toHaveLength(2);
+
+      const place = new Address();
+      place.setLatLng(25.2, 55.27);
+      service.sendHailRequest(place, 1, '', false);
+      await answerList([listed(at(730, 'NEW'))]); // the hail's own booking, its answer still on the way
+      expect(repository.bookings.size).toBe(0);
+      server.bookings[0]?.answer.resolve({ ok: true, record: at(730, 'NEW') });
+      await vi.advanceTimersByTimeAsync(10000);
+      await answerList([listed(at(730, 'NEW'))]);
+      expect(server.lists).toHaveLength(3);
+      expect(host.log.filter((e) => e === EVENT_BOOKING_CONFIRMED)).toHaveLength(1);
+      expect(server.pollsOf(730)).toBe(1);
+    });
+
+    it.each([
+      [503, 2],
+      [404, 1],
+    ])('after a list answered %s asks %s time(s) in this login', async (status, lists) => {
+      service.restartInProgressBookings();
+      await answerList(status);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(server.lists).toHaveLength(lists);
+    });
+
+    it('drops the list and its retries at logout', async () => {
+      service.restartInProgressBookings();
+      await answerList(undefined);
+      service.shutdown();
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(server.lists).toHaveLength(1);
+      service.restartInProgressBookings();
+      service.shutdown();
+      await answerList([listed(at(740, 'NEW'))]);
+      expect(repository.bookings.size).toBe(0);
     });
   });
 

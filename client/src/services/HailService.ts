@@ -10,6 +10,7 @@
  */
 import {
   ADVANCE_BOOKING_CHECK_MS,
+  BOOKINGS_LIST_RETRY_MS,
   configuration,
   EVENT_BOOKING_CANCELLED_BY_USER,
   EVENT_BOOKING_CONFIRMED,
@@ -25,6 +26,7 @@ import { dayjs } from '../config/dates';
 import { Booking, type VehicleTypeId } from '../model/Booking';
 import { Address } from '../model/Address';
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+import { bookingFromServer, isLiveOnServer, type ServerListedBooking } from '../model/bookingFromServer';
 import {
   applyHeldCancellation,
   applyStatusRecord,
@@ -35,7 +37,7 @@ import {
 import type { BookingRequestBody, BookingServer } from './BookingServer';
 import { isUndecided, type ServerResult } from './ServerResult';
 import type { BookingRepository } from './BookingRepository';
-import type { AppEventSink, BookingConfirmedPayload } from './appEvents';
+import type { AppEventSink } from './appEvents';
 import { newIdempotencyKey } from './idempotencyKey';
 
 /** The hail service's surroundings, which the composition root supplies; tests supply their own. */
@@ -97,6 +99,10 @@ export class HailService {
   private readonly heldServerCancels = new Map<number, ServerBookingRecord>();
   /** The last confirmation whose booking request was left without a word: the server may have made it. */
   private undecidedHail: (KeyedRequest & { sentAt: number }) | undefined;
+  /** Hail requests of this run still unanswered: the bookings they make are not listed as unknown. */
+  private hailsUnderWay = 0;
+  /** The next ask for the server's list of the customer's bookings, after one that did not answer. */
+  private listRetry: TimerHandle | undefined;
 
   constructor(
     private readonly vantroServer: BookingServer,
@@ -124,8 +130,10 @@ export class HailService {
     const generation = this.generation;
     // One key per booking confirmed: every try of the server client carries it.
     const sent = this.keyedRequest(requestBody(request));
+    this.hailsUnderWay += 1;
     void settled(this.vantroServer.makeBooking(sent.body, sent.key), NO_ANSWER).then((answer) => {
       if (generation !== this.generation) return;
+      this.hailsUnderWay -= 1;
       this.undecidedHail = isUndecided(answer) ? { ...sent, sentAt: Date.now() } : undefined;
       if (answer.kind === 'ok') this.onHailAccepted(request, answer.value);
       else this.host.events.trigger(EVENT_BOOKING_SERVER_FAIL, { active: 'false', jobNumber: undefined });
@@ -166,12 +174,16 @@ export class HailService {
     this.bookingRepository.saveBooking(booking);
     this.handleDefaultHailStatus(booking, answer);
     this._checkHailStatus(booking);
+    this.confirmHail(answer.jobNumber);
+  }
+
+  private confirmHail(jobNumber: number): void {
     this.host.events.trigger(EVENT_BOOKING_CONFIRMED, {
       active: 'true',
       confirmed: true,
-      jobNumber: answer.jobNumber,
+      jobNumber,
       title: eventTexts.bookingConfirmed.title,
-      message: eventTexts.bookingConfirmed.message(answer.jobNumber),
+      message: eventTexts.bookingConfirmed.message(jobNumber),
     });
   }
 
@@ -224,6 +236,9 @@ export class HailService {
     this.removeActiveHail();
     this.clearRemainingTimers();
     this.generation += 1;
+    this.hailsUnderWay = 0;
+    clearTimeout(this.listRetry);
+    this.listRetry = undefined;
     this.pollsInFlight.clear();
     this.cancelsInFlight.clear();
     this.followedSince.clear();
@@ -307,14 +322,19 @@ export class HailService {
 
   // ---- following a booking --------------------------------------------------------------------
 
-  /** One poll of one booking; the next is armed 1000 ms after its answer, whatever the answer. */
+  /**
+   * One poll of one booking; the next is armed 1000 ms after its answer, whatever the answer. The
+   * time-out cancel is decided on the answer, never before the request: after an outage or a
+   * page in the background the phone's own view of the booking is stale, and a taxi assigned
+   * meanwhile must not be cancelled from it. Only an answer of the server (a record, or none
+   * newer than the one held) that leaves the booking waiting for a taxi lets the cancel go.
+   */
   _checkHailStatus(booking: Booking): void {
     const jobNumber = Number(booking.getJobNumber());
     this.clearBookingTimer(jobNumber);
     if (!booking.isActive() || this.host.leadsPolling?.() === false) return;
     if (booking.getBookingFrom() !== Booking.TYPE_ADVANCE && !this.hasActiveHailBooking()) return;
     if (this.pollsInFlight.has(jobNumber)) return;
-    if (this.hasWaitedTooLong(booking)) this.cancelForTimeout(jobNumber);
 
     const generation = this.generation;
     this.pollsInFlight.add(jobNumber);
@@ -324,6 +344,7 @@ export class HailService {
         this.pollsInFlight.delete(jobNumber);
         if (answer.kind === 'ok' && answer.value && booking.isActive())
           this.handleDefaultHailStatus(booking, answer.value);
+        if (answer.kind === 'ok' && this.hasWaitedTooLong(booking)) this.cancelForTimeout(jobNumber);
         this.setBookingTimerId(
           jobNumber,
           setTimeout(() => this._checkHailStatus(booking), STATUS_POLL_DELAY_MS),
@@ -360,7 +381,7 @@ export class HailService {
       if (newHail) this.setActiveHailBooking(jobNumber);
       if (!live && jobNumber === this.currentHailBooking) this.removeActiveHail();
       if (live) this._checkHailStatus(booking);
-      if (newHail) this.host.events.trigger(EVENT_BOOKING_CONFIRMED, hailConfirmed(jobNumber));
+      if (newHail) this.confirmHail(jobNumber);
       else this.host.events.trigger(EVENT_BOOKING_UPDATED, { booking, outcomes: [] });
     }
   }
@@ -455,7 +476,11 @@ export class HailService {
     this._checkHailStatus(booking);
   }
 
-  /** After a login: follow every booking in progress again; the last hail among them is the active one. */
+  /**
+   * After a login: follow every booking in progress again (the last hail among them is the active
+   * one), ask again about the trips whose end was awaited, and take in the live bookings that the
+   * server holds for the customer and the phone does not.
+   */
   restartInProgressBookings(): void {
     for (const booking of this.bookingRepository.findByCategory(Booking.CATEGORY_INPROGRESS)) {
       if (booking.getBookingFrom() === Booking.TYPE_HAIL) {
@@ -463,17 +488,57 @@ export class HailService {
       }
       this._checkHailStatus(booking);
     }
+    this.bookingRepository.resumeTripFinishedChecks();
+    this.takeInServerBookings();
   }
-}
 
-function hailConfirmed(jobNumber: number): BookingConfirmedPayload {
-  return {
-    active: 'true',
-    confirmed: true,
-    jobNumber,
-    title: eventTexts.bookingConfirmed.title,
-    message: eventTexts.bookingConfirmed.message(jobNumber),
-  };
+  /**
+   * Asks the server for the customer's bookings and follows every live one the phone does not
+   * hold: a booking whose answer never reached the phone (the app was left while "Submitting")
+   * or whose store was cleared would otherwise run on the server unseen, and the customer, seeing
+   * no booking, would book a second taxi. A list that does not come (no answer, a time-out, a
+   * failing server), or that comes while a hail request of this run is unanswered (its booking may
+   * be listed before its answer is in), is asked for again a little later, until the logout. A
+   * server that refuses the list (one without it) is not asked again in this login.
+   */
+  private takeInServerBookings(): void {
+    clearTimeout(this.listRetry);
+    this.listRetry = undefined;
+    const generation = this.generation;
+    void settled(this.vantroServer.listBookings(), NO_ANSWER).then((listed) => {
+      if (generation !== this.generation) return;
+      if (listed.kind === 'refused' && listed.status < 500) return;
+      if (listed.kind !== 'ok' || this.hailsUnderWay > 0) {
+        this.listRetry = setTimeout(() => this.takeInServerBookings(), BOOKINGS_LIST_RETRY_MS);
+        return;
+      }
+      for (const entry of listed.value) {
+        if (isLiveOnServer(entry) && !this.bookingRepository.containsBooking(entry.jobNumber))
+          this.takeIn(entry);
+      }
+    });
+  }
+
+  /**
+   * A booking of the server's list joins the phone's as a hail accepted now would: stored, its
+   * newest record applied (a taxi sent meanwhile is announced), followed, and shown on the home
+   * screen when it is the newest hail, as at the restart after a login. An advance booking not yet
+   * due waits in the advance list.
+   */
+  private takeIn(entry: ServerListedBooking): void {
+    const booking = bookingFromServer(entry);
+    this.bookingRepository.saveBooking(booking);
+    if (booking.getBookingRepositoryCategory() !== Booking.CATEGORY_INPROGRESS) return;
+    this.handleDefaultHailStatus(booking, entry.latestRecord);
+    // A trip already under way is finished on the phone: it does not take the active hail away.
+    const shown =
+      booking.getBookingFrom() === Booking.TYPE_HAIL &&
+      booking.isActive() &&
+      entry.jobNumber > this.currentHailBooking;
+    if (shown) this.setActiveHailBooking(entry.jobNumber);
+    this._checkHailStatus(booking);
+    if (shown) this.confirmHail(entry.jobNumber);
+  }
 }
 
 function applyFixedFare(booking: Booking, value: string | 0 | undefined): void {

@@ -5,11 +5,13 @@
  * progress wheel and the error dialogs around the requests. Failures are results, never throws.
  */
 import type { ServerBookingRecord } from '../model/ServerBookingRecord';
+import type { ServerListedBooking } from '../model/bookingFromServer';
 import {
   BOOKING_ATTEMPT_TIMEOUT_MS,
   BOOKING_ATTEMPTS,
   BOOKING_RETRY_PAUSE_MS,
   LOGIN_REQUEST_TIMEOUT_MS,
+  STATUS_REQUEST_TIMEOUT_MS,
   WHEEL_REQUEST_TIMEOUT_MS,
 } from '../config/vantro';
 import { device } from '../platform/Device';
@@ -28,6 +30,7 @@ import {
   type RecordReader,
   readBookingRecord,
   readCustomerRecord,
+  readListedBooking,
   readLandmarkRecord,
   readMakaniRecord,
   readStreetRecord,
@@ -52,6 +55,8 @@ export interface VantroServerOptions {
 }
 
 const REACHABILITY_TIMEOUT_MS = 5000;
+/** The list of the customer's bookings is small, but may cross a 2G link. */
+const LIST_TIMEOUT_MS = 15000;
 
 /** What a success answer's body gave: the value, or nothing usable. */
 type Reading<T> = { readonly value: T } | typeof UNUSABLE;
@@ -242,6 +247,14 @@ export class VantroServer implements BookingServer {
     );
   }
 
+  /**
+   * The customer's live bookings and those ended within the last day, asked at each login. A
+   * booking that cannot be read is left out.
+   */
+  listBookings(): Promise<ServerResult<ServerListedBooking[]>> {
+    return this.lookUp('bookings', [], readListedBooking, LIST_TIMEOUT_MS);
+  }
+
   /** Asks for the newest record later than `after` (any ISO 8601 time); the phone's time now when absent. */
   checkBookingStatus(jobNumber: number, after?: string): Promise<ServerResult<ServerBookingRecord | null>> {
     return this.send(
@@ -249,6 +262,7 @@ export class VantroServer implements BookingServer {
         method: 'GET',
         path: `bookings/${pathSegment(jobNumber)}/updates`,
         query: [['after', utcText(after)]],
+        timeoutMs: STATUS_REQUEST_TIMEOUT_MS,
       },
       (body) => (isStoredObject(body) ? this.readRecord(body, `status of #${jobNumber}`) : valueOf(null)),
     );
@@ -313,8 +327,9 @@ export class VantroServer implements BookingServer {
     path: string,
     query: ReadonlyArray<readonly [string, string]>,
     reader: RecordReader<T>,
+    timeoutMs?: number,
   ): Promise<ServerResult<T[]>> {
-    return this.send({ method: 'GET', path, query }, (body) => {
+    return this.send({ method: 'GET', path, query, timeoutMs }, (body) => {
       if (!Array.isArray(body)) return UNUSABLE;
       const entries: unknown[] = body;
       return valueOf(

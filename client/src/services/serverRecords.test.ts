@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readBookingRecord, readLandmarkRecord, readMakaniRecord, readStreetRecord } from './serverRecords';
+import {
+  readBookingRecord,
+  readLandmarkRecord,
+  readListedBooking,
+  readMakaniRecord,
+  readStreetRecord,
+} from './serverRecords';
 
 const RECORD = {
   jobNumber: 12,
@@ -83,5 +89,71 @@ describe('reading look-up records', () => {
     ],
   ])('%s', (_name, reader, value, readable) => {
     expect(reader(value) !== undefined).toBe(readable);
+  });
+});
+
+describe("reading a booking of the customer's list", () => {
+  const PICKUP = {
+    description: 'Pickup',
+    latitude: 25.268,
+    longitude: 55.2957,
+    streetNumber: '',
+    streetName: 'Al Ras Street',
+    locality: 'Al Ras',
+    postCode: '',
+    instructions: '',
+    formattedAddress: 'Al Ras',
+    makani: '',
+  };
+  const REQUEST = {
+    requestedDatetime: '2014-01-10T07:37:00.000Z',
+    pickupLocation: PICKUP,
+    destination: null,
+    numberOfPassengers: 1,
+    taxiTypeKey: 1,
+    bookingTypeKey: 1,
+    notifyBySms: false,
+  };
+  const LISTED = { jobNumber: 12, booking: REQUEST, latestRecord: RECORD };
+
+  it.each<[string, unknown, boolean]>([
+    ['a booking for now', LISTED, true],
+    [
+      'a rental with a destination',
+      {
+        ...LISTED,
+        booking: {
+          ...REQUEST,
+          destination: { ...PICKUP, description: 'Destination' },
+          fixedFare: true,
+          fixedFareValue: '6000',
+        },
+      },
+      true,
+    ],
+    ['a record of another job', { ...LISTED, jobNumber: 13 }, false],
+    ['no record', { ...LISTED, latestRecord: null }, false],
+    [
+      'a pickup without position',
+      { ...LISTED, booking: { ...REQUEST, pickupLocation: { ...PICKUP, latitude: 0, longitude: 0 } } },
+      false,
+    ],
+    [
+      'a street that is a number',
+      { ...LISTED, booking: { ...REQUEST, pickupLocation: { ...PICKUP, streetName: 7 } } },
+      false,
+    ],
+    [
+      'a requested time that is no time',
+      { ...LISTED, booking: { ...REQUEST, requestedDatetime: 'now' } },
+      false,
+    ],
+    ['no vehicle type', { ...LISTED, booking: { ...REQUEST, taxiTypeKey: undefined } }, false],
+  ])('%s', (_name, value, readable) => {
+    expect(readListedBooking(value) !== undefined).toBe(readable);
+  });
+
+  it('keeps the request as the phone would send it', () => {
+    expect(readListedBooking(LISTED)).toEqual({ jobNumber: 12, booking: REQUEST, latestRecord: RECORD });
   });
 });

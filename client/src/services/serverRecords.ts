@@ -4,6 +4,8 @@
  * than the server client (a map refuses such a position).
  */
 import type { ServerBookingRecord, ServerDriver } from '../model/ServerBookingRecord';
+import type { ServerListedBooking } from '../model/bookingFromServer';
+import type { BookingLocation, BookingRequest } from '../model/Booking';
 import { isStoredObject, type StoredObject } from '../model/storedValues';
 import type { SmsOptions } from './CurrentUser';
 
@@ -139,4 +141,76 @@ export const readStreetRecord: RecordReader<StreetRecord> = (value) => {
   if (!isStoredObject(value)) return undefined;
   const { k, n, la, lo } = value;
   return text(k) && text(n) && isPosition(la, lo) ? { k, n, la, lo: lo as number } : undefined;
+};
+
+const LOCATION_TEXTS = [
+  'streetNumber',
+  'streetName',
+  'locality',
+  'postCode',
+  'instructions',
+  'formattedAddress',
+  'makani',
+] as const;
+
+/** A place of a booking request; a text the server left out is empty. */
+function locationOf(
+  value: unknown,
+  description: BookingLocation['description'],
+): BookingLocation | undefined {
+  if (!isStoredObject(value)) return undefined;
+  const { latitude, longitude } = value;
+  if (!isPosition(latitude, longitude) || (latitude === 0 && longitude === 0)) return undefined;
+  const location: BookingLocation = {
+    description,
+    latitude,
+    longitude: longitude as number,
+    streetNumber: '',
+    streetName: '',
+    locality: '',
+    postCode: '',
+    instructions: '',
+    formattedAddress: '',
+    makani: '',
+  };
+  for (const member of LOCATION_TEXTS) {
+    const part = value[member] ?? '';
+    if (!text(part)) return undefined;
+    location[member] = part;
+  }
+  return location;
+}
+
+/** The booking request as the server lists it: what the phone needs to follow and show the booking. */
+function bookingRequestOf(value: unknown): BookingRequest | undefined {
+  if (!isStoredObject(value)) return undefined;
+  const { requestedDatetime, taxiTypeKey, notifyBySms = false, fixedFare, fixedFareValue } = value;
+  if (!text(requestedDatetime) || Number.isNaN(Date.parse(requestedDatetime))) return undefined;
+  if (typeof taxiTypeKey !== 'number' || typeof notifyBySms !== 'boolean') return undefined;
+  const pickupLocation = locationOf(value.pickupLocation, 'Pickup');
+  const destination = value.destination == null ? null : locationOf(value.destination, 'Destination');
+  if (!pickupLocation || destination === undefined) return undefined;
+  const request: BookingRequest = {
+    requestedDatetime,
+    pickupLocation,
+    destination,
+    numberOfPassengers: 1,
+    taxiTypeKey,
+    bookingTypeKey: 1,
+    notifyBySms,
+  };
+  if (fixedFare === true) {
+    request.fixedFare = true;
+    request.fixedFareValue = text(fixedFareValue) ? fixedFareValue : 0;
+  }
+  return request;
+}
+
+/** One booking of the customer's list: its job number, the request as last sent, its newest record. */
+export const readListedBooking: RecordReader<ServerListedBooking> = (value) => {
+  if (!isStoredObject(value)) return undefined;
+  const latestRecord = readBookingRecord(value.latestRecord);
+  const booking = bookingRequestOf(value.booking);
+  if (!latestRecord || !booking || latestRecord.jobNumber !== value.jobNumber) return undefined;
+  return { jobNumber: latestRecord.jobNumber, booking, latestRecord };
 };

@@ -30,6 +30,12 @@ export interface BookingState {
   driverIndex: number | null;
   taxi: Position;
   target: Position | null;
+  /**
+   * The way the taxi drives to its target along the streets, [latitude, longitude] points still
+   * ahead of it; absent in bookings stored before the simulator drove on the roads, whose taxi
+   * goes straight to its target.
+   */
+  route?: [number, number][];
   /** Simulated time at which dispatch gives the job up (the dispatch-cancel scenario). */
   giveUpAt: number | null;
   /** The trip has begun: the passenger is aboard or was. */

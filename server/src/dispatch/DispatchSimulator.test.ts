@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Clock } from '../Clock';
 import { Gazetteer } from '../gazetteer/Gazetteer';
+import { distanceM, projectOnSegment, type Position } from '../gazetteer/geo';
 import { ManualClock } from '../ManualClock';
 import { openDatabase } from '../openDatabase';
 import { formatUtc } from '../serverTime';
@@ -72,6 +73,42 @@ describe('the simulator with a seed', () => {
       const first = await trip(undefined);
       const again = await trip(undefined);
       expect(again.map((r) => r.latitude)).not.toEqual(first.map((r) => r.latitude));
+    },
+    TRIPS_TIMEOUT_MS,
+  );
+});
+
+/** Whether a position lies on a street, a bridge or in a tunnel, within a few metres of its line. */
+function onAStreet(at: Position): boolean {
+  return gazetteer.streets.some((street) =>
+    street.path.some((from, i) => {
+      const to = street.path[i + 1];
+      return to !== undefined && distanceM(at, projectOnSegment(at, from, to)) < 8;
+    }),
+  );
+}
+
+describe('the taxi on the streets', () => {
+  it(
+    'drives to the pickup along the streets, minutes to go from the route ahead, as fast as ever',
+    async () => {
+      const records = await trip('streets');
+      const pickup = { lat: 25.268, lng: 55.2957 };
+      const dispatched = records.findIndex((r) => r.driver !== null);
+      const arrived = records.findIndex((r) => r.status === 'AR');
+      const approach = records.slice(dispatched, arrived + 1);
+      // The last stretch leaves the street for the passenger's door; the rest lies on streets.
+      const onTheWay = approach.filter((r) => distanceM({ lat: r.latitude, lng: r.longitude }, pickup) > 60);
+      const offStreet = onTheWay.filter((r) => !onAStreet({ lat: r.latitude, lng: r.longitude }));
+      expect(offStreet).toEqual([]);
+      // One record per 4 simulated seconds at 12 m/s: a route of 1.5 to 2.2 km takes 31 to 46 of them.
+      expect(approach.length).toBeGreaterThanOrEqual(30);
+      expect(approach.length).toBeLessThanOrEqual(50);
+      for (const [i, record] of approach.entries()) {
+        if (!/^\d+$/.test(record.status)) continue;
+        const secondsAhead = (approach.length - 1 - i) * 4;
+        expect(Math.abs(Number(record.status) * 60 - secondsAhead)).toBeLessThan(64);
+      }
     },
     TRIPS_TIMEOUT_MS,
   );

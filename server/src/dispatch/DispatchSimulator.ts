@@ -2,6 +2,8 @@ import type { Clock } from '../Clock';
 import type { WallClock } from '../WallClock';
 import type { Gazetteer } from '../gazetteer/Gazetteer';
 import { distanceM, type Position } from '../gazetteer/geo';
+import type { Route } from '../gazetteer/RoadNetwork';
+import { simplify, type LatLngPair } from '../gazetteer/shapes';
 import { formatServerTime } from '../serverTime';
 import type { BookingRequest, BookingState, ServerRecord } from './BookingState';
 import type { BookingStore, MadeBooking } from './BookingStore';
@@ -18,8 +20,11 @@ const BOARDING_S = 20;
 const NO_SHOW_S = 60;
 const DISPATCH_CANCEL_AFTER_S = 30;
 const TAXI_SPEED_MS = 12;
+/** How far along the streets the taxi is sent from, and a trip without a destination goes. */
 const APPROACH_FROM_M: [number, number] = [1500, 2200];
 const NEARBY_DESTINATION_M: [number, number] = [1800, 3000];
+/** A route keeps its turns; points in between on a straight street add nothing to the taxi's way. */
+const ROUTE_TOLERANCE_M = 1;
 const RING_ON_APPROACH_S = 60;
 const ANNOUNCE_ON_APPROACH_S = 20;
 const TICK_MS = 100;
@@ -40,10 +45,20 @@ const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
 
 export type ActionResult = 'ok' | 'notAllowed';
 
-function offset(from: Position, metres: number, bearing: number): Position {
-  const dLat = (metres * Math.cos(bearing)) / 111_320;
-  const dLng = (metres * Math.sin(bearing)) / (111_320 * Math.cos((from.lat * Math.PI) / 180));
-  return { lat: from.lat + dLat, lng: from.lng + dLng };
+const pair = (p: Position): LatLngPair => [p.lat, p.lng];
+const position = ([lat, lng]: readonly [number, number]): Position => ({ lat, lng });
+
+/**
+ * A route's points as the booking keeps them: its turns (six decimals, a tenth of a metre), then
+ * the target itself, which lies beside the street the route ends on.
+ */
+function routePoints(route: Route, target: Position): [number, number][] {
+  const round = (v: number): number => Math.round(v * 1e6) / 1e6;
+  const turns = simplify(route.path, ROUTE_TOLERANCE_M).map(([lat, lng]): [number, number] => [
+    round(lat),
+    round(lng),
+  ]);
+  return [...turns, [target.lat, target.lng]];
 }
 
 /**
@@ -293,9 +308,13 @@ export class DispatchSimulator {
     }
     state.driverIndex = this.freeDriver(state);
     this.takeDriver(state.driverIndex);
-    const distance = this.random.between(state, APPROACH_FROM_M);
-    state.taxi = offset(this.pickupOf(state), distance, this.random.next(state) * 2 * Math.PI);
-    state.target = this.pickupOf(state);
+    // A taxi a few minutes' drive away along the streets: it follows them to the pickup.
+    const pickup = this.pickupOf(state);
+    const [low, high] = APPROACH_FROM_M;
+    const approach = this.gazetteer.network.routeFromAround(pair(pickup), low, high, this.random.next(state));
+    state.taxi = position(approach.path[0]!);
+    state.target = pickup;
+    state.route = routePoints(approach, pickup).slice(1);
     state.giveUpAt = state.scenario === 'dispatchCancel' ? at + DISPATCH_CANCEL_AFTER_S * 1000 : null;
     state.phase = 'approach';
     state.nextAt = at + this.stepMs;
@@ -334,6 +353,10 @@ export class DispatchSimulator {
     state.engaged = true;
     state.phase = 'trip';
     state.target = this.destinationOf(state);
+    state.route = routePoints(
+      this.gazetteer.network.route(pair(state.taxi), pair(state.target)),
+      state.target,
+    );
     state.nextAt = at + this.stepMs;
     this.emit(state, 'EN', true);
   }
@@ -349,42 +372,47 @@ export class DispatchSimulator {
     this.emit(state, 'EN', true);
   }
 
-  /** Moves the taxi one step toward its target; the seconds still to go, 0 on arrival. */
+  /**
+   * Moves the taxi one step along its route (straight to its target for a booking stored without
+   * one); the seconds still to go, 0 on arrival.
+   */
   private moveTaxi(state: BookingState): number {
-    const target = state.target ?? state.taxi;
-    const distance = distanceM(state.taxi, target);
-    const stepM = (TAXI_SPEED_MS * this.stepMs) / 1000;
-    if (distance <= stepM) {
-      state.taxi = target;
-      return 0;
+    const goal = state.target ?? state.taxi;
+    const route: [number, number][] = state.route ?? [[goal.lat, goal.lng]];
+    let stepM = (TAXI_SPEED_MS * this.stepMs) / 1000;
+    while (route.length > 0) {
+      const next = position(route[0]!);
+      const distance = distanceM(state.taxi, next);
+      if (distance > stepM) {
+        const f = stepM / distance;
+        state.taxi = {
+          lat: state.taxi.lat + (next.lat - state.taxi.lat) * f,
+          lng: state.taxi.lng + (next.lng - state.taxi.lng) * f,
+        };
+        break;
+      }
+      state.taxi = next;
+      stepM -= distance;
+      route.shift();
     }
-    const f = stepM / distance;
-    state.taxi = {
-      lat: state.taxi.lat + (target.lat - state.taxi.lat) * f,
-      lng: state.taxi.lng + (target.lng - state.taxi.lng) * f,
-    };
-    return (distance - stepM) / TAXI_SPEED_MS;
+    if (state.route !== undefined) state.route = route;
+    let aheadM = route.length === 0 ? 0 : distanceM(state.taxi, position(route[0]!));
+    for (let i = 1; i < route.length; i++) aheadM += distanceM(position(route[i - 1]!), position(route[i]!));
+    return aheadM / TAXI_SPEED_MS;
   }
 
   private pickupOf(state: BookingState): Position {
     return { lat: state.request.pickupLocation.latitude, lng: state.request.pickupLocation.longitude };
   }
 
-  /** The booked destination, or an address point a short drive away when there is none. */
+  /** The booked destination, or a junction a short drive away along the streets when there is none. */
   private destinationOf(state: BookingState): Position {
     const dest = state.request.destination;
     if (dest !== null && (dest.latitude !== 0 || dest.longitude !== 0))
       return { lat: dest.latitude, lng: dest.longitude };
-    const from = this.pickupOf(state);
-    const streets = this.gazetteer.streets;
-    for (let tries = 0; tries < 60; tries++) {
-      const point = streets[Math.floor(this.random.next(state) * streets.length)]?.points[0];
-      const d = point === undefined ? 0 : distanceM(from, point.position);
-      if (point !== undefined && d >= NEARBY_DESTINATION_M[0] && d <= NEARBY_DESTINATION_M[1])
-        return point.position;
-    }
-    const distance = this.random.between(state, NEARBY_DESTINATION_M);
-    return offset(from, distance, this.random.next(state) * 2 * Math.PI);
+    const [low, high] = NEARBY_DESTINATION_M;
+    const away = this.gazetteer.network.routeFromAround(pair(state.taxi), low, high, this.random.next(state));
+    return position(away.path[0]!);
   }
 
   /** A driver drawn for the booking, or the next one after him who has no live trip. */

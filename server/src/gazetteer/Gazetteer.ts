@@ -1,7 +1,12 @@
 import { LANDMARKS, SUBURBS, type LandmarkSeed, type SuburbSeed } from './cityData';
-import { cityLayout, type LaidStreet } from './cityLayout';
-import { between, distanceM, normalise, type Position } from './geo';
+import { distanceM, normalise, type Position } from './geo';
+import { loadLaidNetwork, saveLaidNetwork } from './cityCache';
+import { LandWater } from './LandWater';
+import type { SuburbPlace } from './localStreets';
+import { MAIN_ROADS } from './mainRoads';
+import { RoadNetwork, type NetworkStreet, type StreetClass } from './RoadNetwork';
 import { SegmentIndex } from './SegmentIndex';
+import { offsetBy, pointAlong, polylineLength, type LatLngPair } from './shapes';
 
 export interface Suburb {
   key: string;
@@ -16,11 +21,16 @@ export interface Street {
   name: string;
   suburb: Suburb;
   neighbourhood: string;
+  roadClass: StreetClass;
+  /** The street's line, from its first address to its last. */
+  path: Position[];
+  /** Per stretch of the path: on a bridge or in a tunnel. */
+  overWater: boolean[];
+  tunnel: boolean;
   start: Position;
   end: Position;
+  /** Halfway along the street. */
   centre: Position;
-  /** The stretches that lie on land: where the map draws the street and addresses are found. */
-  landParts: [Position, Position][];
   points: AddressPoint[];
 }
 
@@ -54,9 +64,32 @@ const MIN_QUERY_LENGTH = 3;
 /** Beyond this distance from every suburb centre a position belongs to no region of the data set. */
 const REGION_RADIUS_M = 12000;
 const CELL_DEG = 0.004;
-const POINTS_PER_STREET = 4;
+/** Address points along a street, alternately on its two sides, and how far from its middle. */
+const LOCAL_POINT_SPACING_M = 40;
+const MAIN_POINT_SPACING_M = 60;
+const POINT_SIDE_OFFSET_M = 12;
+/** The frontage of a house: numbers rise by two (one side odd, the other even) every this many metres. */
+const HOUSE_FRONT_M = 20;
 /** The farthest a street is looked for around a position. */
 const STREET_REACH_M = 50;
+const MAIN_ROAD_NAMES = new Set(MAIN_ROADS.map((road) => road.name));
+
+const toPosition = ([lat, lng]: LatLngPair): Position => ({ lat, lng });
+
+/** The house number at a distance along a street, on one of its sides. */
+function houseNumber(alongM: number, side: 'left' | 'right'): string {
+  const k = Math.round(alongM / HOUSE_FRONT_M);
+  return String(side === 'left' ? 2 * k + 1 : 2 * k + 2);
+}
+
+/** Which side of the stretch from → to a position lies on, looking along it. */
+function sideOf(position: Position, from: Position, to: Position): 'left' | 'right' {
+  const cos = Math.cos((position.lat * Math.PI) / 180);
+  const cross =
+    (to.lng - from.lng) * cos * (position.lat - from.lat) -
+    (to.lat - from.lat) * (position.lng - from.lng) * cos;
+  return cross > 0 ? 'left' : 'right';
+}
 
 function cellKey(lat: number, lng: number): string {
   return `${Math.floor(lat / CELL_DEG)}:${Math.floor(lng / CELL_DEG)}`;
@@ -67,6 +100,10 @@ function makaniFor(position: Position): string {
   const east = Math.round((position.lng - 54.9) * 50000);
   const north = Math.round((position.lat - 24.5) * 50000);
   return `${String(east).padStart(5, '0')} ${String(north).padStart(5, '0')}`;
+}
+
+function numberedStreetName(index: number): string {
+  return `${index + 1}${['', 'A', 'B'][index % 3] ?? ''} Street`;
 }
 
 /** Ranks a name against a query: starts with it first, then a word that starts with it, then contains it. */
@@ -88,38 +125,69 @@ function bestFirst<T>(items: T[], nameOf: (item: T) => string, query: string): T
     .map((entry) => entry.item);
 }
 
-/**
- * Everything the gazetteer knows. Laying out the city takes a moment and it never changes, so it is
- * made once per thread and shared by every gazetteer made there (each server has one).
- */
+/** The city's content, made once per process and shared by every gazetteer: building it takes a few seconds. */
 interface City {
+  land: LandWater;
+  network: RoadNetwork;
   suburbs: Suburb[];
   streets: Street[];
   landmarks: Landmark[];
   suburbByKey: Map<string, Suburb>;
   makani: Map<string, MakaniPlace>;
   cells: Map<string, AddressPoint[]>;
-  streetParts: SegmentIndex<Street>;
+  /** The streets' stretches on land, each with how far along its street it starts. */
+  stretches: SegmentIndex<{ street: Street; fromM: number }>;
 }
 
-let made: City | undefined;
+let built: City | undefined;
 
 /** The embedded city: suburbs, streets with numbered address points, landmarks and Makani numbers. */
 export class Gazetteer {
   readonly suburbs: Suburb[];
   readonly streets: Street[];
   readonly landmarks: Landmark[];
-  private readonly city: City;
+  /** The land and water the streets lie on. */
+  readonly land: LandWater;
+  /** The streets as a network of junctions, for routes. */
+  readonly network: RoadNetwork;
+  private readonly suburbByKey: Map<string, Suburb>;
+  private readonly makani: Map<string, MakaniPlace>;
+  private readonly cells: Map<string, AddressPoint[]>;
+  private readonly stretches: SegmentIndex<{ street: Street; fromM: number }>;
 
   constructor() {
-    this.city = made ??= makeCity();
-    this.suburbs = this.city.suburbs;
-    this.streets = this.city.streets;
-    this.landmarks = this.city.landmarks;
+    built ??= new CityBuilder().build();
+    this.suburbs = built.suburbs;
+    this.streets = built.streets;
+    this.landmarks = built.landmarks;
+    this.land = built.land;
+    this.network = built.network;
+    this.suburbByKey = built.suburbByKey;
+    this.makani = built.makani;
+    this.cells = built.cells;
+    this.stretches = built.stretches;
+  }
+
+  /**
+   * The street nearest to a position on land, within `withinM`, with the spot on it nearest to the
+   * position and the house number there: odd on the street's left, even on its right, rising
+   * along it, as its address points are numbered.
+   */
+  addressNear(position: Position, withinM: number): StreetAddress | undefined {
+    const nearest = this.stretches.nearest(position, withinM);
+    if (nearest === undefined) return undefined;
+    const { street, fromM } = nearest.item;
+    const along = fromM + distanceM(nearest.from, nearest.at);
+    return {
+      street,
+      position: nearest.at,
+      number: houseNumber(along, sideOf(position, nearest.from, nearest.to)),
+      distanceM: nearest.distanceM,
+    };
   }
 
   suburb(key: string | undefined): Suburb | undefined {
-    return key === undefined ? undefined : this.city.suburbByKey.get(key);
+    return key === undefined ? undefined : this.suburbByKey.get(key);
   }
 
   findLandmarks(query: string): Landmark[] {
@@ -140,7 +208,7 @@ export class Gazetteer {
   byMakani(text: string): MakaniPlace | undefined {
     const digits = text.replace(/\s+/g, '');
     if (!/^\d{10}$/.test(digits)) return undefined;
-    return this.city.makani.get(`${digits.slice(0, 5)} ${digits.slice(5)}`);
+    return this.makani.get(`${digits.slice(0, 5)} ${digits.slice(5)}`);
   }
 
   /** The suburb whose centre is nearest, when the position lies within reach of any. */
@@ -166,7 +234,7 @@ export class Gazetteer {
     const col = Math.floor(position.lng / CELL_DEG);
     for (let dr = -1; dr <= 1; dr++) {
       for (let dc = -1; dc <= 1; dc++) {
-        for (const p of this.city.cells.get(`${row + dr}:${col + dc}`) ?? []) {
+        for (const p of this.cells.get(`${row + dr}:${col + dc}`) ?? []) {
           if (distanceM(position, p.position) <= radiusM) found.push(p);
         }
       }
@@ -189,123 +257,148 @@ export class Gazetteer {
     const padded = ` ${text} `;
     return this.streets.filter((s) => padded.includes(` ${normalise(s.name)} `));
   }
+}
 
-  /**
-   * The street drawn nearest to a position, within `withinM`, with the spot on it nearest to the
-   * position and the house number there: between two numbered points the numbers run on evenly,
-   * odd or even as theirs; before the first point and after the last, that point's number holds.
-   */
-  addressNear(position: Position, withinM: number): StreetAddress | undefined {
-    const nearest = this.city.streetParts.nearest(position, withinM);
-    if (nearest === undefined) return undefined;
-    const street = nearest.item;
-    return {
-      street,
-      position: nearest.at,
-      number: numberAt(street, nearest.at),
-      distanceM: nearest.distanceM,
+/** Lays the city out: suburbs, the road network over the land, streets named and numbered, landmarks. */
+class CityBuilder {
+  private readonly city: City;
+
+  constructor() {
+    const land = new LandWater();
+    const places: SuburbPlace[] = SUBURBS.map((seed) => ({
+      key: seed.key,
+      centre: [seed.lat, seed.lng],
+      roads: seed.roads,
+      radiusM: seed.builtUpM,
+    }));
+    const laid = loadLaidNetwork();
+    const network = new RoadNetwork(land, places, laid);
+    if (laid === undefined) saveLaidNetwork(network.laid);
+    this.city = {
+      land,
+      network,
+      suburbs: [],
+      streets: [],
+      landmarks: [],
+      suburbByKey: new Map(),
+      makani: new Map(),
+      cells: new Map(),
+      stretches: new SegmentIndex(STREET_REACH_M),
     };
   }
-}
 
-/**
- * Makani numbers are handed out in this order, so that the suburbs' own address points and the
- * landmarks keep theirs whatever fills the ground around them.
- */
-function makeCity(): City {
-  const city: City = {
-    suburbs: [],
-    streets: [],
-    landmarks: [],
-    suburbByKey: new Map(),
-    makani: new Map(),
-    cells: new Map(),
-    streetParts: new SegmentIndex<Street>(STREET_REACH_M),
-  };
-  const layout = cityLayout();
-  for (const seed of SUBURBS) addSuburb(city, seed);
-  for (const laid of layout.own) addStreet(city, laid);
-  for (const seed of LANDMARKS) addLandmark(city, seed);
-  for (const laid of layout.fill) addStreet(city, laid);
-  return city;
-}
-
-function addSuburb(city: City, seed: SuburbSeed): void {
-  const suburb: Suburb = {
-    key: seed.key,
-    name: seed.name,
-    region: seed.region,
-    centre: { lat: seed.lat, lng: seed.lng },
-    neighbourhoods: seed.neighbourhoods,
-  };
-  city.suburbs.push(suburb);
-  city.suburbByKey.set(suburb.key, suburb);
-}
-
-function addStreet(city: City, { seed, index, name, start, end, landParts }: LaidStreet): void {
-  const suburb = city.suburbByKey.get(seed.key)!;
-  const street: Street = {
-    key: `${suburb.key}-${String(index + 1).padStart(3, '0')}`,
-    name,
-    suburb,
-    neighbourhood: suburb.neighbourhoods[index % suburb.neighbourhoods.length] ?? suburb.name,
-    start,
-    end,
-    centre: between(start, end, 0.5),
-    landParts,
-    points: [],
-  };
-  for (let j = 0; j < POINTS_PER_STREET; j++) {
-    const position = between(start, end, (j + 0.5) / POINTS_PER_STREET);
-    const point: AddressPoint = { number: String(j * 6 + 1 + (index % 2)), position, makani: '', street };
-    point.makani = claimMakani(city, position, { kind: 'point', point });
-    street.points.push(point);
-    const key = cellKey(position.lat, position.lng);
-    const cell = city.cells.get(key);
-    if (cell === undefined) city.cells.set(key, [point]);
-    else cell.push(point);
+  build(): City {
+    for (const seed of SUBURBS) this.addSuburb(seed);
+    for (const seed of LANDMARKS) this.addLandmark(seed);
+    return this.city;
   }
-  for (const [from, to] of landParts) city.streetParts.add(from, to, street);
-  city.streets.push(street);
-}
 
-function addLandmark(city: City, seed: LandmarkSeed): void {
-  const landmark: Landmark = {
-    name: seed.name,
-    kind: seed.kind,
-    position: { lat: seed.lat, lng: seed.lng },
-    suburb: city.suburbByKey.get(seed.suburb),
-    makani: '',
-  };
-  landmark.makani = claimMakani(city, landmark.position, { kind: 'landmark', landmark });
-  city.landmarks.push(landmark);
-}
-
-/** Gives a place its Makani number, moving one grid step north while the number is taken. */
-function claimMakani(city: City, position: Position, place: MakaniPlace): string {
-  let candidate = makaniFor(position);
-  while (city.makani.has(candidate)) {
-    const [east, north] = candidate.split(' ');
-    candidate = `${east} ${String(Number(north) + 1).padStart(5, '0')}`;
+  private addSuburb(seed: SuburbSeed): void {
+    const suburb: Suburb = {
+      key: seed.key,
+      name: seed.name,
+      region: seed.region,
+      centre: { lat: seed.lat, lng: seed.lng },
+      neighbourhoods: seed.neighbourhoods,
+    };
+    this.city.suburbs.push(suburb);
+    this.city.suburbByKey.set(suburb.key, suburb);
+    const own = this.city.network.streets.filter((s) => s.suburbKey === seed.key);
+    const main = own.filter((s) => s.roadClass !== 'local');
+    const local = own.filter((s) => s.roadClass === 'local');
+    // The suburb's named main roads first, in the order it names them; then its other main roads.
+    const rank = (street: NetworkStreet): number => {
+      const i = seed.roads.indexOf(street.name);
+      return i < 0 ? seed.roads.length : i;
+    };
+    main.sort((a, b) => rank(a) - rank(b));
+    // Its named local streets are the longest ones; the others are numbered in the order they were laid.
+    const names = seed.roads.filter((name) => !MAIN_ROAD_NAMES.has(name));
+    const longest = [...local]
+      .filter((s) => s.name === '')
+      .sort((a, b) => polylineLength(b.path) - polylineLength(a.path))
+      .slice(0, names.length);
+    longest.forEach((street, i) => (street.name = names[i]!));
+    const named = local.filter((s) => s.name !== '' && names.includes(s.name));
+    named.sort((a, b) => names.indexOf(a.name) - names.indexOf(b.name));
+    const ordered = [...main, ...named, ...local.filter((s) => !named.includes(s))];
+    let numbered = 0;
+    ordered.forEach((network, index) => {
+      const name = network.name === '' ? numberedStreetName(numbered++) : network.name;
+      this.addStreet(suburb, index, name, network);
+    });
   }
-  city.makani.set(candidate, place);
-  return candidate;
-}
 
-/** How far along its street a position lies, from 0 at the start to 1 at the end. */
-function fractionAlong(street: Street, position: Position): number {
-  const length = distanceM(street.start, street.end);
-  return length === 0 ? 0 : distanceM(street.start, position) / length;
-}
+  private addStreet(suburb: Suburb, index: number, name: string, network: NetworkStreet): void {
+    const path = network.path.map(toPosition);
+    const length = polylineLength(network.path);
+    const street: Street = {
+      key: `${suburb.key}-${String(index + 1).padStart(3, '0')}`,
+      name,
+      suburb,
+      neighbourhood: suburb.neighbourhoods[index % suburb.neighbourhoods.length] ?? suburb.name,
+      roadClass: network.roadClass,
+      path,
+      overWater: network.overWater,
+      tunnel: network.tunnel,
+      start: path[0]!,
+      end: path.at(-1)!,
+      centre: toPosition(pointAlong(network.path, length / 2).at),
+      points: [],
+    };
+    const spacing = network.roadClass === 'local' ? LOCAL_POINT_SPACING_M : MAIN_POINT_SPACING_M;
+    const count = Math.max(1, Math.floor(length / spacing));
+    for (let j = 0; j < count; j++) {
+      const { at, index: stretch } = pointAlong(network.path, ((j + 0.5) * length) / count);
+      if (network.overWater[stretch]) continue;
+      const a = network.path[stretch]!;
+      const b = network.path[stretch + 1] ?? a;
+      const bearing =
+        (Math.atan2((b[1] - a[1]) * Math.cos((25.2 * Math.PI) / 180), b[0] - a[0]) * 180) / Math.PI;
+      // Odd numbers on the left of the street, even on the right, as the houses stand.
+      const side = j % 2 === 0 ? 'left' : 'right';
+      const front = offsetBy(at, POINT_SIDE_OFFSET_M, bearing + (side === 'left' ? -90 : 90));
+      if (this.city.land.isWater(front)) continue;
+      const position = toPosition(front);
+      const number = houseNumber(((j + 0.5) * length) / count, side);
+      const point: AddressPoint = { number, position, makani: '', street };
+      point.makani = this.claimMakani(position, { kind: 'point', point });
+      street.points.push(point);
+      const key = cellKey(position.lat, position.lng);
+      const cell = this.city.cells.get(key);
+      if (cell === undefined) this.city.cells.set(key, [point]);
+      else cell.push(point);
+    }
+    let fromM = 0;
+    for (let i = 0; i + 1 < path.length; i++) {
+      // A bridge has addresses as a street has; a tunnel's are the streets above it.
+      if (!network.overWater[i] || !network.tunnel)
+        this.city.stretches.add(path[i]!, path[i + 1]!, { street, fromM });
+      fromM += distanceM(path[i]!, path[i + 1]!);
+    }
+    this.city.streets.push(street);
+  }
 
-function numberAt(street: Street, position: Position): string {
-  const t = fractionAlong(street, position);
-  const points = street.points;
-  const at = (j: number) => (j + 0.5) / points.length;
-  const next = points.findIndex((_, j) => at(j) >= t);
-  if (next <= 0) return points[next === -1 ? points.length - 1 : 0]?.number ?? '';
-  const [from, to] = [Number(points[next - 1]!.number), Number(points[next]!.number)];
-  const steps = (to - from) / 2;
-  const share = (t - at(next - 1)) / (at(next) - at(next - 1));
-  return String(from + 2 * Math.round(share * steps));
+  private addLandmark(seed: LandmarkSeed): void {
+    const landmark: Landmark = {
+      name: seed.name,
+      kind: seed.kind,
+      position: { lat: seed.lat, lng: seed.lng },
+      suburb: this.city.suburbByKey.get(seed.suburb),
+      makani: '',
+    };
+    landmark.makani = this.claimMakani(landmark.position, { kind: 'landmark', landmark });
+    this.city.landmarks.push(landmark);
+  }
+
+  /** Gives a place its Makani number, moving one grid step north while the number is taken. */
+  private claimMakani(position: Position, place: MakaniPlace): string {
+    let candidate = makaniFor(position);
+    while (this.city.makani.has(candidate)) {
+      const [east, north] = candidate.split(' ');
+      candidate = `${east} ${String(Number(north) + 1).padStart(5, '0')}`;
+    }
+    this.city.makani.set(candidate, place);
+    return candidate;
+  }
 }

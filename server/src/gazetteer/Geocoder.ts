@@ -1,4 +1,3 @@
-import { isLand } from '../tiles/water';
 import type { AddressPoint, Gazetteer, Landmark, Street, Suburb } from './Gazetteer';
 import { distanceM, normalise, type Position } from './geo';
 
@@ -175,7 +174,9 @@ export class Geocoder {
 
   /** Address points drawn on land near a position, nearest first. */
   private pointsOnLand(position: Position, radiusM: number): AddressPoint[] {
-    return this.gazetteer.pointsNear(position, radiusM).filter((p) => isLand(p.position));
+    return this.gazetteer
+      .pointsNear(position, radiusM)
+      .filter((p) => this.gazetteer.land.isLand([p.position.lat, p.position.lng]));
   }
 
   private addressAt(position: Position): AddressFound | undefined {

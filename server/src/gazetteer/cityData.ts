@@ -10,10 +10,9 @@ export interface SuburbSeed {
   region: string;
   lat: number;
   lng: number;
-  /** Named roads of the suburb; numbered streets fill it up to its street count. */
+  /** Named roads of the suburb: main roads that run through it, or the names of its longest streets. */
   roads: string[];
   neighbourhoods: string[];
-  streetCount: number;
   /** How far from the centre the suburb is built up, its streets going on beyond its own grid. */
   builtUpM: number;
 }
@@ -27,11 +26,9 @@ export interface LandmarkSeed {
   suburb: string;
 }
 
-const CITY_STREETS = 100;
-const OUTSIDE_STREETS = 12;
 /** Suburbs of the city meet their neighbours; the places outside it are small towns' centres. */
 const CITY_BUILT_UP_M = 2000;
-const OUTSIDE_BUILT_UP_M = 600;
+const OUTSIDE_BUILT_UP_M = 1200;
 
 function dubai(
   key: string,
@@ -49,7 +46,6 @@ function dubai(
     lng,
     roads,
     neighbourhoods: hoods,
-    streetCount: CITY_STREETS,
     builtUpM: CITY_BUILT_UP_M,
   };
 }
@@ -70,7 +66,6 @@ function outside(
     lng,
     roads,
     neighbourhoods: [name],
-    streetCount: OUTSIDE_STREETS,
     builtUpM: OUTSIDE_BUILT_UP_M,
   };
 }
@@ -237,6 +232,14 @@ export const SUBURBS: SuburbSeed[] = [
     ['Marina Promenade', 'Marina Walk', 'Jumeirah Beach Residence'],
   ),
   dubai(
+    'JBR',
+    'Jumeirah Beach Residence',
+    25.079,
+    55.1318,
+    ['The Walk', 'Al Mamsha Street'],
+    ['JBR Bahar', 'JBR Rimal', 'JBR Murjan'],
+  ),
+  dubai(
     'JLT',
     'Jumeirah Lake Towers',
     25.069,
@@ -319,8 +322,8 @@ export const SUBURBS: SuburbSeed[] = [
   dubai(
     'DSU',
     'Dubai South',
-    24.9,
-    55.165,
+    24.93,
+    55.175,
     ['Expo Road', 'Emirates Road'],
     ['Dubai South', 'Residential District'],
   ),

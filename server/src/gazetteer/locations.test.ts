@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer';
-import { isLand } from '../tiles/water';
 import { SUBURBS } from './cityData';
 import { Gazetteer, type AddressPoint, type Street } from './Gazetteer';
 import { Geocoder } from './Geocoder';
 import { between, distanceM, projectOnSegment, type Position } from './geo';
+import { AIRFIELDS, PARKS } from './handDrawnShapes';
+import { boundsOf, inBounds, inRing, offsetBy } from './shapes';
 
 let t: TestServer;
 const g = new Gazetteer();
+const isLand = (p: Position): boolean => g.land.isLand([p.lat, p.lng]);
 beforeAll(async () => {
   t = await startTestServer();
 });
@@ -26,6 +28,16 @@ const geocoder = new Geocoder(g);
 const reverse = (at: Position) => geocoder.reverse(at) as { status: string; results: Result[] };
 const streetAddress = (results: Result[]) => results.find((r) => r.types.includes('street_address'));
 
+/**
+ * Built-up ground: land that is no park or airfield, and wider than a jetty or a breakwater (land
+ * 40 m away on every side).
+ */
+function builtUp(at: Position): boolean {
+  const open = [...PARKS, ...AIRFIELDS].some((p) => inRing(p.ring, [at.lat, at.lng]));
+  const around = [0, 90, 180, 270].map((bearing) => offsetBy([at.lat, at.lng], 40, bearing));
+  return isLand(at) && !open && around.every((p) => g.land.isLand(p));
+}
+
 /** The same random positions on every run, so that a failure can be looked at again. */
 function randomNumbers(seed: number): () => number {
   let state = seed;
@@ -36,11 +48,15 @@ function randomNumbers(seed: number): () => number {
 }
 
 /** The street drawn nearest to a position, by looking at every one. */
+const streetBounds = new Map(g.streets.map((s) => [s, boundsOf(s.path.map((p) => [p.lat, p.lng] as const))]));
 function nearestStreet(at: Position): { street: Street; distance: number } {
   let best = { street: g.streets[0]!, distance: Infinity };
   for (const street of g.streets) {
-    for (const [from, to] of street.landParts) {
-      const distance = distanceM(at, projectOnSegment(at, from, to));
+    // A street whose box is more than a kilometre away is not the nearest one of a built-up spot.
+    if (!inBounds(streetBounds.get(street)!, [at.lat, at.lng], 0.01)) continue;
+    for (let i = 0; i + 1 < street.path.length; i++) {
+      if (street.overWater[i]) continue;
+      const distance = distanceM(at, projectOnSegment(at, street.path[i]!, street.path[i + 1]!));
       if (distance < best.distance) best = { street, distance };
     }
   }
@@ -48,27 +64,51 @@ function nearestStreet(at: Position): { street: Street; distance: number } {
 }
 
 /**
- * A spot 5 m beside a street of Al Karama, between its second and third address points: nearer to
- * that street than to any other, and with no address point within 45 m.
+ * A spot 5 m beside a straight street of Al Karama, between two address points on that side:
+ * nearer to that street than to any other, and with no address point within 20 m (the points stand
+ * every 40 m, on alternate sides).
  */
 function betweenPoints(): { at: Position; from: AddressPoint; to: AddressPoint } {
-  for (const street of g.streets.filter((s) => s.suburb.key === 'KAR' && s.start.lat === s.end.lat)) {
-    const [from, to] = [street.points[1]!, street.points[2]!];
-    for (let share = 0.2; share < 0.8; share += 0.05) {
-      const on = between(from.position, to.position, share);
-      const at = { lat: on.lat + 5 / 111_320, lng: on.lng };
-      if (g.pointsNear(at, 45).length === 0 && nearestStreet(at).street === street) return { at, from, to };
+  const straight = (s: Street): boolean =>
+    s.path.every((p) => distanceM(p, projectOnSegment(p, s.start, s.end)) < 0.5);
+  for (const street of g.streets.filter(
+    (s) => s.suburb.key === 'KAR' && s.points.length > 4 && straight(s),
+  )) {
+    const [from, across, to] = [street.points[1]!, street.points[2]!, street.points[3]!];
+    const [a, b] = [street.start, street.end];
+    for (let share = 0.3; share < 0.7; share += 0.05) {
+      const on = projectOnSegment(between(from.position, across.position, share), a, b);
+      const side = projectOnSegment(from.position, a, b);
+      const away = distanceM(side, from.position);
+      const at = {
+        lat: on.lat + ((from.position.lat - side.lat) * 5) / away,
+        lng: on.lng + ((from.position.lng - side.lng) * 5) / away,
+      };
+      if (g.pointsNear(at, 20).length === 0 && nearestStreet(at).street === street) return { at, from, to };
     }
   }
   throw new Error('no street of Al Karama has room between its points');
 }
 
+/** A spot in the water 15 m beyond the end of a street of the Creek's banks. */
+function offTheQuay(): Position {
+  for (const street of g.streets.filter((s) => ['ALR', 'DEI', 'BUR', 'RIG'].includes(s.suburb.key))) {
+    const [before, end] = [street.path.at(-2)!, street.path.at(-1)!];
+    const bearing =
+      (Math.atan2((end.lng - before.lng) * Math.cos((end.lat * Math.PI) / 180), end.lat - before.lat) * 180) /
+      Math.PI;
+    const [lat, lng] = offsetBy([end.lat, end.lng], 15, bearing);
+    if (!isLand({ lat, lng })) return { lat, lng };
+  }
+  throw new Error('no street ends at the Creek');
+}
+
 describe('the gazetteer', () => {
-  it('holds the city: suburbs, a hundred streets of their own each, landmarks and ten-digit Makani numbers', () => {
+  it('holds the city: suburbs with dozens of streets each, landmarks and ten-digit Makani numbers', () => {
     const dubai = g.suburbs.filter((s) => s.region === 'Dubai');
     expect(dubai.length).toBeGreaterThanOrEqual(25);
-    const ownGrid = g.streets.filter((s) => s.suburb === dubai[0] && Number(s.key.split('-').pop()) <= 100);
-    expect(ownGrid.length).toBe(100);
+    for (const suburb of dubai)
+      expect(g.streets.filter((s) => s.suburb === suburb).length).toBeGreaterThan(20);
     expect(g.landmarks.length).toBeGreaterThanOrEqual(40);
     const numbers = [
       ...g.streets.flatMap((s) => s.points.map((p) => p.makani)),
@@ -148,7 +188,7 @@ describe('look-ups', () => {
 
 describe('the geocoder', () => {
   it('answers an address point as ROOFTOP with its street number, the neighbourhood in a later result', async () => {
-    const point = g.streets[10]?.points[2];
+    const point = g.streets.filter((s) => s.points.length > 2)[10]?.points[2];
     const answer = await json(`/maps/api/geocode/json?latlng=${point?.position.lat},${point?.position.lng}`);
     expect(answer.status).toBe('OK');
     const [first, ...later] = answer.results;
@@ -180,7 +220,8 @@ describe('the geocoder', () => {
         const first = results[0]!;
         expect(first.geometry.location_type).toBe('RANGE_INTERPOLATED');
         const street = from!.street;
-        expect(first.geometry.location.lat).toBeCloseTo(street.start.lat, 9);
+        const location = first.geometry.location;
+        expect(distanceM(location, projectOnSegment(location, street.start, street.end))).toBeLessThan(0.5);
         expect(distanceM(at, first.geometry.location)).toBeCloseTo(5, 1);
         expect(component(first, 'route')).toBe(street.name);
         const number = Number(component(first, 'street_number'));
@@ -212,14 +253,7 @@ describe('the geocoder', () => {
     ],
     [
       'in the Creek, 15 m off the end of a street on its bank: the nearest address on the bank',
-      () => {
-        // An east–west street of Al Ras that the Creek cuts in two; it runs from west to east.
-        const street = g.streets.find(
-          (s) => s.suburb.key === 'ALR' && s.start.lat === s.end.lat && s.landParts.length === 2,
-        )!;
-        const [, bank] = street.landParts[0]!;
-        return { at: { lat: bank.lat, lng: bank.lng + 15 / 100_700 } };
-      },
+      () => ({ at: offTheQuay() }),
       (results: Result[], { at }: { at: Position }) => {
         expect(isLand(at)).toBe(false);
         const address = streetAddress(results)!;
@@ -256,7 +290,7 @@ describe('the geocoder', () => {
         lat: seed.lat + (metres * Math.cos(angle)) / 111_320,
         lng: seed.lng + (metres * Math.sin(angle)) / (111_320 * Math.cos((seed.lat * Math.PI) / 180)),
       };
-      if (!isLand(at)) continue;
+      if (!builtUp(at)) continue;
       found++;
       const address = streetAddress(reverse(at).results);
       const off = address === undefined ? Infinity : distanceM(at, address.geometry.location);

@@ -1,15 +1,15 @@
 /**
  * Places the map's names once per zoom for the whole city, so that a name that crosses a tile edge
  * is drawn by both tiles at the same spot and no two names overlap. Higher-ranked names go first:
- * suburbs, landmarks, main roads, then streets.
+ * suburbs, landmarks, main roads, then streets. A street's name lies along its longest straight
+ * stretch, turned with it and kept upright.
  */
-import type { Gazetteer, Street } from '../gazetteer/Gazetteer';
-import { between } from '../gazetteer/geo';
+import type { Position } from '../gazetteer/geo';
 import { project, type Box, type Point } from './projection';
 import { PlacedBoxes } from './PlacedBoxes';
-import { isWater } from './water';
 import { TEXT } from './mapStyle';
 import type { TextShaper } from './TextShaper';
+import type { TileData, TileStreet } from './TileData';
 
 export interface Label {
   text: string;
@@ -19,24 +19,25 @@ export interface Label {
   size: number;
   bold: boolean;
   kind: 'suburb' | 'landmark' | 'road' | 'street';
-  colour?: string;
   box: Box;
 }
 
 /** Room kept free around every name, in pixels. */
 const GAP = 4;
-/** Where along a street its name may sit, tried in this order. */
-const STREET_SPOTS = [0.5, 0.3, 0.7, 0.15, 0.85];
+/** Where along a stretch its name may sit, tried in this order. */
+const SPOTS = [0.5, 0.3, 0.7, 0.15, 0.85];
+/** Stretches that bend less than this between their points count as straight. */
+const STRAIGHT_DEG = 12;
 
-export function isMainRoad(street: Street): boolean {
-  return !/^\d+[AB]? Street$/.test(street.name);
+export function isMainRoad(street: TileStreet): boolean {
+  return street.roadClass !== 'local';
 }
 
 export class LabelPlanner {
   private readonly byZoom = new Map<number, Label[]>();
 
   constructor(
-    private readonly gazetteer: Gazetteer,
+    private readonly data: TileData,
     private readonly shaper: TextShaper,
   ) {}
 
@@ -59,21 +60,23 @@ export class LabelPlanner {
       return true;
     };
     if (within(zoom, TEXT.suburb)) {
-      for (const suburb of this.gazetteer.suburbs) {
+      for (const suburb of this.data.suburbs) {
         take(this.levelLabel(suburb.name.toUpperCase(), project(suburb.centre, zoom), 'suburb', true));
       }
     }
     if (within(zoom, TEXT.landmark)) {
-      for (const landmark of this.gazetteer.landmarks) {
+      for (const landmark of this.data.landmarks) {
         const at = project(landmark.position, zoom);
         take(
           this.levelLabel(landmark.name, { x: at.x, y: at.y + TEXT.landmark.size + 2 }, 'landmark', false),
         );
       }
     }
-    const streets = this.gazetteer.streets;
-    if (within(zoom, TEXT.road))
-      for (const s of streets.filter(isMainRoad)) this.placeStreet(s, zoom, 'road', take);
+    const streets = this.data.streets.filter((s) => s.name !== '');
+    // Wider roads first: a motorway's name matters more than a secondary road's.
+    const order = { motorway: 0, primary: 1, secondary: 2, local: 3 } as const;
+    const main = streets.filter(isMainRoad).sort((a, b) => order[a.roadClass] - order[b.roadClass]);
+    if (within(zoom, TEXT.road)) for (const s of main) this.placeStreet(s, zoom, 'road', take);
     if (within(zoom, TEXT.street)) {
       for (const s of streets.filter((street) => !isMainRoad(street)))
         this.placeStreet(s, zoom, 'street', take);
@@ -84,52 +87,92 @@ export class LabelPlanner {
   private levelLabel(text: string, at: Point, kind: Label['kind'], bold: boolean): Label {
     const size = TEXT[kind].size;
     const width = this.shaper.width(text, size, bold);
-    return { text, at, rotate: 0, size, bold, kind, box: centredBox(at, width, size) };
+    return { text, at, rotate: 0, size, bold, kind, box: turnedBox(at, width, size, 0) };
   }
 
   private placeStreet(
-    street: Street,
+    street: TileStreet,
     zoom: number,
     kind: 'road' | 'street',
     take: (l: Label) => boolean,
   ): void {
-    const a = project(street.start, zoom);
-    const b = project(street.end, zoom);
-    const vertical = Math.abs(b.y - a.y) > Math.abs(b.x - a.x);
-    const length = Math.hypot(b.x - a.x, b.y - a.y);
     const size = TEXT[kind].size;
     const width = this.shaper.width(street.name, size, false);
-    if (width + 2 * GAP > length) return;
-    for (const spot of STREET_SPOTS) {
-      const position = between(street.start, street.end, spot);
-      if (isWater(position)) continue;
-      const at = project(position, zoom);
-      const halfAlong = width / 2;
-      const ends = [spot * length - halfAlong, (1 - spot) * length - halfAlong];
-      if (Math.min(...ends) < 0) continue;
-      const label: Label = {
-        text: street.name,
-        at,
-        rotate: vertical ? -90 : 0,
-        size,
-        bold: false,
-        kind,
-        box: vertical ? centredBox(at, size, width) : centredBox(at, width, size),
-      };
-      if (take(label)) return;
+    for (const stretch of straightStretches(street, zoom)) {
+      if (stretch.length < width + 2 * GAP) return;
+      const angle =
+        (Math.atan2(stretch.to.y - stretch.from.y, stretch.to.x - stretch.from.x) * 180) / Math.PI;
+      // Names read left to right, never upside down.
+      const rotate = angle > 90 ? angle - 180 : angle < -90 ? angle + 180 : angle;
+      for (const spot of SPOTS) {
+        const ends = [spot * stretch.length - width / 2, (1 - spot) * stretch.length - width / 2];
+        if (Math.min(...ends) < 0) continue;
+        const at = {
+          x: stretch.from.x + (stretch.to.x - stretch.from.x) * spot,
+          y: stretch.from.y + (stretch.to.y - stretch.from.y) * spot,
+        };
+        if (stretch.overWater) continue;
+        const label: Label = {
+          text: street.name,
+          at,
+          rotate: Math.round(rotate * 10) / 10,
+          size,
+          bold: false,
+          kind,
+          box: turnedBox(at, width, size, rotate),
+        };
+        if (take(label)) return;
+      }
     }
   }
+}
+
+interface Stretch {
+  from: Point;
+  to: Point;
+  length: number;
+  overWater: boolean;
+}
+
+/** A street's runs of nearly straight stretches in pixels of a zoom, the longest first. */
+function straightStretches(street: TileStreet, zoom: number): Stretch[] {
+  const points = street.path.map((p: Position) => project(p, zoom));
+  const runs: Stretch[] = [];
+  let start = 0;
+  let wet = false;
+  const heading = (i: number): number =>
+    Math.atan2(points[i + 1]!.y - points[i]!.y, points[i + 1]!.x - points[i]!.x);
+  for (let i = 0; i + 1 < points.length; i++) {
+    wet ||= street.overWater[i] === true;
+    const next = i + 2 < points.length ? heading(i + 1) : undefined;
+    const turn =
+      next === undefined
+        ? Infinity
+        : Math.abs(((next - heading(start) + 3 * Math.PI) % (2 * Math.PI)) - Math.PI);
+    if (turn * (180 / Math.PI) > STRAIGHT_DEG || street.overWater[i + 1] !== street.overWater[i]) {
+      const from = points[start]!;
+      const to = points[i + 1]!;
+      runs.push({ from, to, length: Math.hypot(to.x - from.x, to.y - from.y), overWater: wet });
+      start = i + 1;
+      wet = false;
+    }
+  }
+  return runs.sort((a, b) => b.length - a.length);
 }
 
 function within(zoom: number, range: { minZoom: number; maxZoom: number }): boolean {
   return zoom >= range.minZoom && zoom <= range.maxZoom;
 }
 
-function centredBox(at: Point, width: number, height: number): Box {
+/** The box, level with the tile's edges, around a name turned by `rotate` degrees, with the gap around it. */
+function turnedBox(at: Point, width: number, height: number, rotate: number): Box {
+  const r = (rotate * Math.PI) / 180;
+  const halfX = (Math.abs(Math.cos(r)) * width + Math.abs(Math.sin(r)) * height) / 2;
+  const halfY = (Math.abs(Math.sin(r)) * width + Math.abs(Math.cos(r)) * height) / 2;
   return {
-    minX: at.x - width / 2 - GAP,
-    minY: at.y - height / 2 - GAP,
-    maxX: at.x + width / 2 + GAP,
-    maxY: at.y + height / 2 + GAP,
+    minX: at.x - halfX - GAP,
+    minY: at.y - halfY - GAP,
+    maxX: at.x + halfX + GAP,
+    maxY: at.y + halfY + GAP,
   };
 }

@@ -1,10 +1,13 @@
 import type { Position } from '../gazetteer/geo';
-import { project, TILE_SIZE, type Box, type Point } from './projection';
+import type { Bounds } from '../gazetteer/shapes';
+import { project, TILE_SIZE, unproject, type Box, type Point } from './projection';
 
 /** One tile being drawn: positions become pixels from the tile's top-left corner. */
 export class TileFrame {
   /** The tile with its margin, in the same pixels. */
   readonly box: Box;
+  /** The same, in degrees. */
+  readonly bounds: Bounds;
   private readonly originX: number;
   private readonly originY: number;
 
@@ -17,6 +20,17 @@ export class TileFrame {
     this.originX = x * TILE_SIZE;
     this.originY = y * TILE_SIZE;
     this.box = { minX: -margin, minY: -margin, maxX: TILE_SIZE + margin, maxY: TILE_SIZE + margin };
+    const topLeft = unproject({ x: this.originX - margin, y: this.originY - margin }, zoom);
+    const bottomRight = unproject(
+      { x: this.originX + TILE_SIZE + margin, y: this.originY + TILE_SIZE + margin },
+      zoom,
+    );
+    this.bounds = {
+      minLat: bottomRight.lat,
+      minLng: topLeft.lng,
+      maxLat: topLeft.lat,
+      maxLng: bottomRight.lng,
+    };
   }
 
   at(position: Position): Point {

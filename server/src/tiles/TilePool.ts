@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { TileData } from './TileData';
 
 /** A tile to draw, as the pool sends it to a worker. */
 export interface TileJob {
@@ -28,12 +29,12 @@ const WORKER_FILE = new URL('./tileWorker.ts', import.meta.url).href;
  * The worker runs the TypeScript source, as the server itself does under tsx: a worker thread
  * does not take the loader of the thread that starts it, so it registers tsx first.
  */
-function startWorker(): Worker {
+function startWorker(data: TileData): Worker {
   const tsx = import.meta.resolve('tsx/esm/api');
   const code =
     `import(${JSON.stringify(tsx)}).then((tsx) => ` +
     `tsx.tsImport(${JSON.stringify(WORKER_FILE)}, ${JSON.stringify(WORKER_FILE)}))`;
-  return new Worker(code, { eval: true, name: 'veltaro-tiles' });
+  return new Worker(code, { eval: true, name: 'veltaro-tiles', workerData: data });
 }
 
 /**
@@ -51,6 +52,7 @@ export class TilePool {
 
   /** `size` threads at most; at least one, whatever a setting says. */
   constructor(
+    private readonly data: TileData,
     size: number,
     private readonly timeoutMs = TILE_TIMEOUT_MS,
   ) {
@@ -95,7 +97,7 @@ export class TilePool {
   }
 
   private spawn(): Worker {
-    const worker = startWorker();
+    const worker = startWorker(this.data);
     // An idle pool never keeps the process alive; the server's own socket does while it runs.
     worker.unref();
     worker.on('message', (result: TileResult) => this.done(worker, result));

@@ -1,31 +1,43 @@
 /**
- * Draws one map tile from the gazetteer: land and water, the Palm, streets and main roads,
- * landmarks, and the names that the label planner placed for the whole city. The tile is written
- * as SVG and rasterised by resvg into a palette PNG; names arrive as outlines of the bundled
- * DejaVu Sans, so every machine draws the same tile and nothing is fetched from outside.
+ * Draws one map tile from the gazetteer: the sea, the land cut from the coast data with the
+ * hand-drawn Creek, canals, Marina, Palms and World, parks and airfields, the streets by class with
+ * their casings, landmarks, and the names that the label planner placed for the whole city. The
+ * tile is written as SVG and rasterised by resvg into a palette PNG; names arrive as outlines of
+ * the bundled DejaVu Sans, so every machine draws the same tile and nothing is fetched from outside.
  */
 import { Resvg } from '@resvg/resvg-js';
-import type { Gazetteer } from '../gazetteer/Gazetteer';
-import type { Position } from '../gazetteer/geo';
-import { LabelPlanner, isMainRoad, type Label } from './LabelPlanner';
-import { COLOURS, LANDMARK_COLOURS, roadWidth, streetWidth } from './mapStyle';
-import { boxAround, boxesMeet, pixelsPerMetre, tileBox, TILE_SIZE, type Point } from './projection';
+import type { LandWater } from '../gazetteer/LandWater';
+import type { StreetClass } from '../gazetteer/RoadNetwork';
+import { boundsOf, clipRing, type Bounds, type Ring } from '../gazetteer/shapes';
+import { LabelPlanner, type Label } from './LabelPlanner';
+import { casingWidth, COLOURS, LANDMARK_COLOURS, ROAD_COLOURS, roadWidth } from './mapStyle';
+import { boxAround, boxesMeet, tileBox, TILE_SIZE, type Point } from './projection';
 import { TileFrame } from './TileFrame';
 import { TextShaper } from './TextShaper';
 import { encodePalettePng } from './palettePng';
-import { COASTLINE, CREEK, OPEN_SEA, PALM, type LatLngPair } from './waterways';
+import type { TileData, TileStreet } from './TileData';
 
 /** Names and wide roads reach into a tile from beyond its edge. */
 const MARGIN_PX = 160;
-
-const toPosition = ([lat, lng]: LatLngPair): Position => ({ lat, lng });
+/** Drawn in this order, so the wider roads lie over the narrower at their junctions. */
+const CLASSES: readonly StreetClass[] = ['local', 'secondary', 'primary', 'motorway'];
+/**
+ * Lines thinner than this are drawn without smoothing: a mesh of hair-thin streets smoothed is
+ * mostly grey edge pixels, which cost a tile twice the bytes and look no better.
+ */
+const CRISP_BELOW_PX = 1.2;
 
 export class TileRenderer {
   private readonly shaper = new TextShaper();
   private readonly labels: LabelPlanner;
+  private readonly streetBounds: Bounds[];
 
-  constructor(private readonly gazetteer: Gazetteer) {
-    this.labels = new LabelPlanner(gazetteer, this.shaper);
+  constructor(
+    private readonly data: TileData,
+    private readonly land: LandWater,
+  ) {
+    this.labels = new LabelPlanner(data, this.shaper);
+    this.streetBounds = data.streets.map((s) => boundsOf(s.path.map((p) => [p.lat, p.lng] as const)));
   }
 
   /** The tile as PNG, `scale` device pixels per CSS pixel (1 or 2). */
@@ -45,96 +57,79 @@ export class TileRenderer {
    */
   svg(zoom: number, x: number, y: number): string {
     const frame = new TileFrame(zoom, x, y, MARGIN_PX);
-    const parts = [
+    return [
       `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
-      `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${COLOURS.land}"/>`,
-      this.water(frame),
-      this.palm(frame),
-      this.streets(frame, 'minor'),
-      this.streets(frame, 'major'),
+      `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${COLOURS.water}"/>`,
+      this.landAndWater(frame),
+      this.streets(frame),
       this.landmarks(frame),
       this.names(frame),
       '</svg>',
-    ];
-    return parts.join('');
+    ].join('');
   }
 
-  private water(frame: TileFrame): string {
-    const { zoom, box } = frame;
-    const sea = [...COASTLINE, ...OPEN_SEA].map((p) => frame.at(toPosition(p)));
-    const parts = [`<path d="${pathOf(sea)}Z" fill="${COLOURS.water}"/>`];
-    for (let i = 0; i + 1 < CREEK.length; i++) {
-      const from = CREEK[i]!;
-      const to = CREEK[i + 1]!;
-      const a = frame.at(toPosition(from.at));
-      const b = frame.at(toPosition(to.at));
-      const width = from.widthM * pixelsPerMetre(from.at[0], zoom);
-      if (!boxesMeet(boxAround([a, b], width), box)) continue;
-      parts.push(line(a, b, COLOURS.water, Math.max(1.5, width)));
-    }
-    return parts.join('');
-  }
-
-  private palm(frame: TileFrame): string {
-    const { zoom, box } = frame;
-    const [lat] = PALM.fronds.centre;
-    const perMetre = pixelsPerMetre(lat, zoom);
-    const centre = frame.at(toPosition(PALM.fronds.centre));
-    const reach = PALM.crescent.radiusM * perMetre + PALM.crescent.widthM * perMetre;
-    if (!boxesMeet(boxAround([centre], reach), box)) return '';
-    const [from, to] = PALM.trunk.map((p) => frame.at(toPosition(p))) as [Point, Point];
-    const arc: Point[] = [];
-    const { fromDeg, toDeg, radiusM } = PALM.crescent;
-    for (let deg = fromDeg; deg <= toDeg; deg += 5) {
-      const rad = (deg * Math.PI) / 180;
-      const r = radiusM * perMetre;
-      arc.push({ x: centre.x + r * Math.sin(rad), y: centre.y - r * Math.cos(rad) });
-    }
+  /** The coast's land, then the areas drawn by hand over it, their islands, parks, waters and airfields. */
+  private landAndWater(frame: TileFrame): string {
+    const layers = this.land.layers(frame.zoom, frame.bounds);
+    const rings = (list: readonly Ring[]): string => list.map((ring) => ringPath(frame, ring)).join('');
+    const fill = (d: string, colour: string, rule = 'nonzero'): string =>
+      d === '' ? '' : `<path d="${d}" fill="${colour}" fill-rule="${rule}"/>`;
     return [
-      line(from, to, COLOURS.palm, PALM.trunkWidthM * perMetre),
-      `<circle cx="${n(centre.x)}" cy="${n(centre.y)}" r="${n(PALM.fronds.radiusM * perMetre)}" fill="${COLOURS.palm}"/>`,
-      `<path d="${pathOf(arc)}" fill="none" stroke="${COLOURS.palm}" stroke-width="${n(PALM.crescent.widthM * perMetre)}" stroke-linecap="round"/>`,
+      // The coast's rings are cut to the tile first: the whole of the mainland would be most of the drawing.
+      fill(
+        layers.land.map((polygon) => rings(polygon.map((ring) => clipRing(ring, frame.bounds)))).join(''),
+        COLOURS.land,
+        'evenodd',
+      ),
+      ...layers.areas.map((area) =>
+        fill(ringPath(frame, area.ring), area.base === 'land' ? COLOURS.land : COLOURS.water),
+      ),
+      fill(rings(layers.islands), COLOURS.land),
+      // Parks under the water: a lake or a canal through a park stays water.
+      fill(rings(layers.parks.map((p) => p.ring)), COLOURS.park),
+      fill(rings(layers.water), COLOURS.water),
+      fill(rings(layers.airfields.map((p) => p.ring)), COLOURS.airfield),
     ].join('');
   }
 
   /**
-   * Casings first, then fills, so crossings look joined. Streets are drawn where they lie on land
-   * (the Palm's included), main roads all along: only the main roads cross the water, on their
-   * bridges.
+   * Every class's casing first, then the fills from the narrowest class up, so crossings look
+   * joined and a motorway runs over the streets it meets. Tunnels are drawn as dashes.
    */
-  private streets(frame: TileFrame, layerOf: 'minor' | 'major'): string {
-    const { zoom, box } = frame;
-    const minor = streetWidth(zoom);
-    const major = roadWidth(zoom);
-    const minors: [Point, Point][] = [];
-    const majors: [Point, Point][] = [];
-    const add = (to: [Point, Point][], from: Position, until: Position, width: number): void => {
-      const a = frame.at(from);
-      const b = frame.at(until);
-      if (boxesMeet(boxAround([a, b], width), box)) to.push([a, b]);
-    };
-    for (const street of this.gazetteer.streets) {
-      const main = isMainRoad(street);
-      if (main && layerOf === 'major' && major > 0) add(majors, street.start, street.end, major);
-      if (!main && layerOf === 'minor' && minor > 0)
-        for (const [from, until] of street.landParts) add(minors, from, until, minor);
-    }
-    const layer = (segments: [Point, Point][], colour: string, width: number): string =>
-      segments.length === 0
+  private streets(frame: TileFrame): string {
+    const { zoom } = frame;
+    const view = frame.bounds;
+    const byClass = new Map<StreetClass, string[]>();
+    const tunnels: string[] = [];
+    this.data.streets.forEach((street, i) => {
+      const width = roadWidth(street.roadClass, zoom);
+      if (width === 0 || !boundsOverlap(this.streetBounds[i]!, view)) return;
+      const d = streetPath(frame, street);
+      if (d === '') return;
+      if (street.tunnel) tunnels.push(d);
+      else
+        (byClass.get(street.roadClass) ?? byClass.set(street.roadClass, []).get(street.roadClass)!).push(d);
+    });
+    const stroke = (paths: string[] | undefined, colour: string, width: number): string =>
+      !paths || paths.length === 0 || width === 0
         ? ''
-        : `<path d="${segments.map(([a, b]) => `M${n(a.x)} ${n(a.y)}L${n(b.x)} ${n(b.y)}`).join('')}" fill="none" stroke="${colour}" stroke-width="${n(width)}" stroke-linecap="round"/>`;
-    const casing = (width: number): number => width + Math.max(1, width * 0.25);
-    if (layerOf === 'minor') {
-      return layer(minors, COLOURS.streetCasing, casing(minor)) + layer(minors, COLOURS.street, minor);
-    }
-    return layer(majors, COLOURS.roadCasing, casing(major)) + layer(majors, COLOURS.road, major);
+        : `<path d="${paths.join('')}" fill="none" stroke="${colour}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"${width < CRISP_BELOW_PX ? ' shape-rendering="crispEdges"' : ''}/>`;
+    const casings = CLASSES.map((c) =>
+      stroke(byClass.get(c), ROAD_COLOURS[c].casing, casingWidth(roadWidth(c, zoom))),
+    );
+    const fills = CLASSES.map((c) => stroke(byClass.get(c), ROAD_COLOURS[c].fill, roadWidth(c, zoom)));
+    const tunnel =
+      tunnels.length === 0
+        ? ''
+        : `<path d="${tunnels.join('')}" fill="none" stroke="${ROAD_COLOURS.primary.casing}" stroke-width="${n(Math.max(1, roadWidth('primary', zoom) * 0.5))}" stroke-dasharray="${n(Math.max(3, roadWidth('primary', zoom)))}"/>`;
+    return [tunnel, ...casings, ...fills].join('');
   }
 
   private landmarks(frame: TileFrame): string {
     const { zoom, box } = frame;
     if (zoom < 14) return '';
     const radius = zoom >= 16 ? 5 : 4;
-    return this.gazetteer.landmarks
+    return this.data.landmarks
       .map((landmark) => ({ landmark, at: frame.at(landmark.position) }))
       .filter(({ at }) => boxesMeet(boxAround([at], radius), box))
       .map(
@@ -166,11 +161,33 @@ export class TileRenderer {
   }
 }
 
-function line(a: Point, b: Point, colour: string, width: number): string {
-  return `<path d="M${n(a.x)} ${n(a.y)}L${n(b.x)} ${n(b.y)}" stroke="${colour}" stroke-width="${n(width)}" stroke-linecap="round"/>`;
+function boundsOverlap(a: Bounds, b: Bounds): boolean {
+  return a.minLat <= b.maxLat && b.minLat <= a.maxLat && a.minLng <= b.maxLng && b.minLng <= a.maxLng;
 }
 
-function pathOf(points: readonly Point[]): string {
+/** A ring as path data, its points thinned to whole pixels: finer detail than a pixel only adds bytes. */
+function ringPath(frame: TileFrame, ring: Ring): string {
+  const points = thin(ring.map(([lat, lng]) => frame.at({ lat, lng })));
+  return points.length < 3 ? '' : `${pointsPath(points)}Z`;
+}
+
+function streetPath(frame: TileFrame, street: TileStreet): string {
+  const points = thin(street.path.map((p) => frame.at(p)));
+  return points.length < 2 ? '' : pointsPath(points);
+}
+
+function thin(points: Point[]): Point[] {
+  const out: Point[] = [];
+  for (const p of points) {
+    const last = out.at(-1);
+    if (last === undefined || Math.abs(p.x - last.x) >= 0.8 || Math.abs(p.y - last.y) >= 0.8) out.push(p);
+  }
+  const end = points.at(-1);
+  if (end !== undefined && out.at(-1) !== end && out.length > 1) out[out.length - 1] = end;
+  return out;
+}
+
+function pointsPath(points: readonly Point[]): string {
   return points.map((p, i) => `${i === 0 ? 'M' : 'L'}${n(p.x)} ${n(p.y)}`).join('');
 }
 

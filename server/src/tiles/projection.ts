@@ -22,6 +22,14 @@ export function project(position: Position, zoom: number): Point {
   };
 }
 
+/** The position at a point in world pixels of a zoom. */
+export function unproject(point: Point, zoom: number): Position {
+  const size = worldSize(zoom);
+  const lng = (point.x / size) * 360 - 180;
+  const k = Math.PI - (2 * Math.PI * point.y) / size;
+  return { lat: (180 / Math.PI) * Math.atan(Math.sinh(k)), lng };
+}
+
 /** Screen pixels per metre on the ground at a latitude. */
 export function pixelsPerMetre(lat: number, zoom: number): number {
   return worldSize(zoom) / (EARTH_CIRCUMFERENCE_M * Math.cos((lat * Math.PI) / 180));

@@ -5,13 +5,16 @@
  * a 304.
  */
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { SUBURBS, LANDMARKS } from '../gazetteer/cityData';
+import * as handDrawnShapes from '../gazetteer/handDrawnShapes';
+import { MAIN_ROADS } from '../gazetteer/mainRoads';
 import { TileCache } from './TileCache';
+import type { TileData } from './TileData';
 import { TilePool } from './TilePool';
 import * as mapStyle from './mapStyle';
-import * as waterways from './waterways';
 
 /** Zoom levels with tiles; the map shows 11 to 18. */
 export const MAX_TILE_ZOOM = 19;
@@ -19,19 +22,23 @@ const CACHED_TILES = 3000;
 const TILE_FILE = /^(\d{1,7})(@2x)?\.png$/;
 const MAX_AGE_SECONDS = 7 * 24 * 3600;
 /** Raised whenever the drawing changes in a way the data does not show. */
-const DRAWING_VERSION = 2;
+const DRAWING_VERSION = 3;
 
 /** Names the drawing: the data it is drawn from and the style it is drawn in. */
 function drawingVersion(): string {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify({ DRAWING_VERSION, SUBURBS, LANDMARKS, mapStyle, waterways }));
+  hash.update(JSON.stringify({ DRAWING_VERSION, SUBURBS, LANDMARKS, MAIN_ROADS, handDrawnShapes, mapStyle }));
+  hash.update(readFileSync(new URL('../gazetteer/coast.json', import.meta.url)));
   return hash.digest('base64url').slice(0, 12);
 }
 
 /** The tiles under "/tiles", drawn by `workers` threads. */
-export const tileRoutes: FastifyPluginAsyncTypebox<{ workers: number }> = async (app, { workers }) => {
+export const tileRoutes: FastifyPluginAsyncTypebox<{ workers: number; data: TileData }> = async (
+  app,
+  { workers, data },
+) => {
   // The workers, with the fonts and the names of the city, start with the first tile.
-  const pool = new TilePool(workers);
+  const pool = new TilePool(data, workers);
   app.addHook('onClose', () => pool.close());
   const cache = new TileCache(CACHED_TILES);
   /** Tiles being drawn: a second request for one waits for the same drawing. */

@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from '../testServer';
 import { Gazetteer } from '../gazetteer/Gazetteer';
 import { Geocoder } from '../gazetteer/Geocoder';
-import { boxesMeet } from './projection';
+import { boxesMeet, unproject } from './projection';
 import { LabelPlanner } from './LabelPlanner';
 import { TextShaper } from './TextShaper';
 import { encodePalettePng } from './palettePng';
-import { isWater } from './water';
-import { COLOURS } from './mapStyle';
+import { COLOURS, ROAD_COLOURS } from './mapStyle';
+import { tileDataOf } from './TileData';
 import { TilePool } from './TilePool';
 
 /** Reads back an 8-bit palette PNG without filters, as the encoder writes it. */
@@ -63,7 +63,7 @@ describe('the palette PNG', () => {
 
 describe('the names on the map', () => {
   const gazetteer = new Gazetteer();
-  const planner = new LabelPlanner(gazetteer, new TextShaper());
+  const planner = new LabelPlanner(tileDataOf(gazetteer), new TextShaper());
 
   it.each([12, 15, 17, 18])('never overlap at zoom %i, and no street name lies on water', (zoom) => {
     const labels = planner.labels(zoom);
@@ -77,7 +77,9 @@ describe('the names on the map', () => {
     }
     expect(overlaps).toBe(0);
     const onStreets = labels.filter((l) => l.kind === 'street' || l.kind === 'road');
-    expect(onStreets.every((l) => !isWater(unproject(l.at, zoom)))).toBe(true);
+    expect(
+      onStreets.filter((l) => gazetteer.land.isWater(pair(unproject(l.at, zoom)))).map((l) => l.text),
+    ).toEqual([]);
   });
 
   it('name suburbs at low zooms and streets only when they are legible', () => {
@@ -88,8 +90,8 @@ describe('the names on the map', () => {
 });
 
 /**
- * A server's first tiles start its tile workers, each of which lays out the city and places its
- * names before it draws: seconds on a loaded machine.
+ * A server's first tiles start its tile workers, each of which makes its fonts and land and places
+ * its names before it draws: seconds on a loaded machine.
  */
 const STARTING_WORKERS = { timeout: 30_000 };
 
@@ -116,7 +118,7 @@ describe('the tile service', STARTING_WORKERS, () => {
     // land, the Creek and the main roads of Al Ras and Bur Dubai
     expect(colours).toContain(COLOURS.land);
     expect(colours).toContain(COLOURS.water);
-    expect(colours).toContain(COLOURS.road);
+    expect(colours).toContain(ROAD_COLOURS.primary.fill);
 
     const etag = dense.headers.get('etag') as string;
     const again = await t.call(`/tiles/15/${x}/${y}@2x.png`, { headers: { 'If-None-Match': etag } });
@@ -137,7 +139,16 @@ describe('the tile service', STARTING_WORKERS, () => {
     const tile = await t.call(`/tiles/18/${Math.floor(x)}/${Math.floor(y)}.png`);
     const image = decode(Buffer.from(await tile.arrayBuffer()));
     const [px, py] = [Math.floor((x % 1) * 256), Math.floor((y % 1) * 256)];
-    expect(image.rgb(px, py)).toBe(COLOURS.street);
+    // An address point stands at the house front, 12 m (20 pixels here) beside its street.
+    const fills = Object.values(ROAD_COLOURS).map((c) => c.fill);
+    const near: string[] = [];
+    for (let dy = -22; dy <= 22; dy++)
+      for (let dx = -22; dx <= 22; dx++) {
+        const [qx, qy] = [px + dx, py + dy];
+        if (dx * dx + dy * dy <= 22 * 22 && qx >= 0 && qy >= 0 && qx < 256 && qy < 256)
+          near.push(image.rgb(qx, qy));
+      }
+    expect(near.some((colour) => fills.includes(colour))).toBe(true);
   });
 
   it('draws the open sea as water', async () => {
@@ -157,6 +168,7 @@ describe('the tile service', STARTING_WORKERS, () => {
   });
 });
 
+const pair = (p: { lat: number; lng: number }): [number, number] => [p.lat, p.lng];
 describe('drawing tiles off the request thread', STARTING_WORKERS, () => {
   it('answers a poll while the tiles of a map being opened are drawn', async () => {
     const t = await startTestServer();
@@ -180,13 +192,14 @@ describe('drawing tiles off the request thread', STARTING_WORKERS, () => {
   });
 
   it('starts its workers with the first tile, replaces one that takes too long, and ends them on close', async () => {
-    const hasty = new TilePool(1, 1);
+    const data = tileDataOf(new Gazetteer());
+    const hasty = new TilePool(data, 1, 1);
     expect(hasty.workers).toBe(0);
     await expect(hasty.render(12, 2680, 1760, 1)).rejects.toThrow('The tile took too long');
     expect(hasty.workers).toBe(0);
     await hasty.close();
 
-    const pool = new TilePool(2);
+    const pool = new TilePool(data, 2);
     const [x, y] = tileAt(25.262, 55.3, 12);
     const drawn = await Promise.all([pool.render(12, x, y, 1), pool.render(12, x + 1, y, 1)]);
     expect(drawn.map((png) => decode(png).width)).toEqual([256, 256]);
@@ -196,10 +209,3 @@ describe('drawing tiles off the request thread', STARTING_WORKERS, () => {
     await expect(pool.render(12, x, y, 1)).rejects.toThrow('closed');
   });
 });
-
-function unproject(point: { x: number; y: number }, zoom: number): { lat: number; lng: number } {
-  const size = 256 * 2 ** zoom;
-  const lng = (point.x / size) * 360 - 180;
-  const n = Math.PI - (2 * Math.PI * point.y) / size;
-  return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng };
-}

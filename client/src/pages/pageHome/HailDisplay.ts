@@ -21,6 +21,7 @@ import type { ReactiveController, ReactiveControllerHost } from '../../platform/
 import { ReactiveState } from '../../platform/screen/ReactiveState';
 import { Scope } from '../../platform/screen/Scope';
 import type { BookingUpdatedPayload } from '../../services/appEvents';
+import type { MissedNotice } from '../../services/MissedNotices';
 import type { HailRequestWatcher } from './BookingForm';
 import type { HomeMapLoader } from './HomeMapLoader';
 import type { HomePickup } from './HomePickup';
@@ -31,6 +32,7 @@ import { searchingView, type HailDisplayState, type HailPopups } from './hailVie
 export const STATUS_CLEAR_DELAY_MS = 500;
 
 interface Notice {
+  jobNumber?: number;
   title?: string;
   message?: string;
 }
@@ -51,6 +53,9 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
   searching = false;
   private readonly shown: ReactiveState<HailDisplayState>;
   private visit = Scope.ended();
+  /** The notice open now; the ones after it wait in `untold` for it to be closed. */
+  private told: MissedNotice | undefined;
+  private readonly untold: MissedNotice[] = [];
 
   constructor(
     host: ReactiveControllerHost,
@@ -73,6 +78,8 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
 
   hostShown(visit: Scope): void {
     this.visit = visit;
+    // While shown the screen tells the news itself; hidden, the news is held for its next showing.
+    visit.add(app.missedNotices.watch());
     visit.on(app, EVENT_BOOKING_CONFIRMED, (_e, data) => this.eventBookingConfirmation(data));
     visit.on(app, EVENT_BOOKING_SERVER_FAIL, () => this.eventBookingServerFailed());
     visit.on(app, EVENT_BOOKING_UPDATED, (_e, update) => this.eventBookingUpdated(update));
@@ -237,31 +244,85 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     this.shown.set({ dimmed: false });
     this.maps.map?.map.setInteractive(true);
     this.emptyStatusLine();
-    this.showNotification(data);
+    this.showNotification(data, 'taxi');
   }
 
   eventTaxiArrived(data: Notice): void {
     this.emptyStatusLine();
-    this.showNotification(data);
+    this.showNotification(data, 'taxi');
     this.setActivityPopup();
     this.setButtons();
   }
 
   eventBookingCancelledByBackend(data: Notice): void {
     this.emptyStatusLine();
-    this.showNotification(data);
+    this.showNotification(data, 'end');
     this.resetPageToBookTaxi();
   }
 
   eventBookingTimedOut(): void {
     this.emptyStatusLine();
-    void this.popups.timeout.open();
+    this.tell({ kind: 'timedOut' });
     this.resetPageToBookTaxi();
   }
 
-  showNotification(data: Notice): void {
-    this.shown.set({ notification: { title: data?.title ?? '', message: data?.message ?? '' } });
-    void this.popups.notification.open();
+  showNotification(data: Notice, kind: 'taxi' | 'end'): void {
+    const { jobNumber = 0, title = '', message = '' } = data ?? {};
+    this.tell({ kind, jobNumber, title, message });
+  }
+
+  /**
+   * What happened while the screen was away (covered by a dialog, left for another screen, not
+   * yet shown after a login), told now in the order it happened; the screen already shows the
+   * booking as it stands.
+   */
+  tellMissedNotices(): void {
+    this.untold.push(...app.missedNotices.take());
+    if (!this.told) this.tellNext();
+  }
+
+  /**
+   * One notice at a time, in the order they happened. A notice of a booking that comes while the
+   * notice of its taxi is open takes its place, as the news of one booking moves on (the arrival
+   * after the dispatch, a cancellation); any other waits until the open one is closed, and so do
+   * the notices held while the screen was away. The news of a taxi is
+   * no longer told once its booking has ended. A notice still open or waiting when the screen
+   * hides is held for its next showing: a dialog over the screen (the network back, the server
+   * failing) is no reason to lose it.
+   */
+  private tell(notice: MissedNotice): void {
+    const open = this.told;
+    if (open && takesPlaceOf(notice, open)) {
+      this.told = notice;
+      this.draw(notice);
+      return;
+    }
+    if (open) {
+      this.untold.push(notice);
+      return;
+    }
+    this.told = notice;
+    this.draw(notice);
+    const visit = this.visit;
+    const popup = notice.kind === 'timedOut' ? this.popups.timeout : this.popups.notification;
+    void popup.open().then(() => {
+      const closed = this.told ?? notice;
+      this.told = undefined;
+      if (visit.active) this.tellNext();
+      else app.missedNotices.holdAgain([closed, ...this.untold.splice(0)]);
+    });
+  }
+
+  /** The next notice that waited and is still news. */
+  private tellNext(): void {
+    let next = this.untold.shift();
+    while (next && isStale(next)) next = this.untold.shift();
+    if (next) this.tell(next);
+  }
+
+  private draw(notice: MissedNotice): void {
+    if (notice.kind !== 'timedOut')
+      this.shown.set({ notification: { title: notice.title, message: notice.message } });
   }
 
   /** A status update of the booking shown: status line, reset at its end, the taxi on the map. */
@@ -282,4 +343,14 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     map.map.fitBounds([{ lat: booking.getPickupLat(), lng: booking.getPickupLng() }, taxi]);
     if (!ended) map.showTaxi(taxi);
   }
+}
+
+/** A notice of a booking after the open notice of its taxi: the newer news of the same booking. */
+function takesPlaceOf(notice: MissedNotice, open: MissedNotice): boolean {
+  return open.kind === 'taxi' && notice.kind !== 'timedOut' && notice.jobNumber === open.jobNumber;
+}
+
+/** The news of a taxi whose booking has ended since: the passenger has met it, or it has gone. */
+function isStale(notice: MissedNotice): boolean {
+  return notice.kind === 'taxi' && !app.bookingRepository.getBookingByJobNumber(notice.jobNumber)?.isActive();
 }

@@ -10,9 +10,11 @@ import type { PositionFix } from '../../platform/Device';
 import { Popup } from '../../platform/screen/Popup';
 import { ReactiveHost } from '../../platform/screen/ReactiveHost';
 import { LocationManager } from '../../services/LocationManager';
-import type { HailService } from '../../services/HailService';
-import { Address } from '../../model/Address';
+import { MissedNotices } from '../../services/MissedNotices';
 import { EVENT_BOOKING_TIMED_OUT, EVENT_BOOKING_UPDATED } from '../../config/vantro';
+import type { HailService } from '../../services/HailService';
+import type { BookingRepository } from '../../services/BookingRepository';
+import { Address } from '../../model/Address';
 import { bindCustomerContext, NO_CUSTOMER } from '../../model/CustomerContext';
 import type { AccountService } from '../../services/AccountService';
 import type { TaxiService } from '../../services/TaxiService';
@@ -35,7 +37,11 @@ const original = {
   accountService: app.accountService,
   taxiService: app.taxiService,
   vantroServer: app.vantroServer,
+  missedNotices: app.missedNotices,
+  bookingRepository: app.bookingRepository,
 };
+/** One for the file: it watches the application's events for as long as the app lives. */
+const missed = new MissedNotices(app);
 let asked: GeocoderPosition[];
 let activeHail: number;
 let map: FakeMapView;
@@ -43,6 +49,7 @@ let host: ReactiveHost;
 let pickup: HomePickup;
 let hail: HailDisplay;
 let homeMap: HomeMap;
+let maps: HomeMapLoader;
 
 const answer: GeocoderAnswer = {
   status: 'OK',
@@ -84,7 +91,9 @@ beforeEach(async () => {
     getActiveHailJobNumber: () => activeHail,
   } as unknown as HailService;
   const made: FakeMapView[] = [];
-  const maps = new HomeMapLoader(() => Promise.resolve(FakeMapView.factory(made)));
+  maps = new HomeMapLoader(() => Promise.resolve(FakeMapView.factory(made)));
+  app.missedNotices = missed;
+  missed.take();
   host = new ReactiveHost(() => undefined);
   pickup = new HomePickup(host, maps);
   hail = new HailDisplay(host, pickup, maps);
@@ -440,6 +449,129 @@ describe('the hail display', () => {
     hail.eventBookingStatusUpdate(pending(100001));
     host.hostHidden();
     expect([hail._jobNumber, hail.currentBooking, hail.searching]).toEqual([0, undefined, false]);
+  });
+});
+
+describe('what happened while the screen was away', () => {
+  const news = (
+    kind: 'dispatched' | 'arrived' | 'cancelledByDispatch',
+    title: string,
+    jobNumber = 100001,
+  ) => ({
+    booking: new Booking(),
+    outcomes: [{ kind, jobNumber, vehiclePlate: 'K 4412', driverName: 'Omar', title, message: `${title}.` }],
+  });
+  /** The bookings the news is about, by job number; 100001 is live. */
+  let held: Map<number, Booking>;
+  beforeEach(() => {
+    const live = new Booking();
+    live.setState(Booking.STATUS_DISPATCHED);
+    held = new Map([[100001, live]]);
+    app.bookingRepository = {
+      getBookingByJobNumber: (n: number) => held.get(n),
+    } as unknown as BookingRepository;
+  });
+  /** A hail display whose popups are drawn in the document, on a screen of its own that is hidden. */
+  function drawnHail(): { told: HailDisplay; screen: ReactiveHost; holder: HTMLElement } {
+    host.hostHidden(); // the screen of the other tests tells nothing here
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    const actions = new Proxy({}, { get: () => () => undefined }) as HomeActions;
+    const screen: ReactiveHost = new ReactiveHost(() =>
+      render(
+        homeView(
+          { ...told.display, addressText: '', submitMessage: '', helpShown: false, popup: newPopupState() },
+          actions,
+          {
+            ...told.popups,
+            cancel: new Popup({ dismissible: false }),
+            submit: new Popup({ dismissible: false }),
+            booking: new Popup({ dismissible: false }),
+          },
+        ),
+        holder,
+      ),
+    );
+    const told = new HailDisplay(screen, pickup, maps);
+    screen.requestUpdate();
+    screen.performUpdate();
+    return { told, screen, holder };
+  }
+  const show = (screen: ReactiveHost) => {
+    screen.beginVisit();
+    screen.hostShown();
+  };
+  /** The screen hides as a page change hides it: its popups close, then its visit ends. */
+  const hide = (screen: ReactiveHost, holder: HTMLElement) => {
+    Popup.closeWithin(holder);
+    screen.hostHidden();
+  };
+  const shownTitle = (holder: HTMLElement) =>
+    holder.querySelector('#homeNotificationPopup[open] .popup__title')?.textContent;
+  /** The passenger reads the notice open and closes it. */
+  const closeNotice = async (told: HailDisplay) => {
+    told.popups.notification.close();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it('tells the news that came while it was covered when it shows again, one notice at a time, oldest first', async () => {
+    const { told, screen, holder } = drawnHail();
+    app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched'));
+    app.trigger(EVENT_BOOKING_UPDATED, news('arrived', 'Taxi Arrived'));
+    app.trigger(EVENT_BOOKING_TIMED_OUT);
+
+    show(screen);
+    told.tellMissedNotices();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Taxi Dispatched');
+    await closeNotice(told);
+    expect(shownTitle(holder)).toBe('Taxi Arrived');
+    await closeNotice(told);
+    expect(told.popups.timeout.isOpen()).toBe(true);
+    told.popups.timeout.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(missed.take()).toEqual([]);
+    hide(screen, holder);
+    holder.remove();
+  });
+
+  it('tells no news of a taxi whose booking has ended meanwhile, only the end', async () => {
+    const { told, screen, holder } = drawnHail();
+    app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched', 100002));
+    app.trigger(EVENT_BOOKING_UPDATED, news('cancelledByDispatch', 'Booking Cancelled', 100002));
+    show(screen);
+    told.tellMissedNotices();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Booking Cancelled');
+    await closeNotice(told);
+    expect(shownTitle(holder)).toBeUndefined();
+    hide(screen, holder);
+    holder.remove();
+  });
+
+  it('lets the arrival take the place of the open dispatch, and holds it again when the screen hides before it was closed', async () => {
+    const { told, screen, holder } = drawnHail();
+    show(screen);
+    app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched'));
+    app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched', 100003));
+    app.trigger(EVENT_BOOKING_UPDATED, news('arrived', 'Taxi Arrived'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Taxi Arrived');
+    expect(missed.take()).toEqual([]);
+
+    held.set(100003, held.get(100001) as Booking);
+    hide(screen, holder); // "Network Connection Restored" over the screen
+    await vi.advanceTimersByTimeAsync(0);
+    show(screen);
+    told.tellMissedNotices();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Taxi Arrived');
+    await closeNotice(told);
+    expect(holder.querySelector('#homeNotificationPopup[open] .popup__message')?.textContent).toBe(
+      'Taxi Dispatched.',
+    );
+    hide(screen, holder);
+    holder.remove();
   });
 });
 

@@ -92,6 +92,7 @@ export const pageHomeController = Controller('pageHome', {
     hail.setActivityPopup();
     hail.setButtons();
     if (app.accountService.getUserSetting('showMapHelp')) this.showHelpToast();
+    hail.tellMissedNotices();
   },
 
   pageBeforeHide(): void {
