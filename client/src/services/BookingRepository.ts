@@ -199,18 +199,29 @@ export class BookingRepository {
   private writeStore(): void {
     this.cancelDeferredWrite();
     if (!this.loaded) return;
-    this.takeInStoreChanges();
-    const stored = this.currentStoredMembers();
+    const stored = this.mergedStoredMembers();
     if (!stored.members.has(this.userEmail)) stored.order.push(this.userEmail);
     stored.members.set(this.userEmail, this.customerText());
     const text = `{${stored.order.map((email) => `${JSON.stringify(email)}:${stored.members.get(email)}`).join(',')}}`;
     const written = this.store.setItem(BookingRepository.STORE_KEY, text);
     stored.text = written ? text : null;
     if (!written) return;
+    this.rememberWritten();
+  }
+
+  /** What the store now has of the bookings this tab saved or removed, for the next merge. */
+  private rememberWritten(): void {
+    for (const key of this.changedHere) {
+      const booking = this._userBookings.BOOKINGS.get(key);
+      if (booking) {
+        this.storedTexts.set(key, this.bookingText(booking));
+        this.storedStates.set(key, stateOf(booking));
+      } else {
+        this.storedTexts.delete(key);
+        this.storedStates.delete(key);
+      }
+    }
     this.changedHere.clear();
-    const held = this.getAllBookings();
-    this.storedTexts = new Map(held.map((b) => [String(b.getJobNumber()), this.bookingText(b)]));
-    this.storedStates = new Map(held.map((b) => [String(b.getJobNumber()), stateOf(b)]));
   }
 
   /**
@@ -674,11 +685,10 @@ export class BookingRepository {
     return text;
   }
 
-  /** The cached members while the stored text is the one last seen; else the store read afresh. */
-  private currentStoredMembers(): StoredMembers {
-    const text = this.store.getItem(BookingRepository.STORE_KEY);
-    if (this.stored && this.stored.text === text) return this.stored;
-    this.readStoredMembers();
+  /** The stored members with what other tabs wrote taken in: the cached ones while nobody else wrote. */
+  private mergedStoredMembers(): StoredMembers {
+    this.takeInStoreChanges();
+    if (!this.stored) this.readStoredMembers();
     return this.stored as StoredMembers;
   }
 
