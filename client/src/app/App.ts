@@ -26,6 +26,7 @@ import type { BackgroundNotifier } from '../services/BackgroundNotifier';
 import type { MissedNotices } from '../services/MissedNotices';
 import type { BookingCategory } from '../model/Booking';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
+import { TabLeadership } from '../platform/TabLeadership';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from '../config/vantro';
 import { hideProgressWheel, resetToastCounters, showProgressWheel, showToast } from './feedback';
 import { device, DEVICE_BACK_BUTTON, DEVICE_PAUSE, DEVICE_READY, DEVICE_RESUME } from '../platform/Device';
@@ -93,6 +94,9 @@ export class App extends EventEmitter<AppEvents> {
   backgroundNotifier!: BackgroundNotifier;
   /** The booking news that came while the home screen was not shown, for it to tell when it shows. */
   missedNotices!: MissedNotices;
+
+  /** Which tab of the app in this browser polls the customer's bookings; the others show its results. */
+  readonly pollingLeadership = new TabLeadership();
 
   shell: ShellHooks = noShell;
   private servicesReady = false;
@@ -272,6 +276,11 @@ export class App extends EventEmitter<AppEvents> {
     this.taxiService = new TaxiService(this.vantroServer);
     this.hailService = new HailService(this.server, this.bookingRepository, this.hailServiceHost());
     this.hailService.startAdvanceBookingCheck();
+    // A tab that comes to lead (at its login, or when the leading tab is closed) follows every booking.
+    this.pollingLeadership.onChange((leading) => {
+      if (leading && this.bookingRepository.getLoadedUserEmail() !== undefined)
+        this.hailService.restartInProgressBookings();
+    });
     this.htmlHelper = new HtmlHelper();
     this.geocoder = new HttpGeocoder(settings.geocoderUrl);
     this.accountService = new AccountService(this.server, {
@@ -308,6 +317,7 @@ export class App extends EventEmitter<AppEvents> {
       events: this,
       addRecentLocation: (address) => this.locationRepository.addRecentLocation(address),
       vibrate: (ms) => device.vibrate(ms),
+      leadsPolling: () => this.pollingLeadership.isLeader(),
     };
   }
 
@@ -317,6 +327,7 @@ export class App extends EventEmitter<AppEvents> {
       events: this,
       setActiveHailBooking: (jobNumber) => this.hailService?.setActiveHailBooking(jobNumber),
       checkBookingStatus: (jobNumber, after) => this.server.checkBookingStatus(jobNumber, after),
+      bookingsChangedElsewhere: (bookings) => this.hailService?.followChangesOfOtherTab(bookings),
     };
   }
 
@@ -326,7 +337,10 @@ export class App extends EventEmitter<AppEvents> {
       loadBookings: (email) => this.bookingRepository.loadRepositoryByUserEmail(email),
       loadLocations: (email) => this.locationRepository.loadRepositoryFromStore(email),
       setTaxiTypes: (customer) => this.taxiService.setTaxiTypes(customer),
-      restartInProgressBookings: () => this.hailService.restartInProgressBookings(),
+      restartInProgressBookings: () => {
+        this.pollingLeadership.seek(`veltaro-polling ${this.bookingRepository.getLoadedUserEmail() ?? ''}`);
+        this.hailService.restartInProgressBookings();
+      },
       // Logout's shutdown unsubscribes the rating handler, so every login subscribes it again.
       subscribeTripFinishedRating: () => this.subscribeTripFinishedRating(),
     };
@@ -352,6 +366,7 @@ export class App extends EventEmitter<AppEvents> {
     this.clearPageStack();
     this.unsubscribeTripFinished();
     if (!this.servicesReady) return;
+    this.pollingLeadership.resign();
     this.hailService.shutdown();
     this.bookingRepository.shutdown();
     this.locationRepository.shutdown();

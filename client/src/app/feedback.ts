@@ -24,12 +24,17 @@ export function setUiLoader(loader: Loader): void {
   uiLoader = loader;
 }
 
+/**
+ * The wheel, or `customHTML` in its place. Custom content is a display the customer reads while
+ * nothing of his is being sent (the searching countdown), so it stays under the popups opened over
+ * it, such as "Cancel current booking?"; the plain wheel rises over an open popup while its request runs.
+ */
 export function showProgressWheel(text?: string, bringToFront?: boolean, customHTML?: TemplateResult): void {
   if (progressShown && !customHTML) return;
   uiLoader.show({
     text: text ?? '',
     front: bringToFront === true,
-    ...(customHTML ? { content: customHTML } : {}),
+    ...(customHTML ? { content: customHTML, underPopups: true } : {}),
   });
   progressShown = true;
 }

@@ -57,6 +57,19 @@ export class KeyValueStore {
   clear(): void {
     this.backend.clear();
   }
+
+  /**
+   * Heard when another tab of the app changes `key` (or clears the store); a tab never hears its
+   * own writes. Only a browser Storage tells of such changes: a store over memory has no other tab.
+   */
+  onChangedElsewhere(key: string, listener: () => void): () => void {
+    if (typeof window === 'undefined') return () => undefined;
+    const heard = (event: StorageEvent) => {
+      if (event.storageArea === this.backend && (event.key === key || event.key === null)) listener();
+    };
+    window.addEventListener('storage', heard);
+    return () => window.removeEventListener('storage', heard);
+  }
 }
 
 /** The phone's key-value store (bookings, locations, settings, last e-mail address). */

@@ -426,6 +426,14 @@ describe('the one save of a status update', () => {
       expect(writes).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('writes the first record at once: it makes the booking pending without any news', () => {
+    const followed = booking(7, Booking.CATEGORY_INPROGRESS);
+    repo.saveBooking(followed, true);
+    followed.setState(Booking.STATUS_PENDING);
+    repo.saveStatusUpdate(followed, []);
+    expect(JSON.parse(store.getItem(KEY) ?? '')[ANN]['7'].state).toBe(Booking.STATUS_PENDING);
+  });
 });
 
 describe('temporary booking', () => {
@@ -693,5 +701,82 @@ describe('changes written a little later', () => {
     expect(JSON.stringify(storedPosition(ANN, 7))).toContain('25.3');
     vi.advanceTimersByTime(DEFERRED_SAVE_MS * 2);
     expect(writes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('two tabs of one customer sharing the store', () => {
+  function tab(changed: Booking[][] = []): BookingRepository {
+    const other = new BookingRepository({
+      store,
+      logError: (message) => logged.push(message),
+      host: {
+        events: { trigger() {} },
+        setActiveHailBooking,
+        checkBookingStatus,
+        bookingsChangedElsewhere: (bookings) => changed.push(bookings),
+      },
+    });
+    other.loadRepositoryByUserEmail(ANN);
+    return other;
+  }
+
+  function hail(jobNumber: number): Booking {
+    const made = booking(jobNumber, Booking.CATEGORY_INPROGRESS);
+    made.setBookingFrom(Booking.TYPE_HAIL);
+    made.setState(Booking.STATUS_PENDING);
+    return made;
+  }
+
+  it("keeps the other tab's booking when one tab saves its own", () => {
+    const first = tab();
+    const second = tab();
+    first.saveBooking(hail(7));
+    second.saveBooking(booking(8, Booking.CATEGORY_RECENT));
+    expect(storedJobNumbers(ANN)).toEqual(['7', '8']);
+    first.saveBooking(booking(9, Booking.CATEGORY_FAVOURITE));
+    expect(storedJobNumbers(ANN)).toEqual(['7', '8', '9']);
+    expect(first.getAllBookings().map((b) => b.getJobNumber())).toEqual([7, 8, 9]);
+  });
+
+  it("takes in the other tab's new booking and its newer state in place, and tells of them", async () => {
+    const changed: Booking[][] = [];
+    const first = tab();
+    const second = tab(changed);
+    first.saveBooking(hail(7));
+    second.takeInStoreChanges();
+    await Promise.resolve();
+    const shown = second.getBookingByJobNumber(7);
+    expect(shown?.getState()).toBe(Booking.STATUS_PENDING);
+    expect(changed).toEqual([[shown]]);
+
+    const leading = first.getBookingByJobNumber(7) as Booking;
+    leading.setState(Booking.STATUS_DISPATCHED);
+    first.saveBooking(leading);
+    second.takeInStoreChanges();
+    await Promise.resolve();
+    expect(second.getBookingByJobNumber(7)).toBe(shown);
+    expect(shown?.getState()).toBe(Booking.STATUS_DISPATCHED);
+    expect(changed).toHaveLength(2);
+  });
+
+  it('merges by job number: a booking changed here keeps its state, one removed elsewhere goes', () => {
+    const first = tab();
+    first.saveBooking(hail(7));
+    first.saveBooking(booking(8, Booking.CATEGORY_RECENT));
+    const second = tab();
+    const mine = second.getBookingByJobNumber(7) as Booking;
+    mine.setState(Booking.STATUS_CANCELLED);
+    second.saveBookingSoon(mine);
+    const theirs = first.getBookingByJobNumber(7) as Booking;
+    theirs.setStatusText('Taxi on its way');
+    first.saveBooking(theirs);
+    first.removeBooking(8);
+
+    second.writePendingChanges();
+    expect(second.getAllBookings().map((b) => b.getJobNumber())).toEqual([7]);
+    expect(second.getBookingByJobNumber(7)?.getState()).toBe(Booking.STATUS_CANCELLED);
+    const stored = JSON.parse(store.getItem(KEY) ?? '{}')[ANN] as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual(['7']);
+    expect(Booking.fromStored(stored['7']).getState()).toBe(Booking.STATUS_CANCELLED);
   });
 });

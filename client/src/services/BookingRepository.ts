@@ -35,6 +35,8 @@ export interface BookingRepositoryHost {
   readonly events: AppEventSink;
   setActiveHailBooking(jobNumber: number): void;
   checkBookingStatus(jobNumber: number, after?: string): Promise<StatusResult>;
+  /** Bookings that another tab of the app added or changed in the store, now held here as it wrote them. */
+  bookingsChangedElsewhere?(bookings: Booking[]): void;
 }
 
 export interface RepositoryOptions {
@@ -108,7 +110,15 @@ function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
 
-/** The logged-in customer's bookings in four lists, kept on the phone under "vantro-bookings". */
+/**
+ * The logged-in customer's bookings in four lists, kept on the phone under "vantro-bookings".
+ *
+ * Several tabs of the app may hold the same customer's bookings and share the store. A write
+ * therefore merges by job number: the bookings this tab changed or removed since its last write
+ * are written as this tab has them, and every other booking as the store has it, taken in first
+ * (another tab's new booking, its newer state, its removal). Another tab's writes are also taken
+ * in as they happen, so every tab shows the same live booking.
+ */
 export class BookingRepository {
   static readonly STORE_KEY = 'vantro-bookings';
 
@@ -131,12 +141,19 @@ export class BookingRepository {
   private bookingTexts = new WeakMap<Booking, string>();
   /** The pending write of changes taken by `saveBookingSoon`. */
   private deferredWrite: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Job numbers this tab saved or removed since its last write: its own view of them wins the merge. */
+  private changedHere = new Set<string>();
+  /** Each of the customer's bookings as the store last had it, read or written here, by job number. */
+  private storedTexts = new Map<string, string>();
+  /** The state and list of each booking as the store last had them, by job number. */
+  private storedStates = new Map<string, string>();
 
   constructor(options: RepositoryOptions = {}) {
     this.store = options.store ?? localStore;
     this.logError = options.logError ?? logDataError;
     this.host = options.host ?? NO_HOST;
     this.maxRecent = (options.maxRecentBookings ?? configuration.bookings.maxRecentBookings) || 5;
+    this.store.onChangedElsewhere(BookingRepository.STORE_KEY, () => this.takeInStoreChanges());
   }
 
   // ---- lifecycle and store
@@ -153,6 +170,8 @@ export class BookingRepository {
     for (const key of Object.keys(member).sort(byJobNumber)) {
       const booking = this.restoreBooking(key, member[key]);
       if (!booking) continue;
+      this.storedTexts.set(key, JSON.stringify(member[key]));
+      this.storedStates.set(key, stateOf(booking));
       evicted = this.insertBooking(booking, false) || evicted;
       if (!this.isHeld(booking)) continue;
       if (this.isActiveHail(booking)) this.tellActiveHail(booking);
@@ -173,15 +192,87 @@ export class BookingRepository {
     this.writeStore();
   }
 
-  /** Writes the customer's member, reusing the texts of bookings that no save has reported as changed. */
+  /**
+   * Writes the customer's member, reusing the texts of bookings that no save has reported as
+   * changed; what another tab wrote meanwhile is taken in first, so it is merged, never erased.
+   */
   private writeStore(): void {
     this.cancelDeferredWrite();
     if (!this.loaded) return;
-    const stored = this.currentStoredMembers();
+    const stored = this.mergedStoredMembers();
     if (!stored.members.has(this.userEmail)) stored.order.push(this.userEmail);
     stored.members.set(this.userEmail, this.customerText());
     const text = `{${stored.order.map((email) => `${JSON.stringify(email)}:${stored.members.get(email)}`).join(',')}}`;
-    stored.text = this.store.setItem(BookingRepository.STORE_KEY, text) ? text : null;
+    const written = this.store.setItem(BookingRepository.STORE_KEY, text);
+    stored.text = written ? text : null;
+    if (!written) return;
+    this.rememberWritten();
+  }
+
+  /** What the store now has of the bookings this tab saved or removed, for the next merge. */
+  private rememberWritten(): void {
+    for (const key of this.changedHere) {
+      const booking = this._userBookings.BOOKINGS.get(key);
+      if (booking) {
+        this.storedTexts.set(key, this.bookingText(booking));
+        this.storedStates.set(key, stateOf(booking));
+      } else {
+        this.storedTexts.delete(key);
+        this.storedStates.delete(key);
+      }
+    }
+    this.changedHere.clear();
+  }
+
+  /**
+   * Takes in what other tabs wrote for this customer since this tab last read or wrote the store:
+   * their new bookings, the newer state of the ones held here (updated in place, so whoever holds
+   * the booking sees it) and their removals. A booking this tab changed and has not written yet
+   * keeps its own state. Those added or changed are told to the host, and the list event raised,
+   * once this turn's work is done.
+   */
+  takeInStoreChanges(): void {
+    if (!this.loaded || this.stored?.text === this.store.getItem(BookingRepository.STORE_KEY)) return;
+    const member = this.readStoredMembers()[this.userEmail];
+    const stored = isStoredObject(member) ? member : {};
+    const changed: Booking[] = [];
+    for (const key of Object.keys(stored).sort(byJobNumber)) {
+      const text = JSON.stringify(stored[key]);
+      if (this.changedHere.has(key) || this.storedTexts.get(key) === text) continue;
+      const booking = this.takeInStored(key, stored[key]);
+      if (!booking) continue;
+      this.storedTexts.set(key, text);
+      this.storedStates.set(key, stateOf(booking));
+      changed.push(booking);
+    }
+    const removed = [...this._userBookings.BOOKINGS.keys()].filter(
+      (key) => !Object.hasOwn(stored, key) && !this.changedHere.has(key) && this.storedTexts.has(key),
+    );
+    for (const key of removed) {
+      this.dropBooking(key);
+      this.storedTexts.delete(key);
+    }
+    if (changed.length === 0 && removed.length === 0) return;
+    const session = this.session;
+    queueMicrotask(() => {
+      if (session !== this.session) return;
+      this.host.bookingsChangedElsewhere?.(changed.filter((booking) => this.isHeld(booking)));
+      this.emitBookingListChangedEvent();
+    });
+  }
+
+  /** Another tab's state of a booking: the booking held here takes it, or a new one is held. */
+  private takeInStored(key: string, stored: unknown): Booking | undefined {
+    const held = this._userBookings.BOOKINGS.get(key);
+    if (!held) {
+      const booking = this.restoreBooking(key, stored);
+      if (booking) this.insertBooking(booking, false);
+      return booking;
+    }
+    held.reloadFromSerialisedObject(stored);
+    this.bookingTexts.delete(held);
+    this.insertBooking(held, false);
+    return held;
   }
 
   shutdown(): void {
@@ -272,7 +363,7 @@ export class BookingRepository {
   /** Puts the booking in, writes the store and tells the bookings list; late saves after logout are dropped. */
   saveBooking(booking: Booking, suppressEvent = false): void {
     if (!this.accepts(booking)) return;
-    this.bookingTexts.delete(booking);
+    this.markChangedHere(booking);
     this.insertBooking(booking, true);
     this.writeStore();
     if (!suppressEvent) this.emitBookingListChangedEvent();
@@ -285,7 +376,7 @@ export class BookingRepository {
    */
   saveBookingSoon(booking: Booking): void {
     if (!this.accepts(booking)) return;
-    this.bookingTexts.delete(booking);
+    this.markChangedHere(booking);
     const evicted = this.insertBooking(booking, true);
     if (!evicted) this.deferredWrite ??= setTimeout(() => this.writePendingChanges(), DEFERRED_SAVE_MS);
   }
@@ -299,6 +390,7 @@ export class BookingRepository {
     const key = String(jobNumber);
     if (!this._userBookings.BOOKINGS.has(key)) return false;
     this.dropBooking(key);
+    this.changedHere.add(key);
     this.writeStore();
     this.emitBookingListChangedEvent();
     return true;
@@ -321,12 +413,15 @@ export class BookingRepository {
 
   /**
    * A server record applied to a held booking: written at once, with the list event, when it
-   * changed the booking's state; otherwise (the taxi moved, the server's time went on) held for
-   * the deferred write. A booking whose trip has begun is then asked about until the trip ends.
+   * changed the booking's state or list (the first record too, which makes a new booking pending
+   * without any news: the other tabs and a restart must see it waiting for its taxi); otherwise
+   * (the taxi moved, the server's time went on) held for the deferred write. A booking whose trip
+   * has begun is then asked about until the trip ends.
    */
   saveStatusUpdate(booking: Booking, outcomes: readonly StatusOutcome[]): void {
     if (outcomes.some((outcome) => outcome.kind === 'engaged')) this.addTripFinishedPending(booking);
-    if (outcomes.some(changesState)) this.saveBooking(booking);
+    const moved = this.storedStates.get(String(booking.getJobNumber())) !== stateOf(booking);
+    if (moved || outcomes.some(changesState)) this.saveBooking(booking);
     else this.saveBookingSoon(booking);
   }
 
@@ -462,6 +557,12 @@ export class BookingRepository {
     this.saveBooking(booking);
   }
 
+  private markChangedHere(booking: Booking): void {
+    this.bookingTexts.delete(booking);
+    const key = jobKey(booking.getJobNumber());
+    if (key !== undefined) this.changedHere.add(key);
+  }
+
   private accepts(booking: Booking): boolean {
     if (this.loaded && !this.retired.has(booking)) return true;
     this.logError(`Dropped a change to booking #${booking.getJobNumber()} that arrived after logout`);
@@ -560,6 +661,9 @@ export class BookingRepository {
     if (this.appTempBooking) this.retired.add(this.appTempBooking);
     this._userBookings = emptyBookings();
     this.appTempBooking = undefined;
+    this.changedHere = new Set();
+    this.storedTexts = new Map();
+    this.storedStates = new Map();
     this.clearCheckTimer();
     if (this.loaded) this.session += 1;
     this.loaded = false;
@@ -581,11 +685,10 @@ export class BookingRepository {
     return text;
   }
 
-  /** The cached members while the stored text is the one last seen; else the store read afresh. */
-  private currentStoredMembers(): StoredMembers {
-    const text = this.store.getItem(BookingRepository.STORE_KEY);
-    if (this.stored && this.stored.text === text) return this.stored;
-    this.readStoredMembers();
+  /** The stored members with what other tabs wrote taken in: the cached ones while nobody else wrote. */
+  private mergedStoredMembers(): StoredMembers {
+    this.takeInStoreChanges();
+    if (!this.stored) this.readStoredMembers();
     return this.stored as StoredMembers;
   }
 
@@ -597,6 +700,11 @@ export class BookingRepository {
     this.stored = { text, order, members };
     return root;
   }
+}
+
+/** What a booking's stored state and list are, to tell whether a change moved either. */
+function stateOf(booking: Booking): string {
+  return `${booking.getState()} ${booking.getBookingRepositoryCategory()}`;
 }
 
 /** In progress or advance and more than the limit past its booking time, counted in whole seconds. */

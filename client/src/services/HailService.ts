@@ -46,6 +46,11 @@ export interface HailServiceHost extends Pick<Feedback, 'openPage'> {
   readonly events: AppEventSink;
   addRecentLocation(address: Address): void;
   vibrate(ms: number): void;
+  /**
+   * This tab leads the polling of the customer's bookings (one tab of the app at a time does; the
+   * others take its results in from the store). Without it, this tab leads.
+   */
+  leadsPolling?(): boolean;
 }
 
 export const DISPATCH_VIBRATION_MS = 2500;
@@ -327,7 +332,7 @@ export class HailService {
   _checkHailStatus(booking: Booking): void {
     const jobNumber = Number(booking.getJobNumber());
     this.clearBookingTimer(jobNumber);
-    if (!booking.isActive()) return;
+    if (!booking.isActive() || this.host.leadsPolling?.() === false) return;
     if (booking.getBookingFrom() !== Booking.TYPE_ADVANCE && !this.hasActiveHailBooking()) return;
     if (this.pollsInFlight.has(jobNumber)) return;
 
@@ -357,6 +362,27 @@ export class HailService {
     for (const jobNumber of [...this.timerObj.keys()]) {
       const booking = this.bookingRepository.getBookingByJobNumber(jobNumber);
       if (booking) this._checkHailStatus(booking);
+    }
+  }
+
+  /**
+   * Bookings that another tab of the app added or changed in the store, as the repository took them
+   * in. A live hail there is the hail here too, so this tab offers no second "Book"; one that ended
+   * there ends here; the leading tab follows every live booking on the server. The screens are told
+   * as by a poll; the notices of what happened are the tab's that polled.
+   */
+  followChangesOfOtherTab(bookings: readonly Booking[]): void {
+    for (const booking of bookings) {
+      const jobNumber = Number(booking.getJobNumber());
+      const inProgress = booking.getBookingRepositoryCategory() === Booking.CATEGORY_INPROGRESS;
+      const live = inProgress && booking.isActive();
+      const newHail =
+        live && booking.getBookingFrom() === Booking.TYPE_HAIL && jobNumber > this.currentHailBooking;
+      if (newHail) this.setActiveHailBooking(jobNumber);
+      if (!live && jobNumber === this.currentHailBooking) this.removeActiveHail();
+      if (live) this._checkHailStatus(booking);
+      if (newHail) this.confirmHail(jobNumber);
+      else this.host.events.trigger(EVENT_BOOKING_UPDATED, { booking, outcomes: [] });
     }
   }
 

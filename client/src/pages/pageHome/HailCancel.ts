@@ -1,9 +1,15 @@
 /**
  * The customer's cancel of the hail shown on the home screen: "Cancel" opens the cancel popup, its
  * "No" closes it, its "Yes" asks the server; once the server has accepted, "Cancelled" shows for a
- * moment and the screen is back to ready to book.
+ * moment and the screen is back to ready to book. However the booking ends meanwhile (timed out,
+ * cancelled by the dispatch system, the trip begun), the cancel popup closes with it.
  */
 import { app } from '../../app/application';
+import {
+  EVENT_BOOKING_SERVER_FAIL,
+  EVENT_BOOKING_TIMED_OUT,
+  EVENT_BOOKING_UPDATED,
+} from '../../config/vantro';
 import { Popup } from '../../platform/screen/Popup';
 import type { ReactiveController, ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { ReactiveState } from '../../platform/screen/ReactiveState';
@@ -36,14 +42,30 @@ export class HailCancel implements ReactiveController {
     return this.shown.value.submitMessage;
   }
 
+  /**
+   * Subscribed after the hail display (it is created first), so the display has taken each change
+   * in, and reset to ready to book at a booking's end, before the cancel popup is looked at.
+   */
   hostShown(visit: Scope): void {
     this.visit = visit;
+    const closeWhenEnded = () => this.closeWhenBookingEnded();
+    visit.on(app, EVENT_BOOKING_UPDATED, closeWhenEnded);
+    visit.on(app, EVENT_BOOKING_TIMED_OUT, closeWhenEnded);
+    visit.on(app, EVENT_BOOKING_SERVER_FAIL, closeWhenEnded);
   }
 
-  /** "Yes" in the cancel popup; without a booking shown nothing happens. */
+  /** A cancel popup left over an ended booking would ask about nothing, and its "Yes" could do nothing. */
+  closeWhenBookingEnded(): void {
+    if (this.hail.currentBooking?.isActive() !== true) this.popups.cancel.close();
+  }
+
+  /** "Yes" in the cancel popup; without a live booking shown the popup just closes. */
   confirmCancellation(): void {
     const booking = this.hail.currentBooking;
-    if (!booking) return;
+    if (booking?.isActive() !== true) {
+      this.popups.cancel.close();
+      return;
+    }
     app.hailService.cancelHail(Number(booking.getJobNumber()), () =>
       this.confirmCancelBookingRemoveBooking(),
     );

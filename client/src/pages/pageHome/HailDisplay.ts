@@ -332,6 +332,10 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     this.setJobStatusDiv();
     const ended = !booking.isActive();
     if (ended) this.resetPageToBookTaxi();
+    // The countdown and the buttons follow the booking's state also when no notice came with it
+    // (a state another tab of the app took in from the server).
+    else this.setActivityPopup();
+    this.setButtons();
     const update = booking.lastUpdate;
     const map = this.maps.map;
     if (!update || update.latitude === 0 || update.longitude === 0 || !map) return;

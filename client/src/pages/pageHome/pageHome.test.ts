@@ -576,7 +576,8 @@ describe('what happened while the screen was away', () => {
 });
 
 describe("the customer's cancel", () => {
-  it('cancels the booking shown, says "Cancelled" 300 ms after the acceptance and resets 2 s after that', async () => {
+  /** The home screen's cancel drawn with the hail display's popups, shown. */
+  function drawnCancel() {
     const holder = document.createElement('div');
     document.body.append(holder);
     const drawing: ReactiveHost = new ReactiveHost(() =>
@@ -600,6 +601,11 @@ describe("the customer's cancel", () => {
     drawing.hostShown();
     drawing.requestUpdate();
     drawing.performUpdate();
+    return { cancel, drawing, holder };
+  }
+
+  it('cancels the booking shown, says "Cancelled" 300 ms after the acceptance and resets 2 s after that', async () => {
+    const { cancel, drawing, holder } = drawnCancel();
     const cancelled: number[] = [];
     app.hailService = {
       hasActiveHailBooking: () => cancelled.length === 0,
@@ -625,6 +631,38 @@ describe("the customer's cancel", () => {
     expect(hail.currentBooking).toBeDefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(hail.currentBooking).toBeUndefined();
+    drawing.hostHidden();
+    holder.remove();
+  });
+
+  it('closes the cancel popup when the booking ends under it, and not at a dispatch', () => {
+    const { cancel, drawing, holder } = drawnCancel();
+    const cancelled: number[] = [];
+    app.hailService = {
+      hasActiveHailBooking: () => true,
+      cancelHail: (job: number) => cancelled.push(job),
+    } as unknown as HailService;
+    const booking = new Booking();
+    booking.setJobNumber(100001);
+    booking.setState(Booking.STATUS_PENDING);
+    hail._jobNumber = 100001;
+    hail.currentBooking = booking;
+    void cancel.popups.cancel.open();
+
+    booking.setState(Booking.STATUS_DISPATCHED);
+    app.trigger(EVENT_BOOKING_UPDATED, { booking, outcomes: [] });
+    expect(cancel.popups.cancel.isOpen()).toBe(true);
+
+    booking.setState(Booking.STATUS_CANCELLED);
+    app.trigger(EVENT_BOOKING_TIMED_OUT);
+    expect(cancel.popups.cancel.isOpen()).toBe(false);
+    expect(hail.currentBooking).toBeUndefined();
+
+    // A "Yes" that comes too late asks the server nothing and takes the popup away.
+    void cancel.popups.cancel.open();
+    cancel.confirmCancellation();
+    expect(cancel.popups.cancel.isOpen()).toBe(false);
+    expect(cancelled).toEqual([]);
     drawing.hostHidden();
     holder.remove();
   });

@@ -237,7 +237,7 @@ describe('opening the map picker', () => {
 });
 
 describe('naming the place', () => {
-  it('names the drop point of a drag; an answer for an earlier point is let go', async () => {
+  it('names the drop point of a drag and keeps the pin there; an answer for an earlier point is let go', async () => {
     await openPicker();
     marker().drag({ lat: 25.27, lng: 55.3 });
     expect(geocoder.asked.at(-1)?.position).toEqual({ lat: 25.27, lng: 55.3 });
@@ -247,7 +247,8 @@ describe('naming the place', () => {
     geocoder.answer(found('Baniyas Road', 'Deira', 'Dubai', { lat: 25.2702, lng: 55.3001 }));
     await settle();
     expect(addressLine()).toBe('#12, Baniyas Road, Deira');
-    expect(picker.address.getGmapLatLng()).toEqual({ lat: 25.2702, lng: 55.3001 });
+    // The answer says nothing of how precise it is: it names the pin and does not move it.
+    expect(picker.address.getGmapLatLng()).toEqual({ lat: 25.27, lng: 55.3 });
   });
 
   it('asks again every 1500 ms while over the query limit; other failures keep the last text', async () => {

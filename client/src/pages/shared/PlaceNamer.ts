@@ -3,7 +3,11 @@
  * chosen place. Only the newest look-up counts, since an older answer would name a place the
  * customer has left; a refusal for the geocoder's query limit asks again 1500 ms later, as often as
  * it comes, with one retry pending at a time; look-ups and retries end with the visit. The place it
- * names takes the geocoder's address and position and keeps its Makani number.
+ * names takes the geocoder's address and keeps its Makani number.
+ *
+ * The place keeps its own position (the phone's fix, the pin, the Makani position) unless the answer
+ * is a precise address close by: a geocoder that finds only the suburb answers with the suburb's
+ * centre, and a taxi sent there would wait a kilometre from the passenger.
  */
 import type { Address } from '../../model/Address';
 import {
@@ -12,12 +16,20 @@ import {
   GEOCODER_ZERO_RESULTS,
   type Geocoder,
   type GeocoderAnswer,
+  type GeocoderPosition,
   type GeocoderStatus,
 } from '../../platform/geocoder/Geocoder';
+import type { GeocodeResult } from '../../platform/geocoder/GeocodeResult';
 import type { ReactiveController, ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { Scope } from '../../platform/screen/Scope';
 
 export const GEOCODE_RETRY_MS = 1500;
+
+/** The location types of an answer that stands on an address: an address point, or along its street. */
+const PRECISE_LOCATION_TYPES = ['ROOFTOP', 'RANGE_INTERPOLATED'];
+/** How far a precise address may lie from the place it names for the place to move onto it. */
+export const PRECISE_ADDRESS_MAX_METRES = 30;
+const EARTH_RADIUS_METRES = 6_371_000;
 
 /** How a look-up ended: the place is named, the geocoder knows nothing there, or it failed. */
 export interface Naming {
@@ -80,14 +92,35 @@ export class PlaceNamer implements ReactiveController {
 }
 
 function named(address: Address, answer: GeocoderAnswer): Naming {
-  if (answer.status === GEOCODER_OK && answer.results.length > 0) {
+  const first = answer.results[0];
+  if (answer.status === GEOCODER_OK && first) {
     const makani = address.getMakani();
+    const position = { lat: address.getLat(), lng: address.getLng() };
     address.fromGoogleGeocodeResult(answer.results);
     address.setMakani(makani);
+    if (!isPreciseNear(first, position)) address.setLatLng(position.lat, position.lng);
     return { outcome: 'named', status: answer.status };
   }
   const nothing = answer.status === GEOCODER_OK || answer.status === GEOCODER_ZERO_RESULTS;
   return { outcome: nothing ? 'nothing' : 'failed', status: answer.status };
+}
+
+/** The answer is an address (a point or along its street) within a few tens of metres of `position`. */
+function isPreciseNear(result: GeocodeResult, position: GeocoderPosition): boolean {
+  const location = result.geometry?.location;
+  const type = result.geometry?.location_type ?? '';
+  if (!location || !PRECISE_LOCATION_TYPES.includes(type)) return false;
+  return metresBetween(location, position) <= PRECISE_ADDRESS_MAX_METRES;
+}
+
+/** The great-circle distance between two positions (haversine). */
+function metresBetween(a: GeocoderPosition, b: GeocoderPosition): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const dLat = radians(b.lat - a.lat);
+  const dLng = radians(b.lng - a.lng);
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** Waits `ms`, or less when the visit ends first. */

@@ -3,7 +3,9 @@
  * over the page at stacking level 1000, or in front of everything at 99999. While a popup is open
  * the popup sits above every stacking level, so the indicator is then shown as a modal dialog of
  * its own over it: the wheel stays visible and the popup's buttons cannot be pressed a second time
- * while its request runs.
+ * while its request runs. A display that waits on no request (`underPopups`: the searching
+ * countdown) stays under every popup instead, so a popup opened over it keeps the taps and the
+ * keyboard focus.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Popup } from './Popup';
@@ -16,6 +18,8 @@ export interface LoaderOptions {
   text?: string;
   content?: TemplateResult;
   front?: boolean;
+  /** Never over a popup: the content is a display of its own, not a wait on the popup's request. */
+  underPopups?: boolean;
 }
 
 export class Loader {
@@ -37,7 +41,8 @@ export class Loader {
     element.setAttribute('aria-label', text || 'Please wait');
     element.style.zIndex = String(options.front ? LOADER_FRONT_LEVEL : LOADER_LEVEL);
     element.hidden = false;
-    open(element);
+    if (options.underPopups) openUnderPopups(element);
+    else open(element);
   }
 
   hide(): void {
@@ -78,4 +83,11 @@ function open(element: HTMLDialogElement): void {
   if (element.open && typeof element.close === 'function') element.close();
   if (overPopup && typeof element.showModal === 'function') element.showModal();
   else element.setAttribute('open', '');
+}
+
+/** In the page's own stacking order, whatever popup is open; a modal showing is ended first. */
+function openUnderPopups(element: HTMLDialogElement): void {
+  if (element.open && !element.matches(':modal')) return;
+  if (element.open && typeof element.close === 'function') element.close();
+  element.setAttribute('open', '');
 }

@@ -1,0 +1,123 @@
+/**
+ * The customer's cancel while the searching countdown is up: its popup is on top of the countdown
+ * and usable, and it closes when the booking ends under it.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhonePage } from './support/browser';
+import { useAppAndBrowser } from './support/suite';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { devControl, loginToHome, openApp, registeredCustomer } from './support/journeys';
+
+const suite = useAppAndBrowser();
+const PASSWORD = 'Cancel2026';
+/** A street of Al Ras, north of the Creek. */
+const AL_RAS = { latitude: 25.2665, longitude: 55.2975, accuracy: 20 };
+/** Well past the phone's 240 s wait for a taxi. */
+const PAST_THE_WAIT_MS = 245_000;
+
+interface Searching {
+  page: Page;
+  home: Locator;
+  email: string;
+  job: number;
+}
+
+/** A new customer whose booking no taxi takes, on the home screen with the searching countdown up. */
+async function searchingPhone(): Promise<Searching> {
+  const email = await registeredCustomer(suite.running, 'cancel', PASSWORD);
+  await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email });
+  const { page } = await newPhonePage(suite.browser, { geolocation: AL_RAS, permissions: ['geolocation'] });
+  await page.clock.install();
+  await openApp(page, suite.running);
+  const home = await loginToHome(page, email, PASSWORD);
+  await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
+  await expect.poll(() => home.locator('#currentAddress').textContent()).not.toContain('Loading address');
+  await home.locator('#btnBook').click();
+  const popup = home.locator('#homeBookingPopup');
+  await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
+  await popup.locator('#bookingOk').click();
+  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
+  const job = await page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+  await page.locator('#searchingTime').waitFor({ state: 'visible' });
+  return { page, home, email, job };
+}
+
+/** The cancel popup, opened over the countdown and left open while the countdown ticks on. */
+async function openCancel({ page, home }: Searching): Promise<Locator> {
+  await home.locator('#btnCancel').click();
+  const confirm = home.locator('#homeCancelPopup');
+  await confirm.waitFor({ state: 'visible' });
+  const before = await page.locator('#searchingTime').textContent();
+  await page.clock.runFor(3000);
+  await expect.poll(() => page.locator('#searchingTime').textContent()).not.toBe(before);
+  return confirm;
+}
+
+/** The element a tap at the middle of `target` lands on is `target` or inside it. */
+async function takesTheTap(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box) return false;
+  const handle = await target.elementHandle();
+  return page.evaluate(
+    ([x, y, element]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && element !== null && element.contains(hit);
+    },
+    [box.x + box.width / 2, box.y + box.height / 2, handle] as const,
+  );
+}
+
+interface ListedBooking {
+  jobNumber: number;
+  latestRecord: { status: string };
+}
+
+async function serverBookings(email: string): Promise<ListedBooking[]> {
+  const credential = Buffer.from(`${email}:${PASSWORD}`).toString('base64');
+  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings`, {
+    headers: { Authorization: `Basic ${credential}` },
+  });
+  return (await answer.json()) as ListedBooking[];
+}
+
+describe('cancelling while the app searches for a taxi', () => {
+  it('opens the cancel popup over the countdown, with the taps and the focus, and cancels on "Yes"', async () => {
+    const searching = await searchingPhone();
+    const { page, home, email, job } = searching;
+    const confirm = await openCancel(searching);
+    const yes = confirm.getByRole('button', { name: 'Yes' });
+    expect(await takesTheTap(page, yes)).toBe(true);
+    expect(await confirm.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    await expectNoSeriousViolations(page, 'the cancel popup over the searching countdown');
+
+    await yes.click({ timeout: 2000 });
+    const submitted = home.locator('#homeSubmitPopup');
+    await submitted.waitFor({ state: 'visible' });
+    expect(await submitted.textContent()).toContain('Cancelled');
+    await page.clock.runFor(2500);
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    const held = await serverBookings(email);
+    expect(held.map((booking) => booking.jobNumber)).toEqual([job]);
+    expect(held[0]?.latestRecord.status).toBe('JC');
+  });
+
+  it('takes the cancel popup away when the wait for a taxi runs out under it', async () => {
+    const searching = await searchingPhone();
+    const { page, home, email, job } = searching;
+    const confirm = await openCancel(searching);
+    await page.clock.runFor(PAST_THE_WAIT_MS);
+    const timedOut = home.locator('#homeTimeoutPopup');
+    await timedOut.waitFor({ state: 'visible' });
+    await expect.poll(() => confirm.isVisible()).toBe(false);
+    expect(
+      await takesTheTap(page, timedOut.locator('.popup__actions').getByRole('button', { name: 'Close' })),
+    ).toBe(true);
+    await timedOut.locator('.popup__actions').getByRole('button', { name: 'Close' }).click({ timeout: 2000 });
+    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    await expect
+      .poll(async () => (await serverBookings(email)).map((booking) => booking.latestRecord.status))
+      .toEqual(['JC']);
+    expect((await serverBookings(email))[0]?.jobNumber).toBe(job);
+  });
+});
