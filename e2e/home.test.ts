@@ -2,10 +2,8 @@
  * The home screen's journeys, each on a phone of its own, run side by side where they can. Two
  * that move simulated time on never run together (an advance moves every trip on the server), and
  * a journey that books beside others does so as a customer of its own (a login takes in the
- * customer's live bookings, a scenario is chosen for his next one). Two run alone for their timing:
- * the countdown read after the hail was restored allows a second of slack, and the searching
- * countdown, redrawn every second, comes in front of the cancel confirmation, whose "Yes" must so
- * be pressed within the second.
+ * customer's live bookings, a scenario is chosen for his next one). The restored hail runs alone:
+ * the countdown read after it allows a second of slack.
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
@@ -276,6 +274,32 @@ describe('the home screen', () => {
     },
   );
 
+  it.concurrent(
+    'cancels the booking at the customer\'s word and is ready to book again soon after "Cancelled"',
+    async ({ expect }) => {
+      const customer = await newCustomer(suite.running, 'homecancel');
+      const { context, page, home } = await homeAt(20, { customer });
+      await suite.running.control.chooseScenario('neverDispatched', customer.email);
+      await confirmBooking(home);
+      await followedHail(page);
+      await home.locator('#btnCancel').click();
+      const confirm = home.locator('#homeCancelPopup');
+      await expect
+        .poll(() => confirm.textContent())
+        .toContain('Are you sure you want to cancel this booking?');
+      await expectNoSeriousViolations(page, 'the cancel popup');
+      await confirm.getByRole('button', { name: 'Yes' }).click();
+      const submitted = home.locator('#homeSubmitPopup');
+      await submitted.waitFor({ state: 'visible' });
+      expect(await submitted.textContent()).toContain('Cancelled');
+      const shownAt = Date.now();
+      await home.locator('#btnBook').waitFor({ state: 'visible' });
+      expect(Date.now() - shownAt).toBeGreaterThan(1500);
+      expect(await page.locator('#searchingTime').isVisible()).toBe(false);
+      await context.close();
+    },
+  );
+
   it('restores the hail when the customer comes back to the home screen', async () => {
     const { context, page, home } = await homeAt(20, { clock: true });
     await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
@@ -292,26 +316,6 @@ describe('the home screen', () => {
     const left = await page.locator('#searchingTime').textContent();
     expect(['2:30', '2:29']).toContain(left?.trim());
     expect(await home.locator('#btnCancel').isVisible()).toBe(true);
-    await context.close();
-  });
-
-  it('cancels the booking at the customer\'s word and is ready to book again soon after "Cancelled"', async () => {
-    const { context, page, home } = await homeAt(20);
-    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
-    await confirmBooking(home);
-    await followedHail(page);
-    await home.locator('#btnCancel').click();
-    const confirm = home.locator('#homeCancelPopup');
-    await expect.poll(() => confirm.textContent()).toContain('Are you sure you want to cancel this booking?');
-    await expectNoSeriousViolations(page, 'the cancel popup');
-    await confirm.getByRole('button', { name: 'Yes' }).click();
-    const submitted = home.locator('#homeSubmitPopup');
-    await submitted.waitFor({ state: 'visible' });
-    expect(await submitted.textContent()).toContain('Cancelled');
-    const shownAt = Date.now();
-    await home.locator('#btnBook').waitFor({ state: 'visible' });
-    expect(Date.now() - shownAt).toBeGreaterThan(1500);
-    expect(await page.locator('#searchingTime').isVisible()).toBe(false);
     await context.close();
   });
 });
