@@ -7,7 +7,14 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { listedBookings } from './support/customerApi';
-import { followedHail, logIn, registeredCustomer, waitForPage } from './support/journeys';
+import {
+  followedHail,
+  logIn,
+  openBookingPopup,
+  registeredCustomer,
+  waitForPage,
+  waitForPickupNamed,
+} from './support/journeys';
 import type { Customer } from './support/startApp';
 
 const suite = useAppAndBrowser();
@@ -70,11 +77,8 @@ describe('two tabs of one account', () => {
     const second = await secondTab(context);
     await second.home.locator('#btnBook').waitFor({ state: 'visible' });
 
-    await expect
-      .poll(() => first.home.locator('#currentAddress').textContent())
-      .not.toContain('Loading address');
-    await first.home.locator('#btnBook').click();
-    const popup = first.home.locator('#homeBookingPopup');
+    await waitForPickupNamed(first.home);
+    const popup = await openBookingPopup(first.home);
     await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
     await popup.locator('#bookingOk').click();
     const job = await followedHail(page);
