@@ -4,8 +4,10 @@ import { DEMO_EMAIL } from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
+import { waitInPage } from './support/waitFor';
 import {
   confirmRegistration,
+  loggedInPhone,
   loginToHome,
   mailFor,
   openApp,
@@ -229,7 +231,9 @@ describe('passwords', () => {
     await saved.getByRole('button', { name: 'OK' }).click();
     await page.locator('#toastBox').getByText('Updated').waitFor();
     await expectNoSeriousViolations(page, 'password updated toast');
-    await page.waitForFunction(() => window.veltaroTest.app.accountService.LOGGED_IN_CALLED);
+    await waitInPage(page, 'the login with the new password', () =>
+      Boolean(window.veltaroTest.app.accountService.LOGGED_IN_CALLED),
+    );
     await waitForWheelGone(page);
     await reload(page, 'pageHome');
     await context.close();
@@ -238,9 +242,7 @@ describe('passwords', () => {
 
 describe('settings', () => {
   it('unticking "Show map help" stores false and says "Settings Updated"', async () => {
-    const { page, context } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, process.env.DEMO_PASSWORD ?? 'Veltaro2026');
+    const { page, context } = await loggedInPhone(suite);
     const settings = await openFromMenu(page, 'Settings', 'pageSettings');
     const box = settings.getByLabel('Show map help');
     expect(await box.isChecked()).toBe(true);

@@ -6,21 +6,29 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import type { ScenarioName } from '../server/src/dispatch/BookingState';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import { FaultProxy } from './support/FaultProxy';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
+import { customerRequest } from './support/customerApi';
 import {
-  advanceUntil,
-  devControl,
+  confirmBooking,
+  followedHail,
   loginToHome,
+  logIn,
+  openApp,
+  openBookingPopup,
   registeredCustomer,
   shownPage,
   submitLogin,
   waitForPage,
+  waitForPickupNamed,
   waitForWheelGone,
 } from './support/journeys';
+import type { Customer } from './support/startApp';
+import { advanceOnServer, advanceUntil } from './support/trips';
 
 const suite = useAppAndBrowser();
 const PASSWORD = 'Request2026';
@@ -36,18 +44,18 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await proxy.close();
-  await devControl(suite.running, 'hailing', { enabled: true });
+  await suite.running.control.setHailing(true);
 });
 
 interface Passenger {
-  email: string;
+  customer: Customer;
   page: Page;
   home: Locator;
   errors: string[];
 }
 
 interface PhoneOptions {
-  scenario?: string;
+  scenario?: ScenarioName;
   delayMs?: number;
   /** How far the phone's clock is ahead of the server's. */
   clockAheadMs?: number;
@@ -56,19 +64,16 @@ interface PhoneOptions {
 /** A new customer whose bookings run `scenario`, on the home screen of a phone that reaches the server through the proxy. */
 async function passenger(label: string, options: PhoneOptions = {}): Promise<Passenger> {
   const { scenario = 'normal', delayMs, clockAheadMs } = options;
-  const email = await registeredCustomer(suite.running, label, PASSWORD);
-  await devControl(suite.running, 'scenario', { scenario, email, standing: true, delayMs });
+  const customer = { email: await registeredCustomer(suite.running, label, PASSWORD), password: PASSWORD };
+  await suite.running.control.setStandingScenario(scenario, delayMs);
   const { page, errors } = await newPhonePage(suite.browser, {
     geolocation: { ...AL_RAS, accuracy: 20 },
     permissions: ['geolocation'],
   });
   if (clockAheadMs) await page.clock.setSystemTime(Date.now() + clockAheadMs);
-  await page.goto(proxy.url({ testhook: '1' }));
-  await page.locator('#reloginPanel').waitFor({ state: 'detached' });
-  await waitForPage(page, 'index');
-  const home = await loginToHome(page, email, PASSWORD);
-  await expect.poll(() => home.locator('#currentAddress').textContent()).not.toContain('Loading address');
-  return { email, page, home, errors };
+  const home = await logIn(page, proxy, customer);
+  await waitForPickupNamed(home);
+  return { customer, page, home, errors };
 }
 
 interface ListedBooking {
@@ -78,28 +83,13 @@ interface ListedBooking {
 }
 
 /** The customer's bookings as the server holds them, live and recent. */
-async function serverBookings(email: string): Promise<ListedBooking[]> {
-  const credential = Buffer.from(`${email}:${PASSWORD}`).toString('base64');
-  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings`, {
-    headers: { Authorization: `Basic ${credential}` },
-  });
+async function serverBookings(customer: Customer): Promise<ListedBooking[]> {
+  const answer = await customerRequest(suite.running, customer, 'bookings');
   return (await answer.json()) as ListedBooking[];
 }
 
-async function openBookingPopup(home: Locator): Promise<Locator> {
-  await home.locator('#btnBook').click();
-  const popup = home.locator('#homeBookingPopup');
-  await popup.waitFor({ state: 'visible' });
-  return popup;
-}
-
-async function confirmBooking(home: Locator): Promise<void> {
-  await (await openBookingPopup(home)).locator('#bookingOk').click();
-}
-
-function followedJob(page: Page): Promise<number> {
-  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
-}
+/** A booking on a slow or lossy road: an answer held back 11 s, tried again a second later. */
+const SLOW_BOOKING = { timeoutMs: 15_000 };
 
 /** The error dialog with `title`, once it is shown with no wheel over it. */
 async function errorDialog(page: Page, title: string): Promise<Locator> {
@@ -111,27 +101,26 @@ async function errorDialog(page: Page, title: string): Promise<Locator> {
 
 describe('a booking request without a timely answer', () => {
   it('books once on a server that takes four seconds to answer, with no error shown', async () => {
-    const { email, page, home, errors } = await passenger('slowbook', {
+    const { customer, page, home, errors } = await passenger('slowbook', {
       scenario: 'slowServer',
       delayMs: 4000,
     });
     await confirmBooking(home);
-    await expect.poll(() => followedJob(page), { timeout: 15_000 }).toBeGreaterThan(0);
-    await waitForWheelGone(page).catch(() => undefined);
+    const job = await followedHail(page, 0, SLOW_BOOKING);
+    // the booking's wheel has made way for the search for a taxi
+    await page.locator('#searchingTime').waitFor();
     expect(await shownPage(page, 'dialogServerResponse').count()).toBe(0);
-    const job = await followedJob(page);
-    expect((await serverBookings(email)).map((b) => b.jobNumber)).toEqual([job]);
+    expect((await serverBookings(customer)).map((b) => b.jobNumber)).toEqual([job]);
     expect(proxy.forwarded('POST', BOOKINGS)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
   it('asks again with the same key when a try gets no answer in time, and follows the one booking made', async () => {
-    const { email, page, home, errors } = await passenger('lateanswer');
+    const { customer, page, home, errors } = await passenger('lateanswer');
     // The server makes the booking at once; its answer comes after the app gave the try up.
     proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'delayAnswer', ms: 11_000 }, times: 1 });
     await confirmBooking(home);
-    await expect.poll(() => followedJob(page), { timeout: 15_000 }).toBeGreaterThan(0);
-    const job = await followedJob(page);
+    const job = await followedHail(page, 0, SLOW_BOOKING);
     await expect.poll(() => home.locator('#jobstatusdiv').textContent()).toContain(`Booking #${job}`);
     expect(await shownPage(page, 'dialogServerResponse').count()).toBe(0);
 
@@ -141,12 +130,12 @@ describe('a booking request without a timely answer', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(sent[1]?.body).toBe(sent[0]?.body);
-    expect((await serverBookings(email)).map((b) => b.jobNumber)).toEqual([job]);
+    expect((await serverBookings(customer)).map((b) => b.jobNumber)).toEqual([job]);
     expect(errors).toEqual([]);
   });
 
   it('takes the wheel down and says so when the server never answers', async () => {
-    const { email, page, home } = await passenger('noanswer');
+    const { customer, page, home } = await passenger('noanswer');
     await page.clock.install();
     proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'hang' } });
     await confirmBooking(home);
@@ -162,11 +151,11 @@ describe('a booking request without a timely answer', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'pageHome');
     await home.locator('#btnBook').waitFor({ state: 'visible' });
-    expect(await serverBookings(email)).toEqual([]);
+    expect(await serverBookings(customer)).toEqual([]);
   });
 
   it('books no second taxi when the passenger books again after every answer was lost', async () => {
-    const { email, page, home, errors } = await passenger('booksagain');
+    const { customer, page, home, errors } = await passenger('booksagain');
     // Every answer is lost, the browser's own resend of a request on a broken connection too.
     proxy.add({ method: 'POST', path: BOOKINGS, fault: { kind: 'dropAnswer' } });
     await confirmBooking(home);
@@ -174,36 +163,36 @@ describe('a booking request without a timely answer', () => {
     proxy.clear();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'pageHome');
-    const [made] = await serverBookings(email);
+    const [made] = await serverBookings(customer);
     expect(made).toBeDefined();
 
     await confirmBooking(home);
-    await expect.poll(() => followedJob(page)).toBe(made?.jobNumber);
+    expect(await followedHail(page)).toBe(made?.jobNumber);
     const keys = proxy.forwarded('POST', BOOKINGS).map((request) => request.headers['idempotency-key']);
     expect(keys.length).toBeGreaterThanOrEqual(4);
     expect(new Set(keys).size).toBe(1);
-    expect((await serverBookings(email)).map((b) => b.jobNumber)).toEqual([made?.jobNumber]);
+    expect((await serverBookings(customer)).map((b) => b.jobNumber)).toEqual([made?.jobNumber]);
     expect(errors).toEqual([]);
   });
 });
 
 describe('a refused booking', () => {
   it('shows "Hailing Temporarily Disabled" with no wheel over it, and its OK leads home', async () => {
-    const { email, page, home } = await passenger('disabled');
-    await devControl(suite.running, 'hailing', { enabled: false });
+    const { customer, page, home } = await passenger('disabled');
+    await suite.running.control.setHailing(false);
     await confirmBooking(home);
     const dialog = await errorDialog(page, 'Hailing Temporarily Disabled');
     await expectNoSeriousViolations(page, 'hailing disabled after a booking');
     await dialog.getByRole('button', { name: 'OK' }).click({ timeout: 2000 });
     await waitForPage(page, 'pageHome');
     await home.locator('#btnBook').waitFor({ state: 'visible' });
-    expect(await serverBookings(email)).toEqual([]);
+    expect(await serverBookings(customer)).toEqual([]);
   });
 
   it('shows "Outside Service Area" for a Sharjah Makani number entered in the popup, and its OK leads home', async () => {
     const sharjah = new Gazetteer().streets.find((street) => street.suburb.region === 'Sharjah')?.points[0];
     if (!sharjah) throw new Error('no address point in Sharjah');
-    const { email, page, home } = await passenger('sharjah');
+    const { customer, page, home } = await passenger('sharjah');
     const popup = await openBookingPopup(home);
     await popup.getByRole('button', { name: 'Enter Makani Number' }).click();
     await popup.locator('#makaniNumber').fill(sharjah.makani.replace(' ', ''));
@@ -214,50 +203,41 @@ describe('a refused booking', () => {
     await dialog.getByRole('button', { name: 'OK' }).click({ timeout: 2000 });
     await waitForPage(page, 'pageHome');
     await home.locator('#btnBook').waitFor({ state: 'visible' });
-    expect(await serverBookings(email)).toEqual([]);
+    expect(await serverBookings(customer)).toEqual([]);
   });
 });
 
 describe('a phone whose clock is off', () => {
   it('books now by the server’s clock from a phone 20 minutes fast, and gets its taxi at once', async () => {
-    const { email, page, home, errors } = await passenger('fastclock', { clockAheadMs: 20 * 60_000 });
+    const { customer, page, home, errors } = await passenger('fastclock', { clockAheadMs: 20 * 60_000 });
     await confirmBooking(home);
-    await expect.poll(() => followedJob(page)).toBeGreaterThan(0);
-    const [held] = await serverBookings(email);
+    const jobNumber = await followedHail(page);
+    const [held] = await serverBookings(customer);
     expect(Math.abs(Date.parse(held?.booking.requestedDatetime ?? '') - Date.now())).toBeLessThan(10_000);
 
-    await advanceUntil(page, suite.running, 10, async () => {
-      const [booking] = await serverBookings(email);
-      return booking?.latestRecord.vehiclePlate !== '';
-    });
+    const trip = { page, customer, jobNumber };
+    await advanceUntil(suite.running, trip, 'a taxi assigned', (record) => record.vehiclePlate !== '');
     const notification = home.locator('#homeNotificationPopup');
     await expect.poll(() => notification.textContent()).toContain('Taxi Dispatched');
-    expect(await serverBookings(email)).toHaveLength(1);
+    expect(await serverBookings(customer)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 });
 
 describe('a cancel after the trip began', () => {
   it('tells the passenger that the trip has begun and can no longer be cancelled, and the trip goes on', async () => {
-    const { email, page, home, errors } = await passenger('aboard');
+    const { customer, page, home, errors } = await passenger('aboard');
     await confirmBooking(home);
-    await expect.poll(() => followedJob(page)).toBeGreaterThan(0);
-    await advanceUntil(page, suite.running, 10, async () => {
-      const [booking] = await serverBookings(email);
-      return booking?.latestRecord.vehiclePlate !== '';
-    });
+    const trip = { page, customer, jobNumber: await followedHail(page) };
+    await advanceUntil(suite.running, trip, 'a taxi assigned', (record) => record.vehiclePlate !== '');
     const notification = home.locator('#homeNotificationPopup');
     await expect.poll(() => notification.textContent()).toContain('Taxi Dispatched');
     await notification.getByRole('button', { name: 'OK' }).click();
 
     // The phone hears nothing new while the passenger boards: it still offers the cancel.
     proxy.add({ method: 'GET', path: /\/updates\?/, fault: { kind: 'status', status: 204 } });
-    for (let step = 0; step < 60; step++) {
-      const [booking] = await serverBookings(email);
-      if (booking?.latestRecord.status === 'EN') break;
-      await devControl(suite.running, 'time/advance', { seconds: 5 });
-    }
-    expect((await serverBookings(email))[0]?.latestRecord.status).toBe('EN');
+    await advanceOnServer(suite.running, trip, 'the passenger aboard', (record) => record.status === 'EN');
+    expect((await serverBookings(customer))[0]?.latestRecord.status).toBe('EN');
 
     await home.locator('#btnCancel').click();
     await home.locator('#homeCancelPopup #cancelYes').click();
@@ -270,7 +250,7 @@ describe('a cancel after the trip began', () => {
 
     proxy.clear();
     await home.locator('#btnBook').waitFor({ state: 'visible' });
-    const held = await serverBookings(email);
+    const held = await serverBookings(customer);
     expect(held.map((b) => b.latestRecord.status)).toEqual(['EN']);
     expect(errors).toEqual([]);
   });
@@ -280,9 +260,7 @@ describe('a throttled login', () => {
   it('tells the passenger when to try again instead of "Comms Error", and the next login goes through', async () => {
     const email = await registeredCustomer(suite.running, 'throttled', PASSWORD);
     const { page, errors } = await newPhonePage(suite.browser);
-    await page.goto(proxy.url({ testhook: '1' }));
-    await page.locator('#reloginPanel').waitFor({ state: 'detached' });
-    await waitForPage(page, 'index');
+    await openApp(page, proxy);
     proxy.add({
       method: 'GET',
       path: /^\/veltaro\/customers\//,

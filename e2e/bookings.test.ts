@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
-import { newPhonePage } from './support/browser';
+import { DEMO_EMAIL } from './support/startApp';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
-  devControl,
   expandedEntry,
   hailingPhone,
-  loginToHome,
-  openApp,
+  hailTaxi,
+  loggedInPhone,
   openEntryActions,
   openFromMenu,
+  TRADE_CENTRE,
   waitForPage,
 } from './support/journeys';
 
@@ -68,14 +67,13 @@ describe('the bookings list', () => {
 
   it('cancelling a live booking that is not the active hail leaves the active hail followed', async () => {
     const { page, context, jobNumber: first } = await hailingPhone(suite, 'neverDispatched');
-    await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email: DEMO_EMAIL });
-    await page.evaluate(() => {
-      const hook = window.veltaroTest;
-      const pickup = hook.makePickup(25.2048, 55.2708, 'Sheikh Zayed Road', 'Trade Centre');
-      hook.app.hailService.sendHailRequest(pickup, 1, '', false);
+    await suite.running.control.chooseScenario('neverDispatched', DEMO_EMAIL);
+    const second = await hailTaxi(page, {
+      ...TRADE_CENTRE,
+      latitude: 25.2048,
+      longitude: 55.2708,
+      instructions: '',
     });
-    await page.waitForFunction((n) => window.veltaroTest.app.hailService.getActiveHailJobNumber() > n, first);
-    const second = await page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
 
     const list = await openFromMenu(page, 'Booking History', 'pageBookings');
     const menu = await openEntryActions(list, first);
@@ -112,10 +110,7 @@ describe('the bookings list', () => {
   });
 
   it('counts down the due line of an advance booking three hours ahead as the clock moves', async () => {
-    const { page, context } = await newPhonePage(suite.browser);
-    await page.clock.install();
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const { page, context } = await loggedInPhone(suite, { clock: true });
     await page.evaluate(() => {
       const { Booking, app, makePickup } = window.veltaroTest;
       const booking = new Booking();

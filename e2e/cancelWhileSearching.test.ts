@@ -7,7 +7,15 @@ import type { Locator, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { devControl, loginToHome, openApp, registeredCustomer } from './support/journeys';
+import { listedBookings } from './support/customerApi';
+import {
+  followedHail,
+  logIn,
+  openBookingPopup,
+  registeredCustomer,
+  waitForPickupNamed,
+} from './support/journeys';
+import type { Customer } from './support/startApp';
 
 const suite = useAppAndBrowser();
 const PASSWORD = 'Cancel2026';
@@ -19,28 +27,25 @@ const PAST_THE_WAIT_MS = 245_000;
 interface Searching {
   page: Page;
   home: Locator;
-  email: string;
+  customer: Customer;
   job: number;
 }
 
 /** A new customer whose booking no taxi takes, on the home screen with the searching countdown up. */
 async function searchingPhone(): Promise<Searching> {
-  const email = await registeredCustomer(suite.running, 'cancel', PASSWORD);
-  await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email });
+  const customer = { email: await registeredCustomer(suite.running, 'cancel', PASSWORD), password: PASSWORD };
+  await suite.running.control.chooseScenario('neverDispatched', customer.email);
   const { page } = await newPhonePage(suite.browser, { geolocation: AL_RAS, permissions: ['geolocation'] });
   await page.clock.install();
-  await openApp(page, suite.running);
-  const home = await loginToHome(page, email, PASSWORD);
+  const home = await logIn(page, suite.running, customer);
   await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
-  await expect.poll(() => home.locator('#currentAddress').textContent()).not.toContain('Loading address');
-  await home.locator('#btnBook').click();
-  const popup = home.locator('#homeBookingPopup');
+  await waitForPickupNamed(home);
+  const popup = await openBookingPopup(home);
   await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
   await popup.locator('#bookingOk').click();
-  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
-  const job = await page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+  const job = await followedHail(page);
   await page.locator('#searchingTime').waitFor({ state: 'visible' });
-  return { page, home, email, job };
+  return { page, home, customer, job };
 }
 
 /** The cancel popup, opened over the countdown and left open while the countdown ticks on. */
@@ -68,23 +73,12 @@ async function takesTheTap(page: Page, target: Locator): Promise<boolean> {
   );
 }
 
-interface ListedBooking {
-  jobNumber: number;
-  latestRecord: { status: string };
-}
-
-async function serverBookings(email: string): Promise<ListedBooking[]> {
-  const credential = Buffer.from(`${email}:${PASSWORD}`).toString('base64');
-  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings`, {
-    headers: { Authorization: `Basic ${credential}` },
-  });
-  return (await answer.json()) as ListedBooking[];
-}
+const serverBookings = (customer: Customer) => listedBookings(suite.running, customer);
 
 describe('cancelling while the app searches for a taxi', () => {
   it('opens the cancel popup over the countdown, with the taps and the focus, and cancels on "Yes"', async () => {
     const searching = await searchingPhone();
-    const { page, home, email, job } = searching;
+    const { page, home, customer, job } = searching;
     const confirm = await openCancel(searching);
     const yes = confirm.getByRole('button', { name: 'Yes' });
     expect(await takesTheTap(page, yes)).toBe(true);
@@ -97,14 +91,14 @@ describe('cancelling while the app searches for a taxi', () => {
     expect(await submitted.textContent()).toContain('Cancelled');
     await page.clock.runFor(2500);
     await home.locator('#btnBook').waitFor({ state: 'visible' });
-    const held = await serverBookings(email);
+    const held = await serverBookings(customer);
     expect(held.map((booking) => booking.jobNumber)).toEqual([job]);
     expect(held[0]?.latestRecord.status).toBe('JC');
   });
 
   it('takes the cancel popup away when the wait for a taxi runs out under it', async () => {
     const searching = await searchingPhone();
-    const { page, home, email, job } = searching;
+    const { page, home, customer, job } = searching;
     const confirm = await openCancel(searching);
     await page.clock.runFor(PAST_THE_WAIT_MS);
     const timedOut = home.locator('#homeTimeoutPopup');
@@ -116,8 +110,8 @@ describe('cancelling while the app searches for a taxi', () => {
     await timedOut.locator('.popup__actions').getByRole('button', { name: 'Close' }).click({ timeout: 2000 });
     await home.locator('#btnBook').waitFor({ state: 'visible' });
     await expect
-      .poll(async () => (await serverBookings(email)).map((booking) => booking.latestRecord.status))
+      .poll(async () => (await serverBookings(customer)).map((booking) => booking.latestRecord.status))
       .toEqual(['JC']);
-    expect((await serverBookings(email))[0]?.jobNumber).toBe(job);
+    expect((await serverBookings(customer))[0]?.jobNumber).toBe(job);
   });
 });

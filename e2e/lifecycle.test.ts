@@ -2,19 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import {
-  advanceUntil,
-  countErrorDialogs,
-  devControl,
-  errorDialogs,
-  hailingPhone,
-  shownPage,
-  waitForPage,
-} from './support/journeys';
+import type { ScenarioName } from '../server/src/dispatch/BookingState';
+import { countErrorDialogs, errorDialogs, hailingPhone, shownPage, waitForPage } from './support/journeys';
+import { advanceUntil } from './support/trips';
+import { waitInPage } from './support/waitFor';
 
 const suite = useAppAndBrowser();
-
-const dev = (path: string, body: unknown) => devControl(suite.running, path, body);
 
 const stateOf = (page: Page, jobNumber: number) =>
   page.evaluate(
@@ -22,14 +15,15 @@ const stateOf = (page: Page, jobNumber: number) =>
     jobNumber,
   );
 
-const hailing = (scenario: string) => hailingPhone(suite, scenario);
+const hailing = (scenario: ScenarioName) => hailingPhone(suite, scenario);
 
 describe('a hail followed live in the browser', () => {
   it('ends a no-show with its dialog, whose OK leads home, and keeps the outcome on the phone', async () => {
-    const { page, context, errors, jobNumber } = await hailing('noShow');
+    const phone = await hailing('noShow');
+    const { page, context, errors, jobNumber } = phone;
 
     const dialog = shownPage(page, 'dialogBookingNoShow');
-    await advanceUntil(page, suite.running, 20, () => dialog.isVisible());
+    await advanceUntil(suite.running, phone, 'the no-show', (record) => record.status === 'NS');
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Booking No Show');
     await expectNoSeriousViolations(page, 'booking no show');
@@ -74,12 +68,15 @@ describe('a hail followed live in the browser', () => {
   });
 
   it('keeps a logged-in passenger on his screen through a moment without network, following his taxi', async () => {
-    const { page, context, errors, jobNumber } = await hailing('normal');
-    await dev('time/advance', { seconds: 10 });
-    await page.waitForFunction((n) => {
-      const booking = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n);
-      return booking?.getState() === 2;
-    }, jobNumber);
+    const phone = await hailing('normal');
+    const { page, context, errors, jobNumber } = phone;
+    await advanceUntil(suite.running, phone, 'a taxi assigned', (record) => record.vehiclePlate !== '');
+    await waitInPage(
+      page,
+      'the booking dispatched on the phone',
+      (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState() === 2,
+      jobNumber,
+    );
     await countErrorDialogs(page);
 
     await context.setOffline(true);
@@ -100,7 +97,12 @@ describe('a hail followed live in the browser', () => {
     await waitForPage(page, 'pageHome');
     expect(await errorDialogs(page)).toBe(2);
 
-    await advanceUntil(page, suite.running, 20, async () => (await stateOf(page, jobNumber)) !== 2);
+    await advanceUntil(
+      suite.running,
+      phone,
+      'the booking past dispatched',
+      async () => (await stateOf(page, jobNumber)) !== 2,
+    );
     expect(await stateOf(page, jobNumber)).not.toBe(2);
     // the home screen told of the taxi's arrival; the back button closes that popup first
     const told = shownPage(page, 'pageHome').locator('#homeNotificationPopup');

@@ -4,6 +4,7 @@ import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
+  loggedInPhone,
   loginToHome,
   openApp,
   openFromMenu,
@@ -47,9 +48,7 @@ describe('login', () => {
   });
 
   it('stays logged in across a reload, keeping the credential only in protected form, until logout', async () => {
-    const { page, context } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const { page, context } = await loggedInPhone(suite);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(DEMO_PASSWORD);
     expect(stored).not.toContain(btoa(`${DEMO_EMAIL}:${DEMO_PASSWORD}`));
@@ -70,17 +69,13 @@ describe('login', () => {
   it('logs in with a password beyond Latin-1 and stays logged in across a reload', async () => {
     const password = 'Zoë€Ünïcode2026';
     const email = await registeredCustomer(suite.running, 'unicode', password);
-    const { page, context } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, email, password);
+    const { page, context } = await loggedInPhone(suite, { customer: { email, password } });
     await reload(page, 'pageHome');
     await context.close();
   });
 
   it('shows the name of the customer in the menu, and the profile with the details', async () => {
-    const { page, context } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const { page, context } = await loggedInPhone(suite);
     const profile = await openFromMenu(page, 'Demo Passenger', 'pageProfile');
     expect(await profile.locator('#profileName').textContent()).toBe('Demo Passenger');
     expect(await profile.locator('#profileEmail').textContent()).toBe(DEMO_EMAIL);
@@ -156,9 +151,7 @@ describe('login', () => {
   });
 
   it('keeps the stored credential when a back press leaves Help after a re-login that got no answer', async () => {
-    const { page, context } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const { page, context } = await loggedInPhone(suite);
     await context.route('**/veltaro/customers/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     const dialog = await waitForPage(page, 'dialogServerResponse');

@@ -7,9 +7,10 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_EMAIL, DEMO_PASSWORD, startApp } from './support/startApp';
+import { startApp } from './support/startApp';
 import { launchBrowser, newPhonePage } from './support/browser';
-import { loginToHome, openApp } from './support/journeys';
+import { logIn } from './support/journeys';
+import { animationsEnded, waitFor, waitInPage } from './support/waitFor';
 
 const out = process.argv[2] ?? join(tmpdir(), 'veltaro-map');
 mkdirSync(out, { recursive: true });
@@ -31,11 +32,12 @@ try {
         geolocation: { latitude: place.latitude, longitude: place.longitude, accuracy: 10 },
         permissions: ['geolocation'],
       });
-      await openApp(page, running);
-      const home = await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await page.clock.install();
+      const home = await logIn(page, running);
       await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
       // The map help message stands over the map for its first seven seconds.
-      await page.waitForTimeout(7600);
+      await page.clock.fastForward(7000);
+      await home.locator('#homeHelp').waitFor({ state: 'hidden' });
       // The zoom shown is read from the tiles' addresses, /tiles/{z}/{x}/{y}.
       const shownZoom = async (): Promise<number> =>
         Number(
@@ -45,10 +47,13 @@ try {
         );
       for (let shown = await shownZoom(); shown !== zoom; shown = await shownZoom()) {
         await home.locator(shown < zoom ? '.leaflet-control-zoom-in' : '.leaflet-control-zoom-out').click();
-        await page.waitForTimeout(700);
+        await waitFor(`the map past zoom ${shown}`, async () => (await shownZoom()) !== shown);
+        await animationsEnded(page);
       }
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(1200);
+      await waitInPage(page, 'every tile drawn', () =>
+        [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].every((tile) => tile.complete),
+      );
+      await animationsEnded(page);
       await page.screenshot({ path: join(out, `${place.name}-z${zoom}.png`) });
       await context.close();
     }

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import type { PageArgs } from '../client/src/platform/screen/pageAddress';
 import type { Address } from '../client/src/model/Address';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
 import { newPhonePage, refuseOtherOrigins, type PhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { loginToHome, openApp, waitForPage } from './support/journeys';
+import { logIn, pressBack, waitForPage } from './support/journeys';
+import { centreOf, touchDrag } from './support/touch';
+import { animationsEnded, waitUntilStill } from './support/waitFor';
 
 const suite = useAppAndBrowser();
 const gazetteer = new Gazetteer();
 
-/** Near the Al Ras address points, where a passenger's phone may report a vague position. */
-/** A street of Al Ras, north of the Creek. */
+/** A street of Al Ras, north of the Creek, where a passenger's phone may report a vague position. */
 const AL_RAS = { latitude: 25.269, longitude: 55.2975 };
 const HAIL = {
   titleBar: 'Confirm your location by moving the icon or enter Makani number',
@@ -30,15 +30,18 @@ interface Picker extends PhonePage {
   outside: string[];
 }
 
-/** A logged-in phone whose screen `CALLER` opened the map picker with `args`, the place named. */
-async function pickerWith(args: PageArgs): Promise<Picker> {
+/**
+ * A logged-in phone whose screen `CALLER` opened the map picker with `args`, the place named;
+ * `clock`: with the page's own clock, for a test that moves the phone's time on.
+ */
+async function pickerWith(args: PageArgs, clock = false): Promise<Picker> {
   const { context, page, errors } = await newPhonePage(suite.browser, {
     geolocation: { ...AL_RAS, accuracy: 80 },
     permissions: ['geolocation'],
   });
   const outside = await refuseOtherOrigins(context, suite.running.baseUrl);
-  await openApp(page, suite.running);
-  await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+  if (clock) await page.clock.install();
+  await logIn(page, suite.running);
   await page.evaluate(
     ([caller, pickerArgs]) => {
       window.veltaroTest.registerRecordingPage(caller);
@@ -62,29 +65,6 @@ const box = async (locator: Locator) => {
   return found;
 };
 
-/** Fingers on the screen, moved together in ten steps from `from` to `to` (one point per finger). */
-async function touchMove(
-  touch: CDPSession,
-  from: { x: number; y: number }[],
-  to: { x: number; y: number }[],
-): Promise<void> {
-  const at = (step: number) =>
-    from.map((start, finger) => {
-      const end = to[finger] ?? start;
-      return { x: start.x + ((end.x - start.x) * step) / 10, y: start.y + ((end.y - start.y) * step) / 10 };
-    });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 10; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-const centre = (b: { x: number; y: number; width: number; height: number }) => ({
-  x: b.x + b.width / 2,
-  y: b.y + b.height / 2,
-});
-
 /** The place the picker answered the screen that opened it with. */
 const answeredPlace = (page: Page) =>
   page.evaluate(() => {
@@ -98,7 +78,7 @@ const shownNow = (page: Page) => page.evaluate(() => window.veltaroTest.activePa
 
 describe('the map picker', () => {
   it('opened for a vague position: the message, a drawn map, one finger moving map and marker, a pinch, and the chosen place handed back', async () => {
-    const { context, page, picker, errors, outside } = await pickerWith(HAIL);
+    const { context, page, picker, errors, outside } = await pickerWith(HAIL, true);
     expect(await picker.locator('#mapSelectTitle').textContent()).toBe(HAIL.titleBar);
     const message = picker.locator('#mapSelectMessage');
     expect(await message.textContent()).toContain('The accuracy of your position cannot be determined.');
@@ -106,7 +86,9 @@ describe('the map picker', () => {
       'You must select your location from the map or enter a Makani number.',
     );
     await expectNoSeriousViolations(page, 'map picker with the accuracy message');
-    await message.waitFor({ state: 'detached', timeout: 9000 });
+    // the message goes by itself after seven seconds
+    await page.clock.fastForward(7000);
+    await message.waitFor({ state: 'detached' });
 
     // the map is drawn with tiles from the app's own server
     await expect
@@ -118,29 +100,28 @@ describe('the map picker', () => {
       .toBeGreaterThan(3);
     expect(outside).toEqual([]);
 
-    const touch = await context.newCDPSession(page);
     const map = await box(picker.locator('#mapSelectMap'));
     const named = await addressLine(picker);
 
     // one finger on the marker drags it: the drop point is named
-    const from = centre(await box(pin(picker)));
-    await touchMove(touch, [from], [{ x: map.x + map.width * 0.75, y: map.y + map.height * 0.3 }]);
+    const from = centreOf(await box(pin(picker)));
+    await touchDrag(page, [from], [{ x: map.x + map.width * 0.75, y: map.y + map.height * 0.3 }]);
     await expect.poll(() => addressLine(picker)).not.toBe(named);
     const chosen = await addressLine(picker);
     expect(chosen).toMatch(/, /);
     await expectNoSeriousViolations(page, 'map picker with a chosen place');
-    await page.waitForTimeout(600); // the map may follow the marker to the edge
+    await waitUntilStill(pin(picker), 'the map following the marker to the edge');
 
     // one finger on the map pans it: the marker rides along and the place stays the same
     const before = await box(pin(picker));
     const empty = { x: map.x + map.width * 0.2, y: map.y + map.height * 0.8 };
-    await touchMove(touch, [empty], [{ x: empty.x + 40, y: empty.y - 60 }]);
+    await touchDrag(page, [empty], [{ x: empty.x + 40, y: empty.y - 60 }]);
     await expect.poll(async () => Math.round((await box(pin(picker))).x - before.x)).toBeGreaterThan(25);
     expect(await addressLine(picker)).toBe(chosen);
-    await page.waitForTimeout(600); // the pan's inertia
+    await waitUntilStill(pin(picker), "the map after the pan's inertia");
 
     // two fingers apart zoom in
-    const middle = centre(map);
+    const middle = centreOf(map);
     const zoomOf = () =>
       picker
         .locator('img.leaflet-tile')
@@ -150,8 +131,8 @@ describe('the map picker', () => {
           ),
         );
     const zoom = await zoomOf();
-    await touchMove(
-      touch,
+    await touchDrag(
+      page,
       [
         { x: middle.x - 30, y: middle.y },
         { x: middle.x + 30, y: middle.y },
@@ -162,7 +143,7 @@ describe('the map picker', () => {
       ],
     );
     await expect.poll(zoomOf).toBeGreaterThan(zoom);
-    await page.waitForTimeout(600); // the zoom's animation
+    await waitUntilStill(pin(picker), "the map after the zoom's animation");
 
     await picker.getByRole('button', { name: 'Use Position' }).click();
     await waitForPage(page, CALLER);
@@ -271,7 +252,8 @@ describe('the map picker', () => {
         ),
       )
       .toEqual([`Gym: ${chosen}`, 'Home: Al Wasl Road, Jumeira']);
-    await page.waitForTimeout(600);
+    // the save has ended, and with it every change of page it might have made
+    await animationsEnded(page);
     expect(await shownNow(page)).toBe(CALLER);
     expect(errors).toEqual([]);
     await context.close();
@@ -279,12 +261,10 @@ describe('the map picker', () => {
 
   it('stays on the back button, even with the Makani popup open; Cancel leaves without a place', async () => {
     const { context, page, picker } = await pickerWith({ addressToUpdate: 'pickup' });
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBack(page);
     expect(await shownNow(page)).toBe('pageMapSelect');
     await picker.getByRole('button', { name: 'Enter Makani Number' }).click();
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBack(page);
     expect(await picker.locator('#mapSelectMakaniPopup').isVisible()).toBe(true);
     await picker.locator('#mapSelectMakaniPopup').getByRole('button', { name: 'Cancel' }).click();
     await picker.getByRole('button', { name: 'Cancel' }).click();

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import {} from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
+import { openApp } from './support/journeys';
 
 const suite = useAppAndBrowser();
 
 describe('page changes', () => {
   it('delivers the lifecycle steps in order, creating each page once', async () => {
     const { page, context } = await newPhonePage(suite.browser);
-    await page.goto(suite.running.url({ testhook: '1' }));
-    await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+    await openApp(page, suite.running);
     const steps = await page.evaluate(() => {
       const hook = window.veltaroTest;
       hook.registerRecordingPage('pageTestA');
@@ -57,8 +56,7 @@ describe('page changes', () => {
 
   it('logs out to the start page when going back from the bottom of the stack', async () => {
     const { page, context } = await newPhonePage(suite.browser);
-    await page.goto(suite.running.url({ testhook: '1' }));
-    await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+    await openApp(page, suite.running);
     const after = await page.evaluate(() => {
       const hook = window.veltaroTest;
       hook.registerRecordingPage('pageTestA');

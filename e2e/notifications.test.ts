@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { advanceUntil, customerOnHome, hailTaxi } from './support/journeys';
+import { customerOnHome, hailTaxi } from './support/journeys';
+import { advanceUntil } from './support/trips';
+import { nextFrame } from './support/waitFor';
 import { setPageHidden, shownNotifications, waitForWorkerControl } from './support/worker';
 
 const suite = useAppAndBrowser();
 
 describe('a live booking while the app is in the background', () => {
   it('asks for notifications at the first booking, saying why, and only once', async () => {
-    const { page, context, errors } = await customerOnHome(
-      suite.browser,
-      suite.running,
-      'consent',
-      'neverDispatched',
-    );
+    const { page, context, errors } = await customerOnHome(suite, 'consent', 'neverDispatched');
     await expect(page.locator('#notificationConsent').count()).resolves.toBe(0);
     await hailTaxi(page);
     const question = page.locator('#notificationConsent');
@@ -36,19 +33,20 @@ describe('a live booking while the app is in the background', () => {
       }),
     );
     // The question would be drawn at once, in the same task: one frame later it is there or not.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame(page);
     expect(await question.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('announces the dispatch as a system notification while hidden, and nothing while on screen', async () => {
-    const { page, context, errors } = await customerOnHome(suite.browser, suite.running, 'pocket', 'normal');
+    const { page, context, errors, customer } = await customerOnHome(suite, 'pocket', 'normal');
     await context.grantPermissions(['notifications'], { origin: suite.running.baseUrl });
     await waitForWorkerControl(page);
     // Hidden before the hail: its taxi may be dispatched within a second or two of the booking.
     await setPageHidden(page, true);
     const jobNumber = await hailTaxi(page);
+    const trip = { page, customer, jobNumber };
     expect(await page.locator('#notificationConsent').count()).toBe(0);
     const state = () =>
       page.evaluate(
@@ -56,7 +54,12 @@ describe('a live booking while the app is in the background', () => {
         jobNumber,
       );
     const pending = await state();
-    await advanceUntil(page, suite.running, 15, async () => (await state()) !== pending);
+    await advanceUntil(
+      suite.running,
+      trip,
+      'the dispatch on the phone',
+      async () => (await state()) !== pending,
+    );
     await expect
       .poll(() => shownNotifications(page))
       .toEqual(
@@ -67,7 +70,12 @@ describe('a live booking while the app is in the background', () => {
     // Back on screen, the next step of the trip is the app's own to show, not the system's.
     await setPageHidden(page, false);
     const dispatched = await state();
-    await advanceUntil(page, suite.running, 15, async () => (await state()) !== dispatched);
+    await advanceUntil(
+      suite.running,
+      trip,
+      'the arrival on the phone',
+      async () => (await state()) !== dispatched,
+    );
     expect((await shownNotifications(page)).map((notice) => notice.title)).not.toContain('Taxi Arrived');
     expect(errors).toEqual([]);
     await context.close();

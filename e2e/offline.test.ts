@@ -4,6 +4,7 @@ import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { customerOnHome, hailTaxi, openApp, shownPage, waitForPage } from './support/journeys';
 import { waitForWorkerControl } from './support/worker';
+import { waitInPage } from './support/waitFor';
 
 const suite = useAppAndBrowser();
 
@@ -72,12 +73,7 @@ describe('the installed app', () => {
   });
 
   it('starts without network from its cache on the home screen with the stored booking, and logs in once the network is back', async () => {
-    const { page, context, errors } = await customerOnHome(
-      suite.browser,
-      suite.running,
-      'offline',
-      'neverDispatched',
-    );
+    const { page, context, errors } = await customerOnHome(suite, 'offline', 'neverDispatched');
     const jobNumber = await hailTaxi(page);
     await waitForWorkerControl(page);
 
@@ -112,7 +108,9 @@ describe('the installed app', () => {
     const polled = page.waitForRequest((request) => request.url().includes(`/bookings/${jobNumber}/updates`));
     await context.setOffline(false);
     await polled;
-    await page.waitForFunction(() => window.veltaroTest.app.accountService.LOGGED_IN_CALLED);
+    await waitInPage(page, 'the login after the network came back', () =>
+      Boolean(window.veltaroTest.app.accountService.LOGGED_IN_CALLED),
+    );
     const restored = await waitForPage(page, 'dialogServerResponse');
     await expect
       .poll(() => restored.locator('.dialog-card__header').textContent())

@@ -5,9 +5,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
 import { newPhonePage } from './support/browser';
-import { loginToHome, openApp, openFromMenu, shownPage, waitForPage } from './support/journeys';
+import { loggedInPhone, openApp, openFromMenu, pressBack, shownPage, waitForPage } from './support/journeys';
 import { useAppAndBrowser } from './support/suite';
 
 const suite = useAppAndBrowser();
@@ -20,17 +19,9 @@ const scrolled = (page: Page) =>
 const open = (page: Page, name: string) =>
   page.evaluate((pageName) => window.veltaroTest.changePage(pageName), name);
 
-/** Presses the browser's back button and waits until the app has answered it. */
-async function back(page: Page): Promise<void> {
-  await page.goBack();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-}
-
 describe('the page stack', () => {
   it('drops the server-response dialog at its OK, so a later back press does not open it again', async () => {
-    const { page } = await newPhonePage(suite.browser);
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const { page } = await loggedInPhone(suite);
     await openFromMenu(page, 'Contact us', 'pageContact');
     await open(page, 'dialogServerResponse');
     const dialog = await waitForPage(page, 'dialogServerResponse');
@@ -39,7 +30,7 @@ describe('the page stack', () => {
     await waitForPage(page, 'pageContact');
     await open(page, 'pageSettings');
     await waitForPage(page, 'pageSettings');
-    await back(page);
+    await pressBack(page);
     await waitForPage(page, 'pageContact');
     expect(await stack(page)).toEqual(['index', 'pageHome', 'pageContact']);
   });
@@ -61,7 +52,7 @@ describe('the page stack', () => {
     expect(await stack(page)).toEqual(['index']);
     await shownPage(page, 'index').getByRole('link', { name: 'Help' }).click();
     await waitForPage(page, 'pageHelp');
-    await back(page);
+    await pressBack(page);
     await waitForPage(page, 'index');
     expect(await active(page)).toBe('index');
   });
@@ -93,7 +84,7 @@ describe('the page stack', () => {
     const before = `${suite.running.baseUrl}img/veltaro-logo.svg`;
     await page.goto(before);
     await openApp(page, suite.running);
-    await back(page);
+    await pressBack(page);
     await page.locator('#toastBox').getByText('Press back button once more to exit').waitFor();
     await page.goBack();
     await page.waitForURL(before);
@@ -103,9 +94,7 @@ describe('the page stack', () => {
 
 describe('pages shown', () => {
   it('open at their top', async () => {
-    const { page } = await newPhonePage(suite.browser, { viewport: { width: 740, height: 360 } });
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    const { page } = await loggedInPhone(suite, { phone: { viewport: { width: 740, height: 360 } } });
     for (const [from, to] of [
       ['pageProfile', 'pageContact'],
       ['pageContact', 'pageRegisterTandC'],

@@ -8,7 +8,9 @@ import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import { Geocoder } from '../server/src/gazetteer/Geocoder';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
-import { devControl, loginToHome, openApp, registeredCustomer, waitForPage } from './support/journeys';
+import { listedBookings } from './support/customerApi';
+import { followedHail, logIn, registeredCustomer, waitForPage } from './support/journeys';
+import type { Customer } from './support/startApp';
 
 const suite = useAppAndBrowser();
 const PASSWORD = 'Pickup2026';
@@ -45,48 +47,37 @@ function spotWithoutAddress(): Position & { area: string } {
   throw new Error('no spot without an address in the search area');
 }
 
-interface ListedBooking {
-  jobNumber: number;
-  booking: { pickupLocation: { latitude: number; longitude: number } };
-}
-
-async function serverBookings(email: string): Promise<ListedBooking[]> {
-  const credential = Buffer.from(`${email}:${PASSWORD}`).toString('base64');
-  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings`, {
-    headers: { Authorization: `Basic ${credential}` },
-  });
-  return (await answer.json()) as ListedBooking[];
-}
+const serverBookings = (customer: Customer) => listedBookings(suite.running, customer);
 
 /** A new customer on the home screen of a phone at `position`, its pickup named. */
 async function phoneAt(
   position: Position,
   accuracy: number,
-): Promise<{ page: Page; home: Locator; email: string }> {
-  const email = await registeredCustomer(suite.running, 'pickup', PASSWORD);
-  await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email });
+): Promise<{ page: Page; home: Locator; customer: Customer }> {
+  const customer = { email: await registeredCustomer(suite.running, 'pickup', PASSWORD), password: PASSWORD };
+  await suite.running.control.chooseScenario('neverDispatched', customer.email);
   const { page } = await newPhonePage(suite.browser, {
     geolocation: { ...position, accuracy },
     permissions: ['geolocation'],
   });
-  await openApp(page, suite.running);
-  const home = await loginToHome(page, email, PASSWORD);
+  const home = await logIn(page, suite.running, customer);
   await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
-  return { page, home, email };
+  return { page, home, customer };
 }
 
-async function confirmBooking(page: Page, home: Locator): Promise<void> {
+/** Confirms the booking popup that "Book" opened, and waits until the phone follows the booking. */
+async function confirmOpenPopup(page: Page, home: Locator): Promise<void> {
   const popup = home.locator('#homeBookingPopup');
   await popup.waitFor({ state: 'visible' });
   await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
   await popup.locator('#bookingOk').click();
-  await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
+  await followedHail(page);
 }
 
 /** The server holds one booking, and its pickup is `position`. */
-async function expectOneBookingAt(email: string, position: Position): Promise<void> {
-  await expect.poll(async () => (await serverBookings(email)).length).toBe(1);
-  const [held] = await serverBookings(email);
+async function expectOneBookingAt(customer: Customer, position: Position): Promise<void> {
+  await expect.poll(async () => (await serverBookings(customer)).length).toBe(1);
+  const [held] = await serverBookings(customer);
   const pickup = held?.booking.pickupLocation;
   expect(pickup && metres(position, pickup)).toBeLessThan(1);
 }
@@ -96,15 +87,15 @@ describe('the pickup when the geocoder finds only the area', () => {
   const at = { latitude: spot.latitude, longitude: spot.longitude };
 
   it("books at the phone's fix and names it by the area", async () => {
-    const { page, home, email } = await phoneAt(at, 20);
+    const { page, home, customer } = await phoneAt(at, 20);
     await expect.poll(() => home.locator('#currentAddress').textContent()).toContain(spot.area);
     await home.locator('#btnBook').click();
-    await confirmBooking(page, home);
-    await expectOneBookingAt(email, at);
+    await confirmOpenPopup(page, home);
+    await expectOneBookingAt(customer, at);
   });
 
   it('books at the place of "Use Position" in the map picker', async () => {
-    const { page, home, email } = await phoneAt(at, 80);
+    const { page, home, customer } = await phoneAt(at, 80);
     await home.locator('#btnBook').click();
     const picker = await waitForPage(page, 'pageMapSelect');
     await expect.poll(() => picker.locator('#mapSelectAddress').textContent()).toContain(spot.area);
@@ -112,7 +103,7 @@ describe('the pickup when the geocoder finds only the area', () => {
     await waitForPage(page, 'pageHome');
     await expect.poll(() => home.locator('#currentAddress').textContent()).toContain(spot.area);
     await home.locator('#btnBook').click();
-    await confirmBooking(page, home);
-    await expectOneBookingAt(email, at);
+    await confirmOpenPopup(page, home);
+    await expectOneBookingAt(customer, at);
   });
 });

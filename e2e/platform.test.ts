@@ -4,6 +4,7 @@ import {} from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
+import { waitInPage } from './support/waitFor';
 
 const suite = useAppAndBrowser();
 
@@ -61,7 +62,9 @@ describe('platform in Chromium', () => {
         throw new Error('second failure');
       });
     });
-    await page.waitForFunction(() => (sessionStorage.getItem('vantroDebugSession') ?? '').includes('second'));
+    await waitInPage(page, 'the second failure in the session log', () =>
+      (sessionStorage.getItem('vantroDebugSession') ?? '').includes('second'),
+    );
     await page.goto(suite.running.url({ debug: '1' }));
     const screen = page.locator('[data-page="pageDebug"]');
     await screen.getByRole('heading', { name: 'Debug Log' }).waitFor();

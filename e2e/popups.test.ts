@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {} from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
+import { openApp } from './support/journeys';
 
 const suite = useAppAndBrowser();
 
 async function open(): Promise<{ page: Page; close: () => Promise<void> }> {
   const { page, context } = await newPhonePage(suite.browser);
-  await page.goto(suite.running.url({ testhook: '1' }));
-  await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+  await openApp(page, suite.running);
   return { page, close: () => context.close() };
 }
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
+import { DEMO_CUSTOMER } from './support/startApp';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
+import { customerRequest } from './support/customerApi';
 import {
-  advanceUntil,
-  devControl,
   expandedEntry,
   hailingPhone,
   openEntryActions,
@@ -13,42 +12,41 @@ import {
   shownPage,
   waitForPage,
 } from './support/journeys';
+import { advanceUntil } from './support/trips';
 
 const suite = useAppAndBrowser();
 
 /**
- * A logged-in phone whose normal trip has just ended: simulated time moves on in steps until the
- * app has seen the trip begin, then past its end; the app's trip-finished check then learns of the
- * end within its 10 s period.
+ * A logged-in phone whose normal trip has just ended: simulated time moves on until the app has
+ * seen the trip begin, then past its end; the phone's time then moves on by the 10 s period of the
+ * app's trip-finished check, which learns of the end.
  */
 async function phoneAfterTrip() {
-  const phone = await hailingPhone(suite, 'normal');
+  const phone = await hailingPhone(suite, 'normal', { clock: true });
   const { page, jobNumber } = phone;
   const finished = () =>
     page.evaluate(
       (n) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n)?.getState() === 5,
       jobNumber,
     );
-  await advanceUntil(page, suite.running, 20, finished, 60);
+  await advanceUntil(suite.running, phone, 'the trip begun on the phone', finished);
   expect(await finished()).toBe(true);
-  await devControl(suite.running, 'time/advance', { seconds: 900 });
+  await suite.running.control.advanceTime(900);
+  await page.clock.fastForward(10_000);
   return phone;
 }
 
 async function ratingDialog(page: Page): Promise<Locator> {
   const dialog = shownPage(page, 'dialogDriverRating');
-  await dialog.waitFor({ state: 'visible', timeout: 20000 });
+  await dialog.waitFor({ state: 'visible' });
   return dialog;
 }
 
 /** Rates the trip straight on the server: one it already has a rating for answers 405. */
 async function ratingStatusOnServer(jobNumber: number): Promise<number> {
-  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings/${jobNumber}/rating`, {
+  const answer = await customerRequest(suite.running, DEMO_CUSTOMER, `bookings/${jobNumber}/rating`, {
     method: 'PUT',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Basic ${Buffer.from(`${DEMO_EMAIL}:${DEMO_PASSWORD}`).toString('base64')}`,
-    },
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ rating: '1', comments: '' }),
   });
   return answer.status;
@@ -140,7 +138,14 @@ describe('rating the driver', () => {
     const wheel = page.locator('.loader');
     await wheel.getByText('Submitting').waitFor();
     expect(await wheel.evaluate((loader) => loader.matches(':modal'))).toBe(true);
-    await expect(popup.getByRole('button', { name: 'Submit' }).click({ timeout: 300 })).rejects.toThrow();
+    // a tap on Submit lands on the wheel in front of it
+    const tapped = await popup.getByRole('button', { name: 'Submit' }).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return (
+        document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.loader') != null
+      );
+    });
+    expect(tapped).toBe(true);
     await expectNoSeriousViolations(page, 'progress wheel over the rating popup');
     release();
     await page.locator('#toastBox').getByText('Submitted', { exact: true }).waitFor();

@@ -9,9 +9,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, startApp, type RunningApp } from './support/startApp';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { animationsEnded } from './support/waitFor';
 import {
   expandedEntry,
   hailTaxi,
+  logIn,
   loginToHome,
   openApp,
   openEntryActions,
@@ -53,7 +55,7 @@ const SCREENS: [string, Record<string, string>][] = [
 
 async function shootAll(page: Page, running: RunningApp, tag: string): Promise<void> {
   const shot = (name: string) => page.screenshot({ path: join(out, `${name}-${tag}.png`) });
-  const settle = () => page.waitForTimeout(450);
+  const settle = () => animationsEnded(page);
   await openApp(page, running);
   await shot('login');
   await page.getByRole('button', { name: 'Login' }).click();
@@ -73,10 +75,14 @@ async function shootAll(page: Page, running: RunningApp, tag: string): Promise<v
   await settle();
   await shot('menu');
   await page.locator('#menuCloseBtn').click();
-  void page.evaluate(() => window.veltaroTest.alert('Comms Error', 'The booking server did not answer.'));
+  const alerted = page.evaluate(() =>
+    window.veltaroTest.alert('Comms Error', 'The booking server did not answer.'),
+  );
   await settle();
   await shot('alert');
-  await page.getByRole('button', { name: 'OK' }).click();
+  // "Book" holds "ok" too: the alert's own button only
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await alerted;
   await page.evaluate(() => window.veltaroTest.showProgressWheel('Logging in'));
   await shot('loader');
   await page.evaluate(() => window.veltaroTest.hideProgressWheel());
@@ -85,15 +91,14 @@ async function shootAll(page: Page, running: RunningApp, tag: string): Promise<v
 /** A hail in progress: the bookings list with its entry open and its actions, and the rating dialog. */
 async function shootBookings(page: Page, running: RunningApp, tag: string): Promise<void> {
   const shot = (name: string) => page.screenshot({ path: join(out, `${name}-${tag}.png`) });
-  await openApp(page, running);
-  await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await logIn(page, running);
   const jobNumber = await hailTaxi(page);
   const list = await openFromMenu(page, 'Booking History', 'pageBookings');
   await expandedEntry(list, jobNumber);
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   await shot('pageBookings');
   await openEntryActions(list, jobNumber);
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   await shot('bookings-actions');
   await page.keyboard.press('Escape');
   await page.evaluate(
@@ -101,22 +106,21 @@ async function shootBookings(page: Page, running: RunningApp, tag: string): Prom
     `${jobNumber}`,
   );
   await waitForPage(page, 'dialogDriverRating');
-  await page.waitForTimeout(450);
+  await animationsEnded(page);
   await shot('dialogDriverRating');
 }
 
 /** The password change of a fresh customer: the "Password Saved" popup with the "Updated" toast. */
 async function shootPasswordSaved(page: Page, running: RunningApp, tag: string): Promise<void> {
   const email = await registeredCustomer(running, `screens${tag}`, 'Taxi-ride42');
-  await openApp(page, running);
-  await loginToHome(page, email, 'Taxi-ride42');
+  await logIn(page, running, { email, password: 'Taxi-ride42' });
   const profile = await openFromMenu(page, `Test screens${tag}`, 'pageProfile');
   await profile.getByLabel('Old password').fill('Taxi-ride42');
   await profile.getByLabel('New password', { exact: true }).fill('Taxi-ride43');
   await profile.getByLabel('Confirm new password').fill('Taxi-ride43');
   await profile.getByRole('button', { name: 'Change Password' }).click();
   await page.locator('#profileSavedPopup').getByText('Password saved successfully').waitFor();
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   await page.screenshot({ path: join(out, `password-saved-${tag}.png`) });
 }
 

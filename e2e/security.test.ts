@@ -7,10 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildServer } from '../server/src/buildServer';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
-import { loginToHome, openApp, waitForPage } from './support/journeys';
+import { logIn, waitForPage } from './support/journeys';
 
 const suite = useAppAndBrowser();
 
@@ -32,8 +31,7 @@ describe('the security policy in the browser', () => {
     const violations = await recordViolations(page);
     const answer = await page.goto(suite.running.url());
     expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-    await openApp(page, suite.running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await logIn(page, suite.running);
     expect(await violations()).toEqual([]);
     await page.goto(suite.running.url({ debug: '1' }));
     await waitForPage(page, 'pageDebug');

@@ -3,6 +3,7 @@ import {} from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
+import { openApp } from './support/journeys';
 
 const suite = useAppAndBrowser();
 
@@ -44,8 +45,7 @@ describe('start page', () => {
     const { page, context } = await newPhonePage(suite.browser);
     const before = `${suite.running.baseUrl}img/veltaro-logo.svg`;
     await page.goto(before);
-    await page.goto(suite.running.url({ testhook: '1' }));
-    await page.locator('#reloginPanel').waitFor({ state: 'detached' });
+    await openApp(page, suite.running);
     await page.goBack();
     const toast = page.locator('#toastBox');
     await toast.getByText('Press back button once more to exit').waitFor();

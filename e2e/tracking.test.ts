@@ -8,36 +8,31 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { FaultProxy } from './support/FaultProxy';
+import type { ScenarioName } from '../server/src/dispatch/BookingState';
 import { newPhonePage, type PhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
-import type { RunningApp } from './support/startApp';
+import type { Customer } from './support/startApp';
+import { listedBookings, type ListedBooking } from './support/customerApi';
 import {
-  advanceUntil,
   countErrorDialogs,
-  devControl,
   errorDialogs,
   hailTaxi,
-  loginToHome,
-  openApp,
-  registeredCustomer,
+  logIn,
   reload,
   shownPage,
+  registeredCustomer,
   waitForPage,
+  waitForPickupNamed,
 } from './support/journeys';
+import { advanceOnServer, advanceUntil } from './support/trips';
 
 const suite = useAppAndBrowser();
 /** An address point in Al Ras, near the default position of the city. */
 const AL_RAS = { latitude: 25.2635, longitude: 55.3005 };
 const BOOKINGS = /^\/veltaro\/bookings$/;
 
-interface Listed {
-  jobNumber: number;
-  latestRecord: { status: string; vehiclePlate: string };
-}
-
 interface Passenger extends PhonePage {
-  email: string;
-  password: string;
+  customer: Customer;
   home: Locator;
 }
 
@@ -51,38 +46,34 @@ afterEach(async () => {
   await proxy.close();
 });
 
-/** The app as the phone reaches it: every request crosses the proxy. */
-function throughProxy(): RunningApp {
-  return { ...suite.running, url: (query, hash) => proxy.url(query, hash) };
-}
-
 /** A new customer whose bookings run `scenario`, logged in through the proxy on a phone at Al Ras. */
-async function passenger(label: string, scenario: string, before?: string): Promise<Passenger> {
+async function passenger(label: string, scenario: ScenarioName, before?: string): Promise<Passenger> {
   const password = `${label[0]?.toUpperCase() ?? 'X'}${label.slice(1)}2026`;
-  const email = await registeredCustomer(suite.running, label, password);
-  await devControl(suite.running, 'scenario', { scenario, email, standing: true });
+  const customer = { email: await registeredCustomer(suite.running, label, password), password };
+  await suite.running.control.setStandingScenario(scenario);
   const phone = await newPhonePage(suite.browser, {
     geolocation: { ...AL_RAS, accuracy: 20 },
     permissions: ['geolocation'],
   });
   if (before) await phone.page.goto(before);
-  await openApp(phone.page, throughProxy());
-  const home = await loginToHome(phone.page, email, password);
+  const home = await logIn(phone.page, proxy, customer);
   await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
-  await expect.poll(() => home.locator('#currentAddress').textContent()).not.toContain('Loading address');
-  return { ...phone, email, password, home };
+  await waitForPickupNamed(home);
+  return { ...phone, customer, home };
 }
 
 /** What the server holds for the customer, asked straight, past the proxy. */
-async function serverBookings({ email, password }: Passenger): Promise<Listed[]> {
-  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings`, {
-    headers: { Authorization: `Basic ${Buffer.from(`${email}:${password}`).toString('base64')}` },
-  });
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as Listed[];
+function serverBookings(who: Passenger): Promise<ListedBooking[]> {
+  return listedBookings(suite.running, who.customer);
 }
 
-async function waitForServerBookings(who: Passenger, count: number): Promise<Listed[]> {
+/** Moves the rider's trip on, on the server alone, until its taxi is assigned. */
+function taxiAssignedOnServer(who: Passenger, jobNumber: number): Promise<unknown> {
+  const trip = { page: who.page, customer: who.customer, jobNumber };
+  return advanceOnServer(suite.running, trip, 'a taxi assigned', (record) => record.vehiclePlate !== '');
+}
+
+async function waitForServerBookings(who: Passenger, count: number): Promise<ListedBooking[]> {
   await expect.poll(async () => (await serverBookings(who)).length).toBe(count);
   return serverBookings(who);
 }
@@ -144,10 +135,9 @@ describe('a booking the phone did not know of', () => {
     await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: proxy.baseUrl.slice(0, -1), storageTypes: 'all' });
-    await expect.poll(async () => (await serverBookings(rider))[0]?.latestRecord.vehiclePlate).not.toBe('');
+    await taxiAssignedOnServer(rider, jobNumber);
 
-    await openApp(page, throughProxy());
-    await loginToHome(page, rider.email, rider.password);
+    await logIn(page, proxy, rider.customer);
     await expectFollowed(page, jobNumber);
     await expectTold(page, 'Taxi Dispatched');
     expect(await stateOf(page, jobNumber)).toBe(2);
@@ -165,7 +155,7 @@ describe('a gap in the polling', () => {
     proxy.add({ method: 'GET', path: /\/updates\?/, fault: { kind: 'refuse' } });
     const jobNumber = await hailTaxi(page);
     await context.setOffline(true);
-    await expect.poll(async () => (await serverBookings(rider))[0]?.latestRecord.vehiclePlate).not.toBe('');
+    await taxiAssignedOnServer(rider, jobNumber);
     await page.clock.fastForward('04:30');
 
     proxy.clear();
@@ -188,7 +178,7 @@ describe('a status check', () => {
     await page.clock.install();
     proxy.add({ method: 'GET', path: UPDATES, fault: { kind: 'hang' }, times: 1 });
     const jobNumber = await hailTaxi(page);
-    await expect.poll(async () => (await serverBookings(rider))[0]?.latestRecord.vehiclePlate).not.toBe('');
+    await taxiAssignedOnServer(rider, jobNumber);
     expect(await stateOf(page, jobNumber)).toBe(1);
     await page.clock.fastForward('00:11');
     await expect.poll(() => stateOf(page, jobNumber)).toBe(2);
@@ -234,7 +224,7 @@ describe('what happened during an outage', () => {
     const lost = await waitForPage(page, 'dialogServerResponse');
     await lost.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'pageHome');
-    await expect.poll(async () => (await serverBookings(rider))[0]?.latestRecord.vehiclePlate).not.toBe('');
+    await taxiAssignedOnServer(rider, jobNumber);
 
     proxy.clear();
     await context.setOffline(false);
@@ -255,13 +245,16 @@ describe('the end of a trip', () => {
     const { page } = rider;
     const jobNumber = await hailTaxi(page);
     const begun = async () => (await stateOf(page, jobNumber)) === 5;
-    await advanceUntil(page, suite.running, 20, begun, 60);
+    await advanceUntil(suite.running, { page, customer: rider.customer, jobNumber }, 'the trip begun', begun);
     expect(await begun()).toBe(true);
 
+    // the phone's own clock from the reload on, so that it can move on to its trip-finished check
+    await page.clock.install();
     await reload(page, 'pageHome');
-    await devControl(suite.running, 'time/advance', { seconds: 900 });
+    await suite.running.control.advanceTime(900);
+    await page.clock.fastForward(10_000);
     const dialog = shownPage(page, 'dialogDriverRating');
-    await dialog.waitFor({ state: 'visible', timeout: 20000 });
+    await dialog.waitFor({ state: 'visible' });
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Thank-you');
     await waitForPage(page, 'dialogDriverRating');
     expect((await serverBookings(rider)).map((b) => [b.jobNumber, b.latestRecord.status])).toEqual([

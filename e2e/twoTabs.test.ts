@@ -6,7 +6,16 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
-import { devControl, loginToHome, openApp, registeredCustomer, waitForPage } from './support/journeys';
+import { listedBookings } from './support/customerApi';
+import {
+  followedHail,
+  logIn,
+  openBookingPopup,
+  registeredCustomer,
+  waitForPage,
+  waitForPickupNamed,
+} from './support/journeys';
+import type { Customer } from './support/startApp';
 
 const suite = useAppAndBrowser();
 const PASSWORD = 'Tabs2026';
@@ -37,17 +46,11 @@ async function secondTab(context: BrowserContext): Promise<Tab> {
   return { page, home, polls };
 }
 
-interface ListedBooking {
-  jobNumber: number;
-  latestRecord: { status: string };
-}
-
-async function serverBookings(email: string): Promise<ListedBooking[]> {
-  const credential = Buffer.from(`${email}:${PASSWORD}`).toString('base64');
-  const answer = await fetch(`${suite.running.baseUrl}veltaro/bookings`, {
-    headers: { Authorization: `Basic ${credential}` },
-  });
-  return (await answer.json()) as ListedBooking[];
+/** A new customer of this test whose bookings wait for a taxi that never comes. */
+async function tabsCustomer(label: string): Promise<Customer> {
+  const customer = { email: await registeredCustomer(suite.running, label, PASSWORD), password: PASSWORD };
+  await suite.running.control.chooseScenario('neverDispatched', customer.email);
+  return customer;
 }
 
 /** The job numbers the tab's store holds for the customer. */
@@ -63,27 +66,22 @@ const activeHail = (page: Page) =>
 
 describe('two tabs of one account', () => {
   it('shows the booking of one tab in the other, which polls only once it leads', async () => {
-    const email = await registeredCustomer(suite.running, 'tabs', PASSWORD);
-    await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email });
+    const customer = await tabsCustomer('tabs');
+    const { email } = customer;
     const { context, page } = await newPhonePage(suite.browser, {
       geolocation: AL_RAS,
       permissions: ['geolocation'],
     });
     const firstPolls = counted(page);
-    await openApp(page, suite.running);
-    const first: Tab = { page, home: await loginToHome(page, email, PASSWORD), polls: firstPolls };
+    const first: Tab = { page, home: await logIn(page, suite.running, customer), polls: firstPolls };
     const second = await secondTab(context);
     await second.home.locator('#btnBook').waitFor({ state: 'visible' });
 
-    await expect
-      .poll(() => first.home.locator('#currentAddress').textContent())
-      .not.toContain('Loading address');
-    await first.home.locator('#btnBook').click();
-    const popup = first.home.locator('#homeBookingPopup');
+    await waitForPickupNamed(first.home);
+    const popup = await openBookingPopup(first.home);
     await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');
     await popup.locator('#bookingOk').click();
-    await page.waitForFunction(() => window.veltaroTest.app.hailService.getActiveHailJobNumber() > 0);
-    const job = await activeHail(page);
+    const job = await followedHail(page);
 
     // The other tab shows the same booking and offers its cancel, not a second "Book".
     await expect.poll(() => second.home.locator('#jobstatusdiv').textContent()).toContain(`Booking #${job}`);
@@ -107,19 +105,18 @@ describe('two tabs of one account', () => {
     await second.home.locator('#btnCancel').click();
     await second.home.locator('#homeCancelPopup').getByRole('button', { name: 'Yes' }).click();
     await second.home.locator('#btnBook').waitFor({ state: 'visible' });
-    const held = await serverBookings(email);
+    const held = await listedBookings(suite.running, customer);
     expect(held.map((booking) => [booking.jobNumber, booking.latestRecord.status])).toEqual([[job, 'JC']]);
   });
 
   it("keeps each tab's bookings in the store: one tab's save never erases the other's", async () => {
-    const email = await registeredCustomer(suite.running, 'tabstore', PASSWORD);
-    await devControl(suite.running, 'scenario', { scenario: 'neverDispatched', email });
+    const customer = await tabsCustomer('tabstore');
+    const { email } = customer;
     const { context, page } = await newPhonePage(suite.browser, {
       geolocation: AL_RAS,
       permissions: ['geolocation'],
     });
-    await openApp(page, suite.running);
-    await loginToHome(page, email, PASSWORD);
+    await logIn(page, suite.running, customer);
     const second = await secondTab(context);
     // Each tab keeps a booking the other has not seen yet, then saves.
     const keep = (tab: Page, jobNumber: number) =>

@@ -6,8 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { CLIENT_DIST, startApp, type RunningApp } from './support/startApp';
 import { customerOnHome, hailTaxi, openApp } from './support/journeys';
-import { waitForWorkerControl } from './support/worker';
+import { updateTakenIn, waitForWorkerControl } from './support/worker';
 import { expectNoSeriousViolations } from './support/accessibility';
+import { waitInPage } from './support/waitFor';
 
 let dir: string;
 let running: RunningApp;
@@ -43,7 +44,11 @@ function serveNewBuild(label: string): void {
 
 async function newVersionWaiting(page: Page): Promise<void> {
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+  await waitInPage(
+    page,
+    'the new version installed and waiting',
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+  );
 }
 
 const offer = (page: Page) => page.locator('#updateOffer');
@@ -70,13 +75,14 @@ describe('a new version of the app', () => {
   });
 
   it('is not offered during a live booking, and is once the booking has ended', async () => {
-    const { page, context } = await customerOnHome(browser, running, 'update', 'neverDispatched');
+    const { page, context } = await customerOnHome({ browser, running }, 'update', 'neverDispatched');
     await waitForWorkerControl(page);
     const jobNumber = await hailTaxi(page);
 
+    const takenIn = updateTakenIn(page);
     serveNewBuild('3');
     await newVersionWaiting(page);
-    await page.waitForTimeout(300);
+    await takenIn;
     expect(await offer(page).isVisible()).toBe(false);
 
     await page.evaluate((n) => window.veltaroTest.app.hailService.cancelHail(n), jobNumber);

@@ -11,5 +11,8 @@ export default defineConfig({
     expect: { poll: { timeout: 8000 } },
     fileParallelism: true,
     maxWorkers: 4,
+    // Journeys of one file side by side (it.concurrent), two at a time: the server checks at most two
+    // passwords of one account from one address at once (a third login of the demo customer is 429).
+    maxConcurrency: 2,
   },
 });

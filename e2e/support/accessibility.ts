@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core';
+import { animationsEnded } from './waitFor';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -28,17 +29,6 @@ const RUN_OPTIONS: RunOptions = {
 };
 
 const BLOCKING: readonly ImpactValue[] = ['critical', 'serious'];
-
-/** Waits until every finite animation and transition of the page has ended, so colours are final. */
-async function settleAnimations(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((animation) => {
-      const end = animation.effect?.getComputedTiming().endTime;
-      return typeof end === 'number' && Number.isFinite(end);
-    });
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
-}
 
 async function runAxe(page: Page): Promise<AxeResults> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
@@ -68,7 +58,7 @@ function describe(violation: Result): string {
 
 /** Fails with a readable list when the page as it now stands has a violation that is not accepted. */
 export async function expectNoSeriousViolations(page: Page, label: string): Promise<void> {
-  await settleAnimations(page);
+  await animationsEnded(page);
   const results = await runAxe(page);
   const blocking = results.violations.filter(isBlocking);
   if (blocking.length === 0) return;

@@ -1,11 +1,18 @@
 /**
- * Steps the account journeys share: opening the app and waiting for start-up to settle, logging
- * in from the form, waiting for a screen, and reading the development outbox.
+ * Steps the journeys share: opening the app and waiting for start-up to settle, logging in from
+ * the form, waiting for a screen, pressing the back button, reading the development outbox,
+ * registering a customer, and booking a taxi.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, type RunningApp } from './startApp';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { ScenarioName } from '../../server/src/dispatch/BookingState';
+import { DEMO_CUSTOMER, type Customer, type RunningApp } from './startApp';
 import { newPhonePage, type PhonePage } from './browser';
 import type { Suite } from './suite';
+import type { FollowingPhone } from './trips';
+import { waitFor, waitInPage, type WaitOptions } from './waitFor';
+
+/** Where the app is opened: the server itself, or a proxy in front of it. */
+export type AppAddress = Pick<RunningApp, 'url'>;
 
 /** The element of a page of the app, once it is the one shown. */
 export function shownPage(page: Page, name: string): Locator {
@@ -20,14 +27,14 @@ export async function waitForPage(page: Page, name: string): Promise<Locator> {
 
 /** Waits until no progress wheel shows. */
 export async function waitForWheelGone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
+  await waitInPage(page, 'the progress wheel to go', () =>
     [...document.querySelectorAll<HTMLElement>('.loader')].every((l) => l.hidden),
   );
 }
 
 /** Opens the app and waits until the re-login at start-up has ended on `landing`. */
-export async function openApp(page: Page, running: RunningApp, landing = 'index'): Promise<Locator> {
-  await page.goto(running.url({ testhook: '1' }));
+export async function openApp(page: Page, app: AppAddress, landing = 'index'): Promise<Locator> {
+  await page.goto(app.url({ testhook: '1' }));
   return settle(page, landing);
 }
 
@@ -58,6 +65,35 @@ export async function loginToHome(page: Page, email: string, password: string): 
   return home;
 }
 
+/** Opens the app and logs the customer in from the form; the home screen it lands on. */
+export async function logIn(page: Page, app: AppAddress, customer = DEMO_CUSTOMER): Promise<Locator> {
+  await openApp(page, app);
+  return loginToHome(page, customer.email, customer.password);
+}
+
+/** Waits until the home screen has named the pickup it shows. */
+export async function waitForPickupNamed(home: Locator): Promise<void> {
+  await waitFor('the pickup named', async () => {
+    const text = await home.locator('#currentAddress').textContent();
+    return text !== null && !text.includes('Loading address');
+  });
+}
+
+/**
+ * Presses the browser's back button and waits until the app has answered it: the app's own
+ * listener of the history step was added at start-up, so it has run when this one runs.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const answered = new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+    (window as unknown as { backAnswered: Promise<void> }).backAnswered = answered;
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as unknown as { backAnswered: Promise<void> }).backAnswered);
+}
+
 /** Follows a framework link or opens a page the way the side menu does. */
 export async function openFromMenu(page: Page, entry: string, name: string): Promise<Locator> {
   await shownPage(page, 'pageHome').getByRole('button', { name: 'Menu' }).click();
@@ -65,19 +101,16 @@ export async function openFromMenu(page: Page, entry: string, name: string): Pro
   return waitForPage(page, name);
 }
 
-/** The newest mail to `to` that `pick` finds something in, waiting briefly for it to arrive. */
+/** The newest mail to `to` that `pick` finds something in, waiting for it to arrive. */
 export async function mailFor<T>(
   running: RunningApp,
   to: string,
   pick: (mail: { link?: string; temporaryPassword?: string }) => T | undefined,
-): Promise<T> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const found = (await running.outbox(to)).map(pick).filter((value) => value !== undefined);
-    const last = found[found.length - 1];
-    if (last !== undefined) return last;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No mail for ${to}`);
+): Promise<NonNullable<T>> {
+  return waitFor(`a mail to ${to}`, async () => {
+    const found = (await running.control.outbox(to)).map(pick).filter((value) => value !== undefined);
+    return found[found.length - 1] ?? undefined;
+  });
 }
 
 let counter = 0;
@@ -117,57 +150,71 @@ export async function confirmRegistration(running: RunningApp, email: string): P
   if (confirmed.status !== 200) throw new Error(`Confirmation of ${email} answered ${confirmed.status}`);
 }
 
-/** Sends one request to the server's development control API (scenario, time, hailing). */
-export async function devControl(running: RunningApp, path: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${running.baseUrl}dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`dev/${path} answered ${answer.status}`);
-}
+/** Where `hailTaxi` books from unless told: the Dubai World Trade Centre. */
+export const TRADE_CENTRE: HailPickup = {
+  latitude: 25.2252,
+  longitude: 55.2867,
+  streetName: 'Sheikh Zayed Road',
+  locality: 'Trade Centre',
+  instructions: 'By the main entrance',
+};
 
-/** Twice the app's poll period. */
-const POLL_WAIT_MS = 2000;
-
-/**
- * Moves the server's simulated time on by `seconds` at a time until `reached` holds, each step
- * waiting for the app's next status poll to be answered (it polls once a second), never a fixed
- * time. Gives up after `steps` steps; the caller then checks what it expected.
- */
-export async function advanceUntil(
-  page: Page,
-  running: RunningApp,
-  seconds: number,
-  reached: () => Promise<boolean>,
-  steps = 40,
-): Promise<void> {
-  for (let step = 0; step < steps && !(await reached()); step += 1) {
-    // A booking that has ended is no longer polled: then the wait ends without a poll.
-    const polled = page
-      .waitForResponse((answer) => answer.url().includes('/updates?'), { timeout: POLL_WAIT_MS })
-      .catch(() => undefined);
-    await devControl(running, 'time/advance', { seconds });
-    await polled;
-  }
+export interface HailPickup {
+  latitude: number;
+  longitude: number;
+  streetName: string;
+  locality: string;
+  instructions: string;
 }
 
 /**
- * Hails a taxi to the Dubai World Trade Centre, as the home screen does, and returns its job
- * number, read from the server's answer: a customer's earlier live booking that the login took
- * in may be shown as well.
+ * The job number of the hail the phone follows, once it follows one other than `before`; a
+ * booking on a slow or lossy road may take longer than a step (`options`).
  */
-export async function hailTaxi(page: Page): Promise<number> {
+export async function followedHail(page: Page, before = 0, options: WaitOptions = {}): Promise<number> {
+  await waitInPage(
+    page,
+    before === 0 ? 'the hail to get its job number' : `a hail after booking ${before}`,
+    (earlier) => {
+      const job = window.veltaroTest.app.hailService.getActiveHailJobNumber();
+      return job > 0 && job !== earlier;
+    },
+    before,
+    options,
+  );
+  return page.evaluate(() => window.veltaroTest.app.hailService.getActiveHailJobNumber());
+}
+
+/** Opens the booking popup of the home screen with its "Book" button. */
+export async function openBookingPopup(home: Locator): Promise<Locator> {
+  await home.locator('#btnBook').click();
+  const popup = home.locator('#homeBookingPopup');
+  await popup.waitFor({ state: 'visible' });
+  return popup;
+}
+
+/** Books a taxi from the home screen: "Book", then the popup's confirmation. */
+export async function confirmBooking(home: Locator): Promise<void> {
+  await (await openBookingPopup(home)).locator('#bookingOk').click();
+}
+
+/**
+ * Hails a taxi to `pickup` as the home screen does, and returns its job number, read from the
+ * server's answer: a customer's earlier live booking that the login took in may be shown as well.
+ */
+export async function hailTaxi(page: Page, pickup = TRADE_CENTRE): Promise<number> {
   const answered = page.waitForResponse(
     (answer) => answer.request().method() === 'POST' && /\/veltaro\/bookings$/.test(answer.url()),
   );
-  await page.evaluate(() => {
+  await page.evaluate((at) => {
     const hook = window.veltaroTest;
-    const pickup = hook.makePickup(25.2252, 55.2867, 'Sheikh Zayed Road', 'Trade Centre');
-    hook.app.hailService.sendHailRequest(pickup, 1, 'By the main entrance', false);
-  });
+    const address = hook.makePickup(at.latitude, at.longitude, at.streetName, at.locality);
+    hook.app.hailService.sendHailRequest(address, 1, at.instructions, false);
+  }, pickup);
   const { jobNumber } = (await (await answered).json()) as { jobNumber: number };
-  await page.waitForFunction(
+  await waitInPage(
+    page,
+    `the phone to follow booking ${jobNumber}`,
     (n) => window.veltaroTest.app.hailService.getActiveHailJobNumber() === n,
     jobNumber,
   );
@@ -194,38 +241,52 @@ export async function openEntryActions(list: Locator, jobNumber: number): Promis
   return menu;
 }
 
-/** A new phone logged in as the demo customer, on the home screen. */
-export async function loggedInPhone(suite: Suite): Promise<PhonePage> {
-  const phone = await newPhonePage(suite.browser);
-  await openApp(phone.page, suite.running);
-  await loginToHome(phone.page, DEMO_EMAIL, DEMO_PASSWORD);
-  return phone;
+export interface PhoneSetUp {
+  /** Who logs in: the demo customer unless given. */
+  customer?: Customer;
+  /** How this phone differs: its position, its screen, its browser… */
+  phone?: BrowserContextOptions;
+  /** The page's own clock, installed before the app starts, for a test that moves the phone's time on. */
+  clock?: boolean;
+}
+
+/** A new phone with the customer logged in, on the home screen. */
+export async function loggedInPhone(
+  suite: Suite,
+  { customer = DEMO_CUSTOMER, phone: options, clock = false }: PhoneSetUp = {},
+): Promise<PhonePage & { home: Locator; customer: Customer }> {
+  const phone = await newPhonePage(suite.browser, options);
+  if (clock) await phone.page.clock.install();
+  const home = await logIn(phone.page, suite.running, customer);
+  return { ...phone, home, customer };
 }
 
 /** A logged-in passenger on a new phone whose hail the server runs through `scenario`. */
 export async function hailingPhone(
   suite: Suite,
-  scenario: string,
-): Promise<PhonePage & { jobNumber: number }> {
-  const phone = await loggedInPhone(suite);
-  await devControl(suite.running, 'scenario', { scenario, email: DEMO_EMAIL });
+  scenario: ScenarioName,
+  setUp: PhoneSetUp = {},
+): Promise<PhonePage & FollowingPhone> {
+  const phone = await loggedInPhone(suite, setUp);
+  await suite.running.control.chooseScenario(scenario, phone.customer.email);
   return { ...phone, jobNumber: await hailTaxi(phone.page) };
+}
+
+/** A new customer of the test's own, registered and confirmed, with a password made from `label`. */
+export async function newCustomer(running: RunningApp, label: string): Promise<Customer> {
+  const password = `${label[0]?.toUpperCase() ?? 'X'}${label.slice(1)}2026`;
+  return { email: await registeredCustomer(running, label, password), password };
 }
 
 /** A new customer whose next bookings run `scenario`, logged in on the home screen of a new phone. */
 export async function customerOnHome(
-  browser: Browser,
-  running: RunningApp,
+  suite: Suite,
   label: string,
-  scenario: string,
-): Promise<PhonePage & { email: string }> {
-  const password = `${label[0]?.toUpperCase() ?? 'X'}${label.slice(1)}2026`;
-  const email = await registeredCustomer(running, label, password);
-  await devControl(running, 'scenario', { scenario, email });
-  const phone = await newPhonePage(browser);
-  await openApp(phone.page, running);
-  await loginToHome(phone.page, email, password);
-  return { ...phone, email };
+  scenario: ScenarioName,
+): Promise<PhonePage & { customer: Customer }> {
+  const customer = await newCustomer(suite.running, label);
+  await suite.running.control.chooseScenario(scenario, customer.email);
+  return loggedInPhone(suite, { customer });
 }
 
 /** Every error dialog of the app goes through the server adapter's errorDialog: count them. */

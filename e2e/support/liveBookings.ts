@@ -4,35 +4,23 @@
  * by one test would be on the home screen of the next test that logs in as the same customer.
  * Bookings not yet begun are cancelled; a trip under way is driven to its end.
  */
-import { DEMO_EMAIL, DEMO_PASSWORD, OUTDATED_EMAIL, type RunningApp } from './startApp';
+import { customerRequest, listedBookings } from './customerApi';
+import { DEMO_CUSTOMER, DEMO_PASSWORD, OUTDATED_EMAIL, type RunningApp } from './startApp';
 
 const ENDED = new Set(['JC', 'NT', 'NS', 'VA']);
-
-interface Listed {
-  jobNumber: number;
-  latestRecord: { status: string };
-}
+const SEEDED = [DEMO_CUSTOMER, { email: OUTDATED_EMAIL, password: DEMO_PASSWORD }];
 
 export async function endLiveBookings(running: RunningApp): Promise<void> {
   let tripsUnderWay = false;
-  for (const email of [DEMO_EMAIL, OUTDATED_EMAIL]) {
-    const authorization = `Basic ${Buffer.from(`${email}:${DEMO_PASSWORD}`).toString('base64')}`;
-    const answer = await fetch(`${running.baseUrl}veltaro/bookings`, { headers: { authorization } });
-    if (!answer.ok) continue;
-    for (const { jobNumber, latestRecord } of (await answer.json()) as Listed[]) {
+  for (const customer of SEEDED) {
+    const listed = await listedBookings(running, customer).catch(() => []);
+    for (const { jobNumber, latestRecord } of listed) {
       if (ENDED.has(latestRecord.status)) continue;
-      const cancel = await fetch(`${running.baseUrl}veltaro/bookings/${jobNumber}/cancel`, {
+      const cancel = await customerRequest(running, customer, `bookings/${jobNumber}/cancel`, {
         method: 'PUT',
-        headers: { authorization },
       });
       tripsUnderWay ||= cancel.status === 405;
     }
   }
-  if (tripsUnderWay) {
-    await fetch(`${running.baseUrl}dev/time/advance`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ seconds: 3600 }),
-    });
-  }
+  if (tripsUnderWay) await running.control.advanceTime(3600);
 }

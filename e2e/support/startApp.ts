@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/buildServer';
 import { DEMO_EMAIL, OUTDATED_EMAIL, seedDemo } from '../../server/src/seedDemo';
+import { ControlApi } from './ControlApi';
 
 export const CLIENT_DIST = fileURLToPath(new URL('../../dist/client', import.meta.url));
 
@@ -19,22 +20,22 @@ export const SIMULATOR_SEED = 'veltaro-e2e';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Veltaro2026';
 export { DEMO_EMAIL, OUTDATED_EMAIL };
 
-/** One mail of the development outbox. */
-export interface OutboxMail {
-  to: string;
-  subject: string;
-  body: string;
-  link?: string;
-  temporaryPassword?: string;
+/** A customer's login, as he types it into the form and as his phone sends it. */
+export interface Customer {
+  email: string;
+  password: string;
 }
+
+/** The seeded customer whom most journeys log in as. */
+export const DEMO_CUSTOMER: Customer = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
 
 export interface RunningApp {
   /** The app's address, ending in "/". */
   baseUrl: string;
   /** The address of a page of the app, with optional query flags, e.g. `url({ testhook: '1' })`. */
   url(query?: Record<string, string>, hash?: string): string;
-  /** The mails the server sent to `to`, oldest first. */
-  outbox(to: string): Promise<OutboxMail[]>;
+  /** The server's development control API: scenarios, simulated time, the outbox. */
+  control: ControlApi;
   stop(): Promise<void>;
 }
 
@@ -60,10 +61,7 @@ export async function startApp(clientDir = CLIENT_DIST): Promise<RunningApp> {
       const search = new URLSearchParams(query).toString();
       return `${baseUrl}${search ? `?${search}` : ''}${hash ? `#${hash}` : ''}`;
     },
-    async outbox(to) {
-      const answer = await fetch(`${baseUrl}dev/outbox?to=${encodeURIComponent(to)}`);
-      return (await answer.json()) as OutboxMail[];
-    },
+    control: new ControlApi(baseUrl),
     stop: () => server.close(),
   };
 }
