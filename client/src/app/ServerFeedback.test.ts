@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../platform/Device';
-import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from '../services/VantroServer';
 import { EventEmitter } from '../platform/EventEmitter';
 import type { AppEvents } from '../services/appEvents';
@@ -10,6 +9,7 @@ import type { ServerResult } from '../services/ServerResult';
 import { watchConnectivity } from '../services/watchConnectivity';
 import type { ServerResponseArgs } from './pageTypes';
 import { ServerFeedback } from './ServerFeedback';
+import { BOOKING_REQUEST, RECORD } from '../testing/bookingRequestFixture';
 
 vi.mock('../platform/Device', () => ({
   device: { getNetworkType: vi.fn(), isOnline: vi.fn(() => true), openExternal: vi.fn(), exitApp: vi.fn() },
@@ -59,35 +59,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const booking: BookingRequest = {
-  requestedDatetime: '2014-01-10T11:37:05.000Z',
-  pickupLocation: {
-    description: 'Pickup',
-    latitude: 25.2,
-    longitude: 55.26,
-    streetNumber: '12',
-    streetName: 'Al Wasl Road',
-    locality: 'Jumeirah 1',
-    postCode: '',
-    instructions: '',
-    formattedAddress: '12 Al Wasl Road, Jumeirah 1',
-    makani: '',
-  },
-  destination: null,
-  numberOfPassengers: 1,
-  taxiTypeKey: 1,
-  bookingTypeKey: 1,
-  notifyBySms: false,
-};
-const RECORD = {
-  jobNumber: 12,
-  dateTime: '2014-01-10T11:37:05.000Z',
-  status: 'NEW',
-  driver: null,
-  vehiclePlate: '',
-  latitude: 0,
-  longitude: 0,
-};
+const booking = BOOKING_REQUEST;
 
 type Call = (server: ServerFeedback) => Promise<ServerResult<unknown>>;
 const register: Call = (s) => s.registerAccount('Zoe Smith', 'zoe@example.com', '0501234567', 'Secret123');

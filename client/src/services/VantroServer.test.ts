@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../platform/Device';
 import { basicCredential } from './basicCredential';
-import type { BookingRequest } from '../model/Booking';
 import { VantroServer } from './VantroServer';
+import { BOOKING_REQUEST, RECORD } from '../testing/bookingRequestFixture';
 
 vi.mock('../platform/Device', () => ({
   device: { getNetworkType: vi.fn(), isOnline: vi.fn(() => true), openExternal: vi.fn(), exitApp: vi.fn() },
@@ -44,26 +44,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const booking: BookingRequest = {
-  requestedDatetime: '2014-01-10T11:37:05.000Z',
-  pickupLocation: {
-    description: 'Pickup',
-    latitude: 25.2,
-    longitude: 55.26,
-    streetNumber: '12',
-    streetName: 'Al Wasl Road',
-    locality: 'Jumeirah 1',
-    postCode: '',
-    instructions: '',
-    formattedAddress: '12 Al Wasl Road, Jumeirah 1',
-    makani: '',
-  },
-  destination: null,
-  numberOfPassengers: 1,
-  taxiTypeKey: 1,
-  bookingTypeKey: 1,
-  notifyBySms: false,
-};
+const booking = BOOKING_REQUEST;
 
 type Call = (server: VantroServer) => Promise<unknown>;
 const register: Call = (s) => s.registerAccount('Zoe Smith', 'zoe@example.com', '0501234567', 'Secret123');
@@ -74,15 +55,6 @@ const cancel: Call = (s) => s.cancelBooking(12);
 const rate: Call = (s) => s.submitRating(12, '4', 'Nice');
 const KEY = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
 const book: Call = (s) => s.makeBooking(booking, KEY);
-const RECORD = {
-  jobNumber: 12,
-  dateTime: '2014-01-10T11:37:05.000Z',
-  status: 'NEW',
-  driver: null,
-  vehiclePlate: '',
-  latitude: 0,
-  longitude: 0,
-};
 const ARRIVED = {
   ...RECORD,
   status: 'AR',
