@@ -34,6 +34,7 @@ export type PageArgsMap = {
   pageHome: { jobNumber?: number | string };
   pageMapSelect: MapSelectArgs;
   pageBookings: NoArgs;
+  pageLocations: NoArgs;
   pageBookFuture: BookFutureArgs;
   pageBookFuturePickup: BookFutureArgs;
   dialogDriverRating: { jobNumber: number | string };

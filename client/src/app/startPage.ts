@@ -19,7 +19,15 @@ let menuUserName: HTMLElement | undefined;
 let reloginPanel: HTMLElement | undefined;
 
 /** The side menu leads to screens opened without arguments. */
-type MenuPage = 'pageHome' | 'pageBookings' | 'pageSettings' | 'pageContact' | 'pageProfile';
+type MenuPage =
+  | 'pageHome'
+  | 'pageBookings'
+  | 'pageLocations'
+  | 'pageSettings'
+  | 'pageContact'
+  | 'pageHelp'
+  | 'pageAbout'
+  | 'pageProfile';
 
 interface MenuEntry {
   text: string;
@@ -29,8 +37,11 @@ interface MenuEntry {
 const MENU_ENTRIES: MenuEntry[] = [
   { text: 'Book a Taxi', page: 'pageHome' },
   { text: 'Booking History', page: 'pageBookings' },
+  { text: 'My Locations', page: 'pageLocations' },
   { text: 'Settings', page: 'pageSettings' },
   { text: 'Contact us', page: 'pageContact' },
+  { text: 'Help', page: 'pageHelp' },
+  { text: 'About', page: 'pageAbout' },
 ];
 
 /** Draws the parts of the start page into `shell` and looks up their references once. */
