@@ -32,9 +32,11 @@ describe('the bookings list', () => {
     await expectNoSeriousViolations(page, 'bookings list with an in-progress booking');
 
     const menu = await openEntryActions(list, jobNumber);
+    // Still waiting for a taxi: the server takes a change until one is sent.
     expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
       'View on the Map',
       'Cancel',
+      'Modify',
     ]);
     await expectNoSeriousViolations(page, 'in-progress menu');
     await menu.getByRole('button', { name: 'Cancel' }).click();
@@ -52,7 +54,10 @@ describe('the bookings list', () => {
     const entry = await expandedEntry(list, jobNumber);
     await entry.getByText('Booking was cancelled by you').waitFor();
     const recentMenu = await openEntryActions(list, jobNumber);
-    expect(await recentMenu.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Remove Recent']);
+    expect(await recentMenu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
+      'Remove Recent',
+      'Save as Favourite',
+    ]);
     await recentMenu.getByRole('button', { name: 'Remove Recent' }).click();
     const remove = page.locator('#bookingsListTestPopup');
     await remove.getByText('Are you sure you want to remove this recent booking entry?').waitFor();
