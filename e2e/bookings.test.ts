@@ -52,7 +52,9 @@ describe('the bookings list', () => {
       .poll(() => list.locator('.bookings__divider').allTextContents())
       .toEqual(['Recent Bookings']);
     const entry = await expandedEntry(list, jobNumber);
-    await entry.getByText('Booking was cancelled by you').waitFor();
+    // Said collapsed, under the date and pickup, and again among the details.
+    await entry.locator('summary .booking-entry__status').getByText('Booking was cancelled by you').waitFor();
+    await entry.locator('dd').getByText('Booking was cancelled by you').waitFor();
     const recentMenu = await openEntryActions(list, jobNumber);
     expect(await recentMenu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
       'Remove Recent',
