@@ -27,6 +27,7 @@ afterEach(() => t.close());
 interface Mail {
   subject: string;
   body: string;
+  link?: string;
   temporaryPassword?: string;
 }
 
