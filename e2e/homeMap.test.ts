@@ -24,7 +24,7 @@ const suite = useAppAndBrowser();
 const gazetteer = new Gazetteer();
 /** A street of Al Ras, north of the Creek. */
 const AL_RAS = { latitude: 25.269, longitude: 55.2975 };
-const PICKUP = 'img.leaflet-marker-icon[title="UserPosition"]';
+const PICKUP = 'img.leaflet-marker-icon[title="Your pickup"]';
 
 interface HomePhone extends PhonePage {
   home: Locator;
@@ -97,8 +97,10 @@ describe('the map after the pickup moved', () => {
       'a drag of the marker',
       async (page, home) => {
         const map = await mapBox(home);
-        const pin = centreOf((await home.locator(PICKUP).boundingBox())!);
+        const tip = await pickupTip(home);
+        const pin = { x: tip.x, y: tip.y - 18 };
         await touchDrag(page, [pin], [{ x: map.x + map.width * 0.2, y: map.y + map.height * 0.25 }]);
+        await waitUntilStill(home.locator(PICKUP), 'the dropped marker');
       },
     ],
     [
