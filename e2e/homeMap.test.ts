@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import { newPhonePage, type PhonePage } from './support/browser';
+import { expectNoSeriousViolations } from './support/accessibility';
+import { listedBookings } from './support/customerApi';
 import { useAppAndBrowser } from './support/suite';
 import {
   followedHail,
@@ -36,10 +38,14 @@ interface HomePhone extends PhonePage {
 }
 
 /** A new customer on the home screen of a phone at Al Ras, his pickup named. */
-async function homePhone(label: string, { clock = false } = {}): Promise<HomePhone> {
+async function homePhone(
+  label: string,
+  { clock = false, viewport = { width: 360, height: 740 } } = {},
+): Promise<HomePhone> {
   const customer = await newCustomer(suite.running, label);
   await suite.running.control.chooseScenario('neverDispatched', customer.email);
   const phone = await newPhonePage(suite.browser, {
+    viewport,
     geolocation: { ...AL_RAS, accuracy: 20 },
     permissions: ['geolocation'],
   });
@@ -220,3 +226,85 @@ async function deviceAnswered(page: Page): Promise<void> {
     () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)),
   );
 }
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** Metres between two positions, near enough for a few kilometres. */
+function metres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
+  const dLat = (b.latitude - a.latitude) * 111_320;
+  const dLng = (b.longitude - a.longitude) * 111_320 * Math.cos((a.latitude * Math.PI) / 180);
+  return Math.hypot(dLat, dLng);
+}
+
+describe('the map for every hand', () => {
+  it.concurrent(
+    'moves the pickup by the arrow keys, says where it is, and books from there',
+    async ({ expect }) => {
+      const { page, home, customer } = await homePhone('keyboard');
+      const pin = home.locator(PICKUP);
+      const before = await pickupTip(home);
+      await pin.focus();
+      for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowDown']) {
+        await page.keyboard.press(key);
+      }
+      const announcement = home.locator('#pickupAnnouncement');
+      await expect.poll(() => announcement.textContent()).toMatch(/^Your pickup is now at .+/);
+      expect(await announcement.getAttribute('aria-live')).toBe('polite');
+      const after = await pickupTip(home);
+      expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([48, 32]);
+      expect(await announcement.textContent()).toBe(`Your pickup is now at ${await headerText(home)}`);
+      await expectNoSeriousViolations(page, 'the home screen with the pickup moved by the keys');
+
+      await (await openBookingPopup(home)).locator('#bookingOk').click();
+      await followedHail(page);
+      await expect.poll(async () => (await listedBookings(suite.running, customer)).length).toBe(1);
+      const [booked] = await listedBookings(suite.running, customer);
+      const pickup = booked?.booking.pickupLocation;
+      if (!pickup) throw new Error('no pickup booked');
+      // 48 px east and 32 px south at zoom 14, some 8.6 m a pixel here; a precise address nearby may take it
+      const metresPerPixel = (156_543.03 * Math.cos((AL_RAS.latitude * Math.PI) / 180)) / 2 ** 14;
+      const expected = {
+        latitude: AL_RAS.latitude - (32 * metresPerPixel) / 111_320,
+        longitude:
+          AL_RAS.longitude + (48 * metresPerPixel) / (111_320 * Math.cos((AL_RAS.latitude * Math.PI) / 180)),
+      };
+      expect(metres(pickup, expected)).toBeLessThan(35);
+    },
+  );
+
+  const sizes = [
+    { width: 360, height: 740 },
+    { width: 320, height: 568 },
+    { width: 740, height: 360 },
+  ];
+
+  it.concurrent.for(sizes)(
+    'names the markers and the circle, has zoom buttons for a finger and keeps the help off the pin at $width×$height',
+    async (viewport, { expect }) => {
+      const { page, home } = await homePhone('mapnames', { viewport });
+      expect(await home.getByRole('button', { name: 'Your pickup' }).count()).toBe(1);
+      expect(await home.getByRole('img', { name: 'Your position' }).count()).toBe(1);
+      for (const button of ['Zoom in', 'Zoom out']) {
+        const box = await home.getByRole('button', { name: button }).boundingBox();
+        expect([box?.width, box?.height]).toEqual([48, 48]);
+      }
+      const help = await home.locator('#homeHelp').boundingBox();
+      const pin = await home.locator(PICKUP).boundingBox();
+      if (!help || !pin) throw new Error('no help message or no pickup marker');
+      expect(overlap(help, pin)).toBe(false);
+      await expectNoSeriousViolations(page, `the home screen with its help message at ${viewport.width}`);
+
+      await home.getByRole('button', { name: 'Menu' }).click();
+      const close = page.getByRole('button', { name: 'Close menu' });
+      await waitUntilStill(close, 'the menu open');
+      const closeBox = await close.boundingBox();
+      const locate = await home.locator('#gotoUserLocation').boundingBox();
+      if (!closeBox || !locate) throw new Error('no close button or no locate button');
+      expect(overlap(closeBox, locate)).toBe(false);
+    },
+  );
+});

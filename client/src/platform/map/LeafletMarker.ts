@@ -47,6 +47,8 @@ export class LeafletMarker implements MapMarker {
   /** Where an animated move goes, while it runs. */
   private heading: MapPosition | undefined;
   private keyMoveEnd: ReturnType<typeof setTimeout> | undefined;
+  /** A finger (or the mouse) holds the marker. */
+  private held = false;
 
   constructor(
     private readonly map: L.Map,
@@ -65,6 +67,12 @@ export class LeafletMarker implements MapMarker {
       autoPan: true,
     });
     this.marker.on('add', () => this.applyAccess());
+    // While the passenger holds the marker, his hand wins over any move the screen asks for.
+    this.marker.on('dragstart', () => {
+      this.held = true;
+      this.stopAnimation();
+    });
+    this.marker.on('dragend', () => (this.held = false));
     this.marker.on('keydown', (event) => this.keyMove((event as L.LeafletKeyboardEvent).originalEvent));
     // Leaving the marker ends its keyboard move at once: what the passenger does next (open the
     // booking popup) already has the place he moved it to.
@@ -79,6 +87,7 @@ export class LeafletMarker implements MapMarker {
   }
 
   setPosition(position: MapPosition, options: MoveOptions = {}): void {
+    if (this.held) return;
     this.stopAnimation();
     if (!options.animate || !this.visible || prefersReducedMotion()) {
       this.marker.setLatLng(position);
