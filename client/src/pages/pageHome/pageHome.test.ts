@@ -246,6 +246,7 @@ describe('the view', () => {
   const actions = new Proxy({}, { get: () => () => undefined }) as HomeActions;
   const state = (change: Partial<HomeViewState> = {}): HomeViewState => ({
     addressText: 'x'.repeat(39),
+    pickupAnnouncement: '',
     statusLines: [],
     gotoHidden: false,
     cancelShown: false,
@@ -495,7 +496,14 @@ describe('what happened while the screen was away', () => {
     const screen: ReactiveHost = new ReactiveHost(() =>
       render(
         homeView(
-          { ...told.display, addressText: '', submitMessage: '', helpShown: false, popup: newPopupState() },
+          {
+            ...told.display,
+            addressText: '',
+            pickupAnnouncement: '',
+            submitMessage: '',
+            helpShown: false,
+            popup: newPopupState(),
+          },
           actions,
           {
             ...told.popups,
@@ -601,6 +609,7 @@ describe("the customer's cancel", () => {
           {
             ...hail.display,
             addressText: '',
+            pickupAnnouncement: '',
             submitMessage: cancel.submitMessage,
             helpShown: false,
             popup: newPopupState(),
