@@ -4,6 +4,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { BookingAction, WizardBookingType } from '../../app/pageTypes';
+import { CONFIRM_DATE_FORMAT, CONFIRM_TIME_FORMAT } from '../../config/vantro';
 import { Booking } from '../../model/Booking';
 import { dialogCard } from '../shared/resultDialog';
 
@@ -47,6 +48,20 @@ export const ROW_LABELS: Readonly<Record<ConfirmationRow, string>> = {
 };
 
 export type RowValues = Readonly<Record<ConfirmationRow, string | TemplateResult>>;
+
+export const NO_DESTINATION = 'None specified';
+
+/** Each row's value from the booking; the saved names of its places above their texts. */
+export function rowValues(booking: Booking): RowValues {
+  return {
+    label: booking.getBookingLabel(),
+    date: booking.getBookingDateTimeFmt(CONFIRM_DATE_FORMAT) ?? '',
+    time: booking.getBookingDateTimeFmt(CONFIRM_TIME_FORMAT) ?? '',
+    from: booking.getPickupFormattedAddress(true),
+    to: booking.isDestinationSet() ? booking.getDestFormattedAddress(true) : NO_DESTINATION,
+    vehicle: booking.getVehicleTypeText(),
+  };
+}
 
 export interface BookingValidationState {
   layout: ConfirmationLayout | undefined;

@@ -10,31 +10,17 @@ import { app } from '../../app/application';
 import { Controller } from '../../app/Controller';
 import { changePage, type PageParamsOf } from '../../app/navigation';
 import type { BookFutureArgs } from '../../app/pageTypes';
-import { CONFIRM_DATE_FORMAT, CONFIRM_TIME_FORMAT } from '../../config/vantro';
 import { Booking } from '../../model/Booking';
 import { vantrodebug } from '../../tools/DebugHelper';
 import { readWizardArgs } from '../pageBookFuture/wizardRules';
 import {
   bookingValidationView,
   confirmationLayout,
+  rowValues,
   type BookingValidationState,
-  type RowValues,
 } from './bookingValidationView';
 import '../shared/dialog.css';
 import './dialogBookingValidation.css';
-
-export const NO_DESTINATION = 'None specified';
-
-export function rowValues(booking: Booking): RowValues {
-  return {
-    label: booking.getBookingLabel(),
-    date: booking.getBookingDateTimeFmt(CONFIRM_DATE_FORMAT) ?? '',
-    time: booking.getBookingDateTimeFmt(CONFIRM_TIME_FORMAT) ?? '',
-    from: booking.getPickupFormattedAddress(true),
-    to: booking.isDestinationSet() ? booking.getDestFormattedAddress(true) : NO_DESTINATION,
-    vehicle: booking.getVehicleTypeText(),
-  };
-}
 
 /** The changes the wizard makes, written into the stored booking itself: a followed booking keeps its object. */
 function applyChanges(held: Booking, changed: Booking): void {
