@@ -41,7 +41,7 @@ export function bookFutureView(
         ${taxiTypeSelect('bookFutureTaxiType', state, actions)}
         <div class="actions wizard__actions">
           <button type="button" class="button button--secondary" @click=${actions.back}>Back</button>
-          <button type="submit" class="button button--primary" @click=${actions.next}>Next</button>
+          <button type="button" class="button button--primary" @click=${actions.next}>Next</button>
         </div>
       </form>
     </main>

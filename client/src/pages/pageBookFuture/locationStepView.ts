@@ -150,7 +150,7 @@ export function locationStepView(
         </div>
         <div class="actions wizard__actions">
           <button type="button" class="button button--secondary" @click=${actions.cancel}>Cancel</button>
-          <button type="submit" class="button button--primary" @click=${actions.forward}>
+          <button type="button" class="button button--primary" @click=${actions.forward}>
             ${state.forwardText}
           </button>
         </div>
