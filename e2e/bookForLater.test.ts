@@ -75,6 +75,23 @@ async function pickSuggestion(step: Locator, label: string, text: string, option
   await expect.poll(() => field.inputValue()).toBe(option);
 }
 
+/** Books a taxi for `minutes` ahead from the landmark, without destination, as a customer would; its job number. */
+async function bookedForLater(page: Page, minutes: number): Promise<number> {
+  const pickup = await dateStep(page, minutes);
+  await pickSuggestion(pickup, 'Pick Landmark', 'Trade', TRADE_CENTRE);
+  await pickup.getByRole('button', { name: 'Next' }).click();
+  const destination = await waitForPage(page, 'pageBookFutureDestination');
+  await destination.getByRole('button', { name: 'Book' }).click();
+  const dialog = await waitForPage(page, 'dialogBookingValidation');
+  const answered = page.waitForResponse(
+    (answer) => answer.request().method() === 'POST' && /\/veltaro\/bookings$/.test(answer.url()),
+  );
+  await dialog.getByRole('button', { name: 'Book' }).click();
+  const { jobNumber } = (await (await answered).json()) as { jobNumber: number };
+  await waitForPage(page, 'pageBookings');
+  return jobNumber;
+}
+
 const heading = (step: Locator) => step.getByRole('heading', { level: 1 }).textContent();
 
 /** The booking requests the phone sent. */
@@ -122,7 +139,8 @@ describe('booking for later', () => {
       'Vehicle: Normal',
     ]);
     await expectNoSeriousViolations(page, 'the confirmation');
-    await dialog.getByRole('button', { name: 'Book' }).click();
+    // A double tap is one press: one request.
+    await dialog.getByRole('button', { name: 'Book' }).dblclick();
 
     const list = await waitForPage(page, 'pageBookings');
     await waitForWheelGone(page);
@@ -259,5 +277,58 @@ describe('booking for later', () => {
       .poll(() => pickup.locator('dialog[open]').textContent())
       .toContain('You must specify a pickup location.');
     expect(shownPage(page, 'pageBookFuturePickup')).toBeTruthy();
+  });
+
+  it('changes an advance booking: its date and place shown again, no destination passed, the change accepted (202) and kept', async () => {
+    const { page, customer } = await bookingPhone('modify');
+    const jobNumber = await bookedForLater(page, 120);
+    const changes: number[] = [];
+    page.on('response', (answer) => {
+      if (answer.request().method() === 'PUT' && answer.url().endsWith(`/veltaro/bookings/${jobNumber}`))
+        changes.push(answer.status());
+    });
+    // What the bookings list's "Modify" does with a future booking.
+    await page.evaluate((job) => {
+      const hook = window.veltaroTest;
+      hook.app.bookingRepository.setTempBookingAsCopyOf(job, true);
+      const copy = hook.app.bookingRepository.getTempBooking();
+      hook.changePage('pageBookFuture', {
+        action: 'MODIFY',
+        type: 'ADVANCE',
+        vehicleType: copy?.getVehicleType() ?? 1,
+      });
+    }, jobNumber);
+    const first = await waitForPage(page, 'pageBookFuture');
+    await expect.poll(() => heading(first)).toBe('Modify Booking - Date/Time');
+    expect(await first.getByLabel('Pickup Date', { exact: true }).inputValue()).not.toBe('');
+    const later = await pickerTexts(page, 180);
+    await first.getByLabel('Pickup Date', { exact: true }).fill(later.date);
+    await first.getByLabel('Pickup Time', { exact: true }).fill(later.time);
+    await first.getByRole('button', { name: 'Next' }).click();
+
+    const pickup = await waitForPage(page, 'pageBookFuturePickup');
+    expect(await heading(pickup)).toBe('Modify Booking - Pickup');
+    expect(await pickup.getByRole('combobox', { name: 'Pick Landmark' }).inputValue()).toBe(TRADE_CENTRE);
+    await pickup.getByRole('button', { name: 'Next' }).click();
+    const destination = await waitForPage(page, 'pageBookFutureDestination');
+    expect(await heading(destination)).toBe('Modify Booking - Destination');
+    await destination.getByRole('button', { name: 'Save' }).click();
+
+    const dialog = await waitForPage(page, 'dialogBookingValidation');
+    await expect
+      .poll(() => dialog.getByRole('heading', { level: 1 }).textContent())
+      .toBe('Confirm Changes To Advance Booking');
+    await expectNoSeriousViolations(page, 'the confirmation of a change');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await waitForPage(page, 'pageBookings');
+    expect(changes).toEqual([202]);
+    const onServer = (await listedBookings(suite.running, customer)).find((b) => b.jobNumber === jobNumber);
+    const kept = await page.evaluate(
+      (job) => window.veltaroTest.app.bookingRepository.getBookingByJobNumber(job)?.getBookingObject(false),
+      jobNumber,
+    );
+    expect(onServer?.booking.requestedDatetime).toBe(kept?.requestedDatetime);
+    expect(Date.parse(kept?.requestedDatetime ?? '') - Date.now()).toBeGreaterThan(170 * 60_000);
+    expect([onServer?.booking.destination, kept?.destination]).toEqual([null, null]);
   });
 });
