@@ -7,8 +7,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { newPhonePage } from './support/browser';
+import { FaultProxy } from './support/FaultProxy';
 import { listedBookings } from './support/customerApi';
 import {
+  type AppAddress,
   logIn,
   newCustomer,
   openFromMenu,
@@ -25,13 +27,19 @@ const suite = useAppAndBrowser();
 
 const TRADE_CENTRE = 'Dubai World Trade Centre, Trade Centre';
 
-/** A phone of a customer of the test's own, logged in, with the page's own clock to move on. */
-async function bookingPhone(label: string): Promise<{ page: Page; customer: Customer; errors: string[] }> {
+/**
+ * A phone of a customer of the test's own, logged in, with the page's own clock to move on;
+ * `through`: a proxy in front of the server.
+ */
+async function bookingPhone(
+  label: string,
+  through: AppAddress = suite.running,
+): Promise<{ page: Page; customer: Customer; errors: string[] }> {
   const customer = await newCustomer(suite.running, label);
   const { page, errors } = await newPhonePage(suite.browser);
   // On a whole minute, so that a pickup chosen on the pickers lies a whole number of minutes ahead.
   await page.clock.install({ time: Math.ceil(Date.now() / 60_000) * 60_000 });
-  await logIn(page, suite.running, customer);
+  await logIn(page, through, customer);
   return { page, customer, errors };
 }
 
@@ -330,5 +338,49 @@ describe('booking for later', () => {
     expect(onServer?.booking.requestedDatetime).toBe(kept?.requestedDatetime);
     expect(Date.parse(kept?.requestedDatetime ?? '') - Date.now()).toBeGreaterThan(170 * 60_000);
     expect([onServer?.booking.destination, kept?.destination]).toEqual([null, null]);
+  });
+
+  it('makes no second booking when "Book" is pressed again after every answer was lost', async () => {
+    const proxy = await FaultProxy.start(suite.running.baseUrl);
+    try {
+      const { page, customer } = await bookingPhone('lostanswer', proxy);
+      const bookings = /^\/veltaro\/bookings$/;
+      const pickup = await dateStep(page, 60);
+      await pickSuggestion(pickup, 'Pick Landmark', 'Trade', TRADE_CENTRE);
+      await pickup.getByRole('button', { name: 'Next' }).click();
+      await (
+        await waitForPage(page, 'pageBookFutureDestination')
+      )
+        .getByRole('button', { name: 'Book' })
+        .click();
+      const dialog = await waitForPage(page, 'dialogBookingValidation');
+      // The server makes the booking, but no answer reaches the phone, not even to its tries.
+      proxy.add({ method: 'POST', path: bookings, fault: { kind: 'dropAnswer' } });
+      await dialog.getByRole('button', { name: 'Book' }).click();
+      const error = await waitForPage(page, 'dialogServerResponse');
+      await expect.poll(() => error.getByRole('heading', { level: 1 }).textContent()).toBe('Comms Error');
+      await waitForWheelGone(page);
+      const [made] = await listedBookings(suite.running, customer);
+      expect(made).toBeDefined();
+      proxy.clear();
+      await error.getByRole('button', { name: 'OK' }).click();
+
+      // Back on the confirmation, the same booking goes again under its key and is answered with the one made.
+      const again = await waitForPage(page, 'dialogBookingValidation');
+      await again.getByRole('button', { name: 'Book' }).click();
+      await waitForPage(page, 'pageBookings');
+      const keys = proxy.forwarded('POST', bookings).map((request) => request.headers['idempotency-key']);
+      expect(keys.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(keys).size).toBe(1);
+      expect((await listedBookings(suite.running, customer)).map((b) => b.jobNumber)).toEqual([
+        made?.jobNumber,
+      ]);
+      const held = await page.evaluate(() =>
+        window.veltaroTest.app.bookingRepository.findByCategory(1).map((b) => b.getJobNumber()),
+      );
+      expect(held).toEqual([made?.jobNumber]);
+    } finally {
+      await proxy.close();
+    }
   });
 });
