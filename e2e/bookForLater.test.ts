@@ -122,7 +122,7 @@ describe('booking for later', () => {
       'Saved Locations',
     );
     await pickSuggestion(pickup, 'Pick Landmark', 'Trade', TRADE_CENTRE);
-    await pickup.locator('#pickupInstructions').fill('By the main entrance');
+    await pickup.getByLabel('Driver Instructions').fill('By the main entrance');
     await expectNoSeriousViolations(page, 'the pickup step with a landmark');
     await pickup.getByRole('button', { name: 'Next' }).click();
 

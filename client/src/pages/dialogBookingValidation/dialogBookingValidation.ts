@@ -96,7 +96,7 @@ export const dialogBookingValidationController = Controller('dialogBookingValida
       return;
     }
     const answer = await app.hailService.sendAdvanceBooking(booking);
-    if (answer.kind !== 'ok' || app.bookingRepository.getTempBooking() !== booking) return;
+    if (answer.kind !== 'ok') return;
     booking.setJobNumber(answer.value.jobNumber);
     booking.setLastServerUpdateTime(answer.value.dateTime);
     booking.setBookingFrom(Booking.TYPE_ADVANCE);

@@ -12,7 +12,7 @@ import { destinationStepTitle } from './wizardRules';
 export const destinationForm: LocationForm = {
   page: 'pageBookFutureDestination',
   texts: {
-    idPrefix: 'destination',
+    idPrefix: 'bookFutureDestination',
     landmarkLabel: 'Destination Landmark',
     suburbLabel: 'Destination Suburb',
     instructionsLabel: 'Drop-off Instructions',

@@ -10,7 +10,7 @@ import { pickupStepTitle } from './wizardRules';
 export const pickupForm: LocationForm = {
   page: 'pageBookFuturePickup',
   texts: {
-    idPrefix: 'pickup',
+    idPrefix: 'bookFuturePickup',
     landmarkLabel: 'Pick Landmark',
     suburbLabel: 'Pick Suburb',
     instructionsLabel: 'Driver Instructions',
