@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import { Gazetteer } from '../server/src/gazetteer/Gazetteer';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { newPhonePage } from './support/browser';
 import { FaultProxy } from './support/FaultProxy';
@@ -29,14 +30,18 @@ const TRADE_CENTRE = 'Dubai World Trade Centre, Trade Centre';
 
 /**
  * A phone of a customer of the test's own, logged in, with the page's own clock to move on;
- * `through`: a proxy in front of the server.
+ * `through`: a proxy in front of the server; `at`: where the phone is.
  */
 async function bookingPhone(
   label: string,
   through: AppAddress = suite.running,
+  at?: { latitude: number; longitude: number },
 ): Promise<{ page: Page; customer: Customer; errors: string[] }> {
   const customer = await newCustomer(suite.running, label);
-  const { page, errors } = await newPhonePage(suite.browser);
+  const { page, errors } = await newPhonePage(
+    suite.browser,
+    at ? { geolocation: { ...at, accuracy: 10 }, permissions: ['geolocation'] } : {},
+  );
   // On a whole minute, so that a pickup chosen on the pickers lies a whole number of minutes ahead.
   await page.clock.install({ time: Math.ceil(Date.now() / 60_000) * 60_000 });
   await logIn(page, through, customer);
@@ -122,7 +127,7 @@ describe('booking for later', () => {
       'Saved Locations',
     );
     await pickSuggestion(pickup, 'Pick Landmark', 'Trade', TRADE_CENTRE);
-    await pickup.getByLabel('Driver Instructions').fill('By the main entrance');
+    await pickup.getByRole('textbox', { name: 'Driver Instructions' }).fill('By the main entrance');
     await expectNoSeriousViolations(page, 'the pickup step with a landmark');
     await pickup.getByRole('button', { name: 'Next' }).click();
 
@@ -215,12 +220,12 @@ describe('booking for later', () => {
     await expect.poll(() => streetLookUps.length).toBe(1);
     await pickSuggestion(pickup, 'Pick Suburb', 'Kar', 'Al Karama');
     expect(await pickup.getByRole('combobox', { name: 'Street' }).inputValue()).toBe('');
-    await pickup.getByLabel('Num').fill('7');
+    await pickup.getByRole('textbox', { name: 'Num', exact: true }).fill('7');
     await pickSuggestion(pickup, 'Street', '1 St', '1 Street');
     // The street's pick refills the fields from what was chosen: the number typed before it goes.
-    expect(await pickup.getByLabel('Num').inputValue()).toBe('');
+    expect(await pickup.getByRole('textbox', { name: 'Num', exact: true }).inputValue()).toBe('');
     expect(streetLookUps.map((url) => url.searchParams.get('suburb'))).toEqual([null, 'KAR']);
-    await pickup.getByLabel('Num').fill('99');
+    await pickup.getByRole('textbox', { name: 'Num', exact: true }).fill('99');
     await pickup.getByRole('button', { name: 'Next' }).click();
 
     const picker = await waitForPage(page, 'pageMapSelect');
@@ -382,5 +387,34 @@ describe('booking for later', () => {
     } finally {
       await proxy.close();
     }
+  });
+
+  it('"Use current location" fills the fields from the phone’s position, which the geocoder then confirms', async () => {
+    const point = new Gazetteer().streets.find((street) => street.suburb.name === 'Al Karama')?.points[1];
+    if (!point) throw new Error('no address point in Al Karama');
+    const { page } = await bookingPhone('here', suite.running, {
+      latitude: point.position.lat,
+      longitude: point.position.lng,
+    });
+    const pickup = await dateStep(page, 60);
+    await pickup.getByRole('button', { name: 'Use current location' }).click();
+    await expect
+      .poll(() => pickup.getByRole('combobox', { name: 'Street' }).inputValue())
+      .toBe(point.street.name);
+    expect([
+      await pickup.getByRole('combobox', { name: 'Pick Suburb' }).inputValue(),
+      await pickup.getByRole('textbox', { name: 'Num', exact: true }).inputValue(),
+    ]).toEqual(['Al Karama', point.number]);
+    const checked = page.waitForRequest((request) =>
+      request.url().includes('/maps/api/geocode/json?address='),
+    );
+    await pickup.getByRole('button', { name: 'Next' }).click();
+    await checked;
+    await waitForPage(page, 'pageBookFutureDestination');
+    const kept = await page.evaluate(() => {
+      const address = window.veltaroTest.app.bookingRepository.getTempBooking()?.getPickupAddress();
+      return [address?.getStreetName(), address?.getStreetNumber(), address?.getLocality()];
+    });
+    expect(kept).toEqual([point.street.name, point.number, 'Al Karama']);
   });
 });
