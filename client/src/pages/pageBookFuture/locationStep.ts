@@ -108,8 +108,8 @@ export function locationStepController(form: LocationForm) {
     state: initialState(),
     args: newAdvanceArgs(''),
     builder: new BookingLocationBuilder(new Address()),
-    /** The key of the suburb picked in this visit; the street look-up sends none before. */
-    suburbKey: undefined as string | undefined,
+    /** The suburb picked in this visit; the street look-up sends its key while the field reads its name. */
+    suburbPick: undefined as SuburbRecord | undefined,
     saved: [] as Address[],
     /** A press of the step forward is under way (the address check): a second one waits for it. */
     checking: false,
@@ -174,8 +174,11 @@ export function locationStepController(form: LocationForm) {
     pageBeforeShow(params: PageParamsOf<typeof form.page>): void {
       this.args = readWizardArgs(params) ?? this.args;
       this.features.step.picked = (kind, item) => this.handlePicked(kind, item);
-      this.features.step.suburbKey = () => this.suburbKey;
-      this.suburbKey = undefined;
+      this.features.step.suburbKey = () => {
+        const pick = this.suburbPick;
+        return pick && this.features.suburb.text === pick.name ? pick.key : undefined;
+      };
+      this.suburbPick = undefined;
       this.checking = false;
       const booking = app.bookingRepository.getTempBooking();
       const favourite = isFavouriteChange(this.args);
@@ -215,7 +218,7 @@ export function locationStepController(form: LocationForm) {
       } else if (kind === 'suburb') {
         const record = item as SuburbRecord;
         this.builder.withSuburb(record.name);
-        this.suburbKey = record.key;
+        this.suburbPick = record;
       } else {
         this.builder.withStreet((item as StreetRecord).n);
       }
