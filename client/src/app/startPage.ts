@@ -21,6 +21,7 @@ let reloginPanel: HTMLElement | undefined;
 /** The side menu leads to screens opened without arguments. */
 type MenuPage =
   | 'pageHome'
+  | 'pageBookFuture'
   | 'pageBookings'
   | 'pageLocations'
   | 'pageSettings'
@@ -36,6 +37,7 @@ interface MenuEntry {
 
 const MENU_ENTRIES: MenuEntry[] = [
   { text: 'Book a Taxi', page: 'pageHome' },
+  { text: 'Book for Later', page: 'pageBookFuture' },
   { text: 'Booking History', page: 'pageBookings' },
   { text: 'My Locations', page: 'pageLocations' },
   { text: 'Settings', page: 'pageSettings' },
