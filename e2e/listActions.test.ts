@@ -9,9 +9,10 @@ import { FaultProxy } from './support/FaultProxy';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { customerRequest, newestRecord } from './support/customerApi';
+import { customerRequest, listedBookings, newestRecord } from './support/customerApi';
 import {
   expandedEntry,
+  hailingPhone,
   logIn,
   newCustomer,
   openEntryActions,
@@ -19,6 +20,7 @@ import {
   waitForPage,
 } from './support/journeys';
 import type { AppAddress } from './support/journeys';
+import { heading, pickerTexts, pickSuggestion, TRADE_CENTRE } from './support/wizardSteps';
 import type { Customer } from './support/startApp';
 
 const suite = useAppAndBrowser();
@@ -214,6 +216,114 @@ describe('favourites', () => {
     await toast(page, 'Deleted').waitFor();
     await expect.poll(() => list.locator('.booking-entry__title-text').allTextContents()).toEqual(['Gym']);
     expect(errors).toEqual([]);
+  });
+});
+
+/** "Book for Later" from the landmark, an hour and a half ahead, without destination; back on the list. */
+async function bookedThroughWizard(page: Page): Promise<Locator> {
+  const first = await openFromMenu(page, 'Book for Later', 'pageBookFuture');
+  const { date, time } = await pickerTexts(page, 90);
+  await first.getByLabel('Pickup Date', { exact: true }).fill(date);
+  await first.getByLabel('Pickup Time', { exact: true }).fill(time);
+  await first.getByRole('button', { name: 'Next' }).click();
+  const pickup = await waitForPage(page, 'pageBookFuturePickup');
+  await pickSuggestion(pickup, 'Pick Landmark', 'Trade', TRADE_CENTRE);
+  await pickup.getByRole('button', { name: 'Next' }).click();
+  await (await waitForPage(page, 'pageBookFutureDestination')).getByRole('button', { name: 'Book' }).click();
+  await (await waitForPage(page, 'dialogBookingValidation')).getByRole('button', { name: 'Book' }).click();
+  return waitForPage(page, 'pageBookings');
+}
+
+describe('a favourite booked again', () => {
+  it('a cancelled future booking kept as a favourite is booked again through the wizard, then deleted', async () => {
+    const customer = await newCustomer(suite.running, 'bookagain');
+    const { page, errors } = await newPhonePage(suite.browser);
+    await logIn(page, suite.running, customer);
+    const list = await bookedThroughWizard(page);
+    const [first] = await listedBookings(suite.running, customer);
+    const jobNumber = first?.jobNumber ?? 0;
+    await confirmFutureCancel(page, list, jobNumber);
+    await toast(page, 'Cancelled').waitFor();
+    await saveAsFavourite(page, list, jobNumber, 'Exhibitions');
+    await expect
+      .poll(() => list.locator('.bookings__divider').allTextContents())
+      .toEqual(['Favourite Bookings']);
+
+    const menu = await openEntryActions(list, jobNumber);
+    await menu.getByRole('button', { name: 'Book Again' }).click();
+    const date = await waitForPage(page, 'pageBookFuture');
+    await expect.poll(() => heading(date)).toBe('Book a Cab - Date & Time');
+    const later = await pickerTexts(page, 120);
+    await date.getByLabel('Pickup Date', { exact: true }).fill(later.date);
+    await date.getByLabel('Pickup Time', { exact: true }).fill(later.time);
+    await date.getByRole('button', { name: 'Next' }).click();
+    const pickup = await waitForPage(page, 'pageBookFuturePickup');
+    expect(await heading(pickup)).toBe('Book a Taxi - Pickup');
+    expect(await pickup.getByRole('combobox', { name: 'Pick Landmark' }).inputValue()).toBe(TRADE_CENTRE);
+    await pickup.getByRole('button', { name: 'Next' }).click();
+    await (
+      await waitForPage(page, 'pageBookFutureDestination')
+    )
+      .getByRole('button', { name: 'Book' })
+      .click();
+    const dialog = await waitForPage(page, 'dialogBookingValidation');
+    await expect.poll(() => dialog.getByRole('heading', { level: 1 }).textContent()).toBe('Confirm Booking');
+    await dialog.getByRole('button', { name: 'Book' }).click();
+
+    const again = await waitForPage(page, 'pageBookings');
+    await expect
+      .poll(() => again.locator('.bookings__divider').allTextContents())
+      .toEqual(['Future Bookings', 'Favourite Bookings']);
+    const onServer = await listedBookings(suite.running, customer);
+    expect(onServer).toHaveLength(2);
+    const made = onServer.find((listed) => listed.jobNumber !== jobNumber);
+    expect(made?.booking.pickupLocation.formattedAddress).toBe(
+      first?.booking.pickupLocation.formattedAddress,
+    );
+    await expect.poll(() => again.getByText('Booking due in 2 hours').isVisible()).toBe(true);
+
+    const favourite = await openEntryActions(again, jobNumber);
+    await favourite.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('#bookingsListDeleteFavouritePopup').getByRole('button', { name: 'Yes' }).click();
+    await toast(page, 'Deleted').waitFor();
+    await expect
+      .poll(() => again.locator('.bookings__divider').allTextContents())
+      .toEqual(['Future Bookings']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('changing a booking in progress', () => {
+  it('offers "Modify" while the hail waits for its taxi, and the server takes the change (202)', async () => {
+    const { page, jobNumber, customer } = await hailingPhone(suite, 'neverDispatched', {
+      customer: await newCustomer(suite.running, 'hailmodify'),
+    });
+    const changes: number[] = [];
+    page.on('response', (answer) => {
+      if (answer.request().method() === 'PUT' && answer.url().endsWith(`/veltaro/bookings/${jobNumber}`))
+        changes.push(answer.status());
+    });
+    const list = await openFromMenu(page, 'Booking History', 'pageBookings');
+    const menu = await openEntryActions(list, jobNumber);
+    await menu.getByRole('button', { name: 'Modify' }).click();
+    const pickup = await waitForPage(page, 'pageBookFuturePickup');
+    await expect.poll(() => heading(pickup)).toBe('Modify Booking - Pickup');
+    await pickSuggestion(pickup, 'Pick Landmark', 'Trade', TRADE_CENTRE);
+    await pickup.getByRole('button', { name: 'Next' }).click();
+    await (
+      await waitForPage(page, 'pageBookFutureDestination')
+    )
+      .getByRole('button', { name: 'Save' })
+      .click();
+    const dialog = await waitForPage(page, 'dialogBookingValidation');
+    await expect
+      .poll(() => dialog.getByRole('heading', { level: 1 }).textContent())
+      .toBe('Confirm Changes To Hail Booking');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await waitForPage(page, 'pageBookings');
+    expect(changes).toEqual([202]);
+    const [onServer] = await listedBookings(suite.running, customer);
+    expect(onServer?.booking.pickupLocation.formattedAddress).toBe(TRADE_CENTRE);
   });
 });
 

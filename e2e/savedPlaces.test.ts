@@ -9,6 +9,7 @@ import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { animationsEnded } from './support/waitFor';
 import { loggedInPhone, newCustomer, openFromMenu, waitForPage } from './support/journeys';
+import { pickerTexts } from './support/wizardSteps';
 
 const suite = useAppAndBrowser();
 
@@ -31,7 +32,7 @@ async function myLocations(label: string): Promise<{ page: Page; screen: Locator
 }
 
 describe('My Locations', () => {
-  it('adds a place picked on the map: one step back, and the place is listed at once', async () => {
+  it('adds a place picked on the map: one step back, the place listed at once and offered for a booking for later', async () => {
     const { page, screen, errors } = await myLocations('placesmap');
     expect(await screen.getByRole('heading', { level: 1 }).textContent()).toBe('My Locations');
     expect(await entries(screen, 'named')).toEqual(['There are no entries']);
@@ -56,6 +57,24 @@ describe('My Locations', () => {
     await animationsEnded(page);
     expect(await page.evaluate(() => window.veltaroTest.activePage())).toBe('pageLocations');
     await expectNoSeriousViolations(page, 'My Locations with a saved place');
+
+    // The saved place is offered where a booking for later is made.
+    const first = await openFromMenu(page, 'Book for Later', 'pageBookFuture', 'pageLocations');
+    const { date, time } = await pickerTexts(page, 60);
+    await first.getByLabel('Pickup Date', { exact: true }).fill(date);
+    await first.getByLabel('Pickup Time', { exact: true }).fill(time);
+    await first.getByRole('button', { name: 'Next' }).click();
+    const pickup = await waitForPage(page, 'pageBookFuturePickup');
+    await pickup.getByLabel('Saved Locations').selectOption({ label: 'Gym' });
+    await pickup.getByRole('button', { name: 'Next' }).click();
+    await (
+      await waitForPage(page, 'pageBookFutureDestination')
+    )
+      .getByRole('button', { name: 'Book' })
+      .click();
+    const dialog = await waitForPage(page, 'dialogBookingValidation');
+    const from = dialog.locator('tr').filter({ hasText: 'From:' });
+    await expect.poll(() => from.innerText()).toContain(chosen);
     expect(errors).toEqual([]);
   });
 
