@@ -235,7 +235,7 @@ async function bookedThroughWizard(page: Page): Promise<Locator> {
 }
 
 describe('a favourite booked again', () => {
-  it('a cancelled future booking kept as a favourite is booked again through the wizard, then deleted', async () => {
+  it('a cancelled future booking kept as a favourite is booked again and changed through the wizard, then deleted', async () => {
     const customer = await newCustomer(suite.running, 'bookagain');
     const { page, errors } = await newPhonePage(suite.browser);
     await logIn(page, suite.running, customer);
@@ -281,6 +281,30 @@ describe('a favourite booked again', () => {
       first?.booking.pickupLocation.formattedAddress,
     );
     await expect.poll(() => again.getByText('Booking due in 2 hours').isVisible()).toBe(true);
+
+    // Modify changes the favourite on the phone: here its label.
+    const change = await openEntryActions(again, jobNumber);
+    await change.getByRole('button', { name: 'Modify' }).click();
+    const step = await waitForPage(page, 'pageBookFuturePickup');
+    await expect.poll(() => heading(step)).toBe('Modify Booking - Pickup');
+    await step.getByRole('textbox', { name: 'Favourite Label' }).fill('Expo');
+    await step.getByRole('button', { name: 'Next' }).click();
+    await (
+      await waitForPage(page, 'pageBookFutureDestination')
+    )
+      .getByRole('button', { name: 'Save' })
+      .click();
+    const confirm = await waitForPage(page, 'dialogBookingValidation');
+    await expect
+      .poll(() => confirm.getByRole('heading', { level: 1 }).textContent())
+      .toBe('Confirm Changes To Favourite Booking');
+    await confirm.getByRole('button', { name: 'Save' }).click();
+    await waitForPage(page, 'pageBookings');
+    await expect
+      .poll(() =>
+        again.locator('.bookings__section').last().locator('.booking-entry__title-text').allTextContents(),
+      )
+      .toEqual(['Expo']);
 
     const favourite = await openEntryActions(again, jobNumber);
     await favourite.getByRole('button', { name: 'Delete' }).click();
