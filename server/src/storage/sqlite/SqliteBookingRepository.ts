@@ -1,25 +1,20 @@
 import type Database from 'better-sqlite3';
-import type { BookingRequest, BookingState } from './BookingState';
+import type { BookingRequest, BookingState } from '../../dispatch/BookingState';
+import type {
+  BookingRepository,
+  BookingWrite,
+  CreatedBooking,
+  MadeBooking,
+  NewBooking,
+  StatusRecord,
+} from '../BookingRepository';
 
 interface BookingRow {
   state: string;
   request: string | null;
 }
 
-/** A booking made with an idempotency key: what a repeat of the key is compared with and answered. */
-export interface MadeBooking {
-  jobNumber: number;
-  /** Tells the request that made the booking from another one sent with the same key. */
-  fingerprint: string;
-  /** The answer's body when the booking was made. */
-  answer: string;
-}
-
-export interface BookingKey extends MadeBooking {
-  customerId: number;
-  key: string;
-  createdMs: number;
-}
+const CLOCK_KEY = 'simulatedClock';
 
 /**
  * What the booking store adds to the database file: the keys of booking requests, the time a
@@ -56,8 +51,11 @@ function toState(row: BookingRow): BookingState | undefined {
   return state;
 }
 
-/** Bookings and their status history in SQLite, through prepared statements only. */
-export class BookingStore {
+/**
+ * Bookings and their status history in the SQLite file, through prepared statements only. Every
+ * call does its work before it returns (SQLite is in this process), so writes land in call order.
+ */
+export class SqliteBookingRepository implements BookingRepository {
   private readonly insertBooking;
   private readonly updateBooking;
   private readonly updateRequest;
@@ -65,12 +63,12 @@ export class BookingStore {
   private readonly selectLive;
   private readonly selectCustomerJobs;
   private readonly insertRecord;
+  private readonly selectRecords;
   private readonly insertKey;
   private readonly selectKey;
   private readonly deleteOldKeys;
   private readonly readMeta;
   private readonly writeMeta;
-  private readonly saveMany;
 
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
@@ -91,6 +89,9 @@ export class BookingStore {
     this.insertRecord = db.prepare(
       'INSERT INTO booking_records (job_number, time_ms, record) VALUES (?, ?, ?)',
     );
+    this.selectRecords = db.prepare<[number], { time_ms: number; record: string }>(
+      'SELECT time_ms, record FROM booking_records WHERE job_number = ? ORDER BY time_ms, rowid',
+    );
     this.insertKey = db.prepare(
       `INSERT INTO booking_keys (customer_id, idempotency_key, fingerprint, job_number, created_ms, answer)
        VALUES (@customerId, @key, @fingerprint, @jobNumber, @createdMs, @answer)`,
@@ -104,18 +105,78 @@ export class BookingStore {
     this.writeMeta = db.prepare(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     );
-    this.saveMany = db.transaction((states: BookingState[]) => {
-      for (const state of states) this.save(state);
-    });
   }
 
-  /** A new job number for a customer's booking. */
-  reserve(customerId: number): number {
-    return Number(this.insertBooking.run(customerId).lastInsertRowid);
+  create(booking: NewBooking): Promise<CreatedBooking> {
+    return Promise.resolve(
+      this.db.transaction((): CreatedBooking => {
+        const key = booking.key;
+        if (key !== undefined) {
+          this.deleteOldKeys.run(key.createdMs - key.lifetimeMs);
+          const earlier = this.selectKey.get(booking.customerId, key.key, key.createdMs - key.lifetimeMs);
+          if (earlier !== undefined) return { earlier };
+        }
+        const jobNumber = Number(this.insertBooking.run(booking.customerId).lastInsertRowid);
+        const { state, record } = booking.build(jobNumber);
+        this.addRecord(record);
+        this.saveRequest(state);
+        this.save(state);
+        if (key !== undefined)
+          this.insertKey.run({
+            customerId: booking.customerId,
+            key: key.key,
+            fingerprint: key.fingerprint,
+            jobNumber,
+            createdMs: key.createdMs,
+            answer: record.text,
+          });
+        return { state };
+      })(),
+    );
   }
 
-  /** Writes the moving part of a booking; its request only changes through `saveWithRequest`. */
-  save(state: BookingState): void {
+  write(write: BookingWrite): Promise<void> {
+    this.db.transaction(() => {
+      for (const record of write.records) this.addRecord(record);
+      for (const { state, request } of write.bookings) {
+        if (request) this.saveRequest(state);
+        this.save(state);
+      }
+      if (write.simulatedClock !== undefined) this.writeMeta.run(CLOCK_KEY, String(write.simulatedClock));
+    })();
+    return Promise.resolve();
+  }
+
+  findKey(customerId: number, key: string, since: number): Promise<MadeBooking | undefined> {
+    return Promise.resolve(this.selectKey.get(customerId, key, since));
+  }
+
+  load(jobNumber: number): Promise<BookingState | undefined> {
+    const row = this.selectBooking.get(jobNumber);
+    return Promise.resolve(row === undefined ? undefined : toState(row));
+  }
+
+  loadLive(): Promise<BookingState[]> {
+    return Promise.resolve(this.selectLive.all().flatMap((row) => toState(row) ?? []));
+  }
+
+  jobsOf(customerId: number, since: number): Promise<number[]> {
+    return Promise.resolve(this.selectCustomerJobs.all(customerId, since).map((row) => row.job_number));
+  }
+
+  history(jobNumber: number): Promise<StatusRecord[]> {
+    return Promise.resolve(
+      this.selectRecords.all(jobNumber).map((row) => ({ jobNumber, timeMs: row.time_ms, text: row.record })),
+    );
+  }
+
+  simulatedClock(): Promise<number | undefined> {
+    const value = this.readMeta.get(CLOCK_KEY)?.value;
+    return Promise.resolve(value === undefined ? undefined : Number(value));
+  }
+
+  /** Writes the moving part of a booking; its request has its own column, written only when it changes. */
+  private save(state: BookingState): void {
     const { request: _request, ...moving } = state;
     const ended = state.phase === 'ended';
     this.updateBooking.run(
@@ -126,53 +187,11 @@ export class BookingStore {
     );
   }
 
-  saveWithRequest(state: BookingState): void {
+  private saveRequest(state: BookingState): void {
     this.updateRequest.run(JSON.stringify(state.request), state.jobNumber);
-    this.save(state);
   }
 
-  saveAll(states: BookingState[]): void {
-    if (states.length > 0) this.saveMany(states);
-  }
-
-  addRecord(jobNumber: number, timeMs: number, record: string): void {
-    this.insertRecord.run(jobNumber, timeMs, record);
-  }
-
-  /** Keeps the key of a booking request; keys older than the key's `lifetimeMs` make room. */
-  saveKey(key: BookingKey, lifetimeMs: number): void {
-    this.deleteOldKeys.run(key.createdMs - lifetimeMs);
-    this.insertKey.run(key);
-  }
-
-  /** The booking made with a customer's key at `since` or later. */
-  findKey(customerId: number, key: string, since: number): MadeBooking | undefined {
-    return this.selectKey.get(customerId, key, since);
-  }
-
-  load(jobNumber: number): BookingState | undefined {
-    const row = this.selectBooking.get(jobNumber);
-    return row === undefined ? undefined : toState(row);
-  }
-
-  loadLive(): BookingState[] {
-    return this.selectLive.all().flatMap((row) => toState(row) ?? []);
-  }
-
-  /** The job numbers of a customer's live bookings and of those that ended at `since` or later. */
-  jobsOf(customerId: number, since: number): number[] {
-    return this.selectCustomerJobs.all(customerId, since).map((row) => row.job_number);
-  }
-
-  meta(key: string): string | undefined {
-    return this.readMeta.get(key)?.value;
-  }
-
-  setMeta(key: string, value: string): void {
-    this.writeMeta.run(key, value);
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  private addRecord(record: StatusRecord): void {
+    this.insertRecord.run(record.jobNumber, record.timeMs, record.text);
   }
 }
