@@ -160,7 +160,9 @@ export class PostgresBookingRepository implements BookingRepository {
   }
 
   async loadLive(): Promise<BookingState[]> {
-    const found = await this.pool.query<BookingRow>('SELECT state, request FROM bookings WHERE live');
+    const found = await this.pool.query<BookingRow>(
+      'SELECT state, request FROM bookings WHERE live ORDER BY job_number',
+    );
     return found.rows.map(toState);
   }
 

@@ -81,7 +81,9 @@ export class SqliteBookingRepository implements BookingRepository {
     this.selectBooking = db.prepare<[number], BookingRow>(
       'SELECT state, request FROM bookings WHERE job_number = ?',
     );
-    this.selectLive = db.prepare<[], BookingRow>('SELECT state, request FROM bookings WHERE live = 1');
+    this.selectLive = db.prepare<[], BookingRow>(
+      'SELECT state, request FROM bookings WHERE live = 1 ORDER BY job_number',
+    );
     this.selectCustomerJobs = db.prepare<[number, number], { job_number: number }>(
       `SELECT job_number FROM bookings WHERE customer_id = ? AND state != '{}' AND (live = 1 OR ended_ms >= ?)
        ORDER BY job_number`,
