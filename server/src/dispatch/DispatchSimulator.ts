@@ -50,6 +50,7 @@ const MOVES_PER_TICK = (MOVES_PER_SECOND * TICK_MS) / 1000;
  */
 const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
 
+const noop = (): void => undefined;
 const pair = (p: Position): LatLngPair => [p.lat, p.lng];
 const position = ([lat, lng]: readonly [number, number]): Position => ({ lat, lng });
 
@@ -557,7 +558,8 @@ export class DispatchSimulator implements DispatchCommands {
    * bookings are written again with the next tick.
    */
   private flush(moves: number): Promise<void> {
-    if (this.urgent.size === 0 && this.dirty.size === 0) return Promise.resolve();
+    // Nothing new to write: done once the writes under way are.
+    if (this.urgent.size === 0 && this.dirty.size === 0) return this.lastWrite.then(noop, noop);
     const batch = new Set<BookingState>();
     const take = (job: number) => {
       const state = this.live.get(job);
