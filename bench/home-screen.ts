@@ -23,7 +23,7 @@
 import os from 'node:os';
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { buildServer } from '../server/src/buildServer';
 import { seedDemo } from '../server/src/seedDemo';
 import type { ServerRecord } from '../server/src/dispatch/BookingState';
@@ -45,7 +45,12 @@ const IDLE_MS = 50;
 const WINDOW_CAP_MS = 900;
 /** One step of the simulator, in simulated seconds. */
 const STEP_S = 4;
-const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'blink.user_timing',
+];
 const UPDATES = /\/veltaro\/bookings\/\d+\/updates/;
 
 interface TraceEvent {
