@@ -45,12 +45,7 @@ const IDLE_MS = 50;
 const WINDOW_CAP_MS = 900;
 /** One step of the simulator, in simulated seconds. */
 const STEP_S = 4;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'toplevel',
-  'blink.user_timing',
-];
+const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
 const UPDATES = /\/veltaro\/bookings\/\d+\/updates/;
 
 interface TraceEvent {
@@ -155,14 +150,18 @@ interface Task {
   layouts: number;
 }
 
-/** The main thread's tasks of the page's renderer, in milliseconds, in order; and when each answer arrived. */
-function mainThreadTasks(events: TraceEvent[]): { tasks: Task[]; finished: Map<string, number> } {
-  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
-  const pids = new Set((started?.args?.data?.frames ?? []).map((f) => f.processId));
+/**
+ * The main thread's tasks of the page's renderer, in milliseconds, in order; and when each answer
+ * arrived. The page's main thread is the one on which its poll answers arrived.
+ */
+function mainThreadTasks(
+  events: TraceEvent[],
+  answerIds: ReadonlySet<string>,
+): { tasks: Task[]; finished: Map<string, number> } {
   const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pids.has(e.pid),
+    (e) => e.name === 'ResourceFinish' && answerIds.has(e.args?.data?.requestId ?? ''),
   );
-  if (!main) throw new Error('No main thread of the page in the trace');
+  if (!main) throw new Error('No poll answer of the page in the trace');
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const at = (name: string) => onMain.filter((e) => e.name === name).map((e) => e.ts);
   const commits = at('Commit');
@@ -266,7 +265,7 @@ async function run(browser: Browser, running: RunningApp, reducedMotion: boolean
     if (process.env.KEEP_TRACE)
       writeFileSync(`${process.env.KEEP_TRACE}-${reducedMotion ? 'still' : 'moving'}.json`, raw);
     const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
-    const { tasks, finished } = mainThreadTasks(trace.traceEvents);
+    const { tasks, finished } = mainThreadTasks(trace.traceEvents, new Set(measured.map((m) => m.requestId)));
     return measured.map(({ requestId, kind }) => {
       const at = finished.get(requestId);
       if (at === undefined) throw new Error(`The trace lacks the arrival of answer ${requestId}`);

@@ -41,9 +41,6 @@ import { prefetchLoginPages, registerPages } from './pages/pageRegistry';
 installUnhandledErrorHandler(vantrodebug);
 
 async function start(): Promise<void> {
-  // The services' code is asked for here, as soon as this script runs, and not by the page beside
-  // it: on a slow link the two would share the line and the login form would wait for both.
-  app.preloadServices();
   const shell = document.getElementById('app') as HTMLElement;
   const pages = renderStartPage(shell);
   // Without an address nobody was logged in: the form is usable before the services' code arrives.
@@ -76,6 +73,8 @@ async function start(): Promise<void> {
     showUserName: setMenuUserName,
   };
   app.initialize();
+  // Device-ready, in the task after the login form's first frame, asks for the services' code:
+  // the page names no other script beside this one, so on a slow link the form's code comes first.
   device.start();
   startServiceWorker();
 }
