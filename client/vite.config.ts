@@ -9,10 +9,7 @@ export default defineConfig({
   root,
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [
-    serviceWorker(fileURLToPath(new URL('./sw/serviceWorker.ts', import.meta.url))),
-    precompress(),
-  ],
+  plugins: [serviceWorker(fileURLToPath(new URL('./sw/serviceWorker.ts', import.meta.url))), precompress()],
   build: {
     outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
     emptyOutDir: true,
