@@ -47,6 +47,7 @@ export const pageHomeController = Controller('pageHome', {
       {
         ...hail.display,
         addressText: pickup.addressText,
+        pickupAnnouncement: pickup.announcement,
         submitMessage: cancel.submitMessage,
         helpShown: this.state.helpShown,
         popup: form.popupState,
@@ -61,6 +62,9 @@ export const pageHomeController = Controller('pageHome', {
     return {
       ...form.actions(),
       gotoUserLocation: () => pickup.gotoUserCurrentLocation(),
+      dismissHelp: () => {
+        if (this.state.helpShown) this.update({ helpShown: false });
+      },
       book: () => form.btnBookClicked(),
       rent: () => form.btnRentClicked(),
       openCancel: () => void cancel.popups.cancel.open(),
