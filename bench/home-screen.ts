@@ -45,7 +45,8 @@ const IDLE_MS = 50;
 const WINDOW_CAP_MS = 900;
 /** One step of the simulator, in simulated seconds. */
 const STEP_S = 4;
-const TRACE_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
+/** The browser's own task events (`RunTask`) come with the timeline's detailed category only. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 const UPDATES = /\/veltaro\/bookings\/\d+\/updates/;
 
 interface TraceEvent {
@@ -177,6 +178,7 @@ function mainThreadTasks(
       frame: inside(commits, e) > 0,
       layouts: inside(layouts, e),
     }));
+  if (tasks.length === 0) throw new Error("No task of the page's main thread in the trace");
   const finished = new Map<string, number>();
   for (const e of events) {
     const id = e.args?.data?.requestId;
