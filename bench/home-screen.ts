@@ -11,12 +11,16 @@
  * (its ResourceFinish) until the main thread had been idle for `IDLE_MS` (the next poll is a
  * second away). The tasks are the browser's own (`RunTask`, with the style, layout, paint and
  * script inside them), so nothing the page does on the way is left out and nothing is guessed.
- * Two passes:
+ * Each window is split at the end of the first frame after the app's handling of the answer:
+ * before it the answer drawn, after it the animation frames until idle (with the layouts run in
+ * them). Two passes:
  *   - marker still (`prefers-reduced-motion: reduce`, the app jumps the marker): the answer's own
  *     work, for position updates and for the dispatch (its popup included);
- *   - marker moving (no reduced motion): the same, now with the 700 ms eased move of the taxi and
- *     the map's pan inside the window; the move's own cost is this minus the still figure.
- * Medians over every answer of `RUNS` runs, with the spread of the runs' medians.
+ *   - marker moving (no reduced motion): the same, with the taxi's 700 ms eased move and the map's
+ *     pan in the frames after the answer.
+ * Medians over every answer of `RUNS` runs (5 unless set), with the spread of the runs' medians.
+ * `KEEP_TRACE=/some/prefix` keeps each run's trace (`prefix-still.json`, `prefix-moving.json`) for
+ * the browser's performance panel.
  *
  * Run with `npm run build:e2e && npx tsx bench/home-screen.ts`.
  */
@@ -74,7 +78,7 @@ interface Measured extends Split {
 }
 
 /** The reference server with its simulated clock stopped: only the control API moves a trip on. */
-async function startServer(): Promise<RunningApp & { stopServer(): Promise<void> }> {
+async function startServer(): Promise<RunningApp> {
   const server = await buildServer({
     database: ':memory:',
     devControl: true,
@@ -94,7 +98,6 @@ async function startServer(): Promise<RunningApp & { stopServer(): Promise<void>
     },
     control: new ControlApi(baseUrl),
     stop: () => server.close(),
-    stopServer: () => server.close(),
   };
 }
 
