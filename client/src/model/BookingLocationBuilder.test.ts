@@ -81,7 +81,8 @@ describe('BookingLocationBuilder', () => {
       _locality: 'Hillside',
       _politicalRegion: 'Dubai',
       _postCode: '00123',
-      _formattedAddress: '12 King Road Hillside',
+      // the text the place came with, not one composed again from its parts
+      _formattedAddress: '#12, King Road, Hillside',
       _makani: '',
     });
     expect([built.getLat(), built.getLng()]).toEqual([25.1, 55.2]);
@@ -102,7 +103,7 @@ describe('BookingLocationBuilder', () => {
     mall.setLatLng(25.2, 55.3);
     mall.setSavedLocName('Work');
     const cases: [string, (builder: BookingLocationBuilder) => void, string, string][] = [
-      ['a saved street address', (b) => b.withAddress(gym), 'Gym', '12 King Road Hillside'],
+      ['a saved street address', (b) => b.withAddress(gym), 'Gym', '#12, King Road, Hillside'],
       ['a saved landmark', (b) => b.withAddress(mall), 'Work', 'City Mall'],
       ['a suburb picked after it', (b) => (b.withAddress(gym), b.withSuburb('Karama')), '', '  Karama'],
       [

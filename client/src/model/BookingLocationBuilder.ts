@@ -51,6 +51,7 @@ export class BookingLocationBuilder {
   withStreet(streetName: string): void {
     this.landmarkText = undefined;
     this.parts.streetName = streetName;
+    delete this.parts.formatted;
     this.savedName = '';
   }
 
@@ -129,15 +130,16 @@ export class BookingLocationBuilder {
       address.setLandmark(this.landmarkText);
     } else {
       const p = this.parts;
-      address.setAddress(
-        Address.makeAddressObj(
-          p.streetNumber ?? '',
-          p.streetName ?? '',
-          p.locality ?? '',
-          p.politicalRegion ?? '',
-          p.postCode ?? '',
-        ),
+      const parts = Address.makeAddressObj(
+        p.streetNumber ?? '',
+        p.streetName ?? '',
+        p.locality ?? '',
+        p.politicalRegion ?? '',
+        p.postCode ?? '',
       );
+      // A place taken whole keeps the text it came with (a geocoder's, a saved place's).
+      if (p.formatted) parts.formatted = p.formatted;
+      address.setAddress(parts);
     }
     if (this.savedName !== '') address.setSavedLocName(this.savedName);
     if (this.lat !== undefined && this.lng !== undefined) address.setLatLng(this.lat, this.lng);
