@@ -11,8 +11,9 @@ import type {
   MadeBooking,
   StatusRecord,
 } from '../storage/BookingRepository';
-import type { ActionResult, DispatchCommands } from '../storage/DispatchCommands';
+import type { ActionResult } from '../storage/DispatchCommands';
 import type { LiveRecord, LiveRecords } from '../storage/LiveRecords';
+import type { BookingDesk } from './BookingDesk';
 import type { BookingRequest, BookingState, ServerRecord } from './BookingState';
 import { DRIVERS } from './drivers';
 import { EventQueue } from './EventQueue';
@@ -43,12 +44,20 @@ const TICK_MS = 100;
  * a phone was shown.
  */
 const MOVES_PER_SECOND = 2000;
-const MOVES_PER_TICK = (MOVES_PER_SECOND * TICK_MS) / 1000;
 /**
  * How long a booking's idempotency key answers its repeats. A phone repeats a booking request
  * within seconds or minutes; two days also cover a phone that was switched off overnight.
  */
-const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
+export const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
+
+export interface SimulatorOptions {
+  /**
+   * Moved taxis written per second (2000 unless given). A dispatcher whose polls are answered by
+   * other processes writes every move (Infinity): they see only what it writes, and a standby
+   * taking over resumes each taxi where the last poll showed it.
+   */
+  movesPerSecond?: number;
+}
 
 const noop = (): void => undefined;
 const pair = (p: Position): LatLngPair => [p.lat, p.lng];
@@ -72,7 +81,7 @@ function routePoints(route: Route, target: Position): [number, number][] {
  * takes every step that has come due from one queue, so the cost grows with the steps taken, not
  * with the number of bookings.
  */
-export class DispatchSimulator implements DispatchCommands {
+export class DispatchSimulator implements BookingDesk {
   private readonly live = new Map<number, BookingState>();
   private readonly queue = new EventQueue();
   /** Bookings whose taxi moved since they were written. */
@@ -90,6 +99,7 @@ export class DispatchSimulator implements DispatchCommands {
   private lastWrite: Promise<unknown> = Promise.resolve();
   /** The JSON text of each newest record, made once when it is emitted and sent to every poll. */
   private readonly texts = new WeakMap<ServerRecord, string>();
+  private readonly movesPerTick: number;
 
   constructor(
     private readonly store: BookingRepository,
@@ -100,7 +110,10 @@ export class DispatchSimulator implements DispatchCommands {
     private readonly random: TripRandom,
     /** Told of a write that failed; its bookings are written again with the next tick. */
     private readonly writeFailed: (error: unknown) => void = () => undefined,
-  ) {}
+    options: SimulatorOptions = {},
+  ) {
+    this.movesPerTick = ((options.movesPerSecond ?? MOVES_PER_SECOND) * TICK_MS) / 1000;
+  }
 
   /** The simulated time to start from: never earlier than the last one written. */
   static async resumeFrom(store: BookingRepository, wall: WallClock): Promise<number> {
@@ -291,6 +304,11 @@ export class DispatchSimulator implements DispatchCommands {
     return this.clock.now();
   }
 
+  async advanceTime(seconds: number): Promise<{ simulatedMs: number; liveBookings: number }> {
+    const simulatedMs = await this.advance(seconds);
+    return { simulatedMs, liveBookings: this.liveCount };
+  }
+
   tick(): void {
     const now = this.clock.now();
     for (let due = this.queue.peekDue(); due !== undefined && due <= now; due = this.queue.peekDue()) {
@@ -302,7 +320,7 @@ export class DispatchSimulator implements DispatchCommands {
       if (state.phase !== phase) this.urgent.add(state.jobNumber);
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
-    void this.flush(MOVES_PER_TICK);
+    void this.flush(this.movesPerTick);
   }
 
   /**
@@ -591,6 +609,7 @@ export class DispatchSimulator implements DispatchCommands {
     const write = this.store.write({
       bookings: states.map((state) => ({ state, request })),
       records,
+      shown: shown.map(({ state, record }) => ({ jobNumber: state.jobNumber, live: record })),
       ...(simulatedClock === undefined ? {} : { simulatedClock }),
     });
     this.lastWrite = write;

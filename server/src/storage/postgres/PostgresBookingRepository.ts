@@ -11,6 +11,40 @@ import type {
 import type { SerialConnection } from './SerialConnection';
 
 const CLOCK_KEY = 'simulatedClock';
+/**
+ * Held by every transaction that adds to the change feed, until it commits: feed rows become
+ * visible in the order of their numbers, so a reader that goes on from the last number it read
+ * never skips a row committed late (also while a deposed dispatcher's last write is under way).
+ */
+const FEED_LOCK = 0x56656c75;
+export const FEED_CHANNEL = 'veltaro_feed';
+
+interface FeedRow {
+  jobNumber: number;
+  customerId: number;
+  delayMs: number;
+  lastMs: number;
+  ended: boolean;
+  text: string;
+}
+
+/** Adds the records polls are shown to the change feed, and tells the listeners at commit. */
+async function addToFeed(client: pg.ClientBase, rows: FeedRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  await client.query(
+    `INSERT INTO booking_feed (job_number, customer_id, delay_ms, last_ms, ended, record)
+     SELECT * FROM unnest($1::bigint[], $2::integer[], $3::integer[], $4::bigint[], $5::boolean[], $6::text[])`,
+    [
+      rows.map((row) => row.jobNumber),
+      rows.map((row) => row.customerId),
+      rows.map((row) => row.delayMs),
+      rows.map((row) => row.lastMs),
+      rows.map((row) => row.ended),
+      rows.map((row) => row.text),
+    ],
+  );
+  await client.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, '']);
+}
 
 interface BookingRow {
   state: string;
@@ -58,6 +92,7 @@ export class PostgresBookingRepository implements BookingRepository {
     const row = rowOf(state);
     const key = booking.key;
     const made = await this.writer.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [FEED_LOCK]);
       if (key !== undefined) {
         await client.query('DELETE FROM booking_keys WHERE created_ms < $1', [
           key.createdMs - key.lifetimeMs,
@@ -78,6 +113,16 @@ export class PostgresBookingRepository implements BookingRepository {
         record.jobNumber,
         record.timeMs,
         record.text,
+      ]);
+      await addToFeed(client, [
+        {
+          jobNumber,
+          customerId: state.customerId,
+          delayMs: state.delayMs,
+          lastMs: state.lastMs,
+          ended: state.phase === 'ended',
+          text: record.text,
+        },
       ]);
       return true;
     });
@@ -109,7 +154,16 @@ export class PostgresBookingRepository implements BookingRepository {
     const recordTimes = write.records.map((r) => r.timeMs);
     const recordTexts = write.records.map((r) => r.text);
     const clock = write.simulatedClock;
+    const feed = (write.shown ?? []).map(({ jobNumber, live: shown }) => ({
+      jobNumber,
+      customerId: shown.customerId,
+      delayMs: shown.delayMs,
+      lastMs: shown.lastMs,
+      ended: shown.ended,
+      text: shown.text,
+    }));
     return this.writer.transaction(async (client) => {
+      if (feed.length > 0) await client.query('SELECT pg_advisory_xact_lock($1)', [FEED_LOCK]);
       if (recordJobs.length > 0)
         await client.query(
           `INSERT INTO booking_records (job_number, time_ms, record)
@@ -135,6 +189,7 @@ export class PostgresBookingRepository implements BookingRepository {
           'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
           [CLOCK_KEY, String(clock)],
         );
+      await addToFeed(client, feed);
     });
   }
 
