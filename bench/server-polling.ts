@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     const checks = countChecks(ctx.accounts);
     const jobs: Job[] = [];
     for (const owner of logins) {
-      const created = await ctx.simulator.create(
+      const created = await ctx.dispatch.create(
         owner.customer.id,
         bookingBody() as never,
         { scenario: 'normal', delayMs: 0 },
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
     console.log(
       `${size} live bookings of ${size} customers: ${(latencies.length / seconds).toFixed(0)} requests/s, ` +
         `p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
-        `p99 ${percentile(latencies, 99).toFixed(1)} ms, password checks ${checked} (${(checked / (seconds + warmupSeconds)).toFixed(1)}/s), errors ${errors}, live at end ${ctx.simulator.liveCount}, ` +
+        `p99 ${percentile(latencies, 99).toFixed(1)} ms, password checks ${checked} (${(checked / (seconds + warmupSeconds)).toFixed(1)}/s), errors ${errors}, live at end ${(await ctx.dispatch.advanceTime(0)).liveBookings}, ` +
         `server event-loop delay p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms, ` +
         `server thread busy ${percent(serverBusy)}, passenger threads busy ${results.map((r) => percent(r.elu)).join(' ')}`,
     );
