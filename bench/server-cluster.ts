@@ -32,8 +32,8 @@ import pg from 'pg';
 const WORKER_FILE = fileURLToPath(new URL('./server-polling-worker.mjs', import.meta.url));
 const POLLING_BENCH = fileURLToPath(new URL('./server-polling.ts', import.meta.url));
 const PASSWORD = 'BenchPass2026';
-/** Time for the dispatcher to send a taxi to every booking before the clock starts. */
-const DISPATCHED_AFTER_MS = 14_000;
+/** The dispatcher sends a taxi to every booking at once at the start; the clock starts once it has. */
+const DISPATCH_WAIT_LIMIT_MS = 180_000;
 
 interface Job {
   job: number;
@@ -120,7 +120,6 @@ async function runSize(
   const { ServerProcess } = await import('../server/src/roles/ServerProcess');
   const jobs = await prepare(database, size);
   const dispatcher = await ServerProcess.start('dispatch', database, { TIME_SCALE: '1' });
-  const dispatchedAt = Date.now() + DISPATCHED_AFTER_MS;
   const apis = await Promise.all(
     Array.from({ length: apiCount }, () => ServerProcess.start('api', database, { DEMO_PASSWORD: PASSWORD })),
   );
@@ -156,7 +155,24 @@ async function runSize(
     console.log(
       `${size} passengers verified on ${apiCount} API processes in ${((Date.now() - loginStarted) / 1000).toFixed(1)} s`,
     );
-    await sleep(Math.max(0, dispatchedAt - Date.now()));
+    const waitingFrom = Date.now();
+    const reader = new pg.Client({ connectionString: database });
+    await reader.connect();
+    for (;;) {
+      const waiting = await reader.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM bookings WHERE live AND state::json->>'phase' IN ('scheduled', 'searching')",
+      );
+      if ((waiting.rows[0]?.n ?? 0) === 0) break;
+      if (Date.now() - waitingFrom > DISPATCH_WAIT_LIMIT_MS)
+        throw new Error('The dispatcher did not send every taxi in time');
+      await sleep(1000);
+    }
+    await reader.end();
+    console.log(
+      `every booking had its taxi ${((Date.now() - waitingFrom) / 1000).toFixed(1)} s after the logins`,
+    );
+    // The taxis' first moves come after the dispatches' burst; the clock starts in the steady state.
+    await sleep(3000);
     const backends = async () =>
       (
         await admin.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE datname = $1', [name])

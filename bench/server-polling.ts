@@ -108,13 +108,15 @@ async function main(): Promise<void> {
     const results = await Promise.all(
       slices.map(
         (slice) =>
-          new Promise<{ latencies: number[]; errors: number; elu: number }>((resolve, reject) => {
-            const worker = new Worker(WORKER_FILE, {
-              workerData: { port, jobs: slice, seconds, warmupSeconds } satisfies WorkerInput,
-            });
-            worker.once('message', resolve);
-            worker.once('error', reject);
-          }),
+          new Promise<{ latencies: number[]; ages: number[]; errors: number; elu: number }>(
+            (resolve, reject) => {
+              const worker = new Worker(WORKER_FILE, {
+                workerData: { port, jobs: slice, seconds, warmupSeconds } satisfies WorkerInput,
+              });
+              worker.once('message', resolve);
+              worker.once('error', reject);
+            },
+          ),
       ),
     );
     const serverBusy = performance.eventLoopUtilization(serverUse).utilization;
@@ -122,10 +124,11 @@ async function main(): Promise<void> {
     const percent = (share: number) => `${(share * 100).toFixed(0)}%`;
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const errors = results.reduce((n, r) => n + r.errors, 0);
+    const ages = results.flatMap((r) => r.ages).sort((a, b) => a - b);
     console.log(
       `${size} live bookings of ${size} customers: ${(latencies.length / seconds).toFixed(0)} requests/s, ` +
         `p50 ${percentile(latencies, 50).toFixed(1)} ms, ` +
-        `p99 ${percentile(latencies, 99).toFixed(1)} ms, password checks ${checked} (${(checked / (seconds + warmupSeconds)).toFixed(1)}/s), errors ${errors}, live at end ${(await ctx.dispatch.advanceTime(0)).liveBookings}, ` +
+        `p99 ${percentile(latencies, 99).toFixed(1)} ms, password checks ${checked} (${(checked / (seconds + warmupSeconds)).toFixed(1)}/s), errors ${errors}, record age when first seen p50 ${percentile(ages, 50).toFixed(0)} ms, p99 ${percentile(ages, 99).toFixed(0)} ms, live at end ${(await ctx.dispatch.advanceTime(0)).liveBookings}, ` +
         `server event-loop delay p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms, ` +
         `server thread busy ${percent(serverBusy)}, passenger threads busy ${results.map((r) => percent(r.elu)).join(' ')}`,
     );

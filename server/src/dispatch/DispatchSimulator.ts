@@ -39,8 +39,8 @@ const TICK_MS = 100;
 /**
  * Bookings whose taxi only moved, written back per second. Answers come from memory, so writing a
  * position a moment later costs nothing but keeps every tick short at ten thousand live bookings. A
- * change of status or phase is never held back: its write starts in the tick that made it, and no
- * poll sees it before the write is done, so a restart never takes back a dispatch or an end that
+ * change of status or phase is never held back: its write starts in the tick that made it (or, while
+ * a tick's write is under way, in the first tick after it), and no poll sees it before the write is done, so a restart never takes back a dispatch or an end that
  * a phone was shown.
  */
 const MOVES_PER_SECOND = 2000;
@@ -97,6 +97,8 @@ export class DispatchSimulator implements BookingDesk {
   private readonly writing = new Map<number, number>();
   /** The write asked for last: writes land in order, so when it is done, all are. */
   private lastWrite: Promise<unknown> = Promise.resolve();
+  /** The write of the last tick, while it is under way. */
+  private tickWrite: Promise<void> | undefined;
   /** The JSON text of each newest record, made once when it is emitted and sent to every poll. */
   private readonly texts = new WeakMap<ServerRecord, string>();
   private readonly movesPerTick: number;
@@ -320,7 +322,16 @@ export class DispatchSimulator implements BookingDesk {
       if (state.phase !== phase) this.urgent.add(state.jobNumber);
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
-    void this.flush(this.movesPerTick);
+    // While a tick's write is under way (a shared database under load), the taxis that only moved
+    // wait for the next one, which takes them all: such writes never queue up behind each other,
+    // and a position is shown at most one write after it was made. Changes of status go at once.
+    const busy = this.tickWrite !== undefined;
+    if (busy && this.urgent.size === 0) return;
+    const write = this.flush(busy ? 0 : this.movesPerTick);
+    this.tickWrite = write;
+    void write.finally(() => {
+      if (this.tickWrite === write) this.tickWrite = undefined;
+    });
   }
 
   /**

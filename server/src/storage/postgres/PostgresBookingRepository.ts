@@ -31,16 +31,23 @@ interface FeedRow {
 /** Adds the records polls are shown to the change feed, and tells the listeners at commit. */
 async function addToFeed(client: pg.ClientBase, rows: FeedRow[]): Promise<void> {
   if (rows.length === 0) return;
+  // One JSON text rather than arrays: Node's own JSON escaping is several times cheaper than the
+  // driver's array literals for thousands of texts a second.
   await client.query(
     `INSERT INTO booking_feed (job_number, customer_id, delay_ms, last_ms, ended, record)
-     SELECT * FROM unnest($1::bigint[], $2::integer[], $3::integer[], $4::bigint[], $5::boolean[], $6::text[])`,
+     SELECT job_number, customer_id, delay_ms, last_ms, ended, record
+     FROM json_to_recordset($1::json) AS f (job_number bigint, customer_id integer, delay_ms integer, last_ms bigint, ended boolean, record text)`,
     [
-      rows.map((row) => row.jobNumber),
-      rows.map((row) => row.customerId),
-      rows.map((row) => row.delayMs),
-      rows.map((row) => row.lastMs),
-      rows.map((row) => row.ended),
-      rows.map((row) => row.text),
+      JSON.stringify(
+        rows.map((row) => ({
+          job_number: row.jobNumber,
+          customer_id: row.customerId,
+          delay_ms: row.delayMs,
+          last_ms: row.lastMs,
+          ended: row.ended,
+          record: row.text,
+        })),
+      ),
     ],
   );
   await client.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, '']);
@@ -173,9 +180,18 @@ export class PostgresBookingRepository implements BookingRepository {
       if (jobs.length > 0)
         await client.query(
           `UPDATE bookings SET live = w.live, state = w.state, ended_ms = w.ended_ms
-           FROM unnest($1::bigint[], $2::boolean[], $3::text[], $4::bigint[]) AS w (job_number, live, state, ended_ms)
+           FROM json_to_recordset($1::json) AS w (job_number bigint, live boolean, state text, ended_ms bigint)
            WHERE bookings.job_number = w.job_number`,
-          [jobs, live, states, ended],
+          [
+            JSON.stringify(
+              jobs.map((job, i) => ({
+                job_number: job,
+                live: live[i],
+                state: states[i],
+                ended_ms: ended[i],
+              })),
+            ),
+          ],
         );
       if (requestJobs.length > 0)
         await client.query(

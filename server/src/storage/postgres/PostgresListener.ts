@@ -29,9 +29,14 @@ export class PostgresListener {
     return this.client !== undefined;
   }
 
-  /** Calls `handler` with the payload of each notification on `channel`; call before `start`. */
+  /** Calls `handler` with the payload of each notification on `channel`, from now on. */
   on(channel: string, handler: Handler): void {
+    const known = this.handlers.has(channel);
     this.handlers.set(channel, [...(this.handlers.get(channel) ?? []), handler]);
+    const client = this.client;
+    if (known || client === undefined) return;
+    // Connected already: listen on it now (a new connection listens on every channel known).
+    client.query(`LISTEN ${channel}`).catch((error: unknown) => this.broken(client, error));
   }
 
   /** Calls `handler` each time the connection is made, the first time included. */
