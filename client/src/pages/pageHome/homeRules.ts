@@ -28,6 +28,24 @@ export function jobStatusLines(booking: Booking | undefined): string[] {
   return [];
 }
 
+export const ARRIVING_NOW = 'Arriving now';
+
+/** The dispatch system's announcements that the taxi is about to reach the pickup (ring, announce). */
+const ON_APPROACH = new Set(['RA', 'AA']);
+
+/**
+ * When the taxi on its way will be at the pickup, from the server's last record: its minutes, or
+ * "now" once they are down to none or the taxi announces its approach. Empty when the server gave
+ * no minutes, and once the taxi is there.
+ */
+export function arrivalText(booking: Booking | undefined): string {
+  if (booking?.getState() !== Booking.STATUS_DISPATCHED) return '';
+  const update = booking.lastUpdate;
+  const minutes = update?.minutesToPickup;
+  if (minutes !== undefined) return minutes > 0 ? `Arriving in ${minutes} min` : ARRIVING_NOW;
+  return update && ON_APPROACH.has(update.status) ? ARRIVING_NOW : '';
+}
+
 /** The searching countdown's full scale: the hail's time-out and a little more, in seconds. */
 export function countdownScaleSeconds(): number {
   return configuration.bookings.hailTimeoutSeconds + 10;
