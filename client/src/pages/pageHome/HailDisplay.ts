@@ -25,7 +25,7 @@ import type { MissedNotice } from '../../services/MissedNotices';
 import type { HailRequestWatcher } from './BookingForm';
 import type { HomeMapLoader } from './HomeMapLoader';
 import type { HomePickup } from './HomePickup';
-import { BOOKING_REQUEST_SENT, countdownSecondsLeft, jobStatusLines } from './homeRules';
+import { arrivalText, BOOKING_REQUEST_SENT, countdownSecondsLeft, jobStatusLines } from './homeRules';
 import { searchingView, type HailDisplayState, type HailPopups } from './hailView';
 
 /** After a reset the status line of the booking shown is emptied this much later. */
@@ -65,6 +65,7 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     host.addController(this);
     this.shown = new ReactiveState<HailDisplayState>(host, {
       statusLines: [],
+      arrival: '',
       gotoHidden: false,
       cancelShown: false,
       dimmed: false,
@@ -110,7 +111,7 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     this.shown.set({ gotoHidden: hailActive });
     if (this._jobNumber !== 0) this.loadCurrentBooking();
     else {
-      this.shown.set({ statusLines: [] });
+      this.emptyStatusLine();
       this.pickup.takePickupFromDevice();
     }
   }
@@ -146,12 +147,14 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     this.eventBookingStatusUpdate(booking);
   }
 
+  /** The status line of the booking shown, with the minutes until its taxi is there. */
   setJobStatusDiv(): void {
-    this.shown.set({ statusLines: jobStatusLines(this.currentBooking) });
+    const booking = this.currentBooking;
+    this.shown.set({ statusLines: jobStatusLines(booking), arrival: arrivalText(booking) });
   }
 
   emptyStatusLine(): void {
-    this.shown.set({ statusLines: [] });
+    this.shown.set({ statusLines: [], arrival: '' });
   }
 
   /** The searching countdown while the booking waits for a taxi; otherwise the map as it is. */

@@ -46,6 +46,30 @@ export function arrivalText(booking: Booking | undefined): string {
   return update && ON_APPROACH.has(update.status) ? ARRIVING_NOW : '';
 }
 
+/** Who comes for the passenger, as the driver card shows it. */
+export interface DriverCardContent {
+  jobNumber: number;
+  name: string;
+  /** The driver's id, which the passenger quotes for lost property or a complaint. */
+  driverId: string;
+  plate: string;
+  taxiType: string;
+}
+
+/** The driver and his taxi from the dispatch to the pickup; none while no taxi is named. */
+export function driverCardOf(booking: Booking | undefined): DriverCardContent | undefined {
+  const state = booking?.getState();
+  if (!booking || (state !== Booking.STATUS_DISPATCHED && state !== Booking.STATUS_ARRIVED)) return undefined;
+  if (!booking.isDriverValid()) return undefined;
+  return {
+    jobNumber: Number(booking.getJobNumber()),
+    name: booking.getDriverName().trim(),
+    driverId: booking.getDriverId(),
+    plate: booking.getTaxiDetails(),
+    taxiType: booking.getVehicleTypeText(),
+  };
+}
+
 /** The searching countdown's full scale: the hail's time-out and a little more, in seconds. */
 export function countdownScaleSeconds(): number {
   return configuration.bookings.hailTimeoutSeconds + 10;

@@ -16,6 +16,8 @@ import '../../app/pageHeader.css';
 
 export interface HomeViewState extends HailDisplayState {
   addressText: string;
+  /** Who comes for the passenger, over the footer's "Cancel"; none while no driver is named. */
+  driverCard?: TemplateResult | undefined;
   submitMessage: string;
   helpShown: boolean;
   popup: BookingPopupState;
@@ -56,6 +58,7 @@ export function homeView(state: HomeViewState, actions: HomeActions, popups: Hom
         >
           ${state.statusLines.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}
         </p>
+        <p class="home__arrival" id="arrivalTime" role="status">${state.arrival}</p>
       </div>
       <button type="button" class="page-header__menu" aria-label="Menu" @click=${openMenuPanel}>
         <span></span><span></span><span></span>
@@ -68,14 +71,14 @@ export function homeView(state: HomeViewState, actions: HomeActions, popups: Hom
     <footer class="home__footer" role="contentinfo">
       ${
         state.cancelShown
-          ? html`<button
-              type="button"
-              class="button home__cancel"
-              id="btnCancel"
-              @click=${actions.openCancel}
-            >
-              Cancel
-            </button>`
+          ? html`${state.driverCard ?? nothing}<button
+                type="button"
+                class="button home__cancel"
+                id="btnCancel"
+                @click=${actions.openCancel}
+              >
+                Cancel
+              </button>`
           : html`<div class="home__book-row">
               <button
                 type="button"

@@ -232,6 +232,7 @@ describe('the view', () => {
   const state = (change: Partial<HomeViewState> = {}): HomeViewState => ({
     addressText: 'x'.repeat(39),
     statusLines: [],
+    arrival: '',
     gotoHidden: false,
     cancelShown: false,
     dimmed: false,
