@@ -65,7 +65,8 @@ export class BookingStatus {
       _vehiclePlate: this._vehiclePlate,
       _latitude: this._latitude,
       _longitude: this._longitude,
-      _status: this._status,
+      // Written only when there is one, so that a store written before it was kept reads back the same.
+      ...(this._status ? { _status: this._status } : {}),
     };
   }
 
