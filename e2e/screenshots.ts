@@ -131,6 +131,8 @@ async function shootTaxiComing(page: Page, running: RunningApp, tag: string): Pr
   const trip = { page, customer, jobNumber: await hailTaxi(page) };
   await advanceUntil(running, trip, 'the minutes to the pickup', (r) => /^\d+$/.test(r.status));
   await page.locator('#homeNotificationPopup').getByRole('button', { name: 'OK' }).click();
+  // The question of the first booking on a phone stands over the header: answered, it shows whole.
+  await page.getByRole('button', { name: 'Not now' }).click();
   await page
     .locator('#arrivalTime')
     .getByText(/Arriving in/)
