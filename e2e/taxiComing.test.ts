@@ -108,4 +108,23 @@ describe('the taxi on its way', () => {
     expect(await cardTexts(card)).toMatchObject({ id: `Driver ID ${driver?.driverId}` });
     expect(errors).toEqual([]);
   });
+
+  it('keeps the placeholder picture in the driver card when the photo does not come', async () => {
+    const phone = await hailingPhone(suite, 'normal');
+    const { page, context, errors } = phone;
+    let asked = 0;
+    await context.route('**/driver/image', async (route) => {
+      asked += 1;
+      await route.abort('connectionfailed');
+    });
+    await advanceUntil(suite.running, phone, 'a taxi assigned', (r) => r.driver !== null);
+    await page.locator('#homeNotificationPopup').getByRole('button', { name: 'OK' }).click();
+    const photo = shownPage(page, 'pageHome').locator('#driverCard .driver-card__photo');
+    await photo.waitFor();
+    await expect.poll(() => asked).toBe(1);
+    expect(await photo.getAttribute('src')).toBe('img/driver-default.svg');
+    expect(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
