@@ -27,6 +27,6 @@ export function ratePopup(
         )}
       </div>
       <div class="popup__actions">${driverRatingButtons(actions)}</div>`,
-    { id: RATE_DRIVER_POPUP, className: 'bookings__rate', labelledBy: 'rateDriverTitle' },
+    { id: RATE_DRIVER_POPUP, labelledBy: 'rateDriverTitle' },
   );
 }
