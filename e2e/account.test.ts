@@ -164,7 +164,7 @@ describe('registration', () => {
 });
 
 describe('passwords', () => {
-  it('resets a password: the temporary one from the outbox logs in', async () => {
+  it('resets a password: the temporary one from the outbox logs in once, sets the new one, and is refused after', async () => {
     const { page, context } = await newPhonePage(suite.browser);
     const email = await registeredCustomer(suite.running, 'forgetful', PASSWORD);
     await openApp(page, suite.running);
@@ -179,8 +179,31 @@ describe('passwords', () => {
     await expectNoSeriousViolations(page, 'password reset done');
     await done.getByRole('link', { name: 'OK' }).click();
     await waitForPage(page, 'index');
-    const temporary = await mailFor(suite.running, email, (mail) => mail.temporaryPassword);
+    const mail = await mailFor(suite.running, email, (sent) =>
+      sent.temporaryPassword === undefined ? undefined : sent,
+    );
+    expect(mail.body).toContain('log in with your e-mail address and this temporary password');
+    const temporary = mail.temporaryPassword ?? '';
     await loginToHome(page, email, temporary);
+    // As the mail says: My Profile, the temporary password as the old one, the new one twice.
+    const profile = await openFromMenu(page, 'Test forgetful', 'pageProfile');
+    await profile.getByLabel('Old password').fill(temporary);
+    await profile.getByLabel('New password', { exact: true }).fill('Remembered-9');
+    await profile.getByLabel('Confirm new password').fill('Remembered-9');
+    await profile.getByRole('button', { name: 'Change Password' }).click();
+    const saved = page.locator('#profileSavedPopup');
+    await saved.getByText('Password saved successfully on the server.').waitFor();
+    await saved.getByRole('button', { name: 'OK' }).click();
+    await waitInPage(page, 'the login with the new password', () =>
+      Boolean(window.veltaroTest.app.accountService.LOGGED_IN_CALLED),
+    );
+    await waitForWheelGone(page);
+    // The phone goes on with the new password: a reload logs in with it, without the form.
+    await reload(page, 'pageHome');
+    await openFromMenu(page, 'Logout', 'index');
+    await submitLogin(page, email, temporary);
+    await shownPage(page, 'index').getByText('Your login details were incorrect.').waitFor();
+    await loginToHome(page, email, 'Remembered-9');
     await context.close();
   });
 

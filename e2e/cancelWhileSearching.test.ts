@@ -38,7 +38,7 @@ async function searchingPhone(): Promise<Searching> {
   const { page } = await newPhonePage(suite.browser, { geolocation: AL_RAS, permissions: ['geolocation'] });
   await page.clock.install();
   const home = await logIn(page, suite.running, customer);
-  await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
+  await home.locator('img.leaflet-marker-icon[title="Your pickup"]').waitFor();
   await waitForPickupNamed(home);
   const popup = await openBookingPopup(home);
   await expect.poll(() => popup.locator('#homeBookingTitle').textContent()).toBe('Confirm Booking');

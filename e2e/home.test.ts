@@ -62,7 +62,7 @@ async function homeAt(
   const outside = await refuseOtherOrigins(phone.context, suite.running.baseUrl);
   if (clock) await phone.page.clock.install();
   const home = await logIn(phone.page, suite.running, customer);
-  await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
+  await home.locator('img.leaflet-marker-icon[title="Your pickup"]').waitFor();
   await waitForPickupNamed(home);
   return { ...phone, home, outside, customer };
 }
@@ -106,15 +106,15 @@ describe('the home screen', () => {
       await expect
         .poll(() => status.innerText())
         .toMatch(new RegExp(`Booking #${job}:\\s+Taxi .+ Dispatched`));
-      await expect.poll(() => marker(home, 'TaxiPosition').isVisible()).toBe(true);
-      const firstTaxi = await marker(home, 'TaxiPosition').boundingBox();
+      await expect.poll(() => marker(home, 'Your taxi').isVisible()).toBe(true);
+      const firstTaxi = await marker(home, 'Your taxi').boundingBox();
       await notification.getByRole('button', { name: 'OK' }).click();
 
       await advanceUntil(suite.running, trip, 'the taxi at the pickup', (record) => record.status === 'AR');
       await expect.poll(async () => (await notification.textContent())?.includes('Taxi Arrived')).toBe(true);
       await expect.poll(async () => (await status.textContent())?.trim()).toBe('');
       expect(await home.locator('#btnCancel').isVisible()).toBe(true);
-      expect(await marker(home, 'TaxiPosition').boundingBox()).not.toEqual(firstTaxi);
+      expect(await marker(home, 'Your taxi').boundingBox()).not.toEqual(firstTaxi);
       await notification.getByRole('button', { name: 'OK' }).click();
 
       await advanceUntil(
@@ -124,7 +124,7 @@ describe('the home screen', () => {
         (record) => record.status === 'EN' || record.status === 'VA',
       );
       await home.locator('#btnBook').waitFor({ state: 'visible' });
-      await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
+      await expect.poll(() => marker(home, 'Your taxi').count()).toBe(0);
       expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(
         false,
       );
@@ -241,20 +241,18 @@ describe('the home screen', () => {
       const { context, page, home } = await homeAt(20);
       const map = await home.locator('#homeMap').boundingBox();
       if (!map) throw new Error('no map');
-      const before = await marker(home, 'UserPosition').boundingBox();
+      const before = await marker(home, 'Your pickup').boundingBox();
       const address = async (): Promise<string> =>
         (await home.locator('#currentAddress').textContent())?.trim() ?? '';
       const named = await address();
       const spot = { x: map.x + map.width * 0.3, y: map.y + map.height * 0.7 };
       await page.touchscreen.tap(spot.x, spot.y);
       await page.touchscreen.tap(spot.x, spot.y);
-      await expect
-        .poll(async () => (await marker(home, 'UserPosition').boundingBox())?.y)
-        .not.toBe(before?.y);
+      await expect.poll(async () => (await marker(home, 'Your pickup').boundingBox())?.y).not.toBe(before?.y);
       await expect.poll(address).not.toBe(named);
 
-      await waitUntilStill(marker(home, 'UserPosition'), 'the pickup marker on the tapped spot');
-      const pin = await marker(home, 'UserPosition').boundingBox();
+      await waitUntilStill(marker(home, 'Your pickup'), 'the pickup marker on the tapped spot');
+      const pin = await marker(home, 'Your pickup').boundingBox();
       if (!pin) throw new Error('no pickup marker');
       const tapped = await address();
       // one finger on the marker, dragged up and to the right
@@ -267,8 +265,8 @@ describe('the home screen', () => {
         "the device's new position in the app",
         () => window.veltaroTest.app.locationManager.getCurrentLat() === 25.27,
       );
-      await waitUntilStill(marker(home, 'UserPosition'), 'the pickup marker after the new position');
-      const dropped = await marker(home, 'UserPosition').boundingBox();
+      await waitUntilStill(marker(home, 'Your pickup'), 'the pickup marker after the new position');
+      const dropped = await marker(home, 'Your pickup').boundingBox();
       expect(dropped?.x).toBeGreaterThan(map.x + map.width * 0.55);
       await context.close();
     },
@@ -412,7 +410,7 @@ describe('the ends of a hail on the home screen', () => {
       .poll(async () => (await notification.textContent())?.includes(`Booking #${job} has been cancelled`))
       .toBe(true);
     await home.locator('#btnBook').waitFor({ state: 'visible' });
-    await expect.poll(() => marker(home, 'TaxiPosition').count()).toBe(0);
+    await expect.poll(() => marker(home, 'Your taxi').count()).toBe(0);
     await context.close();
   });
 });

@@ -34,7 +34,7 @@ try {
       });
       await page.clock.install();
       const home = await logIn(page, running);
-      await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
+      await home.locator('img.leaflet-marker-icon[title="Your pickup"]').waitFor();
       // The map help message stands over the map for its first seven seconds.
       await page.clock.fastForward(7000);
       await home.locator('#homeHelp').waitFor({ state: 'hidden' });

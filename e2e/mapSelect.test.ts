@@ -56,7 +56,7 @@ async function pickerWith(args: PageArgs, clock = false): Promise<Picker> {
   return { context, page, picker, errors, outside };
 }
 
-const pin = (picker: Locator) => picker.locator('img.leaflet-marker-icon[title="PickLocation"]');
+const pin = (picker: Locator) => picker.locator('img.leaflet-marker-icon[title="Chosen place"]');
 const addressLine = async (picker: Locator) =>
   (await picker.locator('#mapSelectAddress').textContent())?.trim();
 const box = async (locator: Locator) => {

@@ -61,7 +61,7 @@ async function phoneAt(
     permissions: ['geolocation'],
   });
   const home = await logIn(page, suite.running, customer);
-  await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
+  await home.locator('img.leaflet-marker-icon[title="Your pickup"]').waitFor();
   return { page, home, customer };
 }
 

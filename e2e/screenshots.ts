@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, startApp, type RunningApp } from './support/startApp';
 import { advanceUntil } from './support/trips';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { endLiveBookings } from './support/liveBookings';
 import { animationsEnded, waitFor } from './support/waitFor';
 import {
   expandedEntry,
@@ -18,9 +19,11 @@ import {
   loginToHome,
   openApp,
   openEntryActions,
+  openBookingPopup,
   openFromMenu,
   registeredCustomer,
   waitForPage,
+  waitForPickupNamed,
 } from './support/journeys';
 
 const out = process.argv[2] ?? join(tmpdir(), 'veltaro-screens');
@@ -31,6 +34,8 @@ const SIZES = [
   { width: 320, height: 568 },
   { width: 740, height: 360 },
 ] as const;
+
+const AL_RAS = { latitude: 25.2665, longitude: 55.2975, accuracy: 20 };
 
 /** Screens shown straight through the test hook, after a login. */
 const SCREENS: [string, Record<string, string>][] = [
@@ -172,16 +177,44 @@ async function shootPasswordSaved(page: Page, running: RunningApp, tag: string):
   await page.screenshot({ path: join(out, `password-saved-${tag}.png`) });
 }
 
+/** The home screen's booking popup, its Makani entry open and instructions typed, then the rental. */
+async function shootBookingPopup(page: Page, running: RunningApp, tag: string): Promise<void> {
+  const shot = (name: string) => page.screenshot({ path: join(out, `${name}-${tag}.png`) });
+  // a customer of its own: the demo customer's hail of the bookings' shots is still live
+  const email = await registeredCustomer(running, `popup${tag}`, 'Taxi-ride42');
+  const home = await logIn(page, running, { email, password: 'Taxi-ride42' });
+  await waitForPickupNamed(home);
+  const popup = await openBookingPopup(home);
+  await popup.getByRole('button', { name: 'Enter Makani Number' }).click();
+  await popup.locator('#pickupInstructions').fill('By the main entrance');
+  await popup.locator('#makaniNumber').fill('3061 9');
+  await animationsEnded(page);
+  await shot('booking-popup');
+  await popup.locator('#bookingCancel').click();
+  await popup.waitFor({ state: 'hidden' });
+  await home.locator('#btnRent').click();
+  await popup.locator('#rentalType').waitFor();
+  await animationsEnded(page);
+  await shot('booking-popup-rental');
+}
+
 const running = await startApp();
 const browser = await launchBrowser();
 try {
   for (const size of SIZES) {
     const tag = `${size.width}x${size.height}`;
-    for (const shoot of [shootAll, shootBookings, shootTaxiComing, shootPasswordSaved]) {
-      const { page, context } = await newPhonePage(browser);
+    for (const shoot of [shootAll, shootBookings, shootTaxiComing, shootPasswordSaved, shootBookingPopup]) {
+      // "Book" opens its popup only for an accurate position
+      const located = shoot === shootBookingPopup;
+      const { page, context } = await newPhonePage(
+        browser,
+        located ? { geolocation: AL_RAS, permissions: ['geolocation'] } : {},
+      );
       await page.setViewportSize(size);
       await shoot(page, running, tag);
       await context.close();
+      // the hail of the bookings' shots would greet the next login with its taxi's notice
+      await endLiveBookings(running);
     }
   }
   console.log(`Screenshots in ${out}`);

@@ -57,7 +57,7 @@ async function passenger(label: string, scenario: ScenarioName, before?: string)
   });
   if (before) await phone.page.goto(before);
   const home = await logIn(phone.page, proxy, customer);
-  await home.locator('img.leaflet-marker-icon[title="UserPosition"]').waitFor();
+  await home.locator('img.leaflet-marker-icon[title="Your pickup"]').waitFor();
   await waitForPickupNamed(home);
   return { ...phone, customer, home };
 }

@@ -35,10 +35,14 @@ export function preloadStartChunks(modules: readonly string[]): Plugin {
         }
         const files = [...wanted].filter((file) => !loaded.has(file));
         // Their styles too: the loader adds them only once the script has come, a round trip later.
+        // It adds them with `crossorigin`, and a preload is only used by a request of the same
+        // credentials mode: without it the browser fetches the file twice and warns of the preload.
         const styles = files.flatMap((file) => [...(cssOf(bundle[file]) ?? [])]);
         return [
           ...files.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
-          ...styles.map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
+          ...styles.map((file) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
+          ),
         ];
       },
     },

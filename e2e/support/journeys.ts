@@ -7,6 +7,7 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { ScenarioName } from '../../server/src/dispatch/BookingState';
 import { DEMO_CUSTOMER, type Customer, type RunningApp } from './startApp';
 import { newPhonePage, type PhonePage } from './browser';
+import type { OutboxMail } from './ControlApi';
 import type { Suite } from './suite';
 import type { FollowingPhone } from './trips';
 import { waitFor, waitInPage, type WaitOptions } from './waitFor';
@@ -105,7 +106,7 @@ export async function openFromMenu(page: Page, entry: string, name: string): Pro
 export async function mailFor<T>(
   running: RunningApp,
   to: string,
-  pick: (mail: { link?: string; temporaryPassword?: string }) => T | undefined,
+  pick: (mail: OutboxMail) => T | undefined,
 ): Promise<NonNullable<T>> {
   return waitFor(`a mail to ${to}`, async () => {
     const found = (await running.control.outbox(to)).map(pick).filter((value) => value !== undefined);

@@ -20,7 +20,9 @@ import { ScenarioPicker } from './dispatch/ScenarioPicker';
 import { errorHandler } from './errorHandler';
 import { Gazetteer } from './gazetteer/Gazetteer';
 import { Geocoder } from './gazetteer/Geocoder';
+import type { LogLevel } from './logSetting';
 import { openDatabase } from './openDatabase';
+import { RequestLog } from './RequestLog';
 import { devRoutes } from './routes/devRoutes';
 import { geocodeRoutes } from './routes/geocodeRoutes';
 import { veltaroApi } from './routes/veltaroApi';
@@ -43,7 +45,8 @@ export interface ServerOptions {
   devControl?: boolean;
   /** Simulated seconds per real second; 4 makes the normal trip last about a minute and a half. */
   timeScale?: number;
-  logger?: boolean;
+  /** The request log: off, or its level (true is "info"). */
+  logger?: boolean | LogLevel;
   /** Where the request log goes (standard output unless given). */
   logStream?: { write(line: string): void };
   /** Development mode: development mails (confirmation links, temporary passwords) shown with this. */
@@ -143,10 +146,13 @@ export function safeUrl(url: string): string {
   return /authenticate|password/i.test(decoded) ? path : url;
 }
 
-function loggerOptions(enabled: boolean, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+function loggerOptions(
+  setting: boolean | LogLevel,
+  stream: ServerOptions['logStream'],
+): FastifyServerOptions['logger'] {
+  if (setting === false) return false;
   return {
-    level: 'info',
+    level: setting === true ? 'info' : setting,
     ...(stream === undefined ? {} : { stream }),
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
@@ -208,6 +214,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,

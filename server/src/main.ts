@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, LISTEN_BACKLOG } from './buildServer';
 import { databaseSetting } from './databaseSetting';
+import { logSetting } from './logSetting';
 import { parseOrigins } from './securityHeaders';
 import { DEMO_EMAIL, seedDemo } from './seedDemo';
 import { StartupError } from './StartupError';
@@ -22,6 +23,7 @@ const host = env.HOST ?? '127.0.0.1';
 const database = databaseSetting();
 const demoPassword = env.DEMO_PASSWORD ?? 'Veltaro2026';
 const development = flag('DEVELOPMENT', process.argv.includes('--development'));
+const devControl = flag('DEV_CONTROL', false);
 
 /** What the operator reads when the server cannot start: the cause and the setting that mends it. */
 function startupProblem(error: unknown): string | undefined {
@@ -37,13 +39,14 @@ function startupProblem(error: unknown): string | undefined {
 }
 
 async function start(): Promise<FastifyInstance> {
+  const logger = logSetting(env.LOG);
   if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
   const server = await buildServer({
     database,
     clientDir: env.CLIENT_DIR ?? resolve(root, 'dist/client'),
-    devControl: flag('DEV_CONTROL', false),
+    devControl,
     timeScale: Number(env.TIME_SCALE ?? 4),
-    logger: flag('LOG', true),
+    logger,
     hailingEnabled: flag('HAILING_ENABLED', true),
     geocoderRatePerSecond: Number(env.GEOCODER_RATE ?? 20),
     publicUrl: env.PUBLIC_URL,
@@ -70,8 +73,15 @@ try {
     env.DEMO_PASSWORD === undefined
       ? `${demoPassword} (the default; set DEMO_PASSWORD to change it)`
       : 'the DEMO_PASSWORD setting';
-  console.log(`Veltaro is running at http://${host}:${shownPort}/`);
+  const origin = `http://${host}:${shownPort}`;
+  console.log(`Veltaro is running at ${origin}/`);
   console.log(`Demo login: ${DEMO_EMAIL} with the password ${shown}`);
+  if (database === ':memory:')
+    console.log('Database: in memory (DATABASE=:memory:), gone when the server stops.');
+  if (devControl)
+    console.log(
+      `Development control API: on at ${origin}/dev/ (DEV_CONTROL=1): the mail outbox, scenarios, simulated time. Never on a shared server.`,
+    );
   if (development)
     console.log('Development mode: mails (confirmation links, temporary passwords) are shown here.');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -12,6 +12,7 @@ CREATE TABLE IF NOT EXISTS customers (
   password_hash TEXT NOT NULL,
   temp_hash TEXT,
   temp_expires INTEGER,
+  temp_used_ms INTEGER,
   active INTEGER NOT NULL,
   confirm_token TEXT,
   created_ms INTEGER NOT NULL,
@@ -60,6 +61,13 @@ function addRequestColumn(db: Database.Database): void {
   const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('bookings')").all();
   if (!columns.some((column) => column.name === 'request'))
     db.exec('ALTER TABLE bookings ADD COLUMN request TEXT');
+}
+
+/** A temporary password opens one login; files made before have no column for that login's time. */
+function addTemporaryUseColumn(db: Database.Database): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('customers')").all();
+  if (!columns.some((column) => column.name === 'temp_used_ms'))
+    db.exec('ALTER TABLE customers ADD COLUMN temp_used_ms INTEGER');
 }
 
 function refuse(file: string, problem: string, remedy: string): never {
@@ -159,6 +167,7 @@ export function openDatabase(file: string): Database.Database {
     db.exec(SCHEMA);
     db.pragma(`application_id = ${APPLICATION_ID}`);
     addRequestColumn(db);
+    addTemporaryUseColumn(db);
     const seeded = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'bookings'").get();
     if (seeded === undefined) {
       db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('bookings', ?)").run(FIRST_JOB_NUMBER);

@@ -5,6 +5,29 @@ export function formatServerTime(ms: number): string {
   return formatUtc(ms + CITY_OFFSET_MS).replace('Z', '+04:00');
 }
 
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** A moment as the city's clocks show it, for a person to read: "2 May 2026, 14:05". */
+export function formatCityClock(ms: number): string {
+  const city = new Date(ms + CITY_OFFSET_MS);
+  const twoDigits = (n: number) => String(n).padStart(2, '0');
+  const time = `${twoDigits(city.getUTCHours())}:${twoDigits(city.getUTCMinutes())}`;
+  return `${city.getUTCDate()} ${MONTHS[city.getUTCMonth()] ?? ''} ${city.getUTCFullYear()}, ${time}`;
+}
+
 /** A moment as an HTTP date (RFC 9110), as in the Date header. */
 export function formatHttpDate(ms: number): string {
   return new Date(ms).toUTCString();

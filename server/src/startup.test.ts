@@ -100,7 +100,8 @@ describe('development mails and the request log', () => {
   }
 
   it('shows the confirmation link on the console in development mode, never in the request log', async () => {
-    const started = start({ DATABASE: ':memory:' }, ['--development']);
+    // at debug the log holds every request, the link's too
+    const started = start({ DATABASE: ':memory:', LOG: 'debug' }, ['--development']);
     const address = await base(started);
     await register(address, 'layla@example.ae');
     await expect.poll(started.out).toMatch(/Development mail to layla@example.ae/);
@@ -117,7 +118,7 @@ describe('development mails and the request log', () => {
   }, 30_000);
 
   it('keeps tokens off the console without development mode', async () => {
-    const started = start({ DATABASE: ':memory:', DEV_CONTROL: '1' });
+    const started = start({ DATABASE: ':memory:', DEV_CONTROL: '1', LOG: 'debug' });
     const address = await base(started);
     await register(address, 'omar@example.ae');
     const [mail] = (await (await fetch(`${address}/dev/outbox?to=omar@example.ae`)).json()) as {
@@ -128,5 +129,6 @@ describe('development mails and the request log', () => {
     const token = mail?.link.split('/').pop() ?? 'missing';
     expect(started.out()).not.toContain(token);
     expect(started.out()).not.toContain('Development mail');
+    expect(started.out()).toMatch(/Development control API: on at http:\/\/127\.0\.0\.1:\d+\/dev\//);
   }, 30_000);
 });

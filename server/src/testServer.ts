@@ -26,7 +26,9 @@ export function basic(email: string, password: string): string {
  * `ManualClock` as `clock` lets the test move the server's time of day.
  */
 export async function startTestServer(
-  options: Partial<Pick<ServerOptions, 'timeScale' | 'clock' | 'simulatorSeed' | 'database'>> = {},
+  options: Partial<
+    Pick<ServerOptions, 'timeScale' | 'clock' | 'simulatorSeed' | 'database' | 'logger' | 'logStream'>
+  > = {},
 ): Promise<TestServer> {
   const server = await buildServer({ database: ':memory:', devControl: true, logger: false, ...options });
   await seedDemo(server.veltaro.accounts, PASSWORD);

@@ -114,7 +114,7 @@ export const SERVER_ERRORS: Readonly<Record<ServerErrorKind, ServerErrorEntry>> 
     title: 'Network Connection Restored',
     message: [
       heading('Your phone network connection has been restored.'),
-      subheading('You may continue as normal..'),
+      subheading('You may continue as normal.'),
     ],
     okTarget: 'BACK',
   },

@@ -5,6 +5,7 @@ import type { CredentialCache } from './CredentialCache';
 import type { CustomerStore } from './CustomerStore';
 import type { Outbox } from './Outbox';
 import type { PasswordHasher } from './PasswordHasher';
+import { formatCityClock } from '../serverTime';
 import type { WallClock } from '../WallClock';
 
 const PENDING_LIFETIME_MS = 24 * 3600 * 1000;
@@ -12,6 +13,19 @@ const TEMPORARY_LIFETIME_MS = 24 * 3600 * 1000;
 const TEMPORARY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
 export type RegisterResult = 'created' | 'duplicate';
+
+/**
+ * What a password is checked for: a login (the customer record, which the app asks for when it
+ * logs in) or any other request of a customer.
+ */
+export type CredentialUse = 'login' | 'request';
+
+/** A customer whose password was right; `temporaryUntil` when it was the temporary one of a reset. */
+export interface Verified {
+  customer: Customer;
+  /** The temporary password carries no request from this time on (the end of its day). */
+  temporaryUntil?: number;
+}
 
 export interface Registration {
   name: string;
@@ -34,6 +48,31 @@ function temporaryPassword(): string {
   const pick = (alphabet: string) => alphabet[randomInt(alphabet.length)] ?? 'x';
   const body = Array.from({ length: 9 }, () => pick(TEMPORARY_ALPHABET)).join('');
   return `${body}${pick('ABCDEFGHJKLMNPQRSTUVWXYZ')}${pick('abcdefghijkmnpqrstuvwxyz')}${pick('23456789')}`;
+}
+
+/** The mail of a reset: how to log in with the temporary password and set a new one. */
+export function resetMail(name: string, password: string, expires: number): string {
+  return [
+    `Hello ${name},`,
+    '',
+    'you asked to reset your Veltaro password. Your temporary password is:',
+    '',
+    `    ${password}`,
+    '',
+    'To set a new password:',
+    '1. Open the Veltaro app and log in with your e-mail address and this temporary password.',
+    '2. Open the menu, tap your name to open My Profile and, under Change Password, enter the',
+    '   temporary password as the old password and your new password twice.',
+    '3. Tap Change Password.',
+    '',
+    'The temporary password opens one login only: after you have logged in with it, it will be',
+    'lost, so set your new password straight away. Unused, it stops working on',
+    `${formatCityClock(expires)} (Dubai time), a day after your request.`,
+    '',
+    'Your old password keeps working until you set a new one. If you did not ask for a new',
+    'password, you can ignore this mail.',
+    '',
+  ].join('\n');
 }
 
 /** Registration, confirmation, password check, change and reset. */
@@ -94,14 +133,29 @@ export class AccountService {
     this.store.add({ email, name, mobile, passwordHash, profile, active: true, confirmToken: null });
   }
 
-  /** The customer when the password (or a valid temporary one) is right and the account is confirmed. */
-  async verify(email: string, password: string): Promise<Customer | undefined> {
+  /**
+   * The customer when the password is right and the account is confirmed. A temporary password
+   * opens one login within its day; from then on it carries the requests of the phone that logged
+   * in with it (setting the new password, following its bookings) but no other login, until the
+   * password is changed or the day is over.
+   */
+  async verify(
+    email: string,
+    password: string,
+    use: CredentialUse = 'request',
+  ): Promise<Verified | undefined> {
     const login = this.store.find(email);
-    const right = await this.hasher.verify(password, login?.passwordHash);
-    const temporary =
-      !right && login?.temporaryHash != null && (await this.hasher.verify(password, login.temporaryHash));
-    if (login === undefined || !login.active || !(right || temporary)) return undefined;
-    return login.customer;
+    if (await this.hasher.verify(password, login?.passwordHash)) {
+      return login?.active === true ? { customer: login.customer } : undefined;
+    }
+    const temporary = login?.temporary;
+    if (login === undefined || !login.active || temporary == null) return undefined;
+    if (!(await this.hasher.verify(password, temporary.hash))) return undefined;
+    const opens =
+      use === 'login'
+        ? this.store.useTemporaryPassword(login.customer.id, temporary.hash)
+        : temporary.usedMs !== null;
+    return opens ? { customer: login.customer, temporaryUntil: temporary.expires } : undefined;
   }
 
   /** True when `password` is right for a registration whose confirmation link has not been followed yet. */
@@ -121,16 +175,13 @@ export class AccountService {
     const login = this.store.find(email);
     if (login === undefined || !login.active) return false;
     const password = temporaryPassword();
-    this.store.setTemporaryPassword(
-      login.customer.id,
-      await this.hasher.hash(password),
-      this.clock.now() + TEMPORARY_LIFETIME_MS,
-    );
+    const expires = this.clock.now() + TEMPORARY_LIFETIME_MS;
+    this.store.setTemporaryPassword(login.customer.id, await this.hasher.hash(password), expires);
     this.cache.forget(login.customer.id);
     this.outbox.send({
       to: login.customer.email,
       subject: 'Your temporary Veltaro password',
-      body: `Hello ${login.customer.name},\n\nyour temporary password is ${password}\nIt is valid for 24 hours. Please change it after logging in.\n`,
+      body: resetMail(login.customer.name, password, expires),
       temporaryPassword: password,
     });
     return true;

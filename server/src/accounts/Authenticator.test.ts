@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../ManualClock';
 import { openDatabase } from '../openDatabase';
 import { basic } from '../testServer';
-import type { AccountService } from './AccountService';
+import type { AccountService, Verified } from './AccountService';
 import { Authenticator } from './Authenticator';
 import { CredentialCache } from './CredentialCache';
 import type { Customer } from './Customer';
@@ -14,13 +14,13 @@ const omar = { id: 2, email: 'omar@example.ae' } as Customer;
 
 /** An authenticator whose password checks end when the test says so. */
 function gatedAuthenticator(cache: CredentialCache) {
-  const pending: ((found: Customer) => void)[] = [];
+  const pending: ((found: Verified) => void)[] = [];
   const accounts = {
-    verify: () => new Promise<Customer>((resolve) => pending.push(resolve)),
+    verify: () => new Promise<Verified>((resolve) => pending.push(resolve)),
   } as unknown as AccountService;
   return {
     auth: new Authenticator(accounts, cache, new LoginThrottle(new ThrottleStore(openDatabase(':memory:')))),
-    finish: (c: Customer) => pending.shift()?.(c),
+    finish: (customer: Customer) => pending.shift()?.({ customer }),
   };
 }
 

@@ -1,6 +1,7 @@
-import type { AccountService } from './AccountService';
+import type { AccountService, CredentialUse } from './AccountService';
 import type { CredentialCache } from './CredentialCache';
 import type { Customer } from './Customer';
+import type { Verified } from './AccountService';
 import type { LoginThrottle } from './LoginThrottle';
 
 const MAX_HEADER = 1024;
@@ -31,35 +32,45 @@ export class Authenticator {
    * The answer for a credential verified a moment ago, without waiting: the path of every poll.
    * Undefined when the credential has to be checked.
    */
-  known(header: string | undefined, client: string): Authentication | undefined {
+  known(
+    header: string | undefined,
+    client: string,
+    use: CredentialUse = 'request',
+  ): Authentication | undefined {
     if (header === undefined || header.length > MAX_HEADER) return { customer: undefined };
-    const customer = this.cache.get(this.cache.keyOf(header));
+    const customer = this.cache.get(this.cache.keyOf(header), use);
     if (customer === undefined) return undefined;
     const wait = this.throttle.held(customer.email, client);
     return wait > 0 ? { customer: undefined, retryAfterMs: wait } : { customer };
   }
 
   /** Checks a credential sent from `client` (the caller's network address). */
-  async authenticate(header: string | undefined, client: string): Promise<Authentication> {
-    const known = this.known(header, client);
+  async authenticate(
+    header: string | undefined,
+    client: string,
+    use: CredentialUse = 'request',
+  ): Promise<Authentication> {
+    const known = this.known(header, client, use);
     if (known !== undefined) return known;
     const credential = parseBasic(header);
     if (header === undefined || credential === undefined) return { customer: undefined };
     const check = this.throttle.begin(credential.email, client);
     if ('waitMs' in check) return { customer: undefined, retryAfterMs: check.waitMs };
     const mark = this.cache.mark();
-    let customer: Customer | undefined;
+    let verified: Verified | undefined;
     let unconfirmed = false;
     try {
-      customer = await this.accounts.verify(credential.email, credential.password);
+      verified = await this.accounts.verify(credential.email, credential.password, use);
       // A refused credential whose account only waits for its confirmation link says so.
-      if (customer === undefined)
+      if (verified === undefined)
         unconfirmed = await this.accounts.awaitsConfirmation(credential.email, credential.password);
     } finally {
-      check.end(customer !== undefined);
+      check.end(verified !== undefined);
     }
-    if (customer === undefined) return unconfirmed ? { customer, unconfirmed } : { customer };
-    this.cache.put(this.cache.keyOf(header), customer, mark);
+    if (verified === undefined)
+      return unconfirmed ? { customer: undefined, unconfirmed } : { customer: undefined };
+    const { customer, temporaryUntil } = verified;
+    this.cache.put(this.cache.keyOf(header), customer, mark, temporaryUntil);
     return { customer };
   }
 }

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { SYSTEM_CLOCK, type WallClock } from '../WallClock';
+import type { CredentialUse } from './AccountService';
 import type { Customer } from './Customer';
 
 /** A credential unused for this long is checked again; each use keeps it for this long again. */
@@ -15,6 +16,8 @@ const CHANGE_MEMORY_MS = 10 * 60_000;
 interface Entry {
   customer: Customer;
   lastUse: number;
+  /** For a reset's temporary password: the end of its day, and no login from the cache. */
+  temporaryUntil?: number;
 }
 
 /**
@@ -46,15 +49,20 @@ export class CredentialCache {
     return this.sequence;
   }
 
-  /** The customer of a credential verified lately; the use keeps it for another `IDLE_MS`. */
-  get(key: string): Customer | undefined {
+  /**
+   * The customer of a credential verified lately; the use keeps it for another `IDLE_MS`. A
+   * temporary password is never a login from here: it opened its one login already.
+   */
+  get(key: string, use: CredentialUse = 'request'): Customer | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined) return undefined;
     const now = this.clock.now();
-    if (entry.lastUse <= now - IDLE_MS) {
+    const temporary = entry.temporaryUntil;
+    if (entry.lastUse <= now - IDLE_MS || (temporary !== undefined && temporary <= now)) {
       this.remove(key, entry.customer.id);
       return undefined;
     }
+    if (temporary !== undefined && use === 'login') return undefined;
     entry.lastUse = now;
     this.entries.delete(key);
     this.entries.set(key, entry);
@@ -65,13 +73,15 @@ export class CredentialCache {
    * Keeps a verified credential, unless that customer's password changed after the check began
    * (`mark`): the check may have read the old password.
    */
-  put(key: string, customer: Customer, mark: number): void {
+  put(key: string, customer: Customer, mark: number, temporaryUntil?: number): void {
     const changed = this.changes.get(customer.id);
     if (mark < this.forgottenUpTo || (changed !== undefined && changed.sequence > mark)) return;
     const previous = this.entries.get(key);
     if (previous !== undefined) this.remove(key, previous.customer.id);
     if (this.entries.size >= MAX_ENTRIES) this.evictOldest();
-    this.entries.set(key, { customer, lastUse: this.clock.now() });
+    const entry: Entry = { customer, lastUse: this.clock.now() };
+    if (temporaryUntil !== undefined) entry.temporaryUntil = temporaryUntil;
+    this.entries.set(key, entry);
     const keys = this.keysOf.get(customer.id) ?? new Set<string>();
     keys.add(key);
     this.keysOf.set(customer.id, keys);

@@ -10,18 +10,26 @@ interface CustomerRow {
   password_hash: string;
   temp_hash: string | null;
   temp_expires: number | null;
+  temp_used_ms: number | null;
   active: number;
   created_ms: number;
   active_since: number | null;
   profile: string;
 }
 
+/** The temporary password of a reset, while its day lasts. */
+export interface TemporaryPassword {
+  hash: string;
+  expires: number;
+  /** When it opened its one login; null while it has not. */
+  usedMs: number | null;
+}
+
 export interface CustomerLogin {
   customer: Customer;
   active: boolean;
   passwordHash: string;
-  /** A temporary password from a reset, while it is valid. */
-  temporaryHash: string | null;
+  temporary: TemporaryPassword | null;
   createdMs: number;
 }
 
@@ -44,12 +52,16 @@ function toLogin(row: CustomerRow, now: number): CustomerLogin {
     activeSince: row.active_since ?? row.created_ms,
     profile: JSON.parse(row.profile) as CustomerProfile,
   };
-  const tempValid = row.temp_hash !== null && (row.temp_expires ?? 0) > now;
+  const expires = row.temp_expires ?? 0;
+  const temporary =
+    row.temp_hash !== null && expires > now
+      ? { hash: row.temp_hash, expires, usedMs: row.temp_used_ms }
+      : null;
   return {
     customer,
     active: row.active === 1,
     passwordHash: row.password_hash,
-    temporaryHash: tempValid ? row.temp_hash : null,
+    temporary,
     createdMs: row.created_ms,
   };
 }
@@ -62,6 +74,7 @@ export class CustomerStore {
   private readonly activate;
   private readonly setPassword;
   private readonly setTemporary;
+  private readonly useTemporary;
 
   constructor(
     db: Database.Database,
@@ -78,9 +91,14 @@ export class CustomerStore {
       'UPDATE customers SET active = 1, confirm_token = NULL, active_since = ? WHERE confirm_token = ? AND active = 0',
     );
     this.setPassword = db.prepare(
-      'UPDATE customers SET password_hash = ?, temp_hash = NULL, temp_expires = NULL WHERE id = ?',
+      'UPDATE customers SET password_hash = ?, temp_hash = NULL, temp_expires = NULL, temp_used_ms = NULL WHERE id = ?',
     );
-    this.setTemporary = db.prepare('UPDATE customers SET temp_hash = ?, temp_expires = ? WHERE id = ?');
+    this.setTemporary = db.prepare(
+      'UPDATE customers SET temp_hash = ?, temp_expires = ?, temp_used_ms = NULL WHERE id = ?',
+    );
+    this.useTemporary = db.prepare(
+      'UPDATE customers SET temp_used_ms = ? WHERE id = ? AND temp_hash = ? AND temp_used_ms IS NULL',
+    );
   }
 
   find(email: string): CustomerLogin | undefined {
@@ -120,5 +138,13 @@ export class CustomerStore {
 
   setTemporaryPassword(id: number, hash: string, expires: number): void {
     this.setTemporary.run(hash, expires, id);
+  }
+
+  /**
+   * Marks that temporary password as having opened its login; false when it already had, or a
+   * newer reset replaced it, while its check ran.
+   */
+  useTemporaryPassword(id: number, hash: string): boolean {
+    return this.useTemporary.run(this.clock.now(), id, hash).changes === 1;
   }
 }

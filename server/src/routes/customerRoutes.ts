@@ -91,6 +91,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext 
   { context },
 ) => {
   const onRequest = requireCustomer(context.auth);
+  const onLogin = requireCustomer(context.auth, 'login');
   const limits = context.limits;
   const registrationWait = hourlyQuota(
     context.clock,
@@ -160,13 +161,13 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext 
     },
     handler: async (request, reply) => {
       if (!sameCustomer(request, request.query.emailAddress)) return reply.code(403).send(forbidden);
-      const customer = await context.accounts.verify(request.query.emailAddress, request.query.password);
-      return jsonText(reply, 200, customer === undefined ? 'FAILED' : 'OK');
+      const verified = await context.accounts.verify(request.query.emailAddress, request.query.password);
+      return jsonText(reply, 200, verified === undefined ? 'FAILED' : 'OK');
     },
   });
 
   app.get('/customers/:email', {
-    onRequest,
+    onRequest: onLogin,
     schema: {
       summary: 'The customer record',
       params: emailParams,

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CredentialUse } from '../accounts/AccountService';
 import type { Authenticator } from '../accounts/Authenticator';
 import { tooManyRequests } from './tooManyRequests';
 
@@ -12,12 +13,13 @@ export const UNCONFIRMED = {
 
 /**
  * An onRequest hook: HTTP Basic on every customer request, 401 with a challenge otherwise; 403
- * with the reason "unconfirmed" for the right password of a registration not yet confirmed.
+ * with the reason "unconfirmed" for the right password of a registration not yet confirmed. The
+ * route of the customer record is the app's login (`use` "login").
  */
-export function requireCustomer(auth: Authenticator) {
+export function requireCustomer(auth: Authenticator, use: CredentialUse = 'request') {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
-    const result = auth.known(header, request.ip) ?? (await auth.authenticate(header, request.ip));
+    const result = auth.known(header, request.ip, use) ?? (await auth.authenticate(header, request.ip, use));
     if (result.customer !== undefined) {
       request.customer = result.customer;
       return;

@@ -343,7 +343,7 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     const map = this.maps.map;
     if (!update || update.latitude === 0 || update.longitude === 0 || !map) return;
     const taxi = { lat: update.latitude, lng: update.longitude };
-    map.map.fitBounds([{ lat: booking.getPickupLat(), lng: booking.getPickupLng() }, taxi]);
+    map.fitPickupAndTaxi({ lat: booking.getPickupLat(), lng: booking.getPickupLng() }, taxi);
     if (!ended) map.showTaxi(taxi);
   }
 }

@@ -1,14 +1,28 @@
 /**
  * The home screen's map with its three markers and the accuracy circle: the pickup (unlocked or
- * locked), the taxi (hidden until a position is known) and a loaded booking's destination.
+ * locked), the taxi (hidden until a position is known) and a loaded booking's destination. Each
+ * is named as the passenger would say it.
  */
-import type { MapCircle, MapMarker, MapPosition, MapView } from '../../platform/map/MapView';
+import type { MapCircle, MapMarker, MapPadding, MapPosition, MapView } from '../../platform/map/MapView';
 import { boundsContain } from '../../platform/map/MapView';
 import { ICON_DESTINATION, ICON_TAXI, ICON_USER_HAILING, ICON_USER_WAITING } from '../shared/mapPictures';
 
-export const USER_POSITION_TITLE = 'UserPosition';
-export const TAXI_POSITION_TITLE = 'TaxiPosition';
-export const DEST_POSITION_TITLE = 'DestPosition';
+export const USER_POSITION_TITLE = 'Your pickup';
+export const TAXI_POSITION_TITLE = 'Your taxi';
+export const DEST_POSITION_TITLE = 'Your destination';
+export const ACCURACY_TITLE = 'Your position';
+
+/**
+ * The room a fit keeps at the map's edges: a marker's picture stands above its point, the zoom
+ * buttons take the top left and the attribution the foot. On a phone held sideways the map is
+ * barely 200 px high, so the room is no more than what stands there.
+ */
+export const FIT_PADDING: MapPadding = {
+  top: ICON_USER_WAITING.height + 8,
+  right: 16,
+  bottom: 24,
+  left: 68,
+};
 
 export class HomeMap {
   readonly userPositionMarker: MapMarker;
@@ -38,7 +52,7 @@ export class HomeMap {
   /** Created at most once; later calls only move and show it. */
   showAccuracy(center: MapPosition, radius: number): void {
     if (!this.accuracyCircle) {
-      this.accuracyCircle = this.map.addCircle({ center, radius });
+      this.accuracyCircle = this.map.addCircle({ center, radius, title: ACCURACY_TITLE });
       return;
     }
     this.accuracyCircle.setCenter(center);
@@ -97,6 +111,16 @@ export class HomeMap {
 
   centreOnPickup(): void {
     this.map.setCenter(this.userPositionMarker.getPosition());
+  }
+
+  /** Zoom and centre on the pickup in one step. */
+  zoomToPickup(zoom: number): void {
+    this.map.setView(this.userPositionMarker.getPosition(), zoom);
+  }
+
+  /** The pickup and the taxi both on the map, clear of what stands over its edges. */
+  fitPickupAndTaxi(pickup: MapPosition, taxi: MapPosition): void {
+    this.map.fitBounds([pickup, taxi], FIT_PADDING);
   }
 
   panToPickup(): void {

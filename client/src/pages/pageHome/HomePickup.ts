@@ -15,7 +15,7 @@ import type { ReactiveController, ReactiveControllerHost } from '../../platform/
 import { ReactiveState } from '../../platform/screen/ReactiveState';
 import { Scope } from '../../platform/screen/Scope';
 import { vantrodebug } from '../../tools/DebugHelper';
-import { PlaceNamer } from '../shared/PlaceNamer';
+import { PlaceNamer, type Naming } from '../shared/PlaceNamer';
 import type { HomeMap } from './HomeMap';
 import type { HomeMapLoader } from './HomeMapLoader';
 import { isRepeatedPosition, LOADING_ADDRESS, type TakenPosition } from './homeRules';
@@ -33,7 +33,7 @@ export class HomePickup implements ReactiveController {
   lastPosition = NO_POSITION;
   lastPositionTime = APP_STARTED;
   private readonly namer: PlaceNamer;
-  private readonly shown: ReactiveState<{ addressText: string }>;
+  private readonly shown: ReactiveState<{ addressText: string; announcement: string }>;
   private visit = Scope.ended();
 
   constructor(
@@ -42,7 +42,12 @@ export class HomePickup implements ReactiveController {
   ) {
     host.addController(this);
     this.namer = new PlaceNamer(host, () => app.geocoder);
-    this.shown = new ReactiveState(host, { addressText: LOADING_ADDRESS });
+    this.shown = new ReactiveState(host, { addressText: LOADING_ADDRESS, announcement: '' });
+  }
+
+  /** Where the passenger's own move took the pickup, told to a screen reader once it is named. */
+  get announcement(): string {
+    return this.shown.value.announcement;
   }
 
   /** The pickup's one-line text in the header and the popup's address field. */
@@ -60,6 +65,7 @@ export class HomePickup implements ReactiveController {
     app.locationManager.startWatch();
     this.freeSelectMode = false;
     this.pickupAddress = new Address();
+    this.shown.set({ announcement: '' });
     visit.on(app.locationManager, EVENT_USER_LOCATION_UPDATE, (_e, fix) => this.eventUserLocationUpdate(fix));
   }
 
@@ -91,12 +97,16 @@ export class HomePickup implements ReactiveController {
     visit.timeout(() => this.map?.centreOnPickup(), PICKED_PLACE_CENTRE_MS);
   }
 
-  /** The booking followed sets the pickup: a copy of its own, so the stored booking never changes here. */
+  /**
+   * The booking followed sets the pickup: a copy of its own, so the stored booking never changes
+   * here. The header keeps the name the passenger booked (a Makani place, an address he chose);
+   * only a pickup that came without one is named.
+   */
   takePickupFromBooking(booking: Booking): void {
     const pickup = booking.getPickupAddress();
     this.pickupAddress = pickup ? Address.fromStored(pickup.toJSON()) : new Address();
     this.showAddressText();
-    this.reverseGeocode();
+    if (this.pickupAddress.getFormattedAddress() === '') this.reverseGeocode();
   }
 
   /** The place of a Makani number, named by the number's record and not geocoded. */
@@ -159,12 +169,12 @@ export class HomePickup implements ReactiveController {
     this.pickupAddress.setLatLng(point.lat, point.lng);
     this.pickupAddress.setMakani('');
     this.map?.hideAccuracy();
-    this.reverseGeocode();
+    this.reverseGeocode(true);
   }
 
+  /** The zoom and the centring are one step: see `MapView.setView`. */
   gotoUserCurrentLocation(): void {
     if (app.hailService.hasActiveHailBooking()) return;
-    this.map?.map.setZoom(DEFAULT_ZOOM);
     this.freeSelectMode = false;
     this.lastPosition = NO_POSITION;
     const manager = app.locationManager;
@@ -173,7 +183,7 @@ export class HomePickup implements ReactiveController {
       longitude: manager.getCurrentLng(),
       accuracy: manager.getCurrentAcc(),
     });
-    this.map?.centreOnPickup();
+    this.map?.zoomToPickup(DEFAULT_ZOOM);
   }
 
   /** Back to ready to book: the pickup follows the device again, its marker unlocked. */
@@ -186,13 +196,17 @@ export class HomePickup implements ReactiveController {
     this.reverseGeocode();
   }
 
-  /** Names the pickup; the header keeps its text when the geocoder fails. */
-  reverseGeocode(): void {
+  /**
+   * Names the pickup; the header keeps its text when the geocoder fails. After the passenger's own
+   * move (`announce`) the live region says where the pickup now is.
+   */
+  reverseGeocode(announce = false): void {
     const pickup = this.pickupAddress;
     void this.namer.name(pickup).then((naming) => {
       if (!naming || pickup !== this.pickupAddress) return;
       if (naming.outcome === 'named') this.showAddressText();
       else vantrodebug.error(() => `Geocoder failed due to: ${naming.status}`);
+      if (announce) this.shown.set({ announcement: pickupAnnouncement(naming.outcome, this.addressText) });
     });
   }
 
@@ -203,4 +217,9 @@ export class HomePickup implements ReactiveController {
   private takeDevicePosition(): void {
     this.pickupAddress.setLatLng(app.locationManager.getCurrentLat(), app.locationManager.getCurrentLng());
   }
+}
+
+/** The live region's words after a move: the new name, or only the move when no name came. */
+export function pickupAnnouncement(outcome: Naming['outcome'], name: string): string {
+  return outcome === 'named' ? `Your pickup is now at ${name}` : 'Your pickup has moved';
 }

@@ -138,6 +138,6 @@ export function searchingView(secondsLeft: number): TemplateResult {
       ${minutes}:${seconds}
     </p>
     <h2 class="searching__title">Searching for Taxis...</h2>
-    <p class="searching__wait">Please wait..</p>
+    <p class="searching__wait">Please wait.</p>
   </div>`;
 }

@@ -18,6 +18,8 @@ export interface HomeViewState extends HailDisplayState {
   addressText: string;
   /** Who comes for the passenger, over the footer's "Cancel"; none while no driver is named. */
   driverCard?: TemplateResult | undefined;
+  /** Where the passenger has moved the pickup, for a screen reader; empty until he moves it. */
+  pickupAnnouncement: string;
   submitMessage: string;
   helpShown: boolean;
   popup: BookingPopupState;
@@ -29,6 +31,8 @@ export interface HomePopups extends HailPopups {
 
 export interface HomeActions extends BookingFormActions, HailPopupActions {
   gotoUserLocation(): void;
+  /** A touch on the map: the help message has been read, or is not wanted. */
+  dismissHelp(): void;
   book(): void;
   rent(): void;
   openCancel(): void;
@@ -64,9 +68,13 @@ export function homeView(state: HomeViewState, actions: HomeActions, popups: Hom
         <span></span><span></span><span></span>
       </button>
     </header>
-    <main class="home__map-area ${state.dimmed ? 'home__map-area--dimmed' : ''}">
+    <main
+      class="home__map-area ${state.dimmed ? 'home__map-area--dimmed' : ''}"
+      @pointerdown=${{ handleEvent: actions.dismissHelp, capture: true }}
+    >
       <div class="home__map" id="homeMap" aria-label="Map" role="region"></div>
       ${state.helpShown ? helpMessage() : nothing}
+      <p class="home__announcement" id="pickupAnnouncement" aria-live="polite">${state.pickupAnnouncement}</p>
     </main>
     <footer class="home__footer" role="contentinfo">
       ${

@@ -172,16 +172,31 @@ describe('naming the pickup', () => {
     };
   }
 
-  it('asks again once, 1500 ms after a refusal for the query limit', async () => {
+  it('asks again once, 1500 ms after a refusal for the query limit, joined by a second ask meanwhile', async () => {
     answering(['OVER_QUERY_LIMIT', 'OVER_QUERY_LIMIT']);
     pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(0);
     pickup.reverseGeocode();
     await vi.advanceTimersByTimeAsync(1499);
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(asked).toHaveLength(3);
     expect(pickup.addressText).toBe('Al Ras Street, Al Ras');
+  });
+
+  it('names the same pickup at the same place once, and again once it has moved', async () => {
+    answering([]);
+    pickup.reverseGeocode();
+    pickup.reverseGeocode();
+    await vi.advanceTimersByTimeAsync(0);
+    pickup.reverseGeocode();
+    expect(asked).toHaveLength(1);
+    pickup.mapMarkerMoved({ lat: 25.25, lng: 55.31 }, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toHaveLength(2);
+    expect(pickup.announcement).toBe('Your pickup is now at Al Ras Street, Al Ras');
   });
 
   it('keeps the address line on any other failure, and puts a Makani number back after a success', async () => {
@@ -231,6 +246,7 @@ describe('the view', () => {
   const actions = new Proxy({}, { get: () => () => undefined }) as HomeActions;
   const state = (change: Partial<HomeViewState> = {}): HomeViewState => ({
     addressText: 'x'.repeat(39),
+    pickupAnnouncement: '',
     statusLines: [],
     arrival: '',
     gotoHidden: false,
@@ -481,7 +497,14 @@ describe('what happened while the screen was away', () => {
     const screen: ReactiveHost = new ReactiveHost(() =>
       render(
         homeView(
-          { ...told.display, addressText: '', submitMessage: '', helpShown: false, popup: newPopupState() },
+          {
+            ...told.display,
+            addressText: '',
+            pickupAnnouncement: '',
+            submitMessage: '',
+            helpShown: false,
+            popup: newPopupState(),
+          },
           actions,
           {
             ...told.popups,
@@ -587,6 +610,7 @@ describe("the customer's cancel", () => {
           {
             ...hail.display,
             addressText: '',
+            pickupAnnouncement: '',
             submitMessage: cancel.submitMessage,
             helpShown: false,
             popup: newPopupState(),

@@ -51,6 +51,7 @@ export const pageHomeController = Controller('pageHome', {
         ...hail.display,
         driverCard: driver.view(),
         addressText: pickup.addressText,
+        pickupAnnouncement: pickup.announcement,
         submitMessage: cancel.submitMessage,
         helpShown: this.state.helpShown,
         popup: form.popupState,
@@ -65,6 +66,9 @@ export const pageHomeController = Controller('pageHome', {
     return {
       ...form.actions(),
       gotoUserLocation: () => pickup.gotoUserCurrentLocation(),
+      dismissHelp: () => {
+        if (this.state.helpShown) this.update({ helpShown: false });
+      },
       book: () => form.btnBookClicked(),
       rent: () => form.btnRentClicked(),
       openCancel: () => void cancel.popups.cancel.open(),

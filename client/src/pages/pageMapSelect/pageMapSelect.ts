@@ -35,7 +35,7 @@ export { GEOCODE_RETRY_MS } from '../shared/PlaceNamer';
 export const POPUP_WAIT_MS = 300;
 export const POPUP_AUTO_CLOSE_MS = 2000;
 export const MAP_SELECT_ZOOM = 14;
-export const PICK_LOCATION_TITLE = 'PickLocation';
+export const PICK_LOCATION_TITLE = 'Chosen place';
 export const ADDRESS_LOOKUP_TITLE = 'Address lookup';
 export const NO_ADDRESS_MESSAGE = 'No valid address for your position was found. Please try again';
 export const LABEL_EXISTS = 'Label already exists';

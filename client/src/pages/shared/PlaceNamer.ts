@@ -37,10 +37,35 @@ export interface Naming {
   status: GeocoderStatus;
 }
 
+/** A look-up of one place at one position: the one under way, or the last that named its place. */
+interface Asked {
+  address: Address;
+  lat: number;
+  lng: number;
+  /** When it was asked. */
+  at: number;
+  naming: Promise<Naming | undefined>;
+  /** Where the answer put the place (a precise address close by, or where it was). */
+  named?: { lat: number; lng: number };
+}
+
+/**
+ * How long a look-up stays good for the same place at the same position: the device's period of
+ * position updates, so a fix taken again after it has its place named again.
+ */
+export const NAME_FRESH_MS = 60_000;
+
 export class PlaceNamer implements ReactiveController {
   private visit = Scope.ended();
   private request = 0;
   private pending = false;
+  /**
+   * The same place at the same position is not asked twice (a showing names its pickup, and the
+   * device's first fix then puts it where it already is): the look-up under way is joined, and
+   * a place named less than `NAME_FRESH_MS` ago keeps its name. A new place, or a moved one, is
+   * asked for.
+   */
+  private asked: Asked | undefined;
 
   constructor(
     host: ReactiveControllerHost,
@@ -66,7 +91,27 @@ export class PlaceNamer implements ReactiveController {
    * Names `address` at its position. Settles with how the look-up ended, or with undefined when a
    * newer look-up, a `cancel` or the end of the visit came first (the address is then left as it is).
    */
-  async name(address: Address): Promise<Naming | undefined> {
+  name(address: Address): Promise<Naming | undefined> {
+    const asked = this.asked;
+    const lat = address.getLat();
+    const lng = address.getLng();
+    const same = asked?.address === address && asked.lat === lat && asked.lng === lng;
+    const fresh = asked !== undefined && Date.now() - asked.at < NAME_FRESH_MS;
+    if (asked && same && fresh) {
+      if (asked.named) address.setLatLng(asked.named.lat, asked.named.lng);
+      return asked.naming;
+    }
+    const next: Asked = { address, lat, lng, at: Date.now(), naming: Promise.resolve(undefined) };
+    this.asked = next;
+    next.naming = this.lookUp(address).then((naming) => {
+      if (naming?.outcome === 'named') next.named = { lat: address.getLat(), lng: address.getLng() };
+      else if (this.asked === next) this.asked = undefined;
+      return naming;
+    });
+    return next.naming;
+  }
+
+  private async lookUp(address: Address): Promise<Naming | undefined> {
     const request = ++this.request;
     const visit = this.visit;
     const current = (): boolean => request === this.request && visit.active;
@@ -88,6 +133,7 @@ export class PlaceNamer implements ReactiveController {
   cancel(): void {
     this.request += 1;
     this.pending = false;
+    this.asked = undefined;
   }
 }
 

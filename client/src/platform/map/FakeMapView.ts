@@ -5,6 +5,7 @@
 import type {
   CircleOptions,
   MapBounds,
+  MapPadding,
   MapPosition,
   MapView,
   MapViewFactory,
@@ -24,8 +25,9 @@ export class FakeMapView implements MapView {
   interactive = true;
   destroyed = false;
   invalidations = 0;
-  /** The positions of the last `fitBounds`. */
+  /** The positions and the padding of the last `fitBounds`. */
   fitted: MapPosition[] | undefined;
+  fittedPadding: MapPadding | undefined;
   private readonly doubleTaps = new Set<(position: MapPosition) => void>();
 
   constructor(
@@ -78,16 +80,21 @@ export class FakeMapView implements MapView {
   getCenter(): MapPosition {
     return { ...this.center };
   }
+  setView(center: MapPosition, zoom: number): void {
+    this.center = { ...center };
+    this.zoom = zoom;
+  }
   setZoom(zoom: number): void {
     this.zoom = zoom;
   }
   getZoom(): number {
     return this.zoom;
   }
-  fitBounds(positions: readonly MapPosition[]): void {
+  fitBounds(positions: readonly MapPosition[], padding?: MapPadding): void {
     const bounds = boundsAround(positions);
     if (!bounds) return;
     this.fitted = positions.map((p) => ({ ...p }));
+    this.fittedPadding = padding;
     this.center = { lat: (bounds.south + bounds.north) / 2, lng: (bounds.west + bounds.east) / 2 };
   }
   getBounds(): MapBounds {

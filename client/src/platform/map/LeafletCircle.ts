@@ -1,7 +1,10 @@
 import L from 'leaflet';
 import type { CircleOptions, MapCircle, MapPosition } from './MapView';
 
-/** A Leaflet circle behind the map view's circle interface; hiding takes it off the map. */
+/**
+ * A Leaflet circle behind the map view's circle interface; hiding takes it off the map. Its drawing
+ * is a named picture, so a screen reader tells what the circle shows.
+ */
 export class LeafletCircle implements MapCircle {
   private readonly circle: L.Circle;
   private visible: boolean;
@@ -19,6 +22,12 @@ export class LeafletCircle implements MapCircle {
       fillColor: '#1a73e8',
       fillOpacity: 0.12,
       interactive: false,
+    });
+    // Each adding draws a new path.
+    this.circle.on('add', () => {
+      const path = this.circle.getElement();
+      path?.setAttribute('role', 'img');
+      path?.setAttribute('aria-label', options.title);
     });
     if (this.visible) this.circle.addTo(map);
   }

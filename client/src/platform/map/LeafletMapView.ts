@@ -10,6 +10,7 @@ import type {
   MapBounds,
   MapCircle,
   MapMarker,
+  MapPadding,
   MapPosition,
   MapView,
   MapViewOptions,
@@ -22,9 +23,12 @@ import { prefersReducedMotion } from '../motion';
 
 const MIN_ZOOM = 11;
 const MAX_ZOOM = 18;
+const FIT_MAX_ZOOM = 16;
+const DEFAULT_PADDING: MapPadding = { top: 48, right: 48, bottom: 48, left: 48 };
 
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
+  private readonly resized: ResizeObserver | undefined;
 
   constructor(element: HTMLElement, options: MapViewOptions) {
     const minZoom = options.minZoom ?? MIN_ZOOM;
@@ -54,6 +58,14 @@ export class LeafletMapView implements MapView {
     L.tileLayer(options.tileUrl, { minZoom, maxZoom, attribution: escapeText(options.attribution) }).addTo(
       this.map,
     );
+    // The map's box changes with the page around it (a header that grows by a status line), not only
+    // with the window: laid out again, the map keeps its centre in the middle of the box.
+    if (typeof ResizeObserver === 'function') {
+      this.resized = new ResizeObserver(() => {
+        if (element.clientWidth > 0 && element.clientHeight > 0) this.map.invalidateSize();
+      });
+      this.resized.observe(element);
+    }
   }
 
   addMarker(options: MarkerOptions): MapMarker {
@@ -85,6 +97,10 @@ export class LeafletMapView implements MapView {
     return { lat, lng };
   }
 
+  setView(center: MapPosition, zoom: number): void {
+    this.map.setView(center, zoom, { animate: !prefersReducedMotion() });
+  }
+
   setZoom(zoom: number): void {
     this.map.setZoom(zoom);
   }
@@ -93,10 +109,20 @@ export class LeafletMapView implements MapView {
     return this.map.getZoom();
   }
 
-  fitBounds(positions: readonly MapPosition[], paddingPx = 48): void {
+  fitBounds(positions: readonly MapPosition[], padding: MapPadding = DEFAULT_PADDING): void {
     if (positions.length === 0) return;
     const bounds = L.latLngBounds(positions.map((p) => L.latLng(p.lat, p.lng)));
-    this.map.fitBounds(bounds, { padding: [paddingPx, paddingPx], maxZoom: 16 });
+    const topLeft = L.point(padding.left, padding.top);
+    const bottomRight = L.point(padding.right, padding.bottom);
+    const zoom = Math.min(this.map.getBoundsZoom(bounds, false, topLeft.add(bottomRight)), FIT_MAX_ZOOM);
+    // The middle of the positions, moved by half the difference of the paddings, at that zoom.
+    const offset = bottomRight.subtract(topLeft).divideBy(2);
+    const middle = this.map
+      .project(bounds.getSouthWest(), zoom)
+      .add(this.map.project(bounds.getNorthEast(), zoom));
+    const centre = this.map.unproject(middle.divideBy(2).add(offset), zoom);
+    if (zoom === this.map.getZoom() && this.pixelsFromCentre(centre) < 1) return;
+    this.map.setView(centre, zoom, { animate: !prefersReducedMotion() });
   }
 
   getBounds(): MapBounds {
@@ -122,7 +148,13 @@ export class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.resized?.disconnect();
     this.map.remove();
+  }
+
+  private pixelsFromCentre(position: L.LatLng): number {
+    const zoom = this.map.getZoom();
+    return this.map.project(position, zoom).distanceTo(this.map.project(this.map.getCenter(), zoom));
   }
 }
 

@@ -31,6 +31,7 @@ export interface MarkerPicture {
 export interface MarkerOptions {
   position: MapPosition;
   picture: MarkerPicture;
+  /** The marker's name as a person reads it ("Your pickup"): its picture's text and its tooltip. */
   title: string;
   visible?: boolean;
   draggable?: boolean;
@@ -41,6 +42,16 @@ export interface CircleOptions {
   /** Metres. */
   radius: number;
   visible?: boolean;
+  /** The circle's name for those who do not see it ("Your position"). */
+  title: string;
+}
+
+/** Room kept free at each edge of the map, in pixels: what stands over the map there. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 export interface MoveOptions {
@@ -52,7 +63,12 @@ export interface MoveOptions {
 /** Ends a subscription. */
 export type Unsubscribe = () => void;
 
+/**
+ * A draggable marker also takes the focus and moves by the arrow keys; the end of such a move (the
+ * keys at rest for a moment) is told as the end of a drag, so the screens handle one kind of move.
+ */
 export interface MapMarker {
+  /** Where the marker stands, or where it is going while an animated move runs. */
   getPosition(): MapPosition;
   setPosition(position: MapPosition, options?: MoveOptions): void;
   setPicture(picture: MarkerPicture): void;
@@ -97,11 +113,19 @@ export interface MapView {
   onDoubleTap(handler: (position: MapPosition) => void): Unsubscribe;
   panTo(position: MapPosition): void;
   setCenter(position: MapPosition): void;
+  /**
+   * Centre and zoom in one step. A zoom followed by a centring would let the zoom's animation,
+   * which starts at the next frame, bring back the centre it was asked at.
+   */
+  setView(center: MapPosition, zoom: number): void;
   getCenter(): MapPosition;
   setZoom(zoom: number): void;
   getZoom(): number;
-  /** Shows every position, with `paddingPx` of room around them. */
-  fitBounds(positions: readonly MapPosition[], paddingPx?: number): void;
+  /**
+   * Shows every position with the room of `padding` kept free at the edges (48 px on every side
+   * unless given); a fit that would leave the map as it stands does nothing.
+   */
+  fitBounds(positions: readonly MapPosition[], padding?: MapPadding): void;
   getBounds(): MapBounds;
   /** Dragging, panning and scroll-wheel zoom together. */
   setInteractive(enabled: boolean): void;

@@ -39,7 +39,7 @@ describe('FakeMapView', () => {
     const marker = map.addMarker({
       position: { lat: 25, lng: 55 },
       picture: { url: 'a.svg', width: 32, height: 37 },
-      title: 'UserPosition',
+      title: 'Your pickup',
     });
     const drops: unknown[] = [];
     const stop = marker.onDragEnd((p) => drops.push(p));
