@@ -17,7 +17,7 @@ import { nextFrame, waitInPage } from './support/waitFor';
 const suite = useAppAndBrowser();
 
 /** Simulated seconds per leap: shorter than a minute of the approach, so that no minute is missed. */
-const LEAP_S = 24;
+const LEAP_S = 16;
 
 /** Waits until the phone has taken `record` (or a newer one) and drawn it. */
 async function shownAfter(page: Page, record: ServerRecord): Promise<void> {
@@ -83,29 +83,36 @@ describe('the taxi on its way', () => {
     expect(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await expectNoSeriousViolations(page, 'home screen with the driver card');
 
-    // Leap on through the approach: each record the phone takes is drawn as its minutes.
+    // Leap on through the approach, each leap shorter than a minute of it: every record the phone
+    // takes is drawn as its minutes.
     const seen: string[] = [];
-    let record = await newestRecord(suite.running, customer, jobNumber);
-    while (record.status !== 'AR') {
+    const take = async (record: ServerRecord) => {
       await shownAfter(page, record);
       const status = await statusOnPhone(page, jobNumber);
       const text = await arrival.innerText();
       if (status !== undefined && /^\d+$/.test(status)) expect(text).toBe(`Arriving in ${status} min`);
       if (seen.at(-1) !== text) seen.push(text);
+    };
+    let record = await newestRecord(suite.running, customer, jobNumber);
+    while (/^(JA|\d+)$/.test(record.status)) {
+      await take(record);
       await suite.running.control.advanceTime(LEAP_S);
       record = await newestRecord(suite.running, customer, jobNumber);
     }
+    // Within the last minute the taxi rings and announces itself; the shared leaps then take it to
+    // the pickup without passing it.
+    if (record.status === 'RA' || record.status === 'AA') await take(record);
+    await advanceUntil(suite.running, phone, 'the taxi at the pickup', (r) => r.status === 'AR');
     const minutes = seen.filter((t) => t.startsWith('Arriving in')).map((t) => Number(t.match(/\d+/)?.[0]));
     expect(minutes.length).toBeGreaterThanOrEqual(2);
     expect(minutes).toEqual([...minutes].sort((a, b) => b - a));
     expect(minutes.at(-1)).toBe(1);
     expect(seen.at(-1)).toBe('Arriving now');
-    await expectNoSeriousViolations(page, 'home screen with the arrival minutes');
 
-    // At the pickup the minutes go; the driver card stays until the trip ends.
-    await shownAfter(page, record);
+    // At the pickup the minutes go; the driver card stays.
     await expect.poll(() => arrival.innerText()).toBe('');
     expect(await cardTexts(card)).toMatchObject({ id: `Driver ID ${driver?.driverId}` });
+    await expectNoSeriousViolations(page, 'home screen with the taxi at the pickup');
     expect(errors).toEqual([]);
   });
 
