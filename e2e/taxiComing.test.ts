@@ -53,7 +53,7 @@ async function cardTexts(card: Locator) {
 }
 
 describe('the taxi on its way', () => {
-  it('counts the minutes down to "Arriving now" and shows who comes, until the taxi is there', async () => {
+  it('counts the minutes down to "Arriving now" and shows who comes, from the dispatch to the trip', async () => {
     const phone = await hailingPhone(suite, 'normal');
     const { page, errors, jobNumber, customer } = phone;
     const home = shownPage(page, 'pageHome');
@@ -113,6 +113,11 @@ describe('the taxi on its way', () => {
     await expect.poll(() => arrival.innerText()).toBe('');
     expect(await cardTexts(card)).toMatchObject({ id: `Driver ID ${driver?.driverId}` });
     await expectNoSeriousViolations(page, 'home screen with the taxi at the pickup');
+
+    // On the trip the card stays over the trip's line.
+    await advanceUntil(suite.running, phone, 'the trip begun', (r) => r.status === 'EN');
+    await home.locator('#homeTrip').waitFor();
+    expect(await cardTexts(card)).toMatchObject({ id: `Driver ID ${driver?.driverId}` });
     expect(errors).toEqual([]);
   });
 
