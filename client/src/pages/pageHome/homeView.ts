@@ -16,6 +16,8 @@ import '../../app/pageHeader.css';
 
 export interface HomeViewState extends HailDisplayState {
   addressText: string;
+  /** Who comes for the passenger, over the footer's "Cancel"; none while no driver is named. */
+  driverCard?: TemplateResult | undefined;
   /** Where the passenger has moved the pickup, for a screen reader; empty until he moves it. */
   pickupAnnouncement: string;
   submitMessage: string;
@@ -60,6 +62,7 @@ export function homeView(state: HomeViewState, actions: HomeActions, popups: Hom
         >
           ${state.statusLines.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}
         </p>
+        <p class="home__arrival" id="arrivalTime" role="status">${state.arrival}</p>
       </div>
       <button type="button" class="page-header__menu" aria-label="Menu" @click=${openMenuPanel}>
         <span></span><span></span><span></span>
@@ -73,36 +76,39 @@ export function homeView(state: HomeViewState, actions: HomeActions, popups: Hom
       ${state.helpShown ? helpMessage() : nothing}
       <p class="home__announcement" id="pickupAnnouncement" aria-live="polite">${state.pickupAnnouncement}</p>
     </main>
-    <footer class="home__footer" role="contentinfo">
-      ${
-        state.cancelShown
-          ? html`<button
-              type="button"
-              class="button home__cancel"
-              id="btnCancel"
-              @click=${actions.openCancel}
-            >
-              Cancel
-            </button>`
-          : html`<div class="home__book-row">
-              <button
-                type="button"
-                class="button button--primary home__book"
-                id="btnBook"
-                @click=${actions.book}
-              >
-                <span class="home__book-label">Book</span>
-                <span class="home__book-help">Book a taxi for your immediate travel.</span>
-              </button>
-              <button type="button" class="button home__book home__rent" id="btnRent" @click=${actions.rent}>
-                <span class="home__book-label">Rent-a-Taxi</span>
-                <span class="home__book-help">Rent a taxi for a longer duration.</span>
-              </button>
-            </div>`
-      }
-    </footer>
+    <footer class="home__footer" role="contentinfo">${footerActions(state, actions)}</footer>
     ${bookingPopup(state.popup, state.addressText, actions, popups.booking)}
     ${hailPopups(state, actions, popups)}`;
+}
+
+/**
+ * "Cancel" for a booking shown, a line for the trip under way, else the booking buttons; the driver
+ * card above the first two while a driver is named.
+ */
+function footerActions(state: HomeViewState, actions: HomeActions): TemplateResult {
+  const card = state.driverCard ?? nothing;
+  if (state.cancelShown)
+    return html`${card}<button
+        type="button"
+        class="button home__cancel"
+        id="btnCancel"
+        @click=${actions.openCancel}
+      >
+        Cancel
+      </button>`;
+  if (state.tripShown)
+    return html`${card}
+      <p class="home__trip" id="homeTrip">Enjoy your trip.</p>`;
+  return html`<div class="home__book-row">
+    <button type="button" class="button button--primary home__book" id="btnBook" @click=${actions.book}>
+      <span class="home__book-label">Book</span>
+      <span class="home__book-help">Book a taxi for your immediate travel.</span>
+    </button>
+    <button type="button" class="button home__book home__rent" id="btnRent" @click=${actions.rent}>
+      <span class="home__book-label">Rent-a-Taxi</span>
+      <span class="home__book-help">Rent a taxi for a longer duration.</span>
+    </button>
+  </div>`;
 }
 
 function helpMessage(): TemplateResult {
