@@ -38,7 +38,7 @@ import { sharedDatabaseProblem, type Role } from './roles/roleSetting';
 import { HEALTH_CHECK_MS, healthRoute } from './routes/healthRoute';
 import { StartupError } from './StartupError';
 import type { Storage } from './storage/Storage';
-import type { Cluster } from './storage/Cluster';
+import { FEED_PRUNE_EVERY_MS, type Cluster } from './storage/Cluster';
 
 /** A process answering polls whose feed was not read to its end within this is not ready. */
 const FEED_STALE_MS = 3000;
@@ -325,7 +325,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await serveClientFiles(app, options.clientDir);
   }
   app.addHook('onReady', async () => context.dispatch.start());
+  // One process on a shared database dispatches too: it keeps the change feed it writes short.
+  const pruning =
+    role === 'all' && cluster !== undefined
+      ? setInterval(
+          () =>
+            void cluster
+              .pruneFeed()
+              .catch((error: unknown) => app.log.error({ err: error }, 'Pruning the change feed failed')),
+          FEED_PRUNE_EVERY_MS,
+        )
+      : undefined;
+  pruning?.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     context.sleeper.shutdown();
     await context.dispatch.shutdown();
     await storage.close();

@@ -3,14 +3,11 @@ import { DispatchSimulator } from '../dispatch/DispatchSimulator';
 import type { Gazetteer } from '../gazetteer/Gazetteer';
 import type { TripRandom } from '../dispatch/TripRandom';
 import type { CreatedBooking } from '../storage/BookingRepository';
-import type { Cluster } from '../storage/Cluster';
+import { FEED_PRUNE_EVERY_MS, type Cluster } from '../storage/Cluster';
 import { LiveRecords } from '../storage/LiveRecords';
 import type { Storage } from '../storage/Storage';
 import type { WallClock } from '../WallClock';
 import type { DispatchCommand } from './DispatchCommand';
-
-/** The leader drops the change feed's old rows this often. */
-const PRUNE_EVERY_MS = 5000;
 
 export interface DispatcherOptions {
   timeScale: number;
@@ -79,7 +76,7 @@ export class Dispatcher {
         void this.cluster
           .pruneFeed()
           .catch((error: unknown) => this.options.report('Pruning the change feed failed', error)),
-      PRUNE_EVERY_MS,
+      FEED_PRUNE_EVERY_MS,
     );
     this.pruning.unref();
     await this.cluster.serveCommands((body, id) => this.carryOut(simulator, body as DispatchCommand, id));

@@ -1,5 +1,8 @@
 import type { LiveRecords } from './LiveRecords';
 
+/** The process that dispatches drops the change feed's old rows this often. */
+export const FEED_PRUNE_EVERY_MS = 5000;
+
 /**
  * What processes in different roles on one shared database have in common: the change feed the
  * answering processes follow, the commands they send to the dispatcher, and which dispatcher
