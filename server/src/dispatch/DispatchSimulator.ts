@@ -52,11 +52,15 @@ export const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
 
 export interface SimulatorOptions {
   /**
-   * Moved taxis written per second (2000 unless given). A dispatcher whose polls are answered by
-   * other processes writes every move (Infinity): they see only what it writes, and a standby
-   * taking over resumes each taxi where the last poll showed it.
+   * Moved taxis whose whole state is written per second (2000 unless given).
    */
   movesPerSecond?: number;
+  /**
+   * Every move goes into the next write all the same, as a narrow row of the change feed with
+   * what a standby needs to resume the taxi from it (the route points left, the next step): a
+   * dispatcher whose polls are answered by other processes, which see only what it writes.
+   */
+  feedEveryMove?: boolean;
 }
 
 const noop = (): void => undefined;
@@ -102,6 +106,9 @@ export class DispatchSimulator implements BookingDesk {
   /** The JSON text of each newest record, made once when it is emitted and sent to every poll. */
   private readonly texts = new WeakMap<ServerRecord, string>();
   private readonly movesPerTick: number;
+  private readonly feedEveryMove: boolean;
+  /** Bookings whose taxi moved since a write last carried their record (with `feedEveryMove`). */
+  private readonly moved = new Set<number>();
 
   constructor(
     private readonly store: BookingRepository,
@@ -115,6 +122,7 @@ export class DispatchSimulator implements BookingDesk {
     options: SimulatorOptions = {},
   ) {
     this.movesPerTick = ((options.movesPerSecond ?? MOVES_PER_SECOND) * TICK_MS) / 1000;
+    this.feedEveryMove = options.feedEveryMove ?? false;
   }
 
   /** The simulated time to start from: never earlier than the last one written. */
@@ -523,6 +531,7 @@ export class DispatchSimulator implements BookingDesk {
       return;
     }
     this.dirty.add(state.jobNumber);
+    if (this.feedEveryMove) this.moved.add(state.jobNumber);
     if (!this.urgent.has(state.jobNumber) && !this.writing.has(state.jobNumber)) this.publish(state);
   }
 
@@ -607,8 +616,15 @@ export class DispatchSimulator implements BookingDesk {
       this.dirty.delete(job);
       take(job);
     }
-    return this.write([...batch], false, Math.round(this.clock.now())).catch((error: unknown) => {
+    const movesOnly: BookingState[] = [];
+    for (const job of this.moved) {
+      const state = this.live.get(job);
+      if (state !== undefined && !batch.has(state)) movesOnly.push(state);
+    }
+    this.moved.clear();
+    return this.write([...batch], false, Math.round(this.clock.now()), movesOnly).catch((error: unknown) => {
       for (const state of batch) this.urgent.add(state.jobNumber);
+      for (const state of movesOnly) this.moved.add(state.jobNumber);
       this.writeFailed(error);
     });
   }
@@ -617,15 +633,28 @@ export class DispatchSimulator implements BookingDesk {
    * Writes bookings with the history not written yet; once written, their records are shown and
    * those that ended leave memory. A failed write puts its history back, to go with the next one.
    */
-  private async write(states: BookingState[], request: boolean, simulatedClock: number | undefined) {
+  private async write(
+    states: BookingState[],
+    request: boolean,
+    simulatedClock: number | undefined,
+    movesOnly: BookingState[] = [],
+  ) {
     const records = this.records;
     this.records = [];
     const shown = states.map((state) => ({ state, record: this.liveRecordOf(state) }));
+    const moves = movesOnly.map((state) => ({
+      state,
+      record: this.liveRecordOf(state),
+      resume: { routeLeft: state.route?.length ?? 0, nextAt: state.nextAt },
+    }));
     for (const { jobNumber } of states) this.writing.set(jobNumber, (this.writing.get(jobNumber) ?? 0) + 1);
     const write = this.store.write({
       bookings: states.map((state) => ({ state, request })),
       records,
-      shown: shown.map(({ state, record }) => ({ jobNumber: state.jobNumber, live: record })),
+      shown: [
+        ...shown.map(({ state, record }) => ({ jobNumber: state.jobNumber, live: record })),
+        ...moves.map(({ state, record, resume }) => ({ jobNumber: state.jobNumber, live: record, resume })),
+      ],
       ...(simulatedClock === undefined ? {} : { simulatedClock }),
     });
     this.lastWrite = write;
@@ -646,5 +675,6 @@ export class DispatchSimulator implements BookingDesk {
       this.liveRecords.publish(state.jobNumber, record, now);
       if (record.ended) this.live.delete(state.jobNumber);
     }
+    for (const { state, record } of moves) this.liveRecords.publish(state.jobNumber, record, now);
   }
 }

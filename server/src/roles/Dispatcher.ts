@@ -22,8 +22,8 @@ export interface DispatcherOptions {
 /**
  * A dispatcher of a city's set-up: it stands by until it holds the lead, then resumes the live
  * bookings where the last leader wrote them, runs them, and carries out the commands that the
- * processes answering phones send it. Every move is written as it is published, so the next
- * leader starts each taxi where the phones last saw it.
+ * processes answering phones send it. Every move is written as it is published (a narrow row of
+ * the change feed), so the next leader starts each taxi where the phones last saw it.
  */
 export class Dispatcher {
   private simulator: DispatchSimulator | undefined;
@@ -67,7 +67,7 @@ export class Dispatcher {
       this.options.random,
       (error) =>
         this.options.report('Writing the bookings failed; they are written again with the next tick', error),
-      { movesPerSecond: Number.POSITIVE_INFINITY },
+      { feedEveryMove: true },
     );
     await simulator.start();
     this.simulator = simulator;

@@ -37,8 +37,10 @@ export interface BookingWrite {
   /**
    * What polls are shown of these bookings once the write is done. A shared database puts them
    * in its change feed in the same transaction, for the processes that answer polls elsewhere.
+   * One with `resume` is a taxi that only moved, whose state is not among `bookings`: a restart
+   * resumes it from there (the route points it has left, the time of its next step).
    */
-  shown?: { jobNumber: number; live: LiveRecord }[];
+  shown?: { jobNumber: number; live: LiveRecord; resume?: { routeLeft: number; nextAt: number } }[];
   simulatedClock?: number;
 }
 

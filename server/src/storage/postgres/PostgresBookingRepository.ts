@@ -26,6 +26,7 @@ interface FeedRow {
   lastMs: number;
   ended: boolean;
   text: string;
+  resume?: { routeLeft: number; nextAt: number };
 }
 
 /** Adds the records polls are shown to the change feed, and tells the listeners at commit. */
@@ -34,9 +35,10 @@ async function addToFeed(client: pg.ClientBase, rows: FeedRow[]): Promise<void> 
   // One JSON text rather than arrays: Node's own JSON escaping is several times cheaper than the
   // driver's array literals for thousands of texts a second.
   await client.query(
-    `INSERT INTO booking_feed (job_number, customer_id, delay_ms, last_ms, ended, record)
-     SELECT job_number, customer_id, delay_ms, last_ms, ended, record
-     FROM json_to_recordset($1::json) AS f (job_number bigint, customer_id integer, delay_ms integer, last_ms bigint, ended boolean, record text)`,
+    `INSERT INTO booking_feed (job_number, customer_id, delay_ms, last_ms, ended, record, route_left, next_at)
+     SELECT job_number, customer_id, delay_ms, last_ms, ended, record, route_left, next_at
+     FROM json_to_recordset($1::json) AS f (job_number bigint, customer_id integer, delay_ms integer, last_ms bigint,
+       ended boolean, record text, route_left integer, next_at double precision)`,
     [
       JSON.stringify(
         rows.map((row) => ({
@@ -46,6 +48,8 @@ async function addToFeed(client: pg.ClientBase, rows: FeedRow[]): Promise<void> 
           last_ms: row.lastMs,
           ended: row.ended,
           record: row.text,
+          route_left: row.resume?.routeLeft ?? null,
+          next_at: row.resume?.nextAt ?? null,
         })),
       ),
     ],
@@ -161,7 +165,8 @@ export class PostgresBookingRepository implements BookingRepository {
     const recordTimes = write.records.map((r) => r.timeMs);
     const recordTexts = write.records.map((r) => r.text);
     const clock = write.simulatedClock;
-    const feed = (write.shown ?? []).map(({ jobNumber, live: shown }) => ({
+    const feed = (write.shown ?? []).map(({ jobNumber, live: shown, resume }) => ({
+      ...(resume === undefined ? {} : { resume }),
       jobNumber,
       customerId: shown.customerId,
       delayMs: shown.delayMs,
@@ -230,11 +235,40 @@ export class PostgresBookingRepository implements BookingRepository {
     return row === undefined ? undefined : toState(row);
   }
 
+  /**
+   * The live bookings as written, each taxi moved on to its newest move in the change feed that
+   * came after its state was written: the move written last, which the phones were shown.
+   */
   async loadLive(): Promise<BookingState[]> {
-    const found = await this.pool.query<BookingRow>(
-      'SELECT state, request FROM bookings WHERE live ORDER BY job_number',
+    const found = await this.pool.query<
+      BookingRow & {
+        record: string | null;
+        last_ms: number | null;
+        route_left: number | null;
+        next_at: number | null;
+      }
+    >(
+      `SELECT b.state, b.request, m.record, m.last_ms, m.route_left, m.next_at FROM bookings b
+       LEFT JOIN LATERAL (
+         SELECT record, last_ms, route_left, next_at FROM booking_feed f
+         WHERE f.job_number = b.job_number AND f.route_left IS NOT NULL ORDER BY f.seq DESC LIMIT 1
+       ) m ON true
+       WHERE b.live ORDER BY b.job_number`,
     );
-    return found.rows.map(toState);
+    return found.rows.map((row) => {
+      const state = toState(row);
+      if (row.record === null || row.last_ms === null || row.route_left === null || row.next_at === null)
+        return state;
+      if (row.last_ms <= state.lastMs) return state;
+      const last = JSON.parse(row.record) as BookingState['last'];
+      state.last = last;
+      state.lastMs = row.last_ms;
+      state.taxi = { lat: last.latitude, lng: last.longitude };
+      state.nextAt = row.next_at;
+      if (state.route !== undefined)
+        state.route = state.route.slice(Math.max(0, state.route.length - row.route_left));
+      return state;
+    });
   }
 
   async jobsOf(customerId: number, since: number): Promise<number[]> {

@@ -9,10 +9,11 @@ import type { PostgresListener } from './PostgresListener';
 /** Rows read in one query while catching up. */
 const BATCH_ROWS = 5000;
 /**
- * Rows the dispatcher keeps in the feed: some twenty seconds of a city's peak. A process further
+ * Rows the dispatcher keeps in the feed: some forty seconds of a city's peak, longer than a taxi goes
+ * without its whole state written (it resumes from its last move here). A process further
  * behind than that (it was cut off from the database) reads the bookings whole instead.
  */
-export const FEED_KEPT_ROWS = 600_000;
+export const FEED_KEPT_ROWS = 1_200_000;
 /** The feed is read this often even without a notification, in case one was lost. */
 const FALLBACK_READ_MS = 1000;
 /** Ended bookings that the snapshot still brings, as the list and a last poll need them. */

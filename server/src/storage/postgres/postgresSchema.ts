@@ -79,8 +79,11 @@ const MIGRATIONS: readonly string[] = [
     delay_ms INTEGER NOT NULL,
     last_ms BIGINT NOT NULL,
     ended BOOLEAN NOT NULL,
-    record TEXT NOT NULL
+    record TEXT NOT NULL,
+    route_left INTEGER,
+    next_at DOUBLE PRECISION
   );
+  CREATE INDEX booking_feed_moves ON booking_feed (job_number, seq) WHERE route_left IS NOT NULL;
   CREATE TABLE dispatch_commands (
     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
     body TEXT NOT NULL,
