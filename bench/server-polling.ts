@@ -11,7 +11,12 @@
  * credential cache's idle minute), BENCH_WORKERS (default 8), BENCH_ROUNDS (default 3: the same
  * passengers poll that many times in a row and the median round is reported beside each one),
  * BENCH_CASES (default "server,floor"), BENCH_LOG (the server's log level, default "info" as
- * `npm start` runs it; the lines go to a file in the benchmark's folder, or "off").
+ * `npm start` runs it; the lines go to a file in the benchmark's folder, or "off"), BENCH_SPREAD
+ * (default 60: the bookings' dispatch begins at a random moment within that many seconds, so that
+ * at any time they are in every phase of a trip, as a city's are, rather than all dispatched, all
+ * boarding and all ending in the same second), BENCH_LOGIN_COST (the scrypt cost N of the
+ * customers' password hash, default the server's own; a lower one only shortens the logins before
+ * the clock starts, and the rounds count every password check the server runs).
  *
  * The floor is a bare node:http server on the same thread that checks the same Basic credentials
  * (a map of e-mail address to password) and answers every poll with "nothing new": what node's own
@@ -22,6 +27,7 @@
  * The passengers share the machine with the server: the report gives how busy each thread was, so
  * that a saturated load generator is not taken for a slow server.
  */
+import { randomBytes, scryptSync } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
@@ -130,7 +136,8 @@ function median(values: number[]): number {
 
 /** The floor: Basic credentials checked against a map, "nothing new" for every poll. */
 function floorServer(passwords: Map<string, string>): Server {
-  return createServer((req, res) => {
+  // Kept-alive connections last as long as the booking server's (15 s).
+  return createServer({ keepAliveTimeout: 15_000 }, (req, res) => {
     const match = /^Basic +([A-Za-z0-9+/=]+) *$/i.exec(req.headers.authorization ?? '');
     const decoded = Buffer.from(match?.[1] ?? '', 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
@@ -153,6 +160,9 @@ async function main(): Promise<void> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
   const cases = (process.env.BENCH_CASES ?? 'server,floor').split(',');
   const logLevel: LogLevel | false = logSetting(process.env.BENCH_LOG);
+  const spreadMs = Number(process.env.BENCH_SPREAD ?? 60) * 1000;
+  const loginCost =
+    process.env.BENCH_LOGIN_COST === undefined ? undefined : Number(process.env.BENCH_LOGIN_COST);
   const [load1, load5] = loadavg();
   console.log(
     `machine: ${availableParallelism()} cpus (nproc), ${cpus()[0]?.model ?? 'unknown cpu'}, node ${process.version}, ` +
@@ -161,7 +171,7 @@ async function main(): Promise<void> {
   for (const size of sizes) {
     const folder = mkdtempSync(join(tmpdir(), 'veltaro-bench-'));
     const database = join(folder, 'bench.sqlite');
-    await writeCustomers(database, size);
+    await writeCustomers(database, size, loginCost);
     const logFile = createWriteStream(join(folder, 'server.log'));
     const server = await buildServer({
       database,
@@ -201,7 +211,7 @@ async function main(): Promise<void> {
         owner.customer.id,
         bookingBody() as never,
         { scenario: 'normal', delayMs: 0 },
-        0,
+        Math.random() * spreadMs,
       );
       return { job: state.jobNumber, auth: owner.auth, after: state.last.dateTime };
     });
@@ -254,14 +264,22 @@ async function main(): Promise<void> {
   }
 }
 
+/** A password hash of the stored format ("scrypt$N$r$p$salt$hash") at another cost N. */
+function hashAtCost(password: string, cost: number): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, 32, { N: cost, r: 8, p: 1 });
+  return ['scrypt', cost, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
 /** Writes `count` active customers straight into a new database file, all with one password hash. */
-async function writeCustomers(file: string, count: number): Promise<void> {
+async function writeCustomers(file: string, count: number, cost: number | undefined): Promise<void> {
   const { openDatabase } = await import('../server/src/openDatabase');
   const { CustomerStore } = await import('../server/src/accounts/CustomerStore');
   const { PasswordHasher } = await import('../server/src/accounts/PasswordHasher');
   const { defaultProfile } = await import('../server/src/accounts/Customer');
   const { SYSTEM_CLOCK } = await import('../server/src/WallClock');
-  const passwordHash = await new PasswordHasher().hash(PASSWORD);
+  const passwordHash =
+    cost === undefined ? await new PasswordHasher().hash(PASSWORD) : hashAtCost(PASSWORD, cost);
   const db = openDatabase(file);
   const store = new CustomerStore(db, SYSTEM_CLOCK);
   db.transaction(() => {
