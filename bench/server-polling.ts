@@ -16,7 +16,9 @@
  * at any time they are in every phase of a trip, as a city's are, rather than all dispatched, all
  * boarding and all ending in the same second), BENCH_LOGIN_COST (the scrypt cost N of the
  * customers' password hash, default the server's own; a lower one only shortens the logins before
- * the clock starts, and the rounds count every password check the server runs).
+ * the clock starts, and the rounds count every password check the server runs), BENCH_PROFILE (a
+ * file: the server thread's CPU profile of the server's rounds alone, without the set-up, for
+ * bench/cpu-profile-share.ts).
  *
  * The floor is a bare node:http server on the same thread that checks the same Basic credentials
  * (a map of e-mail address to password) and answers every poll with "nothing new": what node's own
@@ -28,7 +30,8 @@
  * that a saturated load generator is not taken for a slow server.
  */
 import { randomBytes, scryptSync } from 'node:crypto';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { createServer, type Server } from 'node:http';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -217,12 +220,15 @@ async function main(): Promise<void> {
     });
     const results: Record<string, RoundResult[]> = {};
     if (cases.includes('server')) {
+      const profile = process.env.BENCH_PROFILE === undefined ? undefined : await startProfile();
       const measured: RoundResult[] = [];
       for (let r = 0; r < rounds; r++) {
         const round = await pollRound(port, jobs, workers, seconds, warmupSeconds);
         measured.push(round);
         console.log(`  server round ${r + 1}: ${describeRound(round, seconds)}`);
       }
+      if (profile !== undefined && process.env.BENCH_PROFILE !== undefined)
+        writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(await profile.stop()));
       const checked = checks.count;
       console.log(
         `  server: password checks ${checked} (${(checked / (rounds * (seconds + warmupSeconds))).toFixed(1)}/s), ` +
@@ -262,6 +268,26 @@ async function main(): Promise<void> {
     }
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** Profiles this thread (the server's) until `stop`, which gives the profile. */
+async function startProfile(): Promise<{ stop: () => Promise<object> }> {
+  const session = new Session();
+  session.connect();
+  const post = (method: string, params?: object) =>
+    new Promise<unknown>((resolve, reject) =>
+      session.post(method, params, (error, result) => (error ? reject(error) : resolve(result))),
+    );
+  await post('Profiler.enable');
+  await post('Profiler.setSamplingInterval', { interval: 1000 });
+  await post('Profiler.start');
+  return {
+    stop: async () => {
+      const { profile } = (await post('Profiler.stop')) as { profile: object };
+      session.disconnect();
+      return profile;
+    },
+  };
 }
 
 /** A password hash of the stored format ("scrypt$N$r$p$salt$hash") at another cost N. */
