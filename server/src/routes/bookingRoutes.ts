@@ -212,10 +212,12 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
       response: { 200: recordSchema, 204: noContent, 400: errorSchema, ...authErrors },
     },
     handler: async (request, reply) => {
-      const after = parseIsoTime(request.query.after);
-      if (after === undefined) return reply.code(400).send(error(400, '"after" is not an ISO 8601 time'));
-      // The poll's own path: nothing to wait for unless the booking's answers are slowed.
+      // The poll's own path: nothing to wait for unless the booking's answers are slowed. A phone
+      // that has the newest record sends its time back as it got it, which needs no reading.
       const state = ownState(request);
+      const newest = state !== undefined && state.lastMs > 0 && request.query.after === state.last.dateTime;
+      const after = newest ? state.lastMs : parseIsoTime(request.query.after);
+      if (after === undefined) return reply.code(400).send(error(400, '"after" is not an ISO 8601 time'));
       if (state === undefined) return reply.code(404).send(notFound);
       if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
       if (state.lastMs <= after) return reply.code(204).send(null);
