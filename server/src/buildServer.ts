@@ -35,6 +35,7 @@ import { formatHttpDate } from './serverTime';
 import { Sleeper } from './Sleeper';
 import { TripRandom } from './dispatch/TripRandom';
 import { SYSTEM_CLOCK, type WallClock } from './WallClock';
+import { WalCheckpointer } from './WalCheckpointer';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -198,11 +199,16 @@ async function addOpenApi(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The database, with the lock that keeps a second server off its file. */
-function openLocked(file: string): { db: Database.Database; lock: DatabaseLock | undefined } {
+/** The database, with the lock that keeps a second server off its file and its checkpoint thread. */
+function openLocked(file: string): {
+  db: Database.Database;
+  lock: DatabaseLock | undefined;
+  checkpointer: WalCheckpointer | undefined;
+} {
   const lock = file === ':memory:' ? undefined : DatabaseLock.acquire(file);
   try {
-    return { db: openDatabase(file), lock };
+    const db = openDatabase(file);
+    return { db, lock, checkpointer: file === ':memory:' ? undefined : WalCheckpointer.start(db, file) };
   } catch (error) {
     lock?.release();
     throw error;
@@ -222,7 +228,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   const wall = options.clock ?? SYSTEM_CLOCK;
-  const { db, lock } = openLocked(options.database);
+  const { db, lock, checkpointer } = openLocked(options.database);
   const bookingStore = new BookingStore(db);
   const cache = new CredentialCache(wall);
   const outbox = new Outbox(wall, (line) => app.log.info(line), options.showMail);
@@ -281,6 +287,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     context.sleeper.shutdown();
     context.simulator.shutdown();
+    await checkpointer?.close();
     db.close();
     lock?.release();
   });
