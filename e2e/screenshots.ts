@@ -150,12 +150,46 @@ async function shootBookingPopup(page: Page, running: RunningApp, tag: string): 
   await shot('booking-popup-rental');
 }
 
+/** The advance wizard's steps, a landmark's suggestions open, and the confirmation, each page whole. */
+async function shootWizard(page: Page, running: RunningApp, tag: string): Promise<void> {
+  const shot = (name: string) => page.screenshot({ path: join(out, `${name}-${tag}.png`), fullPage: true });
+  await logIn(page, running);
+  const first = await openFromMenu(page, 'Book for Later', 'pageBookFuture');
+  const later = new Date(Date.now() + 2 * 3600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  await first
+    .getByLabel('Pickup Date', { exact: true })
+    .fill(`${later.getFullYear()}-${two(later.getMonth() + 1)}-${two(later.getDate())}`);
+  await first
+    .getByLabel('Pickup Time', { exact: true })
+    .fill(`${two(later.getHours())}:${two(later.getMinutes())}`);
+  await animationsEnded(page);
+  await shot('pageBookFuture');
+  await first.getByRole('button', { name: 'Next' }).click();
+  const pickup = await waitForPage(page, 'pageBookFuturePickup');
+  await pickup.getByRole('combobox', { name: 'Pick Landmark' }).fill('Trade');
+  await pickup.getByRole('option').first().waitFor();
+  await animationsEnded(page);
+  await shot('pageBookFuturePickup-suggestions');
+  await pickup.getByRole('option').first().click();
+  await animationsEnded(page);
+  await shot('pageBookFuturePickup');
+  await pickup.getByRole('button', { name: 'Next' }).click();
+  const destination = await waitForPage(page, 'pageBookFutureDestination');
+  await animationsEnded(page);
+  await shot('pageBookFutureDestination');
+  await destination.getByRole('button', { name: 'Book' }).click();
+  await waitForPage(page, 'dialogBookingValidation');
+  await animationsEnded(page);
+  await shot('dialogBookingValidation');
+}
+
 const running = await startApp();
 const browser = await launchBrowser();
 try {
   for (const size of SIZES) {
     const tag = `${size.width}x${size.height}`;
-    for (const shoot of [shootAll, shootBookings, shootPasswordSaved, shootBookingPopup]) {
+    for (const shoot of [shootAll, shootBookings, shootPasswordSaved, shootBookingPopup, shootWizard]) {
       // "Book" opens its popup only for an accurate position
       const located = shoot === shootBookingPopup;
       const { page, context } = await newPhonePage(

@@ -262,7 +262,7 @@ export class ServerFeedback implements BookingServer {
     return this.server.findSuburbs(q);
   }
 
-  findStreets(q: string, suburb: string): Promise<ServerResult<StreetRecord[]>> {
+  findStreets(q: string, suburb?: string): Promise<ServerResult<StreetRecord[]>> {
     return this.server.findStreets(q, suburb);
   }
 

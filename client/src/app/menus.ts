@@ -1,15 +1,25 @@
 /** Filling the selection menus of vehicle types and rental types. */
 import { app } from './application';
 
+/** A vehicle type as a select lists it: its label and its id. */
+export interface TaxiTypeChoice {
+  label: string;
+  id: number;
+}
+
+/** The vehicle types a customer may choose, in the service's order from position 1 on. */
+export function taxiTypeChoices(): TaxiTypeChoice[] {
+  const taxiTypes = app.taxiService?.getTaxiTypes();
+  return (taxiTypes?.types.slice(1) ?? []).flatMap((label) => {
+    const id = taxiTypes?.typemap.get(String(label));
+    return id === undefined ? [] : [{ label: String(label), id }];
+  });
+}
+
 /** Fills `targetSelect` with the vehicle types, in the service's order from position 1 on. */
 export function loadTaxiTypesMenu(targetSelect: HTMLSelectElement, selectedOption: string | number): void {
-  const taxiTypes = app.taxiService?.getTaxiTypes();
   targetSelect.replaceChildren();
-  for (const label of taxiTypes?.types.slice(1) ?? []) {
-    const id = taxiTypes?.typemap.get(String(label));
-    if (id === undefined) continue;
-    targetSelect.append(option(String(label), String(id)));
-  }
+  for (const { label, id } of taxiTypeChoices()) targetSelect.append(option(label, String(id)));
   selectValue(targetSelect, String(selectedOption));
 }
 

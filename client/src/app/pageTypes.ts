@@ -6,6 +6,7 @@
  * (`PageParamsOf`): the page address carries them.
  */
 import type { Address } from '../model/Address';
+import type { Booking } from '../model/Booking';
 import type { Transition } from '../platform/screen/PageFramework';
 import type { OkTarget } from '../services/serverErrors';
 
@@ -18,14 +19,24 @@ export type AddressToUpdate = 'hail' | 'pickup' | 'destination' | 'locationRepos
 export type MapSelectArgs = {
   addressToUpdate: AddressToUpdate;
   titleBar?: string;
-  /** A message over the map: "badaccuracy" for a position too vague to book from. */
-  popupMesg?: 'badaccuracy';
+  /**
+   * A message over the map: "badaccuracy" for a position too vague to book from, "inexact" for a
+   * typed address that the geocoder could not place exactly.
+   */
+  popupMesg?: 'badaccuracy' | 'inexact';
   initialLat?: number;
   initialLng?: number;
 };
 
-/** The advance wizard on a copy of a stored booking (the repository's temporary booking). */
-export type BookFutureArgs = { action: string; type: string; vehicleType: number | string };
+/** What the advance wizard does with the temporary booking: a new one, a copy, or changes of a stored one. */
+export type BookingAction =
+  typeof Booking.ACTION_NEW | typeof Booking.ACTION_COPY | typeof Booking.ACTION_MODIFY;
+/** Which kind of booking the wizard works on. */
+export type WizardBookingType =
+  typeof Booking.TYPE_ADVANCE | typeof Booking.TYPE_HAIL | typeof Booking.TYPE_FAVOURITE;
+
+/** The advance wizard on the repository's temporary booking, passed from step to step unchanged. */
+export type BookFutureArgs = { action: BookingAction; type: WizardBookingType; vehicleType: number | string };
 
 export type ServerResponseArgs = { title: string; message: string; okTarget: OkTarget | '' };
 
@@ -34,8 +45,11 @@ export type PageArgsMap = {
   pageHome: { jobNumber?: number | string };
   pageMapSelect: MapSelectArgs;
   pageBookings: NoArgs;
-  pageBookFuture: BookFutureArgs;
+  /** Without arguments: a new advance booking. */
+  pageBookFuture: BookFutureArgs | NoArgs;
   pageBookFuturePickup: BookFutureArgs;
+  pageBookFutureDestination: BookFutureArgs;
+  dialogBookingValidation: BookFutureArgs;
   dialogDriverRating: { jobNumber: number | string };
   pageDebug: NoArgs;
   pageProfile: NoArgs;

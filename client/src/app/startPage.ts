@@ -19,7 +19,8 @@ let menuUserName: HTMLElement | undefined;
 let reloginPanel: HTMLElement | undefined;
 
 /** The side menu leads to screens opened without arguments. */
-type MenuPage = 'pageHome' | 'pageBookings' | 'pageSettings' | 'pageContact' | 'pageProfile';
+type MenuPage =
+  'pageHome' | 'pageBookFuture' | 'pageBookings' | 'pageSettings' | 'pageContact' | 'pageProfile';
 
 interface MenuEntry {
   text: string;
@@ -28,6 +29,7 @@ interface MenuEntry {
 
 const MENU_ENTRIES: MenuEntry[] = [
   { text: 'Book a Taxi', page: 'pageHome' },
+  { text: 'Book for Later', page: 'pageBookFuture' },
   { text: 'Booking History', page: 'pageBookings' },
   { text: 'Settings', page: 'pageSettings' },
   { text: 'Contact us', page: 'pageContact' },

@@ -64,7 +64,12 @@ export const DEFAULT_LNG = 55.2957;
 export const DEFAULT_ZOOM = 15;
 
 export const MAX_FUTURE_BOOKING_MONTHS = 1;
-export const MIN_FUTURE_BOOKINGS_MINUTES = 0;
+/**
+ * An advance booking lies at least this far ahead: the app follows it from 30 minutes before its
+ * time (`MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES`), so a nearer one is a hail, and the
+ * wizard's message says as much.
+ */
+export const MIN_FUTURE_BOOKINGS_MINUTES = 30;
 export const MINUTES_PRIOR_TO_BOOKING_START_FOR_UPDATES = 30;
 export const EXPIRED_BOOKINGS_MAX_SECONDS = 86400;
 export const USER_POSITION_UPDATE_SECONDS = 60;
@@ -91,6 +96,8 @@ export const BOOKINGS_LIST_RETRY_MS = 10000;
 export const BOOKING_ATTEMPT_TIMEOUT_MS = 10000;
 export const BOOKING_ATTEMPTS = 3;
 export const BOOKING_RETRY_PAUSE_MS = 1000;
+/** A suggestion look-up (landmarks, suburbs, streets) is given up after this long: no suggestions then. */
+export const LOOKUP_TIMEOUT_MS = 10000;
 /** The login's customer request is given up after this long: a server that never answers must not hold the login. */
 export const LOGIN_REQUEST_TIMEOUT_MS = 15000;
 /**

@@ -61,5 +61,6 @@ export interface BookingServer {
   getMakaniDetails(makani: string): Promise<ServerResult<MakaniRecord | null>>;
   findLandmarks(q: string): Promise<ServerResult<LandmarkRecord[]>>;
   findSuburbs(q: string): Promise<ServerResult<SuburbRecord[]>>;
-  findStreets(q: string, suburb: string): Promise<ServerResult<StreetRecord[]>>;
+  /** `suburb`: the key of the suburb the streets lie in; none for every suburb. */
+  findStreets(q: string, suburb?: string): Promise<ServerResult<StreetRecord[]>>;
 }

@@ -540,6 +540,43 @@ describe('HailService', () => {
     });
   });
 
+  describe('sending an advance booking', () => {
+    const advance = (pickupTime: string) => {
+      const booking = new Booking();
+      booking.setupAddressObjects();
+      booking.getPickupAddress()?.setLatLng(25.2, 55.27);
+      booking.setBookingDateTime(pickupTime, 'DD/MM/YYYY hh:mm A');
+      return booking;
+    };
+
+    it('answers the server’s result and stores nothing itself', async () => {
+      const sending = service.sendAdvanceBooking(advance('01/03/2024 09:00 AM'));
+      server.bookings[0]?.answer.resolve({ ok: true, record: update('', { jobNumber: 901 }) });
+      expect(await sending).toMatchObject({ kind: 'ok', value: { jobNumber: 901 } });
+      expect(repository.calls).toEqual([]);
+      expect(server.polls).toHaveLength(0);
+    });
+
+    it.each([
+      ['the same booking again: its first key', '01/03/2024 09:00 AM', true],
+      ['the booking at another time: a key of its own', '01/03/2024 09:30 AM', false],
+    ])('after a request left without an answer, %s', async (_name, secondTime, sameKey) => {
+      const first = service.sendAdvanceBooking(advance('01/03/2024 09:00 AM'));
+      server.bookings[0]?.answer.resolve({ ok: false, unanswered: true });
+      expect(await first).toEqual({ kind: 'timedOut' });
+      void service.sendAdvanceBooking(advance(secondTime));
+      const [before, again] = server.bookings;
+      expect(again?.key === before?.key).toBe(sameKey);
+    });
+
+    it('drops an answer that comes after a logout', async () => {
+      const sending = service.sendAdvanceBooking(advance('01/03/2024 09:00 AM'));
+      service.shutdown();
+      server.bookings[0]?.answer.resolve({ ok: true, record: update('', { jobNumber: 901 }) });
+      expect((await sending).kind).toBe('commsFailure');
+    });
+  });
+
   describe('following a booking', () => {
     const follow = (booking: Booking) => {
       repository.hold(booking);

@@ -74,6 +74,11 @@ function sameBooking(a: BookingRequestBody, b: BookingRequestBody): boolean {
   return JSON.stringify({ ...a, requestedDatetime: '' }) === JSON.stringify({ ...b, requestedDatetime: '' });
 }
 
+/** The very same request: an advance booking is the same only at the same time. */
+function sameRequest(a: BookingRequestBody, b: BookingRequestBody): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** What a request that broke down inside the app counts as: no answer, so the following goes on. */
 const NO_ANSWER: ServerResult<never> = { kind: 'commsFailure', answered: false };
 
@@ -146,11 +151,30 @@ export class HailService {
    * first key, so a booking the server made meanwhile is answered instead of made a second time.
    * Another booking, or one whose first time would no longer count as now, gets a key of its own.
    */
-  private keyedRequest(body: BookingRequestBody): KeyedRequest {
+  private keyedRequest(body: BookingRequestBody, same = sameBooking): KeyedRequest {
     const last = this.undecidedHail;
     const recent = last !== undefined && Date.now() - last.sentAt < REPEAT_SAME_KEY_MS;
-    if (recent && sameBooking(last.body, body)) return { key: last.key, body: last.body };
+    if (recent && same(last.body, body)) return { key: last.key, body: last.body };
     return { key: newIdempotencyKey(), body };
+  }
+
+  /**
+   * Sends an advance booking made in the wizard, on the path of a hail: one key per confirmation,
+   * the server client's tries under it, and the same booking confirmed again after a request left
+   * without a word sent again under its first key, so the server answers the booking it made
+   * instead of making a second. Unlike a hail its time is part of what makes it the same booking.
+   * The caller stores the booking once accepted; a late answer after a logout is dropped (settles
+   * as no answer) so that nothing is stored for the next customer.
+   */
+  async sendAdvanceBooking(booking: Booking): Promise<ServerResult<ServerBookingRecord>> {
+    const generation = this.generation;
+    const sent = this.keyedRequest(requestBody(booking), sameRequest);
+    this.hailsUnderWay += 1;
+    const answer = await settled(this.vantroServer.makeBooking(sent.body, sent.key), NO_ANSWER);
+    if (generation !== this.generation) return NO_ANSWER;
+    this.hailsUnderWay -= 1;
+    this.undecidedHail = isUndecided(answer) ? { ...sent, sentAt: Date.now() } : undefined;
+    return answer;
   }
 
   private onHailAccepted(request: Booking, answer: ServerBookingRecord): void {

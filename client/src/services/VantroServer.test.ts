@@ -229,6 +229,14 @@ describe('requests', () => {
     );
   });
 
+  it.each([
+    ['with the chosen suburb’s key', 'S1', `${BASE}locations/names/streets?q=Al+R&suburb=S1`],
+    ['without a suburb member before one is chosen', undefined, `${BASE}locations/names/streets?q=Al+R`],
+    ['without a suburb member for an empty key', '', `${BASE}locations/names/streets?q=Al+R`],
+  ])('asks for streets %s', async (_name, suburb, url) => {
+    expect((await request((s) => s.findStreets('Al R', suburb))).url).toBe(url);
+  });
+
   it('sends the phone time now as "after" when the booking has none, else the given time in UTC', async () => {
     vi.useFakeTimers({ now: new Date('2014-01-10T11:37:05.000Z'), toFake: ['Date'] });
     expect((await request((s) => s.checkBookingStatus(12))).url).toBe(

@@ -11,6 +11,7 @@ import {
   BOOKING_ATTEMPTS,
   BOOKING_RETRY_PAUSE_MS,
   LOGIN_REQUEST_TIMEOUT_MS,
+  LOOKUP_TIMEOUT_MS,
   STATUS_REQUEST_TIMEOUT_MS,
   WHEEL_REQUEST_TIMEOUT_MS,
 } from '../config/vantro';
@@ -282,22 +283,18 @@ export class VantroServer implements BookingServer {
   }
 
   findLandmarks(q: string): Promise<ServerResult<LandmarkRecord[]>> {
-    return this.lookUp('locations/names/landmarks', [['q', q]], readLandmarkRecord);
+    return this.lookUp('locations/names/landmarks', [['q', q]], readLandmarkRecord, LOOKUP_TIMEOUT_MS);
   }
 
   findSuburbs(q: string): Promise<ServerResult<SuburbRecord[]>> {
-    return this.lookUp('locations/names/suburbs', [['q', q]], readSuburbRecord);
+    return this.lookUp('locations/names/suburbs', [['q', q]], readSuburbRecord, LOOKUP_TIMEOUT_MS);
   }
 
-  findStreets(q: string, suburb: string): Promise<ServerResult<StreetRecord[]>> {
-    return this.lookUp(
-      'locations/names/streets',
-      [
-        ['q', q],
-        ['suburb', suburb],
-      ],
-      readStreetRecord,
-    );
+  /** Without a suburb's key (none picked yet) the server looks in every suburb: no `suburb` is sent. */
+  findStreets(q: string, suburb?: string): Promise<ServerResult<StreetRecord[]>> {
+    const query: Array<readonly [string, string]> = [['q', q]];
+    if (suburb) query.push(['suburb', suburb]);
+    return this.lookUp('locations/names/streets', query, readStreetRecord, LOOKUP_TIMEOUT_MS);
   }
 
   shutdown(): void {}

@@ -11,6 +11,7 @@ import { app } from '../../app/application';
 import { dayjs } from '../../config/dates';
 import { hideProgressWheel, showToast } from '../../app/feedback';
 import { changePage, onBackButton } from '../../app/navigation';
+import type { BookingAction, WizardBookingType } from '../../app/pageTypes';
 import { EVENT_BOOKING_LIST_UPDATED } from '../../config/vantro';
 import { Booking } from '../../model/Booking';
 import { Popup } from '../../platform/screen/Popup';
@@ -299,8 +300,8 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   modifyCopy(
     keepObject: boolean,
     page: 'pageBookFuture' | 'pageBookFuturePickup',
-    type: (copy: Booking) => string,
-    action: string,
+    type: (copy: Booking) => WizardBookingType,
+    action: BookingAction,
   ): void {
     const job = this.selectedJob();
     if (!job || !app.bookingRepository.containsBooking(job)) return;

@@ -64,10 +64,10 @@ describe('the limits of an advance pickup', () => {
   const at = (text: string) => dayjs(text, 'YYYY-MM-DD HH:mm:ss', true);
 
   it.each([
-    ['in the middle of a day', '2026-03-10 14:30:20', '2026-03-10', '14:31', '2026-04-10', '14:30'],
-    ['on the minute', '2026-03-10 14:30:00', '2026-03-10', '14:31', '2026-04-10', '14:30'],
-    ['in the last minute of a day', '2026-03-10 23:59:30', '2026-03-11', '00:00', '2026-04-10', '23:59'],
-    ['on the last day of a long month', '2026-01-31 10:00:00', '2026-01-31', '10:01', '2026-02-28', '10:00'],
+    ['in the middle of a day', '2026-03-10 14:30:20', '2026-03-10', '15:01', '2026-04-10', '14:30'],
+    ['on the minute', '2026-03-10 14:30:00', '2026-03-10', '15:01', '2026-04-10', '14:30'],
+    ['in the last half hour of a day', '2026-03-10 23:45:30', '2026-03-11', '00:16', '2026-04-10', '23:45'],
+    ['on the last day of a long month', '2026-01-31 10:00:00', '2026-01-31', '10:31', '2026-02-28', '10:00'],
   ])('%s', (_name, now, minDate, minTime, maxDate, maxTime) => {
     const window = pickupWindow(at(now));
     expect(dateLimits(window)).toEqual({ min: minDate, max: maxDate });
