@@ -87,6 +87,9 @@ export class WalCheckpointer {
 
   /** Ends the thread after its connection is closed, so that the server's own close is the last. */
   async close(): Promise<void> {
+    // Held by the thread until it has gone, or a process that has nothing else to do would end
+    // before the thread's connection is closed.
+    this.worker.ref();
     this.worker.postMessage('close');
     await this.exited;
   }
