@@ -20,7 +20,8 @@ interface ProfileNode {
 /** The pieces of the poll path and of the simulator worth telling apart. */
 const DEFAULT_PIECES: Record<string, string> = {
   'security headers (helmet)': '/helmet/',
-  'request log (pino, the log controller)': '/pino|RequestLog|logger-factory|requestCompleted|incomingRequest',
+  'request log (pino, the log controller)':
+    '/pino|RequestLog|logger-factory|requestCompleted|incomingRequest',
   'credential cache key': '^keyOf ',
   'login throttle on the poll': '^held .*LoginThrottle',
   'parse of "after"': '^parseIsoTime ',
@@ -32,7 +33,8 @@ const DEFAULT_PIECES: Record<string, string> = {
 
 function main(): void {
   const [file, ...patterns] = process.argv.slice(2);
-  if (file === undefined) throw new Error('Usage: npx tsx bench/cpu-profile-share.ts <file.cpuprofile> [name=regex …]');
+  if (file === undefined)
+    throw new Error('Usage: npx tsx bench/cpu-profile-share.ts <file.cpuprofile> [name=regex …]');
   const profile = JSON.parse(readFileSync(file, 'utf8')) as {
     nodes: ProfileNode[];
     startTime: number;
