@@ -6,7 +6,10 @@
  * Run: npx tsx bench/cpu-profile-share.ts <file.cpuprofile> [name=regex …]
  * A sample counts for a piece when any function on its stack matches the piece's pattern (matched
  * against "function url"), so a piece's share includes what it calls; pieces may overlap. Shares
- * are of the thread's busy time (every sample but idle) and of the whole profile.
+ * are of the thread's busy time (every sample but idle) and of the whole profile. Then every sample
+ * is counted once by where its time went: the function running, or for a native one (no url) the
+ * nearest caller with a url: Node's own code (node:…), the libraries (node_modules: Fastify, its
+ * router and schema code, the SQLite driver…), the server's own code, the garbage collector.
  */
 import { readFileSync } from 'node:fs';
 
@@ -27,9 +30,18 @@ const DEFAULT_PIECES: Record<string, string> = {
   'parse of "after"': '^parseIsoTime ',
   'simulator tick (steps and write-back)': '^tick .*DispatchSimulator',
   'write-back to SQLite': '^flush .*DispatchSimulator',
-  'node http (parser, sockets, writes)': 'node:_http|node:net|node:stream|\\(program\\)',
-  'garbage collector': '^\\(garbage collector\\)',
 };
+
+/** Where a sample's own time went, by the url of the function running (or of its nearest caller with one). */
+function ownerOf(url: string, name: string): string {
+  if (name === '(garbage collector)') return 'garbage collector';
+  if (name === '(program)') return 'V8 and native work outside JavaScript (program)';
+  if (url.startsWith('node:')) return "Node's own code (http, net, streams, timers)";
+  const library = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url);
+  if (library !== null) return `library ${library[1]}`;
+  if (url.includes('/server/src/')) return "the server's own code";
+  return 'other';
+}
 
 function main(): void {
   const [file, ...patterns] = process.argv.slice(2);
@@ -52,6 +64,7 @@ function main(): void {
   let all = 0;
   let idle = 0;
   const counts = new Map<string, number>(pieces.map(([name]) => [name, 0]));
+  const owners = new Map<string, number>();
   for (const node of profile.nodes) {
     const hits = node.hitCount ?? 0;
     if (hits === 0) continue;
@@ -61,10 +74,16 @@ function main(): void {
       continue;
     }
     const stack: string[] = [];
+    let owner: string | undefined;
     for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
       const frame = byId.get(id)?.callFrame;
-      if (frame !== undefined) stack.push(`${frame.functionName || '(anonymous)'} ${frame.url}`);
+      if (frame === undefined) continue;
+      stack.push(`${frame.functionName || '(anonymous)'} ${frame.url}`);
+      if (owner === undefined && (frame.url !== '' || (id === node.id && frame.functionName.startsWith('('))))
+        owner = ownerOf(frame.url, frame.functionName);
     }
+    const where = owner ?? 'other';
+    owners.set(where, (owners.get(where) ?? 0) + hits);
     for (const [name, pattern] of pieces)
       if (stack.some((frame) => pattern.test(frame))) counts.set(name, (counts.get(name) ?? 0) + hits);
   }
@@ -75,6 +94,9 @@ function main(): void {
     console.log(
       `${name.padEnd(44)} ${((count / busy) * 100).toFixed(1).padStart(5)}% of busy, ${((count / all) * 100).toFixed(1).padStart(5)}% of all`,
     );
+  console.log('where the time went:');
+  for (const [name, count] of [...owners].sort((a, b) => b[1] - a[1]))
+    console.log(`  ${name.padEnd(50)} ${((count / busy) * 100).toFixed(1).padStart(5)}% of busy`);
 }
 
 main();
