@@ -209,15 +209,17 @@ async function main(): Promise<void> {
     clearInterval(polling);
     console.log(`${size} customers logged in in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const checks = countChecks(ctx.accounts);
-    const jobs: Job[] = logins.map((owner) => {
-      const state = ctx.simulator.create(
+    const jobs: Job[] = [];
+    for (const owner of logins) {
+      const created = await ctx.simulator.create(
         owner.customer.id,
         bookingBody() as never,
         { scenario: 'normal', delayMs: 0 },
         Math.random() * spreadMs,
       );
-      return { job: state.jobNumber, auth: owner.auth, after: state.last.dateTime };
-    });
+      if (!('state' in created)) throw new Error('a bench booking was not made');
+      jobs.push({ job: created.state.jobNumber, auth: owner.auth, after: created.state.last.dateTime });
+    }
     const results: Record<string, RoundResult[]> = {};
     if (cases.includes('server')) {
       const profile = process.env.BENCH_PROFILE === undefined ? undefined : await startProfile();
@@ -300,19 +302,19 @@ function hashAtCost(password: string, cost: number): string {
 /** Writes `count` active customers straight into a new database file, all with one password hash. */
 async function writeCustomers(file: string, count: number, cost: number | undefined): Promise<void> {
   const { openDatabase } = await import('../server/src/openDatabase');
-  const { CustomerStore } = await import('../server/src/accounts/CustomerStore');
+  const { SqliteCustomerRepository } = await import('../server/src/storage/sqlite/SqliteCustomerRepository');
   const { PasswordHasher } = await import('../server/src/accounts/PasswordHasher');
   const { defaultProfile } = await import('../server/src/accounts/Customer');
   const { SYSTEM_CLOCK } = await import('../server/src/WallClock');
   const passwordHash =
     cost === undefined ? await new PasswordHasher().hash(PASSWORD) : hashAtCost(PASSWORD, cost);
   const db = openDatabase(file);
-  const store = new CustomerStore(db, SYSTEM_CLOCK);
+  const store = new SqliteCustomerRepository(db, SYSTEM_CLOCK);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const email = `bench${i}@veltaro.ae`;
       const profile = defaultProfile();
-      store.add({
+      void store.add({
         email,
         name: `Bench ${i}`,
         mobile: '+971500000000',

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     if (measuring) ticks.push(performance.now() - started);
   };
   for (let i = 0; i < count; i++)
-    simulator.create(
+    await simulator.create(
       1 + (i % 1000),
       bookingBody() as never,
       { scenario: 'normal', delayMs: 0 },
