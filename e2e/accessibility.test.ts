@@ -64,6 +64,7 @@ describe('reflow', () => {
     'pageProfile',
     'pageSettings',
     'pageBookings',
+    'pageLocations',
     'dialogDriverRating',
     'dialogRegisterDuplicateEmail',
     'dialogServerResponse',

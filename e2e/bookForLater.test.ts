@@ -14,6 +14,7 @@ import {
   type AppAddress,
   logIn,
   newCustomer,
+  openEntryActions,
   openFromMenu,
   shownPage,
   waitForPage,
@@ -22,11 +23,10 @@ import {
 import type { Customer } from './support/startApp';
 import { useAppAndBrowser } from './support/suite';
 import { advanceOnServer } from './support/trips';
-import { waitFor, waitInPage } from './support/waitFor';
+import { waitInPage } from './support/waitFor';
+import { heading, pickerTexts, pickSuggestion, TRADE_CENTRE } from './support/wizardSteps';
 
 const suite = useAppAndBrowser();
-
-const TRADE_CENTRE = 'Dubai World Trade Centre, Trade Centre';
 
 /**
  * A phone of a customer of the test's own, logged in, with the page's own clock to move on;
@@ -48,18 +48,6 @@ async function bookingPhone(
   return { page, customer, errors };
 }
 
-/** The picker's texts of the whole minute nearest to `minutes` ahead of the phone's clock. */
-async function pickerTexts(page: Page, minutes: number): Promise<{ date: string; time: string }> {
-  return page.evaluate((ahead) => {
-    const at = new Date(Math.round((Date.now() + ahead * 60_000) / 60_000) * 60_000);
-    const two = (n: number) => String(n).padStart(2, '0');
-    return {
-      date: `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`,
-      time: `${two(at.getHours())}:${two(at.getMinutes())}`,
-    };
-  }, minutes);
-}
-
 /** Fills the first step with a pickup `minutes` ahead and goes on to the pickup step. */
 async function dateStep(page: Page, minutes: number): Promise<Locator> {
   const step = await openFromMenu(page, 'Book for Later', 'pageBookFuture');
@@ -72,20 +60,6 @@ async function dateStep(page: Page, minutes: number): Promise<Locator> {
   await expectNoSeriousViolations(page, 'the date and time step');
   await step.getByRole('button', { name: 'Next' }).click();
   return waitForPage(page, 'pageBookFuturePickup');
-}
-
-/** Types `text` into the combobox named `label` and picks the suggestion `option` with the keys. */
-async function pickSuggestion(step: Locator, label: string, text: string, option: string): Promise<void> {
-  const field = step.getByRole('combobox', { name: label });
-  await field.fill(text);
-  await step.getByRole('option', { name: option, exact: true }).waitFor();
-  await field.press('ArrowDown');
-  await waitFor(`"${option}" to be the active suggestion`, async () => {
-    const active = await field.getAttribute('aria-activedescendant');
-    return active !== null && (await step.locator(`#${active}`).textContent()) === option;
-  });
-  await field.press('Enter');
-  await expect.poll(() => field.inputValue()).toBe(option);
 }
 
 /** Books a taxi for `minutes` ahead from the landmark, without destination, as a customer would; its job number. */
@@ -104,8 +78,6 @@ async function bookedForLater(page: Page, minutes: number): Promise<number> {
   await waitForPage(page, 'pageBookings');
   return jobNumber;
 }
-
-const heading = (step: Locator) => step.getByRole('heading', { level: 1 }).textContent();
 
 /** The booking requests the phone sent. */
 function bookingRequests(page: Page): Request[] {
@@ -300,17 +272,9 @@ describe('booking for later', () => {
       if (answer.request().method() === 'PUT' && answer.url().endsWith(`/veltaro/bookings/${jobNumber}`))
         changes.push(answer.status());
     });
-    // What the bookings list's "Modify" does with a future booking.
-    await page.evaluate((job) => {
-      const hook = window.veltaroTest;
-      hook.app.bookingRepository.setTempBookingAsCopyOf(job, true);
-      const copy = hook.app.bookingRepository.getTempBooking();
-      hook.changePage('pageBookFuture', {
-        action: 'MODIFY',
-        type: 'ADVANCE',
-        vehicleType: copy?.getVehicleType() ?? 1,
-      });
-    }, jobNumber);
+    // From the bookings list that the booking came to: its menu's "Modify".
+    const menu = await openEntryActions(shownPage(page, 'pageBookings'), jobNumber);
+    await menu.getByRole('button', { name: 'Modify' }).click();
     const first = await waitForPage(page, 'pageBookFuture');
     await expect.poll(() => heading(first)).toBe('Modify Booking - Date/Time');
     expect(await first.getByLabel('Pickup Date', { exact: true }).inputValue()).not.toBe('');

@@ -32,9 +32,11 @@ describe('the bookings list', () => {
     await expectNoSeriousViolations(page, 'bookings list with an in-progress booking');
 
     const menu = await openEntryActions(list, jobNumber);
+    // Still waiting for a taxi: the server takes a change until one is sent.
     expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
       'View on the Map',
       'Cancel',
+      'Modify',
     ]);
     await expectNoSeriousViolations(page, 'in-progress menu');
     await menu.getByRole('button', { name: 'Cancel' }).click();
@@ -50,9 +52,14 @@ describe('the bookings list', () => {
       .poll(() => list.locator('.bookings__divider').allTextContents())
       .toEqual(['Recent Bookings']);
     const entry = await expandedEntry(list, jobNumber);
-    await entry.getByText('Booking was cancelled by you').waitFor();
+    // Said collapsed, under the date and pickup, and again among the details.
+    await entry.locator('summary .booking-entry__status').getByText('Booking was cancelled by you').waitFor();
+    await entry.locator('dd').getByText('Booking was cancelled by you').waitFor();
     const recentMenu = await openEntryActions(list, jobNumber);
-    expect(await recentMenu.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Remove Recent']);
+    expect(await recentMenu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
+      'Remove Recent',
+      'Save as Favourite',
+    ]);
     await recentMenu.getByRole('button', { name: 'Remove Recent' }).click();
     const remove = page.locator('#bookingsListTestPopup');
     await remove.getByText('Are you sure you want to remove this recent booking entry?').waitFor();

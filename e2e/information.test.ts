@@ -3,7 +3,7 @@ import {} from './support/startApp';
 import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { openApp, shownPage, waitForPage } from './support/journeys';
+import { loggedInPhone, openApp, openFromMenu, pressBack, shownPage, waitForPage } from './support/journeys';
 
 const suite = useAppAndBrowser();
 
@@ -25,6 +25,24 @@ describe('information screens', () => {
     await expectNoSeriousViolations(page, 'about');
     await about.getByRole('button', { name: 'Back' }).click();
     await waitForPage(page, 'pageHelp');
+    await context.close();
+  });
+
+  it('are reached from the side menu after login, and lead back to the screen the menu was opened on', async () => {
+    const { page, context } = await loggedInPhone(suite);
+    const help = await openFromMenu(page, 'Help', 'pageHelp');
+    await help.getByRole('link', { name: 'About' }).click();
+    const about = await waitForPage(page, 'pageAbout');
+    await about.getByRole('button', { name: 'Back' }).click();
+    await waitForPage(page, 'pageHelp');
+    await help.getByRole('link', { name: 'Back' }).click();
+    await waitForPage(page, 'pageHome');
+
+    await openFromMenu(page, 'About', 'pageAbout');
+    await expectNoSeriousViolations(page, 'about after login');
+    await pressBack(page);
+    await waitForPage(page, 'pageHome');
+    expect(await page.evaluate(() => window.veltaroTest.app.accountService.LOGGED_IN_CALLED)).toBe(true);
     await context.close();
   });
 

@@ -81,7 +81,10 @@ describe('rating the driver', () => {
     expect(await rating.locator('.mini-stars').getAttribute('aria-label')).toBe('4 stars');
     expect(await rating.locator('dd').innerText()).toContain('Careful driver, thank you!');
     const menu = await openEntryActions(list, jobNumber);
-    expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Remove Recent']);
+    expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
+      'Remove Recent',
+      'Save as Favourite',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -98,6 +101,7 @@ describe('rating the driver', () => {
     expect(await menu.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
       'Remove Recent',
       'Rate the Driver',
+      'Save as Favourite',
     ]);
     await menu.getByRole('button', { name: 'Rate the Driver' }).click();
     const popup = page.locator('#rateDriverPopup');
@@ -155,7 +159,10 @@ describe('rating the driver', () => {
     const rating = entry.locator('.booking-entry__row').filter({ hasText: 'Rating' });
     await expect.poll(() => rating.locator('.mini-stars').getAttribute('aria-label')).toBe('2 stars');
     const after = await openEntryActions(list, jobNumber);
-    expect(await after.locator('.bookings__menu-entry').allInnerTexts()).toEqual(['Remove Recent']);
+    expect(await after.locator('.bookings__menu-entry').allInnerTexts()).toEqual([
+      'Remove Recent',
+      'Save as Favourite',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

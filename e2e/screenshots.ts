@@ -43,6 +43,7 @@ const SCREENS: [string, Record<string, string>][] = [
   ['pageRegisterTandC', {}],
   ['pageRegisterPrivacyPolicy', {}],
   ['pagePasswordReset', {}],
+  ['pageLocations', {}],
   ['pageHelp', {}],
   ['pageAbout', {}],
   ['pageContact', {}],

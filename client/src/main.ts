@@ -125,11 +125,14 @@ function startAccount(): Promise<void> {
   });
 }
 
-/** Links to "#page" are the framework's own: they show the page without the page stack. */
+/**
+ * Links to "#page" are the framework's own: they show the page without the page stack. A link
+ * whose own handler took the click (preventing its default) keeps it.
+ */
 function bindFrameworkLinks(shell: HTMLElement): void {
   shell.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a[href^="#"]');
-    if (!link) return;
+    if (!link || event.defaultPrevented) return;
     event.preventDefault();
     screen.navigate((link.getAttribute('href') ?? '').slice(1));
   });

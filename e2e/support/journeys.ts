@@ -96,8 +96,13 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 /** Follows a framework link or opens a page the way the side menu does. */
-export async function openFromMenu(page: Page, entry: string, name: string): Promise<Locator> {
-  await shownPage(page, 'pageHome').getByRole('button', { name: 'Menu' }).click();
+export async function openFromMenu(
+  page: Page,
+  entry: string,
+  name: string,
+  from = 'pageHome',
+): Promise<Locator> {
+  await shownPage(page, from).getByRole('button', { name: 'Menu' }).click();
   await page.locator('#menuPanel').getByRole('button', { name: entry }).click();
   return waitForPage(page, name);
 }

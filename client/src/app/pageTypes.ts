@@ -45,6 +45,7 @@ export type PageArgsMap = {
   pageHome: { jobNumber?: number | string };
   pageMapSelect: MapSelectArgs;
   pageBookings: NoArgs;
+  pageLocations: NoArgs;
   /** Without arguments: a new advance booking. */
   pageBookFuture: BookFutureArgs | NoArgs;
   pageBookFuturePickup: BookFutureArgs;

@@ -27,7 +27,15 @@ let reloginPanel: HTMLElement | undefined;
 
 /** The side menu leads to screens opened without arguments. */
 type MenuPage =
-  'pageHome' | 'pageBookFuture' | 'pageBookings' | 'pageSettings' | 'pageContact' | 'pageProfile';
+  | 'pageHome'
+  | 'pageBookFuture'
+  | 'pageBookings'
+  | 'pageLocations'
+  | 'pageSettings'
+  | 'pageContact'
+  | 'pageHelp'
+  | 'pageAbout'
+  | 'pageProfile';
 
 interface MenuEntry {
   text: string;
@@ -38,8 +46,11 @@ const MENU_ENTRIES: MenuEntry[] = [
   { text: 'Book a Taxi', page: 'pageHome' },
   { text: 'Book for Later', page: 'pageBookFuture' },
   { text: 'Booking History', page: 'pageBookings' },
+  { text: 'My Locations', page: 'pageLocations' },
   { text: 'Settings', page: 'pageSettings' },
   { text: 'Contact us', page: 'pageContact' },
+  { text: 'Help', page: 'pageHelp' },
+  { text: 'About', page: 'pageAbout' },
 ];
 
 /** Draws the parts of the start page into `shell` and looks up their references once. */

@@ -9,6 +9,7 @@ const PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
   pageHome: () => import('./pageHome/pageHome'),
   pageMapSelect: () => import('./pageMapSelect/pageMapSelect'),
   pageBookings: () => import('./pageBookings/pageBookings'),
+  pageLocations: () => import('./pageLocations/pageLocations'),
   pageBookFuture: () => import('./pageBookFuture/BookingWizard'),
   pageBookFuturePickup: () => import('./pageBookFuture/BookingWizard'),
   pageBookFutureDestination: () => import('./pageBookFuture/BookingWizard'),

@@ -129,8 +129,13 @@ function statusResult(answer: StatusAnswer): ServerResult<ServerBookingRecord | 
     : { kind: 'commsFailure', answered: false };
 }
 
-const accepted = (ok: boolean): ServerResult<void> =>
-  ok ? { kind: 'ok', status: 200, value: undefined } : { kind: 'refused', status: 405 };
+/** A cancel's answer: accepted or refused with a plain 405, or any other result. */
+type CancelAnswer = boolean | ServerResult<void>;
+
+const accepted = (answer: CancelAnswer): ServerResult<void> => {
+  if (typeof answer !== 'boolean') return answer;
+  return answer ? { kind: 'ok', status: 200, value: undefined } : { kind: 'refused', status: 405 };
+};
 
 type BookingAnswer = { ok: true; record: ServerBookingRecord } | { ok: false; unanswered?: boolean };
 
@@ -139,7 +144,7 @@ class ScriptedServer {
   /** How far the server's clock is from the phone's. */
   serverOffsetMs = 0;
   readonly polls: { jobNumber: number; after: string | undefined; answer: Deferred<StatusAnswer> }[] = [];
-  readonly cancels: { jobNumber: number; answer: Deferred<boolean> }[] = [];
+  readonly cancels: { jobNumber: number; answer: Deferred<CancelAnswer> }[] = [];
   readonly bookings: {
     body: unknown;
     key: string;
@@ -152,7 +157,7 @@ class ScriptedServer {
     return answer.promise.then(statusResult);
   }
   cancelBooking(jobNumber: number): Promise<ServerResult<void>> {
-    const answer = deferred<boolean>();
+    const answer = deferred<CancelAnswer>();
     this.cancels.push({ jobNumber, answer });
     return answer.promise.then(accepted);
   }
@@ -954,6 +959,48 @@ describe('HailService', () => {
       await settle();
       expect(service.getActiveHailJobNumber()).toBe(501);
       expect(repository.getBookingByJobNumber(601)?.getCancelledState()).toBe(Booking.CANCELLED_DUETO_USER);
+    });
+
+    describe('the cancel of a future booking, which nobody polls before it is due', () => {
+      const TIMED_OUT: ServerResult<void> = { kind: 'timedOut' };
+      const TRIP_BEGUN: ServerResult<void> = { kind: 'refused', status: 405, reason: 'tripBegun' };
+      const INVALID: ServerResult<void> = { kind: 'refused', status: 400 };
+      const jc: StatusAnswer = { kind: 'record', record: update('JC', { jobNumber: 601 }) };
+
+      it.each<[string, CancelAnswer, StatusAnswer | undefined, boolean]>([
+        ['accepted', true, undefined, true],
+        ['refused as invalid', INVALID, undefined, false],
+        ['refused as begun', TRIP_BEGUN, undefined, false],
+        ['left without an answer, and the booking is cancelled on the server', TIMED_OUT, jc, true],
+        ['left without an answer, and the booking is still booked', TIMED_OUT, { kind: 'empty' }, false],
+        ['left without an answer, and the question too', TIMED_OUT, { kind: 'failed', status: 0 }, false],
+        ['refused as not allowed after a first cancel whose answer was lost', false, jc, true],
+        ['refused as not allowed for a booking still booked', false, { kind: 'empty' }, false],
+      ])('%s', async (_name, answer, newest, cancelled) => {
+        const booking = repository.hold(
+          makeBooking(601, Booking.STATUS_PENDING, {
+            from: Booking.TYPE_ADVANCE,
+            category: Booking.CATEGORY_ADVANCE,
+          }),
+        );
+        const continued: number[] = [];
+        service.cancelFuture(601, (n) => continued.push(n));
+        server.cancels[0]?.answer.resolve(answer);
+        await settle();
+        expect(server.polls.map((poll) => poll.jobNumber)).toEqual(newest ? [601] : []);
+        if (newest) {
+          // The newest record whatever its time: the phone's view of the server's clock does not matter.
+          expect(server.lastPoll().after).toBe('1970-01-01T00:00:00.000Z');
+          server.lastPoll().answer.resolve(newest);
+          await settle();
+        }
+        expect(continued).toEqual(cancelled ? [601] : []);
+        expect(booking.getState()).toBe(cancelled ? Booking.STATUS_CANCELLED : Booking.STATUS_PENDING);
+        expect(booking.getCancelledState()).toBe(cancelled ? Booking.CANCELLED_DUETO_USER : '');
+        expect(booking.getCancelledByUser()).toBe(cancelled);
+        expect(host.log).toEqual(cancelled ? [EVENT_BOOKING_CANCELLED_BY_USER] : []);
+        expect(server.cancels).toHaveLength(1);
+      });
     });
 
     it('goes on polling through an outage until answers return', async () => {

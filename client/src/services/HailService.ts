@@ -74,6 +74,12 @@ function sameBooking(a: BookingRequestBody, b: BookingRequestBody): boolean {
   return JSON.stringify({ ...a, requestedDatetime: '' }) === JSON.stringify({ ...b, requestedDatetime: '' });
 }
 
+/** The server's reason for a cancel refused because the passenger is aboard. */
+const TRIP_BEGUN_REASON = 'tripBegun';
+
+/** Asked for the newest record whatever its time. */
+const EARLIEST_RECORD = new Date(0).toISOString();
+
 /** The very same request: an advance booking is the same only at the same time. */
 function sameRequest(a: BookingRequestBody, b: BookingRequestBody): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
@@ -304,15 +310,59 @@ export class HailService {
     this.cancelsInFlight.add(jobNumber);
     void settled(this.vantroServer.cancelBooking(jobNumber), NO_ANSWER).then((answer) => {
       if (generation !== this.generation) return;
-      this.cancelsInFlight.delete(jobNumber);
       if (answer.kind === 'ok') {
-        this.heldServerCancels.delete(jobNumber);
-        this.handleBookingCancelByUser(jobNumber);
-        continuation?.(jobNumber);
+        this.onCancelAccepted(jobNumber, continuation);
         return;
       }
+      if (byCustomer && this.mayHaveBeenCancelledUnseen(jobNumber, answer)) {
+        this.askWhetherCancelled(jobNumber, continuation);
+        return;
+      }
+      this.cancelsInFlight.delete(jobNumber);
       this.onCancelRefused(jobNumber, byCustomer);
     });
+  }
+
+  private onCancelAccepted(jobNumber: number, continuation?: (jobNumber: number) => void): void {
+    this.cancelsInFlight.delete(jobNumber);
+    this.heldServerCancels.delete(jobNumber);
+    this.handleBookingCancelByUser(jobNumber);
+    continuation?.(jobNumber);
+  }
+
+  /**
+   * A cancel whose answer was lost, or that the server refused as no longer possible for a booking
+   * that has not begun, may have ended the booking all the same (a first cancel whose answer was
+   * lost makes the second one refused). A followed booking learns it from its next poll; a future
+   * booking not yet due is polled by nobody, so it would stay in the future list, cancelled on the
+   * server, until its time.
+   */
+  private mayHaveBeenCancelledUnseen(jobNumber: number, answer: ServerResult<void>): boolean {
+    const booking = this.bookingRepository.getBookingByJobNumber(jobNumber);
+    if (!booking?.isActive() || this.timerObj.has(jobNumber) || this.pollsInFlight.has(jobNumber))
+      return false;
+    const refusedAsEnded =
+      answer.kind === 'refused' && answer.status === 405 && answer.reason !== TRIP_BEGUN_REASON;
+    return isUndecided(answer) || refusedAsEnded;
+  }
+
+  /**
+   * Asks the booking's newest record once: a "JC" means the booking is cancelled, which is what the
+   * customer asked for, so it ends as his cancel. Anything else (or no answer) leaves it as it was.
+   */
+  private askWhetherCancelled(jobNumber: number, continuation?: (jobNumber: number) => void): void {
+    const generation = this.generation;
+    void settled(this.vantroServer.checkBookingStatus(jobNumber, EARLIEST_RECORD), NO_ANSWER).then(
+      (answer) => {
+        if (generation !== this.generation) return;
+        if (answer.kind === 'ok' && answer.value?.status === 'JC') {
+          this.onCancelAccepted(jobNumber, continuation);
+          return;
+        }
+        this.cancelsInFlight.delete(jobNumber);
+        this.onCancelRefused(jobNumber, true);
+      },
+    );
   }
 
   private onCancelRefused(jobNumber: number, byCustomer: boolean): void {

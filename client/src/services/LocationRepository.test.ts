@@ -109,6 +109,7 @@ describe('list-updated event', () => {
   it('removeLocation raises it only when asked', () => {
     repo.addRecentLocation(place('P1'));
     repo.addRecentLocation(place('P2'));
+    events = 0;
     repo.removeLocation('RECENT', 0, false);
     expect([texts('RECENT'), events]).toEqual([['P1'], 0]);
     repo.removeLocation('RECENT', 0, true);
@@ -117,6 +118,7 @@ describe('list-updated event', () => {
 
   it('moveRecentToSaved saves the place under the label and raises it once; a bad position does nothing', () => {
     repo.addRecentLocation(place('P1'));
+    events = 0;
     repo.moveRecentToSaved(5, 'Gym');
     expect([texts('RECENT'), events]).toEqual([['P1'], 0]);
     repo.moveRecentToSaved(0, 'Gym');
@@ -124,10 +126,14 @@ describe('list-updated event', () => {
     expect(repo.getLocationByIndex('NAMED', 0)?.getSaveLocName()).toBe('Gym');
   });
 
-  it('adding raises nothing, and the temporary place goes to the saved ones', () => {
+  it('an add raises it once, a refused add not at all; the temporary place goes to the saved ones', () => {
     repo.setTempLocation(place('T', 'Tennis'));
     repo.addTempLocationToSaved();
-    expect([texts('NAMED'), events, repo.appTempLocation]).toEqual([['T'], 0, undefined]);
+    expect([texts('NAMED'), events, repo.appTempLocation]).toEqual([['T'], 1, undefined]);
+    repo.addLocation('NAMED', place('T2', 'Tennis'));
+    repo.addLocation('NAMED', place('U'));
+    repo.addRecentLocation(place('P1'));
+    expect([texts('NAMED'), texts('RECENT'), events]).toEqual([['T'], ['P1'], 2]);
   });
 });
 

@@ -18,7 +18,10 @@ export interface LocationRepositoryOptions {
   logError?: ErrorLogger;
 }
 
-/** The list event, raised on the repository when a place is removed or a recent one is saved under a name. */
+/**
+ * The list event, raised on the repository when a place is added, removed or a recent one is saved
+ * under a name: a screen that shows the places (the saved locations) rebuilds its lists on it.
+ */
 export interface LocationRepositoryEvents {
   [EVENT_LOCATIONS_LIST_UPDATED]: NoPayload;
 }
@@ -123,9 +126,10 @@ export class LocationRepository extends EventEmitter<LocationRepositoryEvents> {
     );
   }
 
+  /** A place picked on the map and saved arrives while the saved-locations screen shows: it is told. */
   addLocation(storeName: string, address: Address): boolean {
-    if (!this.putOnTop(storeName, address)) return false;
-    this.saveRepositoryToStore();
+    if (!this.addWithoutEvent(storeName, address)) return false;
+    this.emitListUpdated();
     return true;
   }
 
@@ -151,7 +155,7 @@ export class LocationRepository extends EventEmitter<LocationRepositoryEvents> {
     if (!entry) return;
     entry.setSavedLocName(label);
     this.removeLocation(LocationRepository.RECENT, index, false);
-    this.addLocation(LocationRepository.NAMED, entry);
+    this.addWithoutEvent(LocationRepository.NAMED, entry);
     this.emitListUpdated();
   }
 
@@ -166,6 +170,12 @@ export class LocationRepository extends EventEmitter<LocationRepositoryEvents> {
   addTempLocationToSaved(): void {
     if (this.appTempLocation) this.addLocation(LocationRepository.NAMED, this.appTempLocation);
     this.clearTempLocation();
+  }
+
+  private addWithoutEvent(storeName: string, address: Address): boolean {
+    if (!this.putOnTop(storeName, address)) return false;
+    this.saveRepositoryToStore();
+    return true;
   }
 
   private heldStores(): UserLocations | undefined {

@@ -68,8 +68,19 @@ function text(value: TemplateResult | string): string {
   return (host.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** Each row as its heading and value, a heading that is not shown as empty (as the row looks). */
 function rows(entry: BookingListEntry): string[] {
-  return entry.rows.map((row) => `${row.heading}|${text(row.value)}`);
+  return entry.rows.map((row) => `${row.headingHidden ? '' : row.heading}|${text(row.value)}`);
+}
+
+/** What the collapsed entry reads: its summary line, in order. */
+function summary(entry: BookingListEntry): string {
+  const host = document.createElement('ul');
+  render(helper.renderBookingListEntry(entry, NOW), host);
+  return [...(host.querySelector('summary')?.querySelectorAll('span, time') ?? [])]
+    .filter((part) => part.children.length === 0)
+    .map((part) => part.textContent?.trim())
+    .join(' / ');
 }
 
 const hours = (n: number) => NOW.add(n, 'hour');
@@ -256,6 +267,56 @@ describe('bookings list entries', () => {
     expect(host.querySelector('details')?.open).toBe(false);
     const button = host.querySelector('button[data-job]') as HTMLElement;
     expect({ ...button.dataset }).toEqual({ job: '17', rated: 'false', menu: 'recent' });
+  });
+
+  it.each<[string, Fixture, string]>([
+    [
+      'in progress',
+      { job: 20, category: 0, at: hours(-0.1), statusText: 'Waiting for taxi dispatch' },
+      `${displayed(hours(-0.1))} / Waiting for taxi dispatch / Al Ras Street, Al Ras`,
+    ],
+    [
+      'future, within two days',
+      { job: 21, category: 1, at: hours(3) },
+      `${displayed(hours(3))} / Al Ras Street, Al Ras / Booking due in 3 hours`,
+    ],
+    [
+      'future, further ahead',
+      { job: 22, category: 1, at: hours(72) },
+      `${displayed(hours(72))} / Al Ras Street, Al Ras / Booked for later`,
+    ],
+    [
+      'ended',
+      {
+        job: 23,
+        category: 2,
+        at: hours(-3),
+        state: Booking.STATUS_CANCELLED,
+        statusText: 'Booking was cancelled by you',
+      },
+      `${displayed(hours(-3))} / Al Ras Street, Al Ras / Booking was cancelled by you`,
+    ],
+  ])('a collapsed %s entry reads its date, pickup and state', (_name, fixture, read) => {
+    expect(summary(helper.makeBookingListViewEntry(booking(fixture), NOW))).toBe(read);
+  });
+
+  it('a collapsed entry names a saved pickup by its label, and every detail row has a heading', () => {
+    const b = booking({
+      job: 24,
+      category: 2,
+      at: hours(-2),
+      state: Booking.STATUS_FINISHED,
+      statusText: 'Booking Completed',
+      destInstructions: 'Main lobby',
+    });
+    b.getPickupAddress()?.setSavedLocName('Home');
+    const entry = helper.makeBookingListViewEntry(b, NOW);
+    expect(entry.pickup).toBe('Home');
+    const host = document.createElement('ul');
+    render(helper.renderBookingListEntry(entry, NOW, true), host);
+    const terms = [...host.querySelectorAll('dt')].map((term) => term.textContent?.trim());
+    expect(terms).toEqual(['From', 'Pickup instructions', 'Destination instructions', 'Booking', 'Status']);
+    expect(host.querySelectorAll('dt.booking-entry__term--hidden')).toHaveLength(3);
   });
 
   it('a saved place shows its name above the address; markup in stored texts stays text', () => {

@@ -1,5 +1,5 @@
 /**
- * Builds the entries of the bookings list (and, later, of the saved-locations list). An entry is
+ * Builds the entries of the bookings list and of the saved-locations list. A booking entry is
  * first worked out as a record from the booking as it is now — which menu it gets, its title, its
  * detail rows — and then drawn; the bookings screen keeps the records between rebuilds, so the due
  * line can be recomputed every few seconds from the pickup time the record carries.
@@ -7,6 +7,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dayjs, toIsoUtc, type PointInTime } from '../config/dates';
+import type { Address } from '../model/Address';
 import { Booking } from '../model/Booking';
 import { collapsible } from '../platform/screen/collapsible';
 import './bookingListEntry.css';
@@ -15,8 +16,12 @@ import './bookingListEntry.css';
 export type BookingMenuKind = 'inprogress' | 'advance' | 'recent' | 'recentNoDriver' | 'favourite';
 
 export interface BookingEntryRow {
-  /** Empty for the rows that have no heading (instructions, status text). */
   heading: string;
+  /**
+   * The instructions and the status text are shown without a heading, as the list always had them;
+   * their heading is still there for a screen reader, which would otherwise read an empty term.
+   */
+  headingHidden?: boolean;
   value: TemplateResult | string;
 }
 
@@ -27,6 +32,13 @@ export interface BookingListEntry {
   title: string;
   /** The second title line of an in-progress entry: its status text. */
   subtitle: string;
+  /** The pickup as the collapsed entry shows it: its label when it is a saved place. */
+  pickup: string;
+  /**
+   * What the collapsed entry says of the booking's state when the title line does not: the status
+   * text of an ended booking, "Booked for later" for a future one (unless its due line says more).
+   */
+  status: string;
   icon: 'hail' | 'advance' | undefined;
   rows: BookingEntryRow[];
   ratingSubmitted: boolean;
@@ -35,6 +47,18 @@ export interface BookingListEntry {
 }
 
 const DUE_PREFIX = 'Booking due';
+const FUTURE_STATUS = 'Booked for later';
+export const NO_LOCATION_ENTRIES = 'There are no entries';
+
+/** One place of the saved-locations list, as `makeLocationsListViewEntry` gives it. */
+export interface LocationListEntry {
+  storeName: 'NAMED' | 'RECENT';
+  /** Its position within its store, top first. */
+  index: number;
+  /** The label of a saved place; empty for a recent one. */
+  heading: string;
+  text: string;
+}
 
 export class HtmlHelper {
   /** Advance bookings get a due line when their pickup is less than this many whole hours away. */
@@ -48,6 +72,8 @@ export class HtmlHelper {
       menu: recentMenu(booking),
       title: booking.getBookingDateTime() ?? '',
       subtitle: '',
+      pickup: pickupLine(booking),
+      status: booking.isActive() ? '' : booking.getStatusText(),
       icon: undefined,
       rows: detailRows(booking),
       ratingSubmitted: booking.getRatingSubmitted(),
@@ -61,6 +87,7 @@ export class HtmlHelper {
       entry.menu = 'advance';
       entry.icon = 'advance';
       entry.dueAt = dueAt(booking, now);
+      entry.status = entry.dueAt ? '' : FUTURE_STATUS;
     } else if (category === Booking.CATEGORY_FAVOURITE) {
       entry.menu = 'favourite';
       entry.title = booking.getBookingLabel();
@@ -93,6 +120,8 @@ export class HtmlHelper {
         >${entryIcon(entry.icon)}<span class="booking-entry__title-text">${entry.title}</span></span
       >
       ${entry.subtitle ? html`<span class="booking-entry__subtitle">${entry.subtitle}</span>` : nothing}
+      ${entry.pickup ? html`<span class="booking-entry__pickup">${entry.pickup}</span>` : nothing}
+      ${entry.status ? html`<span class="booking-entry__status">${entry.status}</span>` : nothing}
       ${
         entry.dueAt
           ? html`<time class="booking-entry__due" datetime=${entry.dueAt}
@@ -105,7 +134,7 @@ export class HtmlHelper {
         ${entry.rows.map(
           (row) =>
             html`<div class="booking-entry__row">
-              <dt>${row.heading}</dt>
+              <dt class=${row.headingHidden ? 'booking-entry__term--hidden' : nothing}>${row.heading}</dt>
               <dd>${row.value}</dd>
             </div>`,
         )}
@@ -143,6 +172,50 @@ export class HtmlHelper {
     )}`;
   }
 
+  /** One place of the saved-locations list: a saved place under its label, a recent one by its text. */
+  makeLocationsListViewEntry(
+    location: Address,
+    storeName: LocationListEntry['storeName'],
+    index: number,
+  ): LocationListEntry {
+    const heading = storeName === 'NAMED' ? location.getSaveLocName() : '';
+    return { storeName, index, heading, text: location.getFormattedAddress() };
+  }
+
+  /**
+   * Draws a place with its side action, which carries the entry's store and position: a saved
+   * place's opens the delete popup, a recent place's the save popup.
+   */
+  renderLocationsListEntry(
+    entry: LocationListEntry,
+    onAction: (entry: LocationListEntry) => void,
+  ): TemplateResult {
+    const saved = entry.storeName === 'NAMED';
+    const name = saved ? entry.heading : entry.text;
+    return html`<li class="location-entry">
+      <div class="location-entry__text">
+        ${saved ? html`<span class="location-entry__heading">${entry.heading}</span>` : nothing}
+        <span class="location-entry__address">${entry.text}</span>
+      </div>
+      <button
+        type="button"
+        class="button button--secondary button--small location-entry__action"
+        data-store=${entry.storeName}
+        data-index=${String(entry.index)}
+        aria-haspopup="dialog"
+        aria-label=${saved ? `Delete ${name}` : `Save ${name}`}
+        @click=${() => onAction(entry)}
+      >
+        ${saved ? 'Delete' : 'Save'}
+      </button>
+    </li>`;
+  }
+
+  /** The single entry of a store without places. */
+  makeLocationsListViewEmptyEntry(): TemplateResult {
+    return html`<li class="location-entry location-entry--empty">${NO_LOCATION_ENTRIES}</li>`;
+  }
+
   shutdown(): void {}
 }
 
@@ -166,11 +239,11 @@ function dueAt(booking: Booking, now: PointInTime): string | undefined {
 
 function detailRows(booking: Booking): BookingEntryRow[] {
   const rows: BookingEntryRow[] = [{ heading: 'From', value: booking.getPickupFormattedAddress(true) }];
-  addRow(rows, '', booking.getPickupInstructions());
+  addRow(rows, 'Pickup instructions', booking.getPickupInstructions(), true);
   if (booking.isDestinationSet()) rows.push({ heading: 'To', value: booking.getDestFormattedAddress(true) });
-  addRow(rows, '', booking.getDestInstructions());
+  addRow(rows, 'Destination instructions', booking.getDestInstructions(), true);
   rows.push({ heading: 'Booking', value: String(booking.getJobNumber()) });
-  if (!booking.isActive()) addRow(rows, '', booking.getStatusText());
+  if (!booking.isActive()) addRow(rows, 'Status', booking.getStatusText(), true);
   if (!showsTaxiAndDriver(booking)) return rows;
   addRow(rows, 'Taxi', booking.getTaxiDetails());
   if (!booking.isDriverValid()) return rows;
@@ -194,8 +267,13 @@ function miniStars(numOfStars: number | null | undefined): TemplateResult {
   >`;
 }
 
-function addRow(rows: BookingEntryRow[], heading: string, value: string): void {
-  if (value !== '') rows.push({ heading, value });
+function addRow(rows: BookingEntryRow[], heading: string, value: string, headingHidden = false): void {
+  if (value === '') return;
+  rows.push(headingHidden ? { heading, headingHidden, value } : { heading, value });
+}
+
+function pickupLine(booking: Booking): string {
+  return booking.getPickupAddress()?.getSaveLocName() || booking.getPickupFormattedAddress();
 }
 
 function showsTaxiAndDriver(booking: Booking): boolean {

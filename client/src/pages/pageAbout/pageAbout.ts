@@ -9,6 +9,7 @@ import { app } from '../../app/application';
 import type { VersionNumber } from '../../app/App';
 import { debugScreenTaps } from '../../app/debugAccess';
 import { onBackButton, showPageWithoutStack } from '../../app/navigation';
+import { isLoggedIn } from '../shared/loggedIn';
 import '../shared/content.css';
 import './pageAbout.css';
 
@@ -33,7 +34,7 @@ export const pageAboutController = Controller(PAGE_ABOUT, {
           <button
             type="button"
             class="button button--secondary"
-            @click=${() => showPageWithoutStack('pageHelp', 'slide')}
+            @click=${() => (isLoggedIn() ? this.goBack() : showPageWithoutStack('pageHelp', 'slide'))}
           >
             Back
           </button>

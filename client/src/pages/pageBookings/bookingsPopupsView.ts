@@ -4,10 +4,11 @@
  * saved as a favourite. The popups are the controller's, drawn here; a redraw updates them in
  * place, so a rebuild of the list never closes one.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { Popup } from '../../platform/screen/Popup';
 import type { BookingMenuKind } from '../../tools/HtmlHelper';
+import { menuEntries, type BookingOperation, type MenuSelection } from './bookingMenus';
 
 /** The popup each menu kind opens. */
 export const MENU_POPUPS = {
@@ -49,18 +50,13 @@ export function bookingsPopups(): BookingsPopups {
 }
 
 export interface BookingsPopupsState {
-  /** "Rate the Driver" is hidden for the selected booking once it has been rated. */
-  rateDriverHidden: boolean;
+  /** The booking whose "Actions" was touched last, as far as its menu depends on it. */
+  selection: MenuSelection;
   favouriteLabel: string;
 }
 
-export interface BookingsPopupActions {
+export type BookingsPopupActions = Record<BookingOperation, () => void> & {
   closePopup(id: BookingsPopupName): void;
-  inprogressMap(): void;
-  inprogressCancel(): void;
-  recentCancel(): void;
-  recentNoDriverCancel(): void;
-  rateDriver(): void;
   confirmCancelActiveBooking(): void;
   confirmRemoveRecent(): void;
   confirmCancelFutureBooking(): void;
@@ -68,7 +64,7 @@ export interface BookingsPopupActions {
   favouriteLabelInput(text: string): void;
   saveBookingAsFavourite(): void;
   saveBookingKeypress(event: KeyboardEvent): void;
-}
+};
 
 export function bookingsPopupsView(
   state: BookingsPopupsState,
@@ -79,36 +75,28 @@ export function bookingsPopupsView(
   ${saveFavouritePopup(state, actions, popups[SAVE_FAVOURITE_POPUP])}`;
 }
 
-interface MenuEntry {
-  text: string;
-  /** No operation behind it yet: shown, but not offered. */
-  run?: () => void;
-  hidden?: boolean;
-}
-
 function menuPopup(
-  id: MenuPopup,
-  entries: MenuEntry[],
+  kind: BookingMenuKind,
+  state: BookingsPopupsState,
   actions: BookingsPopupActions,
   popups: BookingsPopups,
 ): TemplateResult {
+  const id = MENU_POPUPS[kind];
   return popups[id].template(
     html`<div class="popup__body">
         <h2 class="popup__title" id=${`${id}Title`}>Choose an action</h2>
         <ul class="bookings__menu-entries">
-          ${entries.map((entry) =>
-            entry.hidden
-              ? nothing
-              : html`<li>
-                  <button
-                    type="button"
-                    class="button button--secondary bookings__menu-entry"
-                    ?disabled=${!entry.run}
-                    @click=${() => entry.run?.()}
-                  >
-                    ${entry.text}
-                  </button>
-                </li>`,
+          ${menuEntries(kind, state.selection).map(
+            (entry) =>
+              html`<li>
+                <button
+                  type="button"
+                  class="button button--secondary bookings__menu-entry"
+                  @click=${() => actions[entry.operation]()}
+                >
+                  ${entry.text}
+                </button>
+              </li>`,
           )}
         </ul>
       </div>
@@ -121,37 +109,14 @@ function menuPopup(
   );
 }
 
+const MENU_KINDS = Object.keys(MENU_POPUPS) as BookingMenuKind[];
+
 function menus(
   state: BookingsPopupsState,
   actions: BookingsPopupActions,
   popups: BookingsPopups,
 ): TemplateResult {
-  return html`${menuPopup(
-    MENU_POPUPS.inprogress,
-    [
-      { text: 'View on the Map', run: () => actions.inprogressMap() },
-      { text: 'Cancel', run: () => actions.inprogressCancel() },
-    ],
-    actions,
-    popups,
-  )}
-  ${menuPopup(
-    MENU_POPUPS.recent,
-    [
-      { text: 'Remove Recent', run: () => actions.recentCancel() },
-      { text: 'Rate the Driver', run: () => actions.rateDriver(), hidden: state.rateDriverHidden },
-    ],
-    actions,
-    popups,
-  )}
-  ${menuPopup(
-    MENU_POPUPS.recentNoDriver,
-    [{ text: 'Remove Recent', run: () => actions.recentNoDriverCancel() }],
-    actions,
-    popups,
-  )}
-  ${menuPopup(MENU_POPUPS.advance, [{ text: 'Cancel' }, { text: 'Modify' }], actions, popups)}
-  ${menuPopup(MENU_POPUPS.favourite, [{ text: 'Delete' }, { text: 'Modify' }], actions, popups)}`;
+  return html`${MENU_KINDS.map((kind) => menuPopup(kind, state, actions, popups))}`;
 }
 
 function confirmation(

@@ -7,6 +7,7 @@ import { HtmlHelper } from '../../tools/HtmlHelper';
 import type { BookingSection } from './bookingSections';
 import { Popup } from '../../platform/screen/Popup';
 import { bookingsPopups } from './bookingsPopupsView';
+import { NO_SELECTION } from './bookingMenus';
 import { view, type BookingsActions, type BookingsState } from './bookingsView';
 import { initialRatePopupState, type RatePopupActions, type RatePopupState } from './ratePopupView';
 
@@ -23,7 +24,7 @@ function state(sections: BookingSection[], change: Partial<DrawnState> = {}): Dr
     sections,
     now: NOW,
     expanded: new Set(),
-    rateDriverHidden: false,
+    selection: NO_SELECTION,
     favouriteLabel: '',
     ratePopup: initialRatePopupState(),
     ...change,
@@ -67,14 +68,23 @@ describe('bookings screen view', () => {
     expect(host.querySelectorAll('.booking-entry')).toHaveLength(1);
   });
 
-  it('"Rate the Driver" is offered until the selected booking is rated', () => {
+  it('draws each menu from the selected booking: "Rate the Driver" until rated, "Modify" while changeable', () => {
+    const rated = state([], { selection: { ratingSubmitted: true, changeable: true } });
     expect(menuTexts(draw(state([])), 'recentBookingsActionButtonPopup')).toEqual([
       'Remove Recent',
       'Rate the Driver',
+      'Save as Favourite',
     ]);
-    expect(menuTexts(draw(state([], { rateDriverHidden: true })), 'recentBookingsActionButtonPopup')).toEqual(
-      ['Remove Recent'],
-    );
+    expect(menuTexts(draw(rated), 'recentBookingsActionButtonPopup')).toEqual([
+      'Remove Recent',
+      'Save as Favourite',
+    ]);
+    expect(menuTexts(draw(rated), 'inprogressBookingsActionButtonPopup')).toEqual([
+      'View on the Map',
+      'Cancel',
+      'Modify',
+    ]);
+    expect(draw(state([])).querySelectorAll('.bookings__menu-entry:disabled')).toHaveLength(0);
   });
 
   it('the rating popup shows the default picture until the photo arrives', () => {

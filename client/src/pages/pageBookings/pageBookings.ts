@@ -18,6 +18,7 @@ import { Popup } from '../../platform/screen/Popup';
 import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import type { BookingMenuKind } from '../../tools/HtmlHelper';
 import { buildBookingSections, type BookingSection } from './bookingSections';
+import { canChangeInProgress, NO_SELECTION } from './bookingMenus';
 import {
   MENU_POPUPS,
   SAVE_FAVOURITE_POPUP,
@@ -43,7 +44,7 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     sections: [] as BookingSection[],
     now: dayjs(),
     expanded: new Set<string>(),
-    rateDriverHidden: false,
+    selection: NO_SELECTION,
     favouriteLabel: '',
   } as BookingsState & { expanded: Set<string> },
   popups: bookingsPopups(),
@@ -116,11 +117,19 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
 
   // ---- menus and popups
 
+  /** The menu is drawn for the booking it opens on: "Rate the Driver" until rated, "Modify" while changeable. */
   setupClickedActionButtons(event: Event): void {
     const button = (event.target as Element).closest<HTMLElement>('button[data-job]');
     if (!button) return;
     this.currentlySelectedJob = button.dataset.job || 0;
-    this.update({ rateDriverHidden: button.dataset.rated === 'true' });
+    const job = this.selectedJob();
+    const booking = job ? app.bookingRepository.getBookingByJobNumber(job) : undefined;
+    this.update({
+      selection: {
+        ratingSubmitted: button.dataset.rated === 'true',
+        changeable: canChangeInProgress(booking),
+      },
+    });
     const menu = MENU_POPUPS[button.dataset.menu as BookingMenuKind] as BookingsPopupName | undefined;
     if (menu) void this.popups[menu].open();
   },
@@ -219,12 +228,17 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     this.features.rating.rateDriver(job, booking);
   },
 
-  // ---- prepared operations: what the future-booking and favourite menu entries lead to once connected
+  // ---- future bookings, favourites, saving a booking as a favourite, changing a booking
 
   advanceCancel(): void {
     this.closePopupThenOpenPopup(MENU_POPUPS.advance, 'bookingsListCancelFutureBookingPopup');
   },
 
+  /**
+   * Through the server, as every cancel: the popup stays open while it runs, and only an accepted
+   * cancel (or one the server shows to have happened when its answer was lost) closes it with
+   * "Cancelled". A refusal is reported by the server client and leaves the booking in the list.
+   */
   confirmCancelFutureBooking(): void {
     const job = this.selectedJob();
     if (!job) return;

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../../app/application';
+import { changePage } from '../../app/navigation';
+import { Address } from '../../model/Address';
+import { Booking } from '../../model/Booking';
+import { BookingStatus } from '../../model/BookingStatus';
+import { KeyValueStore } from '../../platform/KeyValueStore';
+import { screen } from '../../platform/screen/PageFramework';
+import { BookingRepository } from '../../services/BookingRepository';
+import { HtmlHelper } from '../../tools/HtmlHelper';
+import { pageBookingsController as list } from './pageBookings';
+import '../index/indexPage';
+
+const settle = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
+
+/** A trip of the recent list: finished with its driver (rating enabled), or cancelled before one came. */
+function recentTrip(job: number, withDriver: boolean): Booking {
+  const booking = new Booking();
+  booking.setJobNumber(job);
+  booking.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+  booking.setBookingDateTime(new Date(Date.now() - 3600_000).toISOString());
+  const pickup = new Address();
+  pickup.setAddress(Address.makeAddressObj('', 'Al Ras Street', 'Al Ras', 'Dubai', ''));
+  booking.setPickupAddress(pickup);
+  booking.setState(withDriver ? Booking.STATUS_FINISHED : Booking.STATUS_CANCELLED);
+  booking.setStatusText(withDriver ? 'Booking Completed' : 'Booking was cancelled by you');
+  booking.setRatingEnabled(withDriver);
+  if (withDriver) {
+    booking.lastUpdate = new BookingStatus(
+      { driverId: 'D1', givenName: 'Omar', familyName: 'Saleh' },
+      'K 1',
+      25,
+      55,
+    );
+  }
+  return booking;
+}
+
+const toast = (): string => document.querySelector('#toastBox')?.textContent?.trim() ?? '';
+const dividers = (): string[] => list.$$('.bookings__divider').map((d) => d.textContent?.trim() ?? '');
+
+async function chooseFromMenu(job: number, entry: string): Promise<void> {
+  list.$<HTMLButtonElement>(`button[data-job="${job}"]`)?.click();
+  const button = list
+    .$$<HTMLButtonElement>('dialog[open] .bookings__menu-entry')
+    .find((b) => b.textContent?.trim() === entry);
+  expect(button, `"${entry}" in the open menu`).toBeDefined();
+  button?.click();
+  await settle(300);
+}
+
+async function saveAsFavourite(job: number, label: string): Promise<void> {
+  await chooseFromMenu(job, 'Save as Favourite');
+  const field = list.$<HTMLInputElement>('#saveFavouriteLabel') as HTMLInputElement;
+  field.value = label;
+  field.dispatchEvent(new Event('input'));
+  list.$<HTMLButtonElement>('#saveFavouritePopup .button--primary')?.click();
+  await settle();
+}
+
+beforeAll(() => {
+  const container = document.createElement('div');
+  document.body.append(container);
+  screen.mount(container);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  screen.navigate('index');
+  app.pageArray = ['index'];
+  app.htmlHelper = new HtmlHelper();
+  // The list hears of each change on the application object, as it does in the app.
+  app.bookingRepository = new BookingRepository({
+    store: new KeyValueStore(),
+    host: {
+      events: app,
+      setActiveHailBooking: () => {},
+      checkBookingStatus: () => Promise.resolve({ kind: 'commsFailure', answered: false }),
+    },
+  });
+  app.bookingRepository.loadRepositoryByUserEmail('ann@example.com');
+});
+
+afterEach(() => {
+  screen.navigate('index');
+  vi.useRealTimers();
+});
+
+describe('saving a recent booking as a favourite', () => {
+  it.each([
+    ['with its driver', true],
+    ['without a driver', false],
+  ])('a trip %s becomes a favourite under its label', async (_name, withDriver) => {
+    app.bookingRepository.saveBooking(recentTrip(31, withDriver));
+    changePage('pageBookings');
+    await settle();
+    await saveAsFavourite(31, 'Office');
+    expect(toast()).toBe('Saved');
+    expect(dividers()).toEqual(['Favourite Bookings']);
+    expect(list.$('.booking-entry__title-text')?.textContent).toBe('Office');
+    expect(list.$('button[data-job="31"]')?.dataset.menu).toBe('favourite');
+  });
+
+  it('refuses a label another favourite has exactly, and keeps one that differs in letter case', async () => {
+    app.bookingRepository.saveBooking(recentTrip(31, true));
+    app.bookingRepository.saveBooking(recentTrip(32, false));
+    app.bookingRepository.moveBookingToFavourites(31, 'Office');
+    changePage('pageBookings');
+    await settle();
+    await saveAsFavourite(32, 'Office');
+    expect([toast(), dividers()]).toEqual([
+      'Label already exists',
+      ['Recent Bookings', 'Favourite Bookings'],
+    ]);
+    await saveAsFavourite(32, 'office');
+    expect([toast(), dividers()]).toEqual(['Saved', ['Favourite Bookings']]);
+  });
+
+  it('deletes a favourite from the phone after the confirmation', async () => {
+    app.bookingRepository.saveBooking(recentTrip(31, true));
+    app.bookingRepository.moveBookingToFavourites(31, 'Office');
+    changePage('pageBookings');
+    await settle();
+    await chooseFromMenu(31, 'Delete');
+    list.$<HTMLButtonElement>('#bookingsListDeleteFavouritePopup .button--primary')?.click();
+    await settle();
+    expect([toast(), app.bookingRepository.containsBooking(31)]).toEqual(['Deleted', false]);
+    expect(list.$('#bookingsEmpty')?.textContent).toBe('No recent bookings');
+  });
+});
