@@ -33,6 +33,14 @@ export interface MapCovers {
   covers: readonly ScreenBox[];
 }
 
+/** How far a marker's picture reaches from its point (the tip at the bottom centre) towards each edge. */
+const MARKER_REACH: MapPadding = {
+  top: ICON_TAXI.height,
+  right: ICON_TAXI.width / 2,
+  bottom: 0,
+  left: ICON_TAXI.width / 2,
+};
+
 export class HomeMap {
   readonly userPositionMarker: MapMarker;
   readonly taxiMarker: MapMarker;
@@ -157,7 +165,9 @@ export class HomeMap {
 
   /** `FIT_PADDING`, grown on the side where a box stands over the map. */
   private fitPadding(measured = this.covered?.()): MapPadding {
-    return measured ? fitPaddingClearOf(measured.area, measured.covers, FIT_PADDING) : FIT_PADDING;
+    return measured
+      ? fitPaddingClearOf(measured.area, measured.covers, FIT_PADDING, MARKER_REACH)
+      : FIT_PADDING;
   }
 
   panToPickup(): void {

@@ -60,12 +60,16 @@ export class HomeMapLoader {
 }
 
 /**
- * The map element's box and the popups open over it; none while the map has no size (the screen
- * is hidden), when a fit could not be placed anyway.
+ * The map element's box and what stands over it: the popups open over the screen and the map's
+ * own message (the first-visit help). None while the map has no size (the screen is hidden),
+ * when a fit could not be placed anyway.
  */
 function coversOf(element: HTMLElement): MapCovers | undefined {
   const area = element.getBoundingClientRect();
   if (area.width === 0 || area.height === 0) return undefined;
-  const popups = [...document.querySelectorAll<HTMLDialogElement>('dialog.popup[open]')];
-  return { area, covers: popups.map((popup) => popup.getBoundingClientRect()) };
+  const over = [
+    ...document.querySelectorAll<HTMLDialogElement>('dialog.popup[open]'),
+    ...(element.parentElement?.querySelectorAll<HTMLElement>('.map-message') ?? []),
+  ];
+  return { area, covers: over.map((cover) => cover.getBoundingClientRect()) };
 }

@@ -45,6 +45,18 @@ describe('the room a fit keeps clear of what stands over the map', () => {
     ],
     ['a popup as large as the map: nothing to keep clear of', WIDE, [box(0, 0, 740, 360)], BASE],
     [
+      'a popup in the middle of a tall map and a message at its foot: the strip above the popup',
+      TALL,
+      [box(16, 280, 344, 460), box(16, 480, 344, 590)],
+      { ...BASE, bottom: 600 - 280 + COVER_GAP },
+    ],
+    [
+      'two popups that leave no room together: the first kept clear of',
+      TALL,
+      [box(16, 100, 344, 300), box(16, 320, 344, 560)],
+      { ...BASE, top: 300 - 64 + COVER_GAP },
+    ],
+    [
       'a box at the foot and a popup beside: both kept clear of',
       WIDE,
       [box(0, 240, 740, 280), box(420, 60, 740, 280)],
@@ -52,6 +64,18 @@ describe('the room a fit keeps clear of what stands over the map', () => {
     ],
   ])('%s', (_case, area, covers, expected) => {
     expect(fitPaddingClearOf(area, covers, BASE)).toEqual(expected);
+  });
+
+  it("keeps a marker's picture clear, not only its point: up by its height, sideways by half its width", () => {
+    const reach = { top: 37, right: 16, bottom: 0, left: 16 };
+    expect(fitPaddingClearOf(WIDE, [box(260, 20, 580, 340)], BASE, reach)).toEqual({
+      ...BASE,
+      right: 740 - 260 + 16 + COVER_GAP,
+    });
+    expect(fitPaddingClearOf(TALL, [box(16, 100, 344, 260)], BASE, reach)).toEqual({
+      ...BASE,
+      top: 260 - 64 + 37 + COVER_GAP,
+    });
   });
 });
 
@@ -81,7 +105,7 @@ describe('the fit of the pickup and the taxi', () => {
 
     measured = { area: WIDE, covers: [box(260, 20, 580, 340)] };
     map.refit();
-    expect(view.fittedPadding?.right).toBe(740 - 260 + COVER_GAP);
+    expect(view.fittedPadding?.right).toBe(740 - 260 + 16 + COVER_GAP);
     expect(view.fitted).toEqual([PICKUP, TAXI]);
 
     measured = { area: box(0, 60, 740, 200), covers: [] };

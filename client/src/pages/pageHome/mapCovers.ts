@@ -12,7 +12,7 @@ export interface ScreenBox {
   bottom: number;
 }
 
-/** The space kept between a marker and the edge of what covers the map. */
+/** The space kept between a marker's picture and the edge of what covers the map. */
 export const COVER_GAP = 8;
 /**
  * The least room a fit needs between the paddings: a marker's picture and a little around it. A
@@ -26,39 +26,67 @@ const EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 /**
  * The padding of a fit in `area` (the map's box) that keeps `base` at every edge and keeps clear
- * of each box in `covers`: a box is left out by the edge that costs the least room (a popup in the
- * middle of a tall map by the longer of the strips above or below it, on a map held sideways by
- * the wider strip beside it).
+ * of the boxes in `covers`, each left out by one edge: the choice of edges that leaves the largest
+ * free part of the map (a popup in the middle of a tall map by the longer strip above or below
+ * it, on a map held sideways by the wider strip beside it). When no choice clears every box, the
+ * last ones are let go, so the first boxes count the most. `reach` is how far a marker's picture
+ * reaches from its point towards each edge (up by its height, sideways by half its width), so
+ * that the pictures, not only the points, stay clear of the boxes.
  */
 export function fitPaddingClearOf(
   area: ScreenBox,
   covers: readonly ScreenBox[],
   base: MapPadding,
+  reach: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 },
 ): MapPadding {
-  let padding = { ...base };
-  for (const cover of covers) {
-    const clipped = {
-      left: Math.max(cover.left, area.left),
-      top: Math.max(cover.top, area.top),
-      right: Math.min(cover.right, area.right),
-      bottom: Math.min(cover.bottom, area.bottom),
-    };
-    if (clipped.left >= clipped.right || clipped.top >= clipped.bottom) continue;
-    const inset: MapPadding = {
-      top: clipped.bottom - area.top,
-      right: area.right - clipped.left,
-      bottom: area.bottom - clipped.top,
-      left: clipped.right - area.left,
-    };
-    let best: { padding: MapPadding; free: number } | undefined;
-    for (const edge of EDGES) {
-      const candidate = { ...padding, [edge]: Math.max(padding[edge], inset[edge] + COVER_GAP) };
-      const width = area.right - area.left - candidate.left - candidate.right;
-      const height = area.bottom - area.top - candidate.top - candidate.bottom;
-      if (width < MIN_FREE || height < MIN_FREE) continue;
-      if (!best || width * height > best.free) best = { padding: candidate, free: width * height };
-    }
-    if (best) padding = best.padding;
+  const insets = covers.flatMap((cover) => {
+    const inset = insetOf(area, cover);
+    return inset ? [inset] : [];
+  });
+  for (let kept = insets.length; kept > 0; kept -= 1) {
+    const best = bestClearing(area, insets.slice(0, kept), base, reach);
+    if (best) return best;
   }
-  return padding;
+  return { ...base };
+}
+
+/** How far into the map a box reaches from each edge, or none for a box outside the map. */
+function insetOf(area: ScreenBox, cover: ScreenBox): MapPadding | undefined {
+  const left = Math.max(cover.left, area.left);
+  const top = Math.max(cover.top, area.top);
+  const right = Math.min(cover.right, area.right);
+  const bottom = Math.min(cover.bottom, area.bottom);
+  if (left >= right || top >= bottom) return undefined;
+  return {
+    top: bottom - area.top,
+    right: area.right - left,
+    bottom: area.bottom - top,
+    left: right - area.left,
+  };
+}
+
+/** The padding clear of every inset that leaves the largest free part, or none when none leaves `MIN_FREE`. */
+function bestClearing(
+  area: ScreenBox,
+  insets: readonly MapPadding[],
+  base: MapPadding,
+  reach: MapPadding,
+): MapPadding | undefined {
+  let best: { padding: MapPadding; free: number } | undefined;
+  const choose = (index: number, padding: MapPadding): void => {
+    const width = area.right - area.left - padding.left - padding.right;
+    const height = area.bottom - area.top - padding.top - padding.bottom;
+    if (width < MIN_FREE || height < MIN_FREE) return;
+    const inset = insets[index];
+    if (!inset) {
+      if (!best || width * height > best.free) best = { padding, free: width * height };
+      return;
+    }
+    for (const edge of EDGES) {
+      const room = inset[edge] + reach[edge] + COVER_GAP;
+      choose(index + 1, { ...padding, [edge]: Math.max(padding[edge], room) });
+    }
+  };
+  choose(0, { ...base });
+  return best?.padding;
 }
