@@ -5,48 +5,23 @@
  * to the list laid out again:
  *   - a rebuild after one booking's status changed (what every status update does while shown),
  *   - a rebuild after every entry changed (the worst case: all rows differ),
- *   - the first showing of the screen with the 50 entries (its code fetched then), and a later one.
- * Run after a build: `npm run build && npx tsx bench/bookings-list.ts`.
+ *   - the first showing of the screen with the 50 entries, its code already loaded as the app
+ *     loads it after the login: to the first screenful laid out and to the end of the first
+ *     frame, on five phones (median, min–max); and a later showing.
+ * Run after a build with the test hook: `npm run build:e2e && npx tsx bench/bookings-list.ts`.
  */
 import os from 'node:os';
-import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, startApp } from '../e2e/support/startApp';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, startApp, type RunningApp } from '../e2e/support/startApp';
 import { launchBrowser, newPhonePage } from '../e2e/support/browser';
-import { loginToHome, openApp, waitForPage } from '../e2e/support/journeys';
+import { loginToHome, openApp } from '../e2e/support/journeys';
+import { waitInPage } from '../e2e/support/waitFor';
+import { FULL_LIST, storeBookings } from './storedBookings';
 
 const ROUNDS = 60;
 const THROTTLE = 4;
-
-/** Fills the phone's store: 5 in progress, 15 future, 10 recent, 20 favourites. */
-const SEED = `(() => {
-  const { Booking, app, makePickup } = window.veltaroTest;
-  const driver = { driverId: 'DRV-2231', givenName: 'Mohammed', familyName: 'Al Hashimi' };
-  const plan = [[0, 5], [1, 15], [2, 10], [3, 20]];
-  let job = 200000;
-  for (const [category, count] of plan) {
-    for (let i = 0; i < count; i += 1) {
-      job += 1;
-      const b = new Booking();
-      b.setJobNumber(job);
-      b.setBookingRepositoryCategory(category);
-      const hours = category === 1 ? 2 + i * 5 : -(i + 1);
-      b.setBookingDateTime(new Date(Date.now() + hours * 3600e3).toISOString());
-      b.setPickupAddress(makePickup(25.2 + i / 1e3, 55.28, 'Sheikh Zayed Road', 'Trade Centre'));
-      b.setPickupInstructions('By the main entrance, near the fountain');
-      b.setDestInstructions(i % 2 ? 'Terminal 3 departures' : '');
-      b.setBookingLabel(category === 3 ? 'Place ' + String.fromCharCode(65 + i) : '');
-      b.setState(category === 2 ? 5 : category === 0 ? 2 : 1);
-      b.setStatusText(category === 2 ? 'Booking Completed' : 'Taxi has been dispatched');
-      if (category === 0 || category === 2) {
-        b.lastUpdate = { driver, vehiclePlate: 'DXB P ' + job, latitude: 25.2, longitude: 55.3,
-          toJSON() { return { _driver: driver, _vehiclePlate: 'DXB P ' + job, _latitude: 25.2, _longitude: 55.3 }; } };
-      }
-      if (category === 2) { b.setRatingEnabled(true); b.setRatingSubmitted(i % 2 === 0); b.setDriverRating(i % 6); b.setRatingComment('Fine'); }
-      app.bookingRepository.saveBooking(b, true);
-    }
-  }
-  return app.bookingRepository.getAllBookings().length;
-})()`;
+/** Phones, each showing the list for the first time once. */
+const SHOWINGS = 5;
 
 /** Milliseconds from the change event to the list laid out again, `rounds` times. */
 function rebuilds(page: Page, allChanged: boolean, rounds: number): Promise<number[]> {
@@ -71,25 +46,42 @@ function rebuilds(page: Page, allChanged: boolean, rounds: number): Promise<numb
   );
 }
 
-/** From the page change to the list laid out; the first time this includes loading the screen's chunk. */
-async function firstShowing(page: Page): Promise<number> {
+/**
+ * The first showing of the list, its code already loaded (fetched after the login, as the app does):
+ * milliseconds from the page change to the first screenful of entries laid out, and to the end of
+ * the first frame drawn (a message posted from that frame's animation callback runs after it).
+ */
+async function firstShowing(page: Page): Promise<{ screenful: number; frame: number }> {
+  await waitInPage(page, "the bookings list's code", () =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => /\/assets\/pageBookings-[^/]+\.js$/.test(entry.name)),
+  );
   return page.evaluate(`(async () => {
-    const shown = () => document.querySelector('[data-page="pageBookings"].page--active .booking-entry');
+    const entries = () => document.querySelectorAll('[data-page="pageBookings"].page--active .booking-entry');
     const start = performance.now();
     window.veltaroTest.changePage('pageBookings');
-    if (!shown()) {
+    if (!entries().length) {
       await new Promise((resolve) => {
         const watch = new MutationObserver(() => {
-          if (!shown()) return;
+          if (!entries().length) return;
           watch.disconnect();
           resolve();
         });
         watch.observe(document.body, { subtree: true, childList: true, attributes: true });
       });
     }
-    document.querySelector('[data-page="pageBookings"]').getBoundingClientRect();
-    void document.body.offsetHeight;
-    return performance.now() - start;
+    const shown = entries();
+    shown[shown.length - 1].getBoundingClientRect();
+    const screenful = performance.now() - start;
+    await new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(0);
+      }),
+    );
+    return { screenful, frame: performance.now() - start };
   })()`);
 }
 
@@ -99,27 +91,45 @@ function summary(times: number[]): string {
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${at(1).toFixed(1)} ms`;
 }
 
+/** A new phone, logged in, its store filled; CPU slowed by `throttle` from then on. */
+async function filledPhone(browser: Browser, running: RunningApp, throttle: number) {
+  const { page, context } = await newPhonePage(browser);
+  await openApp(page, running);
+  await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
+  const held = await storeBookings(page, FULL_LIST);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { page, context, held };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
 async function measure(throttle: number): Promise<void> {
   const running = await startApp();
   const browser = await launchBrowser();
   try {
-    const { page, context } = await newPhonePage(browser);
-    await openApp(page, running);
-    await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
-    const held = await page.evaluate(SEED);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const first = await firstShowing(page);
-    await waitForPage(page, 'pageBookings');
+    const firsts: Array<{ screenful: number; frame: number }> = [];
+    for (let run = 0; run < SHOWINGS; run += 1) {
+      const { page, context } = await filledPhone(browser, running, throttle);
+      firsts.push(await firstShowing(page));
+      await context.close();
+    }
+    const { page, held } = await filledPhone(browser, running, throttle);
+    await firstShowing(page);
     const entries = await page.locator('.booking-entry').count();
     await page.evaluate(`window.veltaroTest.changePage('pageHome')`);
     const again = await firstShowing(page);
     await rebuilds(page, false, 10);
     const one = await rebuilds(page, false, ROUNDS);
     const all = await rebuilds(page, true, ROUNDS);
+    const spread = (pick: (f: { screenful: number; frame: number }) => number) => {
+      const values = firsts.map(pick);
+      return `median ${median(values).toFixed(1)} ms (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
+    };
     console.log(`CPU ${throttle}× slower, ${held} bookings held, ${entries} entries shown`);
-    console.log(`  first showing of the screen:        ${first.toFixed(1)} ms`);
-    console.log(`  showing it again:                   ${again.toFixed(1)} ms`);
+    console.log(`  first showing, code loaded, to the first screenful: ${spread((f) => f.screenful)}`);
+    console.log(`  first showing, to the end of its first frame:       ${spread((f) => f.frame)}`);
+    console.log(`  showing it again, to the first screenful:           ${again.screenful.toFixed(1)} ms`);
     console.log(`  rebuild, one booking changed:       ${summary(one)}`);
     console.log(`  rebuild, every booking changed:     ${summary(all)}`);
   } finally {
@@ -128,6 +138,9 @@ async function measure(throttle: number): Promise<void> {
   }
 }
 
-console.log(`${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.cpus().length}, Node ${process.version}`);
+const cpu = os.cpus();
+console.log(
+  `${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length}, load ${os.loadavg()[0]?.toFixed(1)}, Node ${process.version}; first showings: ${SHOWINGS} phones`,
+);
 await measure(1);
 await measure(THROTTLE);

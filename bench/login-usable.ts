@@ -6,6 +6,10 @@
  * as the server sends it (precompressed Brotli/gzip), and, for comparison, from a copy without the
  * compressed files; a last row measures the second start, answered by the service worker.
  * Run with `npm run build && npx tsx bench/login-usable.ts`.
+ *
+ * `--against DIR` (another build's folder, e.g. of the main branch) measures instead the first
+ * start on 2G with 4× CPU of this build and of that one, one start of each in turn, so that the
+ * machine's load weighs on both alike: ten starts each and the ratio of the medians.
  */
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -150,6 +154,41 @@ console.log(
   `login form's code: ${assets.files.join(', ')}: ${(assets.gzipBytes / 1000).toFixed(1)} kB gzipped`,
 );
 console.log(`median of ${RUNS} starts, fresh browser context each (min–max in brackets)\n`);
+
+const againstAt = process.argv.indexOf('--against');
+const against = againstAt > 0 ? process.argv[againstAt + 1] : undefined;
+
+/** This build and `otherDir`, one start of each in turn. */
+async function compare(otherDir: string): Promise<void> {
+  const slowest = PROFILES[PROFILES.length - 1] as Profile;
+  const mine = await serve(CLIENT_DIST);
+  const other = await serve(otherDir);
+  const browser = await launchBrowser();
+  const times: Record<'mine' | 'other', number[]> = { mine: [], other: [] };
+  try {
+    for (let i = 0; i < 2 * RUNS; i += 1) {
+      times.mine.push((await firstStart(browser, mine.url, slowest)).ms);
+      times.other.push((await firstStart(browser, other.url, slowest)).ms);
+    }
+  } finally {
+    await browser.close();
+    await mine.close();
+    await other.close();
+  }
+  const line = (label: string, values: number[]) =>
+    console.log(
+      `${label.padEnd(44)}  ${(median(values) / 1000).toFixed(2)} s  (${(Math.min(...values) / 1000).toFixed(2)}–${(Math.max(...values) / 1000).toFixed(2)})`,
+    );
+  line(`${slowest.name}, precompressed, this build`, times.mine);
+  line(`${slowest.name}, precompressed, ${otherDir}`, times.other);
+  console.log(`ratio of the medians: ${(median(times.mine) / median(times.other)).toFixed(2)}`);
+  console.log(`load at the end ${os.loadavg()[0]?.toFixed(1)}`);
+}
+
+if (against) {
+  await compare(against);
+  process.exit(0);
+}
 
 const plainDir = uncompressedCopy();
 const precompressed = await serve(CLIENT_DIST);

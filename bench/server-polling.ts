@@ -87,15 +87,17 @@ async function main(): Promise<void> {
     clearInterval(polling);
     console.log(`${size} customers logged in in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const checks = countChecks(ctx.accounts);
-    const jobs: Job[] = logins.map((owner) => {
-      const state = ctx.simulator.create(
+    const jobs: Job[] = [];
+    for (const owner of logins) {
+      const created = await ctx.simulator.create(
         owner.customer.id,
         bookingBody() as never,
         { scenario: 'normal', delayMs: 0 },
         0,
       );
-      return { job: state.jobNumber, auth: owner.auth, after: state.last.dateTime };
-    });
+      if (!('state' in created)) throw new Error('a bench booking was not made');
+      jobs.push({ job: created.state.jobNumber, auth: owner.auth, after: created.state.last.dateTime });
+    }
     const slices = Array.from({ length: workers }, (_, w) => jobs.filter((_, i) => i % workers === w));
     const loop = monitorEventLoopDelay({ resolution: 5 });
     let serverUse = performance.eventLoopUtilization();
@@ -135,18 +137,18 @@ async function main(): Promise<void> {
 /** Writes `count` active customers straight into a new database file, all with one password hash. */
 async function writeCustomers(file: string, count: number): Promise<void> {
   const { openDatabase } = await import('../server/src/openDatabase');
-  const { CustomerStore } = await import('../server/src/accounts/CustomerStore');
+  const { SqliteCustomerRepository } = await import('../server/src/storage/sqlite/SqliteCustomerRepository');
   const { PasswordHasher } = await import('../server/src/accounts/PasswordHasher');
   const { defaultProfile } = await import('../server/src/accounts/Customer');
   const { SYSTEM_CLOCK } = await import('../server/src/WallClock');
   const passwordHash = await new PasswordHasher().hash(PASSWORD);
   const db = openDatabase(file);
-  const store = new CustomerStore(db, SYSTEM_CLOCK);
+  const store = new SqliteCustomerRepository(db, SYSTEM_CLOCK);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const email = `bench${i}@veltaro.ae`;
       const profile = defaultProfile();
-      store.add({
+      void store.add({
         email,
         name: `Bench ${i}`,
         mobile: '+971500000000',

@@ -2,7 +2,6 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/serviceWorkerBuild.ts';
-import { preloadStartChunks } from './build/preloadStartChunks.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -10,12 +9,7 @@ export default defineConfig({
   root,
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [
-    serviceWorker(fileURLToPath(new URL('./sw/serviceWorker.ts', import.meta.url))),
-    // The services are needed for the first login: fetched beside the start page's code.
-    preloadStartChunks(['/src/app/serviceModules.ts']),
-    precompress(),
-  ],
+  plugins: [serviceWorker(fileURLToPath(new URL('./sw/serviceWorker.ts', import.meta.url))), precompress()],
   build: {
     outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
     emptyOutDir: true,

@@ -4,7 +4,7 @@ import { newPhonePage } from './support/browser';
 import { useAppAndBrowser } from './support/suite';
 import { customerOnHome, hailTaxi, openApp, shownPage, waitForPage } from './support/journeys';
 import { waitForWorkerControl } from './support/worker';
-import { waitInPage } from './support/waitFor';
+import { waitFor, waitInPage } from './support/waitFor';
 
 const suite = useAppAndBrowser();
 
@@ -122,6 +122,43 @@ describe('the installed app', () => {
     );
     expect(fromCache).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('installs its worker only after the start, once the login form has stood untouched', async () => {
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
+    // The form is usable: on a slow link the worker's download of the whole app must wait.
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
+    ).toBeNull();
+    await waitForWorkerControl(page);
+    await context.close();
+  });
+
+  it('keeps an icon that only the manifest names once it is fetched, and has it without network', async () => {
+    const { page, context } = await newPhonePage(suite.browser);
+    await openApp(page, suite.running);
+    await waitForWorkerControl(page);
+    const kept = (path: string) =>
+      page.evaluate(
+        async (url) => (await caches.match(new URL(url, location.href).href)) !== undefined,
+        path,
+      );
+    expect([await kept('icons/icon-192.png'), await kept('icons/icon-512.png')]).toEqual([true, false]);
+    const fetched = (path: string) =>
+      page.evaluate(
+        (url) =>
+          fetch(url).then(
+            (answer) => answer.status,
+            () => 0,
+          ),
+        path,
+      );
+    expect(await fetched('icons/icon-512.png')).toBe(200);
+    await waitFor('the icon kept', () => kept('icons/icon-512.png'));
+    await context.setOffline(true);
+    expect(await fetched('icons/icon-512.png')).toBe(200);
     await context.close();
   });
 

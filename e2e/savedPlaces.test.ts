@@ -75,6 +75,8 @@ describe('My Locations', () => {
     const dialog = await waitForPage(page, 'dialogBookingValidation');
     const from = dialog.locator('tr').filter({ hasText: 'From:' });
     await expect.poll(() => from.innerText()).toContain(chosen);
+    // the place keeps its label on the way through the steps
+    expect(await from.innerText()).toContain('Gym');
     expect(errors).toEqual([]);
   });
 

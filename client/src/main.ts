@@ -20,6 +20,7 @@ import { Loader } from './platform/screen/Loader';
 import { prefetchMapView } from './platform/map/loadMapView';
 import { device, DEVICE_EXIT, DEVICE_RESUME } from './platform/Device';
 import { serviceWorkerClient, WORKER_OPEN_HOME, WORKER_UPDATE_READY } from './platform/ServiceWorkerClient';
+import { browserInstallTimingHost, WorkerInstallTiming } from './platform/WorkerInstallTiming';
 import type { UpdateOffer } from './app/UpdateOffer';
 import {
   hideLoginRefused,
@@ -40,7 +41,6 @@ import { prefetchLoginPages, registerPages } from './pages/pageRegistry';
 installUnhandledErrorHandler(vantrodebug);
 
 async function start(): Promise<void> {
-  app.preloadServices();
   const shell = document.getElementById('app') as HTMLElement;
   const pages = renderStartPage(shell);
   // Without an address nobody was logged in: the form is usable before the services' code arrives.
@@ -73,13 +73,20 @@ async function start(): Promise<void> {
     showUserName: setMenuUserName,
   };
   app.initialize();
+  // Device-ready, in the task after the login form's first frame, asks for the services' code:
+  // the page names no other script beside this one, so on a slow link the form's code comes first.
   device.start();
   startServiceWorker();
 }
 
+/** Set while the first install waits for the first screen: told when the login form is usable. */
+let firstInstall: WorkerInstallTiming | undefined;
+
 /**
- * The service worker keeps the app for offline starts and brings new versions; it registers once
- * the first screen has loaded, so that its download of the whole app never slows that screen.
+ * The service worker keeps the app for offline starts and brings new versions. A page it already
+ * controls registers it once loaded; the first install, which downloads the whole app, waits
+ * until the first map has drawn or the login form has stood untouched a while, so that it never
+ * shares a slow link with the first login.
  */
 function startServiceWorker(): void {
   if (!import.meta.env.PROD || !serviceWorkerClient.isSupported()) return;
@@ -87,7 +94,10 @@ function startServiceWorker(): void {
   serviceWorkerClient.on(WORKER_OPEN_HOME, openHomeFromNotification);
   device.on(DEVICE_RESUME, () => serviceWorkerClient.checkForUpdate());
   const register = (): void => void serviceWorkerClient.register('./sw.js');
-  if (document.readyState === 'complete') register();
+  if (!serviceWorkerClient.controlsPage()) {
+    const host = browserInstallTimingHost(() => screen.activePage() === 'index');
+    firstInstall = new WorkerInstallTiming(host, register);
+  } else if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
 
@@ -122,6 +132,7 @@ function startAccount(): Promise<void> {
   return tryExistingLogin().finally(() => {
     prefetchMapView();
     prefetchLoginPages();
+    firstInstall?.formUsable();
   });
 }
 

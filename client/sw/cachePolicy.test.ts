@@ -3,6 +3,7 @@ import { routeFor, tilesToDrop } from './cachePolicy';
 
 const SCOPE = 'https://app.example/taxi/';
 const PRECACHED = new Set(['index.html', 'assets/index-AbCd1234.js', 'manifest.webmanifest']);
+const KEPT_ON_USE = new Set(['icons/icon-512.png']);
 const get = (url: string, mode = 'cors') => ({ url, method: 'GET', mode });
 
 describe('which requests the service worker answers', () => {
@@ -14,8 +15,13 @@ describe('which requests the service worker answers', () => {
     ['the manifest', get(`${SCOPE}manifest.webmanifest`), 'precache'],
     ['a tile of the reference server', get(`${SCOPE}tiles/15/21456/14012.png`, 'no-cors'), 'tile'],
     ['a tile of another host', get('https://tiles.example/15/21456/14012@2x.png', 'cors'), 'tile'],
+    [
+      'an icon only the manifest names, as the browser fetches it',
+      get(`${SCOPE}icons/icon-512.png`),
+      'keptOnUse',
+    ],
   ] as const)('%s', (_name, request, route) => {
-    expect(routeFor(request, SCOPE, PRECACHED)).toBe(route);
+    expect(routeFor(request, SCOPE, PRECACHED, KEPT_ON_USE)).toBe(route);
   });
 
   it.each([
@@ -30,8 +36,10 @@ describe('which requests the service worker answers', () => {
     ['a page outside the app', get('https://app.example/elsewhere/', 'navigate')],
     ['another page of the origin', get(`${SCOPE}help.html`, 'navigate')],
     ['a tile with a query (a signed or dated tile)', get(`${SCOPE}tiles/1/2/3.png?key=k`)],
+    ['an icon of the manifest asked with a query', get(`${SCOPE}icons/icon-512.png?v=2`)],
+    ['an icon in neither list', get(`${SCOPE}icons/icon-1024.png`)],
   ] as const)('%s goes to the network', (_name, request) => {
-    expect(routeFor(request, SCOPE, PRECACHED)).toBe('network');
+    expect(routeFor(request, SCOPE, PRECACHED, KEPT_ON_USE)).toBe('network');
   });
 
   it("sends everything but GET to the network, also for the app's own files", () => {

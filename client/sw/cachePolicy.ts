@@ -10,6 +10,8 @@ export type Route =
   | 'shell'
   /** A file of this version, kept at install. */
   | 'precache'
+  /** A file of this version that only the browser asks for (an icon of the manifest): kept once fetched. */
+  | 'keptOnUse'
   /** A map tile: kept in a cache of bounded size, fetched when not kept. */
   | 'tile';
 
@@ -25,21 +27,34 @@ const SERVER_PATHS = /^(veltaro|maps|dev)(\/|$)/;
 const TILE_PATH = /\/\d{1,2}\/\d+\/\d+(@2x)?\.(png|jpe?g|webp)$/;
 const START_PAGES = new Set(['', 'index.html']);
 
+/** A map tile's address, of any host: also how the page tells that its map has drawn. */
+export function isTileUrl(url: string): boolean {
+  const parsed = new URL(url);
+  return TILE_PATH.test(parsed.pathname) && parsed.search === '';
+}
+
 /**
  * `scope` is the worker's scope (the app's folder, ending in "/"); `precached` holds the paths of
- * the kept files relative to it.
+ * the kept files relative to it, `keptOnUse` those of the files kept when first fetched.
  */
-export function routeFor(request: RequestFacts, scope: string, precached: ReadonlySet<string>): Route {
+export function routeFor(
+  request: RequestFacts,
+  scope: string,
+  precached: ReadonlySet<string>,
+  keptOnUse: ReadonlySet<string> = new Set(),
+): Route {
   if (request.method !== 'GET') return 'network';
   const url = new URL(request.url);
   const base = new URL(scope);
   const own = url.origin === base.origin && url.pathname.startsWith(base.pathname);
   const path = own ? url.pathname.slice(base.pathname.length) : undefined;
   if (path !== undefined && SERVER_PATHS.test(path)) return 'network';
-  if (TILE_PATH.test(url.pathname) && url.search === '') return 'tile';
+  if (isTileUrl(request.url)) return 'tile';
   if (path === undefined) return 'network';
   if (request.mode === 'navigate') return START_PAGES.has(path) ? 'shell' : 'network';
-  return precached.has(path) && url.search === '' ? 'precache' : 'network';
+  if (url.search !== '') return 'network';
+  if (precached.has(path)) return 'precache';
+  return keptOnUse.has(path) ? 'keptOnUse' : 'network';
 }
 
 /** The tile cache keeps at most this many tiles, dropping the oldest first. */

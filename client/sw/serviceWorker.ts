@@ -1,6 +1,6 @@
 /**
  * The app's service worker. It keeps every file of one version of the app so that the app opens
- * without network, keeps map tiles in a bounded cache, and leaves the booking server and the
+ * without network (the manifest's icons as the browser fetches them), keeps map tiles in a bounded cache, and leaves the booking server and the
  * geocoder alone: their answers always come from the network. A new version installs beside the
  * running one and waits until the app, at a calm moment, asks it to take over. A tap on one of the
  * app's notifications brings the app to the front on its home screen.
@@ -19,6 +19,7 @@ const scope = (): string => self.registration.scope;
 /** Named once: the build writes the list wherever the name stands. */
 const PRECACHE = __PRECACHE__;
 const precached = new Set(PRECACHE.map((entry) => entry.url));
+const keptOnUse = new Set(__KEPT_ON_USE__);
 
 async function keepThisVersion(): Promise<void> {
   const cache = await caches.open(APP_CACHE);
@@ -36,6 +37,16 @@ async function dropOtherVersions(): Promise<void> {
 async function fromAppCache(request: Request | string): Promise<Response> {
   const kept = await caches.match(request, { cacheName: APP_CACHE });
   return kept ?? fetch(request);
+}
+
+/** A file that only the browser asks for, kept with this version's files once it has been fetched. */
+async function fromAppCacheOrKept(request: Request): Promise<Response> {
+  const cache = await caches.open(APP_CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (answer.ok) await cache.put(request, answer.clone());
+  return answer;
 }
 
 async function tile(request: Request): Promise<Response> {
@@ -79,9 +90,10 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  const route = routeFor(request, scope(), precached);
+  const route = routeFor(request, scope(), precached, keptOnUse);
   if (route === 'shell') event.respondWith(fromAppCache(new URL(START_PAGE, scope()).href));
   else if (route === 'precache') event.respondWith(fromAppCache(request));
+  else if (route === 'keptOnUse') event.respondWith(fromAppCacheOrKept(request));
   else if (route === 'tile') event.respondWith(tile(request));
 });
 

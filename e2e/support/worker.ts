@@ -6,11 +6,20 @@
 import type { Page } from 'playwright-core';
 import { waitInPage } from './waitFor';
 
+/**
+ * How long the first install may take to be in charge: it starts only once the first map has drawn
+ * (its tiles, which the test server draws on demand, and a second without a new one) or the login
+ * form has stood untouched for two seconds, and then downloads the whole app.
+ */
+const FIRST_INSTALL_TIMEOUT_MS = 15_000;
+
 export async function waitForWorkerControl(page: Page): Promise<void> {
   await waitInPage(
     page,
     'the service worker in charge of the page',
     () => navigator.serviceWorker.controller !== null,
+    undefined,
+    { timeoutMs: FIRST_INSTALL_TIMEOUT_MS },
   );
 }
 

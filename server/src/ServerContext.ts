@@ -8,6 +8,8 @@ import type { Gazetteer } from './gazetteer/Gazetteer';
 import type { Geocoder } from './gazetteer/Geocoder';
 import type { RuntimeSettings } from './RuntimeSettings';
 import type { Sleeper } from './Sleeper';
+import type { HourlyQuotas } from './storage/HourlyQuotas';
+import type { LiveRecords } from './storage/LiveRecords';
 import type { WallClock } from './WallClock';
 
 /** The services the routes work with, made once per server. */
@@ -15,8 +17,12 @@ export interface ServerContext {
   accounts: AccountService;
   auth: Authenticator;
   limits: AccountLimits;
+  /** The hourly counts of registrations and resets, shared by every process on the database. */
+  quotas: HourlyQuotas;
   outbox: Outbox;
   simulator: DispatchSimulator;
+  /** The newest record of each followed booking, in memory: what a poll is answered from. */
+  liveRecords: LiveRecords;
   picker: ScenarioPicker;
   gazetteer: Gazetteer;
   geocoder: Geocoder;

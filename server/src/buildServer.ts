@@ -1,27 +1,21 @@
 import { existsSync } from 'node:fs';
 import fastifySwagger from '@fastify/swagger';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './accounts/AccountLimits';
 import { AccountService } from './accounts/AccountService';
 import { Authenticator } from './accounts/Authenticator';
 import { CredentialCache } from './accounts/CredentialCache';
 import type { Customer } from './accounts/Customer';
-import { CustomerStore } from './accounts/CustomerStore';
 import { LoginThrottle } from './accounts/LoginThrottle';
 import { Outbox } from './accounts/Outbox';
 import { PasswordHasher } from './accounts/PasswordHasher';
-import { ThrottleStore } from './accounts/ThrottleStore';
 import { Clock } from './Clock';
-import { BookingStore } from './dispatch/BookingStore';
-import { DatabaseLock } from './DatabaseLock';
 import { DispatchSimulator } from './dispatch/DispatchSimulator';
 import { ScenarioPicker } from './dispatch/ScenarioPicker';
 import { errorHandler } from './errorHandler';
 import { Gazetteer } from './gazetteer/Gazetteer';
 import { Geocoder } from './gazetteer/Geocoder';
 import type { LogLevel } from './logSetting';
-import { openDatabase } from './openDatabase';
 import { RequestLog } from './RequestLog';
 import { devRoutes } from './routes/devRoutes';
 import { geocodeRoutes } from './routes/geocodeRoutes';
@@ -33,11 +27,13 @@ import { addSecurityHeaders } from './securityHeaders';
 import { serveClientFiles } from './serveClientFiles';
 import { formatHttpDate } from './serverTime';
 import { Sleeper } from './Sleeper';
+import { LiveRecords } from './storage/LiveRecords';
+import { openStorage } from './storage/openStorage';
 import { TripRandom } from './dispatch/TripRandom';
 import { SYSTEM_CLOCK, type WallClock } from './WallClock';
 
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, ':memory:', or the postgres:// address of a PostgreSQL database. */
   database: string;
   /** A folder served as static files at "/" (the built app). */
   clientDir?: string;
@@ -198,17 +194,6 @@ async function addOpenApi(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The database, with the lock that keeps a second server off its file. */
-function openLocked(file: string): { db: Database.Database; lock: DatabaseLock | undefined } {
-  const lock = file === ':memory:' ? undefined : DatabaseLock.acquire(file);
-  try {
-    return { db: openDatabase(file), lock };
-  } catch (error) {
-    lock?.release();
-    throw error;
-  }
-}
-
 /** Builds the booking server: the API under "/veltaro/", the geocoder, the app's files and, on request, the control API. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -222,22 +207,55 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   const wall = options.clock ?? SYSTEM_CLOCK;
-  const { db, lock } = openLocked(options.database);
-  const bookingStore = new BookingStore(db);
+  const storage = await openStorage(options.database, wall);
   const cache = new CredentialCache(wall);
+  storage.credentialChanges.subscribe((customerId) => cache.forget(customerId));
   const outbox = new Outbox(wall, (line) => app.log.info(line), options.showMail);
-  const customers = new CustomerStore(db, wall);
-  const accounts = new AccountService(customers, new PasswordHasher(), cache, outbox, wall);
+  const accounts = new AccountService(
+    storage.customers,
+    new PasswordHasher(),
+    storage.credentialChanges,
+    outbox,
+    wall,
+  );
   const gazetteer = new Gazetteer();
-  const simulated = new Clock(options.timeScale ?? 4, DispatchSimulator.resumeFrom(bookingStore, wall), wall);
   const random = new TripRandom(options.simulatorSeed);
   const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
+  const liveRecords = new LiveRecords();
+  let simulator: DispatchSimulator;
+  let throttle: LoginThrottle;
+  try {
+    const simulated = new Clock(
+      options.timeScale ?? 4,
+      await DispatchSimulator.resumeFrom(storage.bookings, wall),
+      wall,
+    );
+    simulator = new DispatchSimulator(
+      storage.bookings,
+      liveRecords,
+      gazetteer,
+      simulated,
+      wall,
+      random,
+      (error) =>
+        app.log.error(
+          { err: error },
+          'Writing the bookings failed; they are written again with the next tick',
+        ),
+    );
+    throttle = await LoginThrottle.open(storage.throttle, limits.login, wall);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
   const context: ServerContext = {
     accounts,
-    auth: new Authenticator(accounts, cache, new LoginThrottle(new ThrottleStore(db), limits.login, wall)),
+    auth: new Authenticator(accounts, cache, throttle),
     limits,
+    quotas: storage.quotas,
     outbox,
-    simulator: new DispatchSimulator(bookingStore, gazetteer, simulated, wall, random),
+    simulator,
+    liveRecords,
     picker: new ScenarioPicker(),
     gazetteer,
     geocoder: new Geocoder(gazetteer),
@@ -280,9 +298,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onReady', async () => context.simulator.start());
   app.addHook('onClose', async () => {
     context.sleeper.shutdown();
-    context.simulator.shutdown();
-    db.close();
-    lock?.release();
+    await context.simulator.shutdown();
+    await storage.close();
   });
   return app;
 }

@@ -1,13 +1,14 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { StartupError } from './StartupError';
+import { isPostgresUrl } from './storage/postgres/postgresUrl';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** The DATABASE setting, as `npm start` reads it: a file, or ":memory:". */
+/** The DATABASE setting, as `npm start` reads it: a file, ":memory:", or a PostgreSQL address. */
 export function databaseSetting(): string {
   const file = process.env.DATABASE ?? resolve(root, 'var/veltaro.sqlite');
-  return file === ':memory:' ? file : resolve(file);
+  return file === ':memory:' || isPostgresUrl(file) ? file : resolve(file);
 }
 
 /** The database file of the DATABASE setting, for the tools that back it up and restore it. */
@@ -15,6 +16,10 @@ export function databaseFileSetting(): string {
   const file = databaseSetting();
   if (file === ':memory:')
     throw new StartupError('DATABASE is :memory:, which has no file to back up or restore.');
+  if (isPostgresUrl(file))
+    throw new StartupError(
+      "DATABASE names a PostgreSQL database: back it up and restore it with PostgreSQL's own tools (pg_dump and pg_restore, or pg_basebackup).",
+    );
   return file;
 }
 

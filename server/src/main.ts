@@ -8,6 +8,7 @@ import { logSetting } from './logSetting';
 import { parseOrigins } from './securityHeaders';
 import { DEMO_EMAIL, seedDemo } from './seedDemo';
 import { StartupError } from './StartupError';
+import { isPostgresUrl, redactedUrl } from './storage/postgres/postgresUrl';
 
 /**
  * `npm start`: the development server with the built app, settings from the environment.
@@ -40,7 +41,7 @@ function startupProblem(error: unknown): string | undefined {
 
 async function start(): Promise<FastifyInstance> {
   const logger = logSetting(env.LOG);
-  if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
+  if (database !== ':memory:' && !isPostgresUrl(database)) mkdirSync(dirname(database), { recursive: true });
   const server = await buildServer({
     database,
     clientDir: env.CLIENT_DIR ?? resolve(root, 'dist/client'),
@@ -78,6 +79,7 @@ try {
   console.log(`Demo login: ${DEMO_EMAIL} with the password ${shown}`);
   if (database === ':memory:')
     console.log('Database: in memory (DATABASE=:memory:), gone when the server stops.');
+  if (isPostgresUrl(database)) console.log(`Database: PostgreSQL at ${redactedUrl(database)}`);
   if (devControl)
     console.log(
       `Development control API: on at ${origin}/dev/ (DEV_CONTROL=1): the mail outbox, scenarios, simulated time. Never on a shared server.`,

@@ -111,14 +111,6 @@ export class App extends EventEmitter<AppEvents> {
     this.ready = new Promise((resolve) => (this.markReady = resolve));
   }
 
-  /**
-   * Starts fetching the services' code at once, while the start page draws, so that device-ready
-   * does not wait for a second round trip before the re-login can run.
-   */
-  preloadServices(): void {
-    void import('./serviceModules').catch(() => undefined);
-  }
-
   /** Settles once the services exist. */
   whenServicesReady(): Promise<void> {
     return this.ready;

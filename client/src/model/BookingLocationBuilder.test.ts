@@ -81,7 +81,8 @@ describe('BookingLocationBuilder', () => {
       _locality: 'Hillside',
       _politicalRegion: 'Dubai',
       _postCode: '00123',
-      _formattedAddress: '12 King Road Hillside',
+      // the text the place came with, not one composed again from its parts
+      _formattedAddress: '#12, King Road, Hillside',
       _makani: '',
     });
     expect([built.getLat(), built.getLng()]).toEqual([25.1, 55.2]);
@@ -92,5 +93,32 @@ describe('BookingLocationBuilder', () => {
     builder.withSuburb('Karama');
     expect(builder.buildAddress().getFormattedAddress()).toBe('Karama');
     expect(builder.buildAddress()._formattedAddress).toBe('  Karama');
+  });
+
+  it('keeps the label of a saved place taken whole, and lets it go at the first pick of its own', () => {
+    const gym = street();
+    gym.setSavedLocName('Gym');
+    const mall = new Address();
+    mall.setLandmark('City Mall');
+    mall.setLatLng(25.2, 55.3);
+    mall.setSavedLocName('Work');
+    const cases: [string, (builder: BookingLocationBuilder) => void, string, string][] = [
+      ['a saved street address', (b) => b.withAddress(gym), 'Gym', '#12, King Road, Hillside'],
+      ['a saved landmark', (b) => b.withAddress(mall), 'Work', 'City Mall'],
+      ['a suburb picked after it', (b) => (b.withAddress(gym), b.withSuburb('Karama')), '', '  Karama'],
+      [
+        'a landmark picked after it',
+        (b) => (b.withAddress(gym), b.withLandmarkSelection('Souk', { la: 1, lo: 2 })),
+        '',
+        'Souk',
+      ],
+    ];
+    for (const [, choose, label, text] of cases) {
+      const builder = new BookingLocationBuilder(new Address());
+      choose(builder);
+      const built = builder.buildAddress();
+      expect([built.getSaveLocName(), built._formattedAddress]).toEqual([label, text]);
+    }
+    expect(new BookingLocationBuilder(gym).buildAddress().getSaveLocName()).toBe('Gym');
   });
 });

@@ -27,13 +27,11 @@ export class BookingLocationBuilder {
   private pickedFromCurrentLocation = false;
   private parts: BuilderParts = {};
   private landmarkText: string | undefined = undefined;
+  /** The label of a saved place taken whole; any pick of the customer's own lets go of it. */
+  private savedName = '';
 
   constructor(address: Address) {
-    this.lat = address.getLat();
-    this.lng = address.getLng();
-    const text = address.getFormattedAddress();
-    if (address.getLocality() === '' && text !== '') this.landmarkText = text;
-    else this.withAddress(address);
+    this.withAddress(address);
   }
 
   withLandmarkSelection(landmarkText: string, position: LandmarkPosition): void {
@@ -41,19 +39,36 @@ export class BookingLocationBuilder {
     this.lng = knownNumber(position.lo);
     this.landmarkText = landmarkText;
     this.parts = {};
+    this.savedName = '';
   }
 
   withSuburb(suburb: string): void {
     this.landmarkText = undefined;
     this.parts = { locality: suburb };
+    this.savedName = '';
   }
 
   withStreet(streetName: string): void {
     this.landmarkText = undefined;
     this.parts.streetName = streetName;
+    delete this.parts.formatted;
+    this.savedName = '';
   }
 
+  /**
+   * A whole place: a stored or saved one, or the device's. One without locality but with a text
+   * is a landmark, whose text is all that names it; a saved place keeps its label.
+   */
   withAddress(address: Address): void {
+    this.savedName = address.getSaveLocName();
+    this.lat = address.getLat();
+    this.lng = address.getLng();
+    const text = address.getFormattedAddress();
+    if (address.getLocality() === '' && text !== '') {
+      this.landmarkText = text;
+      this.parts = {};
+      return;
+    }
     this.landmarkText = undefined;
     this.parts = {
       streetName: address.getStreetName(),
@@ -61,10 +76,8 @@ export class BookingLocationBuilder {
       locality: address.getLocality(),
       politicalRegion: address.getPoliticalRegion(),
       postCode: address.getPostCode(),
-      formatted: address.getFormattedAddress(),
+      formatted: text,
     };
-    this.lat = address.getLat();
-    this.lng = address.getLng();
   }
 
   setPickedFromCurrentLocation(): void {
@@ -108,6 +121,7 @@ export class BookingLocationBuilder {
 
   clearLandmark(): void {
     this.landmarkText = undefined;
+    this.savedName = '';
   }
 
   buildAddress(): Address {
@@ -116,16 +130,18 @@ export class BookingLocationBuilder {
       address.setLandmark(this.landmarkText);
     } else {
       const p = this.parts;
-      address.setAddress(
-        Address.makeAddressObj(
-          p.streetNumber ?? '',
-          p.streetName ?? '',
-          p.locality ?? '',
-          p.politicalRegion ?? '',
-          p.postCode ?? '',
-        ),
+      const parts = Address.makeAddressObj(
+        p.streetNumber ?? '',
+        p.streetName ?? '',
+        p.locality ?? '',
+        p.politicalRegion ?? '',
+        p.postCode ?? '',
       );
+      // A place taken whole keeps the text it came with (a geocoder's, a saved place's).
+      if (p.formatted) parts.formatted = p.formatted;
+      address.setAddress(parts);
     }
+    if (this.savedName !== '') address.setSavedLocName(this.savedName);
     if (this.lat !== undefined && this.lng !== undefined) address.setLatLng(this.lat, this.lng);
     return address;
   }

@@ -36,6 +36,11 @@ export class ServiceWorkerClient extends EventEmitter<WorkerEvents> {
     return this.container !== undefined;
   }
 
+  /** A worker already answers this page: it was installed at an earlier start. */
+  controlsPage(): boolean {
+    return Boolean(this.container?.controller);
+  }
+
   /** Registers the worker; a failure (a private window, say) leaves the app without one. */
   async register(scriptUrl: string): Promise<void> {
     const container = this.container;

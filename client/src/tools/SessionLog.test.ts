@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/KeyValueStore';
-import { SESSION_LOG_KEY, SessionLog } from './SessionLog';
+import { dayjs } from '../config/dates';
+import { SESSION_LOG_TIME_FORMAT } from '../config/vantro';
+import { SESSION_LOG_KEY, SessionLog, sessionLogTime } from './SessionLog';
 import { describeUnhandledError } from './errorHandler';
 
 function logOf(maxSize = 1000000) {
@@ -56,6 +58,21 @@ describe('session log', () => {
     const { store, log } = logOf();
     store.setItem(SESSION_LOG_KEY, '{not json');
     expect(log.entries()).toEqual([]);
+  });
+});
+
+describe("the log's time of day", () => {
+  it.each([
+    [0, 0, 0],
+    [0, 5, 9],
+    [9, 5, 7],
+    [11, 59, 59],
+    [12, 0, 0],
+    [13, 37, 5],
+    [23, 59, 59],
+  ])('%i:%i:%i reads as the date library writes its format', (hours, minutes, seconds) => {
+    const at = new Date(2026, 2, 10, hours, minutes, seconds);
+    expect(sessionLogTime(at)).toBe(dayjs(at).format(SESSION_LOG_TIME_FORMAT));
   });
 });
 

@@ -2,8 +2,6 @@
  * The session log: unhandled errors of this run, oldest first, as JSON text in the session store
  * under "vantroDebugSession". It is kept within a size limit by dropping its oldest entries.
  */
-import { dayjs } from '../config/dates';
-import { SESSION_LOG_TIME_FORMAT } from '../config/vantro';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 
 export const SESSION_LOG_KEY = 'vantroDebugSession';
@@ -33,7 +31,7 @@ export class SessionLog {
   }
 
   append(msg: string, type: number = LEVEL_INFO): void {
-    const entry: SessionLogEntry = { time: dayjs().format(SESSION_LOG_TIME_FORMAT), msg, type };
+    const entry: SessionLogEntry = { time: sessionLogTime(new Date()), msg, type };
     const list = fitWithin([...this.entries(), entry], this.maxSize());
     if (this.store.setItem(SESSION_LOG_KEY, JSON.stringify(list))) return;
     // The store refused the write (quota): keep the newer half rather than lose the new entry.
@@ -43,6 +41,17 @@ export class SessionLog {
   clear(): void {
     this.store.removeItem(SESSION_LOG_KEY);
   }
+}
+
+/**
+ * The local time of day as the log writes it, `SESSION_LOG_TIME_FORMAT` ("h:mm:ss a", "1:37:05 pm").
+ * Written out here rather than by the date library: the log is part of the start script, which
+ * the login form waits for, and the library with its plugins would be a fifth of it.
+ */
+export function sessionLogTime(at: Date): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const hours = at.getHours();
+  return `${hours % 12 || 12}:${pad(at.getMinutes())}:${pad(at.getSeconds())} ${hours < 12 ? 'am' : 'pm'}`;
 }
 
 /** Drops the oldest entries until the JSON text fits; a single entry too large is cut short. */

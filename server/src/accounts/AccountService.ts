@@ -1,11 +1,11 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Customer, CustomerProfile } from './Customer';
 import { defaultProfile } from './Customer';
-import type { CredentialCache } from './CredentialCache';
-import type { CustomerStore } from './CustomerStore';
 import type { Outbox } from './Outbox';
 import type { PasswordHasher } from './PasswordHasher';
 import { formatCityClock } from '../serverTime';
+import type { CredentialChanges } from '../storage/CredentialChanges';
+import type { CustomerRepository } from '../storage/CustomerRepository';
 import type { WallClock } from '../WallClock';
 
 const PENDING_LIFETIME_MS = 24 * 3600 * 1000;
@@ -78,25 +78,25 @@ export function resetMail(name: string, password: string, expires: number): stri
 /** Registration, confirmation, password check, change and reset. */
 export class AccountService {
   constructor(
-    private readonly store: CustomerStore,
+    private readonly store: CustomerRepository,
     private readonly hasher: PasswordHasher,
-    private readonly cache: CredentialCache,
+    private readonly changes: CredentialChanges,
     private readonly outbox: Outbox,
     private readonly clock: WallClock,
   ) {}
 
   async register(request: Registration, linkBase: string): Promise<RegisterResult> {
-    const existing = this.store.find(request.emailAddress);
+    const existing = await this.store.find(request.emailAddress);
     if (
       existing !== undefined &&
       (existing.active || existing.createdMs > this.clock.now() - PENDING_LIFETIME_MS)
     ) {
       return 'duplicate';
     }
-    if (existing !== undefined) this.store.dropPending(request.emailAddress);
+    if (existing !== undefined) await this.store.dropPending(request.emailAddress);
     const token = randomBytes(24).toString('base64url');
     // The hash takes a while; the same address may have registered in the meantime.
-    const added = this.store.add({
+    const added = await this.store.add({
       email: request.emailAddress,
       name: request.name,
       mobile: request.mobilePhoneNumber,
@@ -116,7 +116,7 @@ export class AccountService {
     return 'created';
   }
 
-  confirm(token: string): boolean {
+  confirm(token: string): Promise<boolean> {
     return this.store.confirm(tokenHash(token));
   }
 
@@ -128,9 +128,9 @@ export class AccountService {
     password: string,
     profile: CustomerProfile,
   ): Promise<void> {
-    if (this.store.find(email) !== undefined) return;
+    if ((await this.store.find(email)) !== undefined) return;
     const passwordHash = await this.hasher.hash(password);
-    this.store.add({ email, name, mobile, passwordHash, profile, active: true, confirmToken: null });
+    await this.store.add({ email, name, mobile, passwordHash, profile, active: true, confirmToken: null });
   }
 
   /**
@@ -144,7 +144,7 @@ export class AccountService {
     password: string,
     use: CredentialUse = 'request',
   ): Promise<Verified | undefined> {
-    const login = this.store.find(email);
+    const login = await this.store.find(email);
     if (await this.hasher.verify(password, login?.passwordHash)) {
       return login?.active === true ? { customer: login.customer } : undefined;
     }
@@ -153,31 +153,31 @@ export class AccountService {
     if (!(await this.hasher.verify(password, temporary.hash))) return undefined;
     const opens =
       use === 'login'
-        ? this.store.useTemporaryPassword(login.customer.id, temporary.hash)
+        ? await this.store.useTemporaryPassword(login.customer.id, temporary.hash)
         : temporary.usedMs !== null;
     return opens ? { customer: login.customer, temporaryUntil: temporary.expires } : undefined;
   }
 
   /** True when `password` is right for a registration whose confirmation link has not been followed yet. */
   async awaitsConfirmation(email: string, password: string): Promise<boolean> {
-    const login = this.store.find(email);
+    const login = await this.store.find(email);
     if (login === undefined || login.active) return false;
     return this.hasher.verify(password, login.passwordHash);
   }
 
   async changePassword(customer: Customer, password: string): Promise<void> {
-    this.store.changePassword(customer.id, await this.hasher.hash(password));
-    this.cache.forget(customer.id);
+    await this.store.changePassword(customer.id, await this.hasher.hash(password));
+    this.changes.announce(customer.id);
   }
 
   /** Sends a temporary password; the old one stays valid, so a stranger's reset locks nobody out. */
   async resetPassword(email: string): Promise<boolean> {
-    const login = this.store.find(email);
+    const login = await this.store.find(email);
     if (login === undefined || !login.active) return false;
     const password = temporaryPassword();
     const expires = this.clock.now() + TEMPORARY_LIFETIME_MS;
-    this.store.setTemporaryPassword(login.customer.id, await this.hasher.hash(password), expires);
-    this.cache.forget(login.customer.id);
+    await this.store.setTemporaryPassword(login.customer.id, await this.hasher.hash(password), expires);
+    this.changes.announce(login.customer.id);
     this.outbox.send({
       to: login.customer.email,
       subject: 'Your temporary Veltaro password',

@@ -1,25 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../ManualClock';
 import { openDatabase } from '../openDatabase';
+import { SqliteThrottleRepository } from '../storage/sqlite/SqliteThrottleRepository';
 import { basic } from '../testServer';
 import type { AccountService, Verified } from './AccountService';
 import { Authenticator } from './Authenticator';
 import { CredentialCache } from './CredentialCache';
 import type { Customer } from './Customer';
 import { LoginThrottle } from './LoginThrottle';
-import { ThrottleStore } from './ThrottleStore';
 
 const layla = { id: 1, email: 'layla@example.ae' } as Customer;
 const omar = { id: 2, email: 'omar@example.ae' } as Customer;
 
 /** An authenticator whose password checks end when the test says so. */
-function gatedAuthenticator(cache: CredentialCache) {
+async function gatedAuthenticator(cache: CredentialCache) {
   const pending: ((found: Verified) => void)[] = [];
   const accounts = {
     verify: () => new Promise<Verified>((resolve) => pending.push(resolve)),
   } as unknown as AccountService;
   return {
-    auth: new Authenticator(accounts, cache, new LoginThrottle(new ThrottleStore(openDatabase(':memory:')))),
+    auth: new Authenticator(
+      accounts,
+      cache,
+      await LoginThrottle.open(new SqliteThrottleRepository(openDatabase(':memory:'))),
+    ),
     finish: (customer: Customer) => pending.shift()?.({ customer }),
   };
 }
@@ -27,7 +31,7 @@ function gatedAuthenticator(cache: CredentialCache) {
 describe('the credential cache behind the login', () => {
   it("does not keep a check that was running when that customer's password changed", async () => {
     const cache = new CredentialCache();
-    const { auth, finish } = gatedAuthenticator(cache);
+    const { auth, finish } = await gatedAuthenticator(cache);
     const header = basic(layla.email, 'Welcome2026');
 
     const running = auth.authenticate(header, '127.0.0.1');
@@ -44,7 +48,7 @@ describe('the credential cache behind the login', () => {
 
   it("keeps a check that was running when another customer's password changed", async () => {
     const cache = new CredentialCache();
-    const { auth, finish } = gatedAuthenticator(cache);
+    const { auth, finish } = await gatedAuthenticator(cache);
     const header = basic(layla.email, 'Welcome2026');
     const running = auth.authenticate(header, '127.0.0.1');
     cache.forget(omar.id);

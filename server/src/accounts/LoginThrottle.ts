@@ -1,5 +1,5 @@
 import { SYSTEM_CLOCK, type WallClock } from '../WallClock';
-import type { ThrottleStore } from './ThrottleStore';
+import type { ThrottleRepository } from '../storage/ThrottleRepository';
 
 /** How many wrong passwords are free before the waits begin, the longest wait, and the checks at once. */
 export interface ThrottleLevel {
@@ -78,16 +78,25 @@ export class LoginThrottle {
    */
   private readonly trusted = new Map<string, number>();
 
-  constructor(
-    private readonly store: ThrottleStore,
-    private readonly limits: LoginThrottleLimits = DEFAULT_LOGIN_LIMITS,
-    private readonly clock: WallClock = SYSTEM_CLOCK,
-  ) {
+  private constructor(
+    private readonly store: ThrottleRepository,
+    private readonly limits: LoginThrottleLimits,
+    private readonly clock: WallClock,
+  ) {}
+
+  /** The throttle with what the store kept of the last month's trust and the last quarter hour's failures. */
+  static async open(
+    store: ThrottleRepository,
+    limits: LoginThrottleLimits = DEFAULT_LOGIN_LIMITS,
+    clock: WallClock = SYSTEM_CLOCK,
+  ): Promise<LoginThrottle> {
+    const throttle = new LoginThrottle(store, limits, clock);
     const now = clock.now();
-    const kept = store.load(now - TRUST_MS, now - QUIET_MS, MAX_KEYS);
-    for (const { pair, last } of kept.trust) this.trusted.set(pair, last);
+    const kept = await store.load(now - TRUST_MS, now - QUIET_MS, MAX_KEYS);
+    for (const { pair, last } of kept.trust) throttle.trusted.set(pair, last);
     for (const { kind, key, ...failures } of kept.failures)
-      if (kind in this.failures) this.failures[kind as Kind].set(key, failures);
+      if (kind in throttle.failures) throttle.failures[kind as Kind].set(key, failures);
+    return throttle;
   }
 
   /**

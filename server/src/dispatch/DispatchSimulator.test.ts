@@ -6,11 +6,12 @@ import { Clock } from '../Clock';
 import { Gazetteer } from '../gazetteer/Gazetteer';
 import { distanceM, projectOnSegment, type Position } from '../gazetteer/geo';
 import { ManualClock } from '../ManualClock';
-import { openDatabase } from '../openDatabase';
 import { formatUtc } from '../serverTime';
+import type { BookingRepository, BookingWrite } from '../storage/BookingRepository';
+import { LiveRecords } from '../storage/LiveRecords';
+import { SqliteStorage } from '../storage/sqlite/SqliteStorage';
 import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from '../testServer';
-import type { BookingRequest, ServerRecord } from './BookingState';
-import { BookingStore } from './BookingStore';
+import type { BookingRequest, BookingState, ServerRecord } from './BookingState';
 import { DispatchSimulator } from './DispatchSimulator';
 import { TripRandom } from './TripRandom';
 
@@ -115,28 +116,36 @@ describe('the taxi on the streets', () => {
 });
 
 describe('writing the simulator state', () => {
-  function simulatorOn(file: string, wall: ManualClock) {
-    const store = new BookingStore(openDatabase(file));
-    const simulator = new DispatchSimulator(
-      store,
+  const request = bookingBody(25.268, 55.2957, {
+    requestedDatetime: formatUtc(START),
+  }) as unknown as BookingRequest;
+  const normal = { scenario: 'normal', delayMs: 0 } as const;
+
+  async function simulatorOn(bookings: BookingRepository, wall: ManualClock, live = new LiveRecords()) {
+    return new DispatchSimulator(
+      bookings,
+      live,
       gazetteer,
-      new Clock(1, DispatchSimulator.resumeFrom(store, wall), wall),
+      new Clock(1, await DispatchSimulator.resumeFrom(bookings, wall), wall),
       wall,
       new TripRandom('writes'),
     );
-    return { store, simulator };
   }
 
-  it('writes every dispatch in the tick that made it, however many come at once', () => {
+  async function made(simulator: DispatchSimulator): Promise<BookingState> {
+    const created = await simulator.create(1, request, normal, 0);
+    if (!('state' in created)) throw new Error('no booking made');
+    return created.state;
+  }
+
+  it('writes every dispatch in the tick that made it, however many come at once', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'veltaro-sim-'));
     folders.push(folder);
     const file = join(folder, 'veltaro.sqlite');
     const wall = new ManualClock(START);
-    const { simulator } = simulatorOn(file, wall);
-    const request = bookingBody(25.268, 55.2957, { requestedDatetime: formatUtc(START) });
-    const jobs = Array.from({ length: 600 }, () =>
-      simulator.create(1, request as unknown as BookingRequest, { scenario: 'normal', delayMs: 0 }, 0),
-    );
+    const storage = SqliteStorage.open(file, wall);
+    const simulator = await simulatorOn(storage.bookings, wall);
+    const jobs = await Promise.all(Array.from({ length: 600 }, () => made(simulator)));
     // Searching starts, then every booking gets its taxi within the same tick, 8 to 9 s on.
     wall.advance(1000);
     simulator.tick();
@@ -148,15 +157,86 @@ describe('writing the simulator state', () => {
     const copy = join(folder, 'copy.sqlite');
     copyFileSync(file, copy);
     copyFileSync(`${file}-wal`, `${copy}-wal`);
-    const restarted = simulatorOn(copy, wall);
-    const found = restarted.store.loadLive();
+    const restarted = SqliteStorage.open(copy, wall);
+    const found = await restarted.bookings.loadLive();
     expect(found).toHaveLength(600);
     for (const state of found) {
       expect(state.phase).toBe('approach');
       expect(state.last.status).toBe('JA');
       expect(state.driverIndex).toBe(jobs.find((j) => j.jobNumber === state.jobNumber)?.driverIndex);
     }
-    restarted.simulator.shutdown();
-    simulator.shutdown();
+    await restarted.close();
+    await simulator.shutdown();
+    await storage.close();
+  });
+
+  /** The SQLite store in memory, whose writes of moving bookings finish (or fail) when the test says. */
+  function gatedStore(wall: ManualClock) {
+    const storage = SqliteStorage.open(':memory:', wall);
+    const inner = storage.bookings;
+    const gates: { settle: (fail: boolean) => void }[] = [];
+    const bookings: BookingRepository = {
+      create: (booking) => inner.create(booking),
+      findKey: (...args) => inner.findKey(...args),
+      load: (job) => inner.load(job),
+      loadLive: () => inner.loadLive(),
+      jobsOf: (...args) => inner.jobsOf(...args),
+      history: (job) => inner.history(job),
+      simulatedClock: () => inner.simulatedClock(),
+      write: (write: BookingWrite) => {
+        // Taken now, as a database adapter sends what it was given when it was called.
+        const copy = structuredClone(write);
+        return new Promise<void>((resolve, reject) =>
+          gates.push({
+            settle: (fail) => (fail ? reject(new Error('connection lost')) : resolve(inner.write(copy))),
+          }),
+        );
+      },
+    };
+    return { bookings, storage, gates };
+  }
+
+  it('shows a change of status to the polls only once it is written, and writes a failed one again', async () => {
+    const wall = new ManualClock(START);
+    const { bookings, storage, gates } = gatedStore(wall);
+    const live = new LiveRecords();
+    const failures: unknown[] = [];
+    const simulator = new DispatchSimulator(
+      bookings,
+      live,
+      gazetteer,
+      new Clock(1, START, wall),
+      wall,
+      new TripRandom('writes'),
+      (error) => failures.push(error),
+    );
+    const state = await made(simulator);
+    expect(live.get(state.jobNumber)?.record.status).toBe('NEW');
+    wall.advance(1000);
+    simulator.tick();
+    for (const gate of gates.splice(0)) gate.settle(false);
+    wall.advance(8000);
+    simulator.tick();
+    expect(state.last.status).toBe('JA');
+    expect(gates).toHaveLength(1);
+    for (const gate of gates.splice(0)) gate.settle(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(failures).toHaveLength(1);
+    expect(live.get(state.jobNumber)?.record.status).not.toBe('JA');
+    expect(await bookings.history(state.jobNumber)).toHaveLength(1);
+
+    // The next tick writes the dispatch again, with its record; once written, the polls see it.
+    simulator.tick();
+    expect(live.get(state.jobNumber)?.record.status).not.toBe('JA');
+    for (const gate of gates.splice(0)) gate.settle(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(live.get(state.jobNumber)?.record.status).toBe('JA');
+    const history = await bookings.history(state.jobNumber);
+    expect(history.map((r) => (JSON.parse(r.text) as ServerRecord).status)).toEqual(['NEW', 'JA']);
+    expect((await bookings.loadLive())[0]?.last.status).toBe('JA');
+    const stopped = simulator.shutdown();
+    for (const gate of gates.splice(0)) gate.settle(false);
+    await stopped;
+    await storage.close();
   });
 });

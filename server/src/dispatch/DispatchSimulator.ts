@@ -5,8 +5,15 @@ import { distanceM, type Position } from '../gazetteer/geo';
 import type { Route } from '../gazetteer/RoadNetwork';
 import { simplify, type LatLngPair } from '../gazetteer/shapes';
 import { formatServerTime } from '../serverTime';
+import type {
+  BookingRepository,
+  CreatedBooking,
+  MadeBooking,
+  StatusRecord,
+} from '../storage/BookingRepository';
+import type { ActionResult, DispatchCommands } from '../storage/DispatchCommands';
+import type { LiveRecord, LiveRecords } from '../storage/LiveRecords';
 import type { BookingRequest, BookingState, ServerRecord } from './BookingState';
-import type { BookingStore, MadeBooking } from './BookingStore';
 import { DRIVERS } from './drivers';
 import { EventQueue } from './EventQueue';
 import type { ScenarioChoice } from './ScenarioPicker';
@@ -31,20 +38,19 @@ const TICK_MS = 100;
 /**
  * Bookings whose taxi only moved, written back per second. Answers come from memory, so writing a
  * position a moment later costs nothing but keeps every tick short at ten thousand live bookings. A
- * change of status or phase is never held back: it is written in the tick that made it, before
- * any poll can see it, so a restart never loses a dispatch or an end.
+ * change of status or phase is never held back: its write starts in the tick that made it, and no
+ * poll sees it before the write is done, so a restart never takes back a dispatch or an end that
+ * a phone was shown.
  */
 const MOVES_PER_SECOND = 2000;
 const MOVES_PER_TICK = (MOVES_PER_SECOND * TICK_MS) / 1000;
-const CLOCK_KEY = 'simulatedClock';
 /**
  * How long a booking's idempotency key answers its repeats. A phone repeats a booking request
  * within seconds or minutes; two days also cover a phone that was switched off overnight.
  */
 const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
 
-export type ActionResult = 'ok' | 'notAllowed';
-
+const noop = (): void => undefined;
 const pair = (p: Position): LatLngPair => [p.lat, p.lng];
 const position = ([lat, lng]: readonly [number, number]): Position => ({ lat, lng });
 
@@ -66,7 +72,7 @@ function routePoints(route: Route, target: Position): [number, number][] {
  * takes every step that has come due from one queue, so the cost grows with the steps taken, not
  * with the number of bookings.
  */
-export class DispatchSimulator {
+export class DispatchSimulator implements DispatchCommands {
   private readonly live = new Map<number, BookingState>();
   private readonly queue = new EventQueue();
   /** Bookings whose taxi moved since they were written. */
@@ -77,37 +83,47 @@ export class DispatchSimulator {
   /** Live trips per driver, so that a dispatch takes a driver who is free where there is one. */
   private readonly busy = new Map<number, number>();
   /** Status changes not yet written to the history. */
-  private readonly records: { job: number; ms: number; record: string }[] = [];
+  private records: StatusRecord[] = [];
+  /** Bookings with a write under way that carries a change of status, by the number of such writes. */
+  private readonly writing = new Map<number, number>();
+  /** The write asked for last: writes land in order, so when it is done, all are. */
+  private lastWrite: Promise<unknown> = Promise.resolve();
   /** The JSON text of each newest record, made once when it is emitted and sent to every poll. */
   private readonly texts = new WeakMap<ServerRecord, string>();
 
   constructor(
-    private readonly store: BookingStore,
+    private readonly store: BookingRepository,
+    private readonly liveRecords: LiveRecords,
     private readonly gazetteer: Gazetteer,
     private readonly clock: Clock,
     private readonly wall: WallClock,
     private readonly random: TripRandom,
+    /** Told of a write that failed; its bookings are written again with the next tick. */
+    private readonly writeFailed: (error: unknown) => void = () => undefined,
   ) {}
 
   /** The simulated time to start from: never earlier than the last one written. */
-  static resumeFrom(store: BookingStore, wall: WallClock): number {
-    return Math.max(wall.now(), Number(store.meta(CLOCK_KEY) ?? 0));
+  static async resumeFrom(store: BookingRepository, wall: WallClock): Promise<number> {
+    return Math.max(wall.now(), (await store.simulatedClock()) ?? 0);
   }
 
-  start(): void {
-    for (const state of this.store.loadLive()) {
+  async start(): Promise<void> {
+    for (const state of await this.store.loadLive()) {
       this.live.set(state.jobNumber, state);
       this.queue.push(state.nextAt, state.jobNumber);
       this.takeDriver(state.driverIndex);
+      this.publish(state);
     }
     this.timer = setInterval(() => this.tick(), TICK_MS);
     this.timer.unref();
   }
 
-  shutdown(): void {
+  /** Stops the clock's ticks and writes everything that is not written yet. */
+  async shutdown(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
-    this.flush(Number.POSITIVE_INFINITY);
+    await this.flush(Number.POSITIVE_INFINITY);
+    await this.lastWrite.catch(() => undefined);
   }
 
   get liveCount(): number {
@@ -117,47 +133,49 @@ export class DispatchSimulator {
   /**
    * Accepts a booking: its first record says the job is new; dispatch starts `leadMs` of wall-clock
    * time on. The booking, its first record and the key it was asked for with are written in one
-   * transaction, so a restart finds either all of them or none.
+   * transaction, so a restart finds either all of them or none; a key the customer used already
+   * gives the booking it made instead, also when both requests came at once.
    */
-  create(
+  async create(
     customerId: number,
     request: BookingRequest,
     choice: ScenarioChoice,
     leadMs: number,
     made?: { key: string; fingerprint: string },
-  ): BookingState {
-    const state = this.store.transaction(() => {
-      const state = this.newState(this.store.reserve(customerId), customerId, request, choice, leadMs);
-      this.emit(state, 'NEW', false);
-      this.writeRecords();
-      this.store.saveWithRequest(state);
-      if (made !== undefined)
-        this.store.saveKey(
-          {
-            customerId,
-            ...made,
-            jobNumber: state.jobNumber,
-            createdMs: state.createdMs,
-            answer: this.lastText(state),
-          },
-          KEY_LIFETIME_MS,
-        );
-      return state;
+  ): Promise<CreatedBooking> {
+    const createdMs = this.wall.now();
+    const created = this.store.create({
+      customerId,
+      build: (jobNumber) => {
+        const state = this.newState(jobNumber, customerId, request, choice, leadMs, createdMs);
+        const { record, ms } = this.newRecord(state, 'NEW', false);
+        state.last = record;
+        state.lastMs = ms;
+        return { state, record: { jobNumber, timeMs: ms, text: this.lastText(state) } };
+      },
+      ...(made === undefined ? {} : { key: { ...made, createdMs, lifetimeMs: KEY_LIFETIME_MS } }),
     });
-    this.urgent.delete(state.jobNumber);
-    this.live.set(state.jobNumber, state);
-    this.queue.push(state.nextAt, state.jobNumber);
-    return state;
+    this.lastWrite = created;
+    const result = await created;
+    if ('state' in result) {
+      const state = result.state;
+      this.live.set(state.jobNumber, state);
+      this.queue.push(state.nextAt, state.jobNumber);
+      this.publish(state);
+    }
+    return result;
   }
 
   /** The booking a customer made with an idempotency key within the keys' lifetime, with its first answer. */
-  madeWith(customerId: number, key: string): MadeBooking | undefined {
+  madeWith(customerId: number, key: string): Promise<MadeBooking | undefined> {
     return this.store.findKey(customerId, key, this.wall.now() - KEY_LIFETIME_MS);
   }
 
   /** The customer's live bookings and those that ended at `since` or later, by job number. */
-  listFor(customerId: number, since: number): BookingState[] {
-    return this.store.jobsOf(customerId, since).flatMap((job) => this.find(job) ?? []);
+  async listFor(customerId: number, since: number): Promise<BookingState[]> {
+    const jobs = await this.store.jobsOf(customerId, since);
+    const states = await Promise.all(jobs.map((job) => this.find(job)));
+    return states.flatMap((state) => state ?? []);
   }
 
   private newState(
@@ -166,12 +184,13 @@ export class DispatchSimulator {
     request: BookingRequest,
     choice: ScenarioChoice,
     leadMs: number,
+    createdMs: number,
   ): BookingState {
     const pickup = { lat: request.pickupLocation.latitude, lng: request.pickupLocation.longitude };
     return {
       jobNumber,
       customerId,
-      createdMs: this.wall.now(),
+      createdMs,
       request,
       scenario: choice.scenario,
       delayMs: choice.delayMs,
@@ -208,37 +227,55 @@ export class DispatchSimulator {
     return text;
   }
 
-  find(jobNumber: number): BookingState | undefined {
-    return this.live.get(jobNumber) ?? this.store.load(jobNumber);
+  /** A booking as the simulator has it: a live one from memory, any other as written. */
+  async find(jobNumber: number): Promise<BookingState | undefined> {
+    return this.live.get(jobNumber) ?? (await this.store.load(jobNumber));
+  }
+
+  /**
+   * What a poll of the booking is answered with: from memory, where every followed booking is;
+   * one that ended before this server started is read once and kept there.
+   */
+  async followed(jobNumber: number): Promise<LiveRecord | undefined> {
+    const known = this.liveRecords.get(jobNumber);
+    if (known !== undefined || this.live.has(jobNumber)) return known;
+    const state = await this.store.load(jobNumber);
+    if (state === undefined) return undefined;
+    this.publish(state);
+    return this.liveRecords.get(jobNumber);
   }
 
   /** The customer's cancel, allowed until the trip begins; dispatch confirms it with "JC". */
-  cancel(state: BookingState): ActionResult {
-    if (state.phase === 'ended' || state.engaged) return 'notAllowed';
+  async cancel(jobNumber: number): Promise<ActionResult> {
+    const state = await this.find(jobNumber);
+    if (state === undefined || state.phase === 'ended' || state.engaged) return 'notAllowed';
     this.emit(state, 'JC', state.driverIndex !== null);
     this.end(state, 'JC');
-    this.persistNow(state);
+    await this.persistNow(state);
     return 'ok';
   }
 
   /** A change of a booking that no taxi has been sent to yet. */
-  change(state: BookingState, request: BookingRequest, leadMs: number): ActionResult {
-    if (state.phase !== 'scheduled' && state.phase !== 'searching') return 'notAllowed';
+  async change(jobNumber: number, request: BookingRequest, leadMs: number): Promise<ActionResult> {
+    const state = await this.find(jobNumber);
+    if (state === undefined || (state.phase !== 'scheduled' && state.phase !== 'searching'))
+      return 'notAllowed';
     state.request = request;
     state.taxi = { lat: request.pickupLocation.latitude, lng: request.pickupLocation.longitude };
     state.phase = 'scheduled';
     state.nextAt = this.dispatchAt(leadMs);
     this.queue.push(state.nextAt, state.jobNumber);
-    this.persistNow(state);
+    await this.persistNow(state);
     return 'ok';
   }
 
   /** A rating, once per trip that has begun. */
-  rate(state: BookingState, rating: number, comments: string): ActionResult {
-    if (!state.engaged || state.rating !== null) return 'notAllowed';
+  async rate(jobNumber: number, rating: number, comments: string): Promise<ActionResult> {
+    const state = await this.find(jobNumber);
+    if (state === undefined || !state.engaged || state.rating !== null) return 'notAllowed';
     state.rating = rating;
     state.comments = comments;
-    this.persistNow(state);
+    await this.persistNow(state);
     return 'ok';
   }
 
@@ -246,11 +283,11 @@ export class DispatchSimulator {
     return state.driverIndex === null ? undefined : DRIVERS[state.driverIndex];
   }
 
-  /** Moves simulated time on and runs everything that came due, at once. */
-  advance(seconds: number): number {
+  /** Moves simulated time on and runs everything that came due, at once; done once it is written. */
+  async advance(seconds: number): Promise<number> {
     this.clock.advance(seconds * 1000);
     this.tick();
-    this.flush(Number.POSITIVE_INFINITY);
+    await this.flush(Number.POSITIVE_INFINITY);
     return this.clock.now();
   }
 
@@ -265,7 +302,7 @@ export class DispatchSimulator {
       if (state.phase !== phase) this.urgent.add(state.jobNumber);
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
-    this.flush(MOVES_PER_TICK);
+    void this.flush(MOVES_PER_TICK);
   }
 
   /**
@@ -436,11 +473,33 @@ export class DispatchSimulator {
     else this.busy.delete(index);
   }
 
-  /** Writes a new newest record; record times rise strictly per booking, so "after" never misses one. */
+  /**
+   * Gives the booking a new newest record. A change of status goes into the history and is shown
+   * once written; the taxi's next position under the same status is shown at once, unless a
+   * change of the booking is still being written.
+   */
   private emit(state: BookingState, status: string, withTaxi: boolean): void {
+    const changed = status !== state.last.status;
+    const { record, ms } = this.newRecord(state, status, withTaxi);
+    state.last = record;
+    state.lastMs = ms;
+    if (changed) {
+      this.urgent.add(state.jobNumber);
+      this.records.push({ jobNumber: state.jobNumber, timeMs: ms, text: this.lastText(state) });
+      return;
+    }
+    this.dirty.add(state.jobNumber);
+    if (!this.urgent.has(state.jobNumber) && !this.writing.has(state.jobNumber)) this.publish(state);
+  }
+
+  /** A booking's next record; record times rise strictly per booking, so "after" never misses one. */
+  private newRecord(
+    state: BookingState,
+    status: string,
+    withTaxi: boolean,
+  ): { record: ServerRecord; ms: number } {
     const driver = withTaxi ? this.driverOf(state) : undefined;
     const ms = Math.max(this.wall.now(), state.lastMs + 1);
-    const changed = status !== state.last.status;
     const record: ServerRecord = {
       jobNumber: state.jobNumber,
       dateTime: formatServerTime(ms),
@@ -453,10 +512,23 @@ export class DispatchSimulator {
       latitude: withTaxi ? state.taxi.lat : 0,
       longitude: withTaxi ? state.taxi.lng : 0,
     };
-    state.last = record;
-    state.lastMs = ms;
-    (changed ? this.urgent : this.dirty).add(state.jobNumber);
-    if (changed) this.records.push({ job: state.jobNumber, ms, record: this.lastText(state) });
+    return { record, ms };
+  }
+
+  /** Shows the booking's newest record to the polls. */
+  private publish(state: BookingState): void {
+    this.liveRecords.publish(state.jobNumber, this.liveRecordOf(state), this.wall.now());
+  }
+
+  private liveRecordOf(state: BookingState): LiveRecord {
+    return {
+      customerId: state.customerId,
+      delayMs: state.delayMs,
+      lastMs: state.lastMs,
+      record: state.last,
+      text: this.lastText(state),
+      ended: state.phase === 'ended',
+    };
   }
 
   private end(state: BookingState, status: string): void {
@@ -468,22 +540,26 @@ export class DispatchSimulator {
   }
 
   /** Writes a booking at once, with its request: the customer's own actions, which are rare. */
-  private persistNow(state: BookingState): void {
-    this.store.transaction(() => {
-      this.writeRecords();
-      this.store.saveWithRequest(state);
-    });
+  private async persistNow(state: BookingState): Promise<void> {
     this.urgent.delete(state.jobNumber);
     this.dirty.delete(state.jobNumber);
-    if (state.phase === 'ended') this.live.delete(state.jobNumber);
+    try {
+      await this.write([state], true, undefined);
+    } catch (error) {
+      // The customer is told that it failed; the booking as it now is still gets written.
+      this.urgent.add(state.jobNumber);
+      throw error;
+    }
   }
 
   /**
    * Writes every booking whose status or phase changed and up to `moves` of those whose taxi only
-   * moved, with the history and the clock, in one transaction.
+   * moved, with the history and the clock, in one transaction. A failed write is told and its
+   * bookings are written again with the next tick.
    */
-  private flush(moves: number): void {
-    if (this.urgent.size === 0 && this.dirty.size === 0) return;
+  private flush(moves: number): Promise<void> {
+    // Nothing new to write: done once the writes under way are.
+    if (this.urgent.size === 0 && this.dirty.size === 0) return this.lastWrite.then(noop, noop);
     const batch = new Set<BookingState>();
     const take = (job: number) => {
       const state = this.live.get(job);
@@ -497,16 +573,43 @@ export class DispatchSimulator {
       this.dirty.delete(job);
       take(job);
     }
-    this.store.transaction(() => {
-      this.writeRecords();
-      this.store.saveAll([...batch]);
-      this.store.setMeta(CLOCK_KEY, String(Math.round(this.clock.now())));
+    return this.write([...batch], false, Math.round(this.clock.now())).catch((error: unknown) => {
+      for (const state of batch) this.urgent.add(state.jobNumber);
+      this.writeFailed(error);
     });
-    for (const state of batch) if (state.phase === 'ended') this.live.delete(state.jobNumber);
   }
 
-  private writeRecords(): void {
-    for (const r of this.records) this.store.addRecord(r.job, r.ms, r.record);
-    this.records.length = 0;
+  /**
+   * Writes bookings with the history not written yet; once written, their records are shown and
+   * those that ended leave memory. A failed write puts its history back, to go with the next one.
+   */
+  private async write(states: BookingState[], request: boolean, simulatedClock: number | undefined) {
+    const records = this.records;
+    this.records = [];
+    const shown = states.map((state) => ({ state, record: this.liveRecordOf(state) }));
+    for (const { jobNumber } of states) this.writing.set(jobNumber, (this.writing.get(jobNumber) ?? 0) + 1);
+    const write = this.store.write({
+      bookings: states.map((state) => ({ state, request })),
+      records,
+      ...(simulatedClock === undefined ? {} : { simulatedClock }),
+    });
+    this.lastWrite = write;
+    try {
+      await write;
+    } catch (error) {
+      this.records = [...records, ...this.records];
+      throw error;
+    } finally {
+      for (const { jobNumber } of states) {
+        const left = (this.writing.get(jobNumber) ?? 1) - 1;
+        if (left > 0) this.writing.set(jobNumber, left);
+        else this.writing.delete(jobNumber);
+      }
+    }
+    const now = this.wall.now();
+    for (const { state, record } of shown) {
+      this.liveRecords.publish(state.jobNumber, record, now);
+      if (record.ended) this.live.delete(state.jobNumber);
+    }
   }
 }

@@ -80,24 +80,24 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
    * taken meanwhile (a rating) must be seen.
    */
   async function ownBooking(request: JobRequest, reply: FastifyReply): Promise<BookingState | undefined> {
-    const state = ownState(request);
+    const state = await ownState(request);
     if (state === undefined) {
       await reply.code(404).send(notFound);
       return undefined;
     }
     if (state.delayMs === 0) return state;
     await context.sleeper.sleep(state.delayMs);
-    return ownState(request) ?? state;
+    return (await ownState(request)) ?? state;
   }
 
-  function ownState(request: JobRequest): BookingState | undefined {
-    const state = simulator.find(Number(request.params.jobNumber));
+  async function ownState(request: JobRequest): Promise<BookingState | undefined> {
+    const state = await simulator.find(Number(request.params.jobNumber));
     return state === undefined || state.customerId !== request.customer?.id ? undefined : state;
   }
 
   /** The answer a booking got when it was made, slowed as every answer about it is. */
   async function sendMade(reply: FastifyReply, jobNumber: number, answer: string): Promise<FastifyReply> {
-    const delayMs = simulator.find(jobNumber)?.delayMs ?? 0;
+    const delayMs = (await simulator.followed(jobNumber))?.delayMs ?? 0;
     if (delayMs > 0) await context.sleeper.sleep(delayMs);
     return sendText(reply, 201, answer);
   }
@@ -122,9 +122,9 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
       if (customer === null) return reply.code(401).send(error(401, 'A valid login is required'));
       const key = request.headers[IDEMPOTENCY_HEADER];
       const fingerprint = key === undefined ? undefined : fingerprintOf(request.body);
-      // From here to the booking's creation nothing waits, so a repeat that arrives meanwhile
-      // finds the key of the first: two requests with one key never make two bookings.
-      const earlier = key === undefined ? undefined : simulator.madeWith(customer.id, key);
+      // A repeat that arrives while the first is still being made finds its key when the booking
+      // is written (the key and the booking are written together): one key never makes two.
+      const earlier = key === undefined ? undefined : await simulator.madeWith(customer.id, key);
       if (earlier !== undefined) {
         if (earlier.fingerprint !== fingerprint) return reply.code(422).send(keyReused);
         return sendMade(reply, earlier.jobNumber, earlier.answer);
@@ -137,8 +137,12 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
       }
       const choice = context.picker.take(customer.email);
       const made = key === undefined || fingerprint === undefined ? undefined : { key, fingerprint };
-      const state = simulator.create(customer.id, request.body, choice, check.leadMs, made);
-      return sendMade(reply, state.jobNumber, simulator.lastText(state));
+      const created = await simulator.create(customer.id, request.body, choice, check.leadMs, made);
+      if ('earlier' in created) {
+        if (created.earlier.fingerprint !== fingerprint) return reply.code(422).send(keyReused);
+        return sendMade(reply, created.earlier.jobNumber, created.earlier.answer);
+      }
+      return sendMade(reply, created.state.jobNumber, simulator.lastText(created.state));
     },
   });
 
@@ -155,10 +159,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
       const customer = request.customer;
       if (customer === null) return reply.code(401).send(error(401, 'A valid login is required'));
       const since = context.clock.now() - LISTED_AFTER_END_MS;
-      return simulator.listFor(customer.id, since).map((state) => ({
+      const states = await simulator.listFor(customer.id, since);
+      return states.map((state) => ({
         jobNumber: state.jobNumber,
         booking: state.request,
-        latestRecord: state.last,
+        latestRecord: context.liveRecords.get(state.jobNumber)?.record ?? state.last,
       }));
     },
   });
@@ -179,7 +184,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
         return reply.code(400).send(error(400, 'jobNumber differs from the path'));
       const check = checkBooking(request.body, request.customer, context.gazetteer, context.clock.now());
       if (!check.ok) return reply.code(400).send(error(400, check.message));
-      if (simulator.change(state, request.body, check.leadMs) !== 'ok')
+      if ((await simulator.change(state.jobNumber, request.body, check.leadMs)) !== 'ok')
         return reply.code(405).send(notAllowed);
       return jsonText(reply, 202, 'Accepted');
     },
@@ -196,7 +201,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
     handler: async (request, reply) => {
       const state = await ownBooking(request, reply);
       if (state === undefined) return reply;
-      if (simulator.cancel(state) !== 'ok')
+      if ((await simulator.cancel(state.jobNumber)) !== 'ok')
         return reply.code(405).send(state.engaged ? tripBegun : notAllowed);
       return jsonText(reply, 200, 'Cancelled');
     },
@@ -214,12 +219,19 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
     handler: async (request, reply) => {
       const after = parseIsoTime(request.query.after);
       if (after === undefined) return reply.code(400).send(error(400, '"after" is not an ISO 8601 time'));
-      // The poll's own path: nothing to wait for unless the booking's answers are slowed.
-      const state = ownState(request);
-      if (state === undefined) return reply.code(404).send(notFound);
-      if (state.delayMs > 0) await context.sleeper.sleep(state.delayMs);
-      if (state.lastMs <= after) return reply.code(204).send(null);
-      return sendText(reply, 200, simulator.lastText(state));
+      // The poll's own path: answered from memory, nothing to wait for unless the booking's
+      // answers are slowed.
+      const jobNumber = Number(request.params.jobNumber);
+      const found = context.liveRecords.get(jobNumber) ?? (await simulator.followed(jobNumber));
+      if (found === undefined || found.customerId !== request.customer?.id)
+        return reply.code(404).send(notFound);
+      let shown = found;
+      if (found.delayMs > 0) {
+        await context.sleeper.sleep(found.delayMs);
+        shown = context.liveRecords.get(jobNumber) ?? found;
+      }
+      if (shown.lastMs <= after) return reply.code(204).send(null);
+      return sendText(reply, 200, shown.text);
     },
   });
 
@@ -241,7 +253,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
     handler: async (request, reply) => {
       const state = await ownBooking(request, reply);
       if (state === undefined) return reply;
-      const result = simulator.rate(state, Number(request.body.rating), request.body.comments ?? '');
+      const result = await simulator.rate(
+        state.jobNumber,
+        Number(request.body.rating),
+        request.body.comments ?? '',
+      );
       if (result !== 'ok') return reply.code(405).send(notAllowed);
       return jsonText(reply, 200, 'Rated');
     },

@@ -5,8 +5,7 @@ import { passwordAcceptable } from '../accounts/AccountService';
 import type { Customer } from '../accounts/Customer';
 import { authErrors, customerSchema, emailSchema, errorSchema, printable, textAnswer } from '../schemas';
 import type { ServerContext } from '../ServerContext';
-import { RateLimiter } from '../RateLimiter';
-import type { WallClock } from '../WallClock';
+import type { HourlyQuotas } from '../storage/HourlyQuotas';
 import { requireCustomer } from './requireCustomer';
 import { jsonText } from './jsonText';
 import { tooManyRequests } from './tooManyRequests';
@@ -60,17 +59,18 @@ function linkBase(context: ServerContext, request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-const HOUR_MS = 3600_000;
-
 /**
  * Counts a request that needs no login against its e-mail address and its client: the wait in
  * milliseconds when either is over its hourly limit, else 0.
  */
-function hourlyQuota(clock: WallClock, perAddress: number, perClient: number) {
-  const addresses = new RateLimiter(HOUR_MS, clock);
-  const clients = new RateLimiter(HOUR_MS, clock);
-  return (email: string, client: string): number =>
-    Math.max(addresses.take(email.toLowerCase(), perAddress), clients.take(client, perClient));
+function hourlyQuota(quotas: HourlyQuotas, scope: string, perAddress: number, perClient: number) {
+  return async (email: string, client: string): Promise<number> => {
+    const [address, fromClient] = await Promise.all([
+      quotas.take(`${scope}Address`, email.toLowerCase(), perAddress),
+      quotas.take(`${scope}Client`, client, perClient),
+    ]);
+    return Math.max(address, fromClient);
+  };
 }
 
 const registrationSchema = Type.Object(
@@ -94,11 +94,12 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext 
   const onLogin = requireCustomer(context.auth, 'login');
   const limits = context.limits;
   const registrationWait = hourlyQuota(
-    context.clock,
+    context.quotas,
+    'registration',
     limits.registrationsPerAddress,
     limits.registrationsPerClient,
   );
-  const resetWait = hourlyQuota(context.clock, limits.resetsPerAddress, limits.resetsPerClient);
+  const resetWait = hourlyQuota(context.quotas, 'reset', limits.resetsPerAddress, limits.resetsPerClient);
 
   app.post('/customers/accountRequests', {
     config: { mediaTypeStatus: 415 },
@@ -115,7 +116,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext 
       },
     },
     handler: async (request, reply) => {
-      const wait = registrationWait(request.body.emailAddress, request.ip);
+      const wait = await registrationWait(request.body.emailAddress, request.ip);
       if (wait > 0) return tooManyRequests(reply, wait, 'Too many registrations');
       if (!passwordAcceptable(request.body.password)) {
         return reply
@@ -141,7 +142,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext 
     },
     config: { notFoundParams: true },
     handler: async (request, reply) => {
-      const ok = context.accounts.confirm(request.params.token);
+      const ok = await context.accounts.confirm(request.params.token);
       return reply
         .code(ok ? 200 : 404)
         .type('text/html; charset=utf-8')
@@ -213,7 +214,7 @@ export const customerRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext 
       response: { 202: textAnswer, 400: errorSchema, 415: errorSchema, 429: errorSchema, 500: errorSchema },
     },
     handler: async (request, reply) => {
-      const wait = resetWait(request.body, request.ip);
+      const wait = await resetWait(request.body, request.ip);
       if (wait > 0) return tooManyRequests(reply, wait, 'Too many password resets');
       const sent = await context.accounts.resetPassword(request.body);
       if (!sent)

@@ -48,7 +48,7 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = 
       ),
     },
     handler: async (request) => {
-      const simulated = context.simulator.advance(request.body.seconds);
+      const simulated = await context.simulator.advance(request.body.seconds);
       return { simulatedTime: formatUtc(simulated), liveBookings: context.simulator.liveCount };
     },
   });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { WallClock } from '../WallClock';
-import type { Customer, CustomerProfile } from './Customer';
+import type { Customer, CustomerProfile } from '../../accounts/Customer';
+import type { WallClock } from '../../WallClock';
+import type { CustomerLogin, CustomerRepository, NewCustomer } from '../CustomerRepository';
 
 interface CustomerRow {
   id: number;
@@ -15,32 +16,6 @@ interface CustomerRow {
   created_ms: number;
   active_since: number | null;
   profile: string;
-}
-
-/** The temporary password of a reset, while its day lasts. */
-export interface TemporaryPassword {
-  hash: string;
-  expires: number;
-  /** When it opened its one login; null while it has not. */
-  usedMs: number | null;
-}
-
-export interface CustomerLogin {
-  customer: Customer;
-  active: boolean;
-  passwordHash: string;
-  temporary: TemporaryPassword | null;
-  createdMs: number;
-}
-
-export interface NewCustomer {
-  email: string;
-  name: string;
-  mobile: string;
-  passwordHash: string;
-  profile: CustomerProfile;
-  active: boolean;
-  confirmToken: string | null;
 }
 
 function toLogin(row: CustomerRow, now: number): CustomerLogin {
@@ -66,8 +41,8 @@ function toLogin(row: CustomerRow, now: number): CustomerLogin {
   };
 }
 
-/** Customers in SQLite, through prepared statements only. */
-export class CustomerStore {
+/** Customers in the SQLite file, through prepared statements only. */
+export class SqliteCustomerRepository implements CustomerRepository {
   private readonly byEmail;
   private readonly insert;
   private readonly removePending;
@@ -101,13 +76,12 @@ export class CustomerStore {
     );
   }
 
-  find(email: string): CustomerLogin | undefined {
+  find(email: string): Promise<CustomerLogin | undefined> {
     const row = this.byEmail.get(email);
-    return row === undefined ? undefined : toLogin(row, this.clock.now());
+    return Promise.resolve(row === undefined ? undefined : toLogin(row, this.clock.now()));
   }
 
-  /** Adds a customer; false when the address was taken meanwhile (two registrations at once). */
-  add(customer: NewCustomer): boolean {
+  add(customer: NewCustomer): Promise<boolean> {
     const now = this.clock.now();
     const result = this.insert.run({
       email: customer.email,
@@ -120,31 +94,29 @@ export class CustomerStore {
       activeSince: customer.active ? now : null,
       profile: JSON.stringify(customer.profile),
     });
-    return result.changes === 1;
+    return Promise.resolve(result.changes === 1);
   }
 
-  /** Drops a registration that was never confirmed, so that the address can register again. */
-  dropPending(email: string): void {
+  dropPending(email: string): Promise<void> {
     this.removePending.run(email);
+    return Promise.resolve();
   }
 
-  confirm(tokenHash: string): boolean {
-    return this.activate.run(this.clock.now(), tokenHash).changes === 1;
+  confirm(tokenHash: string): Promise<boolean> {
+    return Promise.resolve(this.activate.run(this.clock.now(), tokenHash).changes === 1);
   }
 
-  changePassword(id: number, passwordHash: string): void {
+  changePassword(id: number, passwordHash: string): Promise<void> {
     this.setPassword.run(passwordHash, id);
+    return Promise.resolve();
   }
 
-  setTemporaryPassword(id: number, hash: string, expires: number): void {
+  setTemporaryPassword(id: number, hash: string, expires: number): Promise<void> {
     this.setTemporary.run(hash, expires, id);
+    return Promise.resolve();
   }
 
-  /**
-   * Marks that temporary password as having opened its login; false when it already had, or a
-   * newer reset replaced it, while its check ran.
-   */
-  useTemporaryPassword(id: number, hash: string): boolean {
-    return this.useTemporary.run(this.clock.now(), id, hash).changes === 1;
+  useTemporaryPassword(id: number, hash: string): Promise<boolean> {
+    return Promise.resolve(this.useTemporary.run(this.clock.now(), id, hash).changes === 1);
   }
 }

@@ -1,23 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { StoredFailures, StoredTrust, ThrottleRepository } from '../ThrottleRepository';
 
-export interface StoredFailures {
-  kind: string;
-  key: string;
-  count: number;
-  last: number;
-  until: number;
-}
-
-export interface StoredTrust {
-  pair: string;
-  last: number;
-}
-
-/**
- * The login throttle's memory in SQLite, so that a restart neither forgets whose phone an address
- * is nor forgives a guesser his waits. Rows past their use are dropped when the server starts.
- */
-export class ThrottleStore {
+/** The login throttle's memory in the SQLite file. Rows past their use are dropped when the server starts. */
+export class SqliteThrottleRepository implements ThrottleRepository {
   private readonly trustSince;
   private readonly failuresSince;
   private readonly putTrust;
@@ -50,12 +35,11 @@ export class ThrottleStore {
     this.pruneFailures = db.prepare('DELETE FROM login_failures WHERE last_ms <= ?');
   }
 
-  /** Drops what is older than the given times, then gives the newest `limit` of the rest, oldest first. */
   load(
     trustAfter: number,
     failuresAfter: number,
     limit: number,
-  ): { trust: StoredTrust[]; failures: StoredFailures[] } {
+  ): Promise<{ trust: StoredTrust[]; failures: StoredFailures[] }> {
     this.pruneTrust.run(trustAfter);
     this.pruneFailures.run(failuresAfter);
     const trust = this.trustSince
@@ -68,7 +52,7 @@ export class ThrottleStore {
       last: row.last_ms,
       until: row.until_ms,
     }));
-    return { trust: trust.reverse(), failures: failures.reverse() };
+    return Promise.resolve({ trust: trust.reverse(), failures: failures.reverse() });
   }
 
   trust(pair: string, last: number): void {

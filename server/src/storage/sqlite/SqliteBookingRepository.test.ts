@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../openDatabase';
-import { bookingBody } from '../testServer';
-import type { BookingRequest, BookingState } from './BookingState';
-import { BookingStore } from './BookingStore';
+import type { BookingRequest, BookingState } from '../../dispatch/BookingState';
+import { openDatabase } from '../../openDatabase';
+import { bookingBody } from '../../testServer';
+import { SqliteBookingRepository } from './SqliteBookingRepository';
 
 const folders: string[] = [];
 
@@ -46,48 +46,41 @@ function liveState(jobNumber: number): BookingState {
   };
 }
 
+async function made(store: SqliteBookingRepository): Promise<BookingState> {
+  const created = await store.create({
+    customerId: 7,
+    build: (jobNumber) => ({ state: liveState(jobNumber), record: { jobNumber, timeMs: 1, text: '{}' } }),
+  });
+  if (!('state' in created)) throw new Error('no booking made');
+  return created.state;
+}
+
 afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-describe('BookingStore', () => {
-  it('resumes a booking from a reopened file with its request and its latest position', () => {
-    const file = databaseFile();
-    const first = openDatabase(file);
-    const store = new BookingStore(first);
-    const state = liveState(store.reserve(7));
-    store.saveWithRequest(state);
-    const moved = { ...state, taxi: { lat: 25.269, lng: 55.298 }, nextAt: state.nextAt + 4000 };
-    store.saveAll([moved]);
-    first.close();
-
-    const reopened = new BookingStore(openDatabase(file));
-    expect(reopened.loadLive()).toEqual([moved]);
-    expect(reopened.load(state.jobNumber)).toEqual(moved);
-  });
-
-  it('reads a booking written before the request had its own column', () => {
+describe('bookings in a SQLite file made before', () => {
+  it('reads a booking written before the request had its own column', async () => {
     const file = databaseFile();
     const db = openDatabase(file);
-    const state = liveState(new BookingStore(db).reserve(7));
+    const state = await made(new SqliteBookingRepository(db));
     db.prepare('UPDATE bookings SET state = ?, request = NULL WHERE job_number = ?').run(
       JSON.stringify(state),
       state.jobNumber,
     );
     db.close();
 
-    expect(new BookingStore(openDatabase(file)).load(state.jobNumber)).toEqual(state);
+    expect(await new SqliteBookingRepository(openDatabase(file)).load(state.jobNumber)).toEqual(state);
   });
 
-  it('adds the request column to a file made without it', () => {
+  it('adds the request column to a file made without it', async () => {
     const file = databaseFile();
     const db = openDatabase(file);
     db.exec('ALTER TABLE bookings DROP COLUMN request');
     db.close();
 
-    const store = new BookingStore(openDatabase(file));
-    const state = liveState(store.reserve(7));
-    store.saveWithRequest(state);
-    expect(store.load(state.jobNumber)).toEqual(state);
+    const store = new SqliteBookingRepository(openDatabase(file));
+    const state = await made(store);
+    expect(await store.load(state.jobNumber)).toEqual(state);
   });
 });
