@@ -3,7 +3,7 @@
  * be seen, upright and held sideways: with the taxi's notice open over the map, and once it has
  * been closed.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { ServerRecord } from '../server/src/dispatch/BookingState';
 import { newPhonePage } from './support/browser';
