@@ -57,6 +57,12 @@ describe('the room a fit keeps clear of what stands over the map', () => {
       { ...BASE, top: 300 - 64 + COVER_GAP },
     ],
     [
+      'a popup that leaves no room is let go, a message after it still kept clear of',
+      TALL,
+      [box(0, 64, 360, 600), box(16, 480, 344, 590)],
+      { ...BASE, bottom: 600 - 480 + COVER_GAP },
+    ],
+    [
       'a box at the foot and a popup beside: both kept clear of',
       WIDE,
       [box(0, 240, 740, 280), box(420, 60, 740, 280)],

@@ -28,10 +28,10 @@ const EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
  * The padding of a fit in `area` (the map's box) that keeps `base` at every edge and keeps clear
  * of the boxes in `covers`, each left out by one edge: the choice of edges that leaves the largest
  * free part of the map (a popup in the middle of a tall map by the longer strip above or below
- * it, on a map held sideways by the wider strip beside it). When no choice clears every box, the
- * last ones are let go, so the first boxes count the most. `reach` is how far a marker's picture
- * reaches from its point towards each edge (up by its height, sideways by half its width), so
- * that the pictures, not only the points, stay clear of the boxes.
+ * it, on a map held sideways by the wider strip beside it). A box that cannot be kept clear of
+ * beside the boxes before it (a popup as large as the map) is let go, so the first count the
+ * most. `reach` is how far a marker's picture reaches from its point towards each edge (up by its
+ * height, sideways by half its width), so that the pictures, not only the points, stay clear.
  */
 export function fitPaddingClearOf(
   area: ScreenBox,
@@ -43,11 +43,15 @@ export function fitPaddingClearOf(
     const inset = insetOf(area, cover);
     return inset ? [inset] : [];
   });
-  for (let kept = insets.length; kept > 0; kept -= 1) {
-    const best = bestClearing(area, insets.slice(0, kept), base, reach);
-    if (best) return best;
+  const kept: MapPadding[] = [];
+  let padding = { ...base };
+  for (const inset of insets) {
+    const clearing = bestClearing(area, [...kept, inset], base, reach);
+    if (!clearing) continue;
+    kept.push(inset);
+    padding = clearing;
   }
-  return { ...base };
+  return padding;
 }
 
 /** How far into the map a box reaches from each edge, or none for a box outside the map. */
