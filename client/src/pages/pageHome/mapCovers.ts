@@ -17,7 +17,7 @@ export const COVER_GAP = 8;
 /**
  * The least room a fit needs between the paddings: a marker's picture and a little around it. A
  * box that leaves less on every side (a popup as large as the map) is not kept clear of; the fit
- * then uses the map as if nothing stood over it.
+ * then uses the map as if that box did not stand over it.
  */
 export const MIN_FREE = 64;
 
