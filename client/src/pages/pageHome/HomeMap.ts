@@ -115,6 +115,7 @@ export class HomeMap {
   }
 
   hideTaxi(): void {
+    this.fitted = undefined;
     this.taxiMarker.setVisible(false);
   }
 
