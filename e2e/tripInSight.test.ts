@@ -1,7 +1,7 @@
 /**
  * A trip followed on the home screen keeps the pickup and the taxi in the part of the map that can
  * be seen, upright and held sideways: with the taxi's notice open over the map, and once it has
- * been closed.
+ * been closed, with the driver card taking room from the map.
  */
 import { describe, it } from 'vitest';
 import type { Locator } from 'playwright-core';
@@ -75,6 +75,7 @@ describe('the trip in sight', () => {
     const jobNumber = await hailTaxi(page);
     await advanceUntil(suite.running, { page, customer, jobNumber }, 'the taxi on its way', approaching);
     await home.locator(TAXI).waitFor({ state: 'visible' });
+    await home.locator('#driverCard').waitFor({ state: 'visible' });
 
     const notice = home.locator('#homeNotificationPopup');
     await notice.waitFor({ state: 'visible' });
