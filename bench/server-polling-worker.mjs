@@ -57,4 +57,10 @@ await Promise.all(
   }),
 );
 agent.destroy();
-parentPort.postMessage({ latencies, ages, errors, elu: performance.eventLoopUtilization(use).utilization });
+parentPort.postMessage({
+  latencies,
+  ages,
+  errors,
+  elu: performance.eventLoopUtilization(use).utilization,
+  jobs,
+});

@@ -75,6 +75,18 @@ describe('making a booking', () => {
 });
 
 describe('updates', () => {
+  // On a server whose simulated clock stands still, a trip moves only when the test advances it:
+  // a taxi moving on its own between two polls would make "nothing new" new.
+  let shared: TestServer;
+  beforeAll(async () => {
+    shared = t;
+    t = await startTestServer({ timeScale: 0 });
+  });
+  afterAll(async () => {
+    await t.close();
+    t = shared;
+  });
+
   it('answers the newest record later than "after", or no content', async () => {
     const first = await book();
     expect((await updates(first.jobNumber, first.dateTime)).status).toBe(204);
@@ -85,7 +97,11 @@ describe('updates', () => {
     expect(dispatched.status).not.toBe('NEW');
     expect(dispatched.driver).not.toBeNull();
     expect(Date.parse(dispatched.dateTime)).toBeGreaterThan(Date.parse(first.dateTime));
-    expect((await updates(first.jobNumber, dispatched.dateTime)).status).toBe(204);
+    const nothingNew = await updates(first.jobNumber, dispatched.dateTime);
+    expect([nothingNew.status, await nothingNew.text()]).toEqual([204, '']);
+    // The same moment written another way is read, and is as new as the record.
+    const sameInUtc = new Date(Date.parse(dispatched.dateTime)).toISOString();
+    expect((await updates(first.jobNumber, sameInUtc)).status).toBe(204);
     const utc = new Date(Date.parse(dispatched.dateTime) - 1).toISOString();
     expect((await updates(first.jobNumber, utc)).status).toBe(200);
   });
