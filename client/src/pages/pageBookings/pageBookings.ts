@@ -32,6 +32,14 @@ import '../shared/content.css';
 
 export const PAGE_BOOKINGS = 'pageBookings';
 
+/** No collapsed entry is lower than this (its summary is a touch target of two lines). */
+const ENTRY_MIN_HEIGHT_PX = 56;
+
+/** Entries enough to fill the window from the top, whatever the header and dividers take. */
+function screenfulOfEntries(): number {
+  return Math.max(1, Math.ceil(window.innerHeight / ENTRY_MIN_HEIGHT_PX));
+}
+
 export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   /** The booking whose "Actions" button was touched last, as text; 0 before any. */
   currentlySelectedJob: 0 as string | 0,
@@ -39,6 +47,11 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   refreshDueInTimerId: undefined as (() => void) | undefined,
   popupWaitTime: 300,
   refreshDueInTime: 2000,
+  /**
+   * How many entries are built and drawn, from the top: the first showing draws a screenful in
+   * its first frame and the rest after it. Infinity once the whole list has been drawn.
+   */
+  drawnEntries: 0,
 
   state: {
     sections: [] as BookingSection[],
@@ -70,6 +83,7 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
 
   pageShow(): void {
     hideProgressWheel();
+    this.drawScreenfulFirst();
     this.refreshBookingList();
     this.visit.on(app, EVENT_BOOKING_LIST_UPDATED, () => this.handleListRefreshEvent());
   },
@@ -80,9 +94,26 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
 
   // ---- the list
 
+  /**
+   * The first showing draws what fills the window in its first frame and the rest of the list
+   * after that frame; the entries below it are not laid out until scrolled near (their style), so
+   * the rest costs little. Later showings find the whole list drawn and keep it.
+   */
+  drawScreenfulFirst(): void {
+    if (this.drawnEntries === Infinity) return;
+    this.drawnEntries = screenfulOfEntries();
+    this.visit.afterFrame(() => {
+      this.drawnEntries = Infinity;
+      this.refreshBookingList();
+    });
+  },
+
   refreshBookingList(): void {
     const now = dayjs();
-    this.update({ now, sections: buildBookingSections(app.bookingRepository, app.htmlHelper, now) });
+    this.update({
+      now,
+      sections: buildBookingSections(app.bookingRepository, app.htmlHelper, now, this.drawnEntries),
+    });
     this.addDueInTimer();
   },
 

@@ -99,6 +99,22 @@ export class PageFramework {
     for (const name of names) void this.load(name);
   }
 
+  /**
+   * Loads the module of `name` and, when the browser is next idle, creates the page's element
+   * (hidden): its first showing then only draws what it shows. The steps of a first visit up to
+   * "init" run at that moment, without parameters; a page shown before that is created as usual.
+   */
+  prepare(name: string): void {
+    void this.load(name).then((loaded) => {
+      if (!loaded) return;
+      whenIdle(() => {
+        const container = this.container;
+        if (!container || this.elements.has(name)) return;
+        this.create(container, name, {}, { transition: 'none', fromPage: undefined, toPage: name });
+      });
+    });
+  }
+
   /** True once `name` is defined; a module that fails to load is asked for again next time. */
   load(name: string): Promise<boolean> {
     if (this.definitions.has(name)) return Promise.resolve(true);
@@ -333,3 +349,9 @@ function reportUnhandled(error: unknown): void {
 
 /** The app's one screen framework. */
 export const screen = new PageFramework();
+
+/** Runs `fn` when the browser has nothing else to do, or soon where it cannot tell. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+}

@@ -55,6 +55,21 @@ export class Scope {
     return this.own(() => clearTimeout(id));
   }
 
+  /**
+   * Runs `fn` once the next frame has been drawn (a task after that frame's animation callbacks),
+   * unless the scope ends first; returns the cancel. Work put here stays out of that frame.
+   */
+  afterFrame(fn: () => void): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(fn, 0);
+    });
+    return this.own(() => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    });
+  }
+
   /** Runs `fn` every `ms` until the scope ends; returns the cancel. */
   interval(fn: () => void, ms: number): () => void {
     const id = setInterval(fn, ms);
