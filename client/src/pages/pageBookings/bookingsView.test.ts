@@ -26,6 +26,7 @@ function state(sections: BookingSection[], change: Partial<DrawnState> = {}): Dr
     expanded: new Set(),
     selection: NO_SELECTION,
     favouriteLabel: '',
+    whole: true,
     ratePopup: initialRatePopupState(),
     ...change,
   };

@@ -32,8 +32,8 @@ import '../shared/content.css';
 
 export const PAGE_BOOKINGS = 'pageBookings';
 
-/** No collapsed entry is lower than this (its summary is a touch target of two lines). */
-const ENTRY_MIN_HEIGHT_PX = 56;
+/** No collapsed entry is lower than this: its title and pickup lines with their padding. */
+const ENTRY_MIN_HEIGHT_PX = 64;
 
 /** Entries enough to fill the window from the top, whatever the header and dividers take. */
 function screenfulOfEntries(): number {
@@ -47,11 +47,8 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   refreshDueInTimerId: undefined as (() => void) | undefined,
   popupWaitTime: 300,
   refreshDueInTime: 2000,
-  /**
-   * How many entries are built and drawn, from the top: the first showing draws a screenful in
-   * its first frame and the rest after it. Infinity once the whole list has been drawn.
-   */
-  drawnEntries: 0,
+  /** How many entries are built and drawn, from the top; Infinity once the whole list has been drawn. */
+  drawnEntries: Infinity,
 
   state: {
     sections: [] as BookingSection[],
@@ -59,6 +56,7 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     expanded: new Set<string>(),
     selection: NO_SELECTION,
     favouriteLabel: '',
+    whole: true,
   } as BookingsState & { expanded: Set<string> },
   popups: bookingsPopups(),
 
@@ -75,15 +73,19 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     });
   },
 
-  /** Every visit starts with collapsed entries and no popup open (the rating starts afresh too). */
+  /**
+   * Every visit starts with collapsed entries and no popup open (the rating starts afresh too).
+   * The list is cut before the screen is swapped in: the window's height is read while the layout
+   * is still the one drawn, not laid out anew for it.
+   */
   pageBeforeShow(): void {
     onBackButton(this.visit, () => this.onBackPressed());
     this.update({ expanded: new Set(), favouriteLabel: '' });
+    this.drawScreenfulFirst();
   },
 
   pageShow(): void {
     hideProgressWheel();
-    this.drawScreenfulFirst();
     this.refreshBookingList();
     this.visit.on(app, EVENT_BOOKING_LIST_UPDATED, () => this.handleListRefreshEvent());
   },
@@ -95,15 +97,22 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   // ---- the list
 
   /**
-   * The first showing draws what fills the window in its first frame and the rest of the list
-   * after that frame; the entries below it are not laid out until scrolled near (their style), so
-   * the rest costs little. Later showings find the whole list drawn and keep it.
+   * A showing that finds no list drawn (the first) draws in its first frame the summaries of the
+   * entries that fill the window, and the rest of the list and every entry's details after that
+   * frame; the entries below the window are not laid out until scrolled near (their style), so
+   * the rest costs little. A showing that finds the list drawn redraws it whole.
    */
   drawScreenfulFirst(): void {
-    if (this.drawnEntries === Infinity) return;
+    if (this.state.sections.length > 0) {
+      this.drawnEntries = Infinity;
+      this.update({ whole: true });
+      return;
+    }
     this.drawnEntries = screenfulOfEntries();
+    this.update({ whole: false });
     this.visit.afterFrame(() => {
       this.drawnEntries = Infinity;
+      this.update({ whole: true });
       this.refreshBookingList();
     });
   },

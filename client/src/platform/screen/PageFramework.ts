@@ -211,11 +211,24 @@ export class PageFramework {
     const leaving = from && from.page !== page ? this.elements.get(from.page) : undefined;
     const focused = document.activeElement;
     if (from) this.deliver(from.page, 'remove', from.params, data);
+    this.scrollToTop();
     this.swap(leaving, element, transition);
     this.arrive(page, element, from?.page, focused);
     if (from) this.deliver(from.page, 'hide', from.params, data);
     this.deliver(page, 'show', params, data);
     return true;
+  }
+
+  /**
+   * The pages share one scroller (the container, or the document): a page never opens where the
+   * last one was left. Read before the pages change, while the layout is still the drawn one, so
+   * the offsets cost nothing and an unscrolled screen is not laid out twice.
+   */
+  private scrollToTop(): void {
+    const container = this.container;
+    if (container && container.scrollTop !== 0) container.scrollTop = 0;
+    if (typeof window.scrollTo === 'function' && (window.scrollY !== 0 || window.scrollX !== 0))
+      window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
   }
 
   /**
@@ -229,9 +242,6 @@ export class PageFramework {
     focused: Element | null,
   ): void {
     const definition = this.definitions.get(page) as PageDefinition;
-    // The pages share one scroller (the container, or the document): a page never opens where the last one was left.
-    if (this.container) this.container.scrollTop = 0;
-    if (typeof window.scrollTo === 'function') window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
     document.title = this.formatTitle(definition.title?.() ?? firstHeading(element));
     if (definition.kind === 'dialog') {
       const fromDialog = fromPage !== undefined && this.definitions.get(fromPage)?.kind === 'dialog';
