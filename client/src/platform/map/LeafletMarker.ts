@@ -94,8 +94,10 @@ export class LeafletMarker implements MapMarker {
    */
   setPosition(position: MapPosition, options: MoveOptions = {}): void {
     if (this.held) return;
-    this.stopAnimation();
     const to = { lat: position.lat, lng: position.lng };
+    // An answer that brings the place the marker has (the taxi waiting) leaves it untouched.
+    if (!this.move && this.marker.getLatLng().equals(to, 0)) return;
+    this.stopAnimation();
     const element = this.marker.getElement();
     if (!options.animate || !this.visible || prefersReducedMotion() || !element?.animate) {
       this.marker.setLatLng(to);
