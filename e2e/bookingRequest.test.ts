@@ -248,8 +248,11 @@ describe('a cancel after the trip began', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await waitForPage(page, 'pageHome');
 
+    // The next poll hears of the boarding: the screen shows the trip under way, with nothing to press.
     proxy.clear();
-    await home.locator('#btnBook').waitFor({ state: 'visible' });
+    await home.locator('#homeTrip').waitFor({ state: 'visible' });
+    expect(await home.locator('#btnCancel').count()).toBe(0);
+    expect(await home.locator('#btnBook').count()).toBe(0);
     const held = await serverBookings(customer);
     expect(held.map((b) => b.latestRecord.status)).toEqual(['EN']);
     expect(errors).toEqual([]);

@@ -23,7 +23,7 @@ import {
   waitForPage,
   waitForPickupNamed,
 } from './support/journeys';
-import { advanceUntil, type FollowingPhone } from './support/trips';
+import { advanceOnServer, advanceUntil, type FollowingPhone } from './support/trips';
 import { centreOf, touchDrag } from './support/touch';
 import { waitInPage, waitUntilStill } from './support/waitFor';
 
@@ -80,7 +80,7 @@ describe('the home screen', () => {
   it.concurrent(
     'books a taxi and follows it from the countdown to the reset after the trip',
     async ({ expect }) => {
-      const phone = await homeAt(20, { customer: await newCustomer(suite.running, 'hometrip') });
+      const phone = await homeAt(20, { customer: await newCustomer(suite.running, 'hometrip'), clock: true });
       const { context, page, home, errors } = phone;
       await suite.running.control.chooseScenario('normal', phone.customer.email);
       const popup = await openBookingPopup(home);
@@ -117,17 +117,24 @@ describe('the home screen', () => {
       expect(await marker(home, 'Your taxi').boundingBox()).not.toEqual(firstTaxi);
       await notification.getByRole('button', { name: 'OK' }).click();
 
-      await advanceUntil(
-        suite.running,
-        trip,
-        'the trip begun',
-        (record) => record.status === 'EN' || record.status === 'VA',
-      );
-      await home.locator('#btnBook').waitFor({ state: 'visible' });
+      // On the trip the screen says so, and offers neither "Book" nor "Cancel".
+      await advanceUntil(suite.running, trip, 'the trip begun', (record) => record.status === 'EN');
+      await expect.poll(() => status.innerText()).toBe(`Booking #${job}:\nTrip under way`);
+      await home.locator('#homeTrip').waitFor({ state: 'visible' });
+      expect(await home.locator('#btnBook').count()).toBe(0);
+      expect(await home.locator('#btnCancel').count()).toBe(0);
       await expect.poll(() => marker(home, 'Your taxi').count()).toBe(0);
       expect(await page.evaluate(() => window.veltaroTest.app.hailService.hasActiveHailBooking())).toBe(
         false,
       );
+
+      // Its end, learnt by the trip-finished check, brings the rating; after it, ready to book.
+      await advanceOnServer(suite.running, trip, 'the trip ended', (record) => record.status === 'VA');
+      await page.clock.fastForward(10_000);
+      const rating = await waitForPage(page, 'dialogDriverRating');
+      await rating.getByRole('button', { name: 'Skip' }).click();
+      await home.locator('#btnBook').waitFor({ state: 'visible' });
+      expect(await status.isVisible()).toBe(false);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -194,7 +194,7 @@ describe('the help message', () => {
   it.concurrent('goes on a tap on the map', async ({ expect }) => {
     const { page, home } = await homePhone('helptap', { clock: true });
     // The clock stands still, so the message cannot go by its own time-out during the test.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClock(page);
     const help = home.locator('#homeHelp');
     await help.waitFor({ state: 'visible' });
     const map = await mapBox(home);
@@ -225,6 +225,23 @@ async function deviceAnswered(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)),
   );
+}
+
+/**
+ * Stops the page's clock a moment ahead of its time. On a busy machine the page's time can pass
+ * the chosen moment before the pause arrives, which the clock refuses: then try again from its
+ * new time.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 200);
+      return;
+    } catch (error) {
+      if (!String(error).includes('past')) throw error;
+    }
+  }
 }
 
 type Box = { x: number; y: number; width: number; height: number };

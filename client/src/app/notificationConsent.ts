@@ -12,13 +12,16 @@ export const CONSENT_REASON =
   'Allow notifications so that we can tell you when your taxi is dispatched and when it arrives, even while the app is in the background.';
 
 /** Resolves true when the customer chose "Allow", false for "Not now", undefined when withdrawn. */
-export function askNotificationConsent(signal: AbortSignal): Promise<boolean | undefined> {
+export function askNotificationConsent(
+  signal: AbortSignal,
+  screen: Element | null = document.querySelector('section.page--active'),
+): Promise<boolean | undefined> {
   const element = document.createElement('section');
   element.id = 'notificationConsent';
   element.className = 'banner banner--top';
   element.setAttribute('aria-labelledby', 'notificationConsentTitle');
   // It stands on the screen of the booking just made and goes out of sight with it.
-  (document.querySelector('section.page--active') ?? document.body).append(element);
+  (screen ?? document.body).append(element);
   return new Promise<boolean | undefined>((resolve) => {
     const end = (answer: boolean | undefined): void => {
       element.remove();

@@ -96,8 +96,12 @@ function browserHost(): NotifierHost {
   return {
     isHidden: () => document.visibilityState === 'hidden',
     permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
-    askCustomer: async (signal) =>
-      (await import('../app/notificationConsent')).askNotificationConsent(signal),
+    askCustomer: async (signal) => {
+      // The screen of the booking, taken before the question's code arrives, by when the customer
+      // may have gone on to another screen.
+      const screen = document.querySelector('section.page--active');
+      return (await import('../app/notificationConsent')).askNotificationConsent(signal, screen);
+    },
     requestPermission: async () => {
       await Notification.requestPermission();
     },

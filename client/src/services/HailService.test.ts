@@ -1055,6 +1055,10 @@ describe('HailService', () => {
     it('promotes a booking due in 30 minutes at the next 3-second check, not one due in 31', async () => {
       const early = advance(601, 31 + 3 / 60);
       const due = advance(602, 30 + 3 / 60);
+      const told: Array<[number, unknown]> = [];
+      host.events.on(EVENT_BOOKING_UPDATED, (_e, { booking }) =>
+        told.push([Number(booking.getJobNumber()), booking.getBookingRepositoryCategory()]),
+      );
       service.startAdvanceBookingCheck();
       await vi.advanceTimersByTimeAsync(2999);
       expect(server.polls).toHaveLength(0);
@@ -1066,6 +1070,8 @@ describe('HailService', () => {
       expect(due.getStatusText()).toBe('Waiting for taxi dispatch');
       expect(server.polls.map((p) => p.jobNumber)).toEqual([602]);
       expect(service.getActiveHailJobNumber()).toBe(0);
+      // The screens are told before the first record: the server may hold nothing new for a while.
+      expect(told).toEqual([[602, Booking.CATEGORY_INPROGRESS]]);
 
       await vi.advanceTimersByTimeAsync(60000);
       expect(early.getBookingRepositoryCategory()).toBe(Booking.CATEGORY_INPROGRESS);

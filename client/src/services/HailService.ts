@@ -548,6 +548,8 @@ export class HailService {
     this.followedSince.set(jobNumber, Date.now());
     this.bookingRepository.moveBookingToInprogress(jobNumber);
     this._checkHailStatus(booking);
+    // The screens show it from now on, before its first record: it may bring nothing new for a while.
+    this.host.events.trigger(EVENT_BOOKING_UPDATED, { booking, outcomes: [] });
   }
 
   /**

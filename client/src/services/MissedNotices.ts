@@ -32,6 +32,26 @@ const TOLD: ReadonlySet<StatusOutcomeKind> = new Set([
   'noTaxi',
 ]);
 const OF_THE_TAXI: ReadonlySet<StatusOutcomeKind> = new Set(['dispatched', 'arrived']);
+/** The trip has begun or ended: what was said of its taxi on the way is old news. */
+const TRIP: ReadonlySet<StatusOutcomeKind> = new Set(['engaged', 'tripEnded']);
+
+/**
+ * Puts a notice at the end of the queue. A notice of a booking takes the place of the notices of
+ * its taxi still waiting (the arrival makes the dispatch old news, a cancellation both), so the
+ * passenger is told the news of one booking once, as it stands now.
+ */
+export function queueNotice(queue: MissedNotice[], notice: MissedNotice): void {
+  if (notice.kind !== 'timedOut') dropTaxiNews(queue, notice.jobNumber);
+  queue.push(notice);
+}
+
+/** Drops the notices of the taxi of a booking from the queue. */
+export function dropTaxiNews(queue: MissedNotice[], jobNumber: number): void {
+  for (let i = queue.length - 1; i >= 0; i -= 1) {
+    const waiting = queue[i];
+    if (waiting?.kind === 'taxi' && waiting.jobNumber === jobNumber) queue.splice(i, 1);
+  }
+}
 
 export class MissedNotices {
   private held: MissedNotice[] = [];
@@ -42,6 +62,7 @@ export class MissedNotices {
   constructor(events: EventEmitter<AppEvents>) {
     events.on(EVENT_BOOKING_UPDATED, (_e, { outcomes }) => {
       for (const outcome of outcomes) {
+        if (TRIP.has(outcome.kind) && this.watchers === 0) dropTaxiNews(this.held, outcome.jobNumber);
         if (!TOLD.has(outcome.kind) || !isNotice(outcome)) continue;
         const { jobNumber, title, message } = outcome;
         this.note({ kind: OF_THE_TAXI.has(outcome.kind) ? 'taxi' : 'end', jobNumber, title, message });
@@ -68,7 +89,9 @@ export class MissedNotices {
 
   /** Notices a screen could not finish telling before it hid: they come before any held since. */
   holdAgain(notices: readonly MissedNotice[]): void {
-    this.held = [...notices, ...this.held];
+    const merged: MissedNotice[] = [];
+    for (const notice of [...notices, ...this.held]) queueNotice(merged, notice);
+    this.held = merged;
   }
 
   /** Logout: the next customer hears nothing of this one's bookings. */
@@ -77,6 +100,6 @@ export class MissedNotices {
   }
 
   private note(notice: MissedNotice): void {
-    if (this.watchers === 0) this.held.push(notice);
+    if (this.watchers === 0) queueNotice(this.held, notice);
   }
 }

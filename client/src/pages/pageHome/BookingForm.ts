@@ -7,11 +7,17 @@
 import { app } from '../../app/application';
 import { isEnglish } from '../../app/feedback';
 import { openForResult } from '../../app/navigation';
-import { BOOKING_TYPE_NORMAL, BOOKING_TYPE_RENTAL } from '../../config/vantro';
+import {
+  BOOKING_TYPE_NORMAL,
+  BOOKING_TYPE_RENTAL,
+  EVENT_BOOKING_CONFIRMED,
+  EVENT_BOOKING_UPDATED,
+} from '../../config/vantro';
 import type { VehicleTypeId } from '../../model/Booking';
 import { Popup } from '../../platform/screen/Popup';
 import type { ReactiveController, ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { ReactiveState } from '../../platform/screen/ReactiveState';
+import type { Scope } from '../../platform/screen/Scope';
 import { lookUpMakani, validateMakaniNumber } from '../shared/makani';
 import {
   BOOK_TITLE,
@@ -31,6 +37,8 @@ type BookingType = typeof BOOKING_TYPE_NORMAL | typeof BOOKING_TYPE_RENTAL;
 /** What the form tells the display of the hail when the request goes out. */
 export interface HailRequestWatcher {
   requestSent(): void;
+  /** A booking is shown (live, or its trip under way): no second one is booked beside it. */
+  showsBooking(): boolean;
 }
 
 /** The confirmation popup as it first opens. */
@@ -70,6 +78,19 @@ export class BookingForm implements ReactiveController {
 
   get popupState(): BookingPopupState {
     return this.form.value;
+  }
+
+  /**
+   * A booking that comes to be shown while the popup is open (an advance booking come due, a
+   * hail of another tab) closes it: its "OK" would book a second taxi beside the one shown.
+   * Subscribed after the display of the booking (created first), which has taken the change in.
+   */
+  hostShown(visit: Scope): void {
+    const closeWhenShown = () => {
+      if (this.hail.showsBooking()) this.popup.close();
+    };
+    visit.on(app, EVENT_BOOKING_UPDATED, closeWhenShown);
+    visit.on(app, EVENT_BOOKING_CONFIRMED, closeWhenShown);
   }
 
   /** The popup goes with the screen; what was chosen in it stays for the next opening. */
@@ -113,6 +134,7 @@ export class BookingForm implements ReactiveController {
    * the button again).
    */
   commonBookRentDialog(): void {
+    if (this.hail.showsBooking()) return;
     const manager = app.locationManager;
     if (this.pickup.freeSelectMode || manager.isLocationAccurate()) {
       this.checkLocationIsValid();
@@ -158,6 +180,10 @@ export class BookingForm implements ReactiveController {
 
   confirmBookingDelegate(): void {
     const popup = this.popupState;
+    if (this.hail.showsBooking()) {
+      this.closeBookingPopup();
+      return;
+    }
     if (!popup.addressTextShown) return;
     if (!isEnglish(popup.instructions)) {
       this.updatePopup({ notEnglish: true });

@@ -10,6 +10,7 @@ import {
   EVENT_BOOKING_TIMED_OUT,
   EVENT_BOOKING_UPDATED,
 } from '../../config/vantro';
+import type { Booking } from '../../model/Booking';
 import { Popup } from '../../platform/screen/Popup';
 import type { ReactiveController, ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { ReactiveState } from '../../platform/screen/ReactiveState';
@@ -28,6 +29,8 @@ export class HailCancel implements ReactiveController {
   };
   private readonly shown: ReactiveState<{ submitMessage: string }>;
   private visit = Scope.ended();
+  /** The booking the open cancel popup asks about; the screen may go on to another meanwhile. */
+  private asking: Booking | undefined;
 
   constructor(
     host: ReactiveControllerHost,
@@ -54,21 +57,36 @@ export class HailCancel implements ReactiveController {
     visit.on(app, EVENT_BOOKING_SERVER_FAIL, closeWhenEnded);
   }
 
-  /** A cancel popup left over an ended booking would ask about nothing, and its "Yes" could do nothing. */
+  /** "Cancel": the popup asks about the booking shown now. */
+  openCancel(): void {
+    this.asking = this.hail.currentBooking;
+    void this.popups.cancel.open();
+  }
+
+  /**
+   * A cancel popup left over an ended booking would ask about nothing, and its "Yes" could do
+   * nothing, or cancel the booking the screen has gone on to show, which the passenger never
+   * asked about.
+   */
   closeWhenBookingEnded(): void {
-    if (this.hail.currentBooking?.isActive() !== true) this.popups.cancel.close();
+    if (!this.stillAsked(this.asking)) this.popups.cancel.close();
   }
 
   /** "Yes" in the cancel popup; without a live booking shown the popup just closes. */
   confirmCancellation(): void {
-    const booking = this.hail.currentBooking;
-    if (booking?.isActive() !== true) {
+    const booking = this.asking ?? this.hail.currentBooking;
+    if (!this.stillAsked(booking)) {
       this.popups.cancel.close();
       return;
     }
     app.hailService.cancelHail(Number(booking.getJobNumber()), () =>
       this.confirmCancelBookingRemoveBooking(),
     );
+  }
+
+  /** The booking asked about is the one shown, and it can still be cancelled. */
+  private stillAsked(booking: Booking | undefined): booking is Booking {
+    return booking !== undefined && booking === this.hail.currentBooking && booking.isActive();
   }
 
   /** The server has accepted the cancel, and the booking is recorded as cancelled by the customer. */

@@ -1,61 +1,55 @@
 /**
- * The home screen's display of the hail it follows, drawn from the booking's state: the status
+ * The home screen's display of the booking it follows, drawn from the booking's state: the status
  * line, the searching countdown over the dimmed map, "Cancel" in place of the booking buttons, the
- * taxi on the map and the popups that tell what happened (dispatched, arrived, cancelled, timed
- * out). Any end of the booking puts the screen back to ready to book.
+ * taxi on the map, the trip under way, and the popups that tell what happened (`HailNotices`). The
+ * booking shown is the hail, or an advance booking come due, or the trip the passenger is on
+ * (`bookingShownOnHome`); while one is shown the screen never offers "Book". Any end of it puts the
+ * screen back to ready to book, or on to the next booking that is live.
  */
 import { app } from '../../app/application';
-import { hideProgressWheel, showProgressWheel } from '../../app/feedback';
 import {
   DEFAULT_ZOOM,
   EVENT_BOOKING_CONFIRMED,
   EVENT_BOOKING_SERVER_FAIL,
   EVENT_BOOKING_TIMED_OUT,
   EVENT_BOOKING_UPDATED,
+  EVENT_TAXI_TRIP_FINISHED,
 } from '../../config/vantro';
 import type { StatusOutcome } from '../../model/applyStatusRecord';
 import { Booking } from '../../model/Booking';
 import type { MapPosition } from '../../platform/map/MapView';
-import { Popup } from '../../platform/screen/Popup';
 import type { ReactiveController, ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { ReactiveState } from '../../platform/screen/ReactiveState';
 import { Scope } from '../../platform/screen/Scope';
 import type { BookingUpdatedPayload } from '../../services/appEvents';
-import type { MissedNotice } from '../../services/MissedNotices';
 import type { HailRequestWatcher } from './BookingForm';
 import type { HomeMapLoader } from './HomeMapLoader';
 import type { HomePickup } from './HomePickup';
-import { BOOKING_REQUEST_SENT, countdownSecondsLeft, jobStatusLines } from './homeRules';
-import { searchingView, type HailDisplayState, type HailPopups } from './hailView';
+import { HailNotices, type Notice } from './HailNotices';
+import {
+  BOOKING_REQUEST_SENT,
+  bookingShownOnHome,
+  isLiveBooking,
+  isShownOnHome,
+  isTripUnderWay,
+  jobStatusLines,
+} from './homeRules';
+import { HailSearching } from './HailSearching';
+import type { HailDisplayState, HailPopups } from './hailView';
 
 /** After a reset the status line of the booking shown is emptied this much later. */
 export const STATUS_CLEAR_DELAY_MS = 500;
 
-interface Notice {
-  jobNumber?: number;
-  title?: string;
-  message?: string;
-}
-
-function isTouchScreen(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
-}
-
 export class HailDisplay implements ReactiveController, HailRequestWatcher {
-  readonly popups: Pick<HailPopups, 'notification' | 'timeout'> = {
-    notification: new Popup({ dismissible: true }),
-    timeout: new Popup({ dismissible: true }),
-  };
+  readonly notices: HailNotices;
+  readonly search: HailSearching;
   /** The job number of the booking shown; 0 for none. It stays set after a reset until the screen hides. */
   _jobNumber = 0;
   currentBooking: Booking | undefined;
-  /** The searching countdown is up. */
-  searching = false;
-  private readonly shown: ReactiveState<HailDisplayState>;
+  /** The booking this showing was asked to show ("View on the Map"); 0 for none. */
+  private asked = 0;
+  private readonly shown: ReactiveState<Omit<HailDisplayState, 'notification' | 'dimmed'>>;
   private visit = Scope.ended();
-  /** The notice open now; the ones after it wait in `untold` for it to be closed. */
-  private told: MissedNotice | undefined;
-  private readonly untold: MissedNotice[] = [];
 
   constructor(
     host: ReactiveControllerHost,
@@ -63,56 +57,62 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     private readonly maps: HomeMapLoader,
   ) {
     host.addController(this);
-    this.shown = new ReactiveState<HailDisplayState>(host, {
+    this.notices = new HailNotices(host);
+    this.search = new HailSearching(host, maps);
+    this.shown = new ReactiveState<Omit<HailDisplayState, 'notification' | 'dimmed'>>(host, {
       statusLines: [],
       gotoHidden: false,
       cancelShown: false,
-      dimmed: false,
-      notification: { title: '', message: '' },
+      tripShown: false,
     });
   }
 
   get display(): HailDisplayState {
-    return this.shown.value;
+    return { ...this.shown.value, dimmed: this.search.dimmed, notification: this.notices.notification };
+  }
+
+  /** The searching countdown is up. */
+  get searching(): boolean {
+    return this.search.searching;
+  }
+
+  get popups(): Pick<HailPopups, 'notification' | 'timeout'> {
+    return this.notices.popups;
   }
 
   hostShown(visit: Scope): void {
     this.visit = visit;
-    // While shown the screen tells the news itself; hidden, the news is held for its next showing.
-    visit.add(app.missedNotices.watch());
     visit.on(app, EVENT_BOOKING_CONFIRMED, (_e, data) => this.eventBookingConfirmation(data));
     visit.on(app, EVENT_BOOKING_SERVER_FAIL, () => this.eventBookingServerFailed());
     visit.on(app, EVENT_BOOKING_UPDATED, (_e, update) => this.eventBookingUpdated(update));
     visit.on(app, EVENT_BOOKING_TIMED_OUT, () => this.eventBookingTimedOut());
+    visit.on(app, EVENT_TAXI_TRIP_FINISHED, (_e, { jobNumber }) => this.eventTripFinished(Number(jobNumber)));
   }
 
-  /** The countdown goes with the screen; the booking shown is forgotten until the next showing. */
+  /** The booking shown is forgotten until the next showing. */
   hostHidden(): void {
-    if (this.searching) hideProgressWheel();
-    this.searching = false;
     this._jobNumber = 0;
+    this.asked = 0;
     this.currentBooking = undefined;
   }
 
-  /** The booking a showing asked for, when it is still in progress. */
+  /** The booking a showing asked for; shown when it is live. */
   setJobNumber(wanted: number): void {
-    if (wanted > 0 && app.bookingRepository.getBookingByJobNumber(wanted)?.isActive())
-      this._jobNumber = wanted;
+    this.asked = wanted > 0 ? wanted : 0;
   }
 
   /**
-   * A showing continues the hail where it stands: the active hail's booking, or the one asked for;
-   * without either the pickup is the device position.
+   * A showing continues where the booking shown stands: the one asked for, the hail, the trip,
+   * or an advance booking come due; without any the pickup is the device position.
    */
   showHail(): void {
-    const hailActive = app.hailService.hasActiveHailBooking();
-    if (hailActive) this._jobNumber = app.hailService.getActiveHailJobNumber();
-    this.shown.set({ gotoHidden: hailActive });
+    this._jobNumber = this.liveBookingToShow(this.asked);
     if (this._jobNumber !== 0) this.loadCurrentBooking();
     else {
       this.shown.set({ statusLines: [] });
       this.pickup.takePickupFromDevice();
     }
+    this.lockToBooking();
   }
 
   /** What this showing puts on the map once it is there: the destination and the taxi. */
@@ -125,6 +125,13 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     else map.hideDestination();
     if (booking) this.eventBookingStatusUpdate(booking);
     this.setActivityPopup();
+  }
+
+  showsBooking(): boolean {
+    const booking = this.currentBooking;
+    return (
+      app.hailService.hasActiveHailBooking() || (booking !== undefined && isShownOnHome(booking, Date.now()))
+    );
   }
 
   requestSent(): void {
@@ -142,7 +149,9 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     }
     this.currentBooking = booking;
     this.setJobStatusDiv();
-    this.pickup.takePickupFromBooking(booking);
+    // On the trip the passenger is where the device is; before it the pickup is the booking's.
+    if (isTripUnderWay(booking, Date.now())) this.pickup.takePickupFromDevice();
+    else this.pickup.takePickupFromBooking(booking);
     this.eventBookingStatusUpdate(booking);
   }
 
@@ -156,58 +165,54 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
 
   /** The searching countdown while the booking waits for a taxi; otherwise the map as it is. */
   setActivityPopup(): void {
-    const booking = this.currentBooking;
-    const map = this.maps.map?.map;
-    if (booking?.getState() !== Booking.STATUS_PENDING) {
-      this.searching = false;
-      hideProgressWheel();
-      this.shown.set({ dimmed: false });
-      map?.setInteractive(true);
-      return;
-    }
-    const bookedAt = booking.getBookingDateTimeObj()?.valueOf() ?? Date.now();
-    const draw = (): number => {
-      const left = countdownSecondsLeft(bookedAt, Date.now());
-      showProgressWheel('', false, searchingView(left));
-      return left;
-    };
-    if (!this.searching) {
-      this.searching = true;
-      const stop = this.visit.interval(() => {
-        if (!this.searching || draw() === 0) stop();
-      }, 1000);
-    }
-    draw();
-    this.shown.set({ dimmed: true });
-    if (!isTouchScreen()) map?.setInteractive(false);
+    this.search.show(this.currentBooking);
   }
 
+  /**
+   * "Cancel" while the booking shown (or the hail just made) can be cancelled; neither it nor
+   * "Book" while the trip is under way; "Book" and "Rent-a-Taxi" only with no booking shown.
+   */
   setButtons(): void {
-    this.shown.set({ cancelShown: app.hailService.hasActiveHailBooking() });
+    const booking = this.currentBooking;
+    const tripShown = booking !== undefined && isTripUnderWay(booking, Date.now());
+    const live = booking !== undefined && isLiveBooking(booking);
+    this.shown.set({
+      cancelShown: !tripShown && (live || app.hailService.hasActiveHailBooking()),
+      tripShown,
+    });
   }
 
   setPageAsHailing(): void {
     this.maps.map?.lockPickup();
     this.maps.map?.hideAccuracy();
+    this.pickup.lockedToBooking = true;
     this.shown.set({ gotoHidden: true });
     this.setActivityPopup();
     this.setButtons();
   }
 
+  /**
+   * Back to ready to book; or, when another booking is live (a hail and an advance booking come
+   * due at once), on to showing that one, so that "Book" is never offered beside it.
+   */
   resetPageToBookTaxi(): void {
     const map = this.maps.map;
-    this.shown.set({ dimmed: false });
     map?.hideTaxi();
     map?.hideDestination();
+    this.pickup.lockedToBooking = false;
     this.pickup.followDeviceAgain();
     this.shown.set({ gotoHidden: false });
     map?.map.setZoom(DEFAULT_ZOOM);
     if (this.currentBooking) {
       this.currentBooking = undefined;
-      this.visit.timeout(() => this.emptyStatusLine(), STATUS_CLEAR_DELAY_MS);
+      this.visit.timeout(() => {
+        if (!this.currentBooking) this.emptyStatusLine();
+      }, STATUS_CLEAR_DELAY_MS);
     }
     this.setActivityPopup();
     this.setButtons();
+    const next = this.liveBookingToShow(0);
+    if (next !== 0) this.showBooking(next);
   }
 
   eventBookingConfirmation(data: { jobNumber?: number | string }): void {
@@ -223,106 +228,74 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
 
   /**
    * A status update of a followed booking: what happened is shown first, in order (of any booking
-   * followed, a promoted advance booking too), then the booking shown as it now stands.
+   * followed, a promoted advance booking too), then the booking shown as it now stands. With none
+   * shown, a booking that has become live (an advance booking come due) is shown from now on.
    */
   eventBookingUpdated({ booking, outcomes }: BookingUpdatedPayload): void {
     for (const outcome of outcomes) this.showOutcome(outcome);
+    if (!this.currentBooking) {
+      const next = this.liveBookingToShow(0);
+      if (next !== 0) this.showBooking(next);
+      return;
+    }
     this.eventBookingStatusUpdate(booking);
   }
 
   showOutcome(outcome: StatusOutcome): void {
     if (outcome.kind === 'dispatched') this.eventTaxiDispatched(outcome);
     else if (outcome.kind === 'arrived') this.eventTaxiArrived(outcome);
-    else if (outcome.kind === 'engaged') this.resetPageToBookTaxi();
+    else if (outcome.kind === 'engaged') this.eventTaxiEngaged(outcome.jobNumber);
+    else if (outcome.kind === 'tripEnded') this.notices.tripBegun(outcome.jobNumber);
     else if (outcome.kind === 'cancelledByDispatch' || outcome.kind === 'noShow' || outcome.kind === 'noTaxi')
       this.eventBookingCancelledByBackend(outcome);
   }
 
   eventTaxiDispatched(data: Notice): void {
-    this.searching = false;
-    hideProgressWheel();
-    this.shown.set({ dimmed: false });
-    this.maps.map?.map.setInteractive(true);
+    this.search.stop();
     this.emptyStatusLine();
-    this.showNotification(data, 'taxi');
+    this.notices.showNotification(data, 'taxi');
   }
 
   eventTaxiArrived(data: Notice): void {
     this.emptyStatusLine();
-    this.showNotification(data, 'taxi');
+    this.notices.showNotification(data, 'taxi');
     this.setActivityPopup();
     this.setButtons();
   }
 
+  /**
+   * The passenger has boarded: the news of the taxi is over, and the screen shows the trip under
+   * way (its status line, no "Book", no "Cancel") until its end is reported.
+   */
+  eventTaxiEngaged(jobNumber: number): void {
+    this.notices.tripBegun(jobNumber);
+    if (jobNumber !== this._jobNumber) return;
+    this.maps.map?.hideTaxi();
+    this.pickup.lockedToBooking = false;
+    this.pickup.followDeviceAgain();
+    this.shown.set({ gotoHidden: false });
+  }
+
   eventBookingCancelledByBackend(data: Notice): void {
     this.emptyStatusLine();
-    this.showNotification(data, 'end');
+    this.notices.showNotification(data, 'end');
     this.resetPageToBookTaxi();
   }
 
   eventBookingTimedOut(): void {
     this.emptyStatusLine();
-    this.tell({ kind: 'timedOut' });
+    this.notices.timedOut();
     this.resetPageToBookTaxi();
   }
 
-  showNotification(data: Notice, kind: 'taxi' | 'end'): void {
-    const { jobNumber = 0, title = '', message = '' } = data ?? {};
-    this.tell({ kind, jobNumber, title, message });
+  /** The trip shown has ended: the screen is ready to book (the driver rating opens over it). */
+  eventTripFinished(jobNumber: number): void {
+    if (jobNumber === this._jobNumber && this.currentBooking) this.resetPageToBookTaxi();
   }
 
-  /**
-   * What happened while the screen was away (covered by a dialog, left for another screen, not
-   * yet shown after a login), told now in the order it happened; the screen already shows the
-   * booking as it stands.
-   */
+  /** What happened while the screen was away, told now in the order it happened. */
   tellMissedNotices(): void {
-    this.untold.push(...app.missedNotices.take());
-    if (!this.told) this.tellNext();
-  }
-
-  /**
-   * One notice at a time, in the order they happened. A notice of a booking that comes while the
-   * notice of its taxi is open takes its place, as the news of one booking moves on (the arrival
-   * after the dispatch, a cancellation); any other waits until the open one is closed, and so do
-   * the notices held while the screen was away. The news of a taxi is
-   * no longer told once its booking has ended. A notice still open or waiting when the screen
-   * hides is held for its next showing: a dialog over the screen (the network back, the server
-   * failing) is no reason to lose it.
-   */
-  private tell(notice: MissedNotice): void {
-    const open = this.told;
-    if (open && takesPlaceOf(notice, open)) {
-      this.told = notice;
-      this.draw(notice);
-      return;
-    }
-    if (open) {
-      this.untold.push(notice);
-      return;
-    }
-    this.told = notice;
-    this.draw(notice);
-    const visit = this.visit;
-    const popup = notice.kind === 'timedOut' ? this.popups.timeout : this.popups.notification;
-    void popup.open().then(() => {
-      const closed = this.told ?? notice;
-      this.told = undefined;
-      if (visit.active) this.tellNext();
-      else app.missedNotices.holdAgain([closed, ...this.untold.splice(0)]);
-    });
-  }
-
-  /** The next notice that waited and is still news. */
-  private tellNext(): void {
-    let next = this.untold.shift();
-    while (next && isStale(next)) next = this.untold.shift();
-    if (next) this.tell(next);
-  }
-
-  private draw(notice: MissedNotice): void {
-    if (notice.kind !== 'timedOut')
-      this.shown.set({ notification: { title: notice.title, message: notice.message } });
+    this.notices.tellMissedNotices();
   }
 
   /** A status update of the booking shown: status line, reset at its end, the taxi on the map. */
@@ -330,27 +303,47 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     if (!booking || Number(booking.getJobNumber()) !== Number(this._jobNumber)) return;
     this.currentBooking = booking;
     this.setJobStatusDiv();
-    const ended = !booking.isActive();
+    const trip = isTripUnderWay(booking, Date.now());
+    const ended = !booking.isActive() && !trip;
     if (ended) this.resetPageToBookTaxi();
     // The countdown and the buttons follow the booking's state also when no notice came with it
     // (a state another tab of the app took in from the server).
     else this.setActivityPopup();
+    // The end of this booking has taken the screen on to another: the map is that one's now.
+    if (this.currentBooking && this.currentBooking !== booking) return;
     this.setButtons();
     const update = booking.lastUpdate;
     const map = this.maps.map;
-    if (!update || update.latitude === 0 || update.longitude === 0 || !map) return;
+    if (trip || !update || update.latitude === 0 || update.longitude === 0 || !map) return;
     const taxi = { lat: update.latitude, lng: update.longitude };
     map.fitPickupAndTaxi({ lat: booking.getPickupLat(), lng: booking.getPickupLng() }, taxi);
     if (!ended) map.showTaxi(taxi);
   }
-}
 
-/** A notice of a booking after the open notice of its taxi: the newer news of the same booking. */
-function takesPlaceOf(notice: MissedNotice, open: MissedNotice): boolean {
-  return open.kind === 'taxi' && notice.kind !== 'timedOut' && notice.jobNumber === open.jobNumber;
-}
+  /** Shows the booking of the job number as the screen's own from now on. */
+  private showBooking(jobNumber: number): void {
+    this._jobNumber = jobNumber;
+    this.loadCurrentBooking();
+    if (!this.currentBooking) return;
+    if (isTripUnderWay(this.currentBooking, Date.now())) this.setButtons();
+    else this.setPageAsHailing();
+  }
 
-/** The news of a taxi whose booking has ended since: the passenger has met it, or it has gone. */
-function isStale(notice: MissedNotice): boolean {
-  return notice.kind === 'taxi' && !app.bookingRepository.getBookingByJobNumber(notice.jobNumber)?.isActive();
+  private liveBookingToShow(asked: number): number {
+    return bookingShownOnHome(
+      asked,
+      app.hailService.getActiveHailJobNumber(),
+      app.bookingRepository.getAllBookings(),
+      Date.now(),
+    );
+  }
+
+  /** The pickup stays the booking's while a booking before its trip is shown. */
+  private lockToBooking(): void {
+    const booking = this.currentBooking;
+    const locked =
+      app.hailService.hasActiveHailBooking() || (booking !== undefined && isLiveBooking(booking));
+    this.pickup.lockedToBooking = locked;
+    this.shown.set({ gotoHidden: locked });
+  }
 }

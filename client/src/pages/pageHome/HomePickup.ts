@@ -29,6 +29,11 @@ const NO_POSITION: TakenPosition = { latitude: 0, longitude: 0, accuracy: 0 };
 export class HomePickup implements ReactiveController {
   pickupAddress = new Address();
   freeSelectMode = false;
+  /**
+   * The screen shows a booking waiting for or meeting its taxi: the pickup is the booking's and
+   * stays where it is, whatever the device reports. Set by the display of the booking.
+   */
+  lockedToBooking = false;
   /** The last device position taken and when, so that a repeat is skipped. */
   lastPosition = NO_POSITION;
   lastPositionTime = APP_STARTED;
@@ -131,7 +136,7 @@ export class HomePickup implements ReactiveController {
   drawOnMap(followingBooking: boolean): void {
     const map = this.map;
     if (!map) return;
-    if (app.hailService.hasActiveHailBooking()) map.lockPickup();
+    if (this.lockedToBooking) map.lockPickup();
     else map.unlockPickup();
     if (followingBooking || this.freeSelectMode) {
       map.hideAccuracy();
@@ -152,7 +157,7 @@ export class HomePickup implements ReactiveController {
   }
 
   eventUserLocationUpdate(fix: PositionFix): void {
-    if (this.freeSelectMode || app.hailService.hasActiveHailBooking()) return;
+    if (this.freeSelectMode || this.lockedToBooking) return;
     const now = Date.now();
     if (isRepeatedPosition(this.lastPosition, this.lastPositionTime, fix, now)) return;
     this.lastPosition = { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy };
@@ -174,7 +179,7 @@ export class HomePickup implements ReactiveController {
 
   /** The zoom and the centring are one step: see `MapView.setView`. */
   gotoUserCurrentLocation(): void {
-    if (app.hailService.hasActiveHailBooking()) return;
+    if (this.lockedToBooking) return;
     this.freeSelectMode = false;
     this.lastPosition = NO_POSITION;
     const manager = app.locationManager;

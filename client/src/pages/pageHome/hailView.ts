@@ -4,10 +4,12 @@
  * the customer's own cancel with its "Cancelled", and the searching countdown inside the progress
  * indicator.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Popup } from '../../platform/screen/Popup';
 import { PICTURES } from '../shared/mapPictures';
-import { countdownScaleSeconds } from './homeRules';
+import { dayjs } from '../../config/dates';
+import { CONFIRM_TIME_FORMAT } from '../../config/vantro';
+import type { SearchingClock } from './homeRules';
 
 export interface HailDisplayState {
   statusLines: readonly string[];
@@ -15,6 +17,8 @@ export interface HailDisplayState {
   gotoHidden: boolean;
   /** The footer offers "Cancel" instead of the booking buttons. */
   cancelShown: boolean;
+  /** The trip is under way: the footer says so and offers neither "Book" nor "Cancel". */
+  tripShown: boolean;
   dimmed: boolean;
   notification: { title: string; message: string };
 }
@@ -112,9 +116,12 @@ function submitPopup(message: string, popup: Popup): TemplateResult {
   );
 }
 
-/** The searching display inside the progress indicator: the countdown ring and its heading. */
-export function searchingView(secondsLeft: number): TemplateResult {
-  const scale = countdownScaleSeconds();
+/**
+ * The searching display inside the progress indicator: the countdown ring and its heading; for an
+ * advance booking whose time has not come, the pickup time it counts down to.
+ */
+export function searchingView(clock: SearchingClock): TemplateResult {
+  const { secondsLeft, scaleSeconds: scale, pickupAt } = clock;
   const radius = 34;
   const circumference = 2 * Math.PI * radius;
   const left = Math.max(0, Math.min(scale, secondsLeft));
@@ -136,6 +143,11 @@ export function searchingView(secondsLeft: number): TemplateResult {
       ${minutes}:${seconds}
     </p>
     <h2 class="searching__title">Searching for Taxis...</h2>
+    ${
+      pickupAt === undefined
+        ? nothing
+        : html`<p class="searching__due">Pickup at ${dayjs(pickupAt).format(CONFIRM_TIME_FORMAT)}</p>`
+    }
     <p class="searching__wait">Please wait.</p>
   </div>`;
 }

@@ -3,10 +3,12 @@ import { Booking } from '../../model/Booking';
 import { BookingStatus } from '../../model/BookingStatus';
 import {
   addressStyle,
+  bookingShownOnHome,
   countdownSecondsLeft,
   getMakaniButtonText,
   isRepeatedPosition,
   jobStatusLines,
+  searchingClock,
 } from './homeRules';
 import { formatMakaniNumber, makaniEntryError, validateMakaniNumber } from '../shared/makani';
 
@@ -35,8 +37,60 @@ describe('the status line', () => {
     ['arrived', booking(Booking.STATUS_ARRIVED, 'K 4412'), []],
     ['cancelled', booking(Booking.STATUS_CANCELLED), []],
     ['finished', booking(Booking.STATUS_FINISHED), []],
+    ['on the trip', riding(booking(Booking.STATUS_FINISHED, 'K 4412')), ['Booking #4711:', 'Trip under way']],
   ])('reads for %s', (_case, b, lines) => {
     expect(jobStatusLines(b)).toEqual(lines);
+  });
+});
+
+/** The trip has begun and its end is awaited. */
+function riding(b: Booking): Booking {
+  b.setDriverRatingPending(true);
+  return b;
+}
+
+describe('the booking the home screen shows', () => {
+  const now = Date.UTC(2026, 0, 1, 10, 0);
+  const minutes = (m: number) => now + m * 60_000;
+  function held(
+    jobNumber: number,
+    from: 'hail' | 'advance',
+    state: number,
+    bookedAt: number,
+    category: number = Booking.CATEGORY_INPROGRESS,
+  ): Booking {
+    const b = new Booking();
+    b.setJobNumber(jobNumber);
+    b.setBookingFrom(from === 'hail' ? Booking.TYPE_HAIL : Booking.TYPE_ADVANCE);
+    b.setState(state as never);
+    b.setBookingDateTime(new Date(bookedAt).toISOString());
+    b.setBookingRepositoryCategory(category as never);
+    return b;
+  }
+  const hail = held(11, 'hail', Booking.STATUS_PENDING, minutes(-1));
+  const dueLater = held(12, 'advance', Booking.STATUS_PENDING, minutes(25));
+  const dueSooner = held(13, 'advance', Booking.STATUS_DISPATCHED, minutes(5));
+  const notDue = held(14, 'advance', Booking.STATUS_PENDING, minutes(90), Booking.CATEGORY_ADVANCE);
+  const ended = held(15, 'advance', Booking.STATUS_CANCELLED, minutes(2), Booking.CATEGORY_RECENT);
+  const trip = riding(held(16, 'hail', Booking.STATUS_FINISHED, minutes(-20), Booking.CATEGORY_RECENT));
+  const rated = held(17, 'hail', Booking.STATUS_FINISHED, minutes(-30), Booking.CATEGORY_RECENT);
+  const tripLongAgo = riding(
+    held(18, 'hail', Booking.STATUS_FINISHED, minutes(-241), Booking.CATEGORY_RECENT),
+  );
+
+  it.each<[string, number, number, Booking[], number]>([
+    ['nothing live', 0, 0, [notDue, ended, rated], 0],
+    ['the hail', 0, 11, [hail, notDue], 11],
+    ['the hail before an advance booking come due', 0, 11, [dueSooner, hail], 11],
+    ['the booking asked for before the hail', 12, 11, [hail, dueLater], 12],
+    ['the hail when the booking asked for has ended', 15, 11, [hail, ended], 11],
+    ['an advance booking not yet due is never shown, even asked for', 14, 0, [notDue], 0],
+    ['the advance booking come due whose pickup is nearest', 0, 0, [dueLater, dueSooner], 13],
+    ['a hail no longer live is passed over', 0, 15, [ended, dueLater], 12],
+    ['the trip under way before an advance booking come due', 0, 0, [dueSooner, trip], 16],
+    ['no trip whose end never came within hours', 0, 0, [tripLongAgo, rated], 0],
+  ])('%s', (_case, asked, activeHail, bookings, shown) => {
+    expect(bookingShownOnHome(asked, activeHail, bookings, now)).toBe(shown);
   });
 });
 
@@ -58,6 +112,31 @@ describe('the searching countdown', () => {
     [-5, 250],
   ])('%i s after the booking shows %i s left', (elapsed, left) => {
     expect(countdownSecondsLeft(bookedAt, bookedAt + elapsed * 1000)).toBe(left);
+  });
+});
+
+describe('the searching display of an advance booking come due', () => {
+  const pickupAt = Date.UTC(2026, 0, 1, 10, 30);
+  const advance = new Booking();
+  advance.setBookingFrom(Booking.TYPE_ADVANCE);
+  advance.setBookingDateTime(new Date(pickupAt).toISOString());
+  it.each([
+    ['40 minutes ahead, by a clock set back', -2400, { secondsLeft: 2400, scaleSeconds: 2400, pickupAt }],
+    ['30 minutes ahead', -1800, { secondsLeft: 1800, scaleSeconds: 1800, pickupAt }],
+    ['29 minutes 59.5 s ahead', -1799.5, { secondsLeft: 1800, scaleSeconds: 1800, pickupAt }],
+    ['one second ahead', -1, { secondsLeft: 1, scaleSeconds: 1800, pickupAt }],
+    ['at its time', 0, { secondsLeft: 1510, scaleSeconds: 1510 }],
+    ['ten minutes after', 600, { secondsLeft: 910, scaleSeconds: 1510 }],
+    ['past the wait', 1600, { secondsLeft: 0, scaleSeconds: 1510 }],
+  ])('%s counts to its pickup time, then the wait for a taxi', (_case, fromPickup, clock) => {
+    expect(searchingClock(advance, pickupAt + fromPickup * 1000)).toEqual(clock);
+  });
+
+  it('is the hail countdown for a hail', () => {
+    const hail = new Booking();
+    hail.setBookingFrom(Booking.TYPE_HAIL);
+    hail.setBookingDateTime(new Date(pickupAt).toISOString());
+    expect(searchingClock(hail, pickupAt + 100_000)).toEqual({ secondsLeft: 150, scaleSeconds: 250 });
   });
 });
 

@@ -73,36 +73,28 @@ export function homeView(state: HomeViewState, actions: HomeActions, popups: Hom
       ${state.helpShown ? helpMessage() : nothing}
       <p class="home__announcement" id="pickupAnnouncement" aria-live="polite">${state.pickupAnnouncement}</p>
     </main>
-    <footer class="home__footer" role="contentinfo">
-      ${
-        state.cancelShown
-          ? html`<button
-              type="button"
-              class="button home__cancel"
-              id="btnCancel"
-              @click=${actions.openCancel}
-            >
-              Cancel
-            </button>`
-          : html`<div class="home__book-row">
-              <button
-                type="button"
-                class="button button--primary home__book"
-                id="btnBook"
-                @click=${actions.book}
-              >
-                <span class="home__book-label">Book</span>
-                <span class="home__book-help">Book a taxi for your immediate travel.</span>
-              </button>
-              <button type="button" class="button home__book home__rent" id="btnRent" @click=${actions.rent}>
-                <span class="home__book-label">Rent-a-Taxi</span>
-                <span class="home__book-help">Rent a taxi for a longer duration.</span>
-              </button>
-            </div>`
-      }
-    </footer>
+    <footer class="home__footer" role="contentinfo">${footerActions(state, actions)}</footer>
     ${bookingPopup(state.popup, state.addressText, actions, popups.booking)}
     ${hailPopups(state, actions, popups)}`;
+}
+
+/** "Cancel" for a booking shown, a line for the trip under way, else the booking buttons. */
+function footerActions(state: HomeViewState, actions: HomeActions): TemplateResult {
+  if (state.cancelShown)
+    return html`<button type="button" class="button home__cancel" id="btnCancel" @click=${actions.openCancel}>
+      Cancel
+    </button>`;
+  if (state.tripShown) return html`<p class="home__trip" id="homeTrip">Enjoy your trip.</p>`;
+  return html`<div class="home__book-row">
+    <button type="button" class="button button--primary home__book" id="btnBook" @click=${actions.book}>
+      <span class="home__book-label">Book</span>
+      <span class="home__book-help">Book a taxi for your immediate travel.</span>
+    </button>
+    <button type="button" class="button home__book home__rent" id="btnRent" @click=${actions.rent}>
+      <span class="home__book-label">Rent-a-Taxi</span>
+      <span class="home__book-help">Rent a taxi for a longer duration.</span>
+    </button>
+  </div>`;
 }
 
 function helpMessage(): TemplateResult {

@@ -11,7 +11,11 @@ import { Popup } from '../../platform/screen/Popup';
 import { ReactiveHost } from '../../platform/screen/ReactiveHost';
 import { LocationManager } from '../../services/LocationManager';
 import { MissedNotices } from '../../services/MissedNotices';
-import { EVENT_BOOKING_TIMED_OUT, EVENT_BOOKING_UPDATED } from '../../config/vantro';
+import {
+  EVENT_BOOKING_TIMED_OUT,
+  EVENT_BOOKING_UPDATED,
+  EVENT_TAXI_TRIP_FINISHED,
+} from '../../config/vantro';
 import type { HailService } from '../../services/HailService';
 import type { BookingRepository } from '../../services/BookingRepository';
 import { Address } from '../../model/Address';
@@ -44,6 +48,8 @@ const original = {
 const missed = new MissedNotices(app);
 let asked: GeocoderPosition[];
 let activeHail: number;
+/** What the phone holds, as the repository gives it. */
+let stored: Booking[];
 let map: FakeMapView;
 let host: ReactiveHost;
 let pickup: HomePickup;
@@ -90,6 +96,11 @@ beforeEach(async () => {
     hasActiveHailBooking: () => activeHail > 0,
     getActiveHailJobNumber: () => activeHail,
   } as unknown as HailService;
+  stored = [];
+  app.bookingRepository = {
+    getAllBookings: () => stored,
+    getBookingByJobNumber: (n: number) => stored.find((b) => Number(b.getJobNumber()) === Number(n)),
+  } as unknown as BookingRepository;
   const made: FakeMapView[] = [];
   maps = new HomeMapLoader(() => Promise.resolve(FakeMapView.factory(made)));
   app.missedNotices = missed;
@@ -250,6 +261,7 @@ describe('the view', () => {
     statusLines: [],
     gotoHidden: false,
     cancelShown: false,
+    tripShown: false,
     dimmed: false,
     helpShown: false,
     popup: newPopupState(),
@@ -288,6 +300,11 @@ describe('the view', () => {
     expect(hailing.querySelector('#btnCancel')).not.toBeNull();
     expect(hailing.querySelector<HTMLElement>('#gotoUserLocation')?.hidden).toBe(true);
     expect(hailing.querySelector('#jobstatusdiv')?.textContent?.trim()).toBe('Booking #7');
+    const riding = drawn(state({ tripShown: true, statusLines: ['Booking #7:', 'Trip under way'] }));
+    expect(riding.querySelector('#btnBook')).toBeNull();
+    expect(riding.querySelector('#btnRent')).toBeNull();
+    expect(riding.querySelector('#btnCancel')).toBeNull();
+    expect(riding.querySelector('#homeTrip')?.textContent).toBe('Enjoy your trip.');
   });
 
   it('disables OK while the Makani entry is shown, and shows only the bad-location block outside the area', () => {
@@ -303,11 +320,16 @@ describe('the view', () => {
     );
   });
 
-  it('counts the search down in minutes and seconds', () => {
+  it('counts the search down in minutes and seconds, and names the pickup time it counts to', () => {
     const element = document.createElement('div');
-    render(searchingView(150), element);
+    render(searchingView({ secondsLeft: 150, scaleSeconds: 250 }), element);
     expect(element.querySelector('#searchingTime')?.textContent?.trim()).toBe('2:30');
     expect(element.textContent).toContain('Searching for Taxis...');
+    expect(element.querySelector('.searching__due')).toBeNull();
+    const pickupAt = new Date(2026, 0, 1, 10, 35).valueOf();
+    render(searchingView({ secondsLeft: 1500, scaleSeconds: 1800, pickupAt }), element);
+    expect(element.querySelector('#searchingTime')?.textContent?.trim()).toBe('25:00');
+    expect(element.querySelector('.searching__due')?.textContent).toBe('Pickup at 10:35 am');
   });
 });
 
@@ -389,6 +411,27 @@ describe('the booking form', () => {
     expect(form.popupState.notEnglish).toBe(true);
   });
 
+  it('books nothing beside an advance booking that comes due while the popup is open', () => {
+    app.hailService = { ...app.hailService, getActiveHailJobNumber: () => 0 } as HailService;
+    const opened = vi.spyOn(form.popup, 'open');
+    const closed = vi.spyOn(form.popup, 'close');
+    form.btnBookClicked();
+    expect(opened).toHaveBeenCalledTimes(1);
+    const due = new Booking();
+    due.setJobNumber(100005);
+    due.setState(Booking.STATUS_PENDING);
+    due.setBookingFrom(Booking.TYPE_ADVANCE);
+    due.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+    due.setBookingDateTime(new Date(Date.now() + 20 * 60_000).toISOString());
+    stored.push(due);
+    app.trigger(EVENT_BOOKING_UPDATED, { booking: due, outcomes: [] });
+    expect(closed).toHaveBeenCalledTimes(1);
+    form.btnBookClicked();
+    expect(opened).toHaveBeenCalledTimes(1);
+    form.confirmBookingDelegate();
+    expect(sent).toEqual([]);
+  });
+
   it('takes the place of a Makani number as the pickup and offers another number', async () => {
     form.btnBookClicked();
     form.useCurrentLocation();
@@ -429,6 +472,7 @@ describe('the hail display', () => {
       25.27,
       55.31,
     );
+    stored.push(booking);
     hail.eventBookingUpdated({
       booking,
       outcomes: [{ kind: 'dispatched', vehiclePlate: 'K 4412', driverName: 'Omar', ...notice }],
@@ -460,6 +504,75 @@ describe('the hail display', () => {
     expect(hail.display.statusLines).toEqual([]);
   });
 
+  /** An advance booking come due, as the phone holds it once it is promoted. */
+  function promoted(jobNumber: number, pickupInMinutes: number): Booking {
+    const booking = pending(jobNumber);
+    booking.setBookingFrom(Booking.TYPE_ADVANCE);
+    booking.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+    booking.setBookingDateTime(new Date(Date.now() + pickupInMinutes * 60_000).toISOString());
+    return booking;
+  }
+
+  it('shows an advance booking as it comes due, counting down to its pickup, with "Cancel" and no "Book"', async () => {
+    hail.showHail();
+    expect(hail.display).toMatchObject({ statusLines: [], cancelShown: false });
+    const due = promoted(100005, 30);
+    stored.push(due);
+    hail.eventBookingUpdated({ booking: due, outcomes: [] });
+    expect(hail.display).toMatchObject({ statusLines: ['Booking #100005'], cancelShown: true, dimmed: true });
+    expect(homeMap.isPickupLocked()).toBe(true);
+    const left = () => document.querySelector('#searchingTime')?.textContent?.trim();
+    expect(left()).toBe('30:00');
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(left()).toBe('28:59');
+  });
+
+  it('goes on to the advance booking come due when the hail shown ends, never to "Book" beside it', () => {
+    const hailed = pending(100001);
+    hailed.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+    const due = promoted(100005, 10);
+    stored.push(hailed, due);
+    activeHail = 100001;
+    hail.showHail();
+    expect(hail.display.statusLines).toEqual(['Booking #100001']);
+    hailed.setState(Booking.STATUS_CANCELLED);
+    hailed.lastUpdate = new BookingStatus(null, '', 25.27, 55.31);
+    activeHail = 0;
+    map.fitted = undefined;
+    hail.eventBookingUpdated({ booking: hailed, outcomes: [] });
+    expect(hail._jobNumber).toBe(100005);
+    expect(hail.display).toMatchObject({ statusLines: ['Booking #100005'], cancelShown: true });
+    // The map is the advance booking's now, not fitted to the ended hail's last taxi position.
+    expect(map.fitted).toBeUndefined();
+  });
+
+  it('shows the trip under way from the boarding to its end, then is ready to book', () => {
+    const riding = pending(100001);
+    riding.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+    riding.setBookingDateTime(new Date().toISOString());
+    stored.push(riding);
+    activeHail = 100001;
+    hail.showHail();
+    riding.setState(Booking.STATUS_FINISHED);
+    riding.setDriverRatingPending(true);
+    riding.setBookingRepositoryCategory(Booking.CATEGORY_RECENT);
+    activeHail = 0;
+    hail.eventBookingUpdated({ booking: riding, outcomes: [{ kind: 'engaged', jobNumber: 100001 }] });
+    expect(hail.display).toMatchObject({
+      statusLines: ['Booking #100001:', 'Trip under way'],
+      cancelShown: false,
+      tripShown: true,
+      dimmed: false,
+    });
+    expect(hail.currentBooking).toBe(riding);
+    expect(map.marker(TAXI_POSITION_TITLE)?.visible).toBe(false);
+
+    riding.setDriverRatingPending(false);
+    app.trigger(EVENT_TAXI_TRIP_FINISHED, { jobNumber: 100001 });
+    expect(hail.currentBooking).toBeUndefined();
+    expect(hail.display).toMatchObject({ cancelShown: false, tripShown: false });
+  });
+
   it('forgets the booking shown when the screen hides', () => {
     hail._jobNumber = 100001;
     hail.eventBookingStatusUpdate(pending(100001));
@@ -484,6 +597,7 @@ describe('what happened while the screen was away', () => {
     live.setState(Booking.STATUS_DISPATCHED);
     held = new Map([[100001, live]]);
     app.bookingRepository = {
+      getAllBookings: () => [],
       getBookingByJobNumber: (n: number) => held.get(n),
     } as unknown as BookingRepository;
   });
@@ -539,13 +653,16 @@ describe('what happened while the screen was away', () => {
 
   it('tells the news that came while it was covered when it shows again, one notice at a time, oldest first', async () => {
     const { told, screen, holder } = drawnHail();
+    held.set(100003, held.get(100001) as Booking);
     app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched'));
+    app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched', 100003));
     app.trigger(EVENT_BOOKING_UPDATED, news('arrived', 'Taxi Arrived'));
     app.trigger(EVENT_BOOKING_TIMED_OUT);
 
     show(screen);
     told.tellMissedNotices();
     await vi.advanceTimersByTimeAsync(0);
+    // The arrival has taken the place of the dispatch of its own booking, not of another's.
     expect(shownTitle(holder)).toBe('Taxi Dispatched');
     await closeNotice(told);
     expect(shownTitle(holder)).toBe('Taxi Arrived');
@@ -572,8 +689,27 @@ describe('what happened while the screen was away', () => {
     holder.remove();
   });
 
+  it('closes the arrival when the trip begins, and tells nothing more of that taxi', async () => {
+    const { told, screen, holder } = drawnHail();
+    show(screen);
+    app.trigger(EVENT_BOOKING_UPDATED, news('arrived', 'Taxi Arrived'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBe('Taxi Arrived');
+    app.trigger(EVENT_BOOKING_UPDATED, {
+      booking: new Booking(),
+      outcomes: [{ kind: 'engaged', jobNumber: 100001 }],
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitle(holder)).toBeUndefined();
+    expect(told.popups.notification.isOpen()).toBe(false);
+    hide(screen, holder);
+    expect(missed.take()).toEqual([]);
+    holder.remove();
+  });
+
   it('lets the arrival take the place of the open dispatch, and holds it again when the screen hides before it was closed', async () => {
     const { told, screen, holder } = drawnHail();
+    held.set(100003, held.get(100001) as Booking);
     show(screen);
     app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched'));
     app.trigger(EVENT_BOOKING_UPDATED, news('dispatched', 'Taxi Dispatched', 100003));
@@ -582,7 +718,6 @@ describe('what happened while the screen was away', () => {
     expect(shownTitle(holder)).toBe('Taxi Arrived');
     expect(missed.take()).toEqual([]);
 
-    held.set(100003, held.get(100001) as Booking);
     hide(screen, holder); // "Network Connection Restored" over the screen
     await vi.advanceTimersByTimeAsync(0);
     show(screen);
@@ -633,6 +768,7 @@ describe("the customer's cancel", () => {
     const cancelled: number[] = [];
     app.hailService = {
       hasActiveHailBooking: () => cancelled.length === 0,
+      getActiveHailJobNumber: () => 0,
       cancelHail: (job: number, accepted: () => void) => {
         cancelled.push(job);
         accepted();
@@ -641,7 +777,7 @@ describe("the customer's cancel", () => {
     hail._jobNumber = 100001;
     hail.currentBooking = new Booking();
     hail.currentBooking.setJobNumber(100001);
-    void cancel.popups.cancel.open();
+    cancel.openCancel();
     cancel.confirmCancellation();
     expect(cancelled).toEqual([100001]);
     expect(cancel.popups.cancel.isOpen()).toBe(false);
@@ -664,6 +800,7 @@ describe("the customer's cancel", () => {
     const cancelled: number[] = [];
     app.hailService = {
       hasActiveHailBooking: () => true,
+      getActiveHailJobNumber: () => 0,
       cancelHail: (job: number) => cancelled.push(job),
     } as unknown as HailService;
     const booking = new Booking();
@@ -671,7 +808,7 @@ describe("the customer's cancel", () => {
     booking.setState(Booking.STATUS_PENDING);
     hail._jobNumber = 100001;
     hail.currentBooking = booking;
-    void cancel.popups.cancel.open();
+    cancel.openCancel();
 
     booking.setState(Booking.STATUS_DISPATCHED);
     app.trigger(EVENT_BOOKING_UPDATED, { booking, outcomes: [] });
@@ -683,9 +820,42 @@ describe("the customer's cancel", () => {
     expect(hail.currentBooking).toBeUndefined();
 
     // A "Yes" that comes too late asks the server nothing and takes the popup away.
-    void cancel.popups.cancel.open();
+    cancel.openCancel();
     cancel.confirmCancellation();
     expect(cancel.popups.cancel.isOpen()).toBe(false);
+    expect(cancelled).toEqual([]);
+    drawing.hostHidden();
+    holder.remove();
+  });
+
+  it('never cancels the booking the screen went on to show when the one asked about ended', () => {
+    const { cancel, drawing, holder } = drawnCancel();
+    const cancelled: number[] = [];
+    app.hailService = {
+      hasActiveHailBooking: () => false,
+      getActiveHailJobNumber: () => 0,
+      cancelHail: (job: number) => cancelled.push(job),
+    } as unknown as HailService;
+    const hailed = new Booking();
+    hailed.setJobNumber(100001);
+    hailed.setState(Booking.STATUS_PENDING);
+    hailed.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+    const due = new Booking();
+    due.setJobNumber(100005);
+    due.setState(Booking.STATUS_PENDING);
+    due.setBookingFrom(Booking.TYPE_ADVANCE);
+    due.setBookingRepositoryCategory(Booking.CATEGORY_INPROGRESS);
+    due.setBookingDateTime(new Date(Date.now() + 20 * 60_000).toISOString());
+    stored.push(hailed, due);
+    hail._jobNumber = 100001;
+    hail.eventBookingStatusUpdate(hailed);
+    cancel.openCancel();
+
+    hailed.setState(Booking.STATUS_CANCELLED);
+    app.trigger(EVENT_BOOKING_UPDATED, { booking: hailed, outcomes: [] });
+    expect(hail.currentBooking).toBe(due);
+    expect(cancel.popups.cancel.isOpen()).toBe(false);
+    cancel.confirmCancellation();
     expect(cancelled).toEqual([]);
     drawing.hostHidden();
     holder.remove();

@@ -67,7 +67,7 @@ export const pageHomeController = Controller('pageHome', {
       },
       book: () => form.btnBookClicked(),
       rent: () => form.btnRentClicked(),
-      openCancel: () => void cancel.popups.cancel.open(),
+      openCancel: () => cancel.openCancel(),
       closeCancel: () => cancel.popups.cancel.close(),
       confirmCancellation: () => cancel.confirmCancellation(),
       closeNotification: () => hail.popups.notification.close(),
@@ -116,7 +116,7 @@ export const pageHomeController = Controller('pageHome', {
   ensureMap(): Promise<HomeMap> {
     const { maps, pickup } = this.features;
     const element = this.$('#homeMap') as HTMLElement;
-    return maps.load(element, pickup.pickupPosition(), app.hailService.hasActiveHailBooking(), (map) => {
+    return maps.load(element, pickup.pickupPosition(), pickup.lockedToBooking, (map) => {
       map.userPositionMarker.onDragEnd((point) => pickup.mapMarkerMoved(point, false));
       map.map.onDoubleTap((point) => pickup.mapMarkerMoved(point, true));
       app.setMapRef(map.map);
