@@ -10,12 +10,14 @@ import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, startApp, type RunningApp } from './support/startApp';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { endLiveBookings } from './support/liveBookings';
-import { animationsEnded } from './support/waitFor';
+import { animationsEnded, waitInPage } from './support/waitFor';
+import { advanceUntil } from './support/trips';
 import {
   expandedEntry,
   hailTaxi,
   logIn,
   loginToHome,
+  newCustomer,
   openApp,
   openEntryActions,
   openBookingPopup,
@@ -185,14 +187,39 @@ async function shootWizard(page: Page, running: RunningApp, tag: string): Promis
   await shot('dialogBookingValidation');
 }
 
+/** The home screen during a trip: the taxi dispatched and some steps on its way, its notice closed. */
+async function shootTrip(page: Page, running: RunningApp, tag: string): Promise<void> {
+  const customer = await newCustomer(running, `trip${tag}`);
+  await running.control.chooseScenario('normal', customer.email);
+  const home = await logIn(page, running, customer);
+  const trip = { page, customer, jobNumber: await hailTaxi(page) };
+  await advanceUntil(running, trip, 'a taxi assigned', (record) => record.vehiclePlate !== '');
+  await home.locator('#homeNotificationPopup').getByRole('button', { name: 'OK' }).click();
+  for (let step = 0; step < 3; step += 1) await running.control.advanceTime(4);
+  await advanceUntil(running, trip, 'the taxi on its way', (record) => /^\d+$/.test(record.status));
+  await animationsEnded(page);
+  await waitInPage(page, 'the map tiles', () => {
+    const tiles = [...document.querySelectorAll('.leaflet-tile')];
+    return tiles.length > 0 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
+  });
+  await page.screenshot({ path: join(out, `home-trip-${tag}.png`) });
+}
+
 const running = await startApp();
 const browser = await launchBrowser();
 try {
   for (const size of SIZES) {
     const tag = `${size.width}x${size.height}`;
-    for (const shoot of [shootAll, shootBookings, shootPasswordSaved, shootBookingPopup, shootWizard]) {
-      // "Book" opens its popup only for an accurate position
-      const located = shoot === shootBookingPopup;
+    for (const shoot of [
+      shootAll,
+      shootBookings,
+      shootPasswordSaved,
+      shootBookingPopup,
+      shootWizard,
+      shootTrip,
+    ]) {
+      // "Book" opens its popup only for an accurate position, and a trip starts from one
+      const located = shoot === shootBookingPopup || shoot === shootTrip;
       const { page, context } = await newPhonePage(
         browser,
         located ? { geolocation: AL_RAS, permissions: ['geolocation'] } : {},
