@@ -12,7 +12,8 @@ import { HtmlHelper } from '../../tools/HtmlHelper';
 import { pageBookingsController as list } from './pageBookings';
 import '../index/indexPage';
 
-const FRAME_MS = 20;
+/** Two frames: the list's first, and the one after it that draws the rest. */
+const FRAME_MS = 40;
 const settle = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 
 /** A trip of the recent list: finished with its driver (rating enabled), or cancelled before one came. */
@@ -38,7 +39,7 @@ function recentTrip(job: number, withDriver: boolean): Booking {
   return booking;
 }
 
-/** The list shown, with the frame after its first one (when the whole list is drawn). */
+/** The list shown, with the frame after its first one, which draws the whole list. */
 async function showList(): Promise<void> {
   changePage('pageBookings');
   await settle(FRAME_MS);

@@ -56,18 +56,14 @@ export class Scope {
   }
 
   /**
-   * Runs `fn` once the next frame has been drawn (a task after that frame's animation callbacks),
-   * unless the scope ends first; returns the cancel. Work put here stays out of that frame.
+   * Runs `fn` in the frame after the next one (among its animation callbacks), unless the scope
+   * ends first; returns the cancel. The next frame is drawn without the work put here.
    */
   afterFrame(fn: () => void): () => void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(fn, 0);
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(fn);
     });
-    return this.own(() => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    });
+    return this.own(() => cancelAnimationFrame(frame));
   }
 
   /** Runs `fn` every `ms` until the scope ends; returns the cancel. */
