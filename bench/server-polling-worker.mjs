@@ -53,4 +53,9 @@ await Promise.all(
   }),
 );
 agent.destroy();
-parentPort.postMessage({ latencies, errors, elu: performance.eventLoopUtilization(use).utilization });
+parentPort.postMessage({
+  latencies,
+  errors,
+  elu: performance.eventLoopUtilization(use).utilization,
+  jobs,
+});

@@ -13,6 +13,7 @@ import {
   waitForPage,
 } from './support/journeys';
 import { advanceUntil } from './support/trips';
+import { animationsEnded } from './support/waitFor';
 
 const suite = useAppAndBrowser();
 
@@ -52,6 +53,20 @@ async function ratingStatusOnServer(jobNumber: number): Promise<number> {
   return answer.status;
 }
 
+/** The driver as the rating shows him, for both screens to be compared. */
+async function ratedDriver(screen: Locator) {
+  const photo = screen.getByRole('img', { name: 'Driver image' });
+  await expect.poll(() => photo.getAttribute('src')).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+  return {
+    photo: await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+    name: await screen.locator('.rating-form__driver-name').innerText(),
+    id: await screen.locator('.rating-form__driver-id').innerText(),
+    stars: await screen.getByRole('radio').count(),
+    comment: await screen.getByLabel('Comment:').count(),
+    buttons: await screen.getByRole('button').allInnerTexts(),
+  };
+}
+
 /** Opens the bookings list, where the finished trip is the one recent booking. */
 async function recentList(page: Page): Promise<Locator> {
   const list = await openFromMenu(page, 'Booking History', 'pageBookings');
@@ -65,7 +80,27 @@ describe('rating the driver', () => {
 
     const dialog = await ratingDialog(page);
     expect(await dialog.locator('.dialog-card__header').textContent()).toBe('Thank-you');
+    expect(await dialog.locator('.dialog-card__text').first().textContent()).toBe(
+      'Thank you for choosing Veltaro and we hope you enjoyed your trip.',
+    );
+    const comment = dialog.getByLabel('Comment:');
+    await animationsEnded(page);
+    const before = await comment.boundingBox();
     await dialog.getByRole('radio', { name: '4 stars' }).waitFor();
+    const [name, id] = await page.evaluate((n) => {
+      const trip = window.veltaroTest.app.bookingRepository.getBookingByJobNumber(n);
+      return [trip?.getDriverName(), trip?.getDriverId()];
+    }, jobNumber);
+    expect(await ratedDriver(dialog)).toEqual({
+      photo: true,
+      name,
+      id,
+      stars: 5,
+      comment: 1,
+      buttons: ['Skip', 'Submit'],
+    });
+    // The driver, his photo and the stars came into the place kept for them: nothing moved.
+    expect((await comment.boundingBox())?.y).toBe(before?.y);
     await expectNoSeriousViolations(page, 'rating dialog');
     await dialog.getByRole('radio', { name: '4 stars' }).click();
     await dialog.getByLabel('Comment:').fill('Careful driver, thank you!');
@@ -89,9 +124,11 @@ describe('rating the driver', () => {
     await context.close();
   });
 
-  it('a skipped rating is given later from the list, with the driver photo', async () => {
+  it('a skipped rating is given later from the list, in the same view with the driver photo', async () => {
     const { page, context, errors, jobNumber } = await phoneAfterTrip();
     const dialog = await ratingDialog(page);
+    await dialog.getByRole('radio', { name: '3 stars' }).waitFor();
+    const atTheEnd = await ratedDriver(dialog);
     await dialog.getByRole('button', { name: 'Skip' }).click();
     await waitForPage(page, 'pageHome');
 
@@ -106,15 +143,17 @@ describe('rating the driver', () => {
     await menu.getByRole('button', { name: 'Rate the Driver' }).click();
     const popup = page.locator('#rateDriverPopup');
     await popup.waitFor({ state: 'visible' });
-    await expect
-      .poll(() => popup.getByRole('img', { name: 'Driver image' }).getAttribute('src'))
-      .toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
-    expect(
-      await popup
-        .getByRole('img', { name: 'Driver image' })
-        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
-    ).toBeGreaterThan(0);
+    expect(await ratedDriver(popup)).toEqual(atTheEnd);
     await expectNoSeriousViolations(page, 'rating popup');
+
+    // "Skip" here too leaves the rating to be given: nothing stored, nothing sent.
+    await popup.getByRole('radio', { name: '4 stars' }).click();
+    await popup.getByRole('button', { name: 'Skip' }).click();
+    await popup.waitFor({ state: 'hidden' });
+    const again = await openEntryActions(list, jobNumber);
+    await again.getByRole('button', { name: 'Rate the Driver' }).click();
+    await popup.waitFor({ state: 'visible' });
+    expect(await popup.locator('.star--lit').count()).toBe(0);
 
     await popup.getByRole('radio', { name: '5 stars' }).click();
     await popup.getByRole('radio', { name: '2 stars' }).click();

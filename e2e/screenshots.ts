@@ -6,18 +6,17 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD, startApp, type RunningApp } from './support/startApp';
+import { advanceUntil } from './support/trips';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { endLiveBookings } from './support/liveBookings';
-import { animationsEnded, waitInPage } from './support/waitFor';
-import { advanceUntil } from './support/trips';
+import { animationsEnded, waitFor } from './support/waitFor';
 import {
   expandedEntry,
   hailTaxi,
   logIn,
   loginToHome,
-  newCustomer,
   openApp,
   openEntryActions,
   openBookingPopup,
@@ -118,6 +117,53 @@ async function shootBookings(page: Page, running: RunningApp, tag: string): Prom
   await shot('dialogDriverRating');
 }
 
+/** Waits until a driver picture shows the server's photo, not the placeholder. */
+async function photoLoaded(picture: Locator): Promise<void> {
+  await waitFor('the driver photo', async () => /^data:/.test((await picture.getAttribute('src')) ?? ''));
+}
+
+/**
+ * A taxi on its way: the home screen with the arrival minutes and the driver card, then, once the
+ * trip has ended, the rating dialog filled in and the bookings list's rating popup.
+ */
+async function shootTaxiComing(page: Page, running: RunningApp, tag: string): Promise<void> {
+  const shot = (name: string) => page.screenshot({ path: join(out, `${name}-${tag}.png`) });
+  // A customer of its own: the demo customer's hail of the bookings' screenshots is still live.
+  const customer = {
+    email: await registeredCustomer(running, `taxi${tag}`, 'Taxi-ride42'),
+    password: 'Taxi-ride42',
+  };
+  await logIn(page, running, customer);
+  const trip = { page, customer, jobNumber: await hailTaxi(page) };
+  await advanceUntil(running, trip, 'the minutes to the pickup', (r) => /^\d+$/.test(r.status));
+  await page.locator('#homeNotificationPopup').getByRole('button', { name: 'OK' }).click();
+  // The question of the first booking on a phone stands over the header: answered, it shows whole.
+  await page.getByRole('button', { name: 'Not now' }).click();
+  await page
+    .locator('#arrivalTime')
+    .getByText(/Arriving in/)
+    .waitFor();
+  await photoLoaded(page.locator('.driver-card__photo'));
+  await animationsEnded(page);
+  await shot('home-taxi-coming');
+  await advanceUntil(running, trip, 'the trip begun', (r) => r.status === 'EN');
+  await running.control.advanceTime(900);
+  const dialog = page.locator('section.page--active[data-page="dialogDriverRating"]');
+  await dialog.getByRole('radio', { name: '3 stars' }).waitFor({ timeout: 20000 });
+  await photoLoaded(dialog.locator('.rating-form__photo'));
+  await animationsEnded(page);
+  await shot('dialogDriverRating-filled');
+  await dialog.getByRole('button', { name: 'Skip' }).click();
+  const list = await openFromMenu(page, 'Booking History', 'pageBookings');
+  const menu = await openEntryActions(list, trip.jobNumber);
+  await menu.getByRole('button', { name: 'Rate the Driver' }).click();
+  const popup = page.locator('#rateDriverPopup');
+  await popup.getByRole('radio', { name: '3 stars' }).waitFor();
+  await photoLoaded(popup.locator('.rating-form__photo'));
+  await animationsEnded(page);
+  await shot('rateDriverPopup');
+}
+
 /** The password change of a fresh customer: the "Password Saved" popup with the "Updated" toast. */
 async function shootPasswordSaved(page: Page, running: RunningApp, tag: string): Promise<void> {
   const email = await registeredCustomer(running, `screens${tag}`, 'Taxi-ride42');
@@ -187,24 +233,6 @@ async function shootWizard(page: Page, running: RunningApp, tag: string): Promis
   await shot('dialogBookingValidation');
 }
 
-/** The home screen during a trip: the taxi dispatched and some steps on its way, its notice closed. */
-async function shootTrip(page: Page, running: RunningApp, tag: string): Promise<void> {
-  const customer = await newCustomer(running, `trip${tag}`);
-  await running.control.chooseScenario('normal', customer.email);
-  const home = await logIn(page, running, customer);
-  const trip = { page, customer, jobNumber: await hailTaxi(page) };
-  await advanceUntil(running, trip, 'a taxi assigned', (record) => record.vehiclePlate !== '');
-  await home.locator('#homeNotificationPopup').getByRole('button', { name: 'OK' }).click();
-  for (let step = 0; step < 3; step += 1) await running.control.advanceTime(4);
-  await advanceUntil(running, trip, 'the taxi on its way', (record) => /^\d+$/.test(record.status));
-  await animationsEnded(page);
-  await waitInPage(page, 'the map tiles', () => {
-    const tiles = [...document.querySelectorAll('.leaflet-tile')];
-    return tiles.length > 0 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
-  });
-  await page.screenshot({ path: join(out, `home-trip-${tag}.png`) });
-}
-
 const running = await startApp();
 const browser = await launchBrowser();
 try {
@@ -213,13 +241,13 @@ try {
     for (const shoot of [
       shootAll,
       shootBookings,
+      shootTaxiComing,
       shootPasswordSaved,
       shootBookingPopup,
       shootWizard,
-      shootTrip,
     ]) {
-      // "Book" opens its popup only for an accurate position, and a trip starts from one
-      const located = shoot === shootBookingPopup || shoot === shootTrip;
+      // "Book" opens its popup only for an accurate position
+      const located = shoot === shootBookingPopup;
       const { page, context } = await newPhonePage(
         browser,
         located ? { geolocation: AL_RAS, permissions: ['geolocation'] } : {},

@@ -85,7 +85,11 @@ describe('updates', () => {
     expect(dispatched.status).not.toBe('NEW');
     expect(dispatched.driver).not.toBeNull();
     expect(Date.parse(dispatched.dateTime)).toBeGreaterThan(Date.parse(first.dateTime));
-    expect((await updates(first.jobNumber, dispatched.dateTime)).status).toBe(204);
+    const nothingNew = await updates(first.jobNumber, dispatched.dateTime);
+    expect([nothingNew.status, await nothingNew.text()]).toEqual([204, '']);
+    // The same moment written another way is read, and is as new as the record.
+    const sameInUtc = new Date(Date.parse(dispatched.dateTime)).toISOString();
+    expect((await updates(first.jobNumber, sameInUtc)).status).toBe(204);
     const utc = new Date(Date.parse(dispatched.dateTime) - 1).toISOString();
     expect((await updates(first.jobNumber, utc)).status).toBe(200);
   });

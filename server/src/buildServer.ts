@@ -271,7 +271,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('customer', null);
   app.decorate('veltaro', context);
   addJsonParser(app);
-  await addSecurityHeaders(app, options.contentOrigins ?? []);
+  addSecurityHeaders(app, options.contentOrigins ?? []);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such resource' });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { logSetting } from './logSetting';
+import { RequestLog } from './RequestLog';
 import { StartupError } from './StartupError';
 import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
 
@@ -67,6 +68,37 @@ describe('the request log', () => {
     expect(answered(lines, 'POST', /\/veltaro\/bookings$/)).toHaveLength(1);
     expect(answered(lines, 'GET', /\/veltaro\/bookings$/).map((l) => l.res?.statusCode)).toEqual([401]);
     expect(lines.some((l) => l.msg.startsWith('mail to '))).toBe(true);
+  });
+});
+
+describe('the log of one answer', () => {
+  /** A finished answer whose logger and timing note what the log did with them. */
+  function finished(level: string, method: string, statusCode: number) {
+    const calls: string[] = [];
+    const log = Object.fromEntries(
+      ['trace', 'debug', 'info', 'error'].map((name) => [name, () => calls.push(name)]),
+    );
+    const reply = {
+      statusCode,
+      log: { ...log, level },
+      get elapsedTime() {
+        calls.push('timed');
+        return 1.5;
+      },
+    };
+    new RequestLog().requestCompleted(null, { method, log: reply.log } as never, reply as never);
+    return calls;
+  }
+
+  it.each([
+    ['info', 'GET', 204, []],
+    ['warn', 'GET', 200, []],
+    ['debug', 'GET', 204, ['timed', 'debug']],
+    ['trace', 'HEAD', 200, ['timed', 'debug']],
+    ['info', 'GET', 401, ['timed', 'info']],
+    ['info', 'POST', 201, ['timed', 'info']],
+  ])('at %s, a %s answered %i builds a line only when it is written: %j', (level, method, status, calls) => {
+    expect(finished(level, method, status)).toEqual(calls);
   });
 });
 

@@ -93,7 +93,12 @@ type Driver = Required<Static<typeof driverSchema>>;
 export const recordSchema = Type.Object({
   jobNumber: Type.Integer(),
   dateTime: Type.String(),
-  status: Type.String(),
+  status: Type.String({
+    description:
+      'NEW accepted; JA taxi assigned; a whole number: the minutes to the pickup along the route ahead, ' +
+      'falling as the taxi comes (at least 1); RA within a minute; AA within 20 seconds; AR at the pickup; ' +
+      'EN passenger aboard; VA trip ended; JC cancelled; NT no taxi; NS no-show',
+  }),
   driver: Type.Unsafe<Driver | null>({ ...driverSchema, nullable: true }),
   vehiclePlate: Type.String(),
   latitude: Type.Number(),

@@ -1,16 +1,52 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './buildServer';
 import { parseOrigins } from './securityHeaders';
-import { basic, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
+import { basic, bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer();
 });
 afterAll(() => t.close());
+
+/** The security header lines of every answer, as they go out: names, values and order. */
+const HEADER_LINES = [
+  'Content-Security-Policy',
+  "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;connect-src 'self';font-src 'self' data:;worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
+  'Cross-Origin-Opener-Policy',
+  'same-origin',
+  'Origin-Agent-Cluster',
+  '?1',
+  'Referrer-Policy',
+  'strict-origin-when-cross-origin',
+  'X-Content-Type-Options',
+  'nosniff',
+  'X-DNS-Prefetch-Control',
+  'off',
+  'X-Download-Options',
+  'noopen',
+  'X-Frame-Options',
+  'DENY',
+  'X-Permitted-Cross-Domain-Policies',
+  'none',
+  'X-XSS-Protection',
+  '0',
+];
+
+/** The header lines of an answer as received, in order. */
+function rawHeaders(url: string, authorization?: string): Promise<{ status: number; lines: string[] }> {
+  return new Promise((resolve, reject) => {
+    const headers = authorization === undefined ? {} : { Authorization: authorization };
+    get(url, { headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, lines: res.rawHeaders }));
+    }).on('error', reject);
+  });
+}
 
 function directives(policy: string | null): Map<string, string[]> {
   const entries = (policy ?? '').split(';').map((part) => part.trim().split(/\s+/));
@@ -39,6 +75,26 @@ describe('security headers', () => {
     expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('manifest-src')).toEqual(["'self'"]);
     expect(answer.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('go out byte for byte the same, first on every answer, a poll with nothing new included', async () => {
+    const login = basic(DEMO, PASSWORD);
+    const booked = await t.call('/veltaro/bookings', {
+      method: 'POST',
+      login: [DEMO, PASSWORD],
+      json: bookingBody(),
+    });
+    const { jobNumber, dateTime } = (await booked.json()) as { jobNumber: number; dateTime: string };
+    const answers = await Promise.all([
+      rawHeaders(
+        `${t.base}/veltaro/bookings/${jobNumber}/updates?after=${encodeURIComponent(dateTime)}`,
+        login,
+      ),
+      rawHeaders(`${t.base}/veltaro/customers/${DEMO}`, basic(DEMO, 'Wrong2026')),
+      rawHeaders(`${t.base}/nothing/here`),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([204, 401, 404]);
+    for (const answer of answers) expect(answer.lines.slice(0, HEADER_LINES.length)).toEqual(HEADER_LINES);
   });
 
   it('let the app load tiles and geocoding from the origins it is built for', async () => {

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { StartupError } from './StartupError';
 
 /**
@@ -47,17 +48,43 @@ export function parseOrigins(setting: string | undefined): string[] {
 }
 
 /**
- * Security headers on every answer. Left out: Strict-Transport-Security and an upgrade of
- * insecure requests (this server speaks plain HTTP on a development machine; a TLS front end sets
- * its own), and Cross-Origin-Resource-Policy (an app served elsewhere may show its tiles). The
- * referrer policy is the browsers' own default, which tile services ask for.
+ * The security headers, worked out once: Helmet's middleware is run against a stand-in answer that
+ * only records the headers it is given. Helmet builds its middleware from the options and parses
+ * the Content-Security-Policy again each time it is made, and none of it depends on the request.
+ * Left out: Strict-Transport-Security and an upgrade of insecure requests (this server speaks plain
+ * HTTP on a development machine; a TLS front end sets its own), and Cross-Origin-Resource-Policy
+ * (an app served elsewhere may show its tiles). The referrer policy is the browsers' own default,
+ * which tile services ask for.
  */
-export async function addSecurityHeaders(app: FastifyInstance, origins: readonly string[]): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaders(origins: readonly string[]): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers.push([name, String(value)]);
+    },
+    // Helmet drops X-Powered-By, which this server never sends.
+    removeHeader: () => undefined,
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins) },
     strictTransportSecurity: false,
     crossOriginResourcePolicy: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error !== undefined && error !== null) throw error;
+  });
+  return headers;
+}
+
+/**
+ * The security headers on every answer, set on the raw answer as each request comes in (as Helmet
+ * sets them), so that a route may still replace one and the bytes sent stay Helmet's own.
+ */
+export function addSecurityHeaders(app: FastifyInstance, origins: readonly string[]): void {
+  const headers = securityHeaders(origins);
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }

@@ -24,6 +24,7 @@ import type { ChangePageOptions, PageArgsOf, PageName } from './pageTypes';
 import type { LocationManager } from '../services/LocationManager';
 import type { BackgroundNotifier } from '../services/BackgroundNotifier';
 import type { MissedNotices } from '../services/MissedNotices';
+import type { DriverPhotos } from '../services/DriverPhotos';
 import type { BookingCategory } from '../model/Booking';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { TabLeadership } from '../platform/TabLeadership';
@@ -94,6 +95,8 @@ export class App extends EventEmitter<AppEvents> {
   backgroundNotifier!: BackgroundNotifier;
   /** The booking news that came while the home screen was not shown, for it to tell when it shows. */
   missedNotices!: MissedNotices;
+  /** The drivers' photos, fetched once per booking for the driver card and the rating. */
+  driverPhotos!: DriverPhotos;
 
   /** Which tab of the app in this browser polls the customer's bookings; the others show its results. */
   readonly pollingLeadership = new TabLeadership();
@@ -245,6 +248,7 @@ export class App extends EventEmitter<AppEvents> {
       HttpGeocoder,
       BackgroundNotifier,
       MissedNotices,
+      DriverPhotos,
       Booking,
       AccountService,
       LocationManager,
@@ -266,6 +270,7 @@ export class App extends EventEmitter<AppEvents> {
       isLoggedIn: () => this.accountService?.hasCustomer() ?? false,
     });
     this.taxiService = new TaxiService(this.vantroServer);
+    this.driverPhotos = new DriverPhotos(this.vantroServer);
     this.hailService = new HailService(this.server, this.bookingRepository, this.hailServiceHost());
     this.hailService.startAdvanceBookingCheck();
     // A tab that comes to lead (at its login, or when the leading tab is closed) follows every booking.
@@ -367,6 +372,7 @@ export class App extends EventEmitter<AppEvents> {
     this.locationManager.shutdown();
     this.backgroundNotifier.shutdown();
     this.missedNotices.shutdown();
+    this.driverPhotos.shutdown();
   }
 }
 

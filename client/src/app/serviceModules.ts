@@ -15,4 +15,5 @@ export { HtmlHelper } from '../tools/HtmlHelper';
 export { HttpGeocoder } from '../platform/geocoder/HttpGeocoder';
 export { BackgroundNotifier } from '../services/BackgroundNotifier';
 export { MissedNotices } from '../services/MissedNotices';
+export { DriverPhotos } from '../services/DriverPhotos';
 export { Booking } from '../model/Booking';

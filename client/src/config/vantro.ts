@@ -106,6 +106,11 @@ export const LOGIN_REQUEST_TIMEOUT_MS = 15000;
  * enough for the largest request over a 2G link.
  */
 export const WHEEL_REQUEST_TIMEOUT_MS = 30000;
+/**
+ * The driver's photo is given up after this long, and the placeholder stays: a picture of a few
+ * kilobytes over 2G, with room; the next screen that shows the driver asks again.
+ */
+export const DRIVER_IMAGE_TIMEOUT_MS = 15000;
 
 /**
  * The names of the app's events. Their payload types are the map `AppEvents` of

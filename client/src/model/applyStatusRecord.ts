@@ -164,7 +164,13 @@ function keepRecord(step: Step): void {
   step.progress = {
     ...step.progress,
     lastServerUpdateTime: parseIsoTime(record.dateTime),
-    lastUpdate: new BookingStatus(record.driver, record.vehiclePlate, record.latitude, record.longitude),
+    lastUpdate: new BookingStatus(
+      record.driver,
+      record.vehiclePlate,
+      record.latitude,
+      record.longitude,
+      record.status,
+    ),
   };
 }
 

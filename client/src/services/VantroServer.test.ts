@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../platform/Device';
 import { basicCredential } from './basicCredential';
 import { VantroServer } from './VantroServer';
+import { DRIVER_IMAGE_TIMEOUT_MS } from '../config/vantro';
 import { BOOKING_REQUEST, RECORD } from '../testing/bookingRequestFixture';
 
 vi.mock('../platform/Device', () => ({
@@ -166,6 +167,18 @@ describe('typed results', () => {
     expect(
       await serverReplying({ status: 200, body: JSON.stringify('iVBORw0K') }).getDriverImage(12),
     ).toEqual(ok(200, 'iVBORw0K'));
+  });
+
+  it('gives the photo up when it does not come in time, so the placeholder stays', async () => {
+    vi.useFakeTimers();
+    const hanging = (_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    const photo = new VantroServer(BASE, { fetch: hanging }).getDriverImage(12);
+    await vi.advanceTimersByTimeAsync(DRIVER_IMAGE_TIMEOUT_MS);
+    expect(await photo).toEqual({ kind: 'timedOut' });
+    vi.useRealTimers();
   });
 
   it('is reachable at any answer, whatever its status', async () => {

@@ -10,6 +10,7 @@ import {
   BOOKING_ATTEMPT_TIMEOUT_MS,
   BOOKING_ATTEMPTS,
   BOOKING_RETRY_PAUSE_MS,
+  DRIVER_IMAGE_TIMEOUT_MS,
   LOGIN_REQUEST_TIMEOUT_MS,
   LOOKUP_TIMEOUT_MS,
   STATUS_REQUEST_TIMEOUT_MS,
@@ -270,8 +271,13 @@ export class VantroServer implements BookingServer {
   }
 
   getDriverImage(jobNumber: number): Promise<ServerResult<string>> {
-    return this.send({ method: 'GET', path: `bookings/${pathSegment(jobNumber)}/driver/image` }, (body) =>
-      typeof body === 'string' ? valueOf(body) : UNUSABLE,
+    return this.send(
+      {
+        method: 'GET',
+        path: `bookings/${pathSegment(jobNumber)}/driver/image`,
+        timeoutMs: DRIVER_IMAGE_TIMEOUT_MS,
+      },
+      (body) => (typeof body === 'string' ? valueOf(body) : UNUSABLE),
     );
   }
 

@@ -93,3 +93,23 @@ describe('the credential cache behind the login', () => {
     expect(cache.get('layla')).toBe(layla);
   });
 });
+
+describe('the login throttle on the path of a poll', () => {
+  const level = { free: 0, maxWaitMs: 60_000, concurrent: 2 };
+  const limits = { accountAtClient: level, account: level, client: level };
+
+  it.each([
+    ['the same account at the same address', 'layla@example.ae', '10.0.0.9', 2000],
+    ['the account from elsewhere, written otherwise', 'LAYLA@example.ae', '10.0.0.1', 2000],
+    ['another account at that address', 'omar@example.ae', '10.0.0.9', 2000],
+    ['another account elsewhere', 'omar@example.ae', '10.0.0.1', 0],
+  ])('holds %s after a restart, by the failures read back', async (_case, account, client, wait) => {
+    const clock = new ManualClock(Date.UTC(2026, 4, 2, 10));
+    const store = new SqliteThrottleRepository(openDatabase(':memory:'));
+    const before = await LoginThrottle.open(store, limits, clock);
+    const check = before.begin('layla@example.ae', '10.0.0.9');
+    if ('end' in check) check.end(false);
+    const restarted = await LoginThrottle.open(store, limits, clock);
+    expect(restarted.held(account, client)).toBe(wait);
+  });
+});

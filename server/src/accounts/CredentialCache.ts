@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { SYSTEM_CLOCK, type WallClock } from '../WallClock';
 import type { CredentialUse } from './AccountService';
 import type { Customer } from './Customer';
@@ -23,11 +23,14 @@ interface Entry {
 /**
  * Credentials verified lately, so that a poll every second does not pay for a scrypt check. A
  * credential stays while it is used (a polling phone keeps its own alive) and goes at once when
- * that customer's password is changed or reset. Entries are keyed by an HMAC of the credential
- * under a key that lives only in this process; the credential itself is never kept.
+ * that customer's password is changed or reset. Entries are keyed by a SHA-256 of the credential
+ * after a salt that lives only in this process; the credential itself is never kept. Every poll
+ * works its key out, so it is one plain hash: an HMAC costs several times as much for nothing more
+ * here (the salt keeps a key from being looked up in a table made elsewhere), and scrypt is what
+ * the cache saves a poll from.
  */
 export class CredentialCache {
-  private readonly key = randomBytes(32);
+  private readonly salt = randomBytes(32).toString('base64');
   /** In order of last use, the one used longest ago first. */
   private readonly entries = new Map<string, Entry>();
   private readonly keysOf = new Map<number, Set<string>>();
@@ -41,7 +44,7 @@ export class CredentialCache {
   constructor(private readonly clock: WallClock = SYSTEM_CLOCK) {}
 
   keyOf(credential: string): string {
-    return createHmac('sha256', this.key).update(credential).digest('base64');
+    return hash('sha256', this.salt + credential, 'base64');
   }
 
   /** Taken when a check begins, and handed to `put` when it ends. */

@@ -121,10 +121,17 @@ export class LoginThrottle {
    */
   held(account: string, client: string): number {
     const now = this.clock.now();
-    const keys = this.keysFor(account, client, now);
-    const wait = this.wait(keys, now);
-    if (wait === 0) this.trust(keys[0][1], now);
-    return wait;
+    const name = account.toLowerCase();
+    const pair = `${name} ${client}`;
+    // Every poll comes here: a customer with no failures for his account, his address or the two
+    // (the counts read back at start included) has no wait, found by three look-ups.
+    const failures = this.failures;
+    if (failures.accountAtClient.has(pair) || failures.account.has(name) || failures.client.has(client)) {
+      const wait = this.wait(this.keysFor(account, client, now), now);
+      if (wait > 0) return wait;
+    }
+    this.trust(pair, now);
+    return 0;
   }
 
   private end(keys: [Key, ...Key[]], right: boolean): void {

@@ -110,6 +110,15 @@ describe('the taxi on the streets', () => {
         const secondsAhead = (approach.length - 1 - i) * 4;
         expect(Math.abs(Number(record.status) * 60 - secondsAhead)).toBeLessThan(64);
       }
+      // The passenger sees the minutes fall one by one to the last, then the ring and the announcement.
+      const course = approach
+        .slice(1)
+        .map((r) => r.status)
+        .filter((status, i, all) => status !== all[i - 1]);
+      expect(course.slice(-3)).toEqual(['RA', 'AA', 'AR']);
+      const minutes = course.slice(0, -3).map(Number);
+      expect(minutes.at(-1)).toBe(1);
+      expect(minutes).toEqual(Array.from({ length: minutes.length }, (_, i) => minutes[0]! - i));
     },
     TRIPS_TIMEOUT_MS,
   );

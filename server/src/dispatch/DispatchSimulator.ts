@@ -375,10 +375,15 @@ export class DispatchSimulator implements DispatchCommands {
     this.emit(state, this.approachCode(remainingS), true);
   }
 
+  /**
+   * The taxi's way to the pickup as the passenger hears of it: the minutes of the route still
+   * ahead, to the nearest whole minute, so they fall 3, 2, 1 as it comes; within a minute the ring
+   * on approach, then the announcement.
+   */
   private approachCode(remainingS: number): string {
     if (remainingS <= ANNOUNCE_ON_APPROACH_S) return 'AA';
     if (remainingS <= RING_ON_APPROACH_S) return 'RA';
-    return String(Math.ceil(remainingS / 60));
+    return String(Math.max(1, Math.round(remainingS / 60)));
   }
 
   private board(state: BookingState, at: number): void {

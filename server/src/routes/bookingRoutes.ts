@@ -217,18 +217,20 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
       response: { 200: recordSchema, 204: noContent, 400: errorSchema, ...authErrors },
     },
     handler: async (request, reply) => {
-      const after = parseIsoTime(request.query.after);
-      if (after === undefined) return reply.code(400).send(error(400, '"after" is not an ISO 8601 time'));
       // The poll's own path: answered from memory, nothing to wait for unless the booking's
-      // answers are slowed.
+      // answers are slowed. A phone that has the newest record sends its time back as it got it,
+      // which needs no reading.
       const jobNumber = Number(request.params.jobNumber);
       const found = context.liveRecords.get(jobNumber) ?? (await simulator.followed(jobNumber));
-      if (found === undefined || found.customerId !== request.customer?.id)
-        return reply.code(404).send(notFound);
-      let shown = found;
-      if (found.delayMs > 0) {
-        await context.sleeper.sleep(found.delayMs);
-        shown = context.liveRecords.get(jobNumber) ?? found;
+      const own = found !== undefined && found.customerId === request.customer?.id ? found : undefined;
+      const newest = own !== undefined && own.lastMs > 0 && request.query.after === own.record.dateTime;
+      const after = newest ? own.lastMs : parseIsoTime(request.query.after);
+      if (after === undefined) return reply.code(400).send(error(400, '"after" is not an ISO 8601 time'));
+      if (own === undefined) return reply.code(404).send(notFound);
+      let shown = own;
+      if (own.delayMs > 0) {
+        await context.sleeper.sleep(own.delayMs);
+        shown = context.liveRecords.get(jobNumber) ?? own;
       }
       if (shown.lastMs <= after) return reply.code(204).send(null);
       return sendText(reply, 200, shown.text);

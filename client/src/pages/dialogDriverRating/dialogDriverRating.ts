@@ -1,13 +1,15 @@
 /**
  * The rating dialog `dialogDriverRating`, opened by the shell when a finished trip's taxi reports
- * vacant: the passenger rates the driver with up to five stars and a comment, or skips. The back
- * button does nothing here, as on every dialog.
+ * vacant: the passenger rates the driver, whose photo, name and id it shows, with up to five stars
+ * and a comment, or skips. The back button does nothing here, as on every dialog.
  */
 import type { TemplateResult } from 'lit-html';
 import { Controller } from '../../app/Controller';
 import { app } from '../../app/application';
 import { showToast } from '../../app/feedback';
 import { changePage } from '../../app/navigation';
+import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
+import { DriverPhoto } from '../shared/DriverPhoto';
 import { submitDriverRating, touchStar, type StarChoice } from '../shared/driverRating';
 import { initialDriverRatingState, view } from './driverRatingView';
 import '../shared/dialog.css';
@@ -32,8 +34,12 @@ export const dialogDriverRatingController = Controller(DIALOG_DRIVER_RATING, {
     this.update({ rating });
   },
 
+  features(host: ReactiveControllerHost) {
+    return { photo: new DriverPhoto(host) };
+  },
+
   view(): TemplateResult {
-    return view(this.state, this);
+    return view(this.state, this.features.photo.src, this);
   },
 
   /** The dialog is drawn afresh for each opening: no driver yet, no star, no comment. */
@@ -45,7 +51,11 @@ export const dialogDriverRatingController = Controller(DIALOG_DRIVER_RATING, {
   pageShow(): void {
     const booking = app.bookingRepository.getBookingByJobNumber(this.currentlySelectedJob);
     if (!booking || !booking.isDriverValid()) return;
-    this.visit.timeout(() => this.update({ driverName: booking.getDriverName() }), FILL_DELAY_MS);
+    this.features.photo.show(Number(this.currentlySelectedJob));
+    this.visit.timeout(
+      () => this.update({ driverName: booking.getDriverName(), driverId: booking.getDriverId() }),
+      FILL_DELAY_MS,
+    );
   },
 
   chooseStar(star: number | undefined): void {

@@ -2,7 +2,7 @@
  * The driver rating of the bookings screen: "Rate the Driver" in the menu of a recent booking opens
  * the rating popup for its driver a moment later, with the driver's photo when the server sends it
  * in time for this visit and booking. The passenger rates with up to five stars and a comment, or
- * ignores it; each visit starts with no star and an empty comment.
+ * skips it; each visit starts with no star and an empty comment.
  */
 import { app } from '../../app/application';
 import { showToast } from '../../app/feedback';
@@ -11,29 +11,30 @@ import { Popup } from '../../platform/screen/Popup';
 import type { ReactiveController, ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { ReactiveState } from '../../platform/screen/ReactiveState';
 import { Scope } from '../../platform/screen/Scope';
+import { DriverPhoto } from '../shared/DriverPhoto';
 import { submitDriverRating, touchStar, type StarChoice } from '../shared/driverRating';
-import { initialRatePopupState, type RatePopupActions, type RatePopupState } from './ratePopupView';
-
-/** The server's photo as a data address, when the answer is Base64 text. */
-function photoAddress(base64: string | undefined): string | undefined {
-  const text = base64?.replace(/\s+/g, '');
-  return text && /^[A-Za-z0-9+/]+={0,2}$/.test(text) ? `data:image/png;base64,${text}` : undefined;
-}
+import {
+  initialDriverRatingState,
+  type DriverRatingActions,
+  type DriverRatingState,
+} from '../shared/ratingForm';
 
 export class ListDriverRating implements ReactiveController {
   readonly popup = new Popup({ dismissible: false });
   popupDriverRatingWaitTime = 800;
-  private readonly shown: ReactiveState<RatePopupState>;
+  readonly photo: DriverPhoto;
+  private readonly shown: ReactiveState<DriverRatingState>;
   private visit = Scope.ended();
   /** The job number of the booking being rated. */
   private job = '';
 
   constructor(host: ReactiveControllerHost) {
     host.addController(this);
-    this.shown = new ReactiveState(host, initialRatePopupState());
+    this.shown = new ReactiveState(host, initialDriverRatingState());
+    this.photo = new DriverPhoto(host);
   }
 
-  get state(): RatePopupState {
+  get state(): DriverRatingState {
     return this.shown.value;
   }
 
@@ -48,35 +49,27 @@ export class ListDriverRating implements ReactiveController {
 
   hostShown(visit: Scope): void {
     this.visit = visit;
-    this.shown.set(initialRatePopupState());
+    this.shown.set(initialDriverRatingState());
   }
 
-  actions(): RatePopupActions {
+  actions(): DriverRatingActions {
     return {
       chooseStar: (star) => this.chooseStar(star),
       commentInput: (text) => this.shown.set({ comment: text }),
       submitDriverRating: () => this.submitDriverRating(),
-      ignoreRating: () => this.ignoreRating(),
+      skip: () => this.skip(),
     };
   }
 
   /** Opens the popup for `booking`'s driver; the photo is asked for at once. */
   rateDriver(job: string, booking: Booking): void {
     this.job = job;
-    this.shown.set({ rating: 0, driverName: '', driverId: '', photo: undefined });
-    this.showDriverPhoto(job, this.visit);
+    this.shown.set({ rating: 0, driverName: undefined, driverId: '' });
+    this.photo.show(Number(job));
     this.visit.timeout(() => {
       this.shown.set({ driverName: booking.getDriverName(), driverId: booking.getDriverId(), rating: 0 });
       void this.popup.open();
     }, this.popupDriverRatingWaitTime);
-  }
-
-  /** The photo replaces the default picture when it comes in time for this visit and booking. */
-  showDriverPhoto(job: string, visit: Scope): void {
-    void app.vantroServer.getDriverImage(Number(job)).then((answer) => {
-      const photo = photoAddress(answer.kind === 'ok' ? answer.value : undefined);
-      if (photo && visit.active && this.job === job) this.shown.set({ photo });
-    });
   }
 
   chooseStar(star: number | undefined): void {
@@ -99,7 +92,7 @@ export class ListDriverRating implements ReactiveController {
   }
 
   /** Nothing is stored or sent; the comment stays in the field until the screen is left. */
-  ignoreRating(): void {
+  skip(): void {
     this.popup.close();
   }
 }

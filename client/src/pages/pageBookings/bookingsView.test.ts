@@ -9,14 +9,19 @@ import { Popup } from '../../platform/screen/Popup';
 import { bookingsPopups } from './bookingsPopupsView';
 import { NO_SELECTION } from './bookingMenus';
 import { view, type BookingsActions, type BookingsState } from './bookingsView';
-import { initialRatePopupState, type RatePopupActions, type RatePopupState } from './ratePopupView';
+import {
+  initialDriverRatingState,
+  type DriverRatingActions,
+  type DriverRatingState,
+} from '../shared/ratingForm';
 
 const helper = new HtmlHelper();
 const NOW = dayjs('2026-03-10T10:00:00.000Z');
-const noActions = new Proxy({}, { get: () => () => {} }) as BookingsActions & RatePopupActions;
+const noActions = new Proxy({}, { get: () => () => {} }) as BookingsActions & DriverRatingActions;
 
 interface DrawnState extends BookingsState {
-  ratePopup: RatePopupState;
+  ratePopup: DriverRatingState;
+  photo: string;
 }
 
 function state(sections: BookingSection[], change: Partial<DrawnState> = {}): DrawnState {
@@ -27,7 +32,8 @@ function state(sections: BookingSection[], change: Partial<DrawnState> = {}): Dr
     selection: NO_SELECTION,
     favouriteLabel: '',
     whole: true,
-    ratePopup: initialRatePopupState(),
+    ratePopup: initialDriverRatingState(),
+    photo: 'img/driver-default.svg',
     ...change,
   };
 }
@@ -46,7 +52,12 @@ function recentSection(): BookingSection {
 
 function draw(s: DrawnState): HTMLElement {
   const host = document.createElement('div');
-  const rating = { state: s.ratePopup, actions: noActions, popup: new Popup({ dismissible: false }) };
+  const rating = {
+    state: s.ratePopup,
+    photo: s.photo,
+    actions: noActions,
+    popup: new Popup({ dismissible: false }),
+  };
   render(view(s, noActions, helper, bookingsPopups(), rating), host);
   return host;
 }
@@ -86,12 +97,5 @@ describe('bookings screen view', () => {
       'Modify',
     ]);
     expect(draw(state([])).querySelectorAll('.bookings__menu-entry:disabled')).toHaveLength(0);
-  });
-
-  it('the rating popup shows the default picture until the photo arrives', () => {
-    const photo = (s: DrawnState) => draw(s).querySelector('#rateDriverPopup img')?.getAttribute('src');
-    expect(photo(state([]))).toBe('img/driver-default.svg');
-    const arrived = { ...initialRatePopupState(), photo: 'data:image/png;base64,iVBORw0KGgo=' };
-    expect(photo(state([], { ratePopup: arrived }))).toBe('data:image/png;base64,iVBORw0KGgo=');
   });
 });

@@ -16,7 +16,8 @@ import {
   type BookingsPopups,
   type BookingsPopupsState,
 } from './bookingsPopupsView';
-import { ratePopup, type RatePopupActions, type RatePopupState } from './ratePopupView';
+import type { DriverRatingActions, DriverRatingState } from '../shared/ratingForm';
+import { ratePopup } from './ratePopupView';
 import './pageBookings.css';
 
 export interface BookingsState extends BookingsPopupsState {
@@ -39,8 +40,10 @@ export interface BookingsActions extends BookingsPopupActions {
 
 /** The driver rating's popup, its state and its actions. */
 export interface RatingPopupParts {
-  state: RatePopupState;
-  actions: RatePopupActions;
+  state: DriverRatingState;
+  /** The driver's photo, or the placeholder. */
+  photo: string;
+  actions: DriverRatingActions;
   popup: Popup;
 }
 
@@ -59,7 +62,8 @@ export function view(
           : bookingList(state, actions, helper)
       }
     </main>
-    ${bookingsPopupsView(state, actions, popups)} ${ratePopup(rating.state, rating.actions, rating.popup)}`;
+    ${bookingsPopupsView(state, actions, popups)}
+    ${ratePopup(rating.state, rating.photo, rating.actions, rating.popup)}`;
 }
 
 function bookingList(state: BookingsState, actions: BookingsActions, helper: HtmlHelper): TemplateResult {

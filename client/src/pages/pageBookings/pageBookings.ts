@@ -68,6 +68,7 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     const { rating } = this.features;
     return view(this.state, this, app.htmlHelper, this.popups, {
       state: rating.state,
+      photo: rating.photo.src,
       actions: rating.actions(),
       popup: rating.popup,
     });

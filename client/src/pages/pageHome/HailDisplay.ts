@@ -27,6 +27,7 @@ import type { HomeMapLoader } from './HomeMapLoader';
 import type { HomePickup } from './HomePickup';
 import { HailNotices, type Notice } from './HailNotices';
 import {
+  arrivalText,
   BOOKING_REQUEST_SENT,
   bookingShownOnHome,
   isLiveBooking,
@@ -61,6 +62,7 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     this.search = new HailSearching(host, maps);
     this.shown = new ReactiveState<Omit<HailDisplayState, 'notification' | 'dimmed'>>(host, {
       statusLines: [],
+      arrival: '',
       gotoHidden: false,
       cancelShown: false,
       tripShown: false,
@@ -109,7 +111,7 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     this._jobNumber = this.liveBookingToShow(this.asked);
     if (this._jobNumber !== 0) this.loadCurrentBooking();
     else {
-      this.shown.set({ statusLines: [] });
+      this.emptyStatusLine();
       this.pickup.takePickupFromDevice();
     }
     this.lockToBooking();
@@ -155,12 +157,14 @@ export class HailDisplay implements ReactiveController, HailRequestWatcher {
     this.eventBookingStatusUpdate(booking);
   }
 
+  /** The status line of the booking shown, with the minutes until its taxi is there. */
   setJobStatusDiv(): void {
-    this.shown.set({ statusLines: jobStatusLines(this.currentBooking) });
+    const booking = this.currentBooking;
+    this.shown.set({ statusLines: jobStatusLines(booking), arrival: arrivalText(booking) });
   }
 
   emptyStatusLine(): void {
-    this.shown.set({ statusLines: [] });
+    this.shown.set({ statusLines: [], arrival: '' });
   }
 
   /** The searching countdown while the booking waits for a taxi; otherwise the map as it is. */

@@ -13,6 +13,8 @@ import type { SearchingClock } from './homeRules';
 
 export interface HailDisplayState {
   statusLines: readonly string[];
+  /** When the taxi on its way will be there ("Arriving in 3 min"); empty when the server gave no minutes. */
+  arrival: string;
   /** The go-to-my-location button is hidden while a hail is active. */
   gotoHidden: boolean;
   /** The footer offers "Cancel" instead of the booking buttons. */

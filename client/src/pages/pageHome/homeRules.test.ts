@@ -3,8 +3,10 @@ import { Booking } from '../../model/Booking';
 import { BookingStatus } from '../../model/BookingStatus';
 import {
   addressStyle,
+  arrivalText,
   bookingShownOnHome,
   countdownSecondsLeft,
+  driverCardOf,
   getMakaniButtonText,
   isRepeatedPosition,
   jobStatusLines,
@@ -12,18 +14,22 @@ import {
 } from './homeRules';
 import { formatMakaniNumber, makaniEntryError, validateMakaniNumber } from '../shared/makani';
 
-function booking(state: number, plate = ''): Booking {
+function booking(state: number, plate = '', status = ''): Booking {
   const b = new Booking();
   b.setJobNumber(4711);
   b.setState(state as never);
   b.lastUpdate = new BookingStatus(
     plate ? { driverId: 'D1', givenName: 'Omar', familyName: 'H' } : null,
     plate,
-    0,
-    0,
+    25.2,
+    55.3,
+    status,
   );
   return b;
 }
+
+/** A dispatched booking whose server's last record carried `status`. */
+const onTheWay = (status: string) => booking(Booking.STATUS_DISPATCHED, 'K 4412', status);
 
 describe('the status line', () => {
   it.each([
@@ -40,6 +46,66 @@ describe('the status line', () => {
     ['on the trip', riding(booking(Booking.STATUS_FINISHED, 'K 4412')), ['Booking #4711:', 'Trip under way']],
   ])('reads for %s', (_case, b, lines) => {
     expect(jobStatusLines(b)).toEqual(lines);
+  });
+});
+
+describe('the arrival time', () => {
+  it('falls with the minutes the records give, to "Arriving now" at none left', () => {
+    expect(['3', '2', '1', '0'].map((minutes) => arrivalText(onTheWay(minutes)))).toEqual([
+      'Arriving in 3 min',
+      'Arriving in 2 min',
+      'Arriving in 1 min',
+      'Arriving now',
+    ]);
+  });
+
+  it.each([
+    ['the ring on approach', onTheWay('RA'), 'Arriving now'],
+    ['the announcement on approach', onTheWay('AA'), 'Arriving now'],
+    ['a record without minutes (taxi assigned)', onTheWay('JA'), ''],
+    ['a pickup overdue', onTheWay('OT'), ''],
+    ['a status that is not a whole number', onTheWay('3.5'), ''],
+    ['a booking stored before the code was kept', onTheWay(''), ''],
+    ['a booking still pending', booking(Booking.STATUS_PENDING, '', '4'), ''],
+    ['a taxi already there', booking(Booking.STATUS_ARRIVED, 'K 4412', '0'), ''],
+    ['no booking', undefined, ''],
+  ])('reads for %s: "%s"', (_case, b, text) => {
+    expect(arrivalText(b)).toBe(text);
+  });
+
+  it('survives the store: the minutes of the stored status are read back', () => {
+    const stored = BookingStatus.fromStored(JSON.parse(JSON.stringify(onTheWay('7').lastUpdate)));
+    expect(stored?.minutesToPickup).toBe(7);
+    expect(BookingStatus.fromStored({ _driver: null, _vehiclePlate: '' })?.minutesToPickup).toBeUndefined();
+  });
+});
+
+describe('the driver card', () => {
+  it('names the driver, his id, the plate and the type from the dispatch to the end of the trip', () => {
+    const trips = [Booking.STATUS_DISPATCHED, Booking.STATUS_ARRIVED].map((state) =>
+      booking(state, 'K 4412', '3'),
+    );
+    const onTheTrip = riding(booking(Booking.STATUS_FINISHED, 'K 4412', 'EN'));
+    onTheTrip.setBookingDateTime(new Date().toISOString());
+    for (const trip of [...trips, onTheTrip]) {
+      expect(driverCardOf(trip)).toEqual({
+        jobNumber: 4711,
+        name: 'Omar H',
+        driverId: 'D1',
+        plate: 'K 4412',
+        taxiType: expect.any(String),
+      });
+    }
+  });
+
+  it.each([
+    ['no booking', undefined],
+    ['a booking waiting for its taxi', booking(Booking.STATUS_PENDING)],
+    ['a cancelled booking', booking(Booking.STATUS_CANCELLED, 'K 4412')],
+    ['a trip that has ended', booking(Booking.STATUS_FINISHED, 'K 4412', 'VA')],
+    ['a dispatched booking whose record names no driver', booking(Booking.STATUS_DISPATCHED)],
+  ])('is not shown for %s', (_case, b) => {
+    expect(driverCardOf(b)).toBeUndefined();
   });
 });
 

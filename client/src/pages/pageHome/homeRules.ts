@@ -45,6 +45,48 @@ export function jobStatusLines(booking: Booking | undefined, now = Date.now()): 
   return [];
 }
 
+export const ARRIVING_NOW = 'Arriving now';
+
+/** The dispatch system's announcements that the taxi is about to reach the pickup (ring, announce). */
+const ON_APPROACH = new Set(['RA', 'AA']);
+
+/**
+ * When the taxi on its way will be at the pickup, from the server's last record: its minutes, or
+ * "now" once they are down to none or the taxi announces its approach. Empty when the server gave
+ * no minutes, and once the taxi is there.
+ */
+export function arrivalText(booking: Booking | undefined): string {
+  if (booking?.getState() !== Booking.STATUS_DISPATCHED) return '';
+  const update = booking.lastUpdate;
+  const minutes = update?.minutesToPickup;
+  if (minutes !== undefined) return minutes > 0 ? `Arriving in ${minutes} min` : ARRIVING_NOW;
+  return update && ON_APPROACH.has(update.status) ? ARRIVING_NOW : '';
+}
+
+/** Who comes for the passenger, as the driver card shows it. */
+export interface DriverCardContent {
+  jobNumber: number;
+  name: string;
+  /** The driver's id, which the passenger quotes for lost property or a complaint. */
+  driverId: string;
+  plate: string;
+  taxiType: string;
+}
+
+/** The driver and his taxi from the dispatch to the end of the trip; none while no taxi is named. */
+export function driverCardOf(booking: Booking | undefined, now = Date.now()): DriverCardContent | undefined {
+  const state = booking?.getState();
+  const taxiNamed = state === Booking.STATUS_DISPATCHED || state === Booking.STATUS_ARRIVED;
+  if (!booking || !(taxiNamed || isTripUnderWay(booking, now)) || !booking.isDriverValid()) return undefined;
+  return {
+    jobNumber: Number(booking.getJobNumber()),
+    name: booking.getDriverName().trim(),
+    driverId: booking.getDriverId(),
+    plate: booking.getTaxiDetails(),
+    taxiType: booking.getVehicleTypeText(),
+  };
+}
+
 /** A booking waiting for its taxi, or with its taxi on the way or at the pickup: it can be cancelled. */
 export function isLiveBooking(booking: Booking): boolean {
   return booking.getBookingRepositoryCategory() === Booking.CATEGORY_INPROGRESS && booking.isActive();

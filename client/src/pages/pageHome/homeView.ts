@@ -16,6 +16,8 @@ import '../../app/pageHeader.css';
 
 export interface HomeViewState extends HailDisplayState {
   addressText: string;
+  /** Who comes for the passenger, over the footer's "Cancel"; none while no driver is named. */
+  driverCard?: TemplateResult | undefined;
   /** Where the passenger has moved the pickup, for a screen reader; empty until he moves it. */
   pickupAnnouncement: string;
   submitMessage: string;
@@ -60,6 +62,7 @@ export function homeView(state: HomeViewState, actions: HomeActions, popups: Hom
         >
           ${state.statusLines.map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`)}
         </p>
+        <p class="home__arrival" id="arrivalTime" role="status">${state.arrival}</p>
       </div>
       <button type="button" class="page-header__menu" aria-label="Menu" @click=${openMenuPanel}>
         <span></span><span></span><span></span>
@@ -78,13 +81,24 @@ export function homeView(state: HomeViewState, actions: HomeActions, popups: Hom
     ${hailPopups(state, actions, popups)}`;
 }
 
-/** "Cancel" for a booking shown, a line for the trip under way, else the booking buttons. */
+/**
+ * "Cancel" for a booking shown, a line for the trip under way, else the booking buttons; the driver
+ * card above the first two while a driver is named.
+ */
 function footerActions(state: HomeViewState, actions: HomeActions): TemplateResult {
+  const card = state.driverCard ?? nothing;
   if (state.cancelShown)
-    return html`<button type="button" class="button home__cancel" id="btnCancel" @click=${actions.openCancel}>
-      Cancel
-    </button>`;
-  if (state.tripShown) return html`<p class="home__trip" id="homeTrip">Enjoy your trip.</p>`;
+    return html`${card}<button
+        type="button"
+        class="button home__cancel"
+        id="btnCancel"
+        @click=${actions.openCancel}
+      >
+        Cancel
+      </button>`;
+  if (state.tripShown)
+    return html`${card}
+      <p class="home__trip" id="homeTrip">Enjoy your trip.</p>`;
   return html`<div class="home__book-row">
     <button type="button" class="button button--primary home__book" id="btnBook" @click=${actions.book}>
       <span class="home__book-label">Book</span>

@@ -259,6 +259,7 @@ describe('the view', () => {
     addressText: 'x'.repeat(39),
     pickupAnnouncement: '',
     statusLines: [],
+    arrival: '',
     gotoHidden: false,
     cancelShown: false,
     tripShown: false,

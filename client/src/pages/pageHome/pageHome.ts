@@ -3,7 +3,8 @@
  * built from one controller per feature, each with its own state and lifetime: the pickup
  * (`HomePickup`: device position, drag, double-tap, its name by the place namer), the booking
  * popup's form (`BookingForm`, with the Makani entry), the display of the hail followed
- * (`HailDisplay`) and the customer's cancel of it (`HailCancel`). The screen itself holds the
+ * (`HailDisplay`), the driver who comes for it (`DriverCard`) and the customer's cancel of it
+ * (`HailCancel`). The screen itself holds the
  * map, the help message and the back button, and runs the steps of a showing in their order.
  */
 import type { TemplateResult } from 'lit-html';
@@ -18,6 +19,7 @@ import { device } from '../../platform/Device';
 import { Popup } from '../../platform/screen/Popup';
 import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import { BookingForm } from './BookingForm';
+import { DriverCard } from './DriverCard';
 import { HailCancel } from './HailCancel';
 import { HailDisplay } from './HailDisplay';
 import type { HomeMap } from './HomeMap';
@@ -38,14 +40,16 @@ export const pageHomeController = Controller('pageHome', {
     const hail = new HailDisplay(host, pickup, maps);
     const cancel = new HailCancel(host, hail);
     const form = new BookingForm(host, pickup, hail);
-    return { maps, pickup, hail, cancel, form };
+    const driver = new DriverCard(host, hail);
+    return { maps, pickup, hail, cancel, form, driver };
   },
 
   view(): TemplateResult {
-    const { pickup, hail, cancel, form } = this.features;
+    const { pickup, hail, cancel, form, driver } = this.features;
     return homeView(
       {
         ...hail.display,
+        driverCard: driver.view(),
         addressText: pickup.addressText,
         pickupAnnouncement: pickup.announcement,
         submitMessage: cancel.submitMessage,

@@ -56,9 +56,10 @@ describe('star row', () => {
     expect(names).toEqual(['1 star', '2 stars', '3 stars', '4 stars', '5 stars']);
   });
 
-  it('without a driver there is no star row; the refused-language notice shows once set', () => {
+  it('without a driver no star is offered, but the row keeps its place; the refused-language notice shows once set', () => {
     const { host, state, draw } = mountFields(false);
-    expect(host.querySelector('.star-row')).toBeNull();
+    const row = host.querySelector('.star-row') as HTMLFieldSetElement;
+    expect([row.disabled, row.classList.contains('star-row--unfilled')]).toEqual([true, true]);
     expect((host.querySelector('.rating-form__language') as HTMLElement).hidden).toBe(true);
     state.languageRefused = true;
     draw();

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { DatabaseLock } from '../../DatabaseLock';
 import { openDatabase } from '../../openDatabase';
 import type { WallClock } from '../../WallClock';
+import { WalCheckpointer } from '../../WalCheckpointer';
 import type { BookingRepository } from '../BookingRepository';
 import type { CredentialChanges } from '../CredentialChanges';
 import type { CustomerRepository } from '../CustomerRepository';
@@ -16,8 +17,8 @@ import { SqliteThrottleRepository } from './SqliteThrottleRepository';
 
 /**
  * The embedded database: one SQLite file (or memory) used by one server process, which holds the
- * file's lock while it runs. What only this process needs to know (the hourly quotas, the
- * credential changes) stays in its memory.
+ * file's lock while it runs, and its write-ahead log checkpointed by a thread of its own. What
+ * only this process needs to know (the hourly quotas, the credential changes) stays in its memory.
  */
 export class SqliteStorage implements Storage {
   readonly description: string;
@@ -30,6 +31,7 @@ export class SqliteStorage implements Storage {
   private constructor(
     readonly db: Database.Database,
     private readonly lock: DatabaseLock | undefined,
+    private readonly checkpointer: WalCheckpointer | undefined,
     file: string,
     clock: WallClock,
   ) {
@@ -46,7 +48,8 @@ export class SqliteStorage implements Storage {
     let db: Database.Database | undefined;
     try {
       db = openDatabase(file);
-      return new SqliteStorage(db, lock, file, clock);
+      const checkpointer = file === ':memory:' ? undefined : WalCheckpointer.start(db, file);
+      return new SqliteStorage(db, lock, checkpointer, file, clock);
     } catch (error) {
       db?.close();
       lock?.release();
@@ -54,9 +57,9 @@ export class SqliteStorage implements Storage {
     }
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    await this.checkpointer?.close();
     this.db.close();
     this.lock?.release();
-    return Promise.resolve();
   }
 }
