@@ -24,7 +24,14 @@ import type { Customer } from './support/startApp';
 import { useAppAndBrowser } from './support/suite';
 import { advanceOnServer } from './support/trips';
 import { waitInPage } from './support/waitFor';
-import { heading, pickerTexts, pickSuggestion, TRADE_CENTRE } from './support/wizardSteps';
+import {
+  confirmationFromDestination,
+  datePicked,
+  heading,
+  pickerTexts,
+  pickSuggestion,
+  TRADE_CENTRE,
+} from './support/wizardSteps';
 
 const suite = useAppAndBrowser();
 
@@ -278,12 +285,7 @@ describe('booking for later', () => {
     const first = await waitForPage(page, 'pageBookFuture');
     await expect.poll(() => heading(first)).toBe('Modify Booking - Date/Time');
     expect(await first.getByLabel('Pickup Date', { exact: true }).inputValue()).not.toBe('');
-    const later = await pickerTexts(page, 180);
-    await first.getByLabel('Pickup Date', { exact: true }).fill(later.date);
-    await first.getByLabel('Pickup Time', { exact: true }).fill(later.time);
-    await first.getByRole('button', { name: 'Next' }).click();
-
-    const pickup = await waitForPage(page, 'pageBookFuturePickup');
+    const pickup = await datePicked(page, first, 180);
     expect(await heading(pickup)).toBe('Modify Booking - Pickup');
     expect(await pickup.getByRole('combobox', { name: 'Pick Landmark' }).inputValue()).toBe(TRADE_CENTRE);
     await pickup.getByRole('button', { name: 'Next' }).click();
@@ -317,12 +319,7 @@ describe('booking for later', () => {
       const pickup = await dateStep(page, 60);
       await pickSuggestion(pickup, 'Pick Landmark', 'Trade', TRADE_CENTRE);
       await pickup.getByRole('button', { name: 'Next' }).click();
-      await (
-        await waitForPage(page, 'pageBookFutureDestination')
-      )
-        .getByRole('button', { name: 'Book' })
-        .click();
-      const dialog = await waitForPage(page, 'dialogBookingValidation');
+      const dialog = await confirmationFromDestination(page);
       // The server makes the booking, but no answer reaches the phone, not even to its tries.
       proxy.add({ method: 'POST', path: bookings, fault: { kind: 'dropAnswer' } });
       await dialog.getByRole('button', { name: 'Book' }).click();

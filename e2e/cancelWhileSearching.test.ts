@@ -1,6 +1,7 @@
 /**
  * The customer's cancel while the searching countdown is up: its popup is on top of the countdown
- * and usable, and it closes when the booking ends under it.
+ * and usable, and it closes when the booking ends under it. The side menu opened over the
+ * countdown dims it with the rest of the screen.
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -113,5 +114,31 @@ describe('cancelling while the app searches for a taxi', () => {
       .poll(async () => (await serverBookings(customer)).map((booking) => booking.latestRecord.status))
       .toEqual(['JC']);
     expect((await serverBookings(customer))[0]?.jobNumber).toBe(job);
+  });
+
+  it('dims the countdown with the rest of the screen while the side menu is open over it', async () => {
+    const { page, home } = await searchingPhone();
+    await home.getByRole('button', { name: 'Menu' }).click();
+    const overlay = page.locator('#menuOverlay');
+    await expect.poll(() => overlay.evaluate((node) => node.classList.contains('overlay--front'))).toBe(true);
+    const card = page.locator('.loader__card');
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no countdown card');
+    // What stands at the card's middle, front first: the menu (where it reaches), then the backdrop.
+    const order = await page.evaluate(
+      ([x, y]) =>
+        document.elementsFromPoint(x, y).map((element) => {
+          if (element.closest('#menuPanel')) return 'menu';
+          if (element.id === 'menuOverlay') return 'backdrop';
+          return element.closest('.loader') ? 'countdown' : 'page';
+        }),
+      [box.x + box.width / 2, box.y + box.height / 2] as const,
+    );
+    const backdrop = order.indexOf('backdrop');
+    expect(backdrop).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('countdown')).toBeGreaterThan(backdrop);
+    expect(order.slice(0, backdrop).every((layer) => layer === 'menu')).toBe(true);
+    const entry = page.locator('#menuPanel').getByRole('button', { name: 'Settings' });
+    await expect.poll(() => takesTheTap(page, entry)).toBe(true);
   });
 });

@@ -20,7 +20,13 @@ import {
   waitForPage,
 } from './support/journeys';
 import type { AppAddress } from './support/journeys';
-import { heading, pickerTexts, pickSuggestion, TRADE_CENTRE } from './support/wizardSteps';
+import {
+  confirmationFromDestination,
+  datePicked,
+  heading,
+  pickSuggestion,
+  TRADE_CENTRE,
+} from './support/wizardSteps';
 import type { Customer } from './support/startApp';
 
 const suite = useAppAndBrowser();
@@ -222,15 +228,10 @@ describe('favourites', () => {
 /** "Book for Later" from the landmark, an hour and a half ahead, without destination; back on the list. */
 async function bookedThroughWizard(page: Page): Promise<Locator> {
   const first = await openFromMenu(page, 'Book for Later', 'pageBookFuture');
-  const { date, time } = await pickerTexts(page, 90);
-  await first.getByLabel('Pickup Date', { exact: true }).fill(date);
-  await first.getByLabel('Pickup Time', { exact: true }).fill(time);
-  await first.getByRole('button', { name: 'Next' }).click();
-  const pickup = await waitForPage(page, 'pageBookFuturePickup');
+  const pickup = await datePicked(page, first, 90);
   await pickSuggestion(pickup, 'Pick Landmark', 'Trade', TRADE_CENTRE);
   await pickup.getByRole('button', { name: 'Next' }).click();
-  await (await waitForPage(page, 'pageBookFutureDestination')).getByRole('button', { name: 'Book' }).click();
-  await (await waitForPage(page, 'dialogBookingValidation')).getByRole('button', { name: 'Book' }).click();
+  await (await confirmationFromDestination(page)).getByRole('button', { name: 'Book' }).click();
   return waitForPage(page, 'pageBookings');
 }
 
@@ -253,20 +254,11 @@ describe('a favourite booked again', () => {
     await menu.getByRole('button', { name: 'Book Again' }).click();
     const date = await waitForPage(page, 'pageBookFuture');
     await expect.poll(() => heading(date)).toBe('Book a Cab - Date & Time');
-    const later = await pickerTexts(page, 120);
-    await date.getByLabel('Pickup Date', { exact: true }).fill(later.date);
-    await date.getByLabel('Pickup Time', { exact: true }).fill(later.time);
-    await date.getByRole('button', { name: 'Next' }).click();
-    const pickup = await waitForPage(page, 'pageBookFuturePickup');
+    const pickup = await datePicked(page, date, 120);
     expect(await heading(pickup)).toBe('Book a Taxi - Pickup');
     expect(await pickup.getByRole('combobox', { name: 'Pick Landmark' }).inputValue()).toBe(TRADE_CENTRE);
     await pickup.getByRole('button', { name: 'Next' }).click();
-    await (
-      await waitForPage(page, 'pageBookFutureDestination')
-    )
-      .getByRole('button', { name: 'Book' })
-      .click();
-    const dialog = await waitForPage(page, 'dialogBookingValidation');
+    const dialog = await confirmationFromDestination(page);
     await expect.poll(() => dialog.getByRole('heading', { level: 1 }).textContent()).toBe('Confirm Booking');
     await dialog.getByRole('button', { name: 'Book' }).click();
 

@@ -32,12 +32,18 @@ interface Picker extends PhonePage {
 
 /**
  * A logged-in phone whose screen `CALLER` opened the map picker with `args`, the place named;
- * `clock`: with the page's own clock, for a test that moves the phone's time on.
+ * `clock`: with the page's own clock, for a test that moves the phone's time on; `viewport`: a
+ * phone of another size or held sideways.
  */
-async function pickerWith(args: PageArgs, clock = false): Promise<Picker> {
+async function pickerWith(
+  args: PageArgs,
+  clock = false,
+  viewport?: { width: number; height: number },
+): Promise<Picker> {
   const { context, page, errors } = await newPhonePage(suite.browser, {
     geolocation: { ...AL_RAS, accuracy: 80 },
     permissions: ['geolocation'],
+    ...(viewport ? { viewport } : {}),
   });
   const outside = await refuseOtherOrigins(context, suite.running.baseUrl);
   if (clock) await page.clock.install();
@@ -272,4 +278,37 @@ describe('the map picker', () => {
     expect(await answeredPlace(page)).toBeUndefined();
     await context.close();
   });
+
+  it.for([
+    { width: 360, height: 740, popupMesg: 'badaccuracy' },
+    { width: 320, height: 568, popupMesg: 'inexact' },
+    { width: 320, height: 568, popupMesg: 'badaccuracy' },
+    { width: 740, height: 360, popupMesg: 'inexact' },
+  ])(
+    'keeps its $popupMesg message off the pin and inside the map at $width×$height',
+    async ({ width, height, popupMesg }) => {
+      const { page, picker } = await pickerWith({ ...HAIL, popupMesg }, false, { width, height });
+      const message = picker.locator('#mapSelectMessage');
+      await message.waitFor();
+      await waitUntilStill(pin(picker), 'the pin');
+      const [note, marker, map, footer] = await Promise.all([
+        box(message),
+        box(pin(picker)),
+        box(picker.locator('#mapSelectMap')),
+        box(picker.locator('.map-select__footer')),
+      ]);
+      expect(overlap(note, marker)).toBe(false);
+      expect(note.y).toBeGreaterThanOrEqual(map.y);
+      expect(note.y + note.height).toBeLessThanOrEqual(footer.y);
+      expect(note.x).toBeGreaterThanOrEqual(0);
+      expect(note.x + note.width).toBeLessThanOrEqual(width);
+      await expectNoSeriousViolations(page, `the map picker with its ${popupMesg} message at ${width}`);
+    },
+  );
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}

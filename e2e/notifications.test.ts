@@ -15,6 +15,10 @@ describe('a live booking while the app is in the background', () => {
     await hailTaxi(page);
     const question = page.locator('#notificationConsent');
     await question.waitFor({ state: 'visible' });
+    // Under the header, whose booking status lines it must not cover.
+    const header = await page.locator('[data-page="pageHome"] header[role="banner"]').boundingBox();
+    const box = await question.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
     expect(await question.textContent()).toContain(
       'Allow notifications so that we can tell you when your taxi is dispatched and when it arrives',
     );

@@ -9,7 +9,7 @@ import { useAppAndBrowser } from './support/suite';
 import { expectNoSeriousViolations } from './support/accessibility';
 import { animationsEnded } from './support/waitFor';
 import { loggedInPhone, newCustomer, openFromMenu, waitForPage } from './support/journeys';
-import { pickerTexts } from './support/wizardSteps';
+import { confirmationFromDestination, datePicked } from './support/wizardSteps';
 
 const suite = useAppAndBrowser();
 
@@ -60,19 +60,10 @@ describe('My Locations', () => {
 
     // The saved place is offered where a booking for later is made.
     const first = await openFromMenu(page, 'Book for Later', 'pageBookFuture', 'pageLocations');
-    const { date, time } = await pickerTexts(page, 60);
-    await first.getByLabel('Pickup Date', { exact: true }).fill(date);
-    await first.getByLabel('Pickup Time', { exact: true }).fill(time);
-    await first.getByRole('button', { name: 'Next' }).click();
-    const pickup = await waitForPage(page, 'pageBookFuturePickup');
+    const pickup = await datePicked(page, first, 60);
     await pickup.getByLabel('Saved Locations').selectOption({ label: 'Gym' });
     await pickup.getByRole('button', { name: 'Next' }).click();
-    await (
-      await waitForPage(page, 'pageBookFutureDestination')
-    )
-      .getByRole('button', { name: 'Book' })
-      .click();
-    const dialog = await waitForPage(page, 'dialogBookingValidation');
+    const dialog = await confirmationFromDestination(page);
     const from = dialog.locator('tr').filter({ hasText: 'From:' });
     await expect.poll(() => from.innerText()).toContain(chosen);
     // the place keeps its label on the way through the steps

@@ -4,6 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { waitForPage } from './journeys';
 import { waitFor } from './waitFor';
 
 /** The landmark of the reference city that the journeys pick as a pickup. */
@@ -42,3 +43,19 @@ export async function pickSuggestion(
 
 /** The heading a step names itself by. */
 export const heading = (step: Locator) => step.getByRole('heading', { level: 1 }).textContent();
+
+/** Fills the date and time step for `minutes` ahead and goes on: the pickup step. */
+export async function datePicked(page: Page, step: Locator, minutes: number): Promise<Locator> {
+  const { date, time } = await pickerTexts(page, minutes);
+  await step.getByLabel('Pickup Date', { exact: true }).fill(date);
+  await step.getByLabel('Pickup Time', { exact: true }).fill(time);
+  await step.getByRole('button', { name: 'Next' }).click();
+  return waitForPage(page, 'pageBookFuturePickup');
+}
+
+/** Leaves the destination step by its button ("Book", or "Save" when changing): the confirmation. */
+export async function confirmationFromDestination(page: Page, button = 'Book'): Promise<Locator> {
+  const destination = await waitForPage(page, 'pageBookFutureDestination');
+  await destination.getByRole('button', { name: button }).click();
+  return waitForPage(page, 'dialogBookingValidation');
+}

@@ -75,6 +75,18 @@ describe('making a booking', () => {
 });
 
 describe('updates', () => {
+  // On a server whose simulated clock stands still, a trip moves only when the test advances it:
+  // a taxi moving on its own between two polls would make "nothing new" new.
+  let shared: TestServer;
+  beforeAll(async () => {
+    shared = t;
+    t = await startTestServer({ timeScale: 0 });
+  });
+  afterAll(async () => {
+    await t.close();
+    t = shared;
+  });
+
   it('answers the newest record later than "after", or no content', async () => {
     const first = await book();
     expect((await updates(first.jobNumber, first.dateTime)).status).toBe(204);

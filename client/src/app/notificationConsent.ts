@@ -22,8 +22,10 @@ export function askNotificationConsent(
   element.setAttribute('aria-labelledby', 'notificationConsentTitle');
   // It stands on the screen of the booking just made and goes out of sight with it.
   (screen ?? document.body).append(element);
+  const unfollow = followHeader(element, screen?.querySelector('header[role="banner"]') ?? null);
   return new Promise<boolean | undefined>((resolve) => {
     const end = (answer: boolean | undefined): void => {
+      unfollow();
       element.remove();
       resolve(answer);
     };
@@ -44,4 +46,20 @@ export function askNotificationConsent(
       element,
     );
   });
+}
+
+/**
+ * Keeps the question under the screen's header, which grows on the home screen with the booking's
+ * status lines and the minutes to the pickup: a fixed place would cover them.
+ */
+function followHeader(element: HTMLElement, header: Element | null): () => void {
+  if (!header) return () => undefined;
+  const place = (): void => {
+    element.style.top = `${Math.round(header.getBoundingClientRect().bottom) + 8}px`;
+  };
+  place();
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  const observer = new ResizeObserver(place);
+  observer.observe(header);
+  return () => observer.disconnect();
 }

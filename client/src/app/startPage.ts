@@ -3,12 +3,19 @@
  * overlay behind the menu and during logins, and the "Re-logging in" panel.
  */
 import { html, render } from 'lit-html';
+import { LOADER_LEVEL } from '../platform/screen/Loader';
 import { SidePanel } from '../platform/screen/SidePanel';
 import { changePage, showPageWithoutStack } from './navigation';
 import { app } from './application';
 import './startPage.css';
 
 const OVERLAY_FRONT = '99';
+/**
+ * Behind the open menu (1002, `startPage.css`) and in front of the loader's page level, where the
+ * searching countdown stands: the backdrop dims everything but the menu. During a login the
+ * overlay stays behind the wheel at `OVERLAY_FRONT`, so the wheel is not dimmed.
+ */
+const OVERLAY_UNDER_MENU = String(LOADER_LEVEL + 1);
 const OVERLAY_BEHIND = '0';
 
 let menuPanel: HTMLElement | undefined;
@@ -60,6 +67,7 @@ export function renderStartPage(shell: HTMLElement): HTMLElement {
         showMenu();
         showMenuClose();
         showOverlay();
+        if (menuOverlay) menuOverlay.style.zIndex = OVERLAY_UNDER_MENU;
       },
       beforeClose: () => {
         hideMenuClose();

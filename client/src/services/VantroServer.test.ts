@@ -373,6 +373,8 @@ describe('the time-outs', () => {
     ['the login’s customer request after 15 s', customer, 15_000],
     ['a cancel after 30 s', cancel, 30_000],
     ['a rating after 30 s', rate, 30_000],
+    ['a Makani look-up after 10 s', (s: VantroServer) => s.getMakaniDetails('12345 67890'), 10_000],
+    ['a street look-up after 10 s', (s: VantroServer) => s.findStreets('Al'), 10_000],
   ] as Array<[string, Call, number]>)('give up %s', async (_what, call, ms) => {
     vi.useFakeTimers();
     const server = new VantroServer(BASE, { fetch: fetchNeverAnswering() });

@@ -283,7 +283,7 @@ export class VantroServer implements BookingServer {
 
   getMakaniDetails(makani: string): Promise<ServerResult<MakaniRecord | null>> {
     const path = `locations/makani/number/${pathSegment(makani)}`;
-    return this.send({ method: 'GET', path }, (body) =>
+    return this.send({ method: 'GET', path, timeoutMs: LOOKUP_TIMEOUT_MS }, (body) =>
       isStoredObject(body) ? this.readOk(readMakaniRecord, body, 'Makani place') : valueOf(null),
     );
   }

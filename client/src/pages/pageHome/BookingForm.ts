@@ -229,7 +229,6 @@ export class BookingForm implements ReactiveController {
     const found = await lookUpMakani(this.popupState.makani, (makani) =>
       app.vantroServer.getMakaniDetails(makani),
     );
-    if (found.kind === 'failed') return;
     if (found.kind === 'refused') {
       this.updatePopup({ makaniError: found.error });
       return;

@@ -6,6 +6,7 @@
 import type { MapCircle, MapMarker, MapPadding, MapPosition, MapView } from '../../platform/map/MapView';
 import { boundsContain } from '../../platform/map/MapView';
 import { ICON_DESTINATION, ICON_TAXI, ICON_USER_HAILING, ICON_USER_WAITING } from '../shared/mapPictures';
+import { fitPaddingClearOf, type ScreenBox } from './mapCovers';
 
 export const USER_POSITION_TITLE = 'Your pickup';
 export const TAXI_POSITION_TITLE = 'Your taxi';
@@ -24,16 +25,40 @@ export const FIT_PADDING: MapPadding = {
   left: 68,
 };
 
+/** The map's box on the screen and the boxes that stand over it, or none while the map is not shown. */
+export type CoverMeasure = () => MapCovers | undefined;
+
+export interface MapCovers {
+  area: ScreenBox;
+  covers: readonly ScreenBox[];
+}
+
+/** How far a marker's picture reaches from its point (the tip at the bottom centre) towards each edge. */
+const MARKER_REACH: MapPadding = {
+  top: ICON_TAXI.height,
+  right: ICON_TAXI.width / 2,
+  bottom: 0,
+  left: ICON_TAXI.width / 2,
+};
+
 export class HomeMap {
   readonly userPositionMarker: MapMarker;
   readonly taxiMarker: MapMarker;
   destPositionMarker: MapMarker | undefined;
   accuracyCircle: MapCircle | undefined;
+  /** The pickup and the taxi of the last fit, while the map still shows them so. */
+  private fitted: readonly [MapPosition, MapPosition] | undefined;
 
+  /**
+   * `covered` measures what stands over the map when a fit is made. A fit is made again when the
+   * map changes size (a driver card or a status line takes room from it) and when `refit` is asked
+   * (a popup opens or closes over it), so both markers stay in sight between two taxi positions.
+   */
   constructor(
     readonly map: MapView,
     pickup: MapPosition,
     locked: boolean,
+    private readonly covered?: CoverMeasure,
   ) {
     this.userPositionMarker = map.addMarker({
       position: pickup,
@@ -47,6 +72,7 @@ export class HomeMap {
       title: TAXI_POSITION_TITLE,
       visible: false,
     });
+    map.onResize(() => this.refit());
   }
 
   /** Created at most once; later calls only move and show it. */
@@ -89,6 +115,7 @@ export class HomeMap {
   }
 
   hideTaxi(): void {
+    this.fitted = undefined;
     this.taxiMarker.setVisible(false);
   }
 
@@ -110,20 +137,42 @@ export class HomeMap {
   }
 
   centreOnPickup(): void {
+    this.fitted = undefined;
     this.map.setCenter(this.userPositionMarker.getPosition());
   }
 
   /** Zoom and centre on the pickup in one step. */
   zoomToPickup(zoom: number): void {
+    this.fitted = undefined;
     this.map.setView(this.userPositionMarker.getPosition(), zoom);
   }
 
-  /** The pickup and the taxi both on the map, clear of what stands over its edges. */
+  /** The pickup and the taxi both on the map, clear of its controls and of what stands over it. */
   fitPickupAndTaxi(pickup: MapPosition, taxi: MapPosition): void {
-    this.map.fitBounds([pickup, taxi], FIT_PADDING);
+    this.fitted = [{ ...pickup }, { ...taxi }];
+    this.map.fitBounds(this.fitted, this.fitPadding());
+  }
+
+  /**
+   * The last fit again, for what stands over the map now; nothing once the map shows something
+   * else, nor while it is not on the screen.
+   */
+  refit(): void {
+    if (!this.fitted || !this.taxiMarker.isVisible()) return;
+    const measured = this.covered?.();
+    if (this.covered && !measured) return;
+    this.map.fitBounds(this.fitted, this.fitPadding(measured));
+  }
+
+  /** `FIT_PADDING`, grown on the side where a box stands over the map. */
+  private fitPadding(measured = this.covered?.()): MapPadding {
+    return measured
+      ? fitPaddingClearOf(measured.area, measured.covers, FIT_PADDING, MARKER_REACH)
+      : FIT_PADDING;
   }
 
   panToPickup(): void {
+    this.fitted = undefined;
     this.map.panTo(this.userPositionMarker.getPosition());
   }
 

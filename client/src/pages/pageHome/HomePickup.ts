@@ -177,10 +177,17 @@ export class HomePickup implements ReactiveController {
     this.reverseGeocode(true);
   }
 
-  /** The zoom and the centring are one step: see `MapView.setView`. */
+  /**
+   * Back to the device position with a new pickup place: the place taken from the map picker or a
+   * Makani number, or named after a drag, is dropped with its name and street, so neither the
+   * header nor a booking names it at the device's position while the device's own is looked up.
+   * The zoom and the centring are one step: see `MapView.setView`.
+   */
   gotoUserCurrentLocation(): void {
     if (this.lockedToBooking) return;
     this.freeSelectMode = false;
+    this.pickupAddress = new Address();
+    this.shown.set({ addressText: LOADING_ADDRESS });
     this.lastPosition = NO_POSITION;
     const manager = app.locationManager;
     this.eventUserLocationUpdate({

@@ -32,6 +32,7 @@ import { TAXI_POSITION_TITLE, USER_POSITION_TITLE } from './HomeMap';
 import { HomeMapLoader } from './HomeMapLoader';
 import { HomePickup } from './HomePickup';
 import { searchingView } from './hailView';
+import { MAKANI_NO_ANSWER } from '../shared/makani';
 import { homeView, type HomeActions, type HomeViewState } from './homeView';
 
 const original = {
@@ -158,6 +159,32 @@ describe('following the device position', () => {
     expect(pickup.freeSelectMode).toBe(false);
     expect(marker().position).toEqual({ lat: 25.27, lng: 55.29 });
     stop();
+  });
+
+  it('drops the place from the map picker when he asks for his location, even where the geocoder names nothing', async () => {
+    app.geocoder = {
+      reverse: (position: GeocoderPosition) => {
+        asked.push(position);
+        return Promise.resolve({ status: 'ZERO_RESULTS', results: [] });
+      },
+      lookup: () => Promise.resolve(answer),
+    };
+    deviceAt(fix(25.27, 55.29));
+    const picked = new Address();
+    picked.setAddress(Address.makeAddressObj('', 'Baniyas Road', 'Deira', 'Dubai', ''));
+    picked.setLatLng(25.25, 55.31);
+    pickup.takePickupFromPicker(picked);
+    pickup.showAddressText();
+    expect(pickup.addressText).toBe('Baniyas Road, Deira');
+
+    pickup.gotoUserCurrentLocation();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pickup.freeSelectMode).toBe(false);
+    expect(pickup.pickupPosition()).toEqual({ lat: 25.27, lng: 55.29 });
+    expect(asked.at(-1)).toEqual({ lat: 25.27, lng: 55.29 });
+    expect(pickup.pickupAddress.getFormattedAddress()).toBe('');
+    expect(pickup.addressText).not.toContain('Baniyas Road');
+    expect(marker().position).toEqual({ lat: 25.27, lng: 55.29 });
   });
 
   it('names a double-tapped point without moving a locked pickup', () => {
@@ -446,6 +473,23 @@ describe('the booking form', () => {
       addressTextShown: true,
       switchText: 'Enter Another Makani Number',
     });
+  });
+
+  it('says so when the Makani look-up gets no answer, and keeps the entry and the pickup', async () => {
+    app.vantroServer = {
+      getMakaniDetails: () => Promise.resolve({ kind: 'timedOut' }),
+    } as unknown as VantroServer;
+    form.btnBookClicked();
+    form.useCurrentLocation();
+    form.updatePopup({ makani: '2634597210' });
+    await form.setAddressForMakani();
+    expect(form.popupState).toMatchObject({
+      addressTextShown: false,
+      makani: '2634597210',
+      makaniError: MAKANI_NO_ANSWER,
+    });
+    expect(pickup.pickupAddress.getMakani()).toBe('');
+    expect(pickup.addressText).not.toContain('26345 97210');
   });
 });
 

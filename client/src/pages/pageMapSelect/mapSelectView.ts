@@ -113,7 +113,7 @@ function mapArea(state: MapSelectState, actions: MapSelectActions): TemplateResu
     ${
       state.wideMessage.length > 0
         ? html`<div
-            class="map-message map-message--dismissible"
+            class="map-message map-message--dismissible map-select__message"
             role="status"
             id="mapSelectMessage"
             @pointerdown=${actions.dismissMessage}

@@ -21,6 +21,7 @@ import type { MakaniRecord } from '../../services/serverRecords';
 import type { VantroServer } from '../../services/VantroServer';
 import { getToastName } from '../../app/feedback';
 import { PICK_PROMPT } from './mapSelectView';
+import { MAKANI_NO_ANSWER } from '../shared/makani';
 import {
   LABEL_EXISTS,
   NO_ADDRESS_MESSAGE,
@@ -419,7 +420,7 @@ describe('Makani number', () => {
     expect(line.hidden).toBe(error === '');
   });
 
-  it('keeps the popup open for an unknown number, and quietly for a failed request', async () => {
+  it('keeps the popup open for an unknown number, and for a request without an answer says so and keeps the entry', async () => {
     await openPicker();
     makaniAnswer = () => Promise.resolve(null);
     await typeMakani('1111122222');
@@ -430,10 +431,15 @@ describe('Makani number', () => {
     picker.actions().useMakani();
     await settle();
     expect(popupOpen('mapSelectMakaniPopup')).toBe(true);
-    expect(getToastName()).toBe('searching');
-    await settle(2000);
+    expect(picker.$('#mapSelectMakaniError')?.textContent?.trim()).toBe(MAKANI_NO_ANSWER);
+    expect(picker.state.makani).toBe('1111122222');
     expect(getToastName()).toBe('');
     expect(addressLine()).toBe(PICK_PROMPT);
+    makaniAnswer = () => Promise.resolve(MAKANI_PLACE);
+    picker.actions().useMakani();
+    await settle();
+    expect(popupOpen('mapSelectMakaniPopup')).toBe(false);
+    expect(addressLine()).toContain('(11111 22222)');
   });
 
   it('lets an answer go that comes after the popup was closed; closing empties the field', async () => {

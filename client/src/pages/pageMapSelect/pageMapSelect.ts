@@ -223,7 +223,6 @@ export const pageMapSelectController = Controller('pageMapSelect', {
     );
     const popup = this.features.popups.makani;
     if (!visit.active || request !== this.makaniRequest || !popup.isOpen()) return;
-    if (found.kind === 'failed') return;
     if (found.kind === 'refused') {
       this.update({ makaniError: found.error });
       return;

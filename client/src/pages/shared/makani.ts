@@ -11,6 +11,8 @@ export const MAKANI_MISSING = 'Please enter a Makani number';
 export const MAKANI_INVALID = 'Invalid Makani Number';
 export const MAKANI_NOT_FOUND = 'Makani Number Not Found';
 export const MAKANI_SEARCHING = 'Searching';
+/** A look-up that got no usable answer (no network, a time-out, a refusal): the number may be tried again. */
+export const MAKANI_NO_ANSWER = 'The Makani Number could not be looked up. Please try again.';
 export const MAKANI_TOAST_NAME = 'searching';
 
 const SPACED = /\d{5}\s\d{5}/;
@@ -50,13 +52,13 @@ export function addressFromMakani(record: MakaniRecord, makani: string): Address
   return address;
 }
 
-/** What a look-up of the entered number came to: a refusal to show, the place, or a failed request. */
-export type MakaniLookup =
-  { kind: 'refused'; error: string } | { kind: 'found'; address: Address } | { kind: 'failed' };
+/** What a look-up of the entered number came to: the place, or the message for the error line. */
+export type MakaniLookup = { kind: 'refused'; error: string } | { kind: 'found'; address: Address };
 
 /**
- * Checks the entry, then looks it up with "Searching" shown. A failed request shows nothing more:
- * the toast goes away by itself.
+ * Checks the entry, then looks it up with "Searching" shown. A request without an answer (it gives
+ * up after `LOOKUP_TIMEOUT_MS`) says so in the error line and leaves the entry as it is, so the
+ * passenger can press again or go back to the address.
  */
 export async function lookUpMakani(
   entry: string,
@@ -67,9 +69,9 @@ export async function lookUpMakani(
   const makani = formatMakaniNumber(entry);
   showToast(MAKANI_SEARCHING, 'short', true, MAKANI_TOAST_NAME);
   const answer = await find(makani);
-  if (answer.kind !== 'ok') return { kind: 'failed' };
-  const record = answer.value;
   hideToast();
+  if (answer.kind !== 'ok') return { kind: 'refused', error: MAKANI_NO_ANSWER };
+  const record = answer.value;
   if (record === null) return { kind: 'refused', error: MAKANI_NOT_FOUND };
   return { kind: 'found', address: addressFromMakani(record, makani) };
 }

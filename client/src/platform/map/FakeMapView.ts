@@ -29,6 +29,7 @@ export class FakeMapView implements MapView {
   fitted: MapPosition[] | undefined;
   fittedPadding: MapPadding | undefined;
   private readonly doubleTaps = new Set<(position: MapPosition) => void>();
+  private readonly resizes = new Set<() => void>();
 
   constructor(
     readonly element: HTMLElement | undefined,
@@ -52,6 +53,11 @@ export class FakeMapView implements MapView {
     return this.markers.find((m) => m.title === title && !m.removed);
   }
 
+  /** The map's element has changed size and the map has been laid out again. */
+  resize(): void {
+    for (const handler of [...this.resizes]) handler();
+  }
+
   /** The customer double-taps the map at `position`. */
   doubleTap(position: MapPosition): void {
     for (const handler of [...this.doubleTaps]) handler({ ...position });
@@ -70,6 +76,10 @@ export class FakeMapView implements MapView {
   onDoubleTap(handler: (position: MapPosition) => void): Unsubscribe {
     this.doubleTaps.add(handler);
     return () => void this.doubleTaps.delete(handler);
+  }
+  onResize(handler: () => void): Unsubscribe {
+    this.resizes.add(handler);
+    return () => void this.resizes.delete(handler);
   }
   panTo(position: MapPosition): void {
     this.center = { ...position };

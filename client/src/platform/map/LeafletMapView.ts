@@ -84,6 +84,12 @@ export class LeafletMapView implements MapView {
     return () => void this.map.off('dblclick', listener);
   }
 
+  onResize(handler: () => void): Unsubscribe {
+    const listener = (): void => handler();
+    this.map.on('resize', listener);
+    return () => void this.map.off('resize', listener);
+  }
+
   panTo(position: MapPosition): void {
     this.map.panTo(position, { animate: !prefersReducedMotion() });
   }

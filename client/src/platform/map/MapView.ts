@@ -131,6 +131,8 @@ export interface MapView {
   setInteractive(enabled: boolean): void;
   /** Lays the map out again after its element changed size or became visible. */
   invalidateSize(): void;
+  /** Runs after the map has been laid out again at a new size (its centre kept in the middle). */
+  onResize(handler: () => void): Unsubscribe;
   destroy(): void;
 }
 

@@ -1,45 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { Customer, CustomerProfile } from '../../accounts/Customer';
 import type { WallClock } from '../../WallClock';
 import type { CustomerLogin, CustomerRepository, NewCustomer } from '../CustomerRepository';
-
-interface CustomerRow {
-  id: number;
-  email: string;
-  name: string;
-  mobile: string;
-  password_hash: string;
-  temp_hash: string | null;
-  temp_expires: number | null;
-  temp_used_ms: number | null;
-  active: number;
-  created_ms: number;
-  active_since: number | null;
-  profile: string;
-}
-
-function toLogin(row: CustomerRow, now: number): CustomerLogin {
-  const customer: Customer = {
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    mobile: row.mobile,
-    activeSince: row.active_since ?? row.created_ms,
-    profile: JSON.parse(row.profile) as CustomerProfile,
-  };
-  const expires = row.temp_expires ?? 0;
-  const temporary =
-    row.temp_hash !== null && expires > now
-      ? { hash: row.temp_hash, expires, usedMs: row.temp_used_ms }
-      : null;
-  return {
-    customer,
-    active: row.active === 1,
-    passwordHash: row.password_hash,
-    temporary,
-    createdMs: row.created_ms,
-  };
-}
+import { toLogin, type CustomerRow } from '../customerRow';
 
 /** Customers in the SQLite file, through prepared statements only. */
 export class SqliteCustomerRepository implements CustomerRepository {
