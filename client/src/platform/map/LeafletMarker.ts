@@ -190,12 +190,12 @@ export class LeafletMarker implements MapMarker {
     this.marker.remove();
   }
 
-  /** A move cut short leaves the marker where it is seen at that moment. */
   /** Leaflet places every marker anew for a zoom or a new view: a move under way ends at its place. */
   private readonly moveAtOnce = (): void => {
     if (this.move) this.endMove(this.move.to);
   };
 
+  /** A move cut short leaves the marker where it is seen at that moment. */
   private stopAnimation(): void {
     const move = this.move;
     if (!move) return;
