@@ -7,7 +7,8 @@
  *   - a rebuild after every entry changed (the worst case: all rows differ),
  *   - the first showing of the screen with the 50 entries, its code already loaded as the app
  *     loads it after the login: to the first screenful laid out and to the end of the first
- *     frame, on five phones (median, min–max); and a later showing.
+ *     frame, on five phones (median, min–max); and a later showing. The first showing draws a
+ *     screenful of entries first and the rest in the frame after; the rest is not in these figures.
  * Run after a build with the test hook: `npm run build:e2e && npx tsx bench/bookings-list.ts`.
  */
 import os from 'node:os';
@@ -19,6 +20,8 @@ import { waitInPage } from '../e2e/support/waitFor';
 import { FULL_LIST, storeBookings } from './storedBookings';
 
 const ROUNDS = 60;
+/** Entries the full store shows: every booking held (the recent list at its limit). */
+const FULL_ENTRIES = 50;
 const THROTTLE = 4;
 /** Phones, each showing the list for the first time once. */
 const SHOWINGS = 5;
@@ -116,6 +119,13 @@ async function measure(throttle: number): Promise<void> {
     }
     const { page, held } = await filledPhone(browser, running, throttle);
     await firstShowing(page);
+    // The first screenful comes first; the rest of the list in the frame after.
+    await waitInPage(
+      page,
+      'the whole list',
+      (count) => document.querySelectorAll('.booking-entry').length >= count,
+      Math.min(held, FULL_ENTRIES),
+    );
     const entries = await page.locator('.booking-entry').count();
     await page.evaluate(`window.veltaroTest.changePage('pageHome')`);
     const again = await firstShowing(page);

@@ -420,4 +420,79 @@ describe('the ends of a hail on the home screen', () => {
     await expect.poll(() => marker(home, 'Your taxi').count()).toBe(0);
     await context.close();
   });
+
+  it('glides the taxi to a new position as one compositor animation placed once at its end, and jumps it under reduced motion', async () => {
+    const phone = await homeAt(20, { customer: await newCustomer(suite.running, 'taxiglide') });
+    const { context, page, home } = phone;
+    await suite.running.control.chooseScenario('normal', phone.customer.email);
+    await confirmBooking(home);
+    const trip = await followed(phone);
+    let last = await advanceUntil(
+      suite.running,
+      trip,
+      'a taxi assigned',
+      (record) => record.vehiclePlate !== '',
+    );
+    const taxi = marker(home, 'Your taxi');
+    await expect.poll(() => taxi.isVisible()).toBe(true);
+    // Every animation started on the taxi's element, and every write to its style.
+    await taxi.evaluate((element) => {
+      const seen = {
+        moves: [] as Array<{ keyframes: Keyframe[]; options: KeyframeAnimationOptions }>,
+        writes: 0,
+      };
+      (window as unknown as { taxiSeen: typeof seen }).taxiSeen = seen;
+      const animate = element.animate.bind(element);
+      element.animate = (keyframes, options) => {
+        seen.moves.push({ keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions });
+        return animate(keyframes, options);
+      };
+      new MutationObserver((records) => (seen.writes += records.length)).observe(element, {
+        attributeFilter: ['style'],
+      });
+    });
+    const seen = () =>
+      page.evaluate(() => {
+        const { moves, writes } = (window as unknown as { taxiSeen: { moves: unknown[]; writes: number } })
+          .taxiSeen;
+        return { moves: moves.length, writes };
+      });
+    const movedOn = async (what: string) => {
+      const from = last;
+      last = await advanceUntil(
+        suite.running,
+        trip,
+        what,
+        (record) => record.latitude !== from.latitude || record.longitude !== from.longitude,
+      );
+    };
+    const translation = (text: string) => (text.match(/-?\d+(\.\d+)?px/g) ?? []).slice(0, 2).map(parseFloat);
+
+    await movedOn('the taxi on its way');
+    await expect.poll(async () => (await seen()).moves).toBe(1);
+    const move = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            taxiSeen: { moves: Array<{ keyframes: Keyframe[]; options: KeyframeAnimationOptions }> };
+          }
+        ).taxiSeen.moves[0],
+    );
+    expect(move?.options.duration).toBe(700);
+    expect(String(move?.options.easing)).toMatch(/^linear\(0, -0\.\d+/);
+    await expect.poll(() => taxi.evaluate((element) => element.getAnimations().length)).toBe(0);
+    // Leaflet's own place, written once at the end, is where the animation ended.
+    expect(translation(await taxi.evaluate((element) => element.style.transform))).toEqual(
+      translation(String(move?.keyframes[1]?.transform)),
+    );
+    // Moved by Leaflet in every frame, its style would be written some eighty times.
+    expect((await seen()).writes).toBeLessThanOrEqual(4);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const before = await taxi.evaluate((element) => element.style.transform);
+    await movedOn('the taxi further on its way');
+    await expect.poll(() => taxi.evaluate((element) => element.style.transform)).not.toBe(before);
+    expect((await seen()).moves).toBe(1);
+    await context.close();
+  });
 });

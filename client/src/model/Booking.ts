@@ -179,6 +179,8 @@ export class Booking {
   _jobNumber: JobNumber = '';
   _bookingCreateTime: PointInTime = dayjs();
   _bookingDateTime: PointInTime | undefined = undefined;
+  /** The pickup time as the list shows it, for the time it was made from. */
+  private displayedTime: { time: PointInTime; text: string } | undefined = undefined;
   _bookingLabel = '';
   _statusText = WAITING_TEXT;
   _timedOut = false;
@@ -359,8 +361,13 @@ export class Booking {
   clearBookingDateTime(): void {
     this._bookingDateTime = undefined;
   }
+  /** Formatted once per pickup time (times are immutable): the bookings list asks for it on every rebuild. */
   getBookingDateTime(): string | undefined {
-    return this.getBookingDateTimeFmt(BOOKING_DISPLAY_FORMAT);
+    const time = this._bookingDateTime;
+    if (!time) return undefined;
+    if (this.displayedTime?.time !== time)
+      this.displayedTime = { time, text: time.format(BOOKING_DISPLAY_FORMAT) };
+    return this.displayedTime.text;
   }
   getBookingDateTimeFmt(pattern: string): string | undefined {
     return this._bookingDateTime?.format(pattern);

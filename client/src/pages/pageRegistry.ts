@@ -44,13 +44,22 @@ const OPENED_BY_LOGIN = ['pageHome', 'dialogServerResponse', 'dialogUpdateRequir
  */
 const OPENED_FROM_HOME = ['pageBookings', 'dialogDriverRating', 'pageMapSelect'];
 
+/**
+ * Created while the browser is idle, before they are first shown: the bookings list, a screen
+ * whose popups and list are much to draw, opens at once.
+ */
+const CREATED_AHEAD = ['pageBookings'];
+
 export function registerPages(): void {
   for (const [name, load] of Object.entries(PAGES)) screen.definePageLoader(name, load);
 }
 
 /** Once the browser is idle, so that the form itself is drawn first. */
 export function prefetchLoginPages(): void {
-  const start = (): void => screen.prefetch([...OPENED_BY_LOGIN, ...OPENED_FROM_HOME]);
+  const start = (): void => {
+    screen.prefetch([...OPENED_BY_LOGIN, ...OPENED_FROM_HOME]);
+    for (const name of CREATED_AHEAD) screen.prepare(name);
+  };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
   else setTimeout(start, 200);
 }

@@ -47,6 +47,7 @@ export interface BookingListEntry {
 }
 
 const DUE_PREFIX = 'Booking due';
+const HOUR_MS = 3_600_000;
 const FUTURE_STATUS = 'Booked for later';
 export const NO_LOCATION_ENTRIES = 'There are no entries';
 
@@ -108,12 +109,15 @@ export class HtmlHelper {
   /**
    * Draws an entry: the summary line (title, icon, due line) and, when expanded, its rows and the
    * "Actions" button, which carries the job number, the rating flag as "true"/"false" and its menu.
+   * Without `details` a collapsed entry is drawn without what only its expanding shows (a list's
+   * first frame); an expanded one always has it.
    */
   renderBookingListEntry(
     entry: BookingListEntry,
     now: PointInTime = dayjs(),
     open = false,
     onToggle?: (jobNumber: string, open: boolean) => void,
+    details = true,
   ): TemplateResult {
     const summary = html`<span class="booking-entry__heading">
       <span class="booking-entry__title"
@@ -130,26 +134,7 @@ export class HtmlHelper {
           : nothing
       }
     </span>`;
-    const body = html`<dl class="booking-entry__rows">
-        ${entry.rows.map(
-          (row) =>
-            html`<div class="booking-entry__row">
-              <dt class=${row.headingHidden ? 'booking-entry__term--hidden' : nothing}>${row.heading}</dt>
-              <dd>${row.value}</dd>
-            </div>`,
-        )}
-      </dl>
-      <button
-        type="button"
-        class="button button--secondary booking-entry__actions"
-        data-job=${entry.jobNumber}
-        data-rated=${String(entry.ratingSubmitted)}
-        data-menu=${entry.menu}
-        aria-haspopup="dialog"
-        aria-label=${`Actions for booking ${entry.jobNumber}`}
-      >
-        ${gearIcon} Actions
-      </button>`;
+    const body = details || open ? entryDetails(entry) : nothing;
     return html`<li class="booking-entry" data-menu=${entry.menu}>
       ${collapsible(summary, body, open, {
         className: 'booking-entry__details',
@@ -164,11 +149,12 @@ export class HtmlHelper {
     now: PointInTime,
     isOpen: (jobNumber: string) => boolean,
     onToggle?: (jobNumber: string, open: boolean) => void,
+    details = true,
   ): TemplateResult {
     return html`${repeat(
       entries,
       (entry) => entry.jobNumber,
-      (entry) => this.renderBookingListEntry(entry, now, isOpen(entry.jobNumber), onToggle),
+      (entry) => this.renderBookingListEntry(entry, now, isOpen(entry.jobNumber), onToggle, details),
     )}`;
   }
 
@@ -219,21 +205,46 @@ export class HtmlHelper {
   shutdown(): void {}
 }
 
+/** What an expanded entry shows below its summary: its rows and its "Actions" button. */
+function entryDetails(entry: BookingListEntry): TemplateResult {
+  return html`<dl class="booking-entry__rows">
+      ${entry.rows.map(
+        (row) =>
+          html`<div class="booking-entry__row">
+            <dt class=${row.headingHidden ? 'booking-entry__term--hidden' : nothing}>${row.heading}</dt>
+            <dd>${row.value}</dd>
+          </div>`,
+      )}
+    </dl>
+    <button
+      type="button"
+      class="button button--secondary booking-entry__actions"
+      data-job=${entry.jobNumber}
+      data-rated=${String(entry.ratingSubmitted)}
+      data-menu=${entry.menu}
+      aria-haspopup="dialog"
+      aria-label=${`Actions for booking ${entry.jobNumber}`}
+    >
+      ${gearIcon} Actions
+    </button>`;
+}
+
 /** The recent menu with rating once the trip finished, else the one without. */
 function recentMenu(booking: Booking): BookingMenuKind {
   return booking.getRatingEnabled() ? 'recent' : 'recentNoDriver';
 }
 
+/** Compared as instants: a list of fifty entries asks this of each on every rebuild. */
 function isStillAhead(booking: Booking, now: PointInTime): boolean {
   const time = booking.getBookingDateTimeObj();
-  return time !== undefined && time.isAfter(now);
+  return time !== undefined && time.valueOf() > now.valueOf();
 }
 
 /** The pickup time when it is less than the window's whole hours away (the count is truncated). */
 function dueAt(booking: Booking, now: PointInTime): string | undefined {
   const time = booking.getBookingDateTimeObj();
   if (!time) return undefined;
-  const hours = time.diff(now, 'hour');
+  const hours = Math.trunc((time.valueOf() - now.valueOf()) / HOUR_MS);
   return hours < HtmlHelper.BOOKING_LIST_NOTIFICATION_MIN_HOURS ? toIsoUtc(time) : undefined;
 }
 

@@ -26,8 +26,8 @@ function source(bookings: Booking[]): BookingSource {
   };
 }
 
-function layout(bookings: Booking[]) {
-  return buildBookingSections(source(bookings), new HtmlHelper(), NOW).map((section) => [
+function layout(bookings: Booking[], limit?: number) {
+  return buildBookingSections(source(bookings), new HtmlHelper(), NOW, limit).map((section) => [
     section.divider,
     section.entries.map((entry) => entry.jobNumber).join(' '),
   ]);
@@ -67,5 +67,42 @@ describe('bookings list sections', () => {
       ['Recent Bookings', '21 20 22'],
       ['Favourite Bookings', '32 31 30'],
     ]);
+  });
+
+  it.each([
+    [1, [['In-Progress Booking', '2']]],
+    [2, [['In-Progress Booking', '2 10']]],
+    [
+      3,
+      [
+        ['In-Progress Booking', '2 10'],
+        ['Future Bookings', '12'],
+      ],
+    ],
+    [
+      5,
+      [
+        ['In-Progress Booking', '2 10'],
+        ['Future Bookings', '12 13 11'],
+      ],
+    ],
+    [
+      Infinity,
+      [
+        ['In-Progress Booking', '2 10'],
+        ['Future Bookings', '12 13 11'],
+        ['Recent Bookings', '21'],
+      ],
+    ],
+  ])('cut after %s entries, the list keeps its order and leaves out what falls after', (limit, expected) => {
+    const bookings = [
+      booking(10, 0, -0.1),
+      booking(2, 0, -0.5),
+      booking(11, 1, 30),
+      booking(12, 1, 3),
+      booking(13, 1, 3),
+      booking(21, 2, -1),
+    ];
+    expect(layout(bookings, limit)).toEqual(expected);
   });
 });

@@ -54,16 +54,23 @@ export function sortForSection(category: BookingCategory, bookings: readonly Boo
   return sorted;
 }
 
-/** Every section that holds bookings, with its entries as they stand at `now`. */
+/**
+ * Every section that holds bookings, with its entries as they stand at `now`; with a `limit`, only
+ * the first that many entries of the list, in the same order (a section cut to none is left out).
+ */
 export function buildBookingSections(
   source: BookingSource,
   helper: HtmlHelper,
   now: PointInTime,
+  limit = Infinity,
 ): BookingSection[] {
   const sections: BookingSection[] = [];
+  let left = limit;
   for (const { category, divider } of SECTIONS) {
-    const bookings = sortForSection(category, source.findByCategory(category));
+    if (left <= 0) break;
+    const bookings = sortForSection(category, source.findByCategory(category)).slice(0, left);
     if (bookings.length === 0) continue;
+    left -= bookings.length;
     sections.push({
       category,
       divider,

@@ -31,6 +31,7 @@ function state(sections: BookingSection[], change: Partial<DrawnState> = {}): Dr
     expanded: new Set(),
     selection: NO_SELECTION,
     favouriteLabel: '',
+    whole: true,
     ratePopup: initialDriverRatingState(),
     photo: 'img/driver-default.svg',
     ...change,

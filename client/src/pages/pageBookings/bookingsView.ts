@@ -26,6 +26,11 @@ export interface BookingsState extends BookingsPopupsState {
   now: PointInTime;
   /** Job numbers of the entries the passenger has expanded during this visit. */
   expanded: ReadonlySet<string>;
+  /**
+   * Every entry is drawn with what its expanding shows; false in the first frame of the first
+   * showing, which draws only the summaries of a screenful.
+   */
+  whole: boolean;
 }
 
 export interface BookingsActions extends BookingsPopupActions {
@@ -79,7 +84,7 @@ function bookingList(state: BookingsState, actions: BookingsActions, helper: Htm
         html`<section class="bookings__section" aria-labelledby=${`bookingsDivider${section.category}`}>
           <h2 class="bookings__divider" id=${`bookingsDivider${section.category}`}>${section.divider}</h2>
           <ul class="bookings__entries">
-            ${helper.renderBookingListEntries(section.entries, state.now, isOpen, toggle)}
+            ${helper.renderBookingListEntries(section.entries, state.now, isOpen, toggle, state.whole)}
           </ul>
         </section>`,
     )}

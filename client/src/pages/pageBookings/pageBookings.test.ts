@@ -12,6 +12,8 @@ import { HtmlHelper } from '../../tools/HtmlHelper';
 import { pageBookingsController as list } from './pageBookings';
 import '../index/indexPage';
 
+/** Two frames: the list's first, and the one after it that draws the rest. */
+const FRAME_MS = 40;
 const settle = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 
 /** A trip of the recent list: finished with its driver (rating enabled), or cancelled before one came. */
@@ -35,6 +37,12 @@ function recentTrip(job: number, withDriver: boolean): Booking {
     );
   }
   return booking;
+}
+
+/** The list shown, with the frame after its first one, which draws the whole list. */
+async function showList(): Promise<void> {
+  changePage('pageBookings');
+  await settle(FRAME_MS);
 }
 
 const toast = (): string => document.querySelector('#toastBox')?.textContent?.trim() ?? '';
@@ -87,14 +95,44 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// First in the file: the list is drawn only once, at the first showing of the screen.
+describe('the first showing of a long list', () => {
+  const titles = (): string[] => list.$$('.booking-entry__title-text').map((t) => t.textContent ?? '');
+  const menus = (): number => list.$$('button[data-job]').length;
+
+  it('draws the summaries of a screenful first, then every entry with its details, in the same order', async () => {
+    // The recent list keeps ten trips; the rest of the list is favourites.
+    for (let job = 100; job < 130; job += 1) {
+      const trip = recentTrip(job, job % 2 === 0);
+      trip.setBookingDateTime(new Date(Date.now() - job * 60_000).toISOString());
+      app.bookingRepository.saveBooking(trip);
+      if (job < 120) app.bookingRepository.moveBookingToFavourites(job, `Place ${job}`);
+    }
+    const screenful = Math.ceil(window.innerHeight / 64);
+    changePage('pageBookings');
+    await settle();
+    const first = titles();
+    expect([first.length, menus()]).toEqual([screenful, 0]);
+    await settle(FRAME_MS);
+    expect([titles().length, menus()]).toEqual([30, 30]);
+    expect(titles().slice(0, screenful)).toEqual(first);
+    expect(dividers()).toEqual(['Recent Bookings', 'Favourite Bookings']);
+
+    changePage('pageHome');
+    await settle();
+    changePage('pageBookings');
+    await settle();
+    expect([titles().length, menus()]).toEqual([30, 30]);
+  });
+});
+
 describe('saving a recent booking as a favourite', () => {
   it.each([
     ['with its driver', true],
     ['without a driver', false],
   ])('a trip %s becomes a favourite under its label', async (_name, withDriver) => {
     app.bookingRepository.saveBooking(recentTrip(31, withDriver));
-    changePage('pageBookings');
-    await settle();
+    await showList();
     await saveAsFavourite(31, 'Office');
     expect(toast()).toBe('Saved');
     expect(dividers()).toEqual(['Favourite Bookings']);
@@ -106,8 +144,7 @@ describe('saving a recent booking as a favourite', () => {
     app.bookingRepository.saveBooking(recentTrip(31, true));
     app.bookingRepository.saveBooking(recentTrip(32, false));
     app.bookingRepository.moveBookingToFavourites(31, 'Office');
-    changePage('pageBookings');
-    await settle();
+    await showList();
     await saveAsFavourite(32, 'Office');
     expect([toast(), dividers()]).toEqual([
       'Label already exists',
@@ -120,8 +157,7 @@ describe('saving a recent booking as a favourite', () => {
   it('deletes a favourite from the phone after the confirmation', async () => {
     app.bookingRepository.saveBooking(recentTrip(31, true));
     app.bookingRepository.moveBookingToFavourites(31, 'Office');
-    changePage('pageBookings');
-    await settle();
+    await showList();
     await chooseFromMenu(31, 'Delete');
     list.$<HTMLButtonElement>('#bookingsListDeleteFavouritePopup .button--primary')?.click();
     await settle();

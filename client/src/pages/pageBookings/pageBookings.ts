@@ -32,6 +32,14 @@ import '../shared/content.css';
 
 export const PAGE_BOOKINGS = 'pageBookings';
 
+/** No collapsed entry is lower than this: its title and pickup lines with their padding. */
+const ENTRY_MIN_HEIGHT_PX = 64;
+
+/** Entries enough to fill the window from the top, whatever the header and dividers take. */
+function screenfulOfEntries(): number {
+  return Math.max(1, Math.ceil(window.innerHeight / ENTRY_MIN_HEIGHT_PX));
+}
+
 export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   /** The booking whose "Actions" button was touched last, as text; 0 before any. */
   currentlySelectedJob: 0 as string | 0,
@@ -39,6 +47,8 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   refreshDueInTimerId: undefined as (() => void) | undefined,
   popupWaitTime: 300,
   refreshDueInTime: 2000,
+  /** How many entries are built and drawn, from the top; Infinity once the whole list has been drawn. */
+  drawnEntries: Infinity,
 
   state: {
     sections: [] as BookingSection[],
@@ -46,6 +56,7 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     expanded: new Set<string>(),
     selection: NO_SELECTION,
     favouriteLabel: '',
+    whole: true,
   } as BookingsState & { expanded: Set<string> },
   popups: bookingsPopups(),
 
@@ -63,10 +74,15 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     });
   },
 
-  /** Every visit starts with collapsed entries and no popup open (the rating starts afresh too). */
+  /**
+   * Every visit starts with collapsed entries and no popup open (the rating starts afresh too).
+   * The list is cut before the screen is swapped in: the window's height is read while the layout
+   * is still the one drawn, not laid out anew for it.
+   */
   pageBeforeShow(): void {
     onBackButton(this.visit, () => this.onBackPressed());
     this.update({ expanded: new Set(), favouriteLabel: '' });
+    this.drawScreenfulFirst();
   },
 
   pageShow(): void {
@@ -81,9 +97,33 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
 
   // ---- the list
 
+  /**
+   * A showing that finds no list drawn (the first) draws in its first frame the summaries of the
+   * entries that fill the window, and the rest of the list and every entry's details after that
+   * frame; the entries below the window are not laid out until scrolled near (their style), so
+   * the rest costs little. A showing that finds the list drawn redraws it whole.
+   */
+  drawScreenfulFirst(): void {
+    if (this.state.sections.length > 0) {
+      this.drawnEntries = Infinity;
+      this.update({ whole: true });
+      return;
+    }
+    this.drawnEntries = screenfulOfEntries();
+    this.update({ whole: false });
+    this.visit.afterFrame(() => {
+      this.drawnEntries = Infinity;
+      this.update({ whole: true });
+      this.refreshBookingList();
+    });
+  },
+
   refreshBookingList(): void {
     const now = dayjs();
-    this.update({ now, sections: buildBookingSections(app.bookingRepository, app.htmlHelper, now) });
+    this.update({
+      now,
+      sections: buildBookingSections(app.bookingRepository, app.htmlHelper, now, this.drawnEntries),
+    });
     this.addDueInTimer();
   },
 

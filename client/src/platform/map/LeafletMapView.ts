@@ -127,8 +127,27 @@ export class LeafletMapView implements MapView {
       .project(bounds.getSouthWest(), zoom)
       .add(this.map.project(bounds.getNorthEast(), zoom));
     const centre = this.map.unproject(middle.divideBy(2).add(offset), zoom);
-    if (zoom === this.map.getZoom() && this.pixelsFromCentre(centre) < 1) return;
+    // At the zoom the map has, positions already clear of the padding need no fit: the view the
+    // passenger sees does not change, and an answer that moves the taxi costs no pan.
+    if (
+      zoom === this.map.getZoom() &&
+      (this.insidePadding(positions, padding) || this.pixelsFromCentre(centre) < 1)
+    )
+      return;
     this.map.setView(centre, zoom, { animate: !prefersReducedMotion() });
+  }
+
+  private insidePadding(positions: readonly MapPosition[], padding: MapPadding): boolean {
+    const size = this.map.getSize();
+    return positions.every((position) => {
+      const point = this.map.latLngToContainerPoint(position);
+      return (
+        point.x >= padding.left &&
+        point.x <= size.x - padding.right &&
+        point.y >= padding.top &&
+        point.y <= size.y - padding.bottom
+      );
+    });
   }
 
   getBounds(): MapBounds {

@@ -7,7 +7,7 @@ import type {
   MoveOptions,
   Unsubscribe,
 } from './MapView';
-import { easeInOutBack, interpolate } from './easing';
+import { EASE_IN_OUT_BACK_CSS, easeInOutBack, interpolate } from './easing';
 import { prefersReducedMotion } from '../motion';
 
 const DEFAULT_MOVE_MS = 700;
@@ -43,9 +43,8 @@ export class LeafletMarker implements MapMarker {
   private title: string;
   private visible: boolean;
   private draggable: boolean;
-  private animation = 0;
-  /** Where an animated move goes, while it runs. */
-  private heading: MapPosition | undefined;
+  /** The eased move under way: its compositor animation, where it started and where it goes. */
+  private move: { animation: Animation; from: MapPosition; to: MapPosition; duration: number } | undefined;
   private keyMoveEnd: ReturnType<typeof setTimeout> | undefined;
   /** A finger (or the mouse) holds the marker. */
   private held = false;
@@ -78,33 +77,55 @@ export class LeafletMarker implements MapMarker {
     // booking popup) already has the place he moved it to.
     this.marker.on('add', () => this.marker.getElement()?.addEventListener('blur', () => this.endKeyMove()));
     if (this.visible) this.marker.addTo(map);
+    map.on('zoomstart viewreset', this.moveAtOnce);
   }
 
   getPosition(): MapPosition {
-    if (this.heading) return { ...this.heading };
+    if (this.move) return { ...this.move.to };
     const { lat, lng } = this.marker.getLatLng();
     return { lat, lng };
   }
 
+  /**
+   * An animated move eases the marker's element by a CSS transform, which the compositor runs
+   * without the page's main thread: Leaflet's own position stays where the move started until it
+   * ends, when the marker is put at its place once. A zoom (which places every marker anew) ends
+   * the move at its place at once.
+   */
   setPosition(position: MapPosition, options: MoveOptions = {}): void {
     if (this.held) return;
+    const to = { lat: position.lat, lng: position.lng };
+    // An answer that brings the place the marker has (the taxi waiting) leaves it untouched.
+    if (!this.move && this.marker.getLatLng().equals(to, 0)) return;
     this.stopAnimation();
-    if (!options.animate || !this.visible || prefersReducedMotion()) {
-      this.marker.setLatLng(position);
+    const element = this.marker.getElement();
+    if (!options.animate || !this.visible || prefersReducedMotion() || !element?.animate) {
+      this.marker.setLatLng(to);
       return;
     }
     const from = this.getPosition();
     const duration = options.durationMs ?? DEFAULT_MOVE_MS;
-    const started = performance.now();
-    const target = { lat: position.lat, lng: position.lng };
-    this.heading = target;
-    const step = (now: number): void => {
-      const fraction = Math.min(1, (now - started) / duration);
-      this.marker.setLatLng(fraction >= 1 ? target : interpolate(from, target, easeInOutBack(fraction)));
-      if (fraction < 1) this.animation = requestAnimationFrame(step);
-      else this.heading = undefined;
+    const start = this.map.latLngToLayerPoint(from).round();
+    const end = this.map.latLngToLayerPoint(to).round();
+    let animation: Animation;
+    try {
+      animation = element.animate(
+        [
+          { transform: `translate3d(${start.x}px, ${start.y}px, 0)` },
+          { transform: `translate3d(${end.x}px, ${end.y}px, 0)` },
+        ],
+        { duration, easing: EASE_IN_OUT_BACK_CSS, fill: 'forwards' },
+      );
+    } catch {
+      // A browser without the easing function the curve is written in: the marker jumps.
+      this.marker.setLatLng(to);
+      return;
+    }
+    const move = { animation, from, to, duration };
+    this.move = move;
+    animation.onfinish = () => {
+      if (this.move === move) this.endMove(to);
     };
-    this.animation = requestAnimationFrame(step);
   }
 
   getPicture(): MarkerPicture {
@@ -163,14 +184,31 @@ export class LeafletMarker implements MapMarker {
 
   remove(): void {
     this.stopAnimation();
+    this.map.off('zoomstart viewreset', this.moveAtOnce);
     this.dropKeyMove();
     this.marker.off();
     this.marker.remove();
   }
 
+  /** Leaflet places every marker anew for a zoom or a new view: a move under way ends at its place. */
+  private readonly moveAtOnce = (): void => {
+    if (this.move) this.endMove(this.move.to);
+  };
+
+  /** A move cut short leaves the marker where it is seen at that moment. */
   private stopAnimation(): void {
-    cancelAnimationFrame(this.animation);
-    this.heading = undefined;
+    const move = this.move;
+    if (!move) return;
+    const elapsed = Number(move.animation.currentTime ?? 0);
+    this.endMove(interpolate(move.from, move.to, easeInOutBack(elapsed / move.duration)));
+  }
+
+  /** Leaflet's position first, then the animation off: the element never shows the start again. */
+  private endMove(position: MapPosition): void {
+    const move = this.move;
+    this.move = undefined;
+    this.marker.setLatLng(position);
+    move?.animation.cancel();
   }
 
   /** Leaflet keeps the drag handler only while the marker is on the map. */

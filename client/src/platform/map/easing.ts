@@ -12,6 +12,17 @@ export function easeInOutBack(t: number): number {
   return ((2 * x - 2) ** 2 * ((BACK_IN_OUT + 1) * (x * 2 - 2) + BACK_IN_OUT) + 2) / 2;
 }
 
+/** Points of the curve per CSS easing; at 60 a 700 ms move has one every 12 ms, finer than a frame. */
+const CSS_EASING_POINTS = 60;
+
+/**
+ * The same curve as a CSS `linear()` easing, for an animation the compositor runs: straight
+ * pieces between points of the curve, the pull back and the overshoot kept.
+ */
+export const EASE_IN_OUT_BACK_CSS = `linear(${Array.from({ length: CSS_EASING_POINTS + 1 }, (_, at) =>
+  Number(easeInOutBack(at / CSS_EASING_POINTS).toFixed(4)),
+).join(', ')})`;
+
 export function interpolate(
   from: { lat: number; lng: number },
   to: { lat: number; lng: number },

@@ -57,6 +57,35 @@ describe('page framework', () => {
     expect((container.querySelector('[data-page="index"]') as HTMLElement).hidden).toBe(true);
   });
 
+  it('creates a prepared page hidden once the browser is idle, and shows it later without creating it again', async () => {
+    const { screen, container, steps } = setup;
+    vi.useFakeTimers();
+    screen.prepare('pageB');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(steps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(steps).toEqual([
+      'pageB:beforeLoad',
+      'pageB:load',
+      'pageB:beforeCreate',
+      'pageB:create',
+      'pageB:init',
+    ]);
+    const element = container.querySelector<HTMLElement>('[data-page="pageB"]');
+    expect([element?.hidden, element?.textContent]).toEqual([true, 'pageB']);
+    steps.length = 0;
+    screen.show('pageB');
+    expect(steps).toEqual([
+      'pageB:beforeChange',
+      'index:beforeHide',
+      'pageB:beforeShow',
+      'index:remove',
+      'index:hide',
+      'pageB:show',
+    ]);
+    expect(container.querySelectorAll('[data-page="pageB"]')).toHaveLength(1);
+  });
+
   it('hands each step the arguments as texts and the transition data', () => {
     const { screen } = setup;
     const seen: unknown[] = [];

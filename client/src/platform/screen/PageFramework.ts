@@ -99,6 +99,22 @@ export class PageFramework {
     for (const name of names) void this.load(name);
   }
 
+  /**
+   * Loads the module of `name` and, when the browser is next idle, creates the page's element
+   * (hidden): its first showing then only draws what it shows. The steps of a first visit up to
+   * "init" run at that moment, without parameters; a page shown before that is created as usual.
+   */
+  prepare(name: string): void {
+    void this.load(name).then((loaded) => {
+      if (!loaded) return;
+      whenIdle(() => {
+        const container = this.container;
+        if (!container || this.elements.has(name)) return;
+        this.create(container, name, {}, { transition: 'none', fromPage: undefined, toPage: name });
+      });
+    });
+  }
+
   /** True once `name` is defined; a module that fails to load is asked for again next time. */
   load(name: string): Promise<boolean> {
     if (this.definitions.has(name)) return Promise.resolve(true);
@@ -195,11 +211,24 @@ export class PageFramework {
     const leaving = from && from.page !== page ? this.elements.get(from.page) : undefined;
     const focused = document.activeElement;
     if (from) this.deliver(from.page, 'remove', from.params, data);
+    this.scrollToTop();
     this.swap(leaving, element, transition);
     this.arrive(page, element, from?.page, focused);
     if (from) this.deliver(from.page, 'hide', from.params, data);
     this.deliver(page, 'show', params, data);
     return true;
+  }
+
+  /**
+   * The pages share one scroller (the container, or the document): a page never opens where the
+   * last one was left. Read before the pages change, while the layout is still the drawn one, so
+   * the offsets cost nothing and an unscrolled screen is not laid out twice.
+   */
+  private scrollToTop(): void {
+    const container = this.container;
+    if (container && container.scrollTop !== 0) container.scrollTop = 0;
+    if (typeof window.scrollTo === 'function' && (window.scrollY !== 0 || window.scrollX !== 0))
+      window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
   }
 
   /**
@@ -213,9 +242,6 @@ export class PageFramework {
     focused: Element | null,
   ): void {
     const definition = this.definitions.get(page) as PageDefinition;
-    // The pages share one scroller (the container, or the document): a page never opens where the last one was left.
-    if (this.container) this.container.scrollTop = 0;
-    if (typeof window.scrollTo === 'function') window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
     document.title = this.formatTitle(definition.title?.() ?? firstHeading(element));
     if (definition.kind === 'dialog') {
       const fromDialog = fromPage !== undefined && this.definitions.get(fromPage)?.kind === 'dialog';
@@ -333,3 +359,9 @@ function reportUnhandled(error: unknown): void {
 
 /** The app's one screen framework. */
 export const screen = new PageFramework();
+
+/** Runs `fn` when the browser has nothing else to do, or soon where it cannot tell. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+}

@@ -55,6 +55,17 @@ export class Scope {
     return this.own(() => clearTimeout(id));
   }
 
+  /**
+   * Runs `fn` in the frame after the next one (among its animation callbacks), unless the scope
+   * ends first; returns the cancel. The next frame is drawn without the work put here.
+   */
+  afterFrame(fn: () => void): () => void {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(fn);
+    });
+    return this.own(() => cancelAnimationFrame(frame));
+  }
+
   /** Runs `fn` every `ms` until the scope ends; returns the cancel. */
   interval(fn: () => void, ms: number): () => void {
     const id = setInterval(fn, ms);

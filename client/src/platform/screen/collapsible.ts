@@ -3,7 +3,7 @@
  * `open` is compared with the element's own state on every draw, so a list drawn again from its
  * state keeps the entries its user opened (and closes those its state says are closed).
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, type nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import './collapsible.css';
 
@@ -16,7 +16,7 @@ export interface CollapsibleOptions {
 
 export function collapsible(
   summary: TemplateResult | string,
-  body: TemplateResult | string,
+  body: TemplateResult | string | typeof nothing,
   open = false,
   options: CollapsibleOptions = {},
 ): TemplateResult {
