@@ -1,6 +1,7 @@
-// Passengers of the polling benchmark (bench/server-polling.ts): each polls its booking's updates
-// 1000 ms after the previous answer, as the app does, and the latencies go back to the main thread
-// with how busy this thread was.
+// Passengers of the polling benchmarks (bench/server-polling.ts, bench/server-cluster.ts): each
+// polls its booking's updates 1000 ms after the previous answer, as the app does, and the
+// latencies go back to the main thread with how busy this thread was, and the age of each new
+// record when it arrived (a job may name a port of its own: a process of a cluster).
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -9,6 +10,7 @@ const { port, jobs, seconds, warmupSeconds } = workerData;
 // only open a storm of connections at the start).
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 const latencies = [];
+const ages = [];
 let errors = 0;
 
 function poll(job) {
@@ -16,15 +18,17 @@ function poll(job) {
     const started = performance.now();
     const path = `/veltaro/bookings/${job.job}/updates?after=${encodeURIComponent(job.after)}`;
     const req = http.get(
-      { host: '127.0.0.1', port, agent, path, headers: { Authorization: job.auth } },
+      { host: '127.0.0.1', port: job.port ?? port, agent, path, headers: { Authorization: job.auth } },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (chunk) => (body += chunk));
         res.on('end', () => {
           if (started >= measureFrom) latencies.push(performance.now() - started);
-          if (res.statusCode === 200) job.after = JSON.parse(body).dateTime;
-          else if (res.statusCode !== 204) errors++;
+          if (res.statusCode === 200) {
+            job.after = JSON.parse(body).dateTime;
+            if (started >= measureFrom) ages.push(Date.now() - Date.parse(job.after));
+          } else if (res.statusCode !== 204) errors++;
           resolve();
         });
       },
@@ -55,6 +59,7 @@ await Promise.all(
 agent.destroy();
 parentPort.postMessage({
   latencies,
+  ages,
   errors,
   elu: performance.eventLoopUtilization(use).utilization,
   jobs,

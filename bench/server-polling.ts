@@ -66,6 +66,8 @@ function percentile(sorted: number[], p: number): number {
 
 interface RoundResult {
   latencies: number[];
+  /** How old each new record was when it arrived (the wait for the next poll included). */
+  ages: number[];
   errors: number;
   serverBusy: number;
   loopP99: number;
@@ -85,28 +87,31 @@ async function pollRound(port: number, jobs: Job[], workers: number, seconds: nu
   const results = await Promise.all(
     slices.map(
       (slice) =>
-        new Promise<{ latencies: number[]; errors: number; elu: number }>((resolve, reject) => {
-          const worker = new Worker(WORKER_FILE, {
-            workerData: { port, jobs: slice, seconds, warmupSeconds } satisfies WorkerInput,
-          });
-          worker.once(
-            'message',
-            (result: { latencies: number[]; errors: number; elu: number; jobs: Job[] }) => {
-              // The passengers' newest "after" goes on to the next round, as a phone keeps it.
-              result.jobs.forEach((job, k) => {
-                const own = slice[k];
-                if (own !== undefined) own.after = job.after;
-              });
-              resolve(result);
-            },
-          );
-          worker.once('error', reject);
-        }),
+        new Promise<{ latencies: number[]; ages: number[]; errors: number; elu: number }>(
+          (resolve, reject) => {
+            const worker = new Worker(WORKER_FILE, {
+              workerData: { port, jobs: slice, seconds, warmupSeconds } satisfies WorkerInput,
+            });
+            worker.once(
+              'message',
+              (result: { latencies: number[]; ages: number[]; errors: number; elu: number; jobs: Job[] }) => {
+                // The passengers' newest "after" goes on to the next round, as a phone keeps it.
+                result.jobs.forEach((job, k) => {
+                  const own = slice[k];
+                  if (own !== undefined) own.after = job.after;
+                });
+                resolve(result);
+              },
+            );
+            worker.once('error', reject);
+          },
+        ),
     ),
   );
   loop.disable();
   return {
     latencies: results.flatMap((r) => r.latencies).sort((a, b) => a - b),
+    ages: results.flatMap((r) => r.ages).sort((a, b) => a - b),
     errors: results.reduce((n, r) => n + r.errors, 0),
     serverBusy: performance.eventLoopUtilization(serverUse).utilization,
     loopP99: loop.percentile(99) / 1e6,
@@ -121,7 +126,8 @@ function describeRound(round: RoundResult, seconds: number): string {
   return (
     `${(round.latencies.length / seconds).toFixed(0)} requests/s, ` +
     `p50 ${percentile(round.latencies, 50).toFixed(1)} ms, p99 ${percentile(round.latencies, 99).toFixed(1)} ms, ` +
-    `errors ${round.errors}, event-loop delay p99 ${round.loopP99.toFixed(1)} ms, max ${round.loopMax.toFixed(1)} ms, ` +
+    `errors ${round.errors}, record age when first seen p50 ${percentile(round.ages, 50).toFixed(0)} ms, ` +
+    `p99 ${percentile(round.ages, 99).toFixed(0)} ms, event-loop delay p99 ${round.loopP99.toFixed(1)} ms, max ${round.loopMax.toFixed(1)} ms, ` +
     `server thread busy ${percent(round.serverBusy)}, passenger threads busy ${round.passengerBusy.map(percent).join(' ')}`
   );
 }
@@ -211,7 +217,7 @@ async function main(): Promise<void> {
     const checks = countChecks(ctx.accounts);
     const jobs: Job[] = [];
     for (const owner of logins) {
-      const created = await ctx.simulator.create(
+      const created = await ctx.dispatch.create(
         owner.customer.id,
         bookingBody() as never,
         { scenario: 'normal', delayMs: 0 },
@@ -234,7 +240,7 @@ async function main(): Promise<void> {
       const checked = checks.count;
       console.log(
         `  server: password checks ${checked} (${(checked / (rounds * (seconds + warmupSeconds))).toFixed(1)}/s), ` +
-          `live at end ${ctx.simulator.liveCount}`,
+          `live at end ${(await ctx.dispatch.advanceTime(0)).liveBookings}`,
       );
       results.server = measured;
     }

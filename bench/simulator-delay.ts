@@ -21,6 +21,7 @@ function percentile(sorted: number[], p: number): number {
 async function main(): Promise<void> {
   const { buildServer } = await import('../server/src/buildServer');
   const { bookingBody } = await import('../server/src/testServer');
+  const { DispatchSimulator } = await import('../server/src/dispatch/DispatchSimulator');
   const count = Number(process.env.BENCH_BOOKINGS ?? 10_000);
   const seconds = Number(process.env.BENCH_SECONDS ?? 30);
   const warmup = Number(process.env.BENCH_WARMUP ?? 5);
@@ -34,7 +35,9 @@ async function main(): Promise<void> {
   const database = join(folder, 'bench.sqlite');
   const server = await buildServer({ database, logger: false, timeScale: 4 });
   await server.ready();
-  const simulator = server.veltaro.simulator;
+  // One process (ROLE=all): the simulator itself answers beside the routes.
+  const simulator = server.veltaro.dispatch;
+  if (!(simulator instanceof DispatchSimulator)) throw new Error('The server runs no simulator of its own');
   const ticks: number[] = [];
   let measuring = false;
   const tick = simulator.tick.bind(simulator);

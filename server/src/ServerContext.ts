@@ -2,7 +2,7 @@ import type { AccountLimits } from './accounts/AccountLimits';
 import type { AccountService } from './accounts/AccountService';
 import type { Authenticator } from './accounts/Authenticator';
 import type { Outbox } from './accounts/Outbox';
-import type { DispatchSimulator } from './dispatch/DispatchSimulator';
+import type { BookingDesk } from './dispatch/BookingDesk';
 import type { ScenarioPicker } from './dispatch/ScenarioPicker';
 import type { Gazetteer } from './gazetteer/Gazetteer';
 import type { Geocoder } from './gazetteer/Geocoder';
@@ -20,7 +20,8 @@ export interface ServerContext {
   /** The hourly counts of registrations and resets, shared by every process on the database. */
   quotas: HourlyQuotas;
   outbox: Outbox;
-  simulator: DispatchSimulator;
+  /** The simulator beside the routes, or the dispatcher reached through the shared database. */
+  dispatch: BookingDesk;
   /** The newest record of each followed booking, in memory: what a poll is answered from. */
   liveRecords: LiveRecords;
   picker: ScenarioPicker;

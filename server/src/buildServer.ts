@@ -31,6 +31,17 @@ import { LiveRecords } from './storage/LiveRecords';
 import { openStorage } from './storage/openStorage';
 import { TripRandom } from './dispatch/TripRandom';
 import { SYSTEM_CLOCK, type WallClock } from './WallClock';
+import type { BookingDesk } from './dispatch/BookingDesk';
+import { Dispatcher } from './roles/Dispatcher';
+import { RemoteDispatch } from './roles/RemoteDispatch';
+import { sharedDatabaseProblem, type Role } from './roles/roleSetting';
+import { HEALTH_CHECK_MS, healthRoute } from './routes/healthRoute';
+import { StartupError } from './StartupError';
+import type { Storage } from './storage/Storage';
+import { FEED_PRUNE_EVERY_MS, type Cluster } from './storage/Cluster';
+
+/** A process answering polls whose feed was not read to its end within this is not ready. */
+const FEED_STALE_MS = 3000;
 
 export interface ServerOptions {
   /** SQLite file, ':memory:', or the postgres:// address of a PostgreSQL database. */
@@ -64,6 +75,14 @@ export interface ServerOptions {
   tileWorkers?: number;
   /** Makes the simulator's chance replay: the same booking gets the same driver, taxi and timings. */
   simulatorSeed?: string;
+  /**
+   * What this process does (`all` unless given): `api` answers phones from the shared database's
+   * change feed and sends the commands to dispatch; `dispatch` runs the simulator while it leads.
+   * Both need a PostgreSQL database.
+   */
+  role?: Role;
+  /** Told when a dispatcher stops leading; the process must end then (a standby leads). */
+  leadLost?: () => void;
 }
 
 declare module 'fastify' {
@@ -207,7 +226,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
   const wall = options.clock ?? SYSTEM_CLOCK;
+  const role = options.role ?? 'all';
   const storage = await openStorage(options.database, wall);
+  const cluster = storage.cluster;
+  if (role !== 'all' && cluster === undefined) {
+    await storage.close();
+    throw new StartupError(sharedDatabaseProblem(role));
+  }
+  if (role === 'dispatch' && cluster !== undefined) return dispatcherServer(app, storage, cluster, options);
   const cache = new CredentialCache(wall);
   storage.credentialChanges.subscribe((customerId) => cache.forget(customerId));
   const outbox = new Outbox(wall, (line) => app.log.info(line), options.showMail);
@@ -222,31 +248,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const random = new TripRandom(options.simulatorSeed);
   const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
   const liveRecords = new LiveRecords();
-  let simulator: DispatchSimulator;
+  let simulator: BookingDesk;
   let throttle: LoginThrottle;
   try {
+    simulator =
+      role === 'api' && cluster !== undefined
+        ? new RemoteDispatch(storage.bookings, cluster, liveRecords, wall)
+        : await localSimulator();
+    throttle = await LoginThrottle.open(storage.throttle, limits.login, wall);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+
+  async function localSimulator(): Promise<DispatchSimulator> {
     const simulated = new Clock(
       options.timeScale ?? 4,
       await DispatchSimulator.resumeFrom(storage.bookings, wall),
       wall,
     );
-    simulator = new DispatchSimulator(
-      storage.bookings,
-      liveRecords,
-      gazetteer,
-      simulated,
-      wall,
-      random,
-      (error) =>
-        app.log.error(
-          { err: error },
-          'Writing the bookings failed; they are written again with the next tick',
-        ),
+    return new DispatchSimulator(storage.bookings, liveRecords, gazetteer, simulated, wall, random, (error) =>
+      app.log.error({ err: error }, 'Writing the bookings failed; they are written again with the next tick'),
     );
-    throttle = await LoginThrottle.open(storage.throttle, limits.login, wall);
-  } catch (error) {
-    await storage.close();
-    throw error;
   }
   const context: ServerContext = {
     accounts,
@@ -254,7 +277,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits,
     quotas: storage.quotas,
     outbox,
-    simulator,
+    dispatch: simulator,
     liveRecords,
     picker: new ScenarioPicker(),
     gazetteer,
@@ -284,6 +307,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   await addOpenApi(app);
+  healthRoute(app, async () => {
+    const database = await databaseAnswers(storage);
+    if (role !== 'api') return { ready: database, role, database };
+    const feed = cluster?.feedCaughtUp(FEED_STALE_MS) ?? false;
+    return { ready: database && feed, role, database, feed };
+  });
   await app.register(veltaroApi, { prefix: '/veltaro', context });
   await app.register(geocodeRoutes, { prefix: '/maps/api/geocode', context });
   await app.register(tileRoutes, {
@@ -295,10 +324,59 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.clientDir !== undefined && existsSync(options.clientDir)) {
     await serveClientFiles(app, options.clientDir);
   }
-  app.addHook('onReady', async () => context.simulator.start());
+  app.addHook('onReady', async () => context.dispatch.start());
+  // One process on a shared database dispatches too: it keeps the change feed it writes short.
+  const pruning =
+    role === 'all' && cluster !== undefined
+      ? setInterval(
+          () =>
+            void cluster
+              .pruneFeed()
+              .catch((error: unknown) => app.log.error({ err: error }, 'Pruning the change feed failed')),
+          FEED_PRUNE_EVERY_MS,
+        )
+      : undefined;
+  pruning?.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     context.sleeper.shutdown();
-    await context.simulator.shutdown();
+    await context.dispatch.shutdown();
+    await storage.close();
+  });
+  return app;
+}
+
+function databaseAnswers(storage: Storage): Promise<boolean> {
+  return storage.cluster?.reachable(HEALTH_CHECK_MS) ?? Promise.resolve(true);
+}
+
+/**
+ * A dispatcher's process: the simulator while it leads, standing by otherwise; it answers phones
+ * nothing, only the load balancer's and the operator's health checks.
+ */
+async function dispatcherServer(
+  app: FastifyInstance,
+  storage: Storage,
+  cluster: Cluster,
+  options: ServerOptions,
+): Promise<FastifyInstance> {
+  const report = (message: string, error: unknown) => app.log.error({ err: error }, message);
+  const dispatcher = new Dispatcher(storage, cluster, {
+    timeScale: options.timeScale ?? 4,
+    gazetteer: new Gazetteer(),
+    random: new TripRandom(options.simulatorSeed),
+    wall: options.clock ?? SYSTEM_CLOCK,
+    report,
+    lost: options.leadLost ?? (() => report('This dispatcher stopped leading', new Error('lead lost'))),
+  });
+  app.setErrorHandler(errorHandler);
+  healthRoute(app, async () => {
+    const database = await databaseAnswers(storage);
+    return { ready: database, role: 'dispatch', database, leading: dispatcher.leading };
+  });
+  app.addHook('onReady', async () => dispatcher.start());
+  app.addHook('onClose', async () => {
+    await dispatcher.shutdown();
     await storage.close();
   });
   return app;

@@ -9,6 +9,7 @@ import { parseOrigins } from './securityHeaders';
 import { DEMO_EMAIL, seedDemo } from './seedDemo';
 import { StartupError } from './StartupError';
 import { isPostgresUrl, redactedUrl } from './storage/postgres/postgresUrl';
+import { roleSetting, type Role } from './roles/roleSetting';
 
 /**
  * `npm start`: the development server with the built app, settings from the environment.
@@ -39,7 +40,7 @@ function startupProblem(error: unknown): string | undefined {
   return undefined;
 }
 
-async function start(): Promise<FastifyInstance> {
+async function start(role: Role): Promise<FastifyInstance> {
   const logger = logSetting(env.LOG);
   if (database !== ':memory:' && !isPostgresUrl(database)) mkdirSync(dirname(database), { recursive: true });
   const server = await buildServer({
@@ -55,9 +56,15 @@ async function start(): Promise<FastifyInstance> {
     simulatorSeed: env.SIMULATOR_SEED === '' ? undefined : env.SIMULATOR_SEED,
     tileWorkers: Number(env.TILE_WORKERS ?? 2),
     showMail: development ? (text) => console.log(text) : undefined,
+    role,
+    leadLost: () => {
+      // A standby may lead by now: this process must not write another booking.
+      console.error('Veltaro dispatch: this dispatcher lost its lead and stops; a standby takes over.');
+      process.exit(1);
+    },
   });
   try {
-    await seedDemo(server.veltaro.accounts, demoPassword);
+    if (role !== 'dispatch') await seedDemo(server.veltaro.accounts, demoPassword);
     await server.listen({ port, host, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await server.close();
@@ -67,7 +74,8 @@ async function start(): Promise<FastifyInstance> {
 }
 
 try {
-  const server = await start();
+  const role = roleSetting(env.ROLE);
+  const server = await start(role);
   const address = server.server.address();
   const shownPort = typeof address === 'object' && address !== null ? address.port : port;
   const shown =
@@ -75,12 +83,18 @@ try {
       ? `${demoPassword} (the default; set DEMO_PASSWORD to change it)`
       : 'the DEMO_PASSWORD setting';
   const origin = `http://${host}:${shownPort}`;
-  console.log(`Veltaro is running at ${origin}/`);
-  console.log(`Demo login: ${DEMO_EMAIL} with the password ${shown}`);
+  if (role === 'dispatch') {
+    console.log(
+      `Veltaro dispatch is running; its health at ${origin}/health. It leads once no other dispatcher does.`,
+    );
+  } else {
+    console.log(`Veltaro is running at ${origin}/${role === 'api' ? ' (ROLE=api)' : ''}`);
+    console.log(`Demo login: ${DEMO_EMAIL} with the password ${shown}`);
+  }
   if (database === ':memory:')
     console.log('Database: in memory (DATABASE=:memory:), gone when the server stops.');
   if (isPostgresUrl(database)) console.log(`Database: PostgreSQL at ${redactedUrl(database)}`);
-  if (devControl)
+  if (devControl && role !== 'dispatch')
     console.log(
       `Development control API: on at ${origin}/dev/ (DEV_CONTROL=1): the mail outbox, scenarios, simulated time. Never on a shared server.`,
     );

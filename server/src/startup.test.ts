@@ -70,6 +70,21 @@ describe('starting the server', () => {
     expect((await fetch(`${address}/veltaro/openapi.json`)).status).toBe(200);
   }, 30_000);
 
+  it.each([
+    ['api', ':memory:', 'ROLE=api needs a PostgreSQL database'],
+    ['dispatch', ':memory:', 'ROLE=dispatch needs a PostgreSQL database'],
+    ['cluster', ':memory:', 'ROLE is "cluster"; it must be one of all, api, dispatch'],
+  ])(
+    'refuses ROLE=%s on %s with a message naming the setting',
+    async (role, database, message) => {
+      const started = start({ DATABASE: database, ROLE: role });
+      expect(await started.ready).toEqual({ code: 1 });
+      expect(started.err()).toContain(`Veltaro cannot start: ${message}`);
+      expect(started.err()).not.toMatch(/\n\s+at /);
+    },
+    30_000,
+  );
+
   it('says which port is busy and which setting changes it', async () => {
     const busy = createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));

@@ -11,8 +11,9 @@ import type {
   MadeBooking,
   StatusRecord,
 } from '../storage/BookingRepository';
-import type { ActionResult, DispatchCommands } from '../storage/DispatchCommands';
+import type { ActionResult } from '../storage/DispatchCommands';
 import type { LiveRecord, LiveRecords } from '../storage/LiveRecords';
+import type { BookingDesk } from './BookingDesk';
 import type { BookingRequest, BookingState, ServerRecord } from './BookingState';
 import { DRIVERS } from './drivers';
 import { EventQueue } from './EventQueue';
@@ -38,17 +39,29 @@ const TICK_MS = 100;
 /**
  * Bookings whose taxi only moved, written back per second. Answers come from memory, so writing a
  * position a moment later costs nothing but keeps every tick short at ten thousand live bookings. A
- * change of status or phase is never held back: its write starts in the tick that made it, and no
- * poll sees it before the write is done, so a restart never takes back a dispatch or an end that
+ * change of status or phase is never held back: its write starts in the tick that made it (or, while
+ * a tick's write is under way, in the first tick after it), and no poll sees it before the write is done, so a restart never takes back a dispatch or an end that
  * a phone was shown.
  */
 const MOVES_PER_SECOND = 2000;
-const MOVES_PER_TICK = (MOVES_PER_SECOND * TICK_MS) / 1000;
 /**
  * How long a booking's idempotency key answers its repeats. A phone repeats a booking request
  * within seconds or minutes; two days also cover a phone that was switched off overnight.
  */
-const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
+export const KEY_LIFETIME_MS = 2 * 24 * 3600 * 1000;
+
+export interface SimulatorOptions {
+  /**
+   * Moved taxis whose whole state is written per second (2000 unless given).
+   */
+  movesPerSecond?: number;
+  /**
+   * Every move goes into the next write all the same, as a narrow row of the change feed with
+   * what a standby needs to resume the taxi from it (the route points left, the next step): a
+   * dispatcher whose polls are answered by other processes, which see only what it writes.
+   */
+  feedEveryMove?: boolean;
+}
 
 const noop = (): void => undefined;
 const pair = (p: Position): LatLngPair => [p.lat, p.lng];
@@ -72,7 +85,7 @@ function routePoints(route: Route, target: Position): [number, number][] {
  * takes every step that has come due from one queue, so the cost grows with the steps taken, not
  * with the number of bookings.
  */
-export class DispatchSimulator implements DispatchCommands {
+export class DispatchSimulator implements BookingDesk {
   private readonly live = new Map<number, BookingState>();
   private readonly queue = new EventQueue();
   /** Bookings whose taxi moved since they were written. */
@@ -88,8 +101,14 @@ export class DispatchSimulator implements DispatchCommands {
   private readonly writing = new Map<number, number>();
   /** The write asked for last: writes land in order, so when it is done, all are. */
   private lastWrite: Promise<unknown> = Promise.resolve();
+  /** The write of the last tick, while it is under way. */
+  private tickWrite: Promise<void> | undefined;
   /** The JSON text of each newest record, made once when it is emitted and sent to every poll. */
   private readonly texts = new WeakMap<ServerRecord, string>();
+  private readonly movesPerTick: number;
+  private readonly feedEveryMove: boolean;
+  /** Bookings whose taxi moved since a write last carried their record (with `feedEveryMove`). */
+  private readonly moved = new Set<number>();
 
   constructor(
     private readonly store: BookingRepository,
@@ -100,7 +119,11 @@ export class DispatchSimulator implements DispatchCommands {
     private readonly random: TripRandom,
     /** Told of a write that failed; its bookings are written again with the next tick. */
     private readonly writeFailed: (error: unknown) => void = () => undefined,
-  ) {}
+    options: SimulatorOptions = {},
+  ) {
+    this.movesPerTick = ((options.movesPerSecond ?? MOVES_PER_SECOND) * TICK_MS) / 1000;
+    this.feedEveryMove = options.feedEveryMove ?? false;
+  }
 
   /** The simulated time to start from: never earlier than the last one written. */
   static async resumeFrom(store: BookingRepository, wall: WallClock): Promise<number> {
@@ -291,6 +314,11 @@ export class DispatchSimulator implements DispatchCommands {
     return this.clock.now();
   }
 
+  async advanceTime(seconds: number): Promise<{ simulatedMs: number; liveBookings: number }> {
+    const simulatedMs = await this.advance(seconds);
+    return { simulatedMs, liveBookings: this.liveCount };
+  }
+
   tick(): void {
     const now = this.clock.now();
     for (let due = this.queue.peekDue(); due !== undefined && due <= now; due = this.queue.peekDue()) {
@@ -302,7 +330,16 @@ export class DispatchSimulator implements DispatchCommands {
       if (state.phase !== phase) this.urgent.add(state.jobNumber);
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
-    void this.flush(MOVES_PER_TICK);
+    // While a tick's write is under way (a shared database under load), the taxis that only moved
+    // wait for the next one, which takes them all: such writes never queue up behind each other,
+    // and a position is shown at most one write after it was made. Changes of status go at once.
+    const busy = this.tickWrite !== undefined;
+    if (busy && this.urgent.size === 0) return;
+    const write = this.flush(busy ? 0 : this.movesPerTick);
+    this.tickWrite = write;
+    void write.finally(() => {
+      if (this.tickWrite === write) this.tickWrite = undefined;
+    });
   }
 
   /**
@@ -494,6 +531,7 @@ export class DispatchSimulator implements DispatchCommands {
       return;
     }
     this.dirty.add(state.jobNumber);
+    if (this.feedEveryMove) this.moved.add(state.jobNumber);
     if (!this.urgent.has(state.jobNumber) && !this.writing.has(state.jobNumber)) this.publish(state);
   }
 
@@ -578,8 +616,15 @@ export class DispatchSimulator implements DispatchCommands {
       this.dirty.delete(job);
       take(job);
     }
-    return this.write([...batch], false, Math.round(this.clock.now())).catch((error: unknown) => {
+    const movesOnly: BookingState[] = [];
+    for (const job of this.moved) {
+      const state = this.live.get(job);
+      if (state !== undefined && !batch.has(state)) movesOnly.push(state);
+    }
+    this.moved.clear();
+    return this.write([...batch], false, Math.round(this.clock.now()), movesOnly).catch((error: unknown) => {
       for (const state of batch) this.urgent.add(state.jobNumber);
+      for (const state of movesOnly) this.moved.add(state.jobNumber);
       this.writeFailed(error);
     });
   }
@@ -588,14 +633,28 @@ export class DispatchSimulator implements DispatchCommands {
    * Writes bookings with the history not written yet; once written, their records are shown and
    * those that ended leave memory. A failed write puts its history back, to go with the next one.
    */
-  private async write(states: BookingState[], request: boolean, simulatedClock: number | undefined) {
+  private async write(
+    states: BookingState[],
+    request: boolean,
+    simulatedClock: number | undefined,
+    movesOnly: BookingState[] = [],
+  ) {
     const records = this.records;
     this.records = [];
     const shown = states.map((state) => ({ state, record: this.liveRecordOf(state) }));
+    const moves = movesOnly.map((state) => ({
+      state,
+      record: this.liveRecordOf(state),
+      resume: { routeLeft: state.route?.length ?? 0, nextAt: state.nextAt },
+    }));
     for (const { jobNumber } of states) this.writing.set(jobNumber, (this.writing.get(jobNumber) ?? 0) + 1);
     const write = this.store.write({
       bookings: states.map((state) => ({ state, request })),
       records,
+      shown: [
+        ...shown.map(({ state, record }) => ({ jobNumber: state.jobNumber, live: record })),
+        ...moves.map(({ state, record, resume }) => ({ jobNumber: state.jobNumber, live: record, resume })),
+      ],
       ...(simulatedClock === undefined ? {} : { simulatedClock }),
     });
     this.lastWrite = write;
@@ -616,5 +675,6 @@ export class DispatchSimulator implements DispatchCommands {
       this.liveRecords.publish(state.jobNumber, record, now);
       if (record.ended) this.live.delete(state.jobNumber);
     }
+    for (const { state, record } of moves) this.liveRecords.publish(state.jobNumber, record, now);
   }
 }

@@ -71,7 +71,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
   { context },
 ) => {
   const onRequest = requireCustomer(context.auth);
-  const simulator = context.simulator;
+  const simulator = context.dispatch;
   const portraits = new Map<string, string>();
 
   /**

@@ -48,8 +48,8 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = 
       ),
     },
     handler: async (request) => {
-      const simulated = await context.simulator.advance(request.body.seconds);
-      return { simulatedTime: formatUtc(simulated), liveBookings: context.simulator.liveCount };
+      const { simulatedMs, liveBookings } = await context.dispatch.advanceTime(request.body.seconds);
+      return { simulatedTime: formatUtc(simulatedMs), liveBookings };
     },
   });
 

@@ -1,4 +1,5 @@
 import type { BookingState } from '../dispatch/BookingState';
+import type { LiveRecord } from './LiveRecords';
 
 /** A booking made with an idempotency key: what a repeat of the key is compared with and answered. */
 export interface MadeBooking {
@@ -33,6 +34,13 @@ export interface BookingWrite {
   /** `request` when the booking's request changed too (it is written only then). */
   bookings: { state: BookingState; request: boolean }[];
   records: StatusRecord[];
+  /**
+   * What polls are shown of these bookings once the write is done. A shared database puts them
+   * in its change feed in the same transaction, for the processes that answer polls elsewhere.
+   * One with `resume` is a taxi that only moved, whose state is not among `bookings`: a restart
+   * resumes it from there (the route points it has left, the time of its next step).
+   */
+  shown?: { jobNumber: number; live: LiveRecord; resume?: { routeLeft: number; nextAt: number } }[];
   simulatedClock?: number;
 }
 

@@ -1,4 +1,5 @@
 import type { BookingRepository } from './BookingRepository';
+import type { Cluster } from './Cluster';
 import type { CredentialChanges } from './CredentialChanges';
 import type { CustomerRepository } from './CustomerRepository';
 import type { HourlyQuotas } from './HourlyQuotas';
@@ -13,5 +14,7 @@ export interface Storage {
   throttle: ThrottleRepository;
   quotas: HourlyQuotas;
   credentialChanges: CredentialChanges;
+  /** What processes in separate roles share; only a database they can share has it. */
+  readonly cluster: Cluster | undefined;
   close(): Promise<void>;
 }

@@ -11,6 +11,51 @@ import type {
 import type { SerialConnection } from './SerialConnection';
 
 const CLOCK_KEY = 'simulatedClock';
+/**
+ * Held by every transaction that adds to the change feed, until it commits: feed rows become
+ * visible in the order of their numbers, so a reader that goes on from the last number it read
+ * never skips a row committed late (also while a deposed dispatcher's last write is under way).
+ */
+const FEED_LOCK = 0x56656c75;
+export const FEED_CHANNEL = 'veltaro_feed';
+
+interface FeedRow {
+  jobNumber: number;
+  customerId: number;
+  delayMs: number;
+  lastMs: number;
+  ended: boolean;
+  text: string;
+  resume?: { routeLeft: number; nextAt: number };
+}
+
+/** Adds the records polls are shown to the change feed, and tells the listeners at commit. */
+async function addToFeed(client: pg.ClientBase, rows: FeedRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  // One JSON text rather than arrays: Node's own JSON escaping is several times cheaper than the
+  // driver's array literals for thousands of texts a second.
+  await client.query(
+    `INSERT INTO booking_feed (job_number, customer_id, delay_ms, last_ms, ended, record, route_left, next_at)
+     SELECT job_number, customer_id, delay_ms, last_ms, ended, record, route_left, next_at
+     FROM json_to_recordset($1::json) AS f (job_number bigint, customer_id integer, delay_ms integer, last_ms bigint,
+       ended boolean, record text, route_left integer, next_at double precision)`,
+    [
+      JSON.stringify(
+        rows.map((row) => ({
+          job_number: row.jobNumber,
+          customer_id: row.customerId,
+          delay_ms: row.delayMs,
+          last_ms: row.lastMs,
+          ended: row.ended,
+          record: row.text,
+          route_left: row.resume?.routeLeft ?? null,
+          next_at: row.resume?.nextAt ?? null,
+        })),
+      ),
+    ],
+  );
+  await client.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, '']);
+}
 
 interface BookingRow {
   state: string;
@@ -58,6 +103,7 @@ export class PostgresBookingRepository implements BookingRepository {
     const row = rowOf(state);
     const key = booking.key;
     const made = await this.writer.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [FEED_LOCK]);
       if (key !== undefined) {
         await client.query('DELETE FROM booking_keys WHERE created_ms < $1', [
           key.createdMs - key.lifetimeMs,
@@ -78,6 +124,16 @@ export class PostgresBookingRepository implements BookingRepository {
         record.jobNumber,
         record.timeMs,
         record.text,
+      ]);
+      await addToFeed(client, [
+        {
+          jobNumber,
+          customerId: state.customerId,
+          delayMs: state.delayMs,
+          lastMs: state.lastMs,
+          ended: state.phase === 'ended',
+          text: record.text,
+        },
       ]);
       return true;
     });
@@ -109,7 +165,17 @@ export class PostgresBookingRepository implements BookingRepository {
     const recordTimes = write.records.map((r) => r.timeMs);
     const recordTexts = write.records.map((r) => r.text);
     const clock = write.simulatedClock;
+    const feed = (write.shown ?? []).map(({ jobNumber, live: shown, resume }) => ({
+      ...(resume === undefined ? {} : { resume }),
+      jobNumber,
+      customerId: shown.customerId,
+      delayMs: shown.delayMs,
+      lastMs: shown.lastMs,
+      ended: shown.ended,
+      text: shown.text,
+    }));
     return this.writer.transaction(async (client) => {
+      if (feed.length > 0) await client.query('SELECT pg_advisory_xact_lock($1)', [FEED_LOCK]);
       if (recordJobs.length > 0)
         await client.query(
           `INSERT INTO booking_records (job_number, time_ms, record)
@@ -119,9 +185,18 @@ export class PostgresBookingRepository implements BookingRepository {
       if (jobs.length > 0)
         await client.query(
           `UPDATE bookings SET live = w.live, state = w.state, ended_ms = w.ended_ms
-           FROM unnest($1::bigint[], $2::boolean[], $3::text[], $4::bigint[]) AS w (job_number, live, state, ended_ms)
+           FROM json_to_recordset($1::json) AS w (job_number bigint, live boolean, state text, ended_ms bigint)
            WHERE bookings.job_number = w.job_number`,
-          [jobs, live, states, ended],
+          [
+            JSON.stringify(
+              jobs.map((job, i) => ({
+                job_number: job,
+                live: live[i],
+                state: states[i],
+                ended_ms: ended[i],
+              })),
+            ),
+          ],
         );
       if (requestJobs.length > 0)
         await client.query(
@@ -135,6 +210,7 @@ export class PostgresBookingRepository implements BookingRepository {
           'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
           [CLOCK_KEY, String(clock)],
         );
+      await addToFeed(client, feed);
     });
   }
 
@@ -159,11 +235,40 @@ export class PostgresBookingRepository implements BookingRepository {
     return row === undefined ? undefined : toState(row);
   }
 
+  /**
+   * The live bookings as written, each taxi moved on to its newest move in the change feed that
+   * came after its state was written: the move written last, which the phones were shown.
+   */
   async loadLive(): Promise<BookingState[]> {
-    const found = await this.pool.query<BookingRow>(
-      'SELECT state, request FROM bookings WHERE live ORDER BY job_number',
+    const found = await this.pool.query<
+      BookingRow & {
+        record: string | null;
+        last_ms: number | null;
+        route_left: number | null;
+        next_at: number | null;
+      }
+    >(
+      `SELECT b.state, b.request, m.record, m.last_ms, m.route_left, m.next_at FROM bookings b
+       LEFT JOIN LATERAL (
+         SELECT record, last_ms, route_left, next_at FROM booking_feed f
+         WHERE f.job_number = b.job_number AND f.route_left IS NOT NULL ORDER BY f.seq DESC LIMIT 1
+       ) m ON true
+       WHERE b.live ORDER BY b.job_number`,
     );
-    return found.rows.map(toState);
+    return found.rows.map((row) => {
+      const state = toState(row);
+      if (row.record === null || row.last_ms === null || row.route_left === null || row.next_at === null)
+        return state;
+      if (row.last_ms <= state.lastMs) return state;
+      const last = JSON.parse(row.record) as BookingState['last'];
+      state.last = last;
+      state.lastMs = row.last_ms;
+      state.taxi = { lat: last.latitude, lng: last.longitude };
+      state.nextAt = row.next_at;
+      if (state.route !== undefined)
+        state.route = state.route.slice(Math.max(0, state.route.length - row.route_left));
+      return state;
+    });
   }
 
   async jobsOf(customerId: number, since: number): Promise<number[]> {

@@ -5,7 +5,6 @@ import type { BookingRepository } from '../BookingRepository';
 import type { CredentialChanges } from '../CredentialChanges';
 import type { CustomerRepository } from '../CustomerRepository';
 import type { HourlyQuotas } from '../HourlyQuotas';
-import { LocalCredentialChanges } from '../LocalCredentialChanges';
 import type { Storage } from '../Storage';
 import type { ThrottleRepository } from '../ThrottleRepository';
 import { migrate, SCHEMA_VERSION } from './postgresSchema';
@@ -15,6 +14,13 @@ import { PostgresCustomerRepository } from './PostgresCustomerRepository';
 import { PostgresHourlyQuotas } from './PostgresHourlyQuotas';
 import { PostgresThrottleRepository } from './PostgresThrottleRepository';
 import { SerialConnection } from './SerialConnection';
+import type { Cluster } from '../Cluster';
+import type { LiveRecords } from '../LiveRecords';
+import { PostgresChangeFeed, pruneChangeFeed } from './PostgresChangeFeed';
+import { PostgresCredentialChanges } from './PostgresCredentialChanges';
+import { PostgresDispatchQueue } from './PostgresDispatchQueue';
+import { PostgresLeadership } from './PostgresLeadership';
+import { PostgresListener } from './PostgresListener';
 
 /**
  * Connections for the reads of the routes; the writes of bookings and of the login throttle have
@@ -70,25 +76,72 @@ function clientConfig(url: string, schema: string | undefined): pg.ClientConfig 
  * The database on a PostgreSQL server, for a city's servers that share it. The schema is made
  * or brought up to date when the server starts. The address is never shown with its password.
  */
-export class PostgresStorage implements Storage {
+export class PostgresStorage implements Storage, Cluster {
   readonly customers: CustomerRepository;
   readonly bookings: BookingRepository;
   readonly throttle: ThrottleRepository;
   readonly quotas: HourlyQuotas;
-  readonly credentialChanges: CredentialChanges = new LocalCredentialChanges();
+  readonly credentialChanges: CredentialChanges;
+  readonly cluster: Cluster = this;
+  private feed: PostgresChangeFeed | undefined;
+  private readonly commands: PostgresDispatchQueue;
+  private readonly leadership: PostgresLeadership;
 
   private constructor(
     readonly description: string,
     private readonly pool: pg.Pool,
     private readonly writers: SerialConnection[],
-    clock: WallClock,
-    report: (message: string, error: unknown) => void,
+    private readonly listener: PostgresListener,
+    private readonly clock: WallClock,
+    private readonly report: (message: string, error: unknown) => void,
+    config: pg.ClientConfig,
   ) {
     const [bookingWriter, throttleWriter] = writers as [SerialConnection, SerialConnection];
     this.customers = new PostgresCustomerRepository(pool, clock);
     this.bookings = new PostgresBookingRepository(pool, bookingWriter);
     this.throttle = new PostgresThrottleRepository(pool, throttleWriter, report);
     this.quotas = new PostgresHourlyQuotas(pool, clock);
+    this.credentialChanges = new PostgresCredentialChanges(pool, listener, () => clock.now(), report);
+    this.commands = new PostgresDispatchQueue(pool, listener, report);
+    this.leadership = new PostgresLeadership(config);
+  }
+
+  async followFeed(liveRecords: LiveRecords): Promise<void> {
+    this.feed = new PostgresChangeFeed(this.pool, this.listener, liveRecords, this.clock, this.report);
+    await this.feed.start();
+  }
+
+  feedCaughtUp(withinMs: number): boolean {
+    return this.feed?.caughtUp(withinMs) ?? false;
+  }
+
+  sendCommand(body: unknown): Promise<unknown> {
+    return this.commands.send(body);
+  }
+
+  serveCommands(execute: (body: unknown, id: number) => Promise<unknown>): Promise<void> {
+    return this.commands.serve(execute);
+  }
+
+  waitToLead(lost: () => void): Promise<boolean> {
+    return this.leadership.waitToLead(lost);
+  }
+
+  get leading(): boolean {
+    return this.leadership.leading;
+  }
+
+  pruneFeed(): Promise<void> {
+    return pruneChangeFeed(this.pool);
+  }
+
+  async reachable(timeoutMs: number): Promise<boolean> {
+    try {
+      await this.pool.query({ text: 'SELECT 1', query_timeout: timeoutMs } as pg.QueryConfig);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   static async open(url: string, clock: WallClock, options: PostgresOptions = {}): Promise<PostgresStorage> {
@@ -121,10 +174,17 @@ export class PostgresStorage implements Storage {
       );
     }
     const writers = [new SerialConnection(config), new SerialConnection(config)];
-    return new PostgresStorage(description, pool, writers, clock, report);
+    const listener = new PostgresListener(config, report);
+    const storage = new PostgresStorage(description, pool, writers, listener, clock, report, config);
+    await listener.start();
+    return storage;
   }
 
   async close(): Promise<void> {
+    this.feed?.stop();
+    this.commands.stop();
+    await this.leadership.close();
+    await this.listener.close();
     await Promise.all(this.writers.map((writer) => writer.close()));
     await this.pool.end();
   }

@@ -71,6 +71,32 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX hourly_counts_window ON hourly_counts (window_start);
   `,
+  `
+  CREATE TABLE booking_feed (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    job_number BIGINT NOT NULL,
+    customer_id INTEGER NOT NULL,
+    delay_ms INTEGER NOT NULL,
+    last_ms BIGINT NOT NULL,
+    ended BOOLEAN NOT NULL,
+    record TEXT NOT NULL,
+    route_left INTEGER,
+    next_at DOUBLE PRECISION
+  );
+  CREATE INDEX booking_feed_moves ON booking_feed (job_number, seq) WHERE route_left IS NOT NULL;
+  CREATE TABLE dispatch_commands (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    body TEXT NOT NULL,
+    answer TEXT,
+    created_ms BIGINT NOT NULL
+  );
+  CREATE INDEX dispatch_commands_waiting ON dispatch_commands (id) WHERE answer IS NULL;
+  CREATE TABLE credential_changes (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    customer_id INTEGER NOT NULL,
+    changed_ms BIGINT NOT NULL
+  );
+  `,
 ];
 
 /** The schema version this server writes. */

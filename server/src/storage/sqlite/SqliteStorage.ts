@@ -27,6 +27,8 @@ export class SqliteStorage implements Storage {
   readonly throttle: ThrottleRepository;
   readonly quotas: HourlyQuotas;
   readonly credentialChanges: CredentialChanges = new LocalCredentialChanges();
+  /** A file that one process holds is shared with no other. */
+  readonly cluster = undefined;
 
   private constructor(
     readonly db: Database.Database,
