@@ -61,14 +61,21 @@ const approaching = (record: ServerRecord) =>
 
 describe('the trip in sight', () => {
   it.for([
-    { width: 740, height: 360 },
-    { width: 360, height: 740 },
-  ])('keeps the pickup and the taxi in sight at $width×$height', async (viewport) => {
-    const customer = await newCustomer(suite.running, `insight${viewport.width}`);
+    { width: 740, height: 360, located: true },
+    { width: 360, height: 740, located: true },
+    // No device position: the booking's pickup lies away from the place the screen started from.
+    { width: 360, height: 740, located: false },
+  ])('keeps the pickup and the taxi in sight at $width×$height (located: $located)', async (size) => {
+    const { located, ...viewport } = size;
+    const customer = await newCustomer(suite.running, `insight${viewport.width}${located ? '' : 'x'}`);
     const { page } = await newPhonePage(suite.browser, {
       viewport,
-      geolocation: { latitude: TRADE_CENTRE.latitude, longitude: TRADE_CENTRE.longitude, accuracy: 10 },
-      permissions: ['geolocation'],
+      ...(located
+        ? {
+            geolocation: { latitude: TRADE_CENTRE.latitude, longitude: TRADE_CENTRE.longitude, accuracy: 10 },
+            permissions: ['geolocation'],
+          }
+        : {}),
     });
     const home = await logIn(page, suite.running, customer);
     await home.locator(PICKUP).waitFor();

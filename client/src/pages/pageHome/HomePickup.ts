@@ -110,6 +110,10 @@ export class HomePickup implements ReactiveController {
   takePickupFromBooking(booking: Booking): void {
     const pickup = booking.getPickupAddress();
     this.pickupAddress = pickup ? Address.fromStored(pickup.toJSON()) : new Address();
+    // The marker stands where the taxi goes: a booking made elsewhere (for later, on another
+    // phone) has its pickup away from the screen's own.
+    const at = this.pickupPosition();
+    if (at.lat !== 0 || at.lng !== 0) this.map?.movePickup(at);
     this.showAddressText();
     if (this.pickupAddress.getFormattedAddress() === '') this.reverseGeocode();
   }
