@@ -74,7 +74,7 @@ export function homeView(state: HomeViewState, actions: HomeActions, popups: Hom
     >
       <div class="home__map" id="homeMap" aria-label="Map" role="region"></div>
       ${state.helpShown ? helpMessage() : nothing}
-      <p class="home__announcement" id="pickupAnnouncement" aria-live="polite">${state.pickupAnnouncement}</p>
+      <p class="visually-hidden" id="pickupAnnouncement" aria-live="polite">${state.pickupAnnouncement}</p>
     </main>
     <footer class="home__footer" role="contentinfo">${footerActions(state, actions)}</footer>
     ${bookingPopup(state.popup, state.addressText, actions, popups.booking)}

@@ -90,7 +90,7 @@ function header(state: MapSelectState): TemplateResult {
   return html`<header class="map-select__header" role="banner">
     ${
       state.title === ''
-        ? html`<h1 class="map-select__sr-only" id="mapSelectTitle">${UNTITLED_HEADING}</h1>`
+        ? html`<h1 class="map-select__sr-only visually-hidden" id="mapSelectTitle">${UNTITLED_HEADING}</h1>`
         : html`<h1 class="map-select__title" id="mapSelectTitle">${state.title}</h1>`
     }
     <p class="map-select__address" id="mapSelectAddress" aria-live="polite">${state.addressText}</p>

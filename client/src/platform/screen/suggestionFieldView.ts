@@ -86,6 +86,8 @@ export function suggestionFieldView(
           ></li>`,
       )}
     </ul>
-    <span class="suggest__status" role="status" aria-live="polite">${state.announcement}</span>
+    <span class="suggest__status visually-hidden" role="status" aria-live="polite"
+      >${state.announcement}</span
+    >
   </div>`;
 }
