@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { Clock } from '../Clock';
 import type { WallClock } from '../WallClock';
 import type { Gazetteer } from '../gazetteer/Gazetteer';
@@ -36,6 +37,13 @@ const ROUTE_TOLERANCE_M = 1;
 const RING_ON_APPROACH_S = 60;
 const ANNOUNCE_ON_APPROACH_S = 20;
 const TICK_MS = 100;
+/**
+ * The longest one turn of the event loop spends on a tick's due steps. At ten thousand live
+ * bookings a tick has a thousand taxis to move and a few dispatches to route; taken in turns of a
+ * few milliseconds, with the requests that came meanwhile answered between them, no poll waits for
+ * a whole tick.
+ */
+const TURN_MS = 3;
 /**
  * Bookings whose taxi only moved, written back per second. Answers come from memory, so writing a
  * position a moment later costs nothing but keeps every tick short at ten thousand live bookings. A
@@ -93,6 +101,8 @@ export class DispatchSimulator implements BookingDesk {
   /** Bookings whose status or phase changed since they were written. */
   private readonly urgent = new Set<number>();
   private timer: NodeJS.Timeout | undefined;
+  /** The next turn of a tick whose due steps did not all fit in one. */
+  private nextTurn: NodeJS.Immediate | undefined;
   /** Live trips per driver, so that a dispatch takes a driver who is free where there is one. */
   private readonly busy = new Map<number, number>();
   /** Status changes not yet written to the history. */
@@ -137,7 +147,7 @@ export class DispatchSimulator implements BookingDesk {
       this.takeDriver(state.driverIndex);
       this.publish(state);
     }
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    this.timer = setInterval(() => this.tickInTurns(), TICK_MS);
     this.timer.unref();
   }
 
@@ -145,6 +155,8 @@ export class DispatchSimulator implements BookingDesk {
   async shutdown(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
+    clearImmediate(this.nextTurn);
+    this.nextTurn = undefined;
     await this.flush(Number.POSITIVE_INFINITY);
     await this.lastWrite.catch(() => undefined);
   }
@@ -319,9 +331,32 @@ export class DispatchSimulator implements BookingDesk {
     return { simulatedMs, liveBookings: this.liveCount };
   }
 
+  /** Takes every step that has come due, at once, and writes them: for a clock moved on by hand. */
   tick(): void {
+    this.takeDue(Number.POSITIVE_INFINITY);
+    this.writeTick();
+  }
+
+  /**
+   * The timer's tick: the due steps in turns of at most `TURN_MS`, each turn after the requests
+   * that came during the last, then their write. A tick whose turns are still going on when the
+   * timer fires again takes the newly due steps in them.
+   */
+  private tickInTurns(): void {
+    if (this.nextTurn !== undefined) return;
+    const turn = (): void => {
+      this.nextTurn = undefined;
+      if (this.takeDue(performance.now() + TURN_MS)) this.writeTick();
+      else this.nextTurn = setImmediate(turn);
+    };
+    turn();
+  }
+
+  /** Takes the steps that have come due until `deadline` (of `performance.now()`); true once none is left. */
+  private takeDue(deadline: number): boolean {
     const now = this.clock.now();
     for (let due = this.queue.peekDue(); due !== undefined && due <= now; due = this.queue.peekDue()) {
+      if (performance.now() >= deadline) return false;
       const entry = this.queue.pop();
       const state = entry === undefined ? undefined : this.live.get(entry.job);
       if (state === undefined || entry === undefined || state.nextAt !== entry.due) continue;
@@ -330,6 +365,10 @@ export class DispatchSimulator implements BookingDesk {
       if (state.phase !== phase) this.urgent.add(state.jobNumber);
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
+    return true;
+  }
+
+  private writeTick(): void {
     // While a tick's write is under way (a shared database under load), the taxis that only moved
     // wait for the next one, which takes them all: such writes never queue up behind each other,
     // and a position is shown at most one write after it was made. Changes of status go at once.
