@@ -69,6 +69,13 @@ export interface SimulatorOptions {
    * dispatcher whose polls are answered by other processes, which see only what it writes.
    */
   feedEveryMove?: boolean;
+  /**
+   * The most bookings a transaction of a tick's write carries; a write of more goes in pieces,
+   * each in a turn of the event loop of its own. For a simulator that shares its thread with the
+   * answers to the phones (one process), above all over SQLite, whose write holds the thread for
+   * its whole length.
+   */
+  writePiece?: number;
 }
 
 const noop = (): void => undefined;
@@ -117,6 +124,7 @@ export class DispatchSimulator implements BookingDesk {
   private readonly texts = new WeakMap<ServerRecord, string>();
   private readonly movesPerTick: number;
   private readonly feedEveryMove: boolean;
+  private readonly writePiece: number;
   /** Bookings whose taxi moved since a write last carried their record (with `feedEveryMove`). */
   private readonly moved = new Set<number>();
 
@@ -133,6 +141,7 @@ export class DispatchSimulator implements BookingDesk {
   ) {
     this.movesPerTick = ((options.movesPerSecond ?? MOVES_PER_SECOND) * TICK_MS) / 1000;
     this.feedEveryMove = options.feedEveryMove ?? false;
+    this.writePiece = options.writePiece ?? Number.POSITIVE_INFINITY;
   }
 
   /** The simulated time to start from: never earlier than the last one written. */
@@ -374,11 +383,30 @@ export class DispatchSimulator implements BookingDesk {
     // and a position is shown at most one write after it was made. Changes of status go at once.
     const busy = this.tickWrite !== undefined;
     if (busy && this.urgent.size === 0) return;
-    const write = this.flush(busy ? 0 : this.movesPerTick);
+    const write = this.writeInPieces(busy ? 0 : this.movesPerTick);
     this.tickWrite = write;
     void write.finally(() => {
       if (this.tickWrite === write) this.tickWrite = undefined;
     });
+  }
+
+  /**
+   * A tick's write: the status changes and up to `moves` taxis that only moved, in pieces of at
+   * most `writePiece` bookings, the status changes first. Between two pieces the requests that
+   * came meanwhile are answered; a status change made meanwhile goes with the next piece.
+   */
+  private async writeInPieces(moves: number): Promise<void> {
+    let left = moves;
+    for (;;) {
+      const before = this.dirty.size;
+      const piece = this.flush(left, this.writePiece);
+      left -= before - this.dirty.size;
+      await piece;
+      const more = this.urgent.size > 0 || (left > 0 && this.dirty.size > 0);
+      // A simulator shut down meanwhile has written everything itself.
+      if (!more || this.timer === undefined) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /**
@@ -636,22 +664,28 @@ export class DispatchSimulator implements BookingDesk {
 
   /**
    * Writes every booking whose status or phase changed and up to `moves` of those whose taxi only
-   * moved, with the history and the clock, in one transaction. A failed write is told and its
+   * moved, with the history and the clock, in one transaction; no more than `most` bookings, the
+   * status changes first, with the history of those it carries. A failed write is told and its
    * bookings are written again with the next tick.
    */
-  private flush(moves: number): Promise<void> {
+  private flush(moves: number, most = Number.POSITIVE_INFINITY): Promise<void> {
     // Nothing new to write: done once the writes under way are.
     if (this.urgent.size === 0 && this.dirty.size === 0) return this.lastWrite.then(noop, noop);
     const batch = new Set<BookingState>();
+    const jobs = new Set<number>();
     const take = (job: number) => {
+      jobs.add(job);
       const state = this.live.get(job);
       if (state !== undefined) batch.add(state);
     };
-    for (const job of this.urgent) take(job);
-    this.urgent.clear();
+    for (const job of this.urgent) {
+      if (jobs.size >= most) break;
+      this.urgent.delete(job);
+      take(job);
+    }
     let written = 0;
     for (const job of this.dirty) {
-      if (written++ >= moves) break;
+      if (written++ >= moves || jobs.size >= most) break;
       this.dirty.delete(job);
       take(job);
     }
@@ -661,25 +695,34 @@ export class DispatchSimulator implements BookingDesk {
       if (state !== undefined && !batch.has(state)) movesOnly.push(state);
     }
     this.moved.clear();
-    return this.write([...batch], false, Math.round(this.clock.now()), movesOnly).catch((error: unknown) => {
-      for (const state of batch) this.urgent.add(state.jobNumber);
-      for (const state of movesOnly) this.moved.add(state.jobNumber);
-      this.writeFailed(error);
-    });
+    const historyOf = Number.isFinite(most) ? jobs : undefined;
+    return this.write([...batch], false, Math.round(this.clock.now()), movesOnly, historyOf).catch(
+      (error: unknown) => {
+        for (const state of batch) this.urgent.add(state.jobNumber);
+        for (const state of movesOnly) this.moved.add(state.jobNumber);
+        this.writeFailed(error);
+      },
+    );
   }
 
   /**
    * Writes bookings with the history not written yet; once written, their records are shown and
    * those that ended leave memory. A failed write puts its history back, to go with the next one.
+   * With `historyOf`, only the history of those bookings goes, the rest waits for theirs.
    */
   private async write(
     states: BookingState[],
     request: boolean,
     simulatedClock: number | undefined,
     movesOnly: BookingState[] = [],
+    historyOf?: ReadonlySet<number>,
   ) {
-    const records = this.records;
+    let records = this.records;
     this.records = [];
+    if (historyOf !== undefined) {
+      this.records = records.filter((record) => !historyOf.has(record.jobNumber));
+      records = records.filter((record) => historyOf.has(record.jobNumber));
+    }
     const shown = states.map((state) => ({ state, record: this.liveRecordOf(state) }));
     const moves = movesOnly.map((state) => ({
       state,
