@@ -17,7 +17,8 @@ function openHome() {
   return preload(() => import(\`./pageHome-2.js\`), ["./pageHome-2.js"], import.meta.url);
 }
 const resolved = () => import.meta.resolve("./pageHome-2.js");
-export { app as a, openHome as b, App as c, resolved as d };
+function Made() { this.madeWithNew = new.target === Made; }
+export { app as a, openHome as b, App as c, resolved as d, Made as e };
 `;
 
 describe('the start script written into the page', () => {
@@ -42,6 +43,8 @@ describe('the start script written into the page', () => {
       expect(home.sameApp).toBe(started?.['a']);
       expect((started?.['a'] as { greeting: string }).greeting).toBe('hello');
       expect((started?.['d'] as () => string)()).toBe(pathToFileURL(join(root, 'assets/pageHome-2.js')).href);
+      const Made = started?.['e'] as new () => { madeWithNew: boolean };
+      expect(new Made().madeWithNew).toBe(true);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

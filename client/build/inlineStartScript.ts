@@ -143,7 +143,7 @@ export function inlineStartScript(code: string, entryFile: string): InlinedStart
       const source = node['source'] as AstNode;
       edits.push({ start: source.start, end: source.start, text: 'new URL(' });
       edits.push({ start: source.end, end: source.end, text: `, ${OWN_URL}).href` });
-    } else if (node.type === 'MetaProperty') {
+    } else if (node.type === 'MetaProperty' && (node['meta'] as AstNode)['name'] === 'import') {
       edits.push({ start: node.start, end: node.end, text: OWN_META });
     }
   });
