@@ -2,7 +2,9 @@
  * How long the booking server's thread is held by its own work at 10,000 live bookings, with no
  * request at all: the simulator's ticks (the steps that came due, the routes of dispatches and
  * boardings) and their write-back to SQLite with the write-ahead log's checkpoints. Reports the
- * event loop's delay (monitorEventLoopDelay, p50/p99/max) and the ticks' durations.
+ * event loop's delay (monitorEventLoopDelay, p50/p99/max), the turns that take due steps and the
+ * writes (each one call of the simulator's, timed from outside; a simulator that takes a whole tick
+ * in one turn shows one turn per tick).
  *
  * Run: npx tsx bench/simulator-delay.ts
  * Settings: BENCH_BOOKINGS (default 10000), BENCH_SECONDS (default 30, measured after a warm-up of
@@ -38,14 +40,26 @@ async function main(): Promise<void> {
   // One process (ROLE=all): the simulator itself answers beside the routes.
   const simulator = server.veltaro.dispatch;
   if (!(simulator instanceof DispatchSimulator)) throw new Error('The server runs no simulator of its own');
+  // The simulator's own turns of the event loop: a tick's due steps (in one call, or in turns of a
+  // few milliseconds where the simulator takes them so) and each write of its bookings.
   const ticks: number[] = [];
+  const writes: number[] = [];
   let measuring = false;
-  const tick = simulator.tick.bind(simulator);
-  simulator.tick = () => {
-    const started = performance.now();
-    tick();
-    if (measuring) ticks.push(performance.now() - started);
+  const timed = (name: string, into: number[]) => {
+    const own = simulator as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const original = own[name];
+    if (original === undefined) return false;
+    own[name] = (...args: unknown[]) => {
+      const started = performance.now();
+      const result = original.apply(simulator, args);
+      if (measuring) into.push(performance.now() - started);
+      return result;
+    };
+    return true;
   };
+  // A simulator that takes its due steps only in its tick: the whole tick, its write included.
+  if (!timed('takeDue', ticks)) timed('tick', ticks);
+  timed('flush', writes);
   for (let i = 0; i < count; i++)
     await simulator.create(
       1 + (i % 1000),
@@ -63,11 +77,13 @@ async function main(): Promise<void> {
   measuring = false;
   const busy = performance.eventLoopUtilization(use).utilization;
   ticks.sort((a, b) => a - b);
+  writes.sort((a, b) => a - b);
   console.log(
     `${count} live bookings, ${seconds} s: event-loop delay p50 ${(loop.percentile(50) / 1e6).toFixed(1)} ms, ` +
       `p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms; ` +
-      `ticks ${ticks.length}, p50 ${percentile(ticks, 50).toFixed(1)} ms, p99 ${percentile(ticks, 99).toFixed(1)} ms, ` +
-      `max ${(ticks.at(-1) ?? 0).toFixed(1)} ms; thread busy ${(busy * 100).toFixed(0)}%; ` +
+      `turns of due steps ${ticks.length}, p50 ${percentile(ticks, 50).toFixed(1)} ms, p99 ${percentile(ticks, 99).toFixed(1)} ms, ` +
+      `max ${(ticks.at(-1) ?? 0).toFixed(1)} ms; writes ${writes.length}, p50 ${percentile(writes, 50).toFixed(1)} ms, ` +
+      `p99 ${percentile(writes, 99).toFixed(1)} ms, max ${(writes.at(-1) ?? 0).toFixed(1)} ms; thread busy ${(busy * 100).toFixed(0)}%; ` +
       `live at end ${simulator.liveCount}`,
   );
   await server.close();

@@ -107,6 +107,11 @@ const BODY_LIMIT = 32 * 1024;
  * the other cores to the answers and the simulator.
  */
 const DEFAULT_TILE_WORKERS = 2;
+/**
+ * Bookings per transaction of the simulator's tick write in one process (`writePiece`): the polls
+ * wait while a write holds the thread, and 50 bookings are a millisecond or two of it.
+ */
+const LOCAL_WRITE_PIECE = 50;
 export const SERVER_VERSION = '1.0.0';
 /**
  * Pending connections the listening socket holds. Thousands of phones reconnect at once after a
@@ -267,8 +272,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await DispatchSimulator.resumeFrom(storage.bookings, wall),
       wall,
     );
-    return new DispatchSimulator(storage.bookings, liveRecords, gazetteer, simulated, wall, random, (error) =>
-      app.log.error({ err: error }, 'Writing the bookings failed; they are written again with the next tick'),
+    return new DispatchSimulator(
+      storage.bookings,
+      liveRecords,
+      gazetteer,
+      simulated,
+      wall,
+      random,
+      (error) =>
+        app.log.error(
+          { err: error },
+          'Writing the bookings failed; they are written again with the next tick',
+        ),
+      { writePiece: LOCAL_WRITE_PIECE },
     );
   }
   const context: ServerContext = {

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Clock } from '../Clock';
 import { Gazetteer } from '../gazetteer/Gazetteer';
 import { distanceM, projectOnSegment, type Position } from '../gazetteer/geo';
@@ -204,6 +204,65 @@ describe('writing the simulator state', () => {
     };
     return { bookings, storage, gates };
   }
+
+  it('takes a busy tick on its own timer in turns and writes it in pieces, each dispatch once, shown once written', async () => {
+    const wall = new ManualClock(START);
+    const storage = SqliteStorage.open(':memory:', wall);
+    const inner = storage.bookings;
+    const live = new LiveRecords();
+    const pieces: { jobs: number[]; history: number[] }[] = [];
+    const shownEarly: number[] = [];
+    const bookings: BookingRepository = {
+      create: (booking) => inner.create(booking),
+      findKey: (...args) => inner.findKey(...args),
+      load: (job) => inner.load(job),
+      loadLive: () => inner.loadLive(),
+      jobsOf: (...args) => inner.jobsOf(...args),
+      history: (job) => inner.history(job),
+      simulatedClock: () => inner.simulatedClock(),
+      write: (write: BookingWrite) => {
+        const jobs = write.bookings.map(({ state }) => state.jobNumber);
+        pieces.push({ jobs, history: write.records.map((r) => r.jobNumber) });
+        for (const { state } of write.bookings)
+          if (state.last.status === 'JA' && live.get(state.jobNumber)?.record.status === 'JA')
+            shownEarly.push(state.jobNumber);
+        return inner.write(write);
+      },
+    };
+    const simulator = new DispatchSimulator(
+      bookings,
+      live,
+      gazetteer,
+      new Clock(1, START, wall),
+      wall,
+      new TripRandom('pieces'),
+      undefined,
+      { writePiece: 7 },
+    );
+    // Enough dispatches, each with its search of the streets, to take several turns.
+    await simulator.start();
+    const jobs = await Promise.all(Array.from({ length: 300 }, () => made(simulator)));
+    wall.advance(1000);
+    await vi.waitFor(() => expect(jobs.every((state) => state.phase === 'searching')).toBe(true));
+    wall.advance(8000);
+    await vi.waitFor(
+      () => expect(jobs.every((state) => live.get(state.jobNumber)?.record.status === 'JA')).toBe(true),
+      { timeout: 5000 },
+    );
+    expect(shownEarly).toEqual([]);
+    for (const piece of pieces) {
+      expect(piece.jobs.length).toBeLessThanOrEqual(7);
+      // A piece carries the history of its own bookings only.
+      expect(piece.history.filter((job) => !piece.jobs.includes(job))).toEqual([]);
+    }
+    for (const state of jobs.slice(0, 20)) {
+      const history = await inner.history(state.jobNumber);
+      expect(history.map((r) => (JSON.parse(r.text) as ServerRecord).status)).toEqual(['NEW', 'JA']);
+    }
+    await simulator.shutdown();
+    expect((await inner.loadLive()).every((state) => state.last.status === 'JA')).toBe(true);
+    await storage.close();
+  });
 
   it('shows a change of status to the polls only once it is written, and writes a failed one again', async () => {
     const wall = new ManualClock(START);

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { Clock } from '../Clock';
 import type { WallClock } from '../WallClock';
 import type { Gazetteer } from '../gazetteer/Gazetteer';
@@ -37,6 +38,13 @@ const RING_ON_APPROACH_S = 60;
 const ANNOUNCE_ON_APPROACH_S = 20;
 const TICK_MS = 100;
 /**
+ * The longest one turn of the event loop spends on a tick's due steps. At ten thousand live
+ * bookings a tick has a thousand taxis to move and a few dispatches to route; taken in turns of a
+ * few milliseconds, with the requests that came meanwhile answered between them, no poll waits for
+ * a whole tick.
+ */
+const TURN_MS = 3;
+/**
  * Bookings whose taxi only moved, written back per second. Answers come from memory, so writing a
  * position a moment later costs nothing but keeps every tick short at ten thousand live bookings. A
  * change of status or phase is never held back: its write starts in the tick that made it (or, while
@@ -61,6 +69,13 @@ export interface SimulatorOptions {
    * dispatcher whose polls are answered by other processes, which see only what it writes.
    */
   feedEveryMove?: boolean;
+  /**
+   * The most bookings a transaction of a tick's write carries; a write of more goes in pieces,
+   * each in a turn of the event loop of its own. For a simulator that shares its thread with the
+   * answers to the phones (one process), above all over SQLite, whose write holds the thread for
+   * its whole length.
+   */
+  writePiece?: number;
 }
 
 const noop = (): void => undefined;
@@ -93,6 +108,8 @@ export class DispatchSimulator implements BookingDesk {
   /** Bookings whose status or phase changed since they were written. */
   private readonly urgent = new Set<number>();
   private timer: NodeJS.Timeout | undefined;
+  /** The next turn of a tick whose due steps did not all fit in one. */
+  private nextTurn: NodeJS.Immediate | undefined;
   /** Live trips per driver, so that a dispatch takes a driver who is free where there is one. */
   private readonly busy = new Map<number, number>();
   /** Status changes not yet written to the history. */
@@ -107,6 +124,7 @@ export class DispatchSimulator implements BookingDesk {
   private readonly texts = new WeakMap<ServerRecord, string>();
   private readonly movesPerTick: number;
   private readonly feedEveryMove: boolean;
+  private readonly writePiece: number;
   /** Bookings whose taxi moved since a write last carried their record (with `feedEveryMove`). */
   private readonly moved = new Set<number>();
 
@@ -123,6 +141,7 @@ export class DispatchSimulator implements BookingDesk {
   ) {
     this.movesPerTick = ((options.movesPerSecond ?? MOVES_PER_SECOND) * TICK_MS) / 1000;
     this.feedEveryMove = options.feedEveryMove ?? false;
+    this.writePiece = options.writePiece ?? Number.POSITIVE_INFINITY;
   }
 
   /** The simulated time to start from: never earlier than the last one written. */
@@ -137,7 +156,7 @@ export class DispatchSimulator implements BookingDesk {
       this.takeDriver(state.driverIndex);
       this.publish(state);
     }
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    this.timer = setInterval(() => this.tickInTurns(), TICK_MS);
     this.timer.unref();
   }
 
@@ -145,6 +164,8 @@ export class DispatchSimulator implements BookingDesk {
   async shutdown(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
+    clearImmediate(this.nextTurn);
+    this.nextTurn = undefined;
     await this.flush(Number.POSITIVE_INFINITY);
     await this.lastWrite.catch(() => undefined);
   }
@@ -319,9 +340,32 @@ export class DispatchSimulator implements BookingDesk {
     return { simulatedMs, liveBookings: this.liveCount };
   }
 
+  /** Takes every step that has come due, at once, and writes them: for a clock moved on by hand. */
   tick(): void {
+    this.takeDue(Number.POSITIVE_INFINITY);
+    this.writeTick();
+  }
+
+  /**
+   * The timer's tick: the due steps in turns of at most `TURN_MS`, each turn after the requests
+   * that came during the last, then their write. A tick whose turns are still going on when the
+   * timer fires again takes the newly due steps in them.
+   */
+  private tickInTurns(): void {
+    if (this.nextTurn !== undefined) return;
+    const turn = (): void => {
+      this.nextTurn = undefined;
+      if (this.takeDue(performance.now() + TURN_MS)) this.writeTick();
+      else this.nextTurn = setImmediate(turn);
+    };
+    turn();
+  }
+
+  /** Takes the steps that have come due until `deadline` (of `performance.now()`); true once none is left. */
+  private takeDue(deadline: number): boolean {
     const now = this.clock.now();
     for (let due = this.queue.peekDue(); due !== undefined && due <= now; due = this.queue.peekDue()) {
+      if (performance.now() >= deadline) return false;
       const entry = this.queue.pop();
       const state = entry === undefined ? undefined : this.live.get(entry.job);
       if (state === undefined || entry === undefined || state.nextAt !== entry.due) continue;
@@ -330,16 +374,39 @@ export class DispatchSimulator implements BookingDesk {
       if (state.phase !== phase) this.urgent.add(state.jobNumber);
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
+    return true;
+  }
+
+  private writeTick(): void {
     // While a tick's write is under way (a shared database under load), the taxis that only moved
     // wait for the next one, which takes them all: such writes never queue up behind each other,
     // and a position is shown at most one write after it was made. Changes of status go at once.
     const busy = this.tickWrite !== undefined;
     if (busy && this.urgent.size === 0) return;
-    const write = this.flush(busy ? 0 : this.movesPerTick);
+    const write = this.writeInPieces(busy ? 0 : this.movesPerTick);
     this.tickWrite = write;
     void write.finally(() => {
       if (this.tickWrite === write) this.tickWrite = undefined;
     });
+  }
+
+  /**
+   * A tick's write: the status changes and up to `moves` taxis that only moved, in pieces of at
+   * most `writePiece` bookings, the status changes first. Between two pieces the requests that
+   * came meanwhile are answered; a status change made meanwhile goes with the next piece.
+   */
+  private async writeInPieces(moves: number): Promise<void> {
+    let left = moves;
+    for (;;) {
+      const before = this.dirty.size;
+      const piece = this.flush(left, this.writePiece);
+      left -= before - this.dirty.size;
+      await piece;
+      const more = this.urgent.size > 0 || (left > 0 && this.dirty.size > 0);
+      // A simulator shut down meanwhile has written everything itself.
+      if (!more || this.timer === undefined) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /**
@@ -597,22 +664,28 @@ export class DispatchSimulator implements BookingDesk {
 
   /**
    * Writes every booking whose status or phase changed and up to `moves` of those whose taxi only
-   * moved, with the history and the clock, in one transaction. A failed write is told and its
+   * moved, with the history and the clock, in one transaction; no more than `most` bookings, the
+   * status changes first, with the history of those it carries. A failed write is told and its
    * bookings are written again with the next tick.
    */
-  private flush(moves: number): Promise<void> {
+  private flush(moves: number, most = Number.POSITIVE_INFINITY): Promise<void> {
     // Nothing new to write: done once the writes under way are.
     if (this.urgent.size === 0 && this.dirty.size === 0) return this.lastWrite.then(noop, noop);
     const batch = new Set<BookingState>();
+    const jobs = new Set<number>();
     const take = (job: number) => {
+      jobs.add(job);
       const state = this.live.get(job);
       if (state !== undefined) batch.add(state);
     };
-    for (const job of this.urgent) take(job);
-    this.urgent.clear();
+    for (const job of this.urgent) {
+      if (jobs.size >= most) break;
+      this.urgent.delete(job);
+      take(job);
+    }
     let written = 0;
     for (const job of this.dirty) {
-      if (written++ >= moves) break;
+      if (written++ >= moves || jobs.size >= most) break;
       this.dirty.delete(job);
       take(job);
     }
@@ -622,25 +695,34 @@ export class DispatchSimulator implements BookingDesk {
       if (state !== undefined && !batch.has(state)) movesOnly.push(state);
     }
     this.moved.clear();
-    return this.write([...batch], false, Math.round(this.clock.now()), movesOnly).catch((error: unknown) => {
-      for (const state of batch) this.urgent.add(state.jobNumber);
-      for (const state of movesOnly) this.moved.add(state.jobNumber);
-      this.writeFailed(error);
-    });
+    const historyOf = Number.isFinite(most) ? jobs : undefined;
+    return this.write([...batch], false, Math.round(this.clock.now()), movesOnly, historyOf).catch(
+      (error: unknown) => {
+        for (const state of batch) this.urgent.add(state.jobNumber);
+        for (const state of movesOnly) this.moved.add(state.jobNumber);
+        this.writeFailed(error);
+      },
+    );
   }
 
   /**
    * Writes bookings with the history not written yet; once written, their records are shown and
    * those that ended leave memory. A failed write puts its history back, to go with the next one.
+   * With `historyOf`, only the history of those bookings goes, the rest waits for theirs.
    */
   private async write(
     states: BookingState[],
     request: boolean,
     simulatedClock: number | undefined,
     movesOnly: BookingState[] = [],
+    historyOf?: ReadonlySet<number>,
   ) {
-    const records = this.records;
+    let records = this.records;
     this.records = [];
+    if (historyOf !== undefined) {
+      this.records = records.filter((record) => !historyOf.has(record.jobNumber));
+      records = records.filter((record) => historyOf.has(record.jobNumber));
+    }
     const shown = states.map((state) => ({ state, record: this.liveRecordOf(state) }));
     const moves = movesOnly.map((state) => ({
       state,

@@ -2,6 +2,7 @@ import { PALM_JUMEIRAH_SHAPES } from './handDrawnShapes';
 import type { LandWater } from './LandWater';
 import { layLocalStreets, type SuburbPlace } from './localStreets';
 import { MAIN_ROADS, type MainRoad, type RoadClass } from './mainRoads';
+import { NodeHeap } from './NodeHeap';
 import { crossing, lerp, metresBetween, metresToSegment, fractionAlong, type LatLngPair } from './shapes';
 
 export type StreetClass = RoadClass | 'local';
@@ -65,55 +66,6 @@ function densify(path: readonly LatLngPair[], stepM: number): LatLngPair[] {
   return out;
 }
 
-/** The binary heap of Dijkstra's search: node ids by their distance so far. */
-class NodeHeap {
-  private readonly ids: number[] = [];
-  private readonly costs: number[] = [];
-
-  get size(): number {
-    return this.ids.length;
-  }
-
-  push(id: number, cost: number): void {
-    let i = this.ids.length;
-    this.ids.push(id);
-    this.costs.push(cost);
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (this.costs[parent]! <= cost) break;
-      this.swap(i, parent);
-      i = parent;
-    }
-  }
-
-  pop(): [number, number] {
-    const top: [number, number] = [this.ids[0]!, this.costs[0]!];
-    const lastId = this.ids.pop()!;
-    const lastCost = this.costs.pop()!;
-    if (this.ids.length > 0) {
-      this.ids[0] = lastId;
-      this.costs[0] = lastCost;
-      let i = 0;
-      for (;;) {
-        const l = 2 * i + 1;
-        const r = l + 1;
-        let m = i;
-        if (l < this.ids.length && this.costs[l]! < this.costs[m]!) m = l;
-        if (r < this.ids.length && this.costs[r]! < this.costs[m]!) m = r;
-        if (m === i) break;
-        this.swap(i, m);
-        i = m;
-      }
-    }
-    return top;
-  }
-
-  private swap(a: number, b: number): void {
-    [this.ids[a], this.ids[b]] = [this.ids[b]!, this.ids[a]!];
-    [this.costs[a], this.costs[b]] = [this.costs[b]!, this.costs[a]!];
-  }
-}
-
 /**
  * The city's streets as one connected network: the main roads on their courses, the local streets
  * laid out in every suburb and joined to them, with a junction wherever two streets meet on land
@@ -126,6 +78,16 @@ export class RoadNetwork {
   private readonly edges: Edge[][] = [];
   private readonly nodeIds = new Map<string, number>();
   private readonly nodeCells = new Map<string, number[]>();
+  /** The searches' state, by junction: see `beginSearch`. */
+  private readonly heap = new NodeHeap();
+  private cost = new Float64Array(0);
+  private via = new Int32Array(0);
+  private viaEdge = new Int32Array(0);
+  private searchOf = new Uint32Array(0);
+  private search = 0;
+  private settled = new Int32Array(0);
+  private reachedOrder = new Int32Array(0);
+  private reachedCount = 0;
 
   /** Lays the network out, or takes it as laid before (`laid`), which only joins the edges again. */
   constructor(
@@ -177,25 +139,32 @@ export class RoadNetwork {
     const start = this.nearestNode(from);
     const goal = this.nearestNode(to);
     const target = this.nodes[goal]!;
-    const best = new Map<number, number>([[start, 0]]);
-    const previous = new Map<number, [number, Edge]>();
-    const heap = new NodeHeap();
+    const { cost, via, viaEdge } = this.beginSearch(start);
+    const heap = this.heap;
     heap.push(start, metresBetween(this.nodes[start]!, target));
     while (heap.size > 0) {
-      const [id, estimate] = heap.pop();
+      const estimate = heap.topCost;
+      const id = heap.pop();
       if (id === goal) break;
-      const cost = best.get(id)!;
-      if (estimate - metresBetween(this.nodes[id]!, target) > cost + 1e-6) continue;
-      for (const edge of this.edges[id]!) {
-        const next = cost + edge.metres;
-        if (next < (best.get(edge.to) ?? Infinity)) {
-          best.set(edge.to, next);
-          previous.set(edge.to, [id, edge]);
+      const sofar = cost[id]!;
+      if (estimate - metresBetween(this.nodes[id]!, target) > sofar + 1e-6) continue;
+      const edges = this.edges[id]!;
+      for (let e = 0; e < edges.length; e++) {
+        const edge = edges[e]!;
+        const next = sofar + edge.metres;
+        if (next < this.costOf(edge.to)) {
+          this.reach(edge.to, next, id, e);
           heap.push(edge.to, next + metresBetween(this.nodes[edge.to]!, target));
         }
       }
     }
-    return this.pathTo(goal, previous, best.get(goal) ?? 0);
+    const edges: Edge[] = [];
+    for (let id = goal; id !== start && this.costOf(id) < Infinity; id = via[id]!)
+      edges.push(this.edges[via[id]!]![viaEdge[id]!]!);
+    edges.reverse();
+    const path: LatLngPair[] = edges.length === 0 ? [this.nodes[goal]!] : [edges[0]!.path[0]!];
+    for (const edge of edges) for (let i = 1; i < edge.path.length; i++) path.push(edge.path[i]!);
+    return { path, metres: this.costOf(goal) < Infinity ? cost[goal]! : 0 };
   }
 
   /**
@@ -205,36 +174,88 @@ export class RoadNetwork {
    */
   routeFromAround(to: LatLngPair, minM: number, maxM: number, pick: number): Route {
     const goal = this.nearestNode(to);
-    const best = new Map<number, number>([[goal, 0]]);
-    const towardGoal = new Map<number, [number, Edge]>();
-    const heap = new NodeHeap();
+    const { cost, via, viaEdge } = this.beginSearch(goal);
+    const heap = this.heap;
     heap.push(goal, 0);
-    const candidates: number[] = [];
+    // The junctions settled within the range, in the order the search settles them.
+    let candidates = 0;
+    let first: number;
+    const settled = this.settled;
     while (heap.size > 0) {
-      const [id, cost] = heap.pop();
-      if (cost > best.get(id)! + 1e-6) continue;
-      if (cost > maxM) break;
-      if (cost >= minM) candidates.push(id);
-      for (const edge of this.edges[id]!) {
-        const next = cost + edge.metres;
-        if (next < (best.get(edge.to) ?? Infinity)) {
-          best.set(edge.to, next);
-          towardGoal.set(edge.to, [id, edge]);
+      const reached = heap.topCost;
+      const id = heap.pop();
+      if (reached > cost[id]! + 1e-6) continue;
+      if (reached > maxM) break;
+      if (reached >= minM) settled[candidates++] = id;
+      const edges = this.edges[id]!;
+      for (let e = 0; e < edges.length; e++) {
+        const edge = edges[e]!;
+        const next = reached + edge.metres;
+        if (next < this.costOf(edge.to)) {
+          this.reach(edge.to, next, id, e);
           heap.push(edge.to, next);
         }
       }
     }
-    const farthest = [...best.entries()].reduce((a, b) => (b[1] > a[1] ? b : a), [goal, 0]);
-    const start = candidates.length > 0 ? candidates[Math.floor(pick * candidates.length)]! : farthest[0];
-    // Walking the search's links from the start leads along the shortest route to the end.
-    const path: LatLngPair[] = [this.nodes[start]!];
-    for (let id = start; id !== goal;) {
-      const [next] = towardGoal.get(id)!;
-      const edge = this.edges[next]!.find((e) => e.to === id)!;
-      path.push(...[...edge.path].reverse().slice(1));
-      id = next;
+    if (candidates > 0) first = settled[Math.floor(pick * candidates)]!;
+    else {
+      // No junction that far: the farthest one reached, the first of them when several are.
+      first = goal;
+      for (let i = 0; i < this.reachedCount; i++) {
+        const id = this.reachedOrder[i]!;
+        if (cost[id]! > cost[first]!) first = id;
+      }
     }
-    return { path, metres: best.get(start) ?? 0 };
+    // Walking the search's links from the start leads along the shortest route to the end; each
+    // link is an edge from the nearer junction, whose twin leads back the other way.
+    const path: LatLngPair[] = [this.nodes[first]!];
+    for (let id = first; id !== goal; id = via[id]!) {
+      const edge = this.edges[via[id]!]![viaEdge[id]!]!;
+      for (let i = edge.path.length - 2; i >= 0; i--) path.push(edge.path[i]!);
+    }
+    return { path, metres: cost[first]! };
+  }
+
+  /**
+   * Readies the search's arrays for a search from `origin`. They are the network's own, reused by
+   * every search (a search runs to its end before another can start): only the junctions a search
+   * reaches are marked, by the search's number, so none has to be cleared.
+   */
+  private beginSearch(origin: number): { cost: Float64Array; via: Int32Array; viaEdge: Int32Array } {
+    const n = this.nodes.length;
+    if (this.cost.length !== n) {
+      this.cost = new Float64Array(n);
+      this.via = new Int32Array(n);
+      this.viaEdge = new Int32Array(n);
+      this.searchOf = new Uint32Array(n);
+      this.settled = new Int32Array(n);
+      this.reachedOrder = new Int32Array(n);
+      this.search = 0;
+    }
+    this.search += 1;
+    if (this.search === 0xffffffff) {
+      this.searchOf.fill(0);
+      this.search = 1;
+    }
+    this.heap.clear();
+    this.reachedCount = 0;
+    this.reach(origin, 0, -1, -1);
+    return { cost: this.cost, via: this.via, viaEdge: this.viaEdge };
+  }
+
+  /** The cost of the best way found to a junction in this search, Infinity while none is. */
+  private costOf(id: number): number {
+    return this.searchOf[id] === this.search ? this.cost[id]! : Infinity;
+  }
+
+  private reach(id: number, cost: number, from: number, edge: number): void {
+    if (this.searchOf[id] !== this.search) {
+      this.searchOf[id] = this.search;
+      this.reachedOrder[this.reachedCount++] = id;
+    }
+    this.cost[id] = cost;
+    this.via[id] = from;
+    this.viaEdge[id] = edge;
   }
 
   /** What `laid` takes to make this network again. */
@@ -245,19 +266,6 @@ export class RoadNetwork {
   /** The junctions' neighbours, for checks of the network's shape. */
   neighbours(id: number): number[] {
     return this.edges[id]!.map((e) => e.to);
-  }
-
-  private pathTo(goal: number, previous: Map<number, [number, Edge]>, metres: number): Route {
-    const edges: Edge[] = [];
-    for (let id = goal; previous.has(id);) {
-      const [from, edge] = previous.get(id)!;
-      edges.push(edge);
-      id = from;
-    }
-    edges.reverse();
-    const path: LatLngPair[] = edges.length === 0 ? [this.nodes[goal]!] : [edges[0]!.path[0]!];
-    for (const edge of edges) path.push(...edge.path.slice(1));
-    return { path, metres };
   }
 
   /** A main road cut where it passes from one suburb to the next, each piece a street of its suburb. */

@@ -139,4 +139,31 @@ describe('the road network', () => {
     for (let i = 1; i < route.path.length; i++) length += metresBetween(route.path[i - 1]!, route.path[i]!);
     expect(length).toBeCloseTo(route.metres, 0);
   });
+
+  const lengthOf = (path: readonly LatLngPair[]): number =>
+    path.reduce((sum, p, i) => (i === 0 ? 0 : sum + metresBetween(path[i - 1]!, p)), 0);
+
+  it.each([
+    ['the old town, where streets run every block', [25.268, 55.2957] as LatLngPair, 1500, 2200],
+    ['Downtown', [25.1972, 55.2744] as LatLngPair, 1800, 3000],
+    ['the Marina', [25.08, 55.14] as LatLngPair, 1500, 2200],
+  ])(
+    'sends a taxi from a junction some way off in %s, along a shortest route of the length it names',
+    (_, to, minM, maxM) => {
+      const starts = new Set<string>();
+      for (const pick of [0, 0.13, 0.5, 0.77, 0.999]) {
+        const route = g.network.routeFromAround(to, minM, maxM, pick);
+        starts.add(String(route.path[0]));
+        expect(route.metres).toBeGreaterThanOrEqual(minM);
+        expect(route.metres).toBeLessThanOrEqual(maxM);
+        // The path drawn is the one measured, also where two streets join the same two junctions.
+        expect(lengthOf(route.path)).toBeCloseTo(route.metres, 3);
+        expect(route.path.at(-1)).toEqual(g.network.nodes[g.network.nearestNode(to)]);
+        // No other way between its ends is shorter.
+        expect(g.network.route(route.path[0]!, to).metres).toBeCloseTo(route.metres, 6);
+      }
+      // The pick spreads the taxis over the ring rather than sending all from one junction.
+      expect(starts.size).toBeGreaterThan(3);
+    },
+  );
 });
