@@ -9,8 +9,9 @@
  * What is measured is the main thread of the page, two ways, on separate trips (a trace slows
  * every task it records):
  *   - untraced, the figure against the goals: the renderer's own running total of its main
- *     thread's task time (`Performance.getMetrics`: `TaskDuration`, with `ScriptDuration`,
- *     `LayoutDuration` and `RecalcStyleDuration` inside it). The total is read by the server
+ *     thread's task time (`Performance.getMetrics`: `TaskDuration`, with `RecalcStyleDuration`
+ *     and `LayoutDuration` inside it; its `ScriptDuration` leaves out the promise callbacks in
+ *     which the app handles an answer, so it is not reported). The total is read by the server
  *     while it holds the page's poll, before the answer is sent, so no task of the answer can
  *     come before the first reading; and again `SETTLE_MS` after the answer arrived, which is
  *     before the next poll (armed a second after the answer) and after the longest move. Every
@@ -37,6 +38,7 @@
 import os from 'node:os';
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { FastifyRequest } from 'fastify';
 import type { Browser, CDPSession } from 'playwright-core';
 import { buildServer } from '../server/src/buildServer';
 import { seedDemo } from '../server/src/seedDemo';
@@ -99,6 +101,10 @@ interface Measured extends Split {
  * measure: the page's totals read then cannot hold any of the answer's work.
  */
 let holdPoll: (() => Promise<void>) | undefined;
+/** The bodies of the answers sent to the page's polls ('' for one without a record), by their number. */
+const sentAnswers: string[] = [];
+/** The header that gives each answer to a poll of the page its number in `sentAnswers`. */
+const ANSWER_HEADER = 'x-bench-answer';
 
 /** The reference server with its simulated clock stopped: only the control API moves a trip on. */
 async function startServer(): Promise<RunningApp> {
@@ -111,10 +117,18 @@ async function startServer(): Promise<RunningApp> {
     timeScale: 0,
   });
   await seedDemo(server.veltaro.accounts, DEMO_PASSWORD);
-  // The benchmark's own look-ups of the newest record (from Node) are never held.
+  // The page's polls (never the benchmark's own look-ups of the newest record, from Node): held
+  // while the untraced trips read the page's totals, and their answers noted as they are sent, so
+  // that the benchmark never asks the page's renderer for a body (a task it would count).
+  const fromPage = (request: FastifyRequest) =>
+    UPDATES.test(request.url) && /Chrome/.test(request.headers['user-agent'] ?? '');
   server.addHook('onRequest', async (request) => {
-    if (holdPoll && UPDATES.test(request.url) && /Chrome/.test(request.headers['user-agent'] ?? ''))
-      await holdPoll();
+    if (holdPoll && fromPage(request)) await holdPoll();
+  });
+  server.addHook('onSend', async (request, reply, payload) => {
+    if (fromPage(request))
+      sentAnswers.push(reply.statusCode === 200 && typeof payload === 'string' ? payload : '');
+    return payload;
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
@@ -136,23 +150,21 @@ interface Answers {
   count: number;
 }
 
-/** Notes the poll answers as they arrive, with the record each brought. */
+/** Notes the poll answers as they arrive, with the record each brought (as the server sent it). */
 function watchAnswers(cdp: CDPSession): Answers {
   const answers: Answers = { bodies: new Map(), count: 0 };
-  const { bodies } = answers;
-  const polls = new Map<string, number>();
+  const numbers = new Map<string, number>();
   cdp.on('Network.responseReceived', (event) => {
-    if (UPDATES.test(event.response.url)) polls.set(event.requestId, event.response.status);
+    const number = event.response.headers[ANSWER_HEADER];
+    if (UPDATES.test(event.response.url) && number !== undefined)
+      numbers.set(event.requestId, Number(number));
   });
   cdp.on('Network.loadingFinished', (event) => {
-    const status = polls.get(event.requestId);
-    if (status === undefined) return;
+    const number = numbers.get(event.requestId);
+    if (number === undefined) return;
     answers.count += 1;
-    if (status !== 200) return;
-    void cdp
-      .send('Network.getResponseBody', { requestId: event.requestId })
-      .then(({ body }) => bodies.set(event.requestId, JSON.parse(body) as ServerRecord))
-      .catch(() => undefined);
+    const body = sentAnswers[number];
+    if (body) answers.bodies.set(event.requestId, JSON.parse(body) as ServerRecord);
   });
   return answers;
 }
@@ -260,7 +272,6 @@ function busyUntilIdle(tasks: Task[], from: number): Split {
 /** The renderer's running totals of its main thread, in milliseconds (and layouts counted). */
 interface Totals {
   task: number;
-  script: number;
   style: number;
   layout: number;
   layouts: number;
@@ -275,7 +286,6 @@ async function readTotals(cdp: CDPSession): Promise<Totals> {
   };
   return {
     task: value('TaskDuration') * 1000,
-    script: value('ScriptDuration') * 1000,
     style: value('RecalcStyleDuration') * 1000,
     layout: value('LayoutDuration') * 1000,
     layouts: value('LayoutCount'),
@@ -284,7 +294,6 @@ async function readTotals(cdp: CDPSession): Promise<Totals> {
 
 const minus = (a: Totals, b: Totals): Totals => ({
   task: a.task - b.task,
-  script: a.script - b.script,
   style: a.style - b.style,
   layout: a.layout - b.layout,
   layouts: a.layouts - b.layouts,
@@ -472,7 +481,6 @@ function reportUntraced(title: string, runs: UntracedAnswer[][]): void {
   for (const kind of ['position', 'dispatch'] as const) {
     const name = kind === 'position' ? 'position update' : 'dispatch';
     report(`${name}, answer to idle (ms)`, runs, kind, (m) => m.task, 2);
-    report('  of it script (ms)', runs, kind, (m) => m.script, 2);
     report('  of it style (ms)', runs, kind, (m) => m.style, 2);
     report('  of it layout (ms)', runs, kind, (m) => m.layout, 2);
     report('  layouts', runs, kind, (m) => m.layouts);
