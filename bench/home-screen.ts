@@ -126,8 +126,9 @@ async function startServer(): Promise<RunningApp> {
     if (holdPoll && fromPage(request)) await holdPoll();
   });
   server.addHook('onSend', async (request, reply, payload) => {
-    if (fromPage(request))
-      sentAnswers.push(reply.statusCode === 200 && typeof payload === 'string' ? payload : '');
+    if (!fromPage(request)) return payload;
+    void reply.header(ANSWER_HEADER, String(sentAnswers.length));
+    sentAnswers.push(reply.statusCode === 200 && typeof payload === 'string' ? payload : '');
     return payload;
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
