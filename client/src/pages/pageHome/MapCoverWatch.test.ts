@@ -28,7 +28,7 @@ describe('the boxes over the home map, kept between fits', () => {
   it('measures once for many fits, and anew when asked to', () => {
     const watch = new MapCoverWatch(map);
     const first = watch.current();
-    expect(first?.area.height).toBe(700);
+    expect(first?.area.bottom).toBe(700);
     watch.current();
     watch.current();
     expect(measured).toBe(1);
