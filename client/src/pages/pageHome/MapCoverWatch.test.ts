@@ -59,6 +59,25 @@ describe('the boxes over the home map, kept between fits', () => {
     expect(measured).toBeGreaterThan(before);
   });
 
+  it('measures at every fit while a popup is open over the map, and once more after it closed', () => {
+    const watch = new MapCoverWatch(map);
+    const popup = document.createElement('dialog');
+    popup.className = 'popup';
+    popup.setAttribute('open', '');
+    document.body.append(popup);
+    watch.current();
+    const open = measured;
+    watch.current();
+    expect(measured).toBeGreaterThan(open);
+    popup.removeAttribute('open');
+    const closed = measured;
+    watch.current();
+    expect(measured).toBeGreaterThan(closed);
+    const kept = measured;
+    watch.current();
+    expect(measured).toBe(kept);
+  });
+
   it('keeps nothing while the map has no size (the screen hidden)', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => box(0, 0));
     const watch = new MapCoverWatch(map);

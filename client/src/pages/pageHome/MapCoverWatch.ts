@@ -1,16 +1,21 @@
 /**
  * What stands over the home map (the popups open over the screen and the map's own message, the
- * first-visit help) with the map element's box, measured when a fit needs it and kept until it
- * may have changed: a box resized (the map's own too, as when the screen hides), the map's
- * message added or taken away, an animation or transition of the page ended (a popup that was
- * measured while it flew in). A fit for each taxi position then reads no box of the page, so an
- * answer that moves the taxi forces no style and layout of its own. `measure` measures anew, for
- * a fit asked because something changed (a popup opened or closed, the map resized).
+ * first-visit help) with the map element's box, measured when a fit needs it. While no popup is
+ * open the boxes are kept until they may have changed: a box resized (the map's own too, as when
+ * the screen hides), the map's message added or taken away, an animation or transition of the
+ * page ended. A fit for each taxi position then reads no box of the page, so an answer that moves
+ * the taxi forces no style and layout of its own. A popup flies in and out by animations of its
+ * own, so while one is open (or was when last measured) every fit measures. `measure` measures
+ * anew, for a fit asked because something changed (a popup opened or closed, the map resized).
  */
 import type { MapCovers } from './HomeMap';
 
+const OPEN_POPUPS = 'dialog.popup[open]';
+
 export class MapCoverWatch {
   private kept: MapCovers | undefined;
+  /** A popup was open when the boxes were last measured. */
+  private popupsMeasured = false;
   /** The elements measured last, with the size each had then. */
   private sizes = new Map<Element, { width: number; height: number }>();
   private readonly resized: ResizeObserver | undefined;
@@ -31,7 +36,8 @@ export class MapCoverWatch {
 
   /** The boxes as last measured, or measured now when something may have changed since. */
   current(): MapCovers | undefined {
-    return this.kept ?? this.measure();
+    if (this.kept && !this.popupsMeasured && !document.querySelector(OPEN_POPUPS)) return this.kept;
+    return this.measure();
   }
 
   /** The boxes now; none while the map has no size (the screen is hidden). */
@@ -39,8 +45,10 @@ export class MapCoverWatch {
     this.kept = undefined;
     const area = this.element.getBoundingClientRect();
     if (area.width === 0 || area.height === 0) return undefined;
+    const popups = [...document.querySelectorAll<HTMLDialogElement>(OPEN_POPUPS)];
+    this.popupsMeasured = popups.length > 0;
     const over = [
-      ...document.querySelectorAll<HTMLDialogElement>('dialog.popup[open]'),
+      ...popups,
       ...(this.element.parentElement?.querySelectorAll<HTMLElement>('.map-message') ?? []),
     ];
     const boxes = over.map((cover) => cover.getBoundingClientRect());
