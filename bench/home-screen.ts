@@ -15,9 +15,9 @@
  *     while it holds the page's poll, before the answer is sent, so no task of the answer can
  *     come before the first reading; and again `SETTLE_MS` after the answer arrived, which is
  *     before the next poll (armed a second after the answer) and after the longest move. Every
- *     task of the page in between is counted, whatever it is. A third reading `IDLE_MS` later
- *     checks that the page was idle at the second one (the growth between them is no more than
- *     a reading's own cost, which each trip measures while the page is idle).
+ *     task of the page in between is counted, whatever it is (a timer of the app that fires in
+ *     the window too), and so is about one reading's own cost (0.2–3 ms at 4×). A third reading
+ *     `IDLE_MS` later shows what ran after the window: a reading's cost when the page was idle.
  *   - traced (`TRACE=1`), for where the time goes: in a Chromium trace, every task the
  *     renderer's main thread ran from the moment the answer had arrived (its ResourceFinish)
  *     until the main thread had been idle for `IDLE_MS` (`RunTask`, with the style, layout,
@@ -486,12 +486,11 @@ function reportUntraced(title: string, runs: UntracedAnswer[][]): void {
     report('  of it layout (ms)', runs, kind, (m) => m.layout, 2);
     report('  layouts', runs, kind, (m) => m.layouts);
   }
+  // The growth in the IDLE_MS after a window is a reading's own cost (0.2–3 ms at 4×, varying as
+  // the throttled thread is paused) while the page is idle; more shows work after the window.
   const after = runs.flat().map((m) => m.after);
-  const cost = Math.min(...after);
-  // A window still busy at its end would have counted less than the page did for the answer.
-  const busy = after.filter((ms) => ms > cost + 0.2).length;
   console.log(
-    `  a reading's own cost (ms)                          ${cost.toFixed(2).padStart(6)}  (after the windows: median ${median(after).toFixed(2)}, max ${Math.max(...after).toFixed(2)}; ${busy} of ${after.length} windows still busy at ${SETTLE_MS} ms)`,
+    `  growth in the ${IDLE_MS} ms after a window (ms)             ${median(after).toFixed(2).padStart(6)}  (least ${Math.min(...after).toFixed(2)}, most ${Math.max(...after).toFixed(2)}, ${after.length} windows)`,
   );
 }
 
