@@ -505,7 +505,10 @@ export class Booking {
 
   /** True when the booking time lies strictly after now plus `minutes`; false without a booking time. */
   isFutureBooking(minutes = 0): boolean {
-    return this._bookingDateTime?.isAfter(dayjs().add(minutes, 'minute')) ?? false;
+    // Compared as instants: the check runs over every advance booking every few seconds.
+    return (
+      this._bookingDateTime !== undefined && this._bookingDateTime.valueOf() > Date.now() + minutes * 60_000
+    );
   }
 
   isActive(): boolean {

@@ -25,8 +25,11 @@ export const FIT_PADDING: MapPadding = {
   left: 68,
 };
 
-/** The map's box on the screen and the boxes that stand over it, or none while the map is not shown. */
-export type CoverMeasure = () => MapCovers | undefined;
+/**
+ * The map's box on the screen and the boxes that stand over it, or none while the map is not
+ * shown; `fresh` measures them anew instead of giving them as last measured while nothing changed.
+ */
+export type CoverMeasure = (fresh: boolean) => MapCovers | undefined;
 
 export interface MapCovers {
   area: ScreenBox;
@@ -159,13 +162,14 @@ export class HomeMap {
    */
   refit(): void {
     if (!this.fitted || !this.taxiMarker.isVisible()) return;
-    const measured = this.covered?.();
+    // Asked because something over the map or its size changed: measured anew.
+    const measured = this.covered?.(true);
     if (this.covered && !measured) return;
     this.map.fitBounds(this.fitted, this.fitPadding(measured));
   }
 
   /** `FIT_PADDING`, grown on the side where a box stands over the map. */
-  private fitPadding(measured = this.covered?.()): MapPadding {
+  private fitPadding(measured = this.covered?.(false)): MapPadding {
     return measured
       ? fitPaddingClearOf(measured.area, measured.covers, FIT_PADDING, MARKER_REACH)
       : FIT_PADDING;

@@ -8,7 +8,8 @@ import { settings } from '../../config/settings';
 import { loadMapView } from '../../platform/map/loadMapView';
 import type { MapPosition, MapViewFactory } from '../../platform/map/MapView';
 import { popupEvents, POPUPS_CHANGED } from '../../platform/screen/Popup';
-import { HomeMap, type MapCovers } from './HomeMap';
+import { HomeMap } from './HomeMap';
+import { MapCoverWatch } from './MapCoverWatch';
 
 /** Initial zoom of the map; a reset goes to `DEFAULT_ZOOM`. */
 export const INITIAL_ZOOM = 14;
@@ -47,7 +48,8 @@ export class HomeMapLoader {
         tileUrl: settings.mapTileUrl,
         attribution: settings.mapAttribution,
       });
-      const map = new HomeMap(view, pickup, locked, () => coversOf(element));
+      const covers = new MapCoverWatch(element);
+      const map = new HomeMap(view, pickup, locked, (fresh) => (fresh ? covers.measure() : covers.current()));
       // A popup opened over the trip, or closed, changes the part of the map in sight.
       popupEvents.on(POPUPS_CHANGED, () => map.refit());
       whenMade(map);
@@ -57,19 +59,4 @@ export class HomeMapLoader {
     this.loading.catch(() => (this.loading = undefined));
     return this.loading;
   }
-}
-
-/**
- * The map element's box and what stands over it: the popups open over the screen and the map's
- * own message (the first-visit help). None while the map has no size (the screen is hidden),
- * when a fit could not be placed anyway.
- */
-function coversOf(element: HTMLElement): MapCovers | undefined {
-  const area = element.getBoundingClientRect();
-  if (area.width === 0 || area.height === 0) return undefined;
-  const over = [
-    ...document.querySelectorAll<HTMLDialogElement>('dialog.popup[open]'),
-    ...(element.parentElement?.querySelectorAll<HTMLElement>('.map-message') ?? []),
-  ];
-  return { area, covers: over.map((cover) => cover.getBoundingClientRect()) };
 }
