@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+import { html } from 'lit-html';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller } from '../../app/Controller';
 import { app } from '../../app/application';
 import { changePage } from '../../app/navigation';
 import { Address } from '../../model/Address';
@@ -163,5 +165,27 @@ describe('saving a recent booking as a favourite', () => {
     await settle();
     expect([toast(), app.bookingRepository.containsBooking(31)]).toEqual(['Deleted', false]);
     expect(list.$('#bookingsEmpty')?.textContent).toBe('No recent bookings');
+  });
+});
+
+describe('the list while the screen is hidden', () => {
+  beforeAll(() => {
+    Controller('pageElsewhere', { view: () => html`<main><h1>Elsewhere</h1></main>` });
+  });
+  const statuses = (): string[] => list.$$('.booking-entry__status').map((s) => s.textContent ?? '');
+
+  it('is drawn after a change once the browser is idle, and a showing builds it as the repository holds it then', async () => {
+    await showList();
+    screen.show('pageElsewhere');
+    app.bookingRepository.saveBooking(recentTrip(41, true));
+    expect(list.$$('.booking-entry')).toHaveLength(0);
+    await settle(2000);
+    expect([list.root.hidden, statuses()]).toEqual([true, ['Booking Completed']]);
+
+    // A change that raised no event of the list is still what the next showing shows.
+    app.bookingRepository.getBookingByJobNumber(41)?.setStatusText('Booking was cancelled by you');
+    changePage('pageBookings');
+    await settle();
+    expect([list.root.hidden, statuses()]).toEqual([false, ['Booking was cancelled by you']]);
   });
 });

@@ -361,7 +361,7 @@ function reportUnhandled(error: unknown): void {
 export const screen = new PageFramework();
 
 /** Runs `fn` when the browser has nothing else to do, or soon where it cannot tell. */
-function whenIdle(fn: () => void): void {
+export function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
   else setTimeout(fn, 200);
 }
