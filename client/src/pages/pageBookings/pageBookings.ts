@@ -16,7 +16,7 @@ import type { BookingAction, WizardBookingType } from '../../app/pageTypes';
 import { EVENT_BOOKING_LIST_UPDATED } from '../../config/vantro';
 import { Booking } from '../../model/Booking';
 import { Popup } from '../../platform/screen/Popup';
-import { whenIdle } from '../../platform/screen/PageFramework';
+import { screen, whenIdle } from '../../platform/screen/PageFramework';
 import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import type { BookingMenuKind } from '../../tools/HtmlHelper';
 import { buildBookingSections, type BookingSection } from './bookingSections';
@@ -160,9 +160,9 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   },
 
   /**
-   * Draws the whole hidden list, collapsed, when the browser is next idle; the hidden page keeps its
-   * layout, so the next showing finds it drawn and laid out. A showing that comes first draws it
-   * itself.
+   * Draws the whole hidden list, collapsed, when the browser is next idle, and has it laid out in
+   * the frame after; the hidden page keeps that layout, so the next showing finds it drawn and laid
+   * out. A showing that comes first draws it itself.
    */
   drawAhead(): void {
     if (this.drawAheadPending) return;
@@ -173,6 +173,7 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
       this.drawnEntries = Infinity;
       this.update({ whole: true, expanded: new Set() });
       this.buildList();
+      screen.layOutAhead(PAGE_BOOKINGS);
     });
   },
 
