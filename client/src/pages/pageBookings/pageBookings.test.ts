@@ -73,6 +73,8 @@ beforeAll(() => {
   const container = document.createElement('div');
   document.body.append(container);
   screen.mount(container);
+  // Another screen, shown while the list is hidden.
+  Controller('pageElsewhere', { view: () => html`<main><h1>Elsewhere</h1></main>` });
 });
 
 beforeEach(() => {
@@ -169,9 +171,6 @@ describe('saving a recent booking as a favourite', () => {
 });
 
 describe('the list while the screen is hidden', () => {
-  beforeAll(() => {
-    Controller('pageElsewhere', { view: () => html`<main><h1>Elsewhere</h1></main>` });
-  });
   const statuses = (): string[] => list.$$('.booking-entry__status').map((s) => s.textContent ?? '');
 
   it('is drawn after a change once the browser is idle, and a showing builds it as the repository holds it then', async () => {
@@ -187,5 +186,36 @@ describe('the list while the screen is hidden', () => {
     changePage('pageBookings');
     await settle();
     expect([list.root.hidden, statuses()]).toEqual([false, ['Booking was cancelled by you']]);
+  });
+});
+
+describe('drawing the list again', () => {
+  it('draws again only the entry that changed, and a new visit closes an entry opened in the last one', async () => {
+    for (const job of [51, 52, 53]) app.bookingRepository.saveBooking(recentTrip(job, true));
+    await showList();
+    const drawn = vi.spyOn(app.htmlHelper, 'renderBookingListEntry');
+    app.bookingRepository.getBookingByJobNumber(52)?.setStatusText('Booking was cancelled by you');
+    app.bookingRepository.emitBookingListChangedEvent();
+    await settle();
+    expect(drawn.mock.calls.map(([entry]) => entry.jobNumber)).toEqual(['52']);
+    expect(list.$$('.booking-entry__status').map((s) => s.textContent)).toEqual([
+      'Booking Completed',
+      'Booking was cancelled by you',
+      'Booking Completed',
+    ]);
+
+    const details = list.$<HTMLDetailsElement>('.booking-entry details') as HTMLDetailsElement;
+    details.open = true;
+    details.dispatchEvent(new Event('toggle'));
+    await settle();
+    screen.show('pageElsewhere');
+    changePage('pageBookings');
+    await settle();
+    expect(list.$$<HTMLDetailsElement>('.booking-entry details').map((d) => d.open)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    drawn.mockRestore();
   });
 });

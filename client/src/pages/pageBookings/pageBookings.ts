@@ -145,7 +145,13 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     const now = dayjs();
     this.update({
       now,
-      sections: buildBookingSections(app.bookingRepository, app.htmlHelper, now, this.drawnEntries),
+      sections: buildBookingSections(
+        app.bookingRepository,
+        app.htmlHelper,
+        now,
+        this.drawnEntries,
+        this.state.sections,
+      ),
     });
   },
 
@@ -177,10 +183,15 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
     });
   },
 
-  /** The entry's own <details> opens and closes; the set only keeps that across a rebuild. */
+  /**
+   * The entry's own <details> opens and closes; the set keeps that across a rebuild. The entry is
+   * drawn again with it, so that the next visit, which starts collapsed, finds it drawn open and
+   * closes it.
+   */
   toggleEntry(jobNumber: string, open: boolean): void {
     if (open) this.state.expanded.add(jobNumber);
     else this.state.expanded.delete(jobNumber);
+    this.requestUpdate();
   },
 
   addDueInTimer(): void {
