@@ -13,7 +13,9 @@
  * made there for each size and dropped afterwards). Settings: BENCH_SIZES (default
  * "10000,20000,30000" live bookings), BENCH_APIS (default 6), BENCH_SECONDS (default 10, after a
  * warm-up of BENCH_WARMUP seconds, default 3), BENCH_WORKERS (default 8 passenger threads),
- * BENCH_SQLITE_SIZES (default "10000"; "" leaves the single-process run out).
+ * BENCH_SQLITE_SIZES (default "10000"; "" leaves the single-process run out), BENCH_DISPATCHER_PROFILE
+ * (a folder: the dispatcher runs with `--cpu-prof` and writes its profile there when it stops; its
+ * last BENCH_SECONDS are the measured rounds: `npx tsx bench/cpu-profile-share.ts --last=10 <file>`).
  *
  * The customers are written straight into the database with a cheap scrypt hash (the hash names
  * its own cost): what is measured is polling, and each API process verifies each of its
@@ -119,7 +121,13 @@ async function runSize(
 ): Promise<void> {
   const { ServerProcess } = await import('../server/src/roles/ServerProcess');
   const jobs = await prepare(database, size);
-  const dispatcher = await ServerProcess.start('dispatch', database, { TIME_SCALE: '1' });
+  const profileDir = process.env.BENCH_DISPATCHER_PROFILE;
+  const dispatcher = await ServerProcess.start(
+    'dispatch',
+    database,
+    { TIME_SCALE: '1' },
+    profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
+  );
   const apis = await Promise.all(
     Array.from({ length: apiCount }, () => ServerProcess.start('api', database, { DEMO_PASSWORD: PASSWORD })),
   );
