@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage } from './support/browser';
-import { logIn, openApp, openBookingPopup, waitForPickupNamed } from './support/journeys';
+import {
+  logIn,
+  openApp,
+  openBookingPopup,
+  openFromMenu,
+  waitForPage,
+  waitForPickupNamed,
+} from './support/journeys';
 import { useAppAndBrowser } from './support/suite';
 
 const suite = useAppAndBrowser();
@@ -50,7 +57,7 @@ async function popupOnHome(page: Page): Promise<Locator> {
 }
 
 describe('field borders', () => {
-  it('read at 3:1 in the booking popup as on the login form: Makani, instructions and rental', async () => {
+  it('read at 3:1 in the booking popup as on the login form: Makani, instructions and rental, and in the map picker', async () => {
     const { page, context } = await newPhonePage(suite.browser, {
       geolocation: AL_RAS,
       permissions: ['geolocation'],
@@ -72,6 +79,18 @@ describe('field borders', () => {
     await page.locator('#btnRent').click();
     await popup.locator('#rentalType').waitFor();
     expect(below3(await borderContrasts(popup))).toEqual([]);
+    await popup.locator('#bookingCancel').click();
+
+    // The map picker's own Makani field.
+    const places = await openFromMenu(page, 'My Locations', 'pageLocations');
+    await places.getByRole('button', { name: 'Add location from Map' }).click();
+    const picker = await waitForPage(page, 'pageMapSelect');
+    await picker.getByRole('button', { name: 'Enter Makani Number' }).click();
+    const makani = picker.locator('#mapSelectMakaniPopup');
+    await makani.getByPlaceholder('Makani Number').waitFor();
+    const pickerFields = await borderContrasts(makani);
+    expect(Object.keys(pickerFields)).toEqual(['mapSelectMakani']);
+    expect(below3(pickerFields)).toEqual([]);
     await context.close();
   });
 });

@@ -340,6 +340,30 @@ describe('changing a booking in progress', () => {
     expect(changes).toEqual([202]);
     const [onServer] = await listedBookings(suite.running, customer);
     expect(onServer?.booking.pickupLocation.formattedAddress).toBe(TRADE_CENTRE);
+
+    // Home goes on following the same booking, now from its new pickup: no second booking, no
+    // "Book", and its status still asked for.
+    const polls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(`/bookings/${jobNumber}/updates`)) polls.push(request.url());
+    });
+    const home = await openFromMenu(page, 'Book a Taxi', 'pageHome', 'pageBookings');
+    await expect.poll(() => home.locator('#jobstatusdiv').textContent()).toContain(`Booking #${jobNumber}`);
+    await home.locator('#btnCancel').waitFor({ state: 'visible' });
+    expect(await home.locator('#btnBook').count()).toBe(0);
+    const followed = await page.evaluate(() => {
+      const { app } = window.veltaroTest;
+      const job = app.hailService.getActiveHailJobNumber();
+      return {
+        job,
+        pickup: app.bookingRepository.getBookingByJobNumber(job)?.getPickupAddress()?.getFormattedAddress(),
+      };
+    });
+    expect(followed).toEqual({ job: jobNumber, pickup: TRADE_CENTRE });
+    await expect.poll(() => polls.length).toBeGreaterThan(0);
+    expect((await listedBookings(suite.running, customer)).map((booking) => booking.jobNumber)).toEqual([
+      jobNumber,
+    ]);
   });
 });
 
