@@ -7,6 +7,7 @@ import { simplify, type LatLngPair } from '../gazetteer/shapes';
 import { formatServerTime } from '../serverTime';
 import type {
   BookingRepository,
+  BookingWrite,
   CreatedBooking,
   MadeBooking,
   StatusRecord,
@@ -726,20 +727,22 @@ export class DispatchSimulator implements BookingDesk {
   ) {
     const records = this.records;
     this.records = [];
-    const shown = states.map((state) => ({ state, record: this.liveRecordOf(state) }));
-    const moves = movesOnly.map((state) => ({
-      state,
-      record: this.liveRecordOf(state),
-      resume: { routeLeft: state.route?.length ?? 0, nextAt: state.nextAt },
+    // Each record shown is made once, for the feed and for this process's polls alike.
+    const shown: NonNullable<BookingWrite['shown']> = states.map((state) => ({
+      jobNumber: state.jobNumber,
+      live: this.liveRecordOf(state),
     }));
+    for (const state of movesOnly)
+      shown.push({
+        jobNumber: state.jobNumber,
+        live: this.liveRecordOf(state),
+        resume: { routeLeft: state.route?.length ?? 0, nextAt: state.nextAt },
+      });
     for (const { jobNumber } of states) this.writing.set(jobNumber, (this.writing.get(jobNumber) ?? 0) + 1);
     const write = this.store.write({
       bookings: states.map((state) => ({ state, request })),
       records,
-      shown: [
-        ...shown.map(({ state, record }) => ({ jobNumber: state.jobNumber, live: record })),
-        ...moves.map(({ state, record, resume }) => ({ jobNumber: state.jobNumber, live: record, resume })),
-      ],
+      shown,
       ...(simulatedClock === undefined ? {} : { simulatedClock }),
     });
     this.lastWrite = write;
@@ -756,10 +759,9 @@ export class DispatchSimulator implements BookingDesk {
       }
     }
     const now = this.wall.now();
-    for (const { state, record } of shown) {
-      this.liveRecords.publish(state.jobNumber, record, now);
-      if (record.ended) this.forget(state.jobNumber);
+    for (const { jobNumber, live } of shown) {
+      this.liveRecords.publish(jobNumber, live, now);
+      if (live.ended) this.forget(jobNumber);
     }
-    for (const { state, record } of moves) this.liveRecords.publish(state.jobNumber, record, now);
   }
 }

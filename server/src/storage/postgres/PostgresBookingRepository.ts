@@ -8,6 +8,7 @@ import type {
   NewBooking,
   StatusRecord,
 } from '../BookingRepository';
+import type { LiveRecord } from '../LiveRecords';
 import type { SerialConnection } from './SerialConnection';
 
 const CLOCK_KEY = 'simulatedClock';
@@ -19,16 +20,6 @@ const CLOCK_KEY = 'simulatedClock';
 const FEED_LOCK = 0x56656c75;
 export const FEED_CHANNEL = 'veltaro_feed';
 
-interface FeedRow {
-  jobNumber: number;
-  customerId: number;
-  delayMs: number;
-  lastMs: number;
-  ended: boolean;
-  text: string;
-  resume?: { routeLeft: number; nextAt: number };
-}
-
 /*
  * Rows go to the database as one text of lines, their fields split by tabs, the JSON texts (a
  * record, a state) whole in the last fields: JSON never holds a raw tab or line break. Splitting
@@ -39,9 +30,13 @@ interface FeedRow {
 const lines = (param: string) => `unnest(string_to_array(${param}::text, E'\\n')) AS l`;
 const field = (n: number) => `split_part(l, E'\\t', ${n})`;
 
-function feedLine(row: FeedRow): string {
-  const resume = row.resume;
-  return `${row.jobNumber}\t${row.customerId}\t${row.delayMs}\t${row.lastMs}\t${row.ended ? 't' : 'f'}\t${resume?.routeLeft ?? ''}\t${resume?.nextAt ?? ''}\t${row.text}`;
+/** A row of the change feed: what polls are shown of a booking, and where a moved taxi resumes. */
+function feedLine(
+  jobNumber: number,
+  shown: LiveRecord,
+  resume: { routeLeft: number; nextAt: number } | undefined,
+): string {
+  return `${jobNumber}\t${shown.customerId}\t${shown.delayMs}\t${shown.lastMs}\t${shown.ended ? 't' : 'f'}\t${resume?.routeLeft ?? ''}\t${resume?.nextAt ?? ''}\t${shown.text}`;
 }
 
 /** Adds the records polls are shown to the change feed; the listeners are told at commit. */
@@ -126,14 +121,18 @@ export class PostgresBookingRepository implements BookingRepository {
         record.text,
       ]);
       await client.query(`WITH feed AS (${feedInsert('$1')} RETURNING 1) SELECT pg_notify($2, '')`, [
-        feedLine({
+        feedLine(
           jobNumber,
-          customerId: state.customerId,
-          delayMs: state.delayMs,
-          lastMs: state.lastMs,
-          ended: state.phase === 'ended',
-          text: record.text,
-        }),
+          {
+            customerId: state.customerId,
+            delayMs: state.delayMs,
+            lastMs: state.lastMs,
+            record: state.last,
+            text: record.text,
+            ended: state.phase === 'ended',
+          },
+          undefined,
+        ),
         FEED_CHANNEL,
       ]);
       return true;
@@ -154,17 +153,7 @@ export class PostgresBookingRepository implements BookingRepository {
       return `${state.jobNumber}\t${row.live ? 't' : 'f'}\t${row.endedMs ?? ''}\t${row.moving}\t${row.request ?? ''}`;
     });
     const records = write.records.map((r) => `${r.jobNumber}\t${r.timeMs}\t${r.text}`);
-    const feed = (write.shown ?? []).map(({ jobNumber, live: shown, resume }) =>
-      feedLine({
-        ...(resume === undefined ? {} : { resume }),
-        jobNumber,
-        customerId: shown.customerId,
-        delayMs: shown.delayMs,
-        lastMs: shown.lastMs,
-        ended: shown.ended,
-        text: shown.text,
-      }),
-    );
+    const feed = (write.shown ?? []).map(({ jobNumber, live, resume }) => feedLine(jobNumber, live, resume));
     const clock = write.simulatedClock;
     const text = (items: string[]) => (items.length === 0 ? null : items.join('\n'));
     return this.writer.transaction(
