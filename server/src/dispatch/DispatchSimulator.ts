@@ -352,11 +352,15 @@ export class DispatchSimulator implements BookingDesk {
       if (state.phase !== phase) this.urgent.add(state.jobNumber);
       if (state.phase !== 'ended') this.queue.push(state.nextAt, state.jobNumber);
     }
+    this.writeTick();
+  }
+
+  private writeTick(): void {
     // While a tick's write is under way (a shared database under load), the taxis that only moved
     // wait for it and go, all of them, in the write that starts as soon as it is done: such writes
     // never queue up behind each other but grow, and a move is shown at most one write after it
     // was made. Changes of status go at once, alone.
-    if (this.tickWrite === undefined) this.writeTick();
+    if (this.tickWrite === undefined) this.startTickWrite();
     else if (this.urgent.size > 0) void this.flush(0, false);
   }
 
@@ -365,7 +369,7 @@ export class DispatchSimulator implements BookingDesk {
    * for the time since the last such write; what came meanwhile goes in a write of its own right
    * after it. A failed write is tried again with the next tick, not at once.
    */
-  private writeTick(): void {
+  private startTickWrite(): void {
     const now = this.wall.now();
     const sinceMs = this.tickWriteMs === undefined ? TICK_MS : Math.max(TICK_MS, now - this.tickWriteMs);
     const moves = Math.min(this.movesPerTick * (1000 / TICK_MS), (this.movesPerTick * sinceMs) / TICK_MS);
@@ -375,7 +379,7 @@ export class DispatchSimulator implements BookingDesk {
     void write.then((written) => {
       this.tickWrite = undefined;
       if (written && this.timer !== undefined && (this.urgent.size > 0 || this.moved.size > 0))
-        this.writeTick();
+        this.startTickWrite();
     });
   }
 
