@@ -378,8 +378,7 @@ export class DispatchSimulator implements BookingDesk {
     this.tickWrite = write;
     void write.then((written) => {
       this.tickWrite = undefined;
-      if (written && this.timer !== undefined && (this.urgent.size > 0 || this.moved.size > 0))
-        this.startTickWrite();
+      if (written && (this.urgent.size > 0 || this.moved.size > 0)) this.startTickWrite();
     });
   }
 
