@@ -189,7 +189,7 @@ async function runSize(
       apis: apis.map((api) => api.pid ?? 0),
       dispatcher: dispatcher.pid ?? 0,
     });
-    let cpuBefore = { apis: [] as number[], dispatcher: 0, postgres: 0 };
+    let cpuBefore = { apis: [] as number[], dispatcher: 0, postgres: [] as number[] };
     let postgresPids: number[] = [];
     const load = loadavg()[0] ?? 0;
     setTimeout(() => {
@@ -199,7 +199,7 @@ async function runSize(
         cpuBefore = {
           apis: apiPids.map(cpuSeconds),
           dispatcher: cpuSeconds(dispatcherPid),
-          postgres: found.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
+          postgres: found.map(cpuSeconds),
         };
       });
     }, warmupSeconds * 1000);
@@ -221,9 +221,14 @@ async function runSize(
     const { apis: apiPids, dispatcher: dispatcherPid } = pids();
     const cores = (now: number, before: number) => ((now - before) / seconds).toFixed(2);
     const apiCores = apiPids.map((pid, i) => cores(cpuSeconds(pid), cpuBefore.apis[i] ?? 0));
+    // A backend that ended during the round (a pool's idle connection closed) is left out, rather
+    // than counted as giving its time back.
     const postgresCores = cores(
-      postgresPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
-      cpuBefore.postgres,
+      postgresPids.reduce(
+        (sum, pid, i) => sum + Math.max(0, cpuSeconds(pid) - (cpuBefore.postgres[i] ?? 0)),
+        0,
+      ),
+      0,
     );
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const ages = results.flatMap((r) => r.ages).sort((a, b) => a - b);
