@@ -36,7 +36,13 @@ const PROFILES: Profile[] = [
   { name: '2G, 4× CPU', network: LINK_2G, cpuRate: 4 },
 ];
 
-/** Marks the moment the login form can be used: shown, enabled, nothing in front of it. */
+/**
+ * Marks the moment the login form can be used: shown, enabled, nothing in front of it. The page
+ * reports it on its console, which the benchmark reads from outside: waiting in the page (Playwright's
+ * `waitForFunction`) would first inject Playwright's own script, some 60 ms of a 4× slower main
+ * thread in the middle of the start, that no passenger's phone runs.
+ */
+const USABLE_MESSAGE = 'veltaro-login-usable';
 const USABLE_PROBE = `(() => {
   const usable = () => {
     const email = document.getElementById('loginEmail');
@@ -45,7 +51,7 @@ const USABLE_PROBE = `(() => {
     return [...document.querySelectorAll('.loader')].every((l) => l.hidden);
   };
   const check = () => {
-    if (usable()) window.__loginUsableAt = performance.now();
+    if (usable()) console.info('${USABLE_MESSAGE}', performance.now());
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -73,13 +79,12 @@ async function measure(page: Page, cdp: CDPSession, url: string): Promise<{ ms: 
   let bytes = 0;
   const count = (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength);
   cdp.on('Network.loadingFinished', count);
+  const usable = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(`${USABLE_MESSAGE} `),
+    timeout: 60000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = (await (
-    await page.waitForFunction(() => (window as { __loginUsableAt?: number }).__loginUsableAt, undefined, {
-      timeout: 60000,
-      polling: 50,
-    })
-  ).jsonValue()) as number;
+  const ms = Number((await usable).text().slice(USABLE_MESSAGE.length + 1));
   const received = bytes;
   cdp.off('Network.loadingFinished', count);
   return { ms, bytes: received };

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { inlineStartPage } from './build/inlineStartScript.ts';
 import { precompress } from './build/precompress.ts';
 import { serviceWorker } from './build/serviceWorkerBuild.ts';
 
@@ -9,7 +10,11 @@ export default defineConfig({
   root,
   base: './',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [serviceWorker(fileURLToPath(new URL('./sw/serviceWorker.ts', import.meta.url))), precompress()],
+  plugins: [
+    inlineStartPage(),
+    serviceWorker(fileURLToPath(new URL('./sw/serviceWorker.ts', import.meta.url))),
+    precompress(),
+  ],
   build: {
     outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
     emptyOutDir: true,

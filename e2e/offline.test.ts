@@ -54,7 +54,8 @@ describe('the installed app', () => {
 
   it('sends the built app compressed by Accept-Encoding, hashed files for a year, the page and the worker revalidated', async () => {
     const page = await (await fetch(suite.running.baseUrl)).text();
-    const script = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(page)?.[1];
+    // The start script's file, which the page's inline script names as its own address.
+    const script = /"\.\/(assets\/index-[^"]+\.js)"/.exec(page)?.[1];
     expect(script).toBeDefined();
     for (const [path, cache] of [
       [script, 'public, max-age=31536000, immutable'],

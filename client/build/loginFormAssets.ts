@@ -1,13 +1,13 @@
 /**
- * The JavaScript and CSS that the login form needs before it is usable: the entry of the built
- * page and everything it imports statically, as Vite's manifest of the build records them. Code
- * behind a dynamic import loads later and does not count.
+ * What the login form needs before it is usable: the page, with the start script and style sheet
+ * it holds or names, and everything the start script imports statically, as Vite's manifest of
+ * the build records them. Code behind a dynamic import loads later and does not count.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The most the login form's code may weigh, gzipped: 40 kB (of 1000 bytes, as the build reports sizes). */
+/** The most the login form's page and code may weigh, gzipped: 40 kB (of 1000 bytes, as the build reports sizes). */
 export const LOGIN_FORM_BUDGET_BYTES = 40_000;
 
 interface ManifestChunk {
@@ -41,11 +41,32 @@ export function staticFilesOf(manifest: Manifest, entryKey: string): string[] {
   return [...files];
 }
 
+const PAGE = 'index.html';
+
+/** The script and style sheet files a page names, relative to its folder. */
+export function filesNamedBy(html: string): string[] {
+  const tags = html.matchAll(
+    /<(?:script\b[^>]*\ssrc|link\b[^>]*\srel="stylesheet"[^>]*\shref)="(?:\.\/)?([^"]+)"/g,
+  );
+  return [...tags].map((tag) => tag[1] as string);
+}
+
+/**
+ * The page, the files it names, and the start script's static imports. The start script's own
+ * file and style sheet count only when the page names them: a build that writes them into the
+ * page counts them with the page.
+ */
+export function loginFormFiles(html: string, manifest: Manifest): string[] {
+  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+  if (!entry) throw new Error('No entry in the build manifest');
+  const own = new Set([manifest[entry]?.file, ...(manifest[entry]?.css ?? [])]);
+  const imported = staticFilesOf(manifest, entry).filter((file) => !own.has(file));
+  return [...new Set([PAGE, ...filesNamedBy(html), ...imported])];
+}
+
 export async function loginFormAssets(buildDir: string): Promise<LoginFormAssets> {
   const manifest = JSON.parse(await readFile(join(buildDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
-  if (!entry) throw new Error(`No entry in the build manifest of ${buildDir}`);
-  const files = staticFilesOf(manifest, entry);
+  const files = loginFormFiles(await readFile(join(buildDir, PAGE), 'utf8'), manifest);
   let bytes = 0;
   let gzipBytes = 0;
   for (const file of files) {

@@ -131,16 +131,21 @@ export function serviceWorker(entry: string): Plugin {
   return {
     name: 'veltaro-service-worker',
     apply: 'build',
-    // After Vite has added the page and its own files to the bundle.
     enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    async generateBundle(_options, bundle) {
-      const files = bundleFiles(bundle);
-      await publicFiles(publicDir, files);
-      const source = await workerCode(entry, workerLists(files));
-      this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source });
+    generateBundle: {
+      // After Vite has added the page and its own files to the bundle and filled in the chunks'
+      // code, and after the start page has taken in its script: the revisions are of the files
+      // as they are served.
+      order: 'post',
+      async handler(_options, bundle) {
+        const files = bundleFiles(bundle);
+        await publicFiles(publicDir, files);
+        const source = await workerCode(entry, workerLists(files));
+        this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source });
+      },
     },
   };
 }

@@ -24,7 +24,7 @@ import { tileDataOf } from './tiles/TileData';
 import { tileRoutes } from './tiles/tileRoutes';
 import type { ServerContext } from './ServerContext';
 import { addSecurityHeaders } from './securityHeaders';
-import { serveClientFiles } from './serveClientFiles';
+import { serveClientFiles, startPageScriptSources } from './serveClientFiles';
 import { formatHttpDate } from './serverTime';
 import { Sleeper } from './Sleeper';
 import { LiveRecords } from './storage/LiveRecords';
@@ -294,7 +294,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('customer', null);
   app.decorate('veltaro', context);
   addJsonParser(app);
-  addSecurityHeaders(app, options.contentOrigins ?? []);
+  const clientDir =
+    options.clientDir !== undefined && existsSync(options.clientDir) ? options.clientDir : undefined;
+  addSecurityHeaders(
+    app,
+    options.contentOrigins ?? [],
+    clientDir === undefined ? [] : startPageScriptSources(clientDir),
+  );
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such resource' });
@@ -321,8 +327,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     data: tileDataOf(context.gazetteer),
   });
   if (options.devControl === true) await app.register(devRoutes, { prefix: '/dev', context });
-  if (options.clientDir !== undefined && existsSync(options.clientDir)) {
-    await serveClientFiles(app, options.clientDir);
+  if (clientDir !== undefined) {
+    await serveClientFiles(app, clientDir);
   }
   app.addHook('onReady', async () => context.dispatch.start());
   // One process on a shared database dispatches too: it keeps the change feed it writes short.

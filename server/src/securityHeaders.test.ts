@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './buildServer';
-import { parseOrigins } from './securityHeaders';
+import { inlineScriptSources, parseOrigins } from './securityHeaders';
 import { basic, bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from './testServer';
 
 let t: TestServer;
@@ -122,6 +122,32 @@ describe('security headers', () => {
       'https://tiles.example.com',
       'https://geo.example.com:8443',
     ]);
+  });
+
+  it("allow the start page's inline scripts by their hashes, on every answer, and no other inline script", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltaro-app-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><script type="module">alert(1)</script><script src="./assets/x.js"></script>',
+    );
+    const server = await buildServer({ database: ':memory:', clientDir: dir });
+    const answers = [await server.inject({ url: '/' }), await server.inject({ url: '/nothing/here' })];
+    rmSync(dir, { recursive: true });
+    await server.close();
+    for (const answer of answers) {
+      const policy = directives(String(answer.headers['content-security-policy']));
+      expect(policy.get('script-src')).toEqual([
+        "'self'",
+        "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='",
+      ]);
+    }
+  });
+
+  it('hash an inline script as the browser reads it: its line ends as LF, each script once', () => {
+    const sources = inlineScriptSources(
+      '<script>a();\r\nb();</script><SCRIPT type="module">a();\nb();</SCRIPT ><script src=x.js></script>',
+    );
+    expect(sources).toEqual(["'sha256-wrEMctykYIJXhAyfCKKphjLeSVuUKhNQ4uVZWiS2cTQ='"]);
   });
 
   it.each([

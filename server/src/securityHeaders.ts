@@ -1,21 +1,26 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { StartupError } from './StartupError';
 
 /**
- * The Content-Security-Policy of the app and the API. Scripts come only from this origin; styles
+ * The Content-Security-Policy of the app and the API. Scripts come only from this origin, but for
+ * the start page's own inline scripts, named by their hashes (`scriptSources`); styles
  * may also be inline (lit-html templates and the mailed-link pages carry style attributes and
  * Leaflet places its layers with element styles); images may be data: and blob: URLs (markers,
  * the driver's photo); the service worker and the web manifest come from this origin; no site may
  * frame the app. `origins` are the other places the app build may point at: the map tiles
  * (images, and fetches of the service worker), the geocoder and the booking server (fetches).
  */
-export function contentSecurityPolicy(origins: readonly string[]): Record<string, string[]> {
+export function contentSecurityPolicy(
+  origins: readonly string[],
+  scriptSources: readonly string[] = [],
+): Record<string, string[]> {
   const self = "'self'";
   return {
     'default-src': [self],
-    'script-src': [self],
+    'script-src': [self, ...scriptSources],
     'style-src': [self, "'unsafe-inline'"],
     'img-src': [self, 'data:', 'blob:', ...origins],
     'connect-src': [self, ...origins],
@@ -27,6 +32,23 @@ export function contentSecurityPolicy(origins: readonly string[]): Record<string
     'form-action': [self],
     'frame-ancestors': ["'none'"],
   };
+}
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The policy's sources for the inline scripts of a page: `'sha256-…'` of each one's text, as the
+ * browser hashes it (its UTF-8 bytes, line ends read as the HTML parser reads them). Scripts with
+ * a `src` are this origin's files and need none.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources = new Set<string>();
+  for (const [, attributes = '', text = ''] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\ssrc\s*=/i.test(attributes)) continue;
+    const digest = createHash('sha256').update(text.replace(/\r\n?/g, '\n'), 'utf8').digest('base64');
+    sources.add(`'sha256-${digest}'`);
+  }
+  return [...sources];
 }
 
 /** Reads the list of further origins ("https://tiles.example.com https://geo.example.com"), refusing anything else. */
@@ -56,7 +78,10 @@ export function parseOrigins(setting: string | undefined): string[] {
  * (an app served elsewhere may show its tiles). The referrer policy is the browsers' own default,
  * which tile services ask for.
  */
-export function securityHeaders(origins: readonly string[]): [string, string][] {
+export function securityHeaders(
+  origins: readonly string[],
+  scriptSources: readonly string[] = [],
+): [string, string][] {
   const headers: [string, string][] = [];
   const recorder = {
     setHeader: (name: string, value: string | number | readonly string[]) => {
@@ -66,7 +91,7 @@ export function securityHeaders(origins: readonly string[]): [string, string][] 
     removeHeader: () => undefined,
   };
   helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins, scriptSources) },
     strictTransportSecurity: false,
     crossOriginResourcePolicy: false,
     xFrameOptions: { action: 'deny' },
@@ -81,8 +106,12 @@ export function securityHeaders(origins: readonly string[]): [string, string][] 
  * The security headers on every answer, set on the raw answer as each request comes in (as Helmet
  * sets them), so that a route may still replace one and the bytes sent stay Helmet's own.
  */
-export function addSecurityHeaders(app: FastifyInstance, origins: readonly string[]): void {
-  const headers = securityHeaders(origins);
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  origins: readonly string[],
+  scriptSources: readonly string[] = [],
+): void {
+  const headers = securityHeaders(origins, scriptSources);
   app.addHook('onRequest', (_request, reply, done) => {
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();

@@ -1,6 +1,8 @@
-import { basename } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { inlineScriptSources } from './securityHeaders';
 
 /** A year: a file whose name carries its content hash never changes under that name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -40,4 +42,14 @@ export async function serveClientFiles(app: FastifyInstance, clientDir: string):
       response.setHeader('vary', 'Accept-Encoding');
     },
   });
+}
+
+/**
+ * The Content-Security-Policy's sources for the start page's inline scripts (the build writes the
+ * login form's script into the page), read from the page once as the server starts: a new build
+ * of the app is served with a restart of the server, as its files' cache rules assume as well.
+ */
+export function startPageScriptSources(clientDir: string): string[] {
+  const page = join(clientDir, 'index.html');
+  return existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : [];
 }

@@ -211,7 +211,9 @@ export class PageFramework {
     const leaving = from && from.page !== page ? this.elements.get(from.page) : undefined;
     const focused = document.activeElement;
     if (from) this.deliver(from.page, 'remove', from.params, data);
-    this.scrollToTop();
+    // The first page opens on a document nobody has scrolled yet; reading its offsets then would
+    // lay out the whole start page, before its first page is even shown, only to find zeros.
+    if (from) this.scrollToTop();
     this.swap(leaving, element, transition);
     this.arrive(page, element, from?.page, focused);
     if (from) this.deliver(from.page, 'hide', from.params, data);
