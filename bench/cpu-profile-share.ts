@@ -3,7 +3,9 @@
  * `node --cpu-prof` (the main thread's file is the one whose name has the thread id 0, e.g.
  * CPU.20260514.101500.4242.0.001.cpuprofile).
  *
- * Run: npx tsx bench/cpu-profile-share.ts <file.cpuprofile> [name=regex …]
+ * Run: npx tsx bench/cpu-profile-share.ts <file.cpuprofile> [--last=seconds] [name=regex …]
+ * `--last` counts only the samples of the profile's last seconds: a process profiled from its start
+ * by `--cpu-prof` (the cluster benchmark's dispatcher), whose measured rounds are its end.
  * A sample counts for a piece when any function on its stack matches the piece's pattern (matched
  * against "function url"), so a piece's share includes what it calls; pieces may overlap. Shares
  * are of the thread's busy time (every sample but idle) and of the whole profile. Then every sample
@@ -18,6 +20,27 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string };
   hitCount?: number;
   children?: number[];
+}
+
+/** Samples per node, of the whole profile or of its last `lastSeconds` only. */
+function hitsOf(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[]; endTime: number },
+  lastSeconds: number | undefined,
+): Map<number, number> {
+  const hits = new Map<number, number>();
+  if (lastSeconds === undefined || profile.samples === undefined || profile.timeDeltas === undefined) {
+    for (const node of profile.nodes) hits.set(node.id, node.hitCount ?? 0);
+    return hits;
+  }
+  const { samples, timeDeltas } = profile;
+  const times: number[] = [];
+  let at = 0;
+  for (const delta of timeDeltas) times.push((at += delta));
+  const from = (times[times.length - 1] ?? 0) - lastSeconds * 1e6;
+  samples.forEach((id, i) => {
+    if ((times[i] ?? 0) >= from) hits.set(id, (hits.get(id) ?? 0) + 1);
+  });
+  return hits;
 }
 
 /** The pieces of the poll path and of the simulator worth telling apart. */
@@ -44,14 +67,20 @@ function ownerOf(url: string, name: string): string {
 }
 
 function main(): void {
-  const [file, ...patterns] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const lastArg = args.find((arg) => arg.startsWith('--last='));
+  const lastSeconds = lastArg === undefined ? undefined : Number(lastArg.slice('--last='.length));
+  const [file, ...patterns] = args.filter((arg) => arg !== lastArg);
   if (file === undefined)
     throw new Error('Usage: npx tsx bench/cpu-profile-share.ts <file.cpuprofile> [name=regex …]');
   const profile = JSON.parse(readFileSync(file, 'utf8')) as {
     nodes: ProfileNode[];
     startTime: number;
     endTime: number;
+    samples?: number[];
+    timeDeltas?: number[];
   };
+  const hitsByNode = hitsOf(profile, lastSeconds);
   const given = Object.fromEntries(
     patterns.map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)] as const),
   );
@@ -66,7 +95,7 @@ function main(): void {
   const counts = new Map<string, number>(pieces.map(([name]) => [name, 0]));
   const owners = new Map<string, number>();
   for (const node of profile.nodes) {
-    const hits = node.hitCount ?? 0;
+    const hits = hitsByNode.get(node.id) ?? 0;
     if (hits === 0) continue;
     all += hits;
     if (node.callFrame.functionName === '(idle)') {
@@ -88,7 +117,7 @@ function main(): void {
       if (stack.some((frame) => pattern.test(frame))) counts.set(name, (counts.get(name) ?? 0) + hits);
   }
   const busy = all - idle;
-  const seconds = (profile.endTime - profile.startTime) / 1e6;
+  const seconds = lastSeconds ?? (profile.endTime - profile.startTime) / 1e6;
   console.log(`${file}: ${seconds.toFixed(1)} s profiled, thread busy ${((busy / all) * 100).toFixed(0)}%`);
   for (const [name, count] of counts)
     console.log(

@@ -13,7 +13,9 @@
  * made there for each size and dropped afterwards). Settings: BENCH_SIZES (default
  * "10000,20000,30000" live bookings), BENCH_APIS (default 6), BENCH_SECONDS (default 10, after a
  * warm-up of BENCH_WARMUP seconds, default 3), BENCH_WORKERS (default 8 passenger threads),
- * BENCH_SQLITE_SIZES (default "10000"; "" leaves the single-process run out).
+ * BENCH_SQLITE_SIZES (default "10000"; "" leaves the single-process run out), BENCH_DISPATCHER_PROFILE
+ * (a folder: the dispatcher runs with `--cpu-prof` and writes its profile there when it stops; its
+ * last BENCH_SECONDS are the measured rounds: `npx tsx bench/cpu-profile-share.ts --last=10 <file>`).
  *
  * The customers are written straight into the database with a cheap scrypt hash (the hash names
  * its own cost): what is measured is polling, and each API process verifies each of its
@@ -119,7 +121,13 @@ async function runSize(
 ): Promise<void> {
   const { ServerProcess } = await import('../server/src/roles/ServerProcess');
   const jobs = await prepare(database, size);
-  const dispatcher = await ServerProcess.start('dispatch', database, { TIME_SCALE: '1' });
+  const profileDir = process.env.BENCH_DISPATCHER_PROFILE;
+  const dispatcher = await ServerProcess.start(
+    'dispatch',
+    database,
+    { TIME_SCALE: '1' },
+    profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
+  );
   const apis = await Promise.all(
     Array.from({ length: apiCount }, () => ServerProcess.start('api', database, { DEMO_PASSWORD: PASSWORD })),
   );
@@ -181,7 +189,7 @@ async function runSize(
       apis: apis.map((api) => api.pid ?? 0),
       dispatcher: dispatcher.pid ?? 0,
     });
-    let cpuBefore = { apis: [] as number[], dispatcher: 0, postgres: 0 };
+    let cpuBefore = { apis: [] as number[], dispatcher: 0, postgres: [] as number[] };
     let postgresPids: number[] = [];
     const load = loadavg()[0] ?? 0;
     setTimeout(() => {
@@ -191,7 +199,7 @@ async function runSize(
         cpuBefore = {
           apis: apiPids.map(cpuSeconds),
           dispatcher: cpuSeconds(dispatcherPid),
-          postgres: found.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
+          postgres: found.map(cpuSeconds),
         };
       });
     }, warmupSeconds * 1000);
@@ -213,9 +221,14 @@ async function runSize(
     const { apis: apiPids, dispatcher: dispatcherPid } = pids();
     const cores = (now: number, before: number) => ((now - before) / seconds).toFixed(2);
     const apiCores = apiPids.map((pid, i) => cores(cpuSeconds(pid), cpuBefore.apis[i] ?? 0));
+    // A backend that ended during the round (a pool's idle connection closed) is left out, rather
+    // than counted as giving its time back.
     const postgresCores = cores(
-      postgresPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
-      cpuBefore.postgres,
+      postgresPids.reduce(
+        (sum, pid, i) => sum + Math.max(0, cpuSeconds(pid) - (cpuBefore.postgres[i] ?? 0)),
+        0,
+      ),
+      0,
     );
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const ages = results.flatMap((r) => r.ages).sort((a, b) => a - b);

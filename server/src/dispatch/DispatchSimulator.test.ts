@@ -11,7 +11,7 @@ import type { BookingRepository, BookingWrite } from '../storage/BookingReposito
 import { LiveRecords } from '../storage/LiveRecords';
 import { SqliteStorage } from '../storage/sqlite/SqliteStorage';
 import { bookingBody, DEMO, PASSWORD, startTestServer, type TestServer } from '../testServer';
-import type { BookingRequest, BookingState, ServerRecord } from './BookingState';
+import { SCENARIOS, type BookingRequest, type BookingState, type ServerRecord } from './BookingState';
 import { DispatchSimulator } from './DispatchSimulator';
 import { TripRandom } from './TripRandom';
 
@@ -261,6 +261,109 @@ describe('writing the simulator state', () => {
     }
     await simulator.shutdown();
     expect((await inner.loadLive()).every((state) => state.last.status === 'JA')).toBe(true);
+    await storage.close();
+  });
+
+  it('gives every record the text JSON gives it, in every scenario, in its history and to the polls', async () => {
+    const wall = new ManualClock(START);
+    const storage = SqliteStorage.open(':memory:', wall);
+    const live = new LiveRecords();
+    const simulator = await simulatorOn(storage.bookings, wall, live);
+    const jobs: number[] = [];
+    for (const scenario of SCENARIOS) {
+      const created = await simulator.create(1, request, { scenario, delayMs: 0 }, 0);
+      if ('state' in created) jobs.push(created.state.jobNumber);
+    }
+    const shown: string[] = [];
+    for (let second = 0; second < 600; second++) {
+      wall.advance(1000);
+      await simulator.advance(0);
+      for (const job of jobs) shown.push(live.get(job)?.text ?? '');
+    }
+    const history = (await Promise.all(jobs.map((job) => storage.bookings.history(job)))).flat();
+    expect(history.map((r) => (JSON.parse(r.text) as ServerRecord).status)).toEqual(
+      expect.arrayContaining(['NEW', 'JA', '1', 'RA', 'AA', 'AR', 'EN', 'VA', 'NT', 'NS', 'JC']),
+    );
+    for (const text of [...history.map((r) => r.text), ...shown])
+      expect(JSON.stringify(JSON.parse(text) as ServerRecord)).toBe(text);
+    for (const job of jobs) {
+      const record = live.get(job);
+      expect(record?.text).toBe(JSON.stringify(record?.record));
+    }
+    await simulator.shutdown();
+    await storage.close();
+  });
+
+  it('writes the moves made while a write is under way together, as soon as it is done', async () => {
+    const wall = new ManualClock(START);
+    const { bookings, storage, gates } = gatedStore(wall);
+    const writes: BookingWrite[] = [];
+    const recorded: BookingRepository = {
+      ...bookings,
+      write: (write) => {
+        writes.push(structuredClone(write));
+        return bookings.write(write);
+      },
+    };
+    const live = new LiveRecords();
+    const simulator = new DispatchSimulator(
+      recorded,
+      live,
+      gazetteer,
+      new Clock(1, START, wall),
+      wall,
+      new TripRandom('writes'),
+      undefined,
+      { feedEveryMove: true, movesPerSecond: 10 },
+    );
+    const states = await Promise.all(Array.from({ length: 20 }, () => made(simulator)));
+    const settle = async () => {
+      for (const gate of gates.splice(0)) gate.settle(false);
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    wall.advance(1000);
+    simulator.tick();
+    await settle();
+    wall.advance(9000);
+    simulator.tick();
+    await settle();
+    expect(states.map((state) => state.phase)).toEqual(states.map(() => 'approach'));
+
+    // A write is under way; two more seconds of moves wait for it, none shown before it is written.
+    writes.length = 0;
+    const withMoves = () => writes.filter((write) => write.shown?.some((row) => row.resume !== undefined));
+    wall.advance(1000);
+    simulator.tick();
+    expect(withMoves()).toHaveLength(1);
+    wall.advance(1000);
+    simulator.tick();
+    wall.advance(1000);
+    simulator.tick();
+    expect(withMoves()).toHaveLength(1);
+    expect(states.some((state) => live.get(state.jobNumber)?.record === state.last)).toBe(false);
+    const newest = new Map(states.map((state) => [state.jobNumber, simulator.lastText(state)]));
+    const before = writes.length;
+    await settle();
+    // One write took them all, as soon as the one under way was done (the moves waited in none other).
+    expect(withMoves()).toHaveLength(2);
+    const after = writes.slice(before);
+    expect(after).toHaveLength(1);
+    const rows = new Map(after[0]!.shown?.map((row) => [row.jobNumber, row.live.text]));
+    for (const state of states) {
+      const text =
+        rows.get(state.jobNumber) ??
+        writes
+          .findLast((w) => w.shown?.some((r) => r.jobNumber === state.jobNumber))
+          ?.shown?.find((r) => r.jobNumber === state.jobNumber)?.live.text;
+      expect(text).toBe(newest.get(state.jobNumber));
+    }
+    await settle();
+    expect(states.every((state) => live.get(state.jobNumber)?.text === newest.get(state.jobNumber))).toBe(
+      true,
+    );
+    const stopped = simulator.shutdown();
+    await settle();
+    await stopped;
     await storage.close();
   });
 

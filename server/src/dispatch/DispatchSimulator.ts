@@ -8,6 +8,7 @@ import { simplify, type LatLngPair } from '../gazetteer/shapes';
 import { formatServerTime } from '../serverTime';
 import type {
   BookingRepository,
+  BookingWrite,
   CreatedBooking,
   MadeBooking,
   StatusRecord,
@@ -48,8 +49,8 @@ const TURN_MS = 3;
  * Bookings whose taxi only moved, written back per second. Answers come from memory, so writing a
  * position a moment later costs nothing but keeps every tick short at ten thousand live bookings. A
  * change of status or phase is never held back: its write starts in the tick that made it (or, while
- * a tick's write is under way, in the first tick after it), and no poll sees it before the write is done, so a restart never takes back a dispatch or an end that
- * a phone was shown.
+ * a tick's write is under way, as soon as that one is done), and no poll sees it before the write is
+ * done, so a restart never takes back a dispatch or an end that a phone was shown.
  */
 const MOVES_PER_SECOND = 2000;
 /**
@@ -78,7 +79,16 @@ export interface SimulatorOptions {
   writePiece?: number;
 }
 
-const noop = (): void => undefined;
+/**
+ * Each driver's part of a record's JSON text (its "driver" and "vehiclePlate" members), made once:
+ * a record is made for every move of every taxi.
+ */
+const DRIVER_TEXTS = DRIVERS.map(
+  ({ driverId, givenName, familyName, vehiclePlate }) =>
+    `${JSON.stringify({ driverId, givenName, familyName })},"vehiclePlate":${JSON.stringify(vehiclePlate)}`,
+);
+const NO_DRIVER_TEXT = 'null,"vehiclePlate":""';
+
 const pair = (p: Position): LatLngPair => [p.lat, p.lng];
 const position = ([lat, lng]: readonly [number, number]): Position => ({ lat, lng });
 
@@ -119,9 +129,23 @@ export class DispatchSimulator implements BookingDesk {
   /** The write asked for last: writes land in order, so when it is done, all are. */
   private lastWrite: Promise<unknown> = Promise.resolve();
   /** The write of the last tick, while it is under way. */
-  private tickWrite: Promise<void> | undefined;
-  /** The JSON text of each newest record, made once when it is emitted and sent to every poll. */
-  private readonly texts = new WeakMap<ServerRecord, string>();
+  private tickWrite: Promise<boolean> | undefined;
+  /**
+   * The JSON text of each live booking's newest record, made with the record and sent to every
+   * poll; kept by job number (not beside the record in a weak map, whose entries cost the
+   * collector dearly at a record per taxi and second).
+   */
+  private readonly texts = new Map<number, { record: ServerRecord; text: string }>();
+  /**
+   * Each live route's length from each of its points to its end, for the route array it was
+   * measured on: a move then measures only the stretch it is on, not the whole way ahead.
+   */
+  private readonly routeTails = new Map<number, { route: [number, number][]; tails: Float64Array }>();
+  /** The time of the records made last, formatted once for the many made in the same millisecond. */
+  private formattedMs = Number.NaN;
+  private formatted = '';
+  /** When the last tick's write began (wall clock), for the whole states it takes. */
+  private tickWriteMs: number | undefined;
   private readonly movesPerTick: number;
   private readonly feedEveryMove: boolean;
   private readonly writePiece: number;
@@ -152,6 +176,7 @@ export class DispatchSimulator implements BookingDesk {
   async start(): Promise<void> {
     for (const state of await this.store.loadLive()) {
       this.live.set(state.jobNumber, state);
+      this.texts.set(state.jobNumber, { record: state.last, text: JSON.stringify(state.last) });
       this.queue.push(state.nextAt, state.jobNumber);
       this.takeDriver(state.driverIndex);
       this.publish(state);
@@ -192,10 +217,10 @@ export class DispatchSimulator implements BookingDesk {
       customerId,
       build: (jobNumber) => {
         const state = this.newState(jobNumber, customerId, request, choice, leadMs, createdMs);
-        const { record, ms } = this.newRecord(state, 'NEW', false);
+        const { record, ms, text } = this.newRecord(state, 'NEW', false);
         state.last = record;
         state.lastMs = ms;
-        return { state, record: { jobNumber, timeMs: ms, text: this.lastText(state) } };
+        return { state, record: { jobNumber, timeMs: ms, text } };
       },
       ...(made === undefined ? {} : { key: { ...made, createdMs, lifetimeMs: KEY_LIFETIME_MS } }),
     });
@@ -204,6 +229,7 @@ export class DispatchSimulator implements BookingDesk {
     if ('state' in result) {
       const state = result.state;
       this.live.set(state.jobNumber, state);
+      this.texts.set(state.jobNumber, { record: state.last, text: JSON.stringify(state.last) });
       this.queue.push(state.nextAt, state.jobNumber);
       this.publish(state);
     }
@@ -263,12 +289,8 @@ export class DispatchSimulator implements BookingDesk {
 
   /** The booking's newest record as JSON text. */
   lastText(state: BookingState): string {
-    let text = this.texts.get(state.last);
-    if (text === undefined) {
-      text = JSON.stringify(state.last);
-      this.texts.set(state.last, text);
-    }
-    return text;
+    const known = this.texts.get(state.jobNumber);
+    return known !== undefined && known.record === state.last ? known.text : JSON.stringify(state.last);
   }
 
   /** A booking as the simulator has it: a live one from memory, any other as written. */
@@ -379,14 +401,28 @@ export class DispatchSimulator implements BookingDesk {
 
   private writeTick(): void {
     // While a tick's write is under way (a shared database under load), the taxis that only moved
-    // wait for the next one, which takes them all: such writes never queue up behind each other,
-    // and a position is shown at most one write after it was made. Changes of status go at once.
-    const busy = this.tickWrite !== undefined;
-    if (busy && this.urgent.size === 0) return;
-    const write = this.writeInPieces(busy ? 0 : this.movesPerTick);
+    // wait for it and go, all of them, in the write that starts as soon as it is done: such writes
+    // never queue up behind each other but grow, and a move is shown at most one write after it
+    // was made. Changes of status go at once, alone.
+    if (this.tickWrite === undefined) this.startTickWrite();
+    else if (this.urgent.size > 0) void this.flush(0, this.writePiece, false);
+  }
+
+  /**
+   * Writes what the ticks made, with the whole states of as many moved taxis as their rate allows
+   * for the time since the last such write; what came meanwhile goes in a write of its own right
+   * after it. A failed write is tried again with the next tick, not at once.
+   */
+  private startTickWrite(): void {
+    const now = this.wall.now();
+    const sinceMs = this.tickWriteMs === undefined ? TICK_MS : Math.max(TICK_MS, now - this.tickWriteMs);
+    const moves = Math.min(this.movesPerTick * (1000 / TICK_MS), (this.movesPerTick * sinceMs) / TICK_MS);
+    this.tickWriteMs = now;
+    const write = this.writeInPieces(Math.round(moves));
     this.tickWrite = write;
-    void write.finally(() => {
-      if (this.tickWrite === write) this.tickWrite = undefined;
+    void write.then((written) => {
+      this.tickWrite = undefined;
+      if (written && (this.urgent.size > 0 || this.moved.size > 0)) this.startTickWrite();
     });
   }
 
@@ -395,16 +431,17 @@ export class DispatchSimulator implements BookingDesk {
    * most `writePiece` bookings, the status changes first. Between two pieces the requests that
    * came meanwhile are answered; a status change made meanwhile goes with the next piece.
    */
-  private async writeInPieces(moves: number): Promise<void> {
+  private async writeInPieces(moves: number): Promise<boolean> {
     let left = moves;
     for (;;) {
       const before = this.dirty.size;
       const piece = this.flush(left, this.writePiece);
       left -= before - this.dirty.size;
-      await piece;
+      // Nothing written, or a failed write: the next tick takes what is left.
+      if (!(await piece)) return false;
       const more = this.urgent.size > 0 || (left > 0 && this.dirty.size > 0);
       // A simulator shut down meanwhile has written everything itself.
-      if (!more || this.timer === undefined) return;
+      if (!more || this.timer === undefined) return true;
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
@@ -525,6 +562,7 @@ export class DispatchSimulator implements BookingDesk {
   private moveTaxi(state: BookingState): number {
     const goal = state.target ?? state.taxi;
     const route: [number, number][] = state.route ?? [[goal.lat, goal.lng]];
+    const tails = route.length > 1 ? this.tailsOf(state.jobNumber, route) : undefined;
     let stepM = (TAXI_SPEED_MS * this.stepMs) / 1000;
     while (route.length > 0) {
       const next = position(route[0]!);
@@ -542,9 +580,21 @@ export class DispatchSimulator implements BookingDesk {
       route.shift();
     }
     if (state.route !== undefined) state.route = route;
-    let aheadM = route.length === 0 ? 0 : distanceM(state.taxi, position(route[0]!));
-    for (let i = 1; i < route.length; i++) aheadM += distanceM(position(route[i - 1]!), position(route[i]!));
-    return aheadM / TAXI_SPEED_MS;
+    if (route.length === 0) return 0;
+    // The points passed were taken off the route's front: the tail from its first point left.
+    const tailM = tails === undefined ? 0 : (tails[tails.length - route.length] ?? 0);
+    return (distanceM(state.taxi, position(route[0]!)) + tailM) / TAXI_SPEED_MS;
+  }
+
+  /** The lengths from each point of a route to its end, measured once per route. */
+  private tailsOf(jobNumber: number, route: [number, number][]): Float64Array {
+    const known = this.routeTails.get(jobNumber);
+    if (known !== undefined && known.route === route) return known.tails;
+    const tails = new Float64Array(route.length);
+    for (let i = route.length - 2; i >= 0; i--)
+      tails[i] = (tails[i + 1] ?? 0) + distanceM(position(route[i]!), position(route[i + 1]!));
+    this.routeTails.set(jobNumber, { route, tails });
+    return tails;
   }
 
   private pickupOf(state: BookingState): Position {
@@ -589,17 +639,24 @@ export class DispatchSimulator implements BookingDesk {
    */
   private emit(state: BookingState, status: string, withTaxi: boolean): void {
     const changed = status !== state.last.status;
-    const { record, ms } = this.newRecord(state, status, withTaxi);
+    const { record, ms, text } = this.newRecord(state, status, withTaxi);
     state.last = record;
     state.lastMs = ms;
+    const known = this.texts.get(state.jobNumber);
+    if (known === undefined) this.texts.set(state.jobNumber, { record, text });
+    else {
+      known.record = record;
+      known.text = text;
+    }
     if (changed) {
       this.urgent.add(state.jobNumber);
-      this.records.push({ jobNumber: state.jobNumber, timeMs: ms, text: this.lastText(state) });
+      this.records.push({ jobNumber: state.jobNumber, timeMs: ms, text });
       return;
     }
     this.dirty.add(state.jobNumber);
+    // A move that goes into the feed is shown, like everything else, once written.
     if (this.feedEveryMove) this.moved.add(state.jobNumber);
-    if (!this.urgent.has(state.jobNumber) && !this.writing.has(state.jobNumber)) this.publish(state);
+    else if (!this.urgent.has(state.jobNumber) && !this.writing.has(state.jobNumber)) this.publish(state);
   }
 
   /** A booking's next record; record times rise strictly per booking, so "after" never misses one. */
@@ -607,22 +664,33 @@ export class DispatchSimulator implements BookingDesk {
     state: BookingState,
     status: string,
     withTaxi: boolean,
-  ): { record: ServerRecord; ms: number } {
+  ): { record: ServerRecord; ms: number; text: string } {
     const driver = withTaxi ? this.driverOf(state) : undefined;
     const ms = Math.max(this.wall.now(), state.lastMs + 1);
+    if (ms !== this.formattedMs) {
+      this.formattedMs = ms;
+      this.formatted = formatServerTime(ms);
+    }
+    const dateTime = this.formatted;
+    const latitude = withTaxi ? state.taxi.lat : 0;
+    const longitude = withTaxi ? state.taxi.lng : 0;
     const record: ServerRecord = {
       jobNumber: state.jobNumber,
-      dateTime: formatServerTime(ms),
+      dateTime,
       status,
       driver:
         driver === undefined
           ? null
           : { driverId: driver.driverId, givenName: driver.givenName, familyName: driver.familyName },
       vehiclePlate: driver?.vehiclePlate ?? '',
-      latitude: withTaxi ? state.taxi.lat : 0,
-      longitude: withTaxi ? state.taxi.lng : 0,
+      latitude,
+      longitude,
     };
-    return { record, ms };
+    // The text JSON.stringify gives the record, written out (a time has digits and signs only).
+    const driverText =
+      driver === undefined ? NO_DRIVER_TEXT : (DRIVER_TEXTS[state.driverIndex ?? -1] ?? NO_DRIVER_TEXT);
+    const text = `{"jobNumber":${state.jobNumber},"dateTime":"${dateTime}","status":${JSON.stringify(status)},"driver":${driverText},"latitude":${latitude},"longitude":${longitude}}`;
+    return { record, ms, text };
   }
 
   /** Shows the booking's newest record to the polls. */
@@ -639,6 +707,13 @@ export class DispatchSimulator implements BookingDesk {
       text: this.lastText(state),
       ended: state.phase === 'ended',
     };
+  }
+
+  /** A booking that ended and was written leaves memory. */
+  private forget(jobNumber: number): void {
+    this.live.delete(jobNumber);
+    this.texts.delete(jobNumber);
+    this.routeTails.delete(jobNumber);
   }
 
   private end(state: BookingState, status: string): void {
@@ -666,11 +741,16 @@ export class DispatchSimulator implements BookingDesk {
    * Writes every booking whose status or phase changed and up to `moves` of those whose taxi only
    * moved, with the history and the clock, in one transaction; no more than `most` bookings, the
    * status changes first, with the history of those it carries. A failed write is told and its
-   * bookings are written again with the next tick.
+   * bookings are written again with the next tick. Resolves to whether it wrote anything.
+   * `withMoved` takes the moves waiting for the change feed as well.
    */
-  private flush(moves: number, most = Number.POSITIVE_INFINITY): Promise<void> {
+  private flush(moves: number, most = Number.POSITIVE_INFINITY, withMoved = true): Promise<boolean> {
     // Nothing new to write: done once the writes under way are.
-    if (this.urgent.size === 0 && this.dirty.size === 0) return this.lastWrite.then(noop, noop);
+    if (this.urgent.size === 0 && this.dirty.size === 0)
+      return this.lastWrite.then(
+        () => false,
+        () => false,
+      );
     const batch = new Set<BookingState>();
     const jobs = new Set<number>();
     const take = (job: number) => {
@@ -690,17 +770,21 @@ export class DispatchSimulator implements BookingDesk {
       take(job);
     }
     const movesOnly: BookingState[] = [];
-    for (const job of this.moved) {
-      const state = this.live.get(job);
-      if (state !== undefined && !batch.has(state)) movesOnly.push(state);
-    }
-    this.moved.clear();
+    if (withMoved) {
+      for (const job of this.moved) {
+        const state = this.live.get(job);
+        if (state !== undefined && !batch.has(state)) movesOnly.push(state);
+      }
+      this.moved.clear();
+    } else for (const state of batch) this.moved.delete(state.jobNumber);
     const historyOf = Number.isFinite(most) ? jobs : undefined;
-    return this.write([...batch], false, Math.round(this.clock.now()), movesOnly, historyOf).catch(
+    return this.write([...batch], false, Math.round(this.clock.now()), movesOnly, historyOf).then(
+      () => true,
       (error: unknown) => {
         for (const state of batch) this.urgent.add(state.jobNumber);
         for (const state of movesOnly) this.moved.add(state.jobNumber);
         this.writeFailed(error);
+        return false;
       },
     );
   }
@@ -723,20 +807,22 @@ export class DispatchSimulator implements BookingDesk {
       this.records = records.filter((record) => !historyOf.has(record.jobNumber));
       records = records.filter((record) => historyOf.has(record.jobNumber));
     }
-    const shown = states.map((state) => ({ state, record: this.liveRecordOf(state) }));
-    const moves = movesOnly.map((state) => ({
-      state,
-      record: this.liveRecordOf(state),
-      resume: { routeLeft: state.route?.length ?? 0, nextAt: state.nextAt },
+    // Each record shown is made once, for the feed and for this process's polls alike.
+    const shown: NonNullable<BookingWrite['shown']> = states.map((state) => ({
+      jobNumber: state.jobNumber,
+      live: this.liveRecordOf(state),
     }));
+    for (const state of movesOnly)
+      shown.push({
+        jobNumber: state.jobNumber,
+        live: this.liveRecordOf(state),
+        resume: { routeLeft: state.route?.length ?? 0, nextAt: state.nextAt },
+      });
     for (const { jobNumber } of states) this.writing.set(jobNumber, (this.writing.get(jobNumber) ?? 0) + 1);
     const write = this.store.write({
       bookings: states.map((state) => ({ state, request })),
       records,
-      shown: [
-        ...shown.map(({ state, record }) => ({ jobNumber: state.jobNumber, live: record })),
-        ...moves.map(({ state, record, resume }) => ({ jobNumber: state.jobNumber, live: record, resume })),
-      ],
+      shown,
       ...(simulatedClock === undefined ? {} : { simulatedClock }),
     });
     this.lastWrite = write;
@@ -753,10 +839,9 @@ export class DispatchSimulator implements BookingDesk {
       }
     }
     const now = this.wall.now();
-    for (const { state, record } of shown) {
-      this.liveRecords.publish(state.jobNumber, record, now);
-      if (record.ended) this.live.delete(state.jobNumber);
+    for (const { jobNumber, live } of shown) {
+      this.liveRecords.publish(jobNumber, live, now);
+      if (live.ended) this.forget(jobNumber);
     }
-    for (const { state, record } of moves) this.liveRecords.publish(state.jobNumber, record, now);
   }
 }

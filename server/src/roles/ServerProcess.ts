@@ -35,9 +35,17 @@ export class ServerProcess {
     return this.child.pid;
   }
 
-  /** Starts a process and resolves once it listens. */
-  static start(role: Role, database: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  /**
+   * Starts a process and resolves once it listens; `nodeArgs` go to node itself (`--cpu-prof`,
+   * which NODE_OPTIONS does not take).
+   */
+  static start(
+    role: Role,
+    database: string,
+    env: Record<string, string> = {},
+    nodeArgs: string[] = [],
+  ): Promise<ServerProcess> {
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', MAIN], {
       cwd: root,
       env: {
         ...process.env,

@@ -8,6 +8,7 @@ import type {
   NewBooking,
   StatusRecord,
 } from '../BookingRepository';
+import type { LiveRecord } from '../LiveRecords';
 import type { SerialConnection } from './SerialConnection';
 
 const CLOCK_KEY = 'simulatedClock';
@@ -19,42 +20,31 @@ const CLOCK_KEY = 'simulatedClock';
 const FEED_LOCK = 0x56656c75;
 export const FEED_CHANNEL = 'veltaro_feed';
 
-interface FeedRow {
-  jobNumber: number;
-  customerId: number;
-  delayMs: number;
-  lastMs: number;
-  ended: boolean;
-  text: string;
-  resume?: { routeLeft: number; nextAt: number };
+/*
+ * Rows go to the database as one text of lines, their fields split by tabs, the JSON texts (a
+ * record, a state) whole in the last fields: JSON never holds a raw tab or line break. Splitting
+ * lines costs the database less than reading JSON of JSON texts, and costs this thread no escaping
+ * of tens of thousands of records a second; numbers are written as JavaScript prints them, which
+ * PostgreSQL reads back exactly.
+ */
+const lines = (param: string) => `unnest(string_to_array(${param}::text, E'\\n')) AS l`;
+const field = (n: number) => `split_part(l, E'\\t', ${n})`;
+
+/** A row of the change feed: what polls are shown of a booking, and where a moved taxi resumes. */
+function feedLine(
+  jobNumber: number,
+  shown: LiveRecord,
+  resume: { routeLeft: number; nextAt: number } | undefined,
+): string {
+  return `${jobNumber}\t${shown.customerId}\t${shown.delayMs}\t${shown.lastMs}\t${shown.ended ? 't' : 'f'}\t${resume?.routeLeft ?? ''}\t${resume?.nextAt ?? ''}\t${shown.text}`;
 }
 
-/** Adds the records polls are shown to the change feed, and tells the listeners at commit. */
-async function addToFeed(client: pg.ClientBase, rows: FeedRow[]): Promise<void> {
-  if (rows.length === 0) return;
-  // One JSON text rather than arrays: Node's own JSON escaping is several times cheaper than the
-  // driver's array literals for thousands of texts a second.
-  await client.query(
-    `INSERT INTO booking_feed (job_number, customer_id, delay_ms, last_ms, ended, record, route_left, next_at)
-     SELECT job_number, customer_id, delay_ms, last_ms, ended, record, route_left, next_at
-     FROM json_to_recordset($1::json) AS f (job_number bigint, customer_id integer, delay_ms integer, last_ms bigint,
-       ended boolean, record text, route_left integer, next_at double precision)`,
-    [
-      JSON.stringify(
-        rows.map((row) => ({
-          job_number: row.jobNumber,
-          customer_id: row.customerId,
-          delay_ms: row.delayMs,
-          last_ms: row.lastMs,
-          ended: row.ended,
-          record: row.text,
-          route_left: row.resume?.routeLeft ?? null,
-          next_at: row.resume?.nextAt ?? null,
-        })),
-      ),
-    ],
-  );
-  await client.query('SELECT pg_notify($1, $2)', [FEED_CHANNEL, '']);
+/** Adds the records polls are shown to the change feed; the listeners are told at commit. */
+function feedInsert(param: string): string {
+  return `INSERT INTO booking_feed (job_number, customer_id, delay_ms, last_ms, ended, route_left, next_at, record)
+    SELECT ${field(1)}::bigint, ${field(2)}::integer, ${field(3)}::integer, ${field(4)}::bigint, ${field(5)}::boolean,
+      nullif(${field(6)}, '')::integer, nullif(${field(7)}, '')::double precision, ${field(8)}
+    FROM ${lines(param)}`;
 }
 
 interface BookingRow {
@@ -62,10 +52,16 @@ interface BookingRow {
   request: string;
 }
 
-/** A booking's row: its moving part, its request in a column of its own (written only when it changes). */
-function rowOf(state: BookingState): {
+/**
+ * A booking's row: its moving part, its request in a column of its own (written only when it
+ * changes, so made only when asked for).
+ */
+function rowOf(
+  state: BookingState,
+  withRequest = true,
+): {
   moving: string;
-  request: string;
+  request: string | undefined;
   live: boolean;
   endedMs: number | null;
 } {
@@ -73,7 +69,7 @@ function rowOf(state: BookingState): {
   const ended = state.phase === 'ended';
   return {
     moving: JSON.stringify(moving),
-    request: JSON.stringify(request),
+    request: withRequest ? JSON.stringify(request) : undefined,
     live: !ended,
     endedMs: ended ? state.lastMs : null,
   };
@@ -103,7 +99,6 @@ export class PostgresBookingRepository implements BookingRepository {
     const row = rowOf(state);
     const key = booking.key;
     const made = await this.writer.transaction(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [FEED_LOCK]);
       if (key !== undefined) {
         await client.query('DELETE FROM booking_keys WHERE created_ms < $1', [
           key.createdMs - key.lifetimeMs,
@@ -125,93 +120,73 @@ export class PostgresBookingRepository implements BookingRepository {
         record.timeMs,
         record.text,
       ]);
-      await addToFeed(client, [
-        {
+      await client.query(`WITH feed AS (${feedInsert('$1')} RETURNING 1) SELECT pg_notify($2, '')`, [
+        feedLine(
           jobNumber,
-          customerId: state.customerId,
-          delayMs: state.delayMs,
-          lastMs: state.lastMs,
-          ended: state.phase === 'ended',
-          text: record.text,
-        },
+          {
+            customerId: state.customerId,
+            delayMs: state.delayMs,
+            lastMs: state.lastMs,
+            record: state.last,
+            text: record.text,
+            ended: state.phase === 'ended',
+          },
+          undefined,
+        ),
+        FEED_CHANNEL,
       ]);
       return true;
-    });
+    }, FEED_LOCK);
     if (made) return { state };
     const earlier = key === undefined ? undefined : await this.findKey(booking.customerId, key.key, 0);
     if (earlier === undefined) throw new Error('The idempotency key was taken, yet its booking is not there');
     return { earlier };
   }
 
+  /**
+   * One statement for the whole write, after the transaction's start with the feed's lock: three
+   * round trips however much it carries, each waiting on this thread while a tick runs.
+   */
   write(write: BookingWrite): Promise<void> {
-    const jobs: number[] = [];
-    const live: boolean[] = [];
-    const states: string[] = [];
-    const ended: (number | null)[] = [];
-    const requestJobs: number[] = [];
-    const requests: string[] = [];
-    for (const { state, request } of write.bookings) {
-      const row = rowOf(state);
-      jobs.push(state.jobNumber);
-      live.push(row.live);
-      states.push(row.moving);
-      ended.push(row.endedMs);
-      if (request) {
-        requestJobs.push(state.jobNumber);
-        requests.push(row.request);
-      }
-    }
-    const recordJobs = write.records.map((r) => r.jobNumber);
-    const recordTimes = write.records.map((r) => r.timeMs);
-    const recordTexts = write.records.map((r) => r.text);
+    const bookings = write.bookings.map(({ state, request }) => {
+      const row = rowOf(state, request);
+      return `${state.jobNumber}\t${row.live ? 't' : 'f'}\t${row.endedMs ?? ''}\t${row.moving}\t${row.request ?? ''}`;
+    });
+    const records = write.records.map((r) => `${r.jobNumber}\t${r.timeMs}\t${r.text}`);
+    const feed = (write.shown ?? []).map(({ jobNumber, live, resume }) => feedLine(jobNumber, live, resume));
     const clock = write.simulatedClock;
-    const feed = (write.shown ?? []).map(({ jobNumber, live: shown, resume }) => ({
-      ...(resume === undefined ? {} : { resume }),
-      jobNumber,
-      customerId: shown.customerId,
-      delayMs: shown.delayMs,
-      lastMs: shown.lastMs,
-      ended: shown.ended,
-      text: shown.text,
-    }));
-    return this.writer.transaction(async (client) => {
-      if (feed.length > 0) await client.query('SELECT pg_advisory_xact_lock($1)', [FEED_LOCK]);
-      if (recordJobs.length > 0)
+    const text = (items: string[]) => (items.length === 0 ? null : items.join('\n'));
+    return this.writer.transaction(
+      async (client) => {
         await client.query(
-          `INSERT INTO booking_records (job_number, time_ms, record)
-           SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[])`,
-          [recordJobs, recordTimes, recordTexts],
-        );
-      if (jobs.length > 0)
-        await client.query(
-          `UPDATE bookings SET live = w.live, state = w.state, ended_ms = w.ended_ms
-           FROM json_to_recordset($1::json) AS w (job_number bigint, live boolean, state text, ended_ms bigint)
-           WHERE bookings.job_number = w.job_number`,
+          `WITH
+           records AS (
+             INSERT INTO booking_records (job_number, time_ms, record)
+             SELECT ${field(1)}::bigint, ${field(2)}::bigint, ${field(3)} FROM ${lines('$1')}),
+           states AS (
+             UPDATE bookings SET live = w.live, ended_ms = w.ended_ms, state = w.state,
+               request = coalesce(w.request, bookings.request)
+             FROM (SELECT ${field(1)}::bigint AS job_number, ${field(2)}::boolean AS live,
+                 nullif(${field(3)}, '')::bigint AS ended_ms, ${field(4)} AS state, nullif(${field(5)}, '') AS request
+               FROM ${lines('$2')}) AS w
+             WHERE bookings.job_number = w.job_number),
+           clock AS (
+             INSERT INTO meta (key, value) SELECT $3, $4::text WHERE $4::text IS NOT NULL
+             ON CONFLICT (key) DO UPDATE SET value = excluded.value),
+           feed AS (${feedInsert('$5')} RETURNING 1)
+           SELECT pg_notify($6, '') WHERE EXISTS (SELECT FROM feed)`,
           [
-            JSON.stringify(
-              jobs.map((job, i) => ({
-                job_number: job,
-                live: live[i],
-                state: states[i],
-                ended_ms: ended[i],
-              })),
-            ),
+            text(records),
+            text(bookings),
+            CLOCK_KEY,
+            clock === undefined ? null : String(clock),
+            text(feed),
+            FEED_CHANNEL,
           ],
         );
-      if (requestJobs.length > 0)
-        await client.query(
-          `UPDATE bookings SET request = w.request
-           FROM unnest($1::bigint[], $2::text[]) AS w (job_number, request)
-           WHERE bookings.job_number = w.job_number`,
-          [requestJobs, requests],
-        );
-      if (clock !== undefined)
-        await client.query(
-          'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-          [CLOCK_KEY, String(clock)],
-        );
-      await addToFeed(client, feed);
-    });
+      },
+      feed.length > 0 ? FEED_LOCK : undefined,
+    );
   }
 
   async findKey(customerId: number, key: string, since: number): Promise<MadeBooking | undefined> {

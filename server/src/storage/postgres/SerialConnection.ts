@@ -13,13 +13,15 @@ export class SerialConnection {
 
   /**
    * Runs `work` in a transaction once the transactions asked for before are done. Whatever it
-   * writes must have been read from the caller's objects before this is called.
+   * writes must have been read from the caller's objects before this is called. `lock` is an
+   * advisory lock the transaction takes as it begins, in the same round trip.
    */
-  transaction<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  transaction<T>(work: (client: pg.Client) => Promise<T>, lock?: number): Promise<T> {
+    const begin = lock === undefined ? 'BEGIN' : `BEGIN; SELECT pg_advisory_xact_lock(${Math.trunc(lock)})`;
     const run = this.tail.then(async () => {
       const client = await this.connected();
       try {
-        await client.query('BEGIN');
+        await client.query(begin);
         const result = await work(client);
         await client.query('COMMIT');
         return result;
