@@ -4,7 +4,8 @@ import { loadLaidNetwork, saveLaidNetwork } from './cityCache';
 import { LandWater } from './LandWater';
 import type { SuburbPlace } from './localStreets';
 import { MAIN_ROADS } from './mainRoads';
-import { RoadNetwork, type NetworkStreet, type StreetClass } from './RoadNetwork';
+import type { NetworkStreet, StreetClass } from './networkStreet';
+import { RoadNetwork } from './RoadNetwork';
 import { SegmentIndex } from './SegmentIndex';
 import { offsetBy, pointAlong, polylineLength, type LatLngPair } from './shapes';
 

@@ -1,22 +1,10 @@
 import { PALM_JUMEIRAH_SHAPES } from './handDrawnShapes';
 import type { LandWater } from './LandWater';
 import { layLocalStreets, type SuburbPlace } from './localStreets';
-import { MAIN_ROADS, type MainRoad, type RoadClass } from './mainRoads';
+import { MAIN_ROADS, type MainRoad } from './mainRoads';
+import type { NetworkStreet } from './networkStreet';
 import { NodeHeap } from './NodeHeap';
 import { crossing, lerp, metresBetween, metresToSegment, fractionAlong, type LatLngPair } from './shapes';
-
-export type StreetClass = RoadClass | 'local';
-
-/** One street of the network: a named line within one suburb. */
-export interface NetworkStreet {
-  name: string;
-  roadClass: StreetClass;
-  suburbKey: string;
-  path: LatLngPair[];
-  /** Per stretch of the path: over water, on a bridge or in a tunnel. */
-  overWater: boolean[];
-  tunnel: boolean;
-}
 
 /** A junction on a stretch of a street: its fraction along the stretch and its position. */
 interface Cut {

@@ -6,7 +6,7 @@
  */
 import { AIRFIELDS, PALM_JUMEIRAH, PALM_JUMEIRAH_SHAPES, PARKS } from './handDrawnShapes';
 import type { LandWater } from './LandWater';
-import type { NetworkStreet } from './RoadNetwork';
+import type { NetworkStreet } from './networkStreet';
 import {
   fractionAlong,
   inRing,

@@ -1,6 +1,6 @@
 import type { Gazetteer } from '../gazetteer/Gazetteer';
 import type { Position } from '../gazetteer/geo';
-import type { StreetClass } from '../gazetteer/RoadNetwork';
+import type { StreetClass } from '../gazetteer/networkStreet';
 
 /** A street as the tiles draw and name it. */
 export interface TileStreet {

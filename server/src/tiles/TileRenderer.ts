@@ -7,7 +7,7 @@
  */
 import { Resvg } from '@resvg/resvg-js';
 import type { LandWater } from '../gazetteer/LandWater';
-import type { StreetClass } from '../gazetteer/RoadNetwork';
+import type { StreetClass } from '../gazetteer/networkStreet';
 import { boundsOf, clipRing, type Bounds, type Ring } from '../gazetteer/shapes';
 import { LabelPlanner, type Label } from './LabelPlanner';
 import { casingWidth, COLOURS, LANDMARK_COLOURS, ROAD_COLOURS, roadWidth } from './mapStyle';

@@ -1,5 +1,5 @@
 /** Colours and sizes of the reference tiles: light, calm colours so the app's markers stand out. */
-import type { StreetClass } from '../gazetteer/RoadNetwork';
+import type { StreetClass } from '../gazetteer/networkStreet';
 
 export const COLOURS = {
   land: '#f4f2ee',
