@@ -9,6 +9,7 @@ import { live } from 'lit-html/directives/live.js';
 import { Popup } from '../../platform/screen/Popup';
 import type { BookingMenuKind } from '../../tools/HtmlHelper';
 import { menuEntries, type BookingOperation, type MenuSelection } from './bookingMenus';
+import { popupChoice } from '../../platform/screen/popupChoice';
 
 /** The popup each menu kind opens. */
 export const MENU_POPUPS = {
@@ -135,12 +136,7 @@ function confirmation(
           <p class="popup__message">This action cannot be undone.</p>
         </div>
       </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--secondary" @click=${() => actions.closePopup(id)}>
-          No
-        </button>
-        <button type="button" class="button button--primary" @click=${yes}>Yes</button>
-      </div>`,
+      ${popupChoice({ text: 'No', onClick: () => actions.closePopup(id) }, { text: 'Yes', onClick: yes })}`,
     { id, labelledBy: `${id}Title`, describedBy: `${id}Text` },
   );
 }
@@ -199,18 +195,10 @@ function saveFavouritePopup(
           @keypress=${(event: KeyboardEvent) => actions.saveBookingKeypress(event)}
         />
       </div>
-      <div class="popup__actions">
-        <button
-          type="button"
-          class="button button--secondary"
-          @click=${() => actions.closePopup(SAVE_FAVOURITE_POPUP)}
-        >
-          Cancel
-        </button>
-        <button type="button" class="button button--primary" @click=${() => actions.saveBookingAsFavourite()}>
-          Save
-        </button>
-      </div>`,
+      ${popupChoice(
+        { text: 'Cancel', onClick: () => actions.closePopup(SAVE_FAVOURITE_POPUP) },
+        { text: 'Save', onClick: () => actions.saveBookingAsFavourite() },
+      )}`,
     { id: SAVE_FAVOURITE_POPUP, labelledBy: 'saveFavouriteTitle' },
   );
 }

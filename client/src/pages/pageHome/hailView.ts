@@ -10,6 +10,7 @@ import { PICTURES } from '../shared/mapPictures';
 import { dayjs } from '../../config/dates';
 import { CONFIRM_TIME_FORMAT } from '../../config/vantro';
 import type { SearchingClock } from './homeRules';
+import { popupChoice } from '../../platform/screen/popupChoice';
 
 export interface HailDisplayState {
   statusLines: readonly string[];
@@ -57,17 +58,10 @@ function cancelPopup(actions: HailPopupActions, popup: Popup): TemplateResult {
         <h2 class="popup__title" id="homeCancelTitle">Cancel current booking?</h2>
         <p class="popup__message">Are you sure you want to cancel this booking?</p>
       </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--secondary" @click=${actions.closeCancel}>No</button>
-        <button
-          type="button"
-          class="button button--primary"
-          id="cancelYes"
-          @click=${actions.confirmCancellation}
-        >
-          Yes
-        </button>
-      </div>`,
+      ${popupChoice(
+        { text: 'No', onClick: actions.closeCancel },
+        { text: 'Yes', id: 'cancelYes', onClick: actions.confirmCancellation },
+      )}`,
     { id: 'homeCancelPopup', labelledBy: 'homeCancelTitle' },
   );
 }
@@ -98,12 +92,10 @@ function timeoutPopup(actions: HailPopupActions, popup: Popup): TemplateResult {
         <h2 class="popup__title" id="homeTimeoutTitle">Sorry booking was not successful</h2>
         <p class="popup__message">It's taking longer than expected to locate a taxi</p>
       </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--secondary" @click=${actions.closeTimeout}>Close</button>
-        <button type="button" class="button button--primary" id="timeoutCall" @click=${actions.callTaxiFirm}>
-          Call
-        </button>
-      </div>`,
+      ${popupChoice(
+        { text: 'Close', onClick: actions.closeTimeout },
+        { text: 'Call', id: 'timeoutCall', onClick: actions.callTaxiFirm },
+      )}`,
     { id: 'homeTimeoutPopup', labelledBy: 'homeTimeoutTitle' },
   );
 }

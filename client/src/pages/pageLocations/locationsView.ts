@@ -11,6 +11,7 @@ import type { Popup } from '../../platform/screen/Popup';
 import type { HtmlHelper, LocationListEntry } from '../../tools/HtmlHelper';
 import { PICTURES } from '../shared/mapPictures';
 import './pageLocations.css';
+import { popupChoice } from '../../platform/screen/popupChoice';
 
 export const LOCATIONS_TITLE = 'My Locations';
 
@@ -98,19 +99,10 @@ function savePopup(state: LocationsState, actions: LocationsActions, popup: Popu
           @keydown=${onEnter(actions)}
         />
       </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--secondary" @click=${() => actions.closePopup('save')}>
-          No
-        </button>
-        <button
-          type="button"
-          class="button button--primary"
-          id="locationsSaveYes"
-          @click=${() => actions.clickSaveBtn()}
-        >
-          Yes
-        </button>
-      </div>`,
+      ${popupChoice(
+        { text: 'No', onClick: () => actions.closePopup('save') },
+        { text: 'Yes', id: 'locationsSaveYes', onClick: () => actions.clickSaveBtn() },
+      )}`,
     { id: 'locationsSavePopup', labelledBy: 'locationsSaveTitle' },
   );
 }
@@ -120,19 +112,10 @@ function deletePopup(actions: LocationsActions, popup: Popup): TemplateResult {
     html`<div class="popup__body">
         <h2 class="popup__title" id="locationsDeleteTitle">Delete the Saved Location</h2>
       </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--secondary" @click=${() => actions.closePopup('delete')}>
-          No
-        </button>
-        <button
-          type="button"
-          class="button button--primary"
-          id="locationsDeleteYes"
-          @click=${() => actions.clickDeleteBtn()}
-        >
-          Yes
-        </button>
-      </div>`,
+      ${popupChoice(
+        { text: 'No', onClick: () => actions.closePopup('delete') },
+        { text: 'Yes', id: 'locationsDeleteYes', onClick: () => actions.clickDeleteBtn() },
+      )}`,
     { id: 'locationsDeletePopup', labelledBy: 'locationsDeleteTitle' },
   );
 }

@@ -8,6 +8,7 @@ import type { Popup } from '../../platform/screen/Popup';
 import { PICTURES } from '../shared/mapPictures';
 import { makaniField } from '../shared/makaniField';
 import '../shared/mapMessage.css';
+import { popupChoice } from '../../platform/screen/popupChoice';
 
 export const PICK_PROMPT = 'Please pick a position or enter Makani number';
 /** Read out in place of the title line when the caller gives none. */
@@ -177,17 +178,10 @@ function makaniPopup(
           ${state.makaniError}
         </p>
       </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--secondary" @click=${actions.closeMakani}>Cancel</button>
-        <button
-          type="button"
-          class="button button--primary"
-          id="mapSelectMakaniOk"
-          @click=${actions.useMakani}
-        >
-          Ok
-        </button>
-      </div>`,
+      ${popupChoice(
+        { text: 'Cancel', onClick: actions.closeMakani },
+        { text: 'Ok', id: 'mapSelectMakaniOk', onClick: actions.useMakani },
+      )}`,
     { id: 'mapSelectMakaniPopup', labelledBy: 'mapSelectMakaniTitle' },
   );
 }
@@ -210,17 +204,10 @@ function savePopup(state: MapSelectState, actions: MapSelectActions, popup: Popu
           @keydown=${onEnter(actions.saveUserLocation)}
         />
       </div>
-      <div class="popup__actions">
-        <button type="button" class="button button--secondary" @click=${actions.closeSave}>No</button>
-        <button
-          type="button"
-          class="button button--primary"
-          id="mapSelectSaveYes"
-          @click=${actions.saveUserLocation}
-        >
-          Yes
-        </button>
-      </div>`,
+      ${popupChoice(
+        { text: 'No', onClick: actions.closeSave },
+        { text: 'Yes', id: 'mapSelectSaveYes', onClick: actions.saveUserLocation },
+      )}`,
     { id: 'mapSelectSavePopup', labelledBy: 'mapSelectSaveTitle' },
   );
 }
