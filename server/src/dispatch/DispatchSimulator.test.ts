@@ -179,12 +179,12 @@ describe('writing the simulator state', () => {
     await storage.close();
   });
 
-  /** The SQLite store in memory, whose writes of moving bookings finish (or fail) when the test says. */
-  function gatedStore(wall: ManualClock) {
-    const storage = SqliteStorage.open(':memory:', wall);
-    const inner = storage.bookings;
-    const gates: { settle: (fail: boolean) => void }[] = [];
-    const bookings: BookingRepository = {
+  /** A store that hands every call to `inner` but its writes, which go to `write`. */
+  function withWrite(
+    inner: BookingRepository,
+    write: (write: BookingWrite) => Promise<void>,
+  ): BookingRepository {
+    return {
       create: (booking) => inner.create(booking),
       findKey: (...args) => inner.findKey(...args),
       load: (job) => inner.load(job),
@@ -192,16 +192,24 @@ describe('writing the simulator state', () => {
       jobsOf: (...args) => inner.jobsOf(...args),
       history: (job) => inner.history(job),
       simulatedClock: () => inner.simulatedClock(),
-      write: (write: BookingWrite) => {
-        // Taken now, as a database adapter sends what it was given when it was called.
-        const copy = structuredClone(write);
-        return new Promise<void>((resolve, reject) =>
-          gates.push({
-            settle: (fail) => (fail ? reject(new Error('connection lost')) : resolve(inner.write(copy))),
-          }),
-        );
-      },
+      write,
     };
+  }
+
+  /** The SQLite store in memory, whose writes of moving bookings finish (or fail) when the test says. */
+  function gatedStore(wall: ManualClock) {
+    const storage = SqliteStorage.open(':memory:', wall);
+    const inner = storage.bookings;
+    const gates: { settle: (fail: boolean) => void }[] = [];
+    const bookings = withWrite(inner, (write) => {
+      // Taken now, as a database adapter sends what it was given when it was called.
+      const copy = structuredClone(write);
+      return new Promise<void>((resolve, reject) =>
+        gates.push({
+          settle: (fail) => (fail ? reject(new Error('connection lost')) : resolve(inner.write(copy))),
+        }),
+      );
+    });
     return { bookings, storage, gates };
   }
 
@@ -212,23 +220,14 @@ describe('writing the simulator state', () => {
     const live = new LiveRecords();
     const pieces: { jobs: number[]; history: number[] }[] = [];
     const shownEarly: number[] = [];
-    const bookings: BookingRepository = {
-      create: (booking) => inner.create(booking),
-      findKey: (...args) => inner.findKey(...args),
-      load: (job) => inner.load(job),
-      loadLive: () => inner.loadLive(),
-      jobsOf: (...args) => inner.jobsOf(...args),
-      history: (job) => inner.history(job),
-      simulatedClock: () => inner.simulatedClock(),
-      write: (write: BookingWrite) => {
-        const jobs = write.bookings.map(({ state }) => state.jobNumber);
-        pieces.push({ jobs, history: write.records.map((r) => r.jobNumber) });
-        for (const { state } of write.bookings)
-          if (state.last.status === 'JA' && live.get(state.jobNumber)?.record.status === 'JA')
-            shownEarly.push(state.jobNumber);
-        return inner.write(write);
-      },
-    };
+    const bookings = withWrite(inner, (write) => {
+      const jobs = write.bookings.map(({ state }) => state.jobNumber);
+      pieces.push({ jobs, history: write.records.map((r) => r.jobNumber) });
+      for (const { state } of write.bookings)
+        if (state.last.status === 'JA' && live.get(state.jobNumber)?.record.status === 'JA')
+          shownEarly.push(state.jobNumber);
+      return inner.write(write);
+    });
     const simulator = new DispatchSimulator(
       bookings,
       live,
