@@ -31,7 +31,7 @@ import {
   tryExistingLogin,
   vantroLogout,
 } from './pages/index/loginForm';
-import { watchConnectivity } from './services/watchConnectivity';
+import { noteEarlyLoss, watchConnectivity } from './services/watchConnectivity';
 import { LAST_USED_EMAIL_KEY } from './services/accountKeys';
 import { localStore } from './platform/KeyValueStore';
 import { vantrodebug } from './tools/DebugHelper';
@@ -39,6 +39,9 @@ import { installUnhandledErrorHandler } from './tools/errorHandler';
 import { prefetchLoginPages, registerPages } from './pages/pageRegistry';
 
 installUnhandledErrorHandler(vantrodebug);
+
+/** Whether the network went before the services came, told once they have. */
+const earlyLoss = noteEarlyLoss();
 
 async function start(): Promise<void> {
   const shell = document.getElementById('app') as HTMLElement;
@@ -126,7 +129,7 @@ function openHomeFromNotification(): void {
  */
 function startAccount(): Promise<void> {
   app.accountService.setLoginForm({ showLoginRefused, showAwaitingConfirmation, hideLoginRefused });
-  watchConnectivity(app.server);
+  watchConnectivity(app.server, window, earlyLoss());
   // The screens and the map a login opens come once the form is usable: on a slow link they
   // must not hold up the start page's own code.
   return tryExistingLogin().finally(() => {

@@ -6,7 +6,7 @@ import type { AppEvents } from '../services/appEvents';
 import { EVENT_SERVER_REACHABLE } from '../config/vantro';
 import type { Feedback } from '../services/Feedback';
 import type { ServerResult } from '../services/ServerResult';
-import { watchConnectivity } from '../services/watchConnectivity';
+import { noteEarlyLoss, watchConnectivity } from '../services/watchConnectivity';
 import type { ServerResponseArgs } from './pageTypes';
 import { ServerFeedback } from './ServerFeedback';
 import { BOOKING_REQUEST, RECORD } from '../testing/bookingRequestFixture';
@@ -448,5 +448,22 @@ describe('connection state', () => {
     target.dispatchEvent(new Event('offline'));
     expect(log).toEqual(['dialog:encl', 'dialog:ennc', 'dialog:encr']);
     expect(server.phoneHasComms).toBe(true);
+  });
+
+  it.each([
+    ['went and stayed away', ['offline'], ['dialog:encl'], false],
+    ['went and came back', ['offline', 'online'], [], true],
+    ['never went', [], [], true],
+  ])('tells of a network that %s before the watch began', (_n, events, dialogs, comms) => {
+    const target = new EventTarget();
+    const early = noteEarlyLoss(target);
+    for (const event of events) target.dispatchEvent(new Event(event));
+    const server = serverReplying('no answer');
+    const unsubscribe = watchConnectivity(server, target, early());
+    expect(log).toEqual(dialogs);
+    expect(server.phoneHasComms).toBe(comms);
+    // The early listener is gone: an event now is the watch's alone, told once.
+    target.dispatchEvent(new Event('online'));
+    unsubscribe();
   });
 });
