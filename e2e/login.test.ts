@@ -104,6 +104,9 @@ describe('login', () => {
   it('says "No Network Connection" when the phone goes offline, and on a login without network', async () => {
     const { page, context } = await newPhonePage(suite.browser);
     await openApp(page, suite.running);
+    // The start's own requests (the services, the screens a login opens) are done: this is a phone
+    // that loses its network while the customer reads the form.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     const lost = await waitForPage(page, 'dialogServerResponse');
     expect(await lost.locator('.dialog-card__header').textContent()).toBe('No Network Connection');

@@ -28,6 +28,7 @@ import type { DriverPhotos } from '../services/DriverPhotos';
 import type { BookingCategory } from '../model/Booking';
 import type { Geocoder } from '../platform/geocoder/Geocoder';
 import { TabLeadership } from '../platform/TabLeadership';
+import { screen } from '../platform/screen/PageFramework';
 import { EVENT_BACK_BUTTON, EVENT_TAXI_TRIP_FINISHED } from '../config/vantro';
 import { hideProgressWheel, resetToastCounters, showProgressWheel, showToast } from './feedback';
 import { device, DEVICE_BACK_BUTTON, DEVICE_PAUSE, DEVICE_READY, DEVICE_RESUME } from '../platform/Device';
@@ -236,6 +237,9 @@ export class App extends EventEmitter<AppEvents> {
    * reaches one created after it only through a function of these hosts, called later.
    */
   async setupServices(): Promise<void> {
+    // The dialog that tells of a lost network is asked for with the services that report it:
+    // fetched only when first needed, it could not come once the network has gone.
+    screen.prefetch(['dialogServerResponse']);
     const {
       AppUpdateManager,
       BookingRepository,
