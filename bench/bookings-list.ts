@@ -6,13 +6,9 @@
  *   - a rebuild after one booking's status changed (what every status update does while shown),
  *   - a rebuild after every entry changed (the worst case: all rows differ),
  *   - the first showing of the screen with the 50 entries, its code already loaded as the app
- *     loads it after the login, on five phones (median, min–max): to the first screenful laid
- *     out; to it painted (the main thread's time, without the wait for the display's next frame);
- *     and to the end of the first frame. The passenger taps once the home screen has settled:
- *     the list has been drawn while hidden, when the browser was idle after the bookings were
- *     stored (at most 3 s are waited for that). Also a tap that comes before the list is drawn
- *     (it then draws a screenful first and the rest in the frame after, which is not in these
- *     figures), and a later showing.
+ *     loads it after the login: to the first screenful laid out and to the end of the first
+ *     frame, on five phones (median, min–max); and a later showing. The first showing draws a
+ *     screenful of entries first and the rest in the frame after; the rest is not in these figures.
  * Run after a build with the test hook: `npm run build:e2e && npx tsx bench/bookings-list.ts`.
  */
 import os from 'node:os';
@@ -29,14 +25,6 @@ const FULL_ENTRIES = 50;
 const THROTTLE = 4;
 /** Phones, each showing the list for the first time once. */
 const SHOWINGS = 5;
-/** The longest a passenger is taken to look at the home screen before he opens the list. */
-const SETTLE_MS = 3000;
-
-interface Showing {
-  screenful: number;
-  painted: number;
-  frame: number;
-}
 
 /** Milliseconds from the change event to the list laid out again, `rounds` times. */
 function rebuilds(page: Page, allChanged: boolean, rounds: number): Promise<number[]> {
@@ -62,29 +50,11 @@ function rebuilds(page: Page, allChanged: boolean, rounds: number): Promise<numb
 }
 
 /**
- * Waits, as a passenger looking at the home screen would, until the hidden list holds the `count`
- * entries stored, or `SETTLE_MS` (a build that does not draw the list ahead never has them).
- */
-async function settled(page: Page, count: number): Promise<void> {
-  await page.evaluate(`new Promise((resolve) => {
-    const end = performance.now() + ${SETTLE_MS};
-    const check = () => {
-      const drawn = document.querySelectorAll('[data-page="pageBookings"][hidden] .booking-entry').length;
-      if (drawn >= ${count} || performance.now() > end) resolve();
-      else setTimeout(check, 50);
-    };
-    check();
-  })`);
-}
-
-/**
  * The first showing of the list, its code already loaded (fetched after the login, as the app does):
- * milliseconds from the page change to the entries that fill the window laid out; to them painted
- * (that, and the main thread's time from the first frame's animation callbacks to the end of the
- * frame: its style, layout and paint); and to the end of the first frame drawn (a message posted
- * from that frame's animation callback runs after it; this includes the wait for the frame).
+ * milliseconds from the page change to the first screenful of entries laid out, and to the end of
+ * the first frame drawn (a message posted from that frame's animation callback runs after it).
  */
-async function firstShowing(page: Page): Promise<Showing> {
+async function firstShowing(page: Page): Promise<{ screenful: number; frame: number }> {
   await waitInPage(page, "the bookings list's code", () =>
     performance
       .getEntriesByType('resource')
@@ -92,17 +62,6 @@ async function firstShowing(page: Page): Promise<Showing> {
   );
   return page.evaluate(`(async () => {
     const entries = () => document.querySelectorAll('[data-page="pageBookings"].page--active .booking-entry');
-    const windowful = Math.ceil(window.innerHeight / 64);
-    // Asked for first, so that it runs before the app's own animation callbacks of that frame.
-    let frameStart = 0;
-    const framed = new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        frameStart = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = resolve;
-        channel.port2.postMessage(0);
-      }),
-    );
     const start = performance.now();
     window.veltaroTest.changePage('pageBookings');
     if (!entries().length) {
@@ -116,11 +75,16 @@ async function firstShowing(page: Page): Promise<Showing> {
       });
     }
     const shown = entries();
-    shown[Math.min(shown.length, windowful) - 1].getBoundingClientRect();
+    shown[shown.length - 1].getBoundingClientRect();
     const screenful = performance.now() - start;
-    await framed;
-    const end = performance.now();
-    return { screenful, painted: screenful + (end - frameStart), frame: end - start };
+    await new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(0);
+      }),
+    );
+    return { screenful, frame: performance.now() - start };
   })()`);
 }
 
@@ -130,18 +94,14 @@ function summary(times: number[]): string {
   return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${at(1).toFixed(1)} ms`;
 }
 
-/**
- * A new phone, logged in, its store filled; CPU slowed by `throttle` from then on; settled on the
- * home screen unless `tapAtOnce`.
- */
-async function filledPhone(browser: Browser, running: RunningApp, throttle: number, tapAtOnce = false) {
+/** A new phone, logged in, its store filled; CPU slowed by `throttle` from then on. */
+async function filledPhone(browser: Browser, running: RunningApp, throttle: number) {
   const { page, context } = await newPhonePage(browser);
   await openApp(page, running);
   await loginToHome(page, DEMO_EMAIL, DEMO_PASSWORD);
   const held = await storeBookings(page, FULL_LIST);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  if (!tapAtOnce) await settled(page, Math.min(held, FULL_ENTRIES));
   return { page, context, held };
 }
 
@@ -151,16 +111,10 @@ async function measure(throttle: number): Promise<void> {
   const running = await startApp();
   const browser = await launchBrowser();
   try {
-    const firsts: Showing[] = [];
-    const early: Showing[] = [];
+    const firsts: Array<{ screenful: number; frame: number }> = [];
     for (let run = 0; run < SHOWINGS; run += 1) {
       const { page, context } = await filledPhone(browser, running, throttle);
       firsts.push(await firstShowing(page));
-      await context.close();
-    }
-    for (let run = 0; run < SHOWINGS; run += 1) {
-      const { page, context } = await filledPhone(browser, running, throttle, true);
-      early.push(await firstShowing(page));
       await context.close();
     }
     const { page, held } = await filledPhone(browser, running, throttle);
@@ -178,16 +132,13 @@ async function measure(throttle: number): Promise<void> {
     await rebuilds(page, false, 10);
     const one = await rebuilds(page, false, ROUNDS);
     const all = await rebuilds(page, true, ROUNDS);
-    const spread = (pick: (f: Showing) => number, of = firsts) => {
-      const values = of.map(pick);
+    const spread = (pick: (f: { screenful: number; frame: number }) => number) => {
+      const values = firsts.map(pick);
       return `median ${median(values).toFixed(1)} ms (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
     };
     console.log(`CPU ${throttle}× slower, ${held} bookings held, ${entries} entries shown`);
     console.log(`  first showing, code loaded, to the first screenful: ${spread((f) => f.screenful)}`);
-    console.log(`  first showing, to the first screenful painted:      ${spread((f) => f.painted)}`);
     console.log(`  first showing, to the end of its first frame:       ${spread((f) => f.frame)}`);
-    console.log(`  tapped at once, to the first screenful:             ${spread((f) => f.screenful, early)}`);
-    console.log(`  tapped at once, to it painted:                      ${spread((f) => f.painted, early)}`);
     console.log(`  showing it again, to the first screenful:           ${again.screenful.toFixed(1)} ms`);
     console.log(`  rebuild, one booking changed:       ${summary(one)}`);
     console.log(`  rebuild, every booking changed:     ${summary(all)}`);

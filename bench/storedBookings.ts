@@ -60,8 +60,6 @@ export function storeBookings(page: Page, plan: StorePlan): Promise<number> {
         app.bookingRepository.saveBooking(b, true);
       }
     }
-    // Told once, as a store that held them at the login would be: the screens that follow the list see it.
-    app.bookingRepository.emitBookingListChangedEvent();
     return app.bookingRepository.getAllBookings().length;
   })(${JSON.stringify(plan)})`);
 }

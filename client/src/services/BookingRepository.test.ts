@@ -202,7 +202,7 @@ describe('recent limit', () => {
     expect(repo.containsBooking(12)).toBe(true);
   });
 
-  it('evictions during the load are written once, after the load, and told as one change of the list', () => {
+  it('evictions during the load are written once, after the load', () => {
     const many = Object.fromEntries(
       Array.from({ length: 12 }, (_, i) => [i + 1, booking(i + 1, Booking.CATEGORY_RECENT).toJSON()]),
     );
@@ -211,9 +211,7 @@ describe('recent limit', () => {
     repo.loadRepositoryByUserEmail(ANN);
     expect(write).toHaveBeenCalledTimes(1);
     expect(storedJobNumbers(ANN)).toEqual(['3', '4', '5', '6', '7', '8', '9', '10', '11', '12']);
-    expect(listEvents).toBe(1);
-    repo.shutdown();
-    expect(listEvents).toBe(2);
+    expect(listEvents).toBe(0);
   });
 });
 

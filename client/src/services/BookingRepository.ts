@@ -179,8 +179,6 @@ export class BookingRepository {
     }
     this.dropEvictedTrips();
     if (evicted) this.saveRepositoryToStore();
-    // Another customer's list, or none before: the bookings list draws it while the home screen shows.
-    this.emitBookingListChangedEvent();
   }
 
   /** The customer whose bookings are held; undefined after logout. A late answer can be checked against it. */
@@ -280,7 +278,6 @@ export class BookingRepository {
   shutdown(): void {
     this.saveRepositoryToStore();
     this.forgetCustomer();
-    this.emitBookingListChangedEvent();
   }
 
   // ---- temporary booking

@@ -5,7 +5,6 @@
  * line can be recomputed every few seconds from the pickup time the record carries.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dayjs, toIsoUtc, type PointInTime } from '../config/dates';
 import type { Address } from '../model/Address';
@@ -144,12 +143,7 @@ export class HtmlHelper {
     </li>`;
   }
 
-  /**
-   * Draws a list of entries keyed by job number, so a rebuild keeps each entry's own element. An
-   * entry is drawn again only when its record is another object (a rebuild keeps the record of an
-   * entry that says the same, `sameBookingListEntry`), it opens or closes, its details come, or,
-   * for an entry with a due line, the time it is seen from moves.
-   */
+  /** Draws a list of entries keyed by job number, so a rebuild keeps each entry's own element. */
   renderBookingListEntries(
     entries: readonly BookingListEntry[],
     now: PointInTime,
@@ -160,13 +154,7 @@ export class HtmlHelper {
     return html`${repeat(
       entries,
       (entry) => entry.jobNumber,
-      (entry) => {
-        const open = isOpen(entry.jobNumber);
-        const seenFrom = entry.dueAt ? this.dueLine(entry.dueAt, now) : '';
-        return guard([entry, open, details || open, seenFrom], () =>
-          this.renderBookingListEntry(entry, now, open, onToggle, details),
-        );
-      },
+      (entry) => this.renderBookingListEntry(entry, now, isOpen(entry.jobNumber), onToggle, details),
     )}`;
   }
 
@@ -215,36 +203,6 @@ export class HtmlHelper {
   }
 
   shutdown(): void {}
-}
-
-/**
- * Two entries that draw the same: every member equal, the rows' values compared as drawn (texts, or
- * templates with the same strings and equal values, such as a rating's stars and comment).
- */
-export function sameBookingListEntry(a: BookingListEntry, b: BookingListEntry): boolean {
-  return (Object.keys(a) as Array<keyof BookingListEntry>).every((key) =>
-    key === 'rows'
-      ? a.rows.length === b.rows.length &&
-        a.rows.every(
-          (row, at) =>
-            row.heading === b.rows[at]?.heading &&
-            row.headingHidden === b.rows[at]?.headingHidden &&
-            sameDrawn(row.value, b.rows[at]?.value),
-        )
-      : a[key] === b[key],
-  );
-}
-
-function sameDrawn(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((value, at) => sameDrawn(value, b[at]));
-  if (isTemplate(a) && isTemplate(b)) return a.strings === b.strings && sameDrawn(a.values, b.values);
-  return false;
-}
-
-function isTemplate(value: unknown): value is TemplateResult {
-  return typeof value === 'object' && value !== null && 'strings' in value && 'values' in value;
 }
 
 /** What an expanded entry shows below its summary: its rows and its "Actions" button. */

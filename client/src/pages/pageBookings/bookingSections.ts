@@ -4,7 +4,7 @@
  */
 import { Booking, type BookingCategory } from '../../model/Booking';
 import type { PointInTime } from '../../config/dates';
-import { sameBookingListEntry, type BookingListEntry, type HtmlHelper } from '../../tools/HtmlHelper';
+import type { BookingListEntry, HtmlHelper } from '../../tools/HtmlHelper';
 
 export interface BookingSection {
   category: BookingCategory;
@@ -57,22 +57,13 @@ export function sortForSection(category: BookingCategory, bookings: readonly Boo
 /**
  * Every section that holds bookings, with its entries as they stand at `now`; with a `limit`, only
  * the first that many entries of the list, in the same order (a section cut to none is left out).
- * An entry that says exactly what its entry in `previous` says is that same object, so that the
- * list draws again only the entries that changed.
  */
 export function buildBookingSections(
   source: BookingSource,
   helper: HtmlHelper,
   now: PointInTime,
   limit = Infinity,
-  previous: readonly BookingSection[] = [],
 ): BookingSection[] {
-  const before = new Map<string, BookingListEntry>();
-  for (const section of previous) for (const entry of section.entries) before.set(entry.jobNumber, entry);
-  const kept = (entry: BookingListEntry): BookingListEntry => {
-    const old = before.get(entry.jobNumber);
-    return old && sameBookingListEntry(old, entry) ? old : entry;
-  };
   const sections: BookingSection[] = [];
   let left = limit;
   for (const { category, divider } of SECTIONS) {
@@ -83,7 +74,7 @@ export function buildBookingSections(
     sections.push({
       category,
       divider,
-      entries: bookings.map((booking) => kept(helper.makeBookingListViewEntry(booking, now))),
+      entries: bookings.map((booking) => helper.makeBookingListViewEntry(booking, now)),
     });
   }
   return sections;

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
-import { html } from 'lit-html';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Controller } from '../../app/Controller';
 import { app } from '../../app/application';
 import { changePage } from '../../app/navigation';
 import { Address } from '../../model/Address';
@@ -73,8 +71,6 @@ beforeAll(() => {
   const container = document.createElement('div');
   document.body.append(container);
   screen.mount(container);
-  // Another screen, shown while the list is hidden.
-  Controller('pageElsewhere', { view: () => html`<main><h1>Elsewhere</h1></main>` });
 });
 
 beforeEach(() => {
@@ -167,55 +163,5 @@ describe('saving a recent booking as a favourite', () => {
     await settle();
     expect([toast(), app.bookingRepository.containsBooking(31)]).toEqual(['Deleted', false]);
     expect(list.$('#bookingsEmpty')?.textContent).toBe('No recent bookings');
-  });
-});
-
-describe('the list while the screen is hidden', () => {
-  const statuses = (): string[] => list.$$('.booking-entry__status').map((s) => s.textContent ?? '');
-
-  it('is drawn after a change once the browser is idle, and a showing builds it as the repository holds it then', async () => {
-    await showList();
-    screen.show('pageElsewhere');
-    app.bookingRepository.saveBooking(recentTrip(41, true));
-    expect(list.$$('.booking-entry')).toHaveLength(0);
-    await settle(2000);
-    expect([list.root.hidden, statuses()]).toEqual([true, ['Booking Completed']]);
-
-    // A change that raised no event of the list is still what the next showing shows.
-    app.bookingRepository.getBookingByJobNumber(41)?.setStatusText('Booking was cancelled by you');
-    changePage('pageBookings');
-    await settle();
-    expect([list.root.hidden, statuses()]).toEqual([false, ['Booking was cancelled by you']]);
-  });
-});
-
-describe('drawing the list again', () => {
-  it('draws again only the entry that changed, and a new visit closes an entry opened in the last one', async () => {
-    for (const job of [51, 52, 53]) app.bookingRepository.saveBooking(recentTrip(job, true));
-    await showList();
-    const drawn = vi.spyOn(app.htmlHelper, 'renderBookingListEntry');
-    app.bookingRepository.getBookingByJobNumber(52)?.setStatusText('Booking was cancelled by you');
-    app.bookingRepository.emitBookingListChangedEvent();
-    await settle();
-    expect(drawn.mock.calls.map(([entry]) => entry.jobNumber)).toEqual(['52']);
-    expect(list.$$('.booking-entry__status').map((s) => s.textContent)).toEqual([
-      'Booking Completed',
-      'Booking was cancelled by you',
-      'Booking Completed',
-    ]);
-
-    const details = list.$<HTMLDetailsElement>('.booking-entry details') as HTMLDetailsElement;
-    details.open = true;
-    details.dispatchEvent(new Event('toggle'));
-    await settle();
-    screen.show('pageElsewhere');
-    changePage('pageBookings');
-    await settle();
-    expect(list.$$<HTMLDetailsElement>('.booking-entry details').map((d) => d.open)).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    drawn.mockRestore();
   });
 });

@@ -1,10 +1,9 @@
 /**
  * The bookings screen `pageBookings` ("My Bookings"): every booking of the customer from the booking
  * repository, in progress, future, recent and favourite, with an "Actions" menu per entry. The list
- * is rebuilt whenever the repository changes while it is shown, and drawn again while the browser
- * is idle after a change while it is hidden, so that a showing finds it drawn and laid out; the due
- * lines of future bookings are refreshed every 2 s. The only server traffic it starts is a
- * cancellation (through the hail service) and a driver rating.
+ * is rebuilt whenever the repository changes while it is shown, and the due lines of future
+ * bookings are refreshed every 2 s. The only server traffic it starts is a cancellation (through
+ * the hail service) and a driver rating.
  */
 import type { TemplateResult } from 'lit-html';
 import { Controller } from '../../app/Controller';
@@ -16,7 +15,6 @@ import type { BookingAction, WizardBookingType } from '../../app/pageTypes';
 import { EVENT_BOOKING_LIST_UPDATED } from '../../config/vantro';
 import { Booking } from '../../model/Booking';
 import { Popup } from '../../platform/screen/Popup';
-import { screen, whenIdle } from '../../platform/screen/PageFramework';
 import type { ReactiveControllerHost } from '../../platform/screen/ReactiveController';
 import type { BookingMenuKind } from '../../tools/HtmlHelper';
 import { buildBookingSections, type BookingSection } from './bookingSections';
@@ -51,8 +49,6 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   refreshDueInTime: 2000,
   /** How many entries are built and drawn, from the top; Infinity once the whole list has been drawn. */
   drawnEntries: Infinity,
-  /** A drawing of the hidden list is waiting for the browser to be idle. */
-  drawAheadPending: false,
 
   state: {
     sections: [] as BookingSection[],
@@ -79,18 +75,8 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   },
 
   /**
-   * Created (ahead of its first showing, or at it): the list follows the repository for the rest
-   * of the run, drawn at once while shown and while the browser is idle while hidden.
-   */
-  pageInit(): void {
-    app.on(EVENT_BOOKING_LIST_UPDATED, () => this.handleListRefreshEvent());
-    this.drawAhead();
-  },
-
-  /**
    * Every visit starts with collapsed entries and no popup open (the rating starts afresh too).
-   * The list is built from the repository as it is now and drawn before the screen is swapped in,
-   * so that nothing shows the state of a moment ago; the window's height is read while the layout
+   * The list is cut before the screen is swapped in: the window's height is read while the layout
    * is still the one drawn, not laid out anew for it.
    */
   pageBeforeShow(): void {
@@ -101,6 +87,8 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
 
   pageShow(): void {
     hideProgressWheel();
+    this.refreshBookingList();
+    this.visit.on(app, EVENT_BOOKING_LIST_UPDATED, () => this.handleListRefreshEvent());
   },
 
   pageBeforeHide(): void {
@@ -110,24 +98,19 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   // ---- the list
 
   /**
-   * A showing that finds the list drawn (drawn ahead while hidden, or by an earlier visit) builds
-   * it again from the repository and draws what changed. One that finds none drawn draws in its
-   * first frame the summaries of the entries that fill the window, and the rest of the list and
-   * every entry's details after that frame; the entries below the window are not laid out until
-   * scrolled near (their style), so the rest costs little.
+   * A showing that finds no list drawn (the first) draws in its first frame the summaries of the
+   * entries that fill the window, and the rest of the list and every entry's details after that
+   * frame; the entries below the window are not laid out until scrolled near (their style), so
+   * the rest costs little. A showing that finds the list drawn redraws it whole.
    */
   drawScreenfulFirst(): void {
-    // A drawing ahead still waiting is done by this showing; a change after it asks for another.
-    this.drawAheadPending = false;
     if (this.state.sections.length > 0) {
       this.drawnEntries = Infinity;
       this.update({ whole: true });
-      this.refreshBookingList();
       return;
     }
     this.drawnEntries = screenfulOfEntries();
     this.update({ whole: false });
-    this.refreshBookingList();
     this.visit.afterFrame(() => {
       this.drawnEntries = Infinity;
       this.update({ whole: true });
@@ -136,62 +119,23 @@ export const pageBookingsController = Controller(PAGE_BOOKINGS, {
   },
 
   refreshBookingList(): void {
-    this.buildList();
-    this.addDueInTimer();
-  },
-
-  /** The sections as the repository holds them now, up to the entries drawn. */
-  buildList(): void {
     const now = dayjs();
     this.update({
       now,
-      sections: buildBookingSections(
-        app.bookingRepository,
-        app.htmlHelper,
-        now,
-        this.drawnEntries,
-        this.state.sections,
-      ),
+      sections: buildBookingSections(app.bookingRepository, app.htmlHelper, now, this.drawnEntries),
     });
+    this.addDueInTimer();
   },
 
-  /**
-   * The entries are drawn from the state, so the new "Actions" buttons need no handler of their own.
-   * A change while the list is hidden (a booking made or ended on the home screen, a login) waits
-   * for the browser to be idle, so that it never delays the screen shown.
-   */
+  /** The entries are drawn from the state, so the new "Actions" buttons need no handler of their own. */
   handleListRefreshEvent(): void {
-    if (this.visit.active) this.refreshBookingList();
-    else this.drawAhead();
+    this.refreshBookingList();
   },
 
-  /**
-   * Draws the whole hidden list, collapsed, when the browser is next idle, and has it laid out in
-   * the frame after; the hidden page keeps that layout, so the next showing finds it drawn and laid
-   * out. A showing that comes first draws it itself.
-   */
-  drawAhead(): void {
-    if (this.drawAheadPending) return;
-    this.drawAheadPending = true;
-    whenIdle(() => {
-      this.drawAheadPending = false;
-      if (this.visit.active) return;
-      this.drawnEntries = Infinity;
-      this.update({ whole: true, expanded: new Set() });
-      this.buildList();
-      screen.layOutAhead(PAGE_BOOKINGS);
-    });
-  },
-
-  /**
-   * The entry's own <details> opens and closes; the set keeps that across a rebuild. The entry is
-   * drawn again with it, so that the next visit, which starts collapsed, finds it drawn open and
-   * closes it.
-   */
+  /** The entry's own <details> opens and closes; the set only keeps that across a rebuild. */
   toggleEntry(jobNumber: string, open: boolean): void {
     if (open) this.state.expanded.add(jobNumber);
     else this.state.expanded.delete(jobNumber);
-    this.requestUpdate();
   },
 
   addDueInTimer(): void {

@@ -57,29 +57,6 @@ describe('page framework', () => {
     expect((container.querySelector('[data-page="index"]') as HTMLElement).hidden).toBe(true);
   });
 
-  it("lays out a hidden page for two frames, out of the screen reader's tree, and a showing ends that at once", async () => {
-    const { screen, container } = setup;
-    vi.useFakeTimers();
-    screen.show('pageA');
-    screen.show('index');
-    const element = container.querySelector<HTMLElement>('[data-page="pageA"]') as HTMLElement;
-    const state = () => [
-      element.hidden,
-      element.classList.contains('page--ahead'),
-      element.getAttribute('aria-hidden'),
-    ];
-    screen.layOutAhead('pageA');
-    screen.layOutAhead('index');
-    expect(state()).toEqual([true, true, 'true']);
-    expect(container.querySelector('[data-page="index"]')?.classList.contains('page--ahead')).toBe(false);
-    await vi.advanceTimersByTimeAsync(40);
-    expect(state()).toEqual([true, false, null]);
-
-    screen.layOutAhead('pageA');
-    screen.show('pageA');
-    expect(state()).toEqual([false, false, null]);
-  });
-
   it('creates a prepared page hidden once the browser is idle, and shows it later without creating it again', async () => {
     const { screen, container, steps } = setup;
     vi.useFakeTimers();

@@ -115,23 +115,6 @@ export class PageFramework {
     });
   }
 
-  /**
-   * Lets the hidden page `name` be styled and laid out in the next frame, under the page shown and
-   * out of the screen reader's tree, then hides its content again: the page keeps that layout, so
-   * its next showing draws only what changed after. For a page drawn while hidden.
-   */
-  layOutAhead(name: string): void {
-    const element = this.elements.get(name);
-    if (!element?.hidden || element.classList.contains('page--ahead')) return;
-    element.classList.add('page--ahead');
-    element.setAttribute('aria-hidden', 'true');
-    const done = (): void => {
-      element.classList.remove('page--ahead');
-      element.removeAttribute('aria-hidden');
-    };
-    requestAnimationFrame(() => requestAnimationFrame(done));
-  }
-
   /** True once `name` is defined; a module that fails to load is asked for again next time. */
   load(name: string): Promise<boolean> {
     if (this.definitions.has(name)) return Promise.resolve(true);
@@ -306,8 +289,6 @@ export class PageFramework {
 
   private swap(leaving: HTMLElement | undefined, entering: HTMLElement, transition: Transition): void {
     this.finishLeaving();
-    entering.classList.remove('page--ahead');
-    entering.removeAttribute('aria-hidden');
     entering.hidden = false;
     entering.classList.add('page--active');
     if (!leaving) return;
@@ -382,7 +363,7 @@ function reportUnhandled(error: unknown): void {
 export const screen = new PageFramework();
 
 /** Runs `fn` when the browser has nothing else to do, or soon where it cannot tell. */
-export function whenIdle(fn: () => void): void {
+function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
   else setTimeout(fn, 200);
 }
